@@ -1,0 +1,49 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment, each with a default that works locally.
+const env = (name: string, fallback = ''): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const config: ExpoConfig = {
+  name: 'Quorvan',
+  slug: 'quorvan',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'quorvan',
+  android: {
+    package: env('QUORVAN_ANDROID_PACKAGE', 'community.quorvan.app'),
+    googleServicesFile: process.env.QUORVAN_GOOGLE_SERVICES_JSON || undefined,
+  },
+  ios: {
+    bundleIdentifier: env('QUORVAN_IOS_BUNDLE_ID', 'community.quorvan.app'),
+    googleServicesFile: process.env.QUORVAN_GOOGLE_SERVICES_PLIST || undefined,
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Quorvan',
+    themeColor: '#FF9933',
+  },
+  plugins: [],
+  extra: {
+    buildType: env('QUORVAN_BUILD_TYPE', 'production'),
+    buildDate: env('QUORVAN_BUILD_DATE'),
+    backend: env('QUORVAN_BACKEND', 'community server'),
+    devLoginEnabled: env('QUORVAN_DEV_LOGIN', '0') === '1',
+    // Empty on the web means the page's own origin.
+    apiBaseUrl: env('QUORVAN_API_BASE_URL'),
+    googleWebClientId: env('QUORVAN_GOOGLE_WEB_CLIENT_ID'),
+    appDownloadUrl: env('QUORVAN_APP_DOWNLOAD_URL', 'https://quorvan.app/download'),
+    firebase: {
+      apiKey: env('QUORVAN_FIREBASE_API_KEY'),
+      authDomain: env('QUORVAN_FIREBASE_AUTH_DOMAIN'),
+      projectId: env('QUORVAN_FIREBASE_PROJECT_ID'),
+      appId: env('QUORVAN_FIREBASE_APP_ID'),
+    },
+  },
+};
+
+export default config;

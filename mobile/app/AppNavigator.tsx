@@ -1,0 +1,32 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+
+import { useApp } from '../core/appStore';
+import { useTranslation } from '../i18n/languageState';
+import { SplashScreen } from '../screens/onboarding/SplashScreen';
+import { MainTabs } from './MainTabs';
+import { AuthStack } from './stacks';
+
+export const SPLASH_MINIMUM_MS = 2200;
+
+/** The start-up gate: the splash until the app is ready, then the sign-in stack or the tabs. */
+export function AppNavigator() {
+  const { isLoading, isAuthenticated, currentUser } = useApp();
+  const { ready } = useTranslation();
+  const [splashTimePassed, setSplashTimePassed] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashTimePassed(true), SPLASH_MINIMUM_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  if (isLoading || !ready || !splashTimePassed) return <SplashScreen />;
+
+  const setUp = isAuthenticated && !!currentUser?.professionType;
+  return (
+    <NavigationContainer>
+      {/* Keys make each switch a fresh navigator, so the history of the one that goes is dropped. */}
+      {setUp ? <MainTabs key="main" /> : <AuthStack key="auth" />}
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,67 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useApp } from '../core/appStore';
+import { DirectoryScreen } from '../screens/community/DirectoryScreen';
+import { EventsScreen } from '../screens/community/EventsScreen';
+import { ProfileScreen } from '../screens/community/ProfileScreen';
+import { UserProfileScreen } from '../screens/community/UserProfileScreen';
+import { PostDetailScreen } from '../screens/feed/PostDetailScreen';
+import { FeedScreen } from '../screens/feed/FeedScreen';
+import { LoginScreen } from '../screens/onboarding/LoginScreen';
+import { ProfileSetupScreen } from '../screens/onboarding/ProfileSetupScreen';
+import type {
+  AuthStackParamList,
+  DirectoryStackParamList,
+  FeedStackParamList,
+  ProfileStackParamList,
+} from './navigationTypes';
+
+// Every screen draws its own top bar.
+const noHeader = { headerShown: false } as const;
+
+const Auth = createNativeStackNavigator<AuthStackParamList>();
+const Feed = createNativeStackNavigator<FeedStackParamList>();
+const Directory = createNativeStackNavigator<DirectoryStackParamList>();
+const Profile = createNativeStackNavigator<ProfileStackParamList>();
+
+export function AuthStack() {
+  const { isAuthenticated } = useApp();
+  // Chosen once, when the stack first shows; a later sign-in moves on from the login screen.
+  return (
+    <Auth.Navigator screenOptions={noHeader} initialRouteName={isAuthenticated ? 'ProfileSetup' : 'Login'}>
+      <Auth.Screen name="Login" component={LoginScreen} />
+      <Auth.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+    </Auth.Navigator>
+  );
+}
+
+export function FeedStack() {
+  return (
+    <Feed.Navigator screenOptions={noHeader}>
+      <Feed.Screen name="FeedHome" component={FeedScreen} />
+      <Feed.Screen name="PostDetail" component={PostDetailScreen} />
+      <Feed.Screen name="UserProfile" component={UserProfileScreen} />
+    </Feed.Navigator>
+  );
+}
+
+export function DirectoryStack() {
+  return (
+    <Directory.Navigator screenOptions={noHeader}>
+      <Directory.Screen name="DirectoryHome" component={DirectoryScreen} />
+      <Directory.Screen name="UserProfile" component={UserProfileScreen} />
+    </Directory.Navigator>
+  );
+}
+
+export function ProfileStack() {
+  return (
+    <Profile.Navigator screenOptions={noHeader}>
+      <Profile.Screen name="ProfileHome" component={ProfileScreen} />
+      <Profile.Screen name="UserProfile" component={UserProfileScreen} />
+      <Profile.Screen name="Directory" component={DirectoryScreen} />
+      <Profile.Screen name="Events" component={EventsScreen} />
+      <Profile.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+    </Profile.Navigator>
+  );
+}

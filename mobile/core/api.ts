@@ -1,0 +1,105 @@
+import type {
+  CreateEventBody,
+  CreateReportBody,
+  DevLoginBody,
+  EventAnswer,
+  EventsAnswer,
+  LoginAnswer,
+  MeAnswer,
+  NotificationsAnswer,
+  PostAnswer,
+  PostsAnswer,
+  ProfessionsAnswer,
+  ReportAnswer,
+  UpdateMeBody,
+  UpdatePostBody,
+  UploadAnswer,
+  UserAnswer,
+  UsersAnswer,
+} from '@quorvan/contract';
+
+import { api } from './apiClient';
+import { appendFile } from './formFile';
+
+// Each operation is one request through `api` and hands back the field the app reads.
+
+export const authApi = {
+  google: async (idToken: string) => (await api.post<LoginAnswer>('/auth/google', { idToken })).data,
+  devLogin: async (email: string, name?: string) => {
+    const body: DevLoginBody = name === undefined ? { email } : { email, name };
+    return (await api.post<LoginAnswer>('/auth/dev-login', body)).data;
+  },
+  me: async () => (await api.get<MeAnswer>('/auth/me')).data,
+};
+
+export const usersApi = {
+  list: async (query?: Record<string, string>) => (await api.get<UsersAnswer>('/users', { params: query })).data.users,
+  get: async (userId: string) => (await api.get<UserAnswer>(`/users/${userId}`)).data.user,
+  updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
+};
+
+export const postsApi = {
+  list: async () => (await api.get<PostsAnswer>('/posts')).data.posts,
+  create: async (text: string, image: string | null) =>
+    (await api.post<PostAnswer>('/posts', { text, image })).data.post,
+  update: async (postId: string, fields: UpdatePostBody) =>
+    (await api.patch<PostAnswer>(`/posts/${postId}`, fields)).data.post,
+  toggleLike: async (postId: string) => (await api.post<PostAnswer>(`/posts/${postId}/like`)).data.post,
+  comment: async (postId: string, text: string) =>
+    (await api.post<PostAnswer>(`/posts/${postId}/comments`, { text })).data.post,
+  updateComment: async (postId: string, commentId: string, text: string) =>
+    (await api.patch<PostAnswer>(`/posts/${postId}/comments/${commentId}`, { text })).data.post,
+  deleteComment: async (postId: string, commentId: string) =>
+    (await api.delete<PostAnswer>(`/posts/${postId}/comments/${commentId}`)).data.post,
+  remove: async (postId: string) => (await api.delete<unknown>(`/posts/${postId}`)).data,
+};
+
+export const eventsApi = {
+  list: async () => (await api.get<EventsAnswer>('/events')).data.events,
+  create: async (fields: CreateEventBody) => (await api.post<EventAnswer>('/events', fields)).data.event,
+  toggleRsvp: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/rsvp`)).data.event,
+};
+
+export const notificationsApi = {
+  list: async () => (await api.get<NotificationsAnswer>('/notifications')).data.notifications,
+  markRead: async (notificationId: string) =>
+    (await api.patch<unknown>(`/notifications/${notificationId}/read`)).data,
+  markAllRead: async () => (await api.post<unknown>('/notifications/read-all')).data,
+};
+
+/** A picked image: its local address, and its name and type when the picker knows them. */
+export interface PickedFile {
+  uri: string;
+  fileName?: string | null;
+  mimeType?: string | null;
+}
+
+/** A form part: the picked file with its name and type settled. */
+export interface FormFile {
+  uri: string;
+  fileName: string;
+  mimeType: string;
+}
+
+export const uploadsApi = {
+  image: async (file: PickedFile) => {
+    const form = new FormData();
+    await appendFile(form, 'file', {
+      uri: file.uri,
+      fileName: file.fileName || `upload-${Date.now()}.jpg`,
+      mimeType: file.mimeType || 'image/jpeg',
+    });
+    return (
+      await api.post<UploadAnswer>('/uploads/image', form, { headers: { 'Content-Type': 'multipart/form-data' } })
+    ).data;
+  },
+};
+
+export const reportsApi = {
+  create: async (postId: string, reason: string) =>
+    (await api.post<ReportAnswer>('/reports', { postId, reason } satisfies CreateReportBody)).data.report,
+};
+
+export const metaApi = {
+  professions: async () => (await api.get<ProfessionsAnswer>('/meta/professions')).data.categories,
+};

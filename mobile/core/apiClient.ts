@@ -1,0 +1,61 @@
+import axios, { AxiosHeaders, isAxiosError } from 'axios';
+
+import { API_BASE_URL } from './config';
+import { ServerError } from './errors';
+import { deleteStoredToken, readStoredToken, writeStoredToken } from './tokenStorage';
+
+export const TOKEN_KEY = '@community_token';
+export const REQUEST_TIMEOUT_MS = 15000;
+
+export const readToken = () => readStoredToken(TOKEN_KEY);
+export const storeToken = (token: string) => writeStoredToken(TOKEN_KEY, token);
+export const removeToken = () => deleteStoredToken(TOKEN_KEY);
+
+type UnauthorizedHandler = () => void;
+let onUnauthorized: UnauthorizedHandler | null = null;
+
+/** Registers the one handler run on every HTTP 401 answer, replacing the earlier one. */
+export function setOnUnauthorized<H extends UnauthorizedHandler | null>(handler: H): H {
+  onUnauthorized = handler;
+  return handler;
+}
+
+// Token read failures pass through the answer step unchanged; this marks them apart from
+// the HTTP client's own failures.
+class TokenReadFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+export function createApiClient(baseUrl: string) {
+  const client = axios.create({ baseURL: `${baseUrl}/api`, timeout: REQUEST_TIMEOUT_MS });
+
+  client.interceptors.request.use(async (config) => {
+    let token: string | null;
+    try {
+      token = await readToken();
+    } catch (error) {
+      throw new TokenReadFailure(error);
+    }
+    const headers = AxiosHeaders.from(config.headers);
+    if (token) headers.set('Authorization', `Bearer ${token}`);
+    else headers.delete('Authorization');
+    config.headers = headers;
+    return config;
+  });
+
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    if (error instanceof TokenReadFailure) throw error.cause;
+    if (isAxiosError(error) && error.response) {
+      const { status, data } = error.response;
+      if (status === 401) onUnauthorized?.();
+      throw new ServerError(error.message || `Request failed with status code ${status}`, status, data);
+    }
+    const message = error instanceof Error && error.message ? error.message : 'Network Error';
+    throw new ServerError(message);
+  });
+
+  return client;
+}
+
+/** The one HTTP client through which every server call goes. */
+export const api = createApiClient(API_BASE_URL);

@@ -1,0 +1,36 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+// Build settings, fixed when the app is built (app.config.ts reads them from the environment).
+const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
+const setting = (name: string): string => {
+  const value = extra[name];
+  return typeof value === 'string' ? value : '';
+};
+
+function baseUrl(configured: string): string {
+  const chosen =
+    configured ||
+    (Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : 'http://localhost:8080');
+  return chosen.replace(/\/+$/, '');
+}
+
+/** The community server's address, without a trailing slash and without "/api". */
+export const API_BASE_URL: string = baseUrl(setting('apiBaseUrl'));
+export const GOOGLE_WEB_CLIENT_ID: string = setting('googleWebClientId');
+export const APP_DOWNLOAD_URL: string = setting('appDownloadUrl') || 'https://quorvan.app/download';
+export const DEV_LOGIN_ENABLED: boolean = extra.devLoginEnabled === true;
+
+export interface FirebaseWebSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
+const firebase = (extra.firebase ?? {}) as Partial<FirebaseWebSettings>;
+export const FIREBASE_WEB: FirebaseWebSettings = Object.freeze({
+  apiKey: firebase.apiKey ?? '',
+  authDomain: firebase.authDomain ?? '',
+  projectId: firebase.projectId ?? '',
+  appId: firebase.appId ?? '',
+});

@@ -1,0 +1,29 @@
+import type { ErrorBody } from '@quorvan/contract';
+
+/** The failure of any server call. `status` and `body` are set when the server answered. */
+export class ServerError extends Error {
+  readonly status?: number;
+  readonly body?: unknown;
+
+  constructor(message: string, status?: number, body?: unknown) {
+    super(message);
+    this.name = 'ServerError';
+    this.status = status;
+    this.body = body;
+  }
+
+  /** The server's own message for the member, when its answer carries one. */
+  get serverMessage(): string | undefined {
+    const body = this.body as Partial<ErrorBody> | undefined;
+    return body && typeof body === 'object' && typeof body.error === 'string' && body.error !== ''
+      ? body.error
+      : undefined;
+  }
+}
+
+/** The text a failure alert shows: the server's `error` when present, else the error's own message. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof ServerError && error.serverMessage) return error.serverMessage;
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}

@@ -1,0 +1,20 @@
+// Native views and logic run under the iOS preset; files named *.web.test.* run under the
+// web preset, where react-native-web and the web-only modules are resolved.
+const ignore = ['/node_modules/', '/dist/', '/dist-android/'];
+module.exports = {
+  projects: [
+    {
+      displayName: 'native',
+      preset: 'jest-expo/ios',
+      testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.[jt]sx?$'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
+      testPathIgnorePatterns: ignore,
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+  ],
+};
