@@ -1,0 +1,169 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { bho } from './bho';
+import { en, type Catalogue, type TranslationKey } from './en';
+import { hi } from './hi';
+import { mr } from './mr';
+import { TRANSLATIONS } from './translations';
+
+const LOCALIZED = { hi, mr, bho } as const;
+type Code = keyof typeof LOCALIZED;
+const CODES = Object.keys(LOCALIZED) as Code[];
+const ALL: ReadonlyArray<[string, Catalogue]> = [['en', en], ...CODES.map((c): [string, Catalogue] => [c, LOCALIZED[c]])];
+const KEYS = Object.keys(en) as TranslationKey[];
+
+// Texts that stay identical to the English in every language, with the reason.
+const SAME_AS_ENGLISH: ReadonlyMap<TranslationKey, string> = new Map([['appName', 'brand name, always in Latin letters']]);
+
+// Keys whose text is prescribed word for word; all keys of a row carry that one text.
+const FIXED: ReadonlyArray<[Code, readonly TranslationKey[], string]> = [
+  ...CODES.map((c): [Code, TranslationKey[], string] => [c, ['appName'], 'Quorvan']),
+  ...CODES.map((c): [Code, TranslationKey[], string] => [c, ['postsBy'], 'पोस्ट -']),
+  ...CODES.map((c): [Code, TranslationKey[], string] => [c, ['post', 'posts'], 'पोस्ट']),
+  ['hi', ['resendIn', 'resendOtp'], 'OTP पुनः भेजें'],
+  ['mr', ['resendIn', 'resendOtp'], 'OTP पुन्हा पाठवा'],
+  ['bho', ['resendIn', 'resendOtp'], 'OTP फिर से भेज'],
+  ['hi', ['tabAlerts', 'notifications'], 'सूचनाएँ'],
+  ['mr', ['tabAlerts', 'notifications'], 'सूचना'],
+  ['bho', ['tabAlerts', 'notifications'], 'सूचना'],
+  ['hi', ['like', 'likes'], 'पसंद'],
+  ['mr', ['like', 'likes', 'liked'], 'आवडले'],
+  ['bho', ['like', 'likes'], 'पसंद'],
+  ['mr', ['business', 'profession'], 'व्यवसाय'],
+  ['bho', ['comment', 'comments'], 'टिप्पणी'],
+  ['bho', ['membersFound', 'memberFound'], 'सदस्य मिलल'],
+  ['mr', ['newNotifications', 'newNotification'], 'नवीन सूचना'],
+  ['bho', ['newNotifications', 'newNotification'], 'नया सूचना'],
+];
+
+// Keys that share one text in every language, English included, without a prescribed wording.
+const SHARED: ReadonlyArray<readonly [TranslationKey, TranslationKey]> = [
+  ['location', 'locationLabel'],
+  ['tabProfile', 'profile'],
+];
+
+// Keys that a language must keep apart, since a merged text would lose the distinction there.
+const DISTINCT: ReadonlyArray<[Code, TranslationKey, TranslationKey]> = [
+  ['hi', 'business', 'profession'],
+  ['bho', 'business', 'profession'],
+  ['hi', 'comment', 'comments'],
+  ['mr', 'comment', 'comments'],
+  ['hi', 'membersFound', 'memberFound'],
+  ['mr', 'membersFound', 'memberFound'],
+  ['hi', 'newNotifications', 'newNotification'],
+  ['hi', 'like', 'liked'],
+  ['bho', 'like', 'liked'],
+];
+
+const DEVANAGARI = /[\u0900-\u097F]/;
+const DEVANAGARI_DIGIT = /[\u0966-\u096F]/;
+const westernNumbers = (text: string): string[] => text.match(/[0-9]+/g) ?? [];
+
+describe('catalogue shape', () => {
+  it('wires every language table into TRANSLATIONS', () => {
+    expect(Object.keys(TRANSLATIONS)).toEqual(['en', 'hi', 'mr', 'bho']);
+    for (const code of CODES) expect(TRANSLATIONS[code]).toBe(LOCALIZED[code]);
+  });
+
+  it('has 123 English keys', () => {
+    expect(KEYS).toHaveLength(123);
+  });
+
+  it.each(ALL)('%s holds the English keys in the same order, none empty', (_code, table) => {
+    expect(Object.keys(table)).toEqual(KEYS);
+    const empty = KEYS.filter((key) => typeof table[key] !== 'string' || table[key].trim() === '');
+    expect(empty).toEqual([]);
+  });
+});
+
+describe('texts of fixed form', () => {
+  it.each(FIXED)('%s: %j read %p', (code, keys, text) => {
+    for (const key of keys) expect([key, LOCALIZED[code][key]]).toEqual([key, text]);
+  });
+
+  it.each(ALL)('%s gives location/locationLabel and tabProfile/profile one text each', (_code, table) => {
+    for (const [a, b] of SHARED) expect([a, table[a]]).toEqual([a, table[b]]);
+  });
+
+  it.each(DISTINCT)('%s keeps %s and %s apart', (code, a, b) => {
+    expect(LOCALIZED[code][a]).not.toBe(LOCALIZED[code][b]);
+  });
+});
+
+describe.each(CODES)('%s texts', (code) => {
+  const table = LOCALIZED[code];
+  const translatedKeys = KEYS.filter((key) => !SAME_AS_ENGLISH.has(key));
+
+  it('are not copies of the English, apart from the listed exceptions', () => {
+    expect(translatedKeys.filter((key) => table[key] === en[key])).toEqual([]);
+    for (const key of SAME_AS_ENGLISH.keys()) expect(table[key]).toBe(en[key]);
+  });
+
+  it('are written in Devanagari, with only OTP and Quorvan left in Latin letters', () => {
+    expect(translatedKeys.filter((key) => !DEVANAGARI.test(table[key]))).toEqual([]);
+    const latin = KEYS.filter((key) => /[A-Za-z]/.test(table[key].replace(/OTP|Quorvan/g, '')));
+    expect(latin.filter((key) => !SAME_AS_ENGLISH.has(key))).toEqual([]);
+  });
+
+  it('keep OTP, Quorvan and the Western-digit numbers where the English has them', () => {
+    for (const key of KEYS) {
+      const english = en[key];
+      const text = table[key];
+      expect([key, text.includes('OTP')]).toEqual([key, english.includes('OTP')]);
+      expect([key, text.includes('Quorvan')]).toEqual([key, english.includes('Quorvan')]);
+      expect([key, westernNumbers(text)]).toEqual([key, westernNumbers(english)]);
+      expect([key, DEVANAGARI_DIGIT.test(text)]).toEqual([key, false]);
+    }
+  });
+});
+
+// Literal keys handed to t(...), so a mistyped key is caught before it shows up as raw text.
+function literalKeys(source: string): string[] {
+  const found: string[] = [];
+  for (const match of source.matchAll(/(?<![\w$])t\(\s*(['"`])([^'"`\\\n$]*)\1\s*[,)]/g)) found.push(match[2]);
+  return found;
+}
+
+const SKIPPED_DIRS = new Set(['node_modules', 'dist', 'dist-android', 'test', '__tests__', '__mocks__']);
+const TEST_FILE = /\.test\.[jt]sx?$/;
+
+function appSources(dir: string): string[] {
+  const files: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (!SKIPPED_DIRS.has(entry.name)) files.push(...appSources(full));
+    } else if (/\.tsx?$/.test(entry.name) && !TEST_FILE.test(entry.name)) {
+      files.push(full);
+    }
+  }
+  return files;
+}
+
+describe('keys used by the app', () => {
+  it.each([
+    ["<Text>{t('tabHome')}</Text>", ['tabHome']],
+    ['title={t("selectLanguage")}', ['selectLanguage']],
+    ["t( 'save' , fallback)", ['save']],
+    ["alert('x'); format('y'); at('z'); $t('w')", []],
+    ["i18n.t('tag')", ['tag']],
+    ['t(`photo`); t(key); t(`${prefix}Home`)', ['photo']],
+    ["const a = t('one') + t(\"two\");", ['one', 'two']],
+  ])('literalKeys(%p) finds %j', (source, keys) => {
+    expect(literalKeys(source)).toEqual(keys);
+  });
+
+  it('every literal key passed to t in the app sources exists in the English table', () => {
+    const root = path.resolve(__dirname, '..');
+    const files = appSources(root);
+    expect(files).toContain(path.join(root, 'i18n', 'en.ts'));
+    const unknown = files.flatMap((file) =>
+      literalKeys(fs.readFileSync(file, 'utf8'))
+        .filter((key) => !Object.prototype.hasOwnProperty.call(en, key))
+        .map((key) => `${path.relative(root, file)}: ${key}`),
+    );
+    expect(unknown).toEqual([]);
+  });
+});
