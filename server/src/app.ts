@@ -1,0 +1,119 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { openDatabase, type Database } from './db/database.js';
+import { bearerToken, createContext } from './context.js';
+import { installErrorHandler, unauthorized } from './errors.js';
+import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
+import { MAX_UPLOAD_BYTES } from './images.js';
+import type { Settings } from './settings.js';
+import { registerWeb } from './web.js';
+import { authRoutes } from './routes/auth-routes.js';
+import { usersRoutes } from './routes/users-routes.js';
+import { postsRoutes } from './routes/posts-routes.js';
+import { eventsRoutes } from './routes/events-routes.js';
+import { notificationsRoutes } from './routes/notifications-routes.js';
+import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
+import { miscRoutes } from './routes/misc-routes.js';
+
+export interface BuildOptions {
+  /** An open database; otherwise one is opened from the settings and closed with the app. */
+  database?: Database;
+  verifyIdToken?: FirebaseVerify;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+  if (!enabled) return false;
+  return {
+    level: 'info',
+    // Nothing that signs a member in is ever written to the log.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        'body.idToken',
+        'body.token',
+        'token',
+        'idToken',
+      ],
+      censor: '[redacted]',
+    },
+  };
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(settings.logger), bodyLimit: JSON_BODY_LIMIT });
+  const database = options.database ?? (await openDatabase(settings));
+  if (!options.database) app.addHook('onClose', () => database.close());
+
+  const verifyIdToken =
+    options.verifyIdToken ??
+    (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
+  const ctx = createContext(settings, database, verifyIdToken);
+
+  installErrorHandler(app);
+  app.decorateRequest('member', null);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+  }
+
+  if (settings.rateLimit > 0) {
+    // One budget per member (or, before sign-in, per address) shared by sign-ins and every
+    // write; reads are not counted.
+    await app.register(rateLimit, {
+      global: true,
+      max: settings.rateLimit,
+      timeWindow: '1 minute',
+      // After the auth hook, so a signed-in member is counted as themself wherever they connect from.
+      hook: 'preParsing',
+      allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
+      keyGenerator: (request) => (request.member ? `member:${request.member.id}` : `address:${request.ip}`),
+      errorResponseBuilder: () => ({ statusCode: 429, error: 'Too many requests' }),
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(multipart, {
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+      });
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        const token = bearerToken(request);
+        const member = token ? await ctx.sessions.findUser(token) : undefined;
+        if (!member) throw unauthorized();
+        request.member = member;
+      });
+      authRoutes(api, ctx);
+      usersRoutes(api, ctx);
+      postsRoutes(api, ctx);
+      eventsRoutes(api, ctx);
+      notificationsRoutes(api, ctx);
+      uploadRoutes(api, ctx);
+      miscRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  uploadFilesRoute(app, ctx);
+
+  const webFallback = await registerWeb(app, settings.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/');
+    if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ error: 'Not found' });
+    }
+    return webFallback(request, reply);
+  });
+
+  return app;
+}

@@ -1,0 +1,64 @@
+import type { FastifyRequest } from 'fastify';
+import type { Database } from './db/database.js';
+import type { FirebaseVerify } from './firebase.js';
+import type { Settings } from './settings.js';
+import { badRequest, unauthorized } from './errors.js';
+import { usersRepository, type UserRow } from './repositories/users-repository.js';
+import { sessionsRepository } from './repositories/sessions-repository.js';
+import { postsRepository } from './repositories/posts-repository.js';
+import { eventsRepository } from './repositories/events-repository.js';
+import { notificationsRepository } from './repositories/notifications-repository.js';
+import { reportsRepository } from './repositories/reports-repository.js';
+import { uploadsRepository } from './repositories/uploads-repository.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in member; set by the auth hook on every route that is not public. */
+    member: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without a sign-in token. */
+    public?: boolean;
+  }
+}
+
+export function createContext(settings: Settings, database: Database, verifyIdToken: FirebaseVerify | null) {
+  const uploads = uploadsRepository(database.db);
+  const uploadPrefix = `${settings.publicUrl}/uploads/`;
+  return {
+    settings,
+    database,
+    verifyIdToken,
+    users: usersRepository(database.db),
+    sessions: sessionsRepository(database.db),
+    posts: postsRepository(database),
+    events: eventsRepository(database),
+    notifications: notificationsRepository(database.db),
+    reports: reportsRepository(database.db),
+    uploads,
+    uploadUrl: (name: string) => `${uploadPrefix}${name}`,
+
+    /** An image address a member hands in must be one this server issued for an upload. */
+    async checkImageAddress(field: string, address: string | null | undefined): Promise<void> {
+      if (address === null || address === undefined) return;
+      const name = address.startsWith(uploadPrefix) ? address.slice(uploadPrefix.length) : null;
+      if (name === null || !(await uploads.exists(name))) {
+        throw badRequest(`${field}: must be the address of an image uploaded to this server`);
+      }
+    },
+  };
+}
+
+export type Context = ReturnType<typeof createContext>;
+
+/** The signed-in member of a route that requires one. */
+export function memberOf(request: FastifyRequest): UserRow {
+  if (!request.member) throw unauthorized();
+  return request.member;
+}
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+([A-Za-z0-9_-]{20,200})$/i.exec(header.trim()) : null;
+  return match ? match[1]! : null;
+}

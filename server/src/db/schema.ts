@@ -1,0 +1,107 @@
+// Table rows as stored. Moments are ISO texts in UTC, flags are 0/1 integers and binary data a
+// Buffer, so the same queries read alike on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: string;
+  email: string | null;
+  google_sub: string | null;
+  role: 'member' | 'admin';
+  name: string;
+  phone: string;
+  avatar: string | null;
+  profession_type: string;
+  profession_category: string;
+  profession_detail: string;
+  location: string;
+  bio: string;
+  joined_at: string;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface PostsTable {
+  id: string;
+  user_id: string;
+  text: string;
+  image: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CommentsTable {
+  id: string;
+  post_id: string;
+  user_id: string;
+  text: string;
+  created_at: string;
+}
+
+export interface LikesTable {
+  post_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface EventsTable {
+  id: string;
+  title: string;
+  description: string;
+  date: string;
+  time: string;
+  location: string;
+  organizer: string;
+  created_at: string;
+}
+
+export interface RsvpsTable {
+  event_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: string;
+  user_id: string;
+  type: string;
+  text: string;
+  read: number;
+  created_at: string;
+  related_id: string | null;
+  from_user_id: string | null;
+}
+
+export interface ReportsTable {
+  id: string;
+  post_id: string;
+  user_id: string;
+  reason: string;
+  created_at: string;
+}
+
+export interface UploadsTable {
+  name: string;
+  user_id: string | null;
+  content_type: string;
+  size: number;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface DatabaseTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+  posts: PostsTable;
+  comments: CommentsTable;
+  likes: LikesTable;
+  events: EventsTable;
+  rsvps: RsvpsTable;
+  notifications: NotificationsTable;
+  reports: ReportsTable;
+  uploads: UploadsTable;
+}

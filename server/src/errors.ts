@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+
+/** A failure whose message is meant for the member. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = (message = 'Please sign in again') => new HttpError(401, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const notFound = (message: string) => new HttpError(404, message);
+
+/** Readable text for a zod failure: the first problem, named by its field. */
+export function describeZodError(error: ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'The request is not valid';
+  const field = issue.path.map(String).join('.');
+  return field ? `${field}: ${issue.message}` : issue.message;
+}
+
+// Fastify's and its plugins' own failures, worded for a member.
+const FRAMEWORK_MESSAGES: Record<number, string> = {
+  400: 'The request is not valid',
+  404: 'Not found',
+  405: 'Method not allowed',
+  406: 'Not acceptable',
+  408: 'The request took too long',
+  413: 'The upload is too large (at most 10 MB)',
+  415: 'This kind of content is not accepted',
+  429: 'Too many requests, please wait a minute and try again',
+};
+
+function frameworkMessage(error: FastifyError, status: number): string {
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    return 'The request body is not valid JSON';
+  }
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty';
+  if (status === 413 && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request is too large';
+  return FRAMEWORK_MESSAGES[status] ?? 'The request could not be handled';
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    if (error instanceof ZodError) {
+      return reply.code(400).send({ error: describeZodError(error) });
+    }
+    // Plugins throw plain objects too (the rate limiter does), so read the status defensively.
+    const status = typeof error?.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: frameworkMessage(error as FastifyError, status) });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: 'Something went wrong on the server, please try again' });
+  });
+}

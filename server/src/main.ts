@@ -1,0 +1,45 @@
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { DEMO_EMAIL, seedDemo } from './demo-seed.js';
+import { readSettings } from './settings.js';
+
+const settings = readSettings();
+const database = await openDatabase(settings);
+if (settings.seedDemo && (await seedDemo(database, settings.publicUrl))) {
+  console.log('Seeded the demo community into the new database.');
+}
+
+const app = await buildApp(settings, { database });
+app.addHook('onClose', () => database.close());
+
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error({ err: error }, 'could not start');
+  await app.close();
+  process.exit(1);
+}
+
+console.log(`\nQuorvan is running: open ${settings.publicUrl}`);
+console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+if (settings.devLogin) {
+  console.log(`Sign in with the developer login: e-mail ${DEMO_EMAIL} is a demo member (and an admin);`);
+  console.log('any other e-mail address creates a new member who goes through the profile setup.');
+} else if (!settings.firebaseProjectId) {
+  console.log('No sign-in is enabled: set QUORVAN_FIREBASE_PROJECT_ID for Google sign-in, or QUORVAN_DEV_LOGIN=1 for the developer login.');
+}
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,47 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { nowIso } from '../ids.js';
+import type { UserRow } from './users-repository.js';
+
+/** Only this hash is stored: a leaked database does not hand out working tokens. */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function sessionsRepository(db: Db) {
+  return {
+    /** A new token of 32 random bytes; the clear text leaves only in the answer. */
+    async create(userId: string, days: number): Promise<string> {
+      const token = randomBytes(32).toString('base64url');
+      const now = nowIso();
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          user_id: userId,
+          created_at: now,
+          expires_at: new Date(Date.parse(now) + days * 86_400_000).toISOString(),
+        })
+        .execute();
+      return token;
+    },
+
+    async findUser(token: string): Promise<UserRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .where('sessions.token_hash', '=', hashToken(token))
+        .where('sessions.expires_at', '>', new Date().toISOString())
+        .executeTakeFirst();
+    },
+
+    async revoke(token: string): Promise<void> {
+      await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    },
+
+    async deleteExpired(): Promise<void> {
+      await db.deleteFrom('sessions').where('expires_at', '<=', new Date().toISOString()).execute();
+    },
+  };
+}

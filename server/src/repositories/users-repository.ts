@@ -1,0 +1,137 @@
+import type { Selectable, Updateable } from 'kysely';
+import type { ProfessionType, User } from '@quorvan/contract';
+import type { Db } from '../db/database.js';
+import type { UsersTable } from '../db/schema.js';
+import { newId, nowIso, today } from '../ids.js';
+
+export type UserRow = Selectable<UsersTable>;
+
+/** The public record: never the e-mail, the Google identity or the role. */
+export function toUser(row: UserRow): User {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    avatar: row.avatar,
+    professionType: row.profession_type as ProfessionType | '',
+    professionCategory: row.profession_category,
+    professionDetail: row.profession_detail,
+    location: row.location,
+    bio: row.bio,
+    joinedAt: row.joined_at,
+  };
+}
+
+export interface NewUser {
+  name: string;
+  email?: string | null;
+  googleSub?: string | null;
+  role?: 'member' | 'admin';
+  phone?: string;
+  avatar?: string | null;
+  professionType?: ProfessionType | '';
+  professionCategory?: string;
+  professionDetail?: string;
+  location?: string;
+  bio?: string;
+  joinedAt?: string;
+}
+
+export interface ProfileChanges {
+  name?: string;
+  avatar?: string | null;
+  phone?: string;
+  professionType?: ProfessionType;
+  professionCategory?: string;
+  professionDetail?: string;
+  location?: string;
+  bio?: string;
+}
+
+export function usersRepository(db: Db) {
+  return {
+    async findById(id: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async findByEmail(email: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+    },
+
+    async findByGoogleSub(sub: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+    },
+
+    async create(user: NewUser): Promise<UserRow> {
+      const row: UserRow = {
+        id: newId('u'),
+        email: user.email ?? null,
+        google_sub: user.googleSub ?? null,
+        role: user.role ?? 'member',
+        name: user.name,
+        phone: user.phone ?? '',
+        avatar: user.avatar ?? null,
+        profession_type: user.professionType ?? '',
+        profession_category: user.professionCategory ?? '',
+        profession_detail: user.professionDetail ?? '',
+        location: user.location ?? '',
+        bio: user.bio ?? '',
+        joined_at: user.joinedAt ?? today(),
+        created_at: nowIso(),
+      };
+      await db.insertInto('users').values(row).execute();
+      return row;
+    },
+
+    async linkGoogle(id: string, sub: string): Promise<void> {
+      await db.updateTable('users').set({ google_sub: sub }).where('id', '=', id).execute();
+    },
+
+    async updateProfile(id: string, changes: ProfileChanges): Promise<UserRow | undefined> {
+      const set: Updateable<UsersTable> = {
+        name: changes.name,
+        avatar: changes.avatar,
+        phone: changes.phone,
+        profession_type: changes.professionType,
+        profession_category: changes.professionCategory,
+        profession_detail: changes.professionDetail,
+        location: changes.location,
+        bio: changes.bio,
+      };
+      const fields = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
+      if (Object.keys(fields).length > 0) {
+        await db.updateTable('users').set(fields).where('id', '=', id).execute();
+      }
+      return this.findById(id);
+    },
+
+    /** Members who completed the profile setup, by name. */
+    async listMembers(professionType?: ProfessionType): Promise<UserRow[]> {
+      return db
+        .selectFrom('users')
+        .selectAll()
+        .where('profession_type', '<>', '')
+        .$if(professionType !== undefined, (q) => q.where('profession_type', '=', professionType!))
+        .orderBy('name')
+        .orderBy('id')
+        .execute();
+    },
+
+    async allIds(): Promise<string[]> {
+      const rows = await db.selectFrom('users').select('id').execute();
+      return rows.map((row) => row.id);
+    },
+
+    async setRole(id: string, role: 'member' | 'admin'): Promise<void> {
+      await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+    },
+
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}

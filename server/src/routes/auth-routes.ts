@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import type { LoginAnswer, LogoutAnswer, MeAnswer } from '@quorvan/contract';
+import { bearerToken, memberOf, type Context } from '../context.js';
+import { HttpError, unauthorized } from '../errors.js';
+import { InvalidIdToken } from '../firebase.js';
+import { devLoginBody, googleLoginBody } from '../schemas.js';
+import { toUser, type UserRow } from '../repositories/users-repository.js';
+
+/** "asha.patel@example.com" → "Asha Patel". */
+export function nameFromEmail(email: string): string {
+  const local = email.split('@')[0] ?? '';
+  const name = local
+    .split(/[._+-]+/)
+    .filter(Boolean)
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+    .join(' ')
+    .slice(0, 80)
+    .trim();
+  return name || 'Member';
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  async function answer(user: UserRow): Promise<LoginAnswer> {
+    const token = await ctx.sessions.create(user.id, ctx.settings.tokenDays);
+    return { token, user: toUser(user) };
+  }
+
+  app.post('/auth/google', { config: { public: true } }, async (request): Promise<LoginAnswer> => {
+    const { idToken } = googleLoginBody.parse(request.body);
+    if (!ctx.verifyIdToken) throw new HttpError(503, 'Google sign-in is not set up on this server');
+    let identity;
+    try {
+      identity = await ctx.verifyIdToken(idToken);
+    } catch (error) {
+      if (error instanceof InvalidIdToken) {
+        request.log.info({ reason: error.message }, 'Google ID token refused');
+        throw unauthorized('The Google sign-in could not be verified, please try again');
+      }
+      request.log.error({ err: error }, 'Google sign-in keys unavailable');
+      throw new HttpError(503, 'Google sign-in is not available right now, please try again later');
+    }
+
+    const known = await ctx.users.findByGoogleSub(identity.sub);
+    if (known) return answer(known);
+    // A verified address that an admin already knows (granted a role, or used for the
+    // developer login) is joined to this Google identity rather than duplicated.
+    const email = identity.emailVerified ? identity.email : null;
+    const byEmail = email ? await ctx.users.findByEmail(email) : undefined;
+    if (byEmail && byEmail.google_sub === null) {
+      await ctx.users.linkGoogle(byEmail.id, identity.sub);
+      return answer(byEmail);
+    }
+    const created = await ctx.users.create({
+      name: (identity.name?.trim() || (email ? nameFromEmail(email) : 'Member')).slice(0, 80),
+      email: byEmail ? null : email,
+      googleSub: identity.sub,
+    });
+    return answer(created);
+  });
+
+  if (ctx.settings.devLogin) {
+    app.post('/auth/dev-login', { config: { public: true } }, async (request): Promise<LoginAnswer> => {
+      const { email, name } = devLoginBody.parse(request.body);
+      const known = await ctx.users.findByEmail(email);
+      if (known) return answer(known);
+      return answer(await ctx.users.create({ email, name: name ?? nameFromEmail(email) }));
+    });
+  }
+
+  app.get('/auth/me', async (request): Promise<MeAnswer> => ({ user: toUser(memberOf(request)) }));
+
+  app.post('/auth/logout', async (request): Promise<LogoutAnswer> => {
+    const token = bearerToken(request);
+    if (token) await ctx.sessions.revoke(token);
+    return { ok: true };
+  });
+}

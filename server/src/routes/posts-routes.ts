@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import type { DeletePostAnswer, Post, PostAnswer, PostsAnswer } from '@quorvan/contract';
+import { memberOf, type Context } from '../context.js';
+import { badRequest, forbidden, notFound } from '../errors.js';
+import { commentBody, commentParams, createPostBody, idParams, updatePostBody } from '../schemas.js';
+
+const postNotFound = () => notFound('Post not found');
+const commentNotFound = () => notFound('Comment not found');
+
+export function postsRoutes(app: FastifyInstance, ctx: Context): void {
+  async function answer(id: string): Promise<PostAnswer> {
+    const post: Post | undefined = await ctx.posts.get(id);
+    if (!post) throw postNotFound();
+    return { post };
+  }
+
+  /** The post, when the member wrote it. */
+  async function ownPost(id: string, memberId: string) {
+    const post = await ctx.posts.owner(id);
+    if (!post) throw postNotFound();
+    if (post.user_id !== memberId) throw forbidden('Only the author can change this post');
+    return post;
+  }
+
+  app.get('/posts', async (): Promise<PostsAnswer> => ({ posts: await ctx.posts.list() }));
+
+  app.post('/posts', async (request, reply): Promise<PostAnswer> => {
+    const member = memberOf(request);
+    const { text, image } = createPostBody.parse(request.body);
+    if (!text && !image) throw badRequest('Write something or add a picture');
+    await ctx.checkImageAddress('image', image);
+    const id = await ctx.posts.create(member.id, text, image);
+    reply.code(201);
+    return answer(id);
+  });
+
+  app.patch('/posts/:id', async (request): Promise<PostAnswer> => {
+    const member = memberOf(request);
+    const { id } = idParams.parse(request.params);
+    const changes = updatePostBody.parse(request.body);
+    await ownPost(id, member.id);
+    await ctx.checkImageAddress('image', changes.image);
+    const current = (await ctx.posts.get(id))!;
+    const text = changes.text ?? current.text;
+    const image = changes.image === undefined ? current.image : changes.image;
+    if (!text && !image) throw badRequest('Write something or add a picture');
+    await ctx.posts.update(id, { text, image });
+    return answer(id);
+  });
+
+  app.delete('/posts/:id', async (request): Promise<DeletePostAnswer> => {
+    const member = memberOf(request);
+    const { id } = idParams.parse(request.params);
+    await ownPost(id, member.id);
+    await ctx.posts.remove(id);
+    return { ok: true };
+  });
+
+  app.post('/posts/:id/like', async (request): Promise<PostAnswer> => {
+    const member = memberOf(request);
+    const { id } = idParams.parse(request.params);
+    if (!(await ctx.posts.toggleLike(id, member.id, member.name))) throw postNotFound();
+    return answer(id);
+  });
+
+  app.post('/posts/:id/comments', async (request, reply): Promise<PostAnswer> => {
+    const member = memberOf(request);
+    const { id } = idParams.parse(request.params);
+    const { text } = commentBody.parse(request.body);
+    if (!(await ctx.posts.addComment(id, member.id, member.name, text))) throw postNotFound();
+    reply.code(201);
+    return answer(id);
+  });
+
+  app.patch('/posts/:id/comments/:commentId', async (request): Promise<PostAnswer> => {
+    const member = memberOf(request);
+    const { id, commentId } = commentParams.parse(request.params);
+    const { text } = commentBody.parse(request.body);
+    const comment = await ctx.posts.comment(id, commentId);
+    if (!comment) throw commentNotFound();
+    if (comment.user_id !== member.id) throw forbidden('Only the author can change this comment');
+    await ctx.posts.updateComment(commentId, text);
+    return answer(id);
+  });
+
+  app.delete('/posts/:id/comments/:commentId', async (request): Promise<PostAnswer> => {
+    const member = memberOf(request);
+    const { id, commentId } = commentParams.parse(request.params);
+    const [post, comment] = await Promise.all([ctx.posts.owner(id), ctx.posts.comment(id, commentId)]);
+    if (!post) throw postNotFound();
+    if (!comment) throw commentNotFound();
+    if (comment.user_id !== member.id && post.user_id !== member.id) {
+      throw forbidden("Only the comment's author or the post's author can delete this comment");
+    }
+    await ctx.posts.deleteComment(commentId);
+    return answer(id);
+  });
+}

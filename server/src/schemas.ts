@@ -1,0 +1,99 @@
+import { z } from 'zod';
+
+// Every body, path parameter and query the server reads, with the types derived from them.
+
+const id = z.string().min(1, 'is required').max(100, 'is too long');
+
+export const idParams = z.object({ id });
+export const commentParams = z.object({ id, commentId: id });
+export const uploadParams = z.object({ name: z.string().max(100) });
+
+export const googleLoginBody = z.strictObject({
+  idToken: z.string().min(1, 'is required').max(8192, 'is too long'),
+});
+
+export const devLoginBody = z.strictObject({
+  email: z
+    .string()
+    .trim()
+    .toLowerCase()
+    .pipe(z.email('must be an e-mail address').max(254, 'is too long')),
+  name: z.string().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
+});
+
+const upTo = (max: number) => z.string().trim().max(max, `must be at most ${max} characters`);
+const imageAddress = z.string().max(2048, 'is too long').nullable();
+
+export const updateMeBody = z.strictObject({
+  name: z.string().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
+  avatar: imageAddress.optional(),
+  phone: z
+    .string()
+    .trim()
+    .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
+    .max(15, 'must be at most 15 characters')
+    .optional(),
+  professionType: z.enum(['job', 'business'], 'must be "job" or "business"').optional(),
+  professionCategory: upTo(80).optional(),
+  professionDetail: upTo(500).optional(),
+  location: upTo(120).optional(),
+  bio: upTo(500).optional(),
+});
+export type UpdateMe = z.infer<typeof updateMeBody>;
+
+export const usersQuery = z.strictObject({
+  professionType: z.enum(['job', 'business'], 'must be "job" or "business"').optional(),
+});
+
+const postText = upTo(5000);
+
+export const createPostBody = z.strictObject({
+  text: postText.default(''),
+  image: imageAddress.default(null),
+});
+
+export const updatePostBody = z.strictObject({
+  text: postText.optional(),
+  image: imageAddress.optional(),
+});
+
+export const commentBody = z.strictObject({
+  text: z.string().trim().min(1, 'must not be empty').max(1000, 'must be at most 1000 characters'),
+});
+
+function isRealDate(value: string): boolean {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.slice(0, 10));
+  if (!day) return false;
+  const [, y, m, d] = day.map(Number);
+  const date = new Date(Date.UTC(y!, m! - 1, d!));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m! - 1 && date.getUTCDate() === d;
+}
+
+const eventDate = z
+  .string()
+  .trim()
+  .refine(
+    (value) =>
+      /^\d{4}-\d{2}-\d{2}$/.test(value) ||
+      (z.iso.datetime({ offset: true, local: true }).safeParse(value).success && isRealDate(value)),
+    'must be a day "YYYY-MM-DD" or an ISO date and time',
+  )
+  .refine((value) => isRealDate(value), 'is not a real date');
+
+const required = (max: number) =>
+  z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
+
+export const createEventBody = z.strictObject({
+  title: required(200),
+  description: upTo(5000).default(''),
+  date: eventDate,
+  time: upTo(100).default(''),
+  location: upTo(200).default(''),
+  organizer: upTo(120).default(''),
+});
+export type CreateEvent = z.infer<typeof createEventBody>;
+
+export const createReportBody = z.strictObject({
+  postId: id,
+  reason: required(500),
+});
