@@ -26,8 +26,8 @@ class TokenReadFailure {
   constructor(readonly cause: unknown) {}
 }
 
-export function createApiClient(baseUrl: string) {
-  const client = axios.create({ baseURL: `${baseUrl}/api`, timeout: REQUEST_TIMEOUT_MS });
+export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS }: { timeout?: number } = {}) {
+  const client = axios.create({ baseURL: `${baseUrl}/api`, timeout });
 
   client.interceptors.request.use(async (config) => {
     let token: string | null;

@@ -1,0 +1,131 @@
+// An in-memory stand-in for the API groups, for screen tests. Use it at the module
+// boundary:  jest.mock('<path>/core/api', () => require('<path>/test/fakeApi').apiModule);
+// Every operation is a jest.fn over the seeded records, so a test can inspect the calls
+// or make one fail with mockRejectedValueOnce(new ServerError(...)).
+import type { Event, Notification, Post, User } from '@quorvan/contract';
+
+export interface Seed {
+  currentUser?: User | null;
+  users?: User[];
+  posts?: Post[];
+  events?: Event[];
+  notifications?: Notification[];
+}
+
+export const fakeDb = {
+  me: null as User | null,
+  users: [] as User[],
+  posts: [] as Post[],
+  events: [] as Event[],
+  notifications: [] as Notification[],
+};
+
+let counter = 0;
+const nextId = (prefix: string) => `${prefix}_${++counter}`;
+const now = () => new Date().toISOString();
+
+function postById(postId: string): Post {
+  const post = fakeDb.posts.find((p) => p.id === postId);
+  if (!post) throw new Error(`no post ${postId}`);
+  return post;
+}
+
+function savePost(next: Post): Post {
+  fakeDb.posts = fakeDb.posts.map((p) => (p.id === next.id ? next : p));
+  return next;
+}
+
+function meId(): string {
+  if (!fakeDb.me) throw new Error('not signed in');
+  return fakeDb.me.id;
+}
+
+export const apiModule = {
+  authApi: {
+    google: jest.fn(async (_idToken: string) => ({ token: 'google-token', user: fakeDb.me as User })),
+    devLogin: jest.fn(async (_email: string, _name?: string) => ({ token: 'dev-token', user: fakeDb.me as User })),
+    me: jest.fn(async () => {
+      if (!fakeDb.me) throw new Error('not signed in');
+      return { user: fakeDb.me };
+    }),
+  },
+  usersApi: {
+    list: jest.fn(async () => fakeDb.users),
+    get: jest.fn(async (userId: string) => fakeDb.users.find((u) => u.id === userId) as User),
+    updateMe: jest.fn(async (fields: Partial<User>) => {
+      const user = { ...(fakeDb.me as User), ...fields } as User;
+      fakeDb.me = user;
+      fakeDb.users = fakeDb.users.map((u) => (u.id === user.id ? user : u));
+      return user;
+    }),
+  },
+  postsApi: {
+    list: jest.fn(async () => fakeDb.posts),
+    create: jest.fn(async (text: string, image: string | null) => {
+      const post: Post = { id: nextId('p'), userId: meId(), text, image, likes: [], comments: [], createdAt: now() };
+      fakeDb.posts = [post, ...fakeDb.posts];
+      return post;
+    }),
+    update: jest.fn(async (postId: string, fields: Partial<Post>) => savePost({ ...postById(postId), ...fields })),
+    toggleLike: jest.fn(async (postId: string) => {
+      const post = postById(postId);
+      const me = meId();
+      const likes = post.likes.includes(me) ? post.likes.filter((id) => id !== me) : [...post.likes, me];
+      return savePost({ ...post, likes });
+    }),
+    comment: jest.fn(async (postId: string, text: string) => {
+      const post = postById(postId);
+      return savePost({ ...post, comments: [...post.comments, { id: nextId('c'), userId: meId(), text, createdAt: now() }] });
+    }),
+    updateComment: jest.fn(async (postId: string, commentId: string, text: string) => {
+      const post = postById(postId);
+      return savePost({ ...post, comments: post.comments.map((c) => (c.id === commentId ? { ...c, text } : c)) });
+    }),
+    deleteComment: jest.fn(async (postId: string, commentId: string) => {
+      const post = postById(postId);
+      return savePost({ ...post, comments: post.comments.filter((c) => c.id !== commentId) });
+    }),
+    remove: jest.fn(async (postId: string) => {
+      fakeDb.posts = fakeDb.posts.filter((p) => p.id !== postId);
+      return { ok: true };
+    }),
+  },
+  eventsApi: {
+    list: jest.fn(async () => fakeDb.events),
+    create: jest.fn(async () => {
+      throw new Error('not used by the app');
+    }),
+    toggleRsvp: jest.fn(async (eventId: string) => {
+      const event = fakeDb.events.find((e) => e.id === eventId) as Event;
+      const me = meId();
+      const attendees = event.attendees.includes(me)
+        ? event.attendees.filter((id) => id !== me)
+        : [...event.attendees, me];
+      const next = { ...event, attendees };
+      fakeDb.events = fakeDb.events.map((e) => (e.id === eventId ? next : e));
+      return next;
+    }),
+  },
+  notificationsApi: {
+    list: jest.fn(async () => fakeDb.notifications),
+    markRead: jest.fn(async (_id: string) => ({ ok: true })),
+    markAllRead: jest.fn(async () => ({ ok: true })),
+  },
+  uploadsApi: {
+    image: jest.fn(async (_file: { uri: string }) => ({ url: `http://localhost:8080/uploads/${nextId('img')}.jpg` })),
+  },
+  reportsApi: { create: jest.fn() },
+  metaApi: { professions: jest.fn() },
+};
+
+/** Puts the records in place for the next render and clears earlier calls. */
+export function seedFakeApi(seed: Seed): void {
+  fakeDb.me = seed.currentUser ?? null;
+  fakeDb.users = seed.users ?? [];
+  fakeDb.posts = seed.posts ?? [];
+  fakeDb.events = seed.events ?? [];
+  fakeDb.notifications = seed.notifications ?? [];
+  for (const group of Object.values(apiModule)) {
+    for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
+  }
+}

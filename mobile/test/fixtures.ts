@@ -1,0 +1,58 @@
+// Small records for tests; override only what a case is about.
+import type { Comment, Event, Notification, Post, User } from '@quorvan/contract';
+
+export const makeUser = (over: Partial<User> = {}): User => ({
+  id: 'u_me',
+  name: 'Asha Devi',
+  phone: '9876543210',
+  avatar: null,
+  professionType: 'job',
+  professionCategory: 'Teacher',
+  professionDetail: 'Maths, Zilla Parishad School',
+  location: 'Pune',
+  bio: 'Teaching for ten years.',
+  joinedAt: '2024-01-15',
+  ...over,
+});
+
+export const makePost = (over: Partial<Post> = {}): Post => ({
+  id: 'p_1',
+  userId: 'u_me',
+  text: 'Hello community',
+  image: null,
+  likes: [],
+  comments: [],
+  createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),
+  ...over,
+});
+
+export const makeComment = (over: Partial<Comment> = {}): Comment => ({
+  id: 'c_1',
+  userId: 'u_me',
+  text: 'Nice',
+  createdAt: new Date(Date.now() - 60 * 1000).toISOString(),
+  ...over,
+});
+
+export const makeEvent = (over: Partial<Event> = {}): Event => ({
+  id: 'e_1',
+  title: 'Diwali Milan',
+  description: 'Sweets and songs',
+  date: '2030-11-01',
+  time: '5:00 PM onwards',
+  location: 'Community Hall',
+  organizer: 'Youth Committee',
+  attendees: [],
+  ...over,
+});
+
+export const makeNotification = (over: Partial<Notification> = {}): Notification => ({
+  id: 'n_1',
+  type: 'like',
+  text: 'Ravi liked your post',
+  read: false,
+  createdAt: new Date(Date.now() - 60 * 1000).toISOString(),
+  relatedId: 'p_1',
+  fromUserId: 'u_ravi',
+  ...over,
+});

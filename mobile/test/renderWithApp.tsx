@@ -1,0 +1,58 @@
+// Renders a view inside the real language and app providers, with the store seeded from
+// the fake API (see fakeApi.ts, which the test must put in place of core/api).
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { TOKEN_KEY } from '../core/apiClient';
+import { AppProvider, useApp, type AppState } from '../core/appStore';
+import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
+import { AlertHost } from '../ui/alert';
+import { seedFakeApi, type Seed } from './fakeApi';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const secureStore = require('expo-secure-store') as { __values: Map<string, string> };
+
+export interface RenderOptions extends Seed {
+  /** Interface language; English unless given. */
+  language?: string;
+}
+
+const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+export async function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
+  seedFakeApi(options);
+  secureStore.__values.clear();
+  if (options.currentUser) secureStore.__values.set(TOKEN_KEY, 'test-token');
+  await AsyncStorage.setItem(LANGUAGE_KEY, options.language ?? 'en');
+
+  const handles: { app?: AppState; language?: LanguageState } = {};
+  function Probe() {
+    handles.app = useApp();
+    handles.language = useTranslation();
+    return null;
+  }
+
+  const utils = render(
+    <SafeAreaProvider initialMetrics={insets}>
+      <LanguageProvider>
+        <AppProvider>
+          <Probe />
+          {ui}
+        </AppProvider>
+      </LanguageProvider>
+      <AlertHost />
+    </SafeAreaProvider>,
+  );
+  await waitFor(() => {
+    expect(handles.app?.isLoading).toBe(false);
+    expect(handles.language?.ready).toBe(true);
+  });
+  return {
+    ...utils,
+    /** The store as it is now. */
+    store: () => handles.app as AppState,
+    languageState: () => handles.language as LanguageState,
+  };
+}

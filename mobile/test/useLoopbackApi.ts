@@ -1,0 +1,27 @@
+// Points the app's own HTTP client at a loopback server for the duration of a test file.
+import { api } from '../core/apiClient';
+import { startLoopback, type Loopback } from './loopbackServer';
+
+// The app bundle carries axios's browser build; tests send through Node's HTTP stack.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+
+export function useLoopbackApi(): { current: () => Loopback } {
+  let server: Loopback | undefined;
+  beforeAll(async () => {
+    server = await startLoopback();
+    api.defaults.baseURL = `${server.baseUrl}/api`;
+    api.defaults.adapter = nodeHttpAdapter;
+  });
+  beforeEach(() => {
+    server?.received.splice(0);
+    server?.routes.clear();
+  });
+  afterAll(() => server?.close());
+  return {
+    current: () => {
+      if (!server) throw new Error('loopback server not started');
+      return server;
+    },
+  };
+}
