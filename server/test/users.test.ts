@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, DIALECTS, keysOf, PUBLIC_URL, uploadTestImage, USER_KEYS, type TestApp } from './helper.js';
+
+for (const dialect of DIALECTS) {
+  describe(`members (${dialect})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp(dialect);
+    });
+    after(() => t.close());
+
+    it('GET /users lists only members who completed the profile setup, without e-mail or role', async () => {
+      const done = await t.member('listed@example.com', 'Listed Member');
+      const fresh = await t.signIn('fresh@example.com');
+      const reply = await t.request('GET', '/api/users', { token: fresh.token });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(keysOf(reply.body), ['users']);
+      const ids = reply.body.users.map((u: { id: string }) => u.id);
+      assert.ok(ids.includes(done.user.id));
+      assert.ok(!ids.includes(fresh.user.id));
+      for (const user of reply.body.users) assert.deepEqual(keysOf(user), USER_KEYS);
+      assert.ok(!JSON.stringify(reply.body).includes('example.com'));
+
+      const business = await t.request('GET', '/api/users?professionType=business', { token: fresh.token });
+      assert.deepEqual(business.body.users, []);
+      assert.equal((await t.request('GET', '/api/users?professionType=other', { token: fresh.token })).status, 400);
+    });
+
+    it('GET /users/:id answers the member, 404 for an unknown id', async () => {
+      const { token, user } = await t.signIn('someone@example.com');
+      const reply = await t.request('GET', `/api/users/${user.id}`, { token });
+      assert.deepEqual([reply.status, reply.body], [200, { user }]);
+      const missing = await t.request('GET', '/api/users/u_nobody', { token });
+      assert.equal(missing.status, 404);
+      assert.equal(typeof missing.body.error, 'string');
+    });
+
+    it('PATCH /users/me saves the profile setup fields, trimmed, and keeps them', async () => {
+      const { token, user } = await t.signIn('setup@example.com');
+      const avatar = await uploadTestImage(t, token);
+      const body = {
+        name: '  Asha Sharma ',
+        avatar,
+        phone: '+919876543210',
+        professionType: 'business',
+        professionCategory: 'Grocery / Kirana Store',
+        professionDetail: ' Sharma Stores ',
+        location: 'Pune, Kothrud',
+        bio: 'Hello',
+      };
+      const reply = await t.request('PATCH', '/api/users/me', { token, body });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(reply.body, {
+        user: { ...body, id: user.id, name: 'Asha Sharma', professionDetail: 'Sharma Stores', joinedAt: user.joinedAt },
+      });
+      const me = await t.request('GET', '/api/auth/me', { token });
+      assert.deepEqual(me.body, reply.body);
+
+      // The editor sends a subset; an empty category is allowed, and avatar null removes the photo.
+      const edit = await t.request('PATCH', '/api/users/me', { token, body: { professionCategory: '', avatar: null } });
+      assert.equal(edit.status, 200);
+      assert.equal(edit.body.user.professionCategory, '');
+      assert.equal(edit.body.user.avatar, null);
+      assert.equal(edit.body.user.professionType, 'business');
+    });
+
+    const invalid: [string, Record<string, unknown>, RegExp][] = [
+      ['an empty name', { name: '   ' }, /name/],
+      ['a name over 80 characters', { name: 'a'.repeat(81) }, /name/],
+      ['letters in the phone', { phone: '98765abc' }, /phone/],
+      ['a phone over 15 characters', { phone: '1'.repeat(16) }, /phone/],
+      ['an unknown profession type', { professionType: 'student' }, /professionType/],
+      ['emptying the profession type', { professionType: '' }, /professionType/],
+      ['a category over 80 characters', { professionCategory: 'c'.repeat(81) }, /professionCategory/],
+      ['a detail over 500 characters', { professionDetail: 'd'.repeat(501) }, /professionDetail/],
+      ['a bio over 500 characters', { bio: 'b'.repeat(501) }, /bio/],
+      ['a location over 120 characters', { location: 'l'.repeat(121) }, /location/],
+      ['an avatar from elsewhere', { avatar: 'https://evil.example/x.jpg' }, /avatar/],
+      ['an avatar naming no upload', { avatar: `${PUBLIC_URL}/uploads/${'0'.repeat(32)}.jpg` }, /avatar/],
+      ['an avatar that is not a text', { avatar: 5 }, /avatar/],
+      ['a field a member may not change', { role: 'admin' }, /role|Unrecognized/i],
+      ['the e-mail', { email: 'x@example.com' }, /email|Unrecognized/i],
+      ['a body that is not an object', [] as unknown as Record<string, unknown>, /object/i],
+    ];
+    for (const [name, body, message] of invalid) {
+      it(`PATCH /users/me refuses ${name} with 400`, async () => {
+        const { token, user } = await t.member(`invalid-${name.replace(/\W+/g, '-')}@example.com`, 'Valid Name');
+        const reply = await t.request('PATCH', '/api/users/me', { token, body });
+        assert.equal(reply.status, 400);
+        assert.match(reply.body.error, message);
+        const row = await t.database.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+        assert.equal(row.name, 'Valid Name');
+        assert.equal(row.role, 'member');
+        assert.equal(row.profession_type, 'job');
+      });
+    }
+  });
+}
