@@ -1,0 +1,81 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { LANGUAGE_KEY, LanguageProvider, translate, useTranslation, type LanguageState } from './languageState';
+import { TRANSLATIONS } from './translations';
+
+async function setup({ stored, readFails }: { stored?: string; readFails?: boolean } = {}) {
+  await AsyncStorage.clear();
+  if (stored !== undefined) await AsyncStorage.setItem(LANGUAGE_KEY, stored);
+  if (readFails) jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage gone'));
+  const handle: { current?: LanguageState } = {};
+  function Probe() {
+    handle.current = useTranslation();
+    return <Text>{handle.current.t('tabHome')}</Text>;
+  }
+  render(
+    <LanguageProvider>
+      <Probe />
+    </LanguageProvider>,
+  );
+  return { state: () => handle.current as LanguageState };
+}
+
+describe('the language state', () => {
+  it('starts in Hindi, not ready, and becomes ready with nothing stored', async () => {
+    const { state } = await setup();
+    expect(state().language).toBe('hi');
+    expect(state().ready).toBe(false);
+    await waitFor(() => expect(state().ready).toBe(true));
+    expect(screen.getByText(TRANSLATIONS.hi.tabHome)).toBeTruthy();
+  });
+
+  it('applies a stored "mr"', async () => {
+    const { state } = await setup({ stored: 'mr' });
+    await waitFor(() => expect(state().ready).toBe(true));
+    expect(state().language).toBe('mr');
+    expect(screen.getByText(TRANSLATIONS.mr.tabHome)).toBeTruthy();
+  });
+
+  it.each(['', 'fr'])('ignores a stored %p and stays in Hindi', async (stored) => {
+    const { state } = await setup({ stored });
+    await waitFor(() => expect(state().ready).toBe(true));
+    expect(state().language).toBe('hi');
+  });
+
+  it('still becomes ready when the stored choice cannot be read', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { state } = await setup({ readFails: true });
+    await waitFor(() => expect(state().ready).toBe(true));
+    expect(state().language).toBe('hi');
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('setLanguage switches at once and stores the bare code', async () => {
+    const { state } = await setup();
+    await waitFor(() => expect(state().ready).toBe(true));
+    await act(() => state().setLanguage('en'));
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBe('en');
+  });
+
+  it('setLanguage ignores a code without a table and stores nothing', async () => {
+    const { state } = await setup();
+    await waitFor(() => expect(state().ready).toBe(true));
+    await act(() => state().setLanguage('de'));
+    expect(state().language).toBe('hi');
+    expect(await AsyncStorage.getItem(LANGUAGE_KEY)).toBeNull();
+  });
+});
+
+describe('t', () => {
+  it.each([
+    { name: 'the current language', language: 'mr', key: 'tabEvents', expected: TRANSLATIONS.mr.tabEvents },
+    { name: 'English for an unknown language', language: 'xx', key: 'tabEvents', expected: 'Events' },
+    { name: 'the key itself when no table has it', language: 'hi', key: 'noSuchKey', expected: 'noSuchKey' },
+  ])('gives $name', ({ language, key, expected }) => {
+    expect(translate(language, key)).toBe(expected);
+  });
+});

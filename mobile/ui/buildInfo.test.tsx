@@ -1,0 +1,64 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { AppInfoFooter } from './AppInfoFooter';
+import { getBuildBadgeColor, getBuildLabel, readAppInfo } from './buildInfo';
+
+describe('readAppInfo', () => {
+  it.each([
+    { name: 'missing configuration', config: undefined },
+    { name: 'configuration without extra', config: { name: 'Quorvan', version: '1.0.0' } },
+    { name: 'empty values', config: { name: '', slug: '', version: '', extra: { buildType: '', buildDate: '', backend: '' } } },
+  ])('defaults every value for $name', ({ config }) => {
+    expect(readAppInfo(config)).toEqual({
+      name: 'Quorvan',
+      slug: 'quorvan',
+      version: '1.0.0',
+      buildType: 'production',
+      buildDate: '',
+      backend: 'offline',
+      isDevBuild: false,
+    });
+  });
+
+  it('takes the configured values', () => {
+    const info = readAppInfo({ name: 'Q', slug: 'q', version: '2.1.0', extra: { buildType: 'beta', buildDate: '2026-12-01', backend: 'community server' } });
+    expect(info).toMatchObject({ name: 'Q', version: '2.1.0', buildType: 'beta', buildDate: '2026-12-01', backend: 'community server' });
+  });
+});
+
+describe('the build label and colour', () => {
+  it.each([
+    { buildType: 'production', isDevBuild: false, label: 'PRODUCTION', color: '#138808' },
+    { buildType: 'Production', isDevBuild: false, label: 'PRODUCTION', color: '#718096' },
+    { buildType: 'staging', isDevBuild: false, label: 'STAGING', color: '#718096' },
+    { buildType: 'production', isDevBuild: true, label: 'LOCAL · DEV', color: '#D69E2E' },
+  ])('$buildType (dev $isDevBuild) reads $label on $color', ({ buildType, isDevBuild, label, color }) => {
+    const info = { ...readAppInfo({ extra: { buildType } }), isDevBuild };
+    expect(getBuildLabel(info)).toBe(label);
+    expect(getBuildBadgeColor(info)).toBe(color);
+  });
+});
+
+describe('AppInfoFooter', () => {
+  it('draws the default card without a date row', () => {
+    render(<AppInfoFooter info={readAppInfo(undefined)} />);
+    expect(screen.getByText('Quorvan')).toBeTruthy();
+    expect(screen.getByText('1.0.0')).toBeTruthy();
+    expect(screen.getByText('PRODUCTION')).toBeTruthy();
+    expect(screen.getByTestId('build-pill')).toHaveStyle({ backgroundColor: '#138808' });
+    expect(screen.getByText('offline')).toBeTruthy();
+    expect(screen.queryByText('Date:')).toBeNull();
+  });
+
+  it('shows a build date unchanged', () => {
+    render(<AppInfoFooter info={readAppInfo({ extra: { buildDate: '23 Dec, evening' } })} />);
+    expect(screen.getByText('Date:')).toBeTruthy();
+    expect(screen.getByText('23 Dec, evening')).toBeTruthy();
+  });
+
+  it('draws the badge as one line with version and label', () => {
+    render(<AppInfoFooter variant="badge" info={readAppInfo({ version: '1.0.0', extra: { buildType: 'beta' } })} />);
+    expect(screen.getByText('v1.0.0 · BETA')).toBeTruthy();
+    expect(screen.getByTestId('build-badge')).toHaveStyle({ backgroundColor: '#718096', alignSelf: 'flex-start' });
+  });
+});
