@@ -1,5 +1,182 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { User } from '@quorvan/contract';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DirectoryScreen() {
-  return <RoutePlaceholder />;
+import { useApp } from '../../core/appStore';
+import { useTranslation } from '../../i18n/languageState';
+import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { DirectoryGroup } from './DirectoryGroup';
+import {
+  TYPE_FILTERS,
+  groupByCategory,
+  isBlankSearch,
+  matchMembers,
+  type CategoryGroup,
+  type TypeFilter,
+} from './directoryMatching';
+import { UserCard } from './UserCard';
+
+/** Shown by the Directory tab's stack and by the Profile tab's stack; both hold "UserProfile". */
+interface Props {
+  navigation: {
+    navigate(name: 'UserProfile', params: { userId: string }): void;
+  };
 }
+
+const memberKey = (user: User) => user.id;
+const groupKey = (group: CategoryGroup) => group.key;
+
+export function DirectoryScreen({ navigation }: Props) {
+  const { users, currentUser } = useApp();
+  const { t } = useTranslation();
+  const { top } = useSafeAreaInsets();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<TypeFilter>('all');
+
+  const matching = useMemo(
+    () => matchMembers(users, search, filter, currentUser?.id),
+    [users, search, filter, currentUser],
+  );
+  const grouped = isBlankSearch(search);
+  const groups = useMemo(() => (grouped ? groupByCategory(matching) : []), [grouped, matching]);
+
+  const openProfile = useCallback(
+    (user: User) => navigation.navigate('UserProfile', { userId: user.id }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: top + SPACING.md }]}>
+        <Text style={styles.title}>{t('communityDirectory')}</Text>
+        <Text style={styles.subtitle}>{t('findByProfession')}</Text>
+        <View style={styles.searchBox}>
+          <Ionicons name="search" size={20} color={COLORS.textMuted} />
+          <TextInput
+            testID="directory-search"
+            style={styles.searchInput}
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t('searchPlaceholder')}
+            accessibilityLabel={t('searchPlaceholder')}
+            placeholderTextColor={COLORS.textMuted}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+          />
+          {search.length > 0 ? (
+            <Pressable
+              testID="directory-search-clear"
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              hitSlop={8}
+              onPress={() => setSearch('')}
+            >
+              <Ionicons name="close-circle" size={20} color={COLORS.textMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {TYPE_FILTERS.map((value) => {
+            const active = value === filter;
+            return (
+              <Pressable
+                key={value}
+                testID={`directory-filter-${value}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => setFilter(value)}
+                style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
+              >
+                <Text style={active ? styles.chipTextActive : styles.chipTextIdle}>{t(value)}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <Text testID="directory-count" style={styles.count}>
+        {`${matching.length} ${matching.length === 1 ? t('memberFound') : t('membersFound')}`}
+      </Text>
+      {grouped ? (
+        <FlatList
+          testID="directory-list"
+          data={groups}
+          keyExtractor={groupKey}
+          renderItem={({ item }) => <DirectoryGroup group={item} onPress={openProfile} t={t} />}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        />
+      ) : (
+        <FlatList
+          testID="directory-list"
+          data={matching}
+          keyExtractor={memberKey}
+          renderItem={({ item }) => <UserCard user={item} onPress={openProfile} t={t} />}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          ListEmptyComponent={
+            <View testID="directory-empty" style={styles.empty}>
+              <Ionicons name="search" size={48} color={COLORS.textMuted} />
+              <Text style={styles.emptyTitle}>{t('noMembers')}</Text>
+              <Text style={styles.emptyText}>{t('tryDifferent')}</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  header: {
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SPACING.md,
+    paddingBottom: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  title: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
+  subtitle: { marginTop: 2, fontSize: FONT_SIZES.sm, color: COLORS.textLight },
+  searchBox: {
+    marginTop: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 50,
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS.full,
+    backgroundColor: COLORS.background,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  searchInput: { flex: 1, fontSize: FONT_SIZES.md, color: COLORS.text, paddingVertical: 12 },
+  chips: { gap: 10, paddingTop: 12 },
+  chip: {
+    minWidth: 80,
+    paddingHorizontal: 18,
+    paddingVertical: 9,
+    borderRadius: RADIUS.full,
+    borderWidth: 2,
+    alignItems: 'center',
+  },
+  // The idle border matches the fill so that both states have the same size.
+  chipIdle: { backgroundColor: COLORS.borderLight, borderColor: COLORS.borderLight },
+  chipActive: { backgroundColor: COLORS.primaryLight, borderColor: COLORS.primary },
+  chipTextIdle: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.textLight },
+  chipTextActive: { fontSize: FONT_SIZES.sm, ...FONTS.bold, color: COLORS.primary },
+  count: {
+    paddingHorizontal: SPACING.md + 4,
+    paddingTop: 12,
+    paddingBottom: 4,
+    fontSize: FONT_SIZES.sm,
+    ...FONTS.semiBold,
+    color: COLORS.textLight,
+  },
+  listContent: { paddingBottom: SPACING.xl, paddingTop: 4 },
+  empty: { alignItems: 'center', paddingTop: SPACING.xxl, paddingHorizontal: SPACING.lg, gap: 8 },
+  emptyTitle: { fontSize: FONT_SIZES.lg, ...FONTS.semiBold, color: COLORS.text },
+  emptyText: { fontSize: FONT_SIZES.sm, color: COLORS.textLight, textAlign: 'center' },
+});

@@ -1,0 +1,148 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { translate } from '../../i18n/languageState';
+import { makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import { DirectoryScreen } from './DirectoryScreen';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+
+const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
+const ravi = makeUser({
+  id: 'u_ravi',
+  name: 'Ravi Kumar',
+  professionType: 'business',
+  professionCategory: 'Grocery / Kirana Store',
+  phone: '9123456789',
+});
+const meera = makeUser({ id: 'u_meera', name: 'Meera Joshi', professionCategory: 'Doctor', phone: '' });
+const nilesh = makeUser({ id: 'u_nilesh', name: 'Nilesh Patil', professionCategory: 'Doctor', location: 'Pune' });
+
+async function setup(users = [me, ravi, meera, nilesh], language = 'en') {
+  const navigation = { navigate: jest.fn() };
+  const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const utils = await renderWithApp(<DirectoryScreen navigation={navigation} />, {
+    currentUser: me,
+    users,
+    language,
+  });
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('directory-search'), text);
+  const count = () => screen.getByTestId('directory-count').props.children as string;
+  return { ...utils, navigation, openURL, type, count };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DirectoryScreen', () => {
+  it('groups members by category in alphabetical order, headers in capitals with their counts', async () => {
+    await setup();
+    const doctors = screen.getByTestId('directory-group-Doctor');
+    expect(within(doctors).getByText('DOCTOR')).toBeTruthy();
+    expect(within(doctors).getByText('2')).toBeTruthy();
+    expect(within(doctors).getByText('Meera Joshi')).toBeTruthy();
+    expect(within(doctors).getByText('Nilesh Patil')).toBeTruthy();
+    expect(screen.getByText('GROCERY / KIRANA STORE')).toBeTruthy();
+    const headers = screen.getAllByText(/^(DOCTOR|GROCERY \/ KIRANA STORE)$/).map((node) => node.props.children);
+    expect(headers).toEqual(['DOCTOR', 'GROCERY / KIRANA STORE']);
+  });
+
+  it('never lists the signed-in member', async () => {
+    await setup();
+    expect(screen.queryByText('Asha Devi')).toBeNull();
+    expect(screen.getByText('3 members found')).toBeTruthy();
+  });
+
+  it('gathers members without a category into a last group', async () => {
+    await setup([me, ravi, makeUser({ id: 'u_new', name: 'New Member', professionCategory: '' })]);
+    const last = screen.getByTestId('directory-group-none');
+    expect(within(last).getByText('NO CATEGORY')).toBeTruthy();
+    expect(within(last).getByText('New Member')).toBeTruthy();
+  });
+
+  it.each([
+    { search: 'ravi', expected: '1 member found' },
+    { search: 'joshi', expected: '1 member found' },
+    { search: 'o', expected: '3 members found' },
+    { search: 'zzz', expected: '0 members found' },
+  ])('counts "$search" as "$expected"', async ({ search, expected }) => {
+    const { type, count } = await setup();
+    type(search);
+    expect(count()).toBe(expected);
+  });
+
+  it('shows the empty block for a search that matches nobody', async () => {
+    const { type } = await setup();
+    type('zzz');
+    expect(screen.getByTestId('directory-empty')).toBeTruthy();
+    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(screen.getByText('Try a different search or filter')).toBeTruthy();
+  });
+
+  it('shows no empty block when a filter matches nobody while the search is blank', async () => {
+    await setup([me, meera]);
+    fireEvent.press(screen.getByTestId('directory-filter-business'));
+    expect(screen.getByText('0 members found')).toBeTruthy();
+    expect(screen.queryByTestId('directory-empty')).toBeNull();
+  });
+
+  it('shows a flat list while searching and the groups again after clearing', async () => {
+    const { type } = await setup();
+    type('a');
+    expect(screen.queryByText('DOCTOR')).toBeNull();
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('directory-search-clear'));
+    expect(screen.getByTestId('directory-search').props.value).toBe('');
+    expect(screen.getByText('DOCTOR')).toBeTruthy();
+    expect(screen.queryByTestId('directory-search-clear')).toBeNull();
+  });
+
+  it('treats blanks as a blank search but still offers to clear them', async () => {
+    const { type } = await setup();
+    type('   ');
+    expect(screen.getByText('DOCTOR')).toBeTruthy();
+    expect(screen.getByTestId('directory-search-clear')).toBeTruthy();
+  });
+
+  it('filters by type with the chips', async () => {
+    await setup();
+    fireEvent.press(screen.getByTestId('directory-filter-business'));
+    expect(screen.getByText('1 member found')).toBeTruthy();
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('directory-filter-job'));
+    expect(screen.getByText('2 members found')).toBeTruthy();
+    expect(screen.queryByText('Ravi Kumar')).toBeNull();
+    fireEvent.press(screen.getByTestId('directory-filter-job'));
+    expect(screen.getByTestId('directory-filter-job').props.accessibilityState).toEqual({ selected: true });
+  });
+
+  it.each([
+    { user: 'u_ravi', address: 'tel:+919123456789' },
+    { user: 'u_meera', address: 'tel:+91' },
+  ])('the call button of $user dials $address and does not open the profile', async ({ user, address }) => {
+    const { openURL, navigation } = await setup();
+    fireEvent.press(screen.getByTestId(`user-card-call-${user}`));
+    expect(openURL).toHaveBeenCalledWith(address);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each(['user-card-u_ravi', 'user-card-profile-u_ravi'])('%s opens the member profile', async (testID) => {
+    const { navigation } = await setup();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userId: 'u_ravi' });
+  });
+
+  it('shows the business mark for a business and the job mark otherwise', async () => {
+    await setup([me, ravi, makeUser({ id: 'u_x', name: 'X', professionType: 'farmer' as never, professionCategory: 'Fields' })]);
+    const colour = (id: string) => screen.getByTestId(`user-card-badge-${id}`).props.style;
+    expect(JSON.stringify(colour('u_ravi'))).toContain('#FFFBEB');
+    expect(JSON.stringify(colour('u_x'))).toContain('#FFF4E6');
+  });
+
+  it('takes its texts from the chosen language', async () => {
+    await setup(undefined, 'hi');
+    expect(translate('hi', 'communityDirectory')).not.toBe('Community Directory');
+    expect(screen.getByText(translate('hi', 'communityDirectory'))).toBeTruthy();
+    expect(screen.getByText(`3 ${translate('hi', 'membersFound')}`)).toBeTruthy();
+  });
+});
