@@ -1,5 +1,89 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { Event } from '@quorvan/contract';
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useApp } from '../../core/appStore';
+import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { EventCard } from './EventCard';
+import { splitEvents, upcomingLabel } from './eventSplit';
+
+const eventKey = (event: Event) => event.id;
+
+/** The community's events, upcoming first; shown by the Events tab and inside the Profile tab. */
 export function EventsScreen() {
-  return <RoutePlaceholder />;
+  const { events, currentUser, toggleEventAttendance } = useApp();
+  const { top } = useSafeAreaInsets();
+
+  // Split at every draw, so an event moves to the past once its date has gone by.
+  const { upcoming, past } = splitEvents(events, Date.now());
+  const listed = [...upcoming, ...past];
+
+  // The card changes only when the server's copy arrives; a failure leaves it as it was.
+  const handleToggle = useCallback(
+    (eventId: string) => {
+      toggleEventAttendance(eventId).catch(() => undefined);
+    },
+    [toggleEventAttendance],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: top + SPACING.md }]}>
+        <Text style={styles.title}>Community Events</Text>
+        <Text style={styles.subtitle}>Stay connected with what's happening</Text>
+      </View>
+      <FlatList
+        testID="events-list"
+        data={listed}
+        keyExtractor={eventKey}
+        renderItem={({ item }) => (
+          <EventCard
+            event={item}
+            isAttending={currentUser != null && (item.attendees ?? []).includes(currentUser.id)}
+            onToggle={handleToggle}
+          />
+        )}
+        contentContainerStyle={styles.listContent}
+        ListHeaderComponent={
+          upcoming.length > 0 ? (
+            <Text testID="events-upcoming-label" style={styles.label}>
+              {upcomingLabel(upcoming.length)}
+            </Text>
+          ) : null
+        }
+        ListEmptyComponent={
+          <View testID="events-empty" style={styles.empty}>
+            <Ionicons name="calendar-outline" size={52} color={COLORS.textMuted} />
+            <Text style={styles.emptyText}>No events yet</Text>
+          </View>
+        }
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  header: {
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SPACING.md,
+    paddingBottom: SPACING.md,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  title: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
+  subtitle: { marginTop: 2, fontSize: FONT_SIZES.sm, color: COLORS.textLight },
+  listContent: { paddingTop: SPACING.md, paddingBottom: SPACING.xl },
+  label: {
+    paddingHorizontal: SPACING.md + 4,
+    paddingBottom: 10,
+    fontSize: FONT_SIZES.xs,
+    ...FONTS.bold,
+    color: COLORS.textLight,
+    letterSpacing: 0.8,
+  },
+  empty: { alignItems: 'center', paddingTop: SPACING.xxl, gap: 12 },
+  emptyText: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
+});

@@ -1,0 +1,97 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ServerError } from '../../core/errors';
+import { makeEvent, makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import { EventsScreen } from './EventsScreen';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+
+const me = makeUser({ id: 'u_me' });
+
+async function setup(events = [makeEvent()]) {
+  const alert = jest.spyOn(Alert, 'alert');
+  const utils = await renderWithApp(<EventsScreen />, { currentUser: me, events });
+  const cardIds = () => screen.queryAllByTestId(/^event-card-/).map((card) => card.props.testID as string);
+  return { ...utils, alert, cardIds };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('EventsScreen', () => {
+  it('lists upcoming events first and then past ones, each in the store order, with the label', async () => {
+    const { cardIds } = await setup([
+      makeEvent({ id: 'e_old1', date: '2020-02-01' }),
+      makeEvent({ id: 'e_late', date: '2031-01-01' }),
+      makeEvent({ id: 'e_old2', date: '2019-01-01' }),
+      makeEvent({ id: 'e_soon', date: '2030-01-01T10:00:00' }),
+    ]);
+    expect(cardIds()).toEqual(['event-card-e_late', 'event-card-e_soon', 'event-card-e_old1', 'event-card-e_old2']);
+    expect(screen.getByTestId('events-upcoming-label').props.children).toBe('UPCOMING EVENTS (2)');
+  });
+
+  it('shows no label when every event is past', async () => {
+    const { cardIds } = await setup([makeEvent({ id: 'e_b', date: '2020-01-01' }), makeEvent({ id: 'e_a', date: '2021-01-01' })]);
+    expect(cardIds()).toEqual(['event-card-e_b', 'event-card-e_a']);
+    expect(screen.queryByTestId('events-upcoming-label')).toBeNull();
+  });
+
+  it.each([
+    { name: 'no events', events: [] },
+    { name: 'only unreadable dates', events: [makeEvent({ date: 'someday' })] },
+  ])('shows the empty block for $name', async ({ events }) => {
+    await setup(events);
+    expect(screen.getByTestId('events-empty')).toBeTruthy();
+    expect(screen.getByText('No events yet')).toBeTruthy();
+  });
+
+  it('draws the date block, the details and the organizer', async () => {
+    await setup([makeEvent({ date: '2030-11-01T18:00:00', organizer: 'Youth Committee', time: '6 PM to 9 PM' })]);
+    const card = within(screen.getByTestId('event-card-e_1'));
+    expect(card.getByText('1')).toBeTruthy();
+    expect(card.getByText('NOV')).toBeTruthy();
+    expect(card.getByText('Diwali Milan')).toBeTruthy();
+    expect(card.getByText('6 PM to 9 PM')).toBeTruthy();
+    expect(card.getByText('Community Hall')).toBeTruthy();
+    expect(card.getByText('By Youth Committee')).toBeTruthy();
+  });
+
+  it.each([
+    { attendees: ['u_me'], button: 'Attending', count: '1 attending' },
+    { attendees: ['u_ravi', 'u_sita'], button: 'Attend', count: '2 attending' },
+    { attendees: [], button: 'Attend', count: '0 attending' },
+  ])('with attendees $attendees shows "$button" and "$count"', async ({ attendees, button, count }) => {
+    await setup([makeEvent({ attendees })]);
+    expect(within(screen.getByTestId('event-attend-e_1')).getByText(button)).toBeTruthy();
+    expect(screen.getByText(count)).toBeTruthy();
+  });
+
+  it('toggles attendance when the server answers', async () => {
+    await setup();
+    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledWith('e_1');
+    await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attending')).toBeTruthy());
+    expect(screen.getByText('1 attending')).toBeTruthy();
+  });
+
+  it('keeps the card as it was and shows nothing when the change fails', async () => {
+    const { alert } = await setup();
+    apiModule.eventsApi.toggleRsvp.mockRejectedValueOnce(new ServerError('Request failed', 500, { error: 'Nope' }));
+    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
+    expect(screen.getByText('0 attending')).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('sends one request per tap, without a busy state', async () => {
+    await setup();
+    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2);
+  });
+});
