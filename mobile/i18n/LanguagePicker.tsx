@@ -1,0 +1,200 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONTS, RADIUS, SHADOW } from '../ui/theme';
+import type { Language } from './languages';
+import { useTranslation } from './languageState';
+
+export interface LanguagePickerProps {
+  /** "pill" (the default) for the login header; any other value gives the settings row. */
+  variant?: string;
+}
+
+/** Shows the current language and opens a dialog that changes it. */
+export function LanguagePicker({ variant = 'pill' }: LanguagePickerProps) {
+  const { language, setLanguage, languages, t } = useTranslation();
+  const [open, setOpen] = useState(false);
+  const current = languages.find((entry) => entry.code === language);
+  const nativeName = current?.native ?? language;
+  const isPill = variant === 'pill';
+
+  const handleChoose = (code: string) => {
+    setOpen(false);
+    // The language changes at once; a failed write only loses the choice for the next start.
+    setLanguage(code).catch(() => undefined);
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="language-picker"
+        accessibilityRole="button"
+        accessibilityLabel={`${t('language')}: ${nativeName}`}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [isPill ? styles.pill : styles.row, pressed && styles.pressed]}
+      >
+        {isPill ? (
+          <>
+            <Ionicons name="language" size={16} color={COLORS.primary} />
+            <Text style={styles.pillText}>{nativeName}</Text>
+            <Ionicons name="chevron-down" size={14} color={COLORS.primary} />
+          </>
+        ) : (
+          <>
+            <Ionicons name="language-outline" size={20} color={COLORS.primary} />
+            <View style={styles.rowColumn}>
+              <Text style={styles.rowLabel}>{t('language')}</Text>
+              <Text style={styles.rowValue}>{nativeName}</Text>
+            </View>
+            <Ionicons name="chevron-forward" size={16} color={COLORS.textMuted} />
+          </>
+        )}
+      </Pressable>
+      <LanguageDialog
+        visible={open}
+        title={t('selectLanguage')}
+        languages={languages}
+        current={language}
+        onChoose={handleChoose}
+        onClose={() => setOpen(false)}
+      />
+    </>
+  );
+}
+
+interface LanguageDialogProps {
+  visible: boolean;
+  title: string;
+  languages: readonly Language[];
+  current: string;
+  onChoose: (code: string) => void;
+  onClose: () => void;
+}
+
+function LanguageDialog({ visible, title, languages, current, onChoose, onClose }: LanguageDialogProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.overlay}>
+        {/* The backdrop is a sibling behind the card, so taps on the card never reach it. */}
+        <Pressable
+          testID="language-backdrop"
+          accessibilityLabel="Close"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+        <View style={styles.card} testID="language-dialog">
+          <View style={styles.header}>
+            <Text style={styles.title}>{title}</Text>
+            <Pressable
+              testID="language-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={12}
+              onPress={onClose}
+            >
+              <Ionicons name="close" size={22} color={COLORS.text} />
+            </Pressable>
+          </View>
+          <FlatList
+            testID="language-list"
+            data={languages}
+            keyExtractor={(entry) => entry.code}
+            renderItem={({ item }) => (
+              <LanguageEntry language={item} selected={item.code === current} onChoose={onChoose} />
+            )}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+interface LanguageEntryProps {
+  language: Language;
+  selected: boolean;
+  onChoose: (code: string) => void;
+}
+
+function LanguageEntry({ language, selected, onChoose }: LanguageEntryProps) {
+  return (
+    <Pressable
+      testID={`language-option-${language.code}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={() => onChoose(language.code)}
+      style={({ pressed }) => [styles.entry, selected && styles.entrySelected, pressed && styles.pressed]}
+    >
+      <View style={styles.entryTexts}>
+        <Text style={[styles.entryNative, selected && styles.entryNativeSelected]}>{language.native}</Text>
+        <Text style={styles.entryName}>{language.name}</Text>
+      </View>
+      {selected ? <Ionicons name="checkmark-circle" size={22} color={COLORS.primary} testID="language-check" /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 7,
+    paddingHorizontal: 12,
+    borderRadius: RADIUS.full,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+    ...SHADOW.small,
+  },
+  pillText: { fontSize: 13, ...FONTS.semiBold, color: COLORS.primary },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+    alignSelf: 'stretch',
+  },
+  rowColumn: { flex: 1 },
+  rowLabel: { fontSize: 12, color: COLORS.textMuted },
+  rowValue: { fontSize: 15, ...FONTS.medium, color: COLORS.text, marginTop: 2 },
+  overlay: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '70%',
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.lg,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  title: { fontSize: 17, ...FONTS.bold, color: COLORS.text },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    minHeight: 56,
+  },
+  entrySelected: { backgroundColor: COLORS.primaryLight },
+  entryTexts: { flex: 1 },
+  entryNative: { fontSize: 17, ...FONTS.medium, color: COLORS.text },
+  entryNativeSelected: { color: COLORS.primary, ...FONTS.bold },
+  entryName: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+});
