@@ -21,14 +21,17 @@ export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the app. */
   database?: Database;
   verifyIdToken?: FirebaseVerify;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
-  if (!enabled) return false;
+function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  if (!enabled && !stream) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     // Nothing that signs a member in is ever written to the log.
     redact: {
       paths: [
@@ -46,7 +49,7 @@ function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(settings.logger), bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({ logger: loggerOptions(settings.logger, options.logStream), bodyLimit: JSON_BODY_LIMIT });
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
 

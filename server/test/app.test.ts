@@ -1,0 +1,195 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, DIALECTS, keysOf, type TestApp } from './helper.js';
+import { PROFESSION_CATEGORIES } from '../src/professions.js';
+
+for (const dialect of DIALECTS) {
+  describe(`health, meta and reports (${dialect})`, () => {
+    let t: TestApp;
+    let token: string;
+    before(async () => {
+      t = await buildTestApp(dialect);
+      token = (await t.member('reporter@example.com', 'Reporter')).token;
+    });
+    after(() => t.close());
+
+    it('GET /api/health answers without a sign-in', async () => {
+      assert.deepEqual(await t.request('GET', '/api/health').then((r) => [r.status, r.body]), [200, { ok: true }]);
+    });
+
+    it('GET /api/meta/professions answers the 20 job and 20 business categories', async () => {
+      const reply = await t.request('GET', '/api/meta/professions', { token });
+      assert.equal(reply.status, 200);
+      assert.deepEqual(keysOf(reply.body), ['categories']);
+      assert.deepEqual(keysOf(reply.body.categories), ['business', 'job']);
+      assert.equal(reply.body.categories.job.length, 20);
+      assert.equal(reply.body.categories.business.length, 20);
+      assert.deepEqual(
+        [reply.body.categories.job[0], reply.body.categories.job[19], reply.body.categories.business[0], reply.body.categories.business[19]],
+        ['Software Engineer', 'Other Job', 'Grocery / Kirana Store', 'Other Business'],
+      );
+      assert.deepEqual(reply.body.categories, PROFESSION_CATEGORIES);
+      assert.equal((await t.request('GET', '/api/meta/professions')).status, 401);
+    });
+
+    it('POST /api/reports stores a report about an existing post', async () => {
+      const post = (await t.request('POST', '/api/posts', { token, body: { text: 'spam?', image: null } })).body.post;
+      const reply = await t.request('POST', '/api/reports', { token, body: { postId: post.id, reason: ' Looks like spam ' } });
+      assert.equal(reply.status, 201);
+      assert.deepEqual(keysOf(reply.body), ['report']);
+      assert.match(reply.body.report.id, /^r_/);
+      assert.deepEqual({ ...reply.body.report, id: 0, createdAt: 0 }, { id: 0, createdAt: 0, postId: post.id, reason: 'Looks like spam' });
+      const rows = await t.database.db.selectFrom('reports').selectAll().where('id', '=', reply.body.report.id).execute();
+      assert.equal(rows.length, 1);
+
+      const cases: [unknown, number][] = [
+        [{ postId: 'p_unknown', reason: 'x' }, 404],
+        [{ postId: post.id, reason: '' }, 400],
+        [{ postId: post.id, reason: 'r'.repeat(501) }, 400],
+        [{ reason: 'x' }, 400],
+      ];
+      for (const [body, status] of cases) {
+        const refused = await t.request('POST', '/api/reports', { token, body });
+        assert.equal(refused.status, status, JSON.stringify(body));
+        assert.equal(typeof refused.body.error, 'string');
+      }
+    });
+
+    it('answers every failure as JSON { error }: unknown routes, bad JSON, too large, wrong type', async () => {
+      const cases: [string, string, Record<string, string>, string | undefined, number][] = [
+        ['GET', '/api/nothing-here', {}, undefined, 404],
+        ['POST', '/api/nothing-here', {}, undefined, 404],
+        ['GET', '/uploads/', {}, undefined, 404],
+        ['POST', '/api/posts', { 'content-type': 'application/json' }, '{"text": ', 400],
+        ['POST', '/api/posts', { 'content-type': 'application/json' }, JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) }), 413],
+        ['POST', '/api/posts', { 'content-type': 'text/plain' }, 'hello', 400],
+        ['POST', '/api/posts', { 'content-type': 'application/xml' }, '<post/>', 415],
+      ];
+      for (const [method, url, headers, payload, status] of cases) {
+        const response = await t.app.inject({
+          method: method as 'GET',
+          url,
+          headers: { authorization: `Bearer ${token}`, ...headers },
+          ...(payload !== undefined ? { payload } : {}),
+        });
+        assert.equal(response.statusCode, status, `${method} ${url}`);
+        assert.match(String(response.headers['content-type']), /application\/json/);
+        const body = response.json();
+        assert.deepEqual(keysOf(body), ['error']);
+        assert.ok(body.error.length > 0);
+      }
+    });
+  });
+
+  describe(`limits and serving (${dialect})`, () => {
+    it('limits sign-ins and writes per member and per address with 429 { error }, but not reads', async () => {
+      const t = await buildTestApp(dialect, { rateLimit: 3 });
+      try {
+        const statuses = [];
+        for (let i = 0; i < 4; i++) statuses.push((await t.request('POST', '/api/auth/dev-login', { body: { email: `r${i}@example.com` } })).status);
+        assert.deepEqual(statuses, [200, 200, 200, 429]);
+        const limited = await t.request('POST', '/api/auth/dev-login', { body: { email: 'r9@example.com' } });
+        assert.deepEqual(limited.body, { error: limited.body.error });
+        assert.ok(limited.body.error.length > 0);
+
+        // A signed-in member has a budget of their own, apart from the address's.
+        const member = await buildMemberToken(t);
+        const writes = [];
+        for (let i = 0; i < 4; i++) {
+          writes.push((await t.request('POST', '/api/posts', { token: member, body: { text: `w${i}`, image: null } })).status);
+        }
+        assert.deepEqual(writes, [201, 201, 201, 429]);
+        for (let i = 0; i < 5; i++) assert.equal((await t.request('GET', '/api/posts', { token: member })).status, 200);
+      } finally {
+        await t.close();
+      }
+    });
+
+    it('answers CORS only for the listed origins', async () => {
+      const t = await buildTestApp(dialect, { corsOrigins: ['https://app.example'] });
+      try {
+        const preflight = (origin: string) =>
+          t.app.inject({
+            method: 'OPTIONS',
+            url: '/api/posts',
+            headers: { origin, 'access-control-request-method': 'POST' },
+          });
+        assert.equal((await preflight('https://app.example')).headers['access-control-allow-origin'], 'https://app.example');
+        assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined);
+      } finally {
+        await t.close();
+      }
+    });
+
+    it('answers an unexpected fault with 500 and a generic message, and logs it without secrets', async () => {
+      let log = '';
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          log += chunk.toString();
+          done();
+        },
+      });
+      const t = await buildTestApp(dialect, {}, { logStream: stream });
+      const { token } = await t.signIn('fault@example.com');
+      await t.request('POST', '/api/auth/google', { body: { idToken: 'secret-id-token-value' } });
+      // Drop a table under the running server: the next read fails in a way no request can cause.
+      await t.database.db.schema.dropTable('events').execute();
+      const reply = await t.request('GET', '/api/events', { token });
+      await t.close();
+      assert.equal(reply.status, 500);
+      assert.deepEqual(keysOf(reply.body), ['error']);
+      assert.doesNotMatch(reply.body.error, /events|table|sql/i);
+      assert.match(log, /request failed/);
+      assert.ok(!log.includes(token), 'the sign-in token is not logged');
+      assert.ok(!log.includes('secret-id-token-value'), 'the ID token is not logged');
+    });
+
+    it('serves the web build outside /api and /uploads, with index.html for unknown paths', async () => {
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-web-'));
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+      fs.writeFileSync(path.join(webDir, 'main.js'), 'console.log(1)');
+      const t = await buildTestApp(dialect, { webDir });
+      try {
+        const root = await t.app.inject({ method: 'GET', url: '/' });
+        assert.equal(root.statusCode, 200);
+        assert.match(root.body, /<title>app<\/title>/);
+        const asset = await t.app.inject({ method: 'GET', url: '/main.js' });
+        assert.deepEqual([asset.statusCode, asset.body], [200, 'console.log(1)']);
+        const deep = await t.app.inject({ method: 'GET', url: '/feed/some/route' });
+        assert.equal(deep.statusCode, 200);
+        assert.match(deep.body, /<title>app<\/title>/);
+        const api = await t.app.inject({ method: 'GET', url: '/api/unknown' });
+        assert.equal(api.statusCode, 404);
+        assert.deepEqual(keysOf(api.json()), ['error']);
+        const escape = await t.app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
+        assert.ok(!escape.body.includes('root:'), 'no file outside the web build is served');
+      } finally {
+        await t.close();
+        fs.rmSync(webDir, { recursive: true, force: true });
+      }
+    });
+
+    it('says how to build the web app when the build is missing', async () => {
+      const t = await buildTestApp(dialect);
+      try {
+        const page = await t.app.inject({ method: 'GET', url: '/' });
+        assert.match(String(page.headers['content-type']), /text\/html/);
+        assert.match(page.body, /npm run build:web/);
+      } finally {
+        await t.close();
+      }
+    });
+  });
+}
+
+/** A member token made directly in the database, so the address's sign-in budget is not spent. */
+async function buildMemberToken(t: TestApp): Promise<string> {
+  const { usersRepository } = await import('../src/repositories/users-repository.js');
+  const { sessionsRepository } = await import('../src/repositories/sessions-repository.js');
+  const user = await usersRepository(t.database.db).create({ name: 'Writer', email: 'writer@example.com' });
+  return sessionsRepository(t.database.db).create(user.id, 1);
+}

@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { buildTestApp, DIALECTS, EVENT_KEYS, keysOf, NOTIFICATION_KEYS, type TestApp } from './helper.js';
+
+const EVENT = {
+  title: 'Diwali Milan',
+  description: 'Sweets and songs',
+  date: '2031-11-04',
+  time: '6:00 PM onwards',
+  location: 'Community Hall',
+  organizer: 'Asha',
+};
+
+for (const dialect of DIALECTS) {
+  describe(`events (${dialect})`, () => {
+    let t: TestApp;
+    let admin: { token: string; user: { id: string } };
+    let member: { token: string; user: { id: string } };
+    before(async () => {
+      t = await buildTestApp(dialect);
+      admin = await t.member('admin@example.com', 'Admin');
+      await t.makeAdmin(admin.user.id);
+      member = await t.member('member@example.com', 'Member');
+    });
+    after(() => t.close());
+
+    it('lets only admins create events, and tells every member', async () => {
+      const refused = await t.request('POST', '/api/events', { token: member.token, body: EVENT });
+      assert.equal(refused.status, 403);
+      assert.equal(typeof refused.body.error, 'string');
+
+      const created = await t.request('POST', '/api/events', { token: admin.token, body: EVENT });
+      assert.equal(created.status, 201);
+      assert.deepEqual(keysOf(created.body), ['event']);
+      assert.deepEqual(keysOf(created.body.event), EVENT_KEYS);
+      assert.match(created.body.event.id, /^e_/);
+      assert.deepEqual(created.body.event, { ...EVENT, id: created.body.event.id, attendees: [] });
+
+      const list = await t.request('GET', '/api/events', { token: member.token });
+      assert.deepEqual(keysOf(list.body), ['events']);
+      assert.deepEqual(list.body.events, [created.body.event]);
+
+      for (const who of [admin, member]) {
+        const notes = (await t.request('GET', '/api/notifications', { token: who.token })).body.notifications;
+        const note = notes.find((n: { relatedId: string }) => n.relatedId === created.body.event.id);
+        assert.ok(note, 'every member is told');
+        assert.deepEqual(keysOf(note), NOTIFICATION_KEYS);
+        assert.deepEqual([note.type, note.fromUserId, note.read], ['event', null, false]);
+        assert.match(note.text, /Diwali Milan/);
+      }
+    });
+
+    const invalid: [string, Record<string, unknown>, RegExp][] = [
+      ['no title', { ...EVENT, title: ' ' }, /title/],
+      ['a date that is not a day', { ...EVENT, date: 'next Friday' }, /date/],
+      ['an impossible day', { ...EVENT, date: '2031-02-30' }, /date/],
+      ['a date of the wrong type', { ...EVENT, date: 20311104 }, /date/],
+      ['an unknown field', { ...EVENT, attendees: ['u_x'] }, /attendees|Unrecognized/i],
+    ];
+    for (const [name, body, message] of invalid) {
+      it(`refuses an event with ${name} (400)`, async () => {
+        const reply = await t.request('POST', '/api/events', { token: admin.token, body });
+        assert.equal(reply.status, 400);
+        assert.match(reply.body.error, message);
+      });
+    }
+
+    it('accepts an ISO moment as the date', async () => {
+      const reply = await t.request('POST', '/api/events', { token: admin.token, body: { ...EVENT, date: '2031-12-01T10:30:00Z' } });
+      assert.equal(reply.status, 201);
+      assert.equal(reply.body.event.date, '2031-12-01T10:30:00Z');
+    });
+
+    it('toggles attendance, and concurrent RSVPs by many members lose nothing', async () => {
+      const { body } = await t.request('POST', '/api/events', { token: admin.token, body: { ...EVENT, title: 'Camp' } });
+      const id = body.event.id;
+      const on = await t.request('POST', `/api/events/${id}/rsvp`, { token: member.token });
+      assert.equal(on.status, 200);
+      assert.deepEqual(keysOf(on.body), ['event']);
+      assert.deepEqual(on.body.event.attendees, [member.user.id]);
+      const off = await t.request('POST', `/api/events/${id}/rsvp`, { token: member.token });
+      assert.deepEqual(off.body.event.attendees, []);
+
+      const crowd = await Promise.all(Array.from({ length: 25 }, (_, i) => t.signIn(`rsvp${i}@example.com`)));
+      const replies = await Promise.all(crowd.map((m) => t.request('POST', `/api/events/${id}/rsvp`, { token: m.token })));
+      assert.ok(replies.every((r) => r.status === 200));
+      const event = (await t.request('GET', '/api/events', { token: member.token })).body.events.find((e: { id: string }) => e.id === id);
+      assert.deepEqual([...event.attendees].sort(), crowd.map((m) => m.user.id).sort());
+      assert.equal((await t.request('POST', '/api/events/e_unknown/rsvp', { token: member.token })).status, 404);
+    });
+  });
+}
