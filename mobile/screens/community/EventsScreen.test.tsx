@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ServerError } from '../../core/errors';
@@ -18,6 +18,9 @@ async function setup(events = [makeEvent()]) {
   const cardIds = () => screen.queryAllByTestId(/^event-card-/).map((card) => card.props.testID as string);
   return { ...utils, alert, cardIds };
 }
+
+/** Lets the store apply (or drop) the answers of calls already made. */
+const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -82,7 +85,7 @@ describe('EventsScreen', () => {
     apiModule.eventsApi.toggleRsvp.mockRejectedValueOnce(new ServerError('Request failed', 500, { error: 'Nope' }));
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
     await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setImmediate(resolve));
+    await settle();
     expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
     expect(screen.getByText('0 attending')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
@@ -93,5 +96,6 @@ describe('EventsScreen', () => {
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
     expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2);
+    await settle();
   });
 });

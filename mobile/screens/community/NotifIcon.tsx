@@ -1,0 +1,38 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { COLORS } from '../../ui/theme';
+
+interface IconSpec {
+  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add';
+  color: string;
+  background: string;
+}
+
+const LIKE: IconSpec = { glyph: 'heart', color: COLORS.error, background: '#FFF5F5' };
+
+const ICONS: Readonly<Record<string, IconSpec>> = Object.freeze({
+  like: LIKE,
+  comment: { glyph: 'chatbubble', color: COLORS.primary, background: COLORS.primaryLight },
+  event: { glyph: 'calendar', color: COLORS.accent, background: '#F0FFF4' },
+  follow: { glyph: 'person-add', color: COLORS.warning, background: '#FFFBEB' },
+});
+
+/** The icon of a notification type; unknown or missing types look like a like. */
+export function notifIconSpec(type: string | null | undefined): IconSpec {
+  return (type != null && Object.prototype.hasOwnProperty.call(ICONS, type) ? ICONS[type] : undefined) ?? LIKE;
+}
+
+export const NotifIcon = memo(function NotifIcon({ type }: { type: string | null | undefined }) {
+  const spec = notifIconSpec(type);
+  return (
+    <View testID={`notif-icon-${spec.glyph}`} style={[styles.circle, { backgroundColor: spec.background }]}>
+      <Ionicons name={spec.glyph} size={20} color={spec.color} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,70 @@
+import type { Notification } from '@quorvan/contract';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/appStore';
+import { Avatar } from '../../ui/Avatar';
+import { timeAgo } from '../../ui/format';
+import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { NotifIcon } from './NotifIcon';
+
+export interface NotificationItemProps {
+  notif: Notification;
+  onPress: (notif: Notification) => void;
+}
+
+/** One notification row: the sender's picture (or the type icon), the text and time, the type icon. */
+export const NotificationItem = memo(function NotificationItem({ notif, onPress }: NotificationItemProps) {
+  const { getUserById } = useApp();
+  const sender = notif.fromUserId ? getUserById(notif.fromUserId) : null;
+  const unread = notif.read !== true;
+  return (
+    <Pressable
+      testID={`notification-${notif.id}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: unread }}
+      onPress={() => onPress(notif)}
+      style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
+    >
+      <View style={styles.picture}>
+        {sender ? <Avatar user={sender} size={44} /> : <NotifIcon type={notif.type} />}
+        {unread ? <View testID={`notification-dot-${notif.id}`} style={styles.dot} /> : null}
+      </View>
+      <View style={styles.content}>
+        <Text style={styles.text}>{notif.text}</Text>
+        <Text style={styles.time}>{timeAgo(notif.createdAt)}</Text>
+      </View>
+      <NotifIcon type={notif.type} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 14,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  unread: { backgroundColor: '#FFFAF7' },
+  pressed: { opacity: 0.85 },
+  picture: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    backgroundColor: COLORS.primary,
+    borderWidth: 2,
+    borderColor: COLORS.white,
+  },
+  content: { flex: 1, gap: 3 },
+  text: { fontSize: FONT_SIZES.sm, lineHeight: 21, color: COLORS.text },
+  time: { fontSize: FONT_SIZES.xs, color: COLORS.textMuted },
+});
