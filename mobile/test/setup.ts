@@ -17,3 +17,27 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The Google and Firebase sign-in SDKs need native modules that jest does not have. These
+// stand-ins let every view load; sign-in tests set the outcome of each call themselves.
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(async () => true),
+    signIn: jest.fn(async () => ({ type: 'cancelled', data: null })),
+  },
+  statusCodes: Object.freeze({
+    SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
+    IN_PROGRESS: 'IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+    SIGN_IN_REQUIRED: 'SIGN_IN_REQUIRED',
+  }),
+  isSuccessResponse: (response: { type: string }) => response.type === 'success',
+}));
+
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: jest.fn(() => ({ name: 'auth' })),
+  GoogleAuthProvider: { credential: jest.fn((idToken: string) => ({ providerId: 'google.com', token: idToken })) },
+  signInWithCredential: jest.fn(async () => ({ user: { uid: 'firebase-user' } })),
+  getIdToken: jest.fn(async () => 'firebase-id-token'),
+}));

@@ -1,5 +1,249 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { User } from '@quorvan/contract';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
-  return <RoutePlaceholder />;
+import type { AuthScreenProps } from '../../app/navigationTypes';
+import { useApp } from '../../core/appStore';
+import { DEV_LOGIN_ENABLED } from '../../core/config';
+import { errorMessage } from '../../core/errors';
+import { signInWithGoogle } from '../../core/googleSignIn';
+import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { useTranslation } from '../../i18n/languageState';
+import { showAlert } from '../../ui/alert';
+import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+
+export interface LoginScreenProps extends AuthScreenProps<'Login'> {
+  /** Whether the developer login is offered; the build setting unless a test says otherwise. */
+  devLoginEnabled?: boolean;
 }
+
+export function LoginScreen({ navigation, devLoginEnabled = DEV_LOGIN_ENABLED }: LoginScreenProps) {
+  const { loginWithGoogle, loginDev } = useApp();
+  const { t } = useTranslation();
+  const { top } = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const [formShown, setFormShown] = useState(false);
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+
+  // A member who is already set up reaches the tabs through the gate; only newcomers move on.
+  const continueAfterSignIn = (user: User) => {
+    if (!user.professionType) navigation.navigate('ProfileSetup');
+  };
+
+  const exchange = async (signIn: () => Promise<User>) => {
+    try {
+      continueAfterSignIn(await signIn());
+    } catch (error) {
+      showAlert('Login failed', errorMessage(error));
+    }
+  };
+
+  const handleGoogleLogin = async () => {
+    setBusy(true);
+    try {
+      const outcome = await signInWithGoogle();
+      if (outcome.kind === 'error') showAlert('Sign-in failed', outcome.message);
+      if (outcome.kind === 'token') await exchange(() => loginWithGoogle(outcome.idToken));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleDevLogin = async () => {
+    // The test looks at the text as typed; only the values sent are trimmed.
+    if (!email.includes('@')) {
+      showAlert('Invalid email');
+      return;
+    }
+    setBusy(true);
+    try {
+      await exchange(() => loginDev(email.trim(), name.trim() || undefined));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const signInDisabled = busy || email === '';
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.statusStrip, { height: top }]} />
+      <LinearGradient colors={BRAND_GRADIENT} style={styles.header}>
+        <View style={styles.logo}>
+          <Ionicons name="people" size={42} color={COLORS.white} />
+        </View>
+        <Text style={styles.appName}>{t('appName')}</Text>
+        <Text style={styles.tagline}>{t('tagline')}</Text>
+        <Text style={styles.slogan}>🇮🇳  भारत माता की जय  🇮🇳</Text>
+      </LinearGradient>
+
+      <KeyboardAvoidingView style={styles.sheet} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          testID="login-scroll"
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.card}>
+            <Text style={styles.welcome}>Welcome</Text>
+            <Text style={styles.subtitle}>Sign in to continue to your community</Text>
+
+            <Pressable
+              testID="google-login-button"
+              accessibilityRole="button"
+              disabled={busy}
+              onPress={handleGoogleLogin}
+              style={styles.googleButton}
+            >
+              <Ionicons name="logo-google" size={22} color="#DB4437" />
+              <Text style={styles.googleText}>Continue with Google</Text>
+            </Pressable>
+
+            {devLoginEnabled ? (
+              <Pressable
+                testID="dev-login-toggle"
+                accessibilityRole="button"
+                onPress={() => setFormShown((shown) => !shown)}
+                style={styles.toggle}
+              >
+                <Text style={styles.toggleText}>{formShown ? 'Hide dev login' : 'Or use dev login (testing)'}</Text>
+              </Pressable>
+            ) : null}
+
+            {devLoginEnabled && formShown ? (
+              <View style={styles.form}>
+                <TextInput
+                  testID="dev-login-email"
+                  value={email}
+                  onChangeText={setEmail}
+                  placeholder="Email"
+                  placeholderTextColor={COLORS.textMuted}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  style={styles.input}
+                />
+                <TextInput
+                  testID="dev-login-name"
+                  value={name}
+                  onChangeText={setName}
+                  placeholder="Name (optional)"
+                  placeholderTextColor={COLORS.textMuted}
+                  style={styles.input}
+                />
+                <Pressable
+                  testID="dev-login-submit"
+                  accessibilityRole="button"
+                  accessibilityLabel="Sign in"
+                  accessibilityState={{ disabled: signInDisabled, busy }}
+                  disabled={signInDisabled}
+                  onPress={handleDevLogin}
+                  style={[styles.signInButton, busy && styles.dimmed]}
+                >
+                  {busy ? (
+                    <ActivityIndicator testID="dev-login-spinner" color={COLORS.white} />
+                  ) : (
+                    <>
+                      <Text style={styles.signInText}>Sign in</Text>
+                      <Ionicons name="arrow-forward" size={18} color={COLORS.white} />
+                    </>
+                  )}
+                </Pressable>
+              </View>
+            ) : null}
+
+            <Text style={styles.terms}>{t('termsText')}</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      {/* Last, so that it is drawn above the header and the sheet. */}
+      <View style={[styles.pickerCorner, { top: top + 12 }]}>
+        <LanguagePicker />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  statusStrip: { backgroundColor: COLORS.primary },
+  header: { alignItems: 'center', paddingTop: 56, paddingBottom: 48, paddingHorizontal: 24 },
+  logo: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  appName: { color: COLORS.white, ...FONTS.bold, fontSize: 28 },
+  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  slogan: { color: COLORS.white, ...FONTS.semiBold, fontSize: 14, marginTop: 10 },
+  sheet: {
+    flex: 1,
+    marginTop: -RADIUS.xl,
+    backgroundColor: COLORS.background,
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    overflow: 'hidden',
+  },
+  sheetContent: { padding: 20, paddingTop: 28, flexGrow: 1 },
+  card: { backgroundColor: COLORS.white, borderRadius: RADIUS.lg, padding: 24, ...SHADOW.medium },
+  welcome: { ...FONTS.bold, fontSize: 22, color: COLORS.text },
+  subtitle: { fontSize: 14, color: COLORS.textLight, marginTop: 6, marginBottom: 24 },
+  googleButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    minHeight: 56,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.white,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+  },
+  googleText: { ...FONTS.semiBold, fontSize: 16, color: COLORS.text },
+  toggle: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8, marginTop: 8 },
+  toggleText: { color: COLORS.primary, ...FONTS.medium, fontSize: 13, textAlign: 'center' },
+  form: { gap: 12, marginTop: 4 },
+  input: {
+    minHeight: 52,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 14,
+    fontSize: 15,
+    color: COLORS.text,
+    backgroundColor: COLORS.white,
+  },
+  signInButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 56,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.primary,
+  },
+  dimmed: { opacity: 0.6 },
+  signInText: { color: COLORS.white, ...FONTS.semiBold, fontSize: 16 },
+  terms: { textAlign: 'center', fontSize: 12, color: COLORS.textMuted, marginTop: 20, lineHeight: 17 },
+  pickerCorner: { position: 'absolute', right: 16, zIndex: 10, elevation: 10 },
+});
