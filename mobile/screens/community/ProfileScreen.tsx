@@ -1,5 +1,248 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function ProfileScreen() {
-  return <RoutePlaceholder />;
+import type { ProfileScreenProps } from '../../app/navigationTypes';
+import { useApp } from '../../core/appStore';
+import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { showAlert } from '../../ui/alert';
+import { AppInfoFooter } from '../../ui/AppInfoFooter';
+import { Avatar } from '../../ui/Avatar';
+import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { EditProfileModal } from './EditProfileModal';
+import { postNumbers } from './profileNumbers';
+import { TypeBadge } from './TypeBadge';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+function Section({ title, children }: { title?: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      {title ? <Text style={styles.sectionTitle}>{title}</Text> : null}
+      {children}
+    </View>
+  );
 }
+
+function Stat({ value, label }: { value: number; label: string }) {
+  return (
+    <View style={styles.stat} testID={`profile-stat-${label}`}>
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statLabel}>{label}</Text>
+    </View>
+  );
+}
+
+function QuickAction({ icon, text, onPress, testID }: { icon: Glyph; text: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={22} color={COLORS.primary} />
+      <Text style={styles.actionText}>{text}</Text>
+      <Ionicons name="chevron-forward" size={18} color={COLORS.textMuted} />
+    </Pressable>
+  );
+}
+
+/** The signed-in member's own profile: numbers, contact, language, shortcuts, build, logout. */
+export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>) {
+  const { currentUser, posts, logout } = useApp();
+  const { top } = useSafeAreaInsets();
+  const [editing, setEditing] = useState(false);
+
+  if (!currentUser) return null;
+  // From the store's posts at every draw, so likes and comments made anywhere show at once.
+  const numbers = postNumbers(posts, currentUser.id);
+
+  const handleLogout = () => {
+    showAlert('Logout', 'Are you sure you want to logout?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Logout', style: 'destructive', onPress: () => void logout().catch(() => undefined) },
+    ]);
+  };
+
+  const openEditor = () => setEditing(true);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView testID="profile-scroll" contentContainerStyle={[styles.content, { paddingTop: top + SPACING.md }]}>
+        <View style={styles.card}>
+          <View style={styles.topRow}>
+            <Pressable
+              testID="profile-edit"
+              accessibilityRole="button"
+              onPress={openEditor}
+              style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
+            >
+              <Ionicons name="create-outline" size={16} color={COLORS.primary} />
+              <Text style={styles.editText}>Edit</Text>
+            </Pressable>
+            <Pressable
+              testID="profile-logout"
+              accessibilityRole="button"
+              accessibilityLabel="Logout"
+              onPress={handleLogout}
+              style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
+            >
+              <Ionicons name="log-out-outline" size={20} color={COLORS.error} />
+            </Pressable>
+          </View>
+          <Avatar user={currentUser} size={90} />
+          <Text style={styles.name}>{currentUser.name}</Text>
+          <TypeBadge
+            professionType={currentUser.professionType}
+            text={currentUser.professionCategory ?? ''}
+            size={14}
+            style={styles.badge}
+          />
+          {currentUser.location ? (
+            <View style={styles.locationRow}>
+              <Ionicons name="location-outline" size={15} color={COLORS.textLight} />
+              <Text style={styles.location}>{currentUser.location}</Text>
+            </View>
+          ) : null}
+          {currentUser.bio ? <Text style={styles.bio}>{currentUser.bio}</Text> : null}
+          <View style={styles.stats}>
+            <Stat value={numbers.posts} label="Posts" />
+            <View style={styles.divider} />
+            <Stat value={numbers.likes} label="Likes" />
+            <View style={styles.divider} />
+            <Stat value={numbers.comments} label="Comments" />
+          </View>
+        </View>
+
+        <Section title="Contact Info">
+          {currentUser.phone ? (
+            <View style={styles.infoRow} testID="profile-phone">
+              <Ionicons name="call" size={20} color={COLORS.success} />
+              <Text style={styles.phone}>{`+91 ${currentUser.phone}`}</Text>
+            </View>
+          ) : (
+            <Pressable
+              testID="profile-add-phone"
+              accessibilityRole="button"
+              onPress={openEditor}
+              style={({ pressed }) => [styles.infoRow, styles.addPhone, pressed && styles.pressed]}
+            >
+              <Ionicons name="add-circle" size={20} color={COLORS.primary} />
+              <Text style={styles.addPhoneText}>Add Mobile Number</Text>
+            </Pressable>
+          )}
+          {currentUser.professionDetail ? (
+            <View style={styles.infoRow}>
+              <Ionicons name="information-circle-outline" size={20} color={COLORS.textLight} />
+              <Text style={styles.detail}>{currentUser.professionDetail}</Text>
+            </View>
+          ) : null}
+        </Section>
+
+        <Section>
+          <LanguagePicker variant="row" />
+        </Section>
+
+        <Section title="Quick Actions">
+          <QuickAction
+            testID="profile-action-directory"
+            icon="people-outline"
+            text="Find Community Members"
+            onPress={() => navigation.navigate('Directory')}
+          />
+          <QuickAction
+            testID="profile-action-events"
+            icon="calendar-outline"
+            text="Community Events"
+            onPress={() => navigation.navigate('Events')}
+          />
+          <QuickAction
+            testID="profile-action-public"
+            icon="eye-outline"
+            text="View My Public Profile"
+            onPress={() => navigation.navigate('UserProfile', { userId: currentUser.id })}
+          />
+        </Section>
+
+        <AppInfoFooter style={styles.footer} />
+      </ScrollView>
+      <EditProfileModal visible={editing} onClose={() => setEditing(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  content: { paddingHorizontal: SPACING.md, paddingBottom: SPACING.xl, gap: SPACING.md },
+  card: {
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.lg,
+    padding: 20,
+    alignItems: 'center',
+    ...SHADOW.small,
+  },
+  topRow: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 4,
+  },
+  editButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: RADIUS.full,
+    borderWidth: 1.5,
+    borderColor: COLORS.primary,
+  },
+  editText: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
+  logoutButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FFF5F5',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 12, fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text, textAlign: 'center' },
+  badge: { alignSelf: 'center', marginTop: 8 },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 8 },
+  location: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
+  bio: { marginTop: 10, fontSize: FONT_SIZES.sm, lineHeight: 21, color: COLORS.text, textAlign: 'center' },
+  stats: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    marginTop: 18,
+    paddingTop: 16,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderLight,
+  },
+  stat: { flex: 1, alignItems: 'center' },
+  statValue: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
+  statLabel: { marginTop: 2, fontSize: FONT_SIZES.xs, color: COLORS.textLight },
+  divider: { width: 1, backgroundColor: COLORS.border },
+  section: { backgroundColor: COLORS.white, borderRadius: RADIUS.lg, padding: SPACING.md, ...SHADOW.small },
+  sectionTitle: { marginBottom: 10, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  phone: { fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.text },
+  addPhone: { backgroundColor: COLORS.primaryLight, borderRadius: RADIUS.md, paddingHorizontal: 12, minHeight: 48 },
+  addPhoneText: { fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.primary },
+  detail: { flex: 1, fontSize: FONT_SIZES.sm, color: COLORS.text },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 52,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  actionText: { flex: 1, fontSize: FONT_SIZES.md, color: COLORS.text },
+  footer: { marginTop: 0 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,158 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useApp } from '../../core/appStore';
+import { showAlert } from '../../ui/alert';
+import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
+import { BottomSheet } from './BottomSheet';
+import { CategoryPicker } from './CategoryPicker';
+import { EditField } from './EditField';
+import { cleanMobile } from './profileNumbers';
+
+export interface EditProfileModalProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+const categoriesFor = (professionType: string | null | undefined): readonly string[] =>
+  (professionType && Object.prototype.hasOwnProperty.call(PROFESSION_CATEGORIES, professionType)
+    ? PROFESSION_CATEGORIES[professionType]
+    : undefined) ?? [];
+
+/**
+ * The profile editor. It lives as long as the own profile screen and takes its texts from
+ * the member once, so that texts typed and cancelled are still there at the next opening.
+ */
+export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
+  const { currentUser, updateProfile } = useApp();
+  const [name, setName] = useState(() => currentUser?.name ?? '');
+  const [phone, setPhone] = useState(() => currentUser?.phone ?? '');
+  const [location, setLocation] = useState(() => currentUser?.location ?? '');
+  const [bio, setBio] = useState(() => currentUser?.bio ?? '');
+  const [professionDetail, setProfessionDetail] = useState(() => currentUser?.professionDetail ?? '');
+  const [professionCategory, setProfessionCategory] = useState(() => currentUser?.professionCategory ?? '');
+  const [categoryOpen, setCategoryOpen] = useState(false);
+
+  const isBusiness = currentUser?.professionType === 'business';
+  const categories = categoriesFor(currentUser?.professionType);
+
+  const handleSave = () => {
+    const trimmedName = name.trim();
+    if (trimmedName === '') {
+      showAlert('Required', 'Name cannot be empty.');
+      return;
+    }
+    // Saved in the background: the profile shows the new values when the server's copy arrives,
+    // and a failure leaves the old ones (and the typed texts stay here).
+    updateProfile({
+      name: trimmedName,
+      phone: phone.trim(),
+      location,
+      bio,
+      professionDetail,
+      professionCategory,
+    }).catch(() => undefined);
+    onClose();
+  };
+
+  const handleChoose = (category: string) => {
+    setProfessionCategory(category);
+    setCategoryOpen(false);
+  };
+
+  return (
+    <BottomSheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
+      <View style={styles.header}>
+        <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose}>
+          <Text style={styles.cancel}>Cancel</Text>
+        </Pressable>
+        <Text style={styles.title}>Edit Profile</Text>
+        <Pressable testID="edit-profile-save" accessibilityRole="button" hitSlop={8} onPress={handleSave}>
+          <Text style={styles.save}>Save</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <EditField testID="edit-name" label="Full Name" value={name} onChangeText={setName} />
+        <EditField
+          testID="edit-phone"
+          label="📞 Mobile Number"
+          placeholder="10-digit mobile"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={(text) => setPhone(cleanMobile(text))}
+        />
+        <EditField
+          testID="edit-location"
+          label="Location"
+          placeholder="City, Area"
+          value={location}
+          onChangeText={setLocation}
+        />
+        <EditField testID="edit-bio" label="About / Bio" multiline value={bio} onChangeText={setBio} />
+        <EditField
+          testID="edit-detail"
+          label={isBusiness ? 'Business Details' : 'Job Details'}
+          multiline
+          value={professionDetail}
+          onChangeText={setProfessionDetail}
+        />
+        <Text style={styles.label}>{isBusiness ? 'Business Type' : 'Job Type'}</Text>
+        <Pressable
+          testID="edit-category"
+          accessibilityRole="button"
+          onPress={() => setCategoryOpen(true)}
+          style={({ pressed }) => [styles.select, pressed && styles.pressed]}
+        >
+          <Text style={[styles.selectText, professionCategory === '' && styles.selectPlaceholder]}>
+            {professionCategory === '' ? 'Select...' : professionCategory}
+          </Text>
+          <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
+        </Pressable>
+      </ScrollView>
+      <CategoryPicker
+        visible={categoryOpen}
+        categories={categories}
+        chosen={professionCategory}
+        onChoose={handleChoose}
+        onClose={() => setCategoryOpen(false)}
+      />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
+  title: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
+  save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
+  body: { flexGrow: 0 },
+  bodyContent: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  label: { marginBottom: 6, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, color: COLORS.textLight },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 12,
+    minHeight: 48,
+  },
+  selectText: { flex: 1, fontSize: FONT_SIZES.md, color: COLORS.text },
+  selectPlaceholder: { color: COLORS.textMuted },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,248 @@
+import type { User } from '@quorvan/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ServerError } from '../../core/errors';
+import { makeComment, makePost, makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+
+type AlertButtons = Parameters<typeof Alert.alert>[2];
+
+async function setup(over: Partial<User> = {}, posts = [makePost({ userId: 'u_me' })]) {
+  const me = makeUser({ id: 'u_me', ...over });
+  const navigation = { navigate: jest.fn() };
+  const alert = jest.spyOn(Alert, 'alert');
+  const screenNavigation = navigation as unknown as Parameters<typeof ProfileScreen>[0]['navigation'];
+  const utils = await renderWithApp(<ProfileScreen navigation={screenNavigation} />, { currentUser: me, users: [me], posts });
+  const openEditor = () => fireEvent.press(screen.getByTestId('profile-edit'));
+  const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+  const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+  const save = () => fireEvent.press(screen.getByTestId('edit-profile-save'));
+  const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const stat = (label: string) => within(screen.getByTestId(`profile-stat-${label}`)).getAllByText(/\d+/)[0].props.children;
+  return { ...utils, me, navigation, alert, openEditor, type, value, save, settle, stat };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ProfileScreen', () => {
+  it('shows the member with the numbers of their own posts only', async () => {
+    const { stat } = await setup({}, [
+      makePost({ id: 'p_1', userId: 'u_me', likes: ['a', 'b'], comments: [makeComment()] }),
+      makePost({ id: 'p_2', userId: 'u_me', likes: ['c'], comments: [] }),
+      makePost({ id: 'p_3', userId: 'u_ravi', likes: ['u_me', 'd', 'e', 'f'], comments: [makeComment(), makeComment()] }),
+    ]);
+    expect(screen.getByText('Asha Devi')).toBeTruthy();
+    expect(screen.getByText('Teacher')).toBeTruthy();
+    expect(screen.getByText('Pune')).toBeTruthy();
+    expect(screen.getByText('Teaching for ten years.')).toBeTruthy();
+    expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([2, 3, 1]);
+  });
+
+  it('shows zeros for a member without posts', async () => {
+    const { stat } = await setup({}, []);
+    expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([0, 0, 0]);
+  });
+
+  it('follows a like made anywhere in the app', async () => {
+    const { stat, store } = await setup();
+    await act(() => store().toggleLike('p_1'));
+    expect(stat('Likes')).toBe(1);
+  });
+
+  it('shows the number with the country code and the profession detail', async () => {
+    await setup({ phone: '9876543210', professionDetail: 'Maths teacher' });
+    expect(screen.getByText('+91 9876543210')).toBeTruthy();
+    expect(screen.getByText('Maths teacher')).toBeTruthy();
+    expect(screen.queryByText('Add Mobile Number')).toBeNull();
+  });
+
+  it('offers to add a missing number, and shows it after saving', async () => {
+    const { type, save } = await setup({ phone: '' });
+    fireEvent.press(screen.getByText('Add Mobile Number'));
+    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
+    type('edit-phone', '98765 43210');
+    save();
+    await waitFor(() => expect(screen.getByText('+91 9876543210')).toBeTruthy());
+    expect(screen.queryByText('Add Mobile Number')).toBeNull();
+  });
+
+  it.each([
+    { testID: 'profile-action-directory', text: 'Find Community Members', route: ['Directory'] },
+    { testID: 'profile-action-events', text: 'Community Events', route: ['Events'] },
+    { testID: 'profile-action-public', text: 'View My Public Profile', route: ['UserProfile', { userId: 'u_me' }] },
+  ])('"$text" opens $route.0 in the profile stack', async ({ testID, text, route }) => {
+    const { navigation } = await setup();
+    expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(navigation.navigate).toHaveBeenCalledWith(...route);
+  });
+
+  it('shows the language row and the build information', async () => {
+    await setup();
+    expect(screen.getByTestId('language-picker')).toBeTruthy();
+    expect(screen.getByTestId('app-info-card')).toBeTruthy();
+  });
+
+  describe('logout', () => {
+    async function askToLogout() {
+      const utils = await setup();
+      fireEvent.press(screen.getByLabelText('Logout'));
+      const [title, message, buttons] = utils.alert.mock.calls[0];
+      return { ...utils, title, message, buttons: buttons as NonNullable<AlertButtons> };
+    }
+
+    it('asks first, with Cancel before the destructive Logout', async () => {
+      const { title, message, buttons } = await askToLogout();
+      expect(title).toBe('Logout');
+      expect(message).toBe('Are you sure you want to logout?');
+      expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Logout', 'destructive'],
+      ]);
+    });
+
+    it('leaves everything as it was on Cancel', async () => {
+      const { buttons, store } = await askToLogout();
+      await act(async () => buttons[0].onPress?.());
+      expect(store().isAuthenticated).toBe(true);
+      expect(store().currentUser?.id).toBe('u_me');
+    });
+
+    it('signs out on Logout', async () => {
+      const { buttons, store } = await askToLogout();
+      await act(async () => buttons[1].onPress?.());
+      await waitFor(() => expect(store().isAuthenticated).toBe(false));
+      expect(store().currentUser).toBeNull();
+    });
+  });
+});
+
+describe('EditProfileModal', () => {
+  it('starts with the member texts and keeps typed texts across Cancel', async () => {
+    const { openEditor, type, value } = await setup();
+    openEditor();
+    expect(value('edit-name')).toBe('Asha Devi');
+    expect(value('edit-location')).toBe('Pune');
+    type('edit-name', 'Asha D.');
+    type('edit-bio', 'New bio');
+    fireEvent.press(screen.getByTestId('edit-profile-cancel'));
+    expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
+    expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    expect(screen.getByText('Asha Devi')).toBeTruthy();
+    openEditor();
+    expect(value('edit-name')).toBe('Asha D.');
+    expect(value('edit-bio')).toBe('New bio');
+  });
+
+  it('sends exactly six fields: name and phone trimmed, the rest as typed', async () => {
+    const { openEditor, type, save } = await setup({ professionCategory: 'Teacher' });
+    openEditor();
+    type('edit-name', '  Asha Devi Patil  ');
+    type('edit-location', '  Kothrud, Pune ');
+    type('edit-bio', ' Likes books ');
+    type('edit-detail', ' Maths ');
+    save();
+    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
+      name: 'Asha Devi Patil',
+      phone: '9876543210',
+      location: '  Kothrud, Pune ',
+      bio: ' Likes books ',
+      professionDetail: ' Maths ',
+      professionCategory: 'Teacher',
+    });
+    await waitFor(() => expect(screen.getByText('Asha Devi Patil')).toBeTruthy());
+  });
+
+  it.each(['', '   '])('refuses the name %p and keeps the sheet open', async (name) => {
+    const { openEditor, type, save, alert } = await setup();
+    openEditor();
+    type('edit-name', name);
+    save();
+    expect(alert).toHaveBeenCalledWith('Required', 'Name cannot be empty.', undefined);
+    expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
+  });
+
+  it('closes at once, before the server answers', async () => {
+    const { openEditor, save } = await setup();
+    apiModule.usersApi.updateMe.mockImplementationOnce(() => new Promise(() => undefined));
+    openEditor();
+    save();
+    expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
+  });
+
+  it('shows nothing when saving fails: the old values stay, the typed texts too', async () => {
+    const { openEditor, type, save, value, alert, settle } = await setup();
+    apiModule.usersApi.updateMe.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Bad name' }));
+    openEditor();
+    type('edit-name', 'Someone Else');
+    save();
+    await settle();
+    expect(alert).not.toHaveBeenCalled();
+    expect(screen.getByText('Asha Devi')).toBeTruthy();
+    openEditor();
+    expect(value('edit-name')).toBe('Someone Else');
+  });
+
+  it('cleans the mobile number as it is typed', async () => {
+    const { openEditor, type, value } = await setup();
+    openEditor();
+    type('edit-phone', '+91 (987) 654-3210 ext 99999');
+    expect(value('edit-phone')).toBe('+91987654321099');
+  });
+
+  it.each([
+    { type: 'job', detail: 'Job Details', kind: 'Job Type', categories: PROFESSION_CATEGORIES.job },
+    { type: 'business', detail: 'Business Details', kind: 'Business Type', categories: PROFESSION_CATEGORIES.business },
+    { type: '', detail: 'Job Details', kind: 'Job Type', categories: [] },
+  ])('for the type "$type" shows "$detail", "$kind" and its categories', async ({ type, detail, kind, categories }) => {
+    const { openEditor } = await setup({ professionType: type as User['professionType'], professionCategory: '' });
+    openEditor();
+    expect(screen.getByText(detail)).toBeTruthy();
+    expect(screen.getByText(kind)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('edit-category'));
+    const sheet = within(screen.getByTestId('category-sheet'));
+    expect(sheet.getByText('Select Category')).toBeTruthy();
+    const rows = sheet.queryAllByTestId(/^category-(?!list|sheet)/).map((row) => row.props.testID);
+    // The list builds its rows lazily: the first ones drawn are the table's, in its order.
+    expect(rows).toEqual(categories.slice(0, rows.length).map((c) => `category-${c}`));
+    expect(rows.length > 0).toBe(categories.length > 0);
+  });
+
+  it('chooses a category, closes only the category sheet and saves it', async () => {
+    const { openEditor, save } = await setup({ professionCategory: 'Teacher' });
+    openEditor();
+    fireEvent.press(screen.getByTestId('edit-category'));
+    expect(screen.getByTestId('category-Teacher').props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(screen.getByTestId('category-Doctor'));
+    expect(screen.queryByTestId('category-sheet')).toBeNull();
+    expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
+    save();
+    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' }));
+  });
+
+  it('closes the category sheet with its close button, keeping the editor open', async () => {
+    const { openEditor } = await setup();
+    openEditor();
+    fireEvent.press(screen.getByTestId('edit-category'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('category-sheet')).toBeNull();
+    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
+  });
+
+  it('sends an empty category when none was chosen', async () => {
+    const { openEditor, save } = await setup({ professionCategory: '' });
+    openEditor();
+    expect(screen.getByText('Select...')).toBeTruthy();
+    save();
+    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' }));
+  });
+});

@@ -1,0 +1,26 @@
+import type { Post } from '@quorvan/contract';
+
+export interface PostNumbers {
+  posts: number;
+  likes: number;
+  comments: number;
+}
+
+/** The member's posts with the sums of their likes and comments. */
+export function postNumbers(posts: readonly Post[], userId: string | undefined): PostNumbers {
+  const own = posts.filter((post) => post.userId === userId);
+  return {
+    posts: own.length,
+    likes: own.reduce((sum, post) => sum + (post.likes?.length ?? 0), 0),
+    comments: own.reduce((sum, post) => sum + (post.comments?.length ?? 0), 0),
+  };
+}
+
+/** Keeps digits and plus signs (wherever they stand), at most 15 characters. */
+export const cleanMobile = (text: string): string => text.replace(/[^0-9+]/g, '').slice(0, 15);
+
+/** The part of the name before its first blank, or the whole name without one. */
+export function firstName(name: string): string {
+  const blank = name.indexOf(' ');
+  return blank === -1 ? name : name.slice(0, blank);
+}
