@@ -51,6 +51,26 @@ const replaceById = <T extends { id: string }>(list: T[], id: string, next: T): 
 
 const AppContext = createContext<AppState | undefined>(undefined);
 
+/**
+ * The signed-in member, the member lookup and the quick actions, without the record lists.
+ * Memoized list rows read this instead of `useApp`, so a change to one post or event does
+ * not redraw every row.
+ */
+export type AppSession = Pick<
+  AppState,
+  | 'currentUser'
+  | 'getUserById'
+  | 'toggleLike'
+  | 'addComment'
+  | 'updateComment'
+  | 'deleteComment'
+  | 'deletePost'
+  | 'toggleEventAttendance'
+  | 'markNotificationRead'
+>;
+
+const SessionContext = createContext<AppSession | undefined>(undefined);
+
 export function AppProvider({ children }: { children: ReactNode }) {
   const [currentUser, setCurrentUser] = useState<User | null>(null);
   const [lists, setLists] = useState<Lists>({ users: [], posts: [], events: [], notifications: [] });
@@ -277,11 +297,47 @@ export function AppProvider({ children }: { children: ReactNode }) {
     ],
   );
 
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  const session = useMemo<AppSession>(
+    () => ({
+      currentUser,
+      getUserById,
+      toggleLike,
+      addComment,
+      updateComment,
+      deleteComment,
+      deletePost,
+      toggleEventAttendance,
+      markNotificationRead,
+    }),
+    [
+      currentUser,
+      getUserById,
+      toggleLike,
+      addComment,
+      updateComment,
+      deleteComment,
+      deletePost,
+      toggleEventAttendance,
+      markNotificationRead,
+    ],
+  );
+
+  return (
+    <AppContext.Provider value={value}>
+      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+    </AppContext.Provider>
+  );
 }
 
 export function useApp(): AppState {
   const state = useContext(AppContext);
   if (!state) throw new Error('useApp is used outside AppProvider');
   return state;
+}
+
+/** The part of the store that does not change with the record lists (see `AppSession`). */
+export function useAppSession(): AppSession {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useAppSession is used outside AppProvider');
+  return session;
 }

@@ -1,0 +1,237 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { Comment, Post, User } from '@quorvan/contract';
+import { memo, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppSession } from '../../core/appStore';
+import { Avatar } from '../../ui/Avatar';
+import { timeAgo } from '../../ui/format';
+import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { openPostMenu } from './contentMenus';
+import { PostActions } from './PostActions';
+import { cardCounts, professionLine } from './postText';
+import { SendButton } from './SendButton';
+import { sharePost } from './sharePost';
+
+export interface PostCardProps {
+  post: Post;
+  /** Opens the post: run by the author row, the comment count and "View all". */
+  onPress: () => void;
+  /** Opens the composer on the member's own post; screens without a composer give none. */
+  onEdit?: () => void;
+}
+
+// Quick actions are not awaited; the store shows their result once the server has answered.
+const ignore = () => undefined;
+
+function PreviewComment({ comment, commenter }: { comment: Comment; commenter: User | null }) {
+  return (
+    <View style={styles.previewRow}>
+      <Avatar user={commenter} size={28} />
+      <View style={styles.previewBubble}>
+        <Text style={styles.previewName}>{commenter?.name ?? 'Member'}</Text>
+        <Text style={styles.previewText}>{comment.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * One post in a list. It reads the session part of the store, not the post list, so that a
+ * change to another post leaves this card alone; `post` must be the store's record.
+ */
+export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
+  const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppSession();
+  const [commentBoxOpen, setCommentBoxOpen] = useState(false);
+  const [draft, setDraft] = useState('');
+
+  const author = getUserById(post.userId);
+  const liked = currentUser != null && post.likes.includes(currentUser.id);
+  const ownPost = currentUser != null && post.userId === currentUser.id;
+  const counts = cardCounts(post);
+  const id = `post-${post.id}`;
+
+  const handleLike = () => {
+    toggleLike(post.id).catch(ignore);
+  };
+
+  const handleSendComment = () => {
+    const text = draft.trim();
+    if (!text) return;
+    addComment(post.id, text).catch(ignore);
+    setDraft('');
+    setCommentBoxOpen(false);
+  };
+
+  const handleShare = () => sharePost(author?.name, post.text);
+
+  const handleMenu = () =>
+    openPostMenu(onEdit, () => {
+      deletePost(post.id).catch(ignore);
+    });
+
+  return (
+    <View testID={id} style={styles.card}>
+      <View style={styles.header}>
+        <Pressable
+          testID={`${id}-author`}
+          accessibilityRole="button"
+          onPress={onPress}
+          style={({ pressed }) => [styles.author, pressed && styles.authorPressed]}
+        >
+          <Avatar user={author} size={44} />
+          <View style={styles.authorText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {author?.name ?? 'Community Member'}
+            </Text>
+            <Text testID={`${id}-meta`} style={styles.meta} numberOfLines={1}>
+              {`${professionLine(author)} · ${timeAgo(post.createdAt)}`}
+            </Text>
+          </View>
+        </Pressable>
+        {ownPost ? (
+          <Pressable
+            testID={`${id}-more`}
+            accessibilityRole="button"
+            accessibilityLabel="More options"
+            hitSlop={10}
+            onPress={handleMenu}
+          >
+            <Ionicons name="ellipsis-horizontal" size={22} color={COLORS.textLight} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <Text testID={`${id}-text`} style={styles.text}>
+        {post.text}
+      </Text>
+
+      {post.image ? (
+        <Image
+          testID={`${id}-image`}
+          source={{ uri: post.image }}
+          resizeMode="cover"
+          style={styles.image}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+
+      {counts.likes || counts.comments ? (
+        <View style={styles.counts}>
+          {counts.likes ? <Text style={styles.countText}>{counts.likes}</Text> : <View />}
+          {counts.comments ? (
+            <Pressable testID={`${id}-comment-count`} accessibilityRole="button" onPress={onPress}>
+              <Text style={styles.countText}>{counts.comments}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      <View style={styles.divider} />
+
+      <PostActions
+        testID={id}
+        liked={liked}
+        onLike={handleLike}
+        onComment={() => setCommentBoxOpen((open) => !open)}
+        onShare={handleShare}
+      />
+
+      {counts.preview.length > 0 ? (
+        <View testID={`${id}-preview`} style={styles.preview}>
+          {counts.preview.map((comment) => (
+            <PreviewComment key={comment.id} comment={comment} commenter={getUserById(comment.userId)} />
+          ))}
+          {counts.viewAll ? (
+            <Pressable testID={`${id}-view-all`} accessibilityRole="link" onPress={onPress}>
+              <Text style={styles.viewAll}>{counts.viewAll}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+
+      {commentBoxOpen ? (
+        <View style={styles.commentBox}>
+          <Avatar user={currentUser} size={32} />
+          <TextInput
+            testID={`${id}-comment-input`}
+            style={styles.commentInput}
+            value={draft}
+            onChangeText={setDraft}
+            placeholder="Write a comment..."
+            placeholderTextColor={COLORS.textMuted}
+            multiline
+          />
+          <SendButton testID={`${id}-comment-send`} draft={draft} onPress={handleSendComment} size={22} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: COLORS.white, marginBottom: SPACING.sm, ...SHADOW.small },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: SPACING.md,
+    paddingTop: SPACING.md,
+    paddingBottom: SPACING.sm,
+  },
+  author: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  authorPressed: { opacity: 0.8 },
+  authorText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 16, color: COLORS.text, ...FONTS.semiBold },
+  meta: { fontSize: 13, color: COLORS.textLight, marginTop: 2 },
+  text: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: COLORS.text,
+    paddingHorizontal: SPACING.md,
+    paddingBottom: SPACING.sm,
+  },
+  image: { width: '100%', height: 240, backgroundColor: COLORS.borderLight },
+  counts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: SPACING.md,
+    paddingTop: 10,
+    paddingBottom: 2,
+  },
+  countText: { fontSize: 13, color: COLORS.textLight },
+  divider: { height: 1, backgroundColor: COLORS.borderLight, marginHorizontal: SPACING.md, marginTop: SPACING.sm },
+  preview: { paddingHorizontal: SPACING.md, paddingBottom: SPACING.sm, gap: SPACING.sm },
+  previewRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  previewBubble: {
+    flex: 1,
+    marginLeft: SPACING.sm,
+    backgroundColor: COLORS.borderLight,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 12,
+    paddingVertical: SPACING.sm,
+  },
+  previewName: { fontSize: 13, color: COLORS.text, ...FONTS.semiBold },
+  previewText: { fontSize: 14, color: COLORS.text, marginTop: 2 },
+  viewAll: { fontSize: 14, color: COLORS.primary, ...FONTS.semiBold },
+  commentBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingBottom: 12,
+    paddingTop: SPACING.xs,
+  },
+  commentInput: {
+    flex: 1,
+    maxHeight: 80,
+    minHeight: 38,
+    backgroundColor: COLORS.borderLight,
+    borderRadius: RADIUS.lg,
+    paddingHorizontal: 14,
+    paddingTop: 9,
+    paddingBottom: 9,
+    fontSize: 14,
+    color: COLORS.text,
+  },
+});

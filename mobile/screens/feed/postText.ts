@@ -1,0 +1,42 @@
+// The fixed English texts that the post card and the post detail build from a post.
+import type { Comment, Post, User } from '@quorvan/contract';
+
+import { APP_DOWNLOAD_URL } from '../../core/config';
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** The mark and category of a member's profession, e.g. "💼 Teacher"; "💼 " for an unknown member. */
+export function professionLine(author: User | null | undefined): string {
+  const mark = author?.professionType === 'business' ? '🏪' : '💼';
+  return `${mark} ${author?.professionCategory ?? ''}`;
+}
+
+export interface CardCounts {
+  /** "❤️ 1 like", "❤️ 2 likes"; null without likes. */
+  likes: string | null;
+  /** "1 comment", "3 comments"; null without comments. */
+  comments: string | null;
+  /** The last two comments, oldest first. */
+  preview: Comment[];
+  /** "View all 3 comments" when there are more than the preview shows. */
+  viewAll: string | null;
+}
+
+/** What the card's counts row and comment preview show for a post. */
+export function cardCounts(post: Post): CardCounts {
+  const likeCount = post.likes.length;
+  const commentCount = post.comments.length;
+  return {
+    likes: likeCount > 0 ? `❤️ ${plural(likeCount, 'like')}` : null,
+    comments: commentCount > 0 ? plural(commentCount, 'comment') : null,
+    preview: post.comments.slice(-2),
+    viewAll: commentCount > 2 ? `View all ${commentCount} comments` : null,
+  };
+}
+
+/** The five lines handed to the share sheet; the picture is not part of it. */
+export function shareMessage(authorName: string | null | undefined, text: string | null | undefined): string {
+  return [`${authorName || 'A member'} on Quorvan:`, '', text ?? '', '', `— Download Quorvan: ${APP_DOWNLOAD_URL}`].join(
+    '\n',
+  );
+}

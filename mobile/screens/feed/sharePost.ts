@@ -1,0 +1,14 @@
+import { Share } from 'react-native';
+
+import { shareMessage } from './postText';
+
+const ignore = () => undefined;
+
+/** Opens the system share sheet with the post as text. Whatever the sheet reports is ignored. */
+export function sharePost(authorName: string | null | undefined, text: string | null | undefined): void {
+  try {
+    Share.share({ title: 'Share post', message: shareMessage(authorName, text) }).catch(ignore);
+  } catch {
+    // A platform without a share sheet throws before it returns a promise.
+  }
+}
