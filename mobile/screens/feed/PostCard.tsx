@@ -118,7 +118,13 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
 
       {counts.likes || counts.comments ? (
         <View style={styles.counts}>
-          {counts.likes ? <Text style={styles.countText}>{counts.likes}</Text> : <View />}
+          {counts.likes ? (
+            <Text testID={`${id}-like-count`} style={styles.countText}>
+              {counts.likes}
+            </Text>
+          ) : (
+            <View />
+          )}
           {counts.comments ? (
             <Pressable testID={`${id}-comment-count`} accessibilityRole="button" onPress={onPress}>
               <Text style={styles.countText}>{counts.comments}</Text>

@@ -1,0 +1,292 @@
+import type { Post } from '@quorvan/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Share } from 'react-native';
+
+import { useApp } from '../../core/appStore';
+import { APP_DOWNLOAD_URL } from '../../core/config';
+import { makeComment, makePost, makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import type { AlertButton } from '../../ui/alertTypes';
+import { PostCard } from './PostCard';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+
+const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
+const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'business', professionCategory: 'Grocery' });
+
+/** The card fed from the store, as the feed feeds it, so server answers show up. */
+function StoreCard({ postId, onPress, onEdit }: { postId: string; onPress: () => void; onEdit?: () => void }) {
+  const post = useApp().posts.find((p) => p.id === postId);
+  return post ? <PostCard post={post} onPress={onPress} onEdit={onEdit} /> : null;
+}
+
+async function setup(post: Post, { withEdit = true } = {}) {
+  const onPress = jest.fn();
+  const onEdit = jest.fn();
+  const alert = jest.spyOn(Alert, 'alert');
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  const utils = await renderWithApp(
+    <StoreCard postId={post.id} onPress={onPress} onEdit={withEdit ? onEdit : undefined} />,
+    { currentUser: me, users: [me, ravi], posts: [post] },
+  );
+  const card = () => within(screen.getByTestId(`post-${post.id}`));
+  /** Title, message and buttons (text and style) of the alert shown `index`-th. */
+  const alertAt = (index: number) => {
+    const [title, message, buttons = []] = alert.mock.calls[index] as [string, string, AlertButton[]];
+    return { title, message, buttons: buttons.map(({ text, style }) => ({ text, style })), press: pressIn(buttons) };
+  };
+  const pressIn = (buttons: AlertButton[]) => (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.());
+  return { ...utils, onPress, onEdit, alert, alertAt, share, card };
+}
+
+/** A promise the test settles, to look at the card while the server has not answered. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('PostCard', () => {
+  describe('counts and comment preview', () => {
+    const comments = (count: number) =>
+      Array.from({ length: count }, (_, i) => makeComment({ id: `c_${i + 1}`, userId: 'u_ravi', text: `comment ${i + 1}` }));
+
+    it.each([
+      { likes: 0, comments: 0, likeText: null, commentText: null, preview: [], viewAll: null },
+      { likes: 1, comments: 1, likeText: '❤️ 1 like', commentText: '1 comment', preview: ['comment 1'], viewAll: null },
+      {
+        likes: 2,
+        comments: 2,
+        likeText: '❤️ 2 likes',
+        commentText: '2 comments',
+        preview: ['comment 1', 'comment 2'],
+        viewAll: null,
+      },
+      {
+        likes: 0,
+        comments: 3,
+        likeText: null,
+        commentText: '3 comments',
+        preview: ['comment 2', 'comment 3'],
+        viewAll: 'View all 3 comments',
+      },
+    ])(
+      'likes $likes, comments $comments: "$likeText", "$commentText", preview $preview, link "$viewAll"',
+      async ({ likes, comments: commentCount, likeText, commentText, preview, viewAll }) => {
+        const likers = ['u_ravi', 'u_a', 'u_b'].slice(0, likes);
+        const { card } = await setup(makePost({ likes: likers, comments: comments(commentCount) }));
+        const textIn = (testID: string) => {
+          const node = card().queryByTestId(testID);
+          return node ? within(node).getByText(/./).props.children : null;
+        };
+        expect(card().queryByTestId('post-p_1-like-count')?.props.children ?? null).toBe(likeText);
+        expect(textIn('post-p_1-comment-count')).toBe(commentText);
+        const shown = card().queryAllByText(/^comment \d$/).map((node) => node.props.children);
+        expect(shown).toEqual(preview);
+        expect(textIn('post-p_1-view-all')).toBe(viewAll);
+        expect(card().queryByTestId('post-p_1-preview') !== null).toBe(commentCount > 0);
+      },
+    );
+  });
+
+  describe('author and commenters', () => {
+    it('shows the author, the job mark, the category and the time', async () => {
+      const { card } = await setup(makePost({ userId: 'u_me' }));
+      expect(card().getByText('Asha Devi')).toBeTruthy();
+      expect(card().getByTestId('post-p_1-meta').props.children).toBe('💼 Teacher · 5m ago');
+    });
+
+    it('marks a business owner with the shop', async () => {
+      const { card } = await setup(makePost({ userId: 'u_ravi' }));
+      expect(card().getByTestId('post-p_1-meta').props.children).toBe('🏪 Grocery · 5m ago');
+    });
+
+    it('shows "Community Member", "?" and no category for an author missing from the member list', async () => {
+      const { card, share } = await setup(makePost({ userId: 'u_gone' }));
+      expect(card().getByText('Community Member')).toBeTruthy();
+      expect(card().getAllByText('?')).toHaveLength(1);
+      expect(card().getByTestId('post-p_1-meta').props.children).toBe('💼  · 5m ago');
+      fireEvent.press(card().getByTestId('post-p_1-share'));
+      expect(share.mock.calls[0][0].message?.split('\n')[0]).toBe('A member on Quorvan:');
+    });
+
+    it('names a commenter missing from the member list "Member"', async () => {
+      const { card } = await setup(makePost({ comments: [makeComment({ userId: 'u_gone', text: 'hello' })] }));
+      expect(card().getByText('Member')).toBeTruthy();
+    });
+  });
+
+  describe('opening the post', () => {
+    it.each(['post-p_1-author', 'post-p_1-comment-count', 'post-p_1-view-all'])('a tap on %s opens it', async (testID) => {
+      const { card, onPress } = await setup(makePost({ comments: [1, 2, 3].map((i) => makeComment({ id: `c_${i}` })) }));
+      fireEvent.press(card().getByTestId(testID));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    });
+
+    it('leaves the text, the picture and the like count without a tap action', async () => {
+      const { card } = await setup(makePost({ image: 'http://x/img.jpg', likes: ['u_ravi'] }));
+      for (const node of [card().getByTestId('post-p_1-text'), card().getByTestId('post-p_1-image'), card().getByText('❤️ 1 like')]) {
+        expect(node.props.onPress).toBeUndefined();
+      }
+      expect(card().getByTestId('post-p_1-image').props.style).toMatchObject({ height: 240 });
+    });
+  });
+
+  describe('like', () => {
+    it('changes the heart only when the server has answered', async () => {
+      const answer = deferred<Post>();
+      apiModule.postsApi.toggleLike.mockReturnValueOnce(answer.promise);
+      const { card } = await setup(makePost({ userId: 'u_ravi' }));
+      fireEvent.press(card().getByTestId('post-p_1-like'));
+      expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1');
+      expect(card().getByText('Like')).toBeTruthy();
+      await act(async () => answer.resolve(makePost({ userId: 'u_ravi', likes: ['u_me'] })));
+      expect(card().getByText('Liked')).toBeTruthy();
+      expect(card().getByText('❤️ 1 like')).toBeTruthy();
+    });
+
+    it('keeps the heart as it was when the server refuses', async () => {
+      apiModule.postsApi.toggleLike.mockRejectedValueOnce(new Error('offline'));
+      const { card } = await setup(makePost({ userId: 'u_ravi', likes: ['u_me'] }));
+      fireEvent.press(card().getByTestId('post-p_1-like'));
+      await act(async () => undefined);
+      expect(card().getByText('Liked')).toBeTruthy();
+      expect(card().getByText('❤️ 1 like')).toBeTruthy();
+    });
+  });
+
+  describe('comment box', () => {
+    it('opens and closes with Comment and keeps the draft while closed', async () => {
+      const { card } = await setup(makePost());
+      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'half a thought');
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('half a thought');
+      expect(card().getByPlaceholderText('Write a comment...')).toBeTruthy();
+    });
+
+    it.each(['', '   ', '\n \n'])('keeps send disabled for the draft %j', async (draft) => {
+      const { card } = await setup(makePost());
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), draft);
+      expect(card().getByTestId('post-p_1-comment-send').props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
+    });
+
+    it('sends the trimmed draft, empties and closes the box, and shows the comment after the answer', async () => {
+      const { card } = await setup(makePost());
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), '  well said \n');
+      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'well said');
+      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
+      await waitFor(() => expect(card().getByText('well said')).toBeTruthy());
+      expect(card().getByText('1 comment')).toBeTruthy();
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('');
+    });
+  });
+
+  describe('share', () => {
+    it('hands the share sheet the five lines with the download address', async () => {
+      const { card, share } = await setup(makePost({ userId: 'u_ravi', text: 'Fresh mangoes\nat the shop' }));
+      fireEvent.press(card().getByTestId('post-p_1-share'));
+      expect(share).toHaveBeenCalledWith({
+        title: 'Share post',
+        message: `Ravi Kumar on Quorvan:\n\nFresh mangoes\nat the shop\n\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+      });
+    });
+
+    it('leaves the third line empty for a post with only a picture and swallows a failing sheet', async () => {
+      const { card, share, alert } = await setup(makePost({ text: '', image: 'http://x/img.jpg' }));
+      share.mockRejectedValueOnce(new Error('no share sheet'));
+      fireEvent.press(card().getByTestId('post-p_1-share'));
+      await act(async () => undefined);
+      expect(share.mock.calls[0][0].message?.split('\n')).toEqual([
+        'Asha Devi on Quorvan:',
+        '',
+        '',
+        '',
+        `— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+      ]);
+      expect(alert).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('own-post menu', () => {
+    it('is not offered on another member’s post', async () => {
+      const { card } = await setup(makePost({ userId: 'u_ravi' }));
+      expect(card().queryByTestId('post-p_1-more')).toBeNull();
+    });
+
+    it('offers Edit, Delete and Cancel in that order, and Edit runs the edit action', async () => {
+      const { card, alertAt, onEdit, onPress } = await setup(makePost());
+      fireEvent.press(card().getByLabelText('More options'));
+      const menu = alertAt(0);
+      expect(menu).toMatchObject({
+        title: 'Your post',
+        message: 'What would you like to do?',
+        buttons: [
+          { text: '✏️ Edit', style: undefined },
+          { text: '🗑 Delete', style: 'destructive' },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      });
+      await menu.press('✏️ Edit');
+      expect(onEdit).toHaveBeenCalledTimes(1);
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
+    it('does nothing on Edit when the screen gives no edit action', async () => {
+      const { card, alertAt, alert } = await setup(makePost(), { withEdit: false });
+      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await alertAt(0).press('✏️ Edit');
+      expect(alert).toHaveBeenCalledTimes(1);
+    });
+
+    it('asks before deleting and removes the card once the server has deleted the post', async () => {
+      const { card, alertAt } = await setup(makePost());
+      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await alertAt(0).press('🗑 Delete');
+      const confirm = alertAt(1);
+      expect(confirm).toMatchObject({
+        title: 'Delete post?',
+        message: 'This cannot be undone.',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
+      });
+      await confirm.press('Delete');
+      expect(apiModule.postsApi.remove).toHaveBeenCalledWith('p_1');
+      await waitFor(() => expect(screen.queryByTestId('post-p_1')).toBeNull());
+    });
+
+    it('keeps the card when the deletion is cancelled or fails', async () => {
+      apiModule.postsApi.remove.mockRejectedValueOnce(new Error('offline'));
+      const { card, alertAt } = await setup(makePost());
+      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await alertAt(0).press('🗑 Delete');
+      await alertAt(1).press('Cancel');
+      expect(apiModule.postsApi.remove).not.toHaveBeenCalled();
+      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await alertAt(2).press('🗑 Delete');
+      await alertAt(3).press('Delete');
+      await act(async () => undefined);
+      expect(apiModule.postsApi.remove).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('post-p_1')).toBeTruthy();
+    });
+  });
+});
