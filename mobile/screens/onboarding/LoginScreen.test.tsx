@@ -1,0 +1,295 @@
+import { getIdToken, GoogleAuthProvider, signInWithCredential } from '@react-native-firebase/auth';
+import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { ServerError } from '../../core/errors';
+import { hi } from '../../i18n/hi';
+import { apiModule } from '../../test/fakeApi';
+import { makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import { LoginScreen, type LoginScreenProps } from './LoginScreen';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+
+// The SDKs are replaced at the module boundary (test/setup.ts); each case sets their answers.
+const signIn = jest.mocked(GoogleSignin.signIn);
+const hasPlayServices = jest.mocked(GoogleSignin.hasPlayServices);
+
+const googleSuccess = (idToken: string | null) =>
+  ({ type: 'success', data: { idToken, serverAuthCode: null, scopes: [], user: {} } }) as unknown as Awaited<
+    ReturnType<typeof GoogleSignin.signIn>
+  >;
+const codedError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((settle) => {
+    resolve = settle;
+  });
+  return { promise, resolve };
+}
+
+async function setup({ devLoginEnabled = true, language = 'en' }: { devLoginEnabled?: boolean; language?: string } = {}) {
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  alert.mockClear();
+  hasPlayServices.mockReset().mockResolvedValue(true);
+  signIn.mockReset().mockResolvedValue(googleSuccess('google-id-token'));
+  const navigation = { navigate: jest.fn() };
+  const utils = await renderWithApp(
+    <LoginScreen
+      navigation={navigation as unknown as LoginScreenProps['navigation']}
+      route={{ key: 'Login-1', name: 'Login' }}
+      devLoginEnabled={devLoginEnabled}
+    />,
+    { language },
+  );
+  const pressGoogle = () =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId('google-login-button'));
+    });
+  const openForm = () => fireEvent.press(screen.getByTestId('dev-login-toggle'));
+  const typeEmail = (text: string) => fireEvent.changeText(screen.getByTestId('dev-login-email'), text);
+  const typeName = (text: string) => fireEvent.changeText(screen.getByTestId('dev-login-name'), text);
+  const pressSignIn = () =>
+    act(async () => {
+      fireEvent.press(screen.getByTestId('dev-login-submit'));
+    });
+  return { ...utils, alert, navigation, pressGoogle, openForm, typeEmail, typeName, pressSignIn };
+}
+
+const answer = (user: ReturnType<typeof makeUser>) => ({ token: 'server-token', user });
+
+describe('the screen', () => {
+  it('shows the header and card texts, translating only the name, tagline and terms', async () => {
+    await setup({ language: 'hi' });
+    for (const text of [hi.appName, hi.tagline, hi.termsText, 'Welcome', 'Continue with Google']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('Sign in to continue to your community')).toBeTruthy();
+    expect(screen.getByText('🇮🇳  भारत माता की जय  🇮🇳')).toBeTruthy();
+    expect(screen.getByText('हिन्दी')).toBeTruthy();
+  });
+
+  it('offers neither the toggle nor the form when the developer login is off', async () => {
+    await setup({ devLoginEnabled: false });
+    expect(screen.queryByTestId('dev-login-toggle')).toBeNull();
+    expect(screen.queryByTestId('dev-login-email')).toBeNull();
+    expect(screen.getByTestId('google-login-button')).toBeTruthy();
+  });
+
+  it('shows and hides the developer form with the toggle', async () => {
+    const { openForm } = await setup();
+    expect(screen.getByText('Or use dev login (testing)')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+    openForm();
+    expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Name (optional)')).toBeTruthy();
+    expect(screen.getByText('Hide dev login')).toBeTruthy();
+    openForm();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
+  });
+});
+
+describe('signing in with Google', () => {
+  it('checks Play services with the update dialog and hands the Firebase token, not the Google one, to the server', async () => {
+    const { pressGoogle } = await setup();
+    apiModule.authApi.google.mockResolvedValueOnce(answer(makeUser({ professionType: 'job' })));
+    await pressGoogle();
+    expect(hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
+    expect(GoogleAuthProvider.credential).toHaveBeenCalledWith('google-id-token');
+    expect(signInWithCredential).toHaveBeenCalled();
+    expect(getIdToken).toHaveBeenCalled();
+    expect(apiModule.authApi.google).toHaveBeenCalledWith('firebase-id-token');
+  });
+
+  it.each([
+    { name: 'without a profession type', professionType: '' as const, navigates: true },
+    { name: 'with a profession type', professionType: 'business' as const, navigates: false },
+  ])('leads a member $name on as the gate expects', async ({ professionType, navigates }) => {
+    const { pressGoogle, navigation, store, alert } = await setup();
+    apiModule.authApi.google.mockResolvedValueOnce(answer(makeUser({ professionType })));
+    await pressGoogle();
+    expect(store().currentUser?.id).toBe('u_me');
+    expect(navigation.navigate.mock.calls).toEqual(navigates ? [['ProfileSetup']] : []);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      name: 'the chooser is left without a choice',
+      act: () => signIn.mockResolvedValueOnce({ type: 'cancelled', data: null }),
+    },
+    {
+      name: 'the SDK reports a cancel',
+      act: () => signIn.mockRejectedValueOnce(codedError(statusCodes.SIGN_IN_CANCELLED, 'cancelled')),
+    },
+    {
+      name: 'a sign-in is already in progress',
+      act: () => signIn.mockRejectedValueOnce(codedError(statusCodes.IN_PROGRESS, 'in progress')),
+    },
+  ])('shows nothing and frees the buttons when $name', async ({ act: arrange }) => {
+    const { pressGoogle, alert } = await setup();
+    arrange();
+    await pressGoogle();
+    expect(alert).not.toHaveBeenCalled();
+    expect(apiModule.authApi.google).not.toHaveBeenCalled();
+    expect(screen.getByTestId('google-login-button')).toBeEnabled();
+  });
+
+  it.each([
+    {
+      name: 'Google returns no ID token',
+      arrange: () => signIn.mockResolvedValueOnce(googleSuccess(null)),
+      message: 'Google did not return an idToken',
+    },
+    {
+      name: 'Play services are missing',
+      arrange: () =>
+        hasPlayServices.mockRejectedValueOnce(
+          codedError(statusCodes.PLAY_SERVICES_NOT_AVAILABLE, 'Google Play services are not available'),
+        ),
+      message: 'Google Play services are not available',
+    },
+    {
+      name: 'Firebase refuses the credential',
+      arrange: () =>
+        jest
+          .mocked(signInWithCredential)
+          .mockRejectedValueOnce(codedError('auth/invalid-credential', 'The credential is malformed')),
+      message: 'The credential is malformed',
+    },
+    {
+      name: 'the SDK throws something without a message',
+      arrange: () => signIn.mockRejectedValueOnce('DEVELOPER_ERROR'),
+      message: 'DEVELOPER_ERROR',
+    },
+  ])('alerts "Sign-in failed" when $name', async ({ arrange, message }) => {
+    const { pressGoogle, alert, store } = await setup();
+    arrange();
+    await pressGoogle();
+    expect(alert).toHaveBeenCalledWith('Sign-in failed', message, undefined);
+    expect(apiModule.authApi.google).not.toHaveBeenCalled();
+    expect(store().isAuthenticated).toBe(false);
+    expect(screen.getByTestId('google-login-button')).toBeEnabled();
+  });
+
+  it.each([
+    {
+      name: "the body's error when the server refuses",
+      error: new ServerError('Request failed', 401, { error: 'This Google account is blocked' }),
+      message: 'This Google account is blocked',
+    },
+    {
+      name: "the error's own message when the server cannot be reached",
+      error: new ServerError('Network Error'),
+      message: 'Network Error',
+    },
+  ])('alerts "Login failed" with $name', async ({ error, message }) => {
+    const { pressGoogle, alert, store, navigation } = await setup();
+    apiModule.authApi.google.mockRejectedValueOnce(error);
+    await pressGoogle();
+    expect(alert.mock.calls).toEqual([['Login failed', message, undefined]]);
+    expect(store().currentUser).toBeNull();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('disables both sign-in buttons while busy, leaving the toggle usable', async () => {
+    const { openForm, typeEmail } = await setup();
+    openForm();
+    typeEmail('asha@example.com');
+    const chooser = deferred<Awaited<ReturnType<typeof GoogleSignin.signIn>>>();
+    signIn.mockReturnValueOnce(chooser.promise);
+    fireEvent.press(screen.getByTestId('google-login-button'));
+
+    await waitFor(() => expect(screen.getByTestId('google-login-button')).toBeDisabled());
+    expect(screen.getByTestId('dev-login-submit')).toBeDisabled();
+    openForm();
+    expect(screen.getByText('Or use dev login (testing)')).toBeTruthy();
+
+    await act(async () => chooser.resolve({ type: 'cancelled', data: null }));
+    expect(screen.getByTestId('google-login-button')).toBeEnabled();
+  });
+});
+
+describe('the developer login', () => {
+  it('keeps the sign-in button disabled, but not dimmed, while the e-mail is empty', async () => {
+    const { openForm, typeEmail } = await setup();
+    openForm();
+    const button = () => screen.getByTestId('dev-login-submit');
+    expect(button()).toBeDisabled();
+    expect(button()).not.toHaveStyle({ opacity: 0.6 });
+    typeEmail('a');
+    expect(button()).toBeEnabled();
+  });
+
+  it.each(['asha', '   ', 'asha.example.com'])('alerts "Invalid email" for %j and sends nothing', async (typed) => {
+    const { openForm, typeEmail, pressSignIn, alert } = await setup();
+    openForm();
+    typeEmail(typed);
+    await pressSignIn();
+    expect(alert.mock.calls).toEqual([['Invalid email', undefined, undefined]]);
+    expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'trims the e-mail and the name', email: ' asha@example.com ', typedName: ' Asha Devi ', sent: ['asha@example.com', 'Asha Devi'] },
+    { name: 'sends a name of blanks as absent', email: 'asha@example.com', typedName: '   ', sent: ['asha@example.com', undefined] },
+    { name: 'sends no name when none is typed', email: 'asha@example.com', typedName: '', sent: ['asha@example.com', undefined] },
+  ])('$name', async ({ email, typedName, sent }) => {
+    const { openForm, typeEmail, typeName, pressSignIn } = await setup();
+    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
+    openForm();
+    typeEmail(email);
+    typeName(typedName);
+    await pressSignIn();
+    expect(apiModule.authApi.devLogin.mock.calls).toEqual([sent]);
+  });
+
+  it.each([
+    { professionType: '' as const, navigates: true },
+    { professionType: undefined, navigates: true },
+    { professionType: 'job' as const, navigates: false },
+  ])('opens the profile setup only for a member without a type ($professionType)', async ({ professionType, navigates }) => {
+    const { openForm, typeEmail, pressSignIn, navigation, store } = await setup();
+    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser({ professionType })));
+    openForm();
+    typeEmail('asha@example.com');
+    await pressSignIn();
+    expect(store().isAuthenticated).toBe(true);
+    expect(navigation.navigate.mock.calls).toEqual(navigates ? [['ProfileSetup']] : []);
+  });
+
+  it('alerts "Login failed" with the server\'s words and keeps what was typed', async () => {
+    const { openForm, typeEmail, typeName, pressSignIn, alert, store } = await setup();
+    apiModule.authApi.devLogin.mockRejectedValueOnce(
+      new ServerError('Request failed with status code 404', 404, { error: 'Developer login is not enabled' }),
+    );
+    openForm();
+    typeEmail('asha@example.com');
+    typeName('Asha');
+    await pressSignIn();
+    expect(alert.mock.calls).toEqual([['Login failed', 'Developer login is not enabled', undefined]]);
+    expect(store().currentUser).toBeNull();
+    expect(screen.getByTestId('dev-login-email').props.value).toBe('asha@example.com');
+    expect(screen.getByTestId('dev-login-name').props.value).toBe('Asha');
+    expect(screen.getByTestId('dev-login-submit')).toBeEnabled();
+  });
+
+  it('shows a spinner on the dimmed button while the server answers', async () => {
+    const { openForm, typeEmail } = await setup();
+    const reply = deferred<ReturnType<typeof answer>>();
+    apiModule.authApi.devLogin.mockReturnValueOnce(reply.promise);
+    openForm();
+    typeEmail('asha@example.com');
+    fireEvent.press(screen.getByTestId('dev-login-submit'));
+
+    await waitFor(() => expect(screen.getByTestId('dev-login-spinner')).toBeTruthy());
+    expect(screen.queryByText('Sign in')).toBeNull();
+    expect(screen.getByTestId('dev-login-submit')).toHaveStyle({ opacity: 0.6 });
+    expect(screen.getByTestId('google-login-button')).toBeDisabled();
+
+    await act(async () => reply.resolve(answer(makeUser())));
+    expect(screen.queryByTestId('dev-login-spinner')).toBeNull();
+  });
+});
