@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/appStore';
@@ -152,7 +152,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: COLORS.border,
   },
-  searchInput: { flex: 1, fontSize: FONT_SIZES.md, color: COLORS.text, paddingVertical: 12 },
+  searchInput: {
+    flex: 1,
+    fontSize: FONT_SIZES.md,
+    color: COLORS.text,
+    paddingVertical: 12,
+    // The pill is the field's frame; the browser's focus ring would draw a second one inside it.
+    ...Platform.select({ web: { outlineWidth: 0 } }),
+  },
   chips: { gap: 10, paddingTop: 12 },
   chip: {
     minWidth: 80,

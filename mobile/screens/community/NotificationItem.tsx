@@ -26,9 +26,12 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
       onPress={() => onPress(notif)}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
     >
-      <View style={styles.picture}>
-        {sender ? <Avatar user={sender} size={44} /> : <NotifIcon type={notif.type} />}
-        {unread ? <View testID={`notification-dot-${notif.id}`} style={styles.dot} /> : null}
+      <View style={styles.slot}>
+        {/* The dot sits on the picture's own corner, whichever picture it is. */}
+        <View>
+          {sender ? <Avatar user={sender} size={44} /> : <NotifIcon type={notif.type} />}
+          {unread ? <View testID={`notification-dot-${notif.id}`} style={styles.dot} /> : null}
+        </View>
       </View>
       <View style={styles.content}>
         <Text style={styles.text}>{notif.text}</Text>
@@ -52,11 +55,11 @@ const styles = StyleSheet.create({
   },
   unread: { backgroundColor: '#FFFAF7' },
   pressed: { opacity: 0.85 },
-  picture: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  slot: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: -1,
+    right: -1,
     width: 10,
     height: 10,
     borderRadius: 5,

@@ -17,10 +17,10 @@ import { TypeBadge } from './TypeBadge';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-function Section({ title, children }: { title?: string; children: ReactNode }) {
+function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      {title ? <Text style={styles.sectionTitle}>{title}</Text> : null}
+      <Text style={styles.sectionTitle}>{title}</Text>
       {children}
     </View>
   );
@@ -35,13 +35,21 @@ function Stat({ value, label }: { value: number; label: string }) {
   );
 }
 
-function QuickAction({ icon, text, onPress, testID }: { icon: Glyph; text: string; onPress: () => void; testID: string }) {
+interface QuickActionProps {
+  icon: Glyph;
+  text: string;
+  onPress: () => void;
+  testID: string;
+  last?: boolean;
+}
+
+function QuickAction({ icon, text, onPress, testID, last }: QuickActionProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       onPress={onPress}
-      style={({ pressed }) => [styles.actionRow, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.actionRow, last && styles.actionRowLast, pressed && styles.pressed]}
     >
       <Ionicons name={icon} size={22} color={COLORS.primary} />
       <Text style={styles.actionText}>{text}</Text>
@@ -142,9 +150,9 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           ) : null}
         </Section>
 
-        <Section>
+        <View style={[styles.section, styles.languageSection]}>
           <LanguagePicker variant="row" />
-        </Section>
+        </View>
 
         <Section title="Quick Actions">
           <QuickAction
@@ -163,6 +171,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             testID="profile-action-public"
             icon="eye-outline"
             text="View My Public Profile"
+            last
             onPress={() => navigation.navigate('UserProfile', { userId: currentUser.id })}
           />
         </Section>
@@ -228,6 +237,7 @@ const styles = StyleSheet.create({
   statLabel: { marginTop: 2, fontSize: FONT_SIZES.xs, color: COLORS.textLight },
   divider: { width: 1, backgroundColor: COLORS.border },
   section: { backgroundColor: COLORS.white, borderRadius: RADIUS.lg, padding: SPACING.md, ...SHADOW.small },
+  languageSection: { paddingVertical: 4 },
   sectionTitle: { marginBottom: 10, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
   phone: { fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.text },
@@ -242,6 +252,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.borderLight,
   },
+  actionRowLast: { borderBottomWidth: 0 },
   actionText: { flex: 1, fontSize: FONT_SIZES.md, color: COLORS.text },
   footer: { marginTop: 0 },
   pressed: { opacity: 0.8 },
