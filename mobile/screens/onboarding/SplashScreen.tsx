@@ -1,18 +1,154 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n/languageState';
-import { COLORS } from '../../ui/theme';
+import { APP_INFO, getBuildLabel } from '../../ui/buildInfo';
+import { BRAND_GRADIENT, COLORS, FONTS, RADIUS } from '../../ui/theme';
 
+export const FADE_MS = 800;
+export const ZOOM_FRICTION = 5;
+export const PULSE_STEP_MS = 1500;
+
+/** The three animated values, started once for as long as the screen is shown. */
+function useSplashAnimations() {
+  const fade = useRef(new Animated.Value(0)).current;
+  const zoom = useRef(new Animated.Value(0.6)).current;
+  const pulse = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    // Native driver: the start-up work on the JS thread must not stutter the splash.
+    const entrance = Animated.parallel([
+      Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
+      Animated.spring(zoom, { toValue: 1, friction: ZOOM_FRICTION, useNativeDriver: true }),
+    ]);
+    const ease = Easing.inOut(Easing.ease);
+    const beat = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 0, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: true }),
+      ]),
+    );
+    entrance.start();
+    beat.start();
+    return () => {
+      entrance.stop();
+      beat.stop();
+    };
+  }, [fade, zoom, pulse]);
+
+  const omOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
+  return { fade, zoom, omOpacity };
+}
+
+/** The first screen, also what the start-up gate shows while the app gets ready. */
 export function SplashScreen() {
   const { t } = useTranslation();
+  const { top, bottom } = useSafeAreaInsets();
+  const { fade, zoom, omOpacity } = useSplashAnimations();
+  const versionLine = `${APP_INFO.name} · v${APP_INFO.version} · ${getBuildLabel()}`;
+
   return (
-    <View testID="splash-screen" style={styles.box}>
-      <Text style={styles.text}>{t('appName')}</Text>
-    </View>
+    <LinearGradient
+      testID="splash-screen"
+      colors={BRAND_GRADIENT}
+      style={[styles.screen, { paddingTop: top + 32, paddingBottom: bottom + 28 }]}
+    >
+      <Animated.View testID="splash-top" style={[styles.group, { opacity: fade }]}>
+        <View style={styles.flag} testID="splash-flag">
+          <View style={[styles.flagPart, { backgroundColor: '#FF9933' }]} />
+          <View style={[styles.flagPart, { backgroundColor: '#FFFFFF' }]}>
+            <Text style={styles.wheel}>☸</Text>
+          </View>
+          <View style={[styles.flagPart, { backgroundColor: '#138808' }]} />
+        </View>
+        <Text style={styles.slogan}>🇮🇳 भारत माता की जय 🇮🇳</Text>
+        <Text style={styles.subLine}>Vande Mataram • वंदे मातरम्</Text>
+      </Animated.View>
+
+      <Animated.View testID="splash-middle" style={[styles.group, { opacity: fade, transform: [{ scale: zoom }] }]}>
+        <Animated.View testID="splash-om" style={[styles.omCircle, { opacity: omOpacity }]}>
+          <Text style={styles.om}>🕉</Text>
+        </Animated.View>
+        <View style={styles.bowRow}>
+          <Text style={styles.bow}>🏹</Text>
+          <Text style={styles.ram}>श्री राम भगवान</Text>
+          <Text style={styles.bow}>🏹</Text>
+        </View>
+        <View style={styles.nameBox}>
+          <Ionicons name="people" size={28} color={COLORS.white} />
+          <Text style={styles.appName}>{t('appName')}</Text>
+        </View>
+        <Text style={styles.tagline}>{t('tagline')}</Text>
+      </Animated.View>
+
+      <Animated.View testID="splash-bottom" style={[styles.group, { opacity: fade }]}>
+        <Text style={styles.dots}>● ● ●</Text>
+        <Text style={styles.welcome}>स्वागत है आपका</Text>
+        <View style={styles.versionPill}>
+          <Text testID="splash-version" style={styles.versionText}>
+            {versionLine}
+          </Text>
+        </View>
+      </Animated.View>
+    </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.primary },
-  text: { color: COLORS.white, fontSize: 30 },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 24 },
+  group: { alignItems: 'center' },
+  flag: { width: 200, height: 8, borderRadius: 4, overflow: 'hidden', flexDirection: 'row', marginBottom: 16 },
+  flagPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wheel: { color: '#000080', fontSize: 8, lineHeight: 8 },
+  slogan: {
+    color: COLORS.white,
+    ...FONTS.bold,
+    fontSize: 22,
+    textAlign: 'center',
+    textShadowColor: 'rgba(0,0,0,0.25)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 4,
+  },
+  subLine: { color: 'rgba(255,255,255,0.9)', ...FONTS.medium, fontSize: 13, letterSpacing: 1, marginTop: 6 },
+  omCircle: {
+    width: 130,
+    height: 130,
+    borderRadius: 65,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  om: { fontSize: 80, lineHeight: 96, textAlign: 'center' },
+  bowRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
+  bow: { fontSize: 22 },
+  ram: { color: COLORS.white, ...FONTS.semiBold, fontSize: 16 },
+  nameBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 18,
+    paddingVertical: 10,
+    paddingHorizontal: 22,
+    borderRadius: RADIUS.full,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  appName: { color: COLORS.white, ...FONTS.bold, fontSize: 22 },
+  tagline: { color: 'rgba(255,255,255,0.9)', fontSize: 13, textAlign: 'center', marginTop: 10 },
+  dots: { color: 'rgba(255,255,255,0.7)', fontSize: 12, letterSpacing: 4 },
+  welcome: { color: 'rgba(255,255,255,0.9)', ...FONTS.medium, fontSize: 14, marginTop: 8 },
+  versionPill: {
+    marginTop: 14,
+    paddingVertical: 6,
+    paddingHorizontal: 14,
+    borderRadius: RADIUS.full,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.3)',
+  },
+  versionText: { color: COLORS.white, ...FONTS.semiBold, fontSize: 11 },
 });
