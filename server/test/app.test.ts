@@ -134,15 +134,20 @@ for (const dialect of DIALECTS) {
         },
       });
       const t = await buildTestApp(dialect, {}, { logStream: stream });
-      const { token } = await t.signIn('fault@example.com');
-      await t.request('POST', '/api/auth/google', { body: { idToken: 'secret-id-token-value' } });
-      // Drop a table under the running server: the next read fails in a way no request can cause.
-      await t.database.db.schema.dropTable('events').execute();
-      const reply = await t.request('GET', '/api/events', { token });
-      await t.close();
+      let reply;
+      let token;
+      try {
+        ({ token } = await t.signIn('fault@example.com'));
+        await t.request('POST', '/api/auth/google', { body: { idToken: 'secret-id-token-value' } });
+        // Drop a table under the running server: the next read fails in a way no request can cause.
+        await t.database.db.schema.dropTable('uploads').execute();
+        reply = await t.request('GET', `/uploads/${'0'.repeat(32)}.jpg`, { token });
+      } finally {
+        await t.close();
+      }
       assert.equal(reply.status, 500);
       assert.deepEqual(keysOf(reply.body), ['error']);
-      assert.doesNotMatch(reply.body.error, /events|table|sql/i);
+      assert.doesNotMatch(reply.body.error, /uploads|table|sql|relation/i);
       assert.match(log, /request failed/);
       assert.ok(!log.includes(token), 'the sign-in token is not logged');
       assert.ok(!log.includes('secret-id-token-value'), 'the ID token is not logged');

@@ -52,7 +52,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     ? openPostgres(options.databaseUrl, options.schema)
     : openSqlite(options.dataDir);
   try {
-    await migrateToLatest(db as Kysely<unknown>, dialect);
+    await migrateToLatest(db as Kysely<unknown>, dialect, options.schema);
   } catch (error) {
     await db.destroy();
     throw error;
