@@ -14,27 +14,20 @@ import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
-interface TabSpec {
-  name: keyof MainTabParamList;
+interface TabLook {
   label: TranslationKey;
   focused: Glyph;
   idle: Glyph;
-  component: React.ComponentType;
 }
 
-export const TABS: readonly TabSpec[] = Object.freeze([
-  { name: 'Feed', label: 'tabHome', focused: 'home', idle: 'home-outline', component: FeedStack },
-  { name: 'Directory', label: 'tabDirectory', focused: 'people', idle: 'people-outline', component: DirectoryStack },
-  { name: 'Events', label: 'tabEvents', focused: 'calendar', idle: 'calendar-outline', component: EventsScreen },
-  {
-    name: 'Notifications',
-    label: 'tabAlerts',
-    focused: 'notifications',
-    idle: 'notifications-outline',
-    component: NotificationsScreen,
-  },
-  { name: 'Profile', label: 'tabProfile', focused: 'person', idle: 'person-outline', component: ProfileStack },
-]);
+/** Label key and glyphs of each tab, left to right. */
+export const TABS: Readonly<Record<keyof MainTabParamList, TabLook>> = Object.freeze({
+  Feed: { label: 'tabHome', focused: 'home', idle: 'home-outline' },
+  Directory: { label: 'tabDirectory', focused: 'people', idle: 'people-outline' },
+  Events: { label: 'tabEvents', focused: 'calendar', idle: 'calendar-outline' },
+  Notifications: { label: 'tabAlerts', focused: 'notifications', idle: 'notifications-outline' },
+  Profile: { label: 'tabProfile', focused: 'person', idle: 'person-outline' },
+});
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
@@ -42,6 +35,19 @@ export function MainTabs() {
   const { unreadNotificationsCount } = useApp();
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
+
+  // Looked up on every draw, so the labels follow a change of language at once.
+  const options = (name: keyof MainTabParamList) => {
+    const tab = TABS[name];
+    return {
+      tabBarLabel: t(tab.label),
+      tabBarAccessibilityLabel: t(tab.label),
+      tabBarButtonTestID: `tab-${name}`,
+      tabBarIcon: ({ focused, color }: { focused: boolean; color: string }) => (
+        <Ionicons name={focused ? tab.focused : tab.idle} size={30} color={color} />
+      ),
+    };
+  };
 
   return (
     <Tabs.Navigator
@@ -62,23 +68,18 @@ export function MainTabs() {
         tabBarBadgeStyle: { backgroundColor: COLORS.primary, fontSize: 11 },
       }}
     >
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            tabBarLabel: t(tab.label),
-            tabBarAccessibilityLabel: t(tab.label),
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ focused, color }) => (
-              <Ionicons name={focused ? tab.focused : tab.idle} size={30} color={color} />
-            ),
-            tabBarBadge:
-              tab.name === 'Notifications' && unreadNotificationsCount > 0 ? unreadNotificationsCount : undefined,
-          }}
-        />
-      ))}
+      <Tabs.Screen name="Feed" component={FeedStack} options={options('Feed')} />
+      <Tabs.Screen name="Directory" component={DirectoryStack} options={options('Directory')} />
+      <Tabs.Screen name="Events" component={EventsScreen} options={options('Events')} />
+      <Tabs.Screen
+        name="Notifications"
+        component={NotificationsScreen}
+        options={{
+          ...options('Notifications'),
+          tabBarBadge: unreadNotificationsCount > 0 ? unreadNotificationsCount : undefined,
+        }}
+      />
+      <Tabs.Screen name="Profile" component={ProfileStack} options={options('Profile')} />
     </Tabs.Navigator>
   );
 }
