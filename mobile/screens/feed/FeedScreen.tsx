@@ -1,5 +1,106 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import type { Post } from '@quorvan/contract';
+import { memo, useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function FeedScreen() {
-  return <RoutePlaceholder />;
+import type { FeedScreenProps } from '../../app/navigationTypes';
+import { useApp } from '../../core/appStore';
+import { useTranslation } from '../../i18n/languageState';
+import { COLORS } from '../../ui/theme';
+import { CreatePostModal } from './CreatePostModal';
+import { FeedHeader } from './FeedHeader';
+import { PostCard } from './PostCard';
+
+interface ComposerState {
+  open: boolean;
+  editing: Post | null;
+  autoPick: boolean;
 }
+
+export interface OpenCreateOptions {
+  post?: Post;
+  autoPick?: boolean;
+}
+
+const closed: ComposerState = { open: false, editing: null, autoPick: false };
+const postKey = (post: Post) => post.id;
+
+interface FeedRowProps {
+  post: Post;
+  onOpen: (postId: string) => void;
+  onEdit: (post: Post) => void;
+}
+
+/** Binds the feed's shared actions to one post, so the card's callbacks change only with it. */
+const FeedRow = memo(function FeedRow({ post, onOpen, onEdit }: FeedRowProps) {
+  const handlePress = useCallback(() => onOpen(post.id), [onOpen, post.id]);
+  const handleEdit = useCallback(() => onEdit(post), [onEdit, post]);
+  return <PostCard post={post} onPress={handlePress} onEdit={handleEdit} />;
+});
+
+export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome'>, 'navigation' | 'route'>) {
+  const { posts, currentUser } = useApp();
+  const { t } = useTranslation();
+  const { top } = useSafeAreaInsets();
+  const [composer, setComposer] = useState<ComposerState>(closed);
+
+  const openCreate = useCallback((options: OpenCreateOptions = {}) => {
+    setComposer({ open: true, editing: options.post ?? null, autoPick: options.autoPick ?? false });
+  }, []);
+  const closeCreate = useCallback(() => setComposer(closed), []);
+
+  const handleCreate = useCallback(() => openCreate(), [openCreate]);
+  const handlePhoto = useCallback(() => openCreate({ autoPick: true }), [openCreate]);
+  const handleEdit = useCallback((post: Post) => openCreate({ post }), [openCreate]);
+  const handleOpen = useCallback((postId: string) => navigation.navigate('PostDetail', { postId }), [navigation]);
+  const handleSearch = useCallback(() => navigation.navigate('Directory'), [navigation]);
+  const handleNotifications = useCallback(() => navigation.navigate('Notifications'), [navigation]);
+
+  // The post detail's Edit arrives as a route parameter; it acts once and is cleared at once.
+  const editPostId = route.params?.editPostId;
+  useEffect(() => {
+    if (!editPostId) return;
+    const post = posts.find((p) => p.id === editPostId);
+    if (post) openCreate({ post });
+    navigation.setParams({ editPostId: undefined });
+  }, [editPostId, posts, openCreate, navigation]);
+
+  const renderItem = useCallback<ListRenderItem<Post>>(
+    ({ item }) => <FeedRow post={item} onOpen={handleOpen} onEdit={handleEdit} />,
+    [handleOpen, handleEdit],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.statusBar, { height: top }]} />
+      <FlatList
+        testID="feed-list"
+        data={posts}
+        keyExtractor={postKey}
+        renderItem={renderItem}
+        showsVerticalScrollIndicator={false}
+        ListHeaderComponent={
+          <FeedHeader
+            user={currentUser}
+            t={t}
+            onCreate={handleCreate}
+            onPhoto={handlePhoto}
+            onSearch={handleSearch}
+            onNotifications={handleNotifications}
+          />
+        }
+      />
+      <CreatePostModal
+        visible={composer.open}
+        onClose={closeCreate}
+        editingPost={composer.editing}
+        autoPickImage={composer.autoPick}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  statusBar: { backgroundColor: COLORS.white },
+});

@@ -1,33 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { COLORS, FONTS, SPACING } from '../../ui/theme';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
-
-interface ActionProps {
-  testID: string;
-  glyph: Glyph;
-  label: string;
-  color: string;
-  onPress?: () => void;
-}
-
-function Action({ testID, glyph, label, color, onPress }: ActionProps) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
-    >
-      <Ionicons name={glyph} size={20} color={color} />
-      <Text style={[styles.label, { color }]}>{label}</Text>
-    </Pressable>
-  );
-}
+import { COLORS, SPACING } from '../../ui/theme';
+import { IconLabelButton } from './IconLabelButton';
 
 export interface PostActionsProps {
   /** Prefix of the three buttons' test ids, e.g. "post-p_1" gives "post-p_1-like". */
@@ -40,27 +14,34 @@ export interface PostActionsProps {
 
 /** Like, Comment and Share, three equal buttons under a post. */
 export function PostActions({ testID, liked, onLike, onComment, onShare }: PostActionsProps) {
+  const likeColor = liked ? COLORS.error : COLORS.textLight;
   return (
     <View style={styles.row}>
-      <Action
+      <IconLabelButton
         testID={`${testID}-like`}
         glyph={liked ? 'heart' : 'heart-outline'}
         label={liked ? 'Liked' : 'Like'}
-        color={liked ? COLORS.error : COLORS.textLight}
+        size={20}
+        color={likeColor}
+        labelColor={likeColor}
         onPress={onLike}
       />
-      <Action
+      <IconLabelButton
         testID={`${testID}-comment`}
         glyph="chatbubble-outline"
         label="Comment"
+        size={20}
         color={COLORS.textLight}
+        labelColor={COLORS.textLight}
         onPress={onComment}
       />
-      <Action
+      <IconLabelButton
         testID={`${testID}-share`}
         glyph="share-social-outline"
         label="Share"
+        size={20}
         color={COLORS.textLight}
+        labelColor={COLORS.textLight}
         onPress={onShare}
       />
     </View>
@@ -69,14 +50,4 @@ export function PostActions({ testID, liked, onLike, onComment, onShare }: PostA
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingVertical: SPACING.xs },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 10,
-  },
-  pressed: { opacity: 0.6 },
-  label: { fontSize: 14, ...FONTS.semiBold },
 });

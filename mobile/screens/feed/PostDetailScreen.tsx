@@ -1,5 +1,349 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { Comment } from '@quorvan/contract';
+import { useCallback, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function PostDetailScreen() {
-  return <RoutePlaceholder />;
+import type { FeedScreenProps } from '../../app/navigationTypes';
+import { useApp } from '../../core/appStore';
+import { Avatar } from '../../ui/Avatar';
+import { timeAgo } from '../../ui/format';
+import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
+import { CommentRow } from './CommentRow';
+import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
+import { PostActions } from './PostActions';
+import { professionLine } from './postText';
+import { SendButton } from './SendButton';
+import { sharePost } from './sharePost';
+
+const ignore = () => undefined;
+const commentKey = (comment: Comment) => comment.id;
+
+export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
+  const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { top } = useSafeAreaInsets();
+  const [draft, setDraft] = useState('');
+  const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
+  const inputRef = useRef<TextInput>(null);
+
+  const post = posts.find((p) => p.id === route.params.postId);
+  const postId = post?.id;
+  const myId = currentUser?.id;
+
+  const startEdit = useCallback((comment: Comment) => {
+    setEditingCommentId(comment.id);
+    setDraft(comment.text);
+  }, []);
+
+  const askDeleteComment = useCallback(
+    (comment: Comment) => {
+      if (!postId) return;
+      confirmDelete('Delete comment?', () => {
+        deleteComment(postId, comment.id).catch(ignore);
+      });
+    },
+    [postId, deleteComment],
+  );
+
+  const handleCommentLongPress = useCallback(
+    (comment: Comment) => {
+      if (!postId || comment.userId !== myId) return;
+      openCommentMenu(
+        comment.text,
+        () => startEdit(comment),
+        () => {
+          deleteComment(postId, comment.id).catch(ignore);
+        },
+      );
+    },
+    [postId, myId, startEdit, deleteComment],
+  );
+
+  const renderComment = useCallback<ListRenderItem<Comment>>(
+    ({ item }) => (
+      <CommentRow
+        comment={item}
+        commenter={getUserById(item.userId)}
+        own={item.userId === myId}
+        onEdit={startEdit}
+        onDelete={askDeleteComment}
+        onLongPress={handleCommentLongPress}
+      />
+    ),
+    [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
+  );
+
+  // A post that is not (or no longer) in the store draws nothing; back leaves the screen.
+  if (!post) return null;
+
+  const author = getUserById(post.userId);
+  const liked = myId != null && post.likes.includes(myId);
+  const ownPost = myId != null && post.userId === myId;
+  const editing = editingCommentId != null;
+
+  const handleSend = () => {
+    const text = draft.trim();
+    if (!text) return;
+    if (editingCommentId) {
+      updateComment(post.id, editingCommentId, text).catch(ignore);
+      setEditingCommentId(null);
+    } else {
+      addComment(post.id, text).catch(ignore);
+    }
+    setDraft('');
+  };
+
+  const cancelEdit = () => {
+    setEditingCommentId(null);
+    setDraft('');
+  };
+
+  const handleDeletePost = async () => {
+    try {
+      await deletePost(post.id);
+      navigation.goBack();
+    } catch {
+      // The post stays on screen; the member may try again.
+    }
+  };
+
+  const handlePostMenu = () =>
+    openPostMenu(
+      () => navigation.popTo('FeedHome', { editPostId: post.id }),
+      () => void handleDeletePost(),
+    );
+
+  const handleSharePost = () => sharePost(author?.name, post.text);
+
+  const openAuthor = () => {
+    if (author) navigation.navigate('UserProfile', { userId: author.id });
+  };
+
+  const postBlock = (
+    <View style={styles.postBlock}>
+      <Pressable
+        testID="post-detail-author"
+        accessibilityRole="button"
+        onPress={openAuthor}
+        style={({ pressed }) => [styles.author, pressed && styles.pressed]}
+      >
+        <Avatar user={author} size={48} />
+        <View style={styles.authorText}>
+          <Text style={styles.authorName} numberOfLines={1}>
+            {author?.name}
+          </Text>
+          <Text testID="post-detail-profession" style={styles.profession} numberOfLines={1}>
+            {professionLine(author)}
+          </Text>
+          <Text style={styles.time}>{timeAgo(post.createdAt)}</Text>
+        </View>
+      </Pressable>
+      <Text testID="post-detail-text" style={styles.text}>
+        {post.text}
+      </Text>
+      {post.image ? (
+        <Image
+          testID="post-detail-image"
+          source={{ uri: post.image }}
+          resizeMode="cover"
+          style={styles.image}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <View style={styles.counts}>
+        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${post.likes.length} likes`}</Text>
+        <Text testID="post-detail-comments" style={styles.countText}>{`${post.comments.length} comments`}</Text>
+      </View>
+      <View style={styles.divider} />
+      <PostActions
+        testID="post-detail"
+        liked={liked}
+        onLike={() => {
+          toggleLike(post.id).catch(ignore);
+        }}
+        onComment={() => inputRef.current?.focus()}
+        onShare={handleSharePost}
+      />
+      <Text style={styles.heading}>{`Comments (${post.comments.length})`}</Text>
+    </View>
+  );
+
+  return (
+    <View style={[styles.screen, { paddingTop: top }]}>
+      <View style={styles.navBar}>
+        <Pressable
+          testID="post-detail-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={() => navigation.goBack()}
+          style={styles.navSide}
+        >
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.navTitle}>Post</Text>
+        {ownPost ? (
+          <Pressable
+            testID="post-detail-more"
+            accessibilityRole="button"
+            accessibilityLabel="More options"
+            hitSlop={8}
+            onPress={handlePostMenu}
+            style={[styles.navSide, styles.navRight]}
+          >
+            <Ionicons name="ellipsis-horizontal" size={22} color={COLORS.text} />
+          </Pressable>
+        ) : (
+          <View style={styles.navSide} />
+        )}
+      </View>
+
+      {/* iOS does not resize the window for the keyboard, so there the container pads itself. */}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={90}
+      >
+        <FlatList
+          testID="post-detail-list"
+          data={post.comments}
+          keyExtractor={commentKey}
+          renderItem={renderComment}
+          ListHeaderComponent={postBlock}
+          ListEmptyComponent={<Text style={styles.empty}>No comments yet. Be the first to comment!</Text>}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+        />
+
+        {editing ? (
+          <View testID="post-detail-editing" style={styles.editingBar}>
+            <Ionicons name="create-outline" size={16} color={COLORS.primary} />
+            <Text style={styles.editingText}>Editing your comment</Text>
+            <Pressable
+              testID="post-detail-cancel-edit"
+              accessibilityRole="button"
+              accessibilityLabel="Cancel editing"
+              hitSlop={8}
+              onPress={cancelEdit}
+            >
+              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
+            </Pressable>
+          </View>
+        ) : null}
+
+        <View style={styles.inputBar}>
+          <Avatar user={currentUser} size={36} />
+          <TextInput
+            ref={inputRef}
+            testID="post-detail-input"
+            style={styles.input}
+            value={draft}
+            onChangeText={setDraft}
+            placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
+            placeholderTextColor={COLORS.textMuted}
+            multiline
+          />
+          <SendButton
+            testID="post-detail-send"
+            draft={draft}
+            onPress={handleSend}
+            size={26}
+            glyph={editing ? 'checkmark-circle' : 'send'}
+            accessibilityLabel={editing ? 'Save comment' : 'Send'}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.white },
+  navBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.sm,
+    height: 52,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+    backgroundColor: COLORS.white,
+  },
+  navSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  navRight: { alignItems: 'center' },
+  navTitle: { fontSize: 18, color: COLORS.text, ...FONTS.bold },
+  body: { flex: 1 },
+  listContent: { paddingBottom: SPACING.md },
+  postBlock: { paddingTop: SPACING.md },
+  author: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: SPACING.md },
+  pressed: { opacity: 0.8 },
+  authorText: { flex: 1, marginLeft: 12 },
+  authorName: { fontSize: 16, color: COLORS.text, ...FONTS.semiBold },
+  profession: { fontSize: 13, color: COLORS.textLight, marginTop: 2 },
+  time: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  text: { fontSize: 16, lineHeight: 24, color: COLORS.text, paddingHorizontal: SPACING.md, paddingVertical: 12 },
+  image: { width: '100%', height: 260, backgroundColor: COLORS.borderLight },
+  counts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.md,
+    paddingTop: 12,
+  },
+  countText: { fontSize: 14, color: COLORS.textLight },
+  divider: { height: 1, backgroundColor: COLORS.borderLight, marginHorizontal: SPACING.md, marginTop: 12 },
+  heading: {
+    fontSize: 16,
+    color: COLORS.text,
+    ...FONTS.bold,
+    paddingHorizontal: SPACING.md,
+    paddingTop: 12,
+    paddingBottom: SPACING.sm,
+    borderTopWidth: SPACING.sm,
+    borderTopColor: COLORS.background,
+  },
+  empty: { textAlign: 'center', color: COLORS.textMuted, fontSize: 14, paddingVertical: SPACING.lg },
+  editingBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACING.sm,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: SPACING.sm,
+    backgroundColor: COLORS.primaryLight,
+    borderTopWidth: 1,
+    borderTopColor: '#FED7AA',
+  },
+  editingText: { flex: 1, fontSize: 13, color: COLORS.primary, ...FONTS.semiBold },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderLight,
+    backgroundColor: COLORS.white,
+  },
+  input: {
+    flex: 1,
+    maxHeight: 100,
+    minHeight: 40,
+    backgroundColor: COLORS.borderLight,
+    borderRadius: RADIUS.lg,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    paddingBottom: 10,
+    fontSize: 14,
+    color: COLORS.text,
+  },
+});

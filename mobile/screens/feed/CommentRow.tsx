@@ -1,0 +1,82 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { Comment, User } from '@quorvan/contract';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Avatar } from '../../ui/Avatar';
+import { timeAgo } from '../../ui/format';
+import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
+
+export interface CommentRowProps {
+  comment: Comment;
+  commenter: User | null;
+  /** The signed-in member wrote it: "You", the pencil and the bin, and the highlighted bubble. */
+  own: boolean;
+  onEdit: (comment: Comment) => void;
+  onDelete: (comment: Comment) => void;
+  onLongPress: (comment: Comment) => void;
+}
+
+/** One comment of the post detail. */
+export const CommentRow = memo(function CommentRow({ comment, commenter, own, onEdit, onDelete, onLongPress }: CommentRowProps) {
+  const id = `comment-${comment.id}`;
+  return (
+    <Pressable
+      testID={id}
+      onLongPress={() => onLongPress(comment)}
+      style={({ pressed }) => [styles.row, own && pressed && styles.pressed]}
+    >
+      <Avatar user={commenter} size={36} />
+      <View testID={`${id}-bubble`} style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
+        <View style={styles.top}>
+          <Text style={styles.name} numberOfLines={1}>
+            {own ? 'You' : (commenter?.name ?? 'Member')}
+          </Text>
+          {own ? (
+            <View style={styles.tools}>
+              <Pressable
+                testID={`${id}-edit`}
+                accessibilityRole="button"
+                accessibilityLabel="Edit comment"
+                hitSlop={8}
+                onPress={() => onEdit(comment)}
+              >
+                <Ionicons name="pencil" size={14} color={COLORS.primary} />
+              </Pressable>
+              <Pressable
+                testID={`${id}-delete`}
+                accessibilityRole="button"
+                accessibilityLabel="Delete comment"
+                hitSlop={8}
+                onPress={() => onDelete(comment)}
+              >
+                <Ionicons name="trash" size={14} color={COLORS.error} />
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.text}>{comment.text}</Text>
+        <Text style={styles.time}>{timeAgo(comment.createdAt)}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: SPACING.md, paddingVertical: 6 },
+  pressed: { opacity: 0.7 },
+  bubble: {
+    flex: 1,
+    marginLeft: 10,
+    borderRadius: RADIUS.md,
+    paddingHorizontal: 12,
+    paddingVertical: SPACING.sm,
+  },
+  ownBubble: { backgroundColor: COLORS.primaryLight, borderWidth: 1, borderColor: '#FED7AA' },
+  otherBubble: { backgroundColor: COLORS.borderLight },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { flexShrink: 1, fontSize: 14, color: COLORS.text, ...FONTS.semiBold },
+  tools: { flexDirection: 'row', gap: 14, marginLeft: SPACING.sm },
+  text: { fontSize: 14, lineHeight: 20, color: COLORS.text, marginTop: 2 },
+  time: { fontSize: 11, color: COLORS.textMuted, marginTop: 4 },
+});

@@ -1,0 +1,252 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { Post } from '@quorvan/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useApp } from '../../core/appStore';
+import { errorMessage } from '../../core/errors';
+import { useTranslation } from '../../i18n/languageState';
+import { showAlert } from '../../ui/alert';
+import { Avatar } from '../../ui/Avatar';
+import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
+import { imageAddressToSend, serverImage, type SelectedImage } from './composerImage';
+import { IconLabelButton } from './IconLabelButton';
+import { pickFromLibrary } from './pickImage';
+
+export interface CreatePostModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The member's post to edit; none writes a new post. */
+  editingPost?: Post | null;
+  /** Opens the photo library by itself shortly after the sheet opens for a new post. */
+  autoPickImage?: boolean;
+}
+
+const AUTO_PICK_DELAY_MS = 200;
+const ignore = () => undefined;
+
+/** The post composer: a sheet that writes a new post or edits one of the member's own. */
+export function CreatePostModal({ visible, onClose, editingPost = null, autoPickImage = false }: CreatePostModalProps) {
+  const { currentUser, createPost, updatePost } = useApp();
+  const { t } = useTranslation();
+  const [draft, setDraft] = useState('');
+  const [selected, setSelected] = useState<SelectedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  // A request outlives the sheet that started it, so it reads the latest props when it ends.
+  const latest = useRef({ editingPost, onClose });
+  latest.current = { editingPost, onClose };
+
+  const pickImage = useCallback(async () => {
+    try {
+      const picked = await pickFromLibrary();
+      if (picked) setSelected({ source: 'library', ...picked });
+    } catch {
+      // A failing picker leaves the picture as it was.
+    }
+  }, []);
+
+  // Refilled on every opening, and when the post or the auto-pick changes while open, but not
+  // when the store hands over a newer copy of the same post.
+  const editingId = editingPost?.id;
+  useEffect(() => {
+    if (!visible) return;
+    const post = latest.current.editingPost;
+    if (post) {
+      setDraft(post.text ?? '');
+      setSelected(serverImage(post.image));
+      return;
+    }
+    setDraft('');
+    setSelected(null);
+    if (!autoPickImage) return;
+    const timer = setTimeout(() => void pickImage(), AUTO_PICK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [visible, editingId, autoPickImage, pickImage]);
+
+  const handlePost = async () => {
+    if (busyRef.current) return;
+    const text = draft.trim();
+    if (!text && !selected) {
+      showAlert(t('emptyPost'), t('emptyPostMsg'));
+      return;
+    }
+    const post = editingPost;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const image = await imageAddressToSend(selected);
+      if (post) await updatePost(post.id, { text, image });
+      else await createPost({ text, image });
+      setDraft('');
+      setSelected(null);
+      latest.current.onClose();
+    } catch (error) {
+      showAlert(post ? 'Failed to update' : 'Failed to post', errorMessage(error));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const editMode = editingPost != null;
+  const title = editMode ? 'Edit Post' : t('createPost');
+  const actionLabel = editMode ? (busy ? 'Updating...' : 'Update') : busy ? t('posting') : t('post');
+  const firstName = (currentUser?.name ?? '').split(' ')[0];
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore}>
+      <View style={styles.overlay}>
+        <View testID="composer-sheet" style={styles.sheet}>
+          <View style={styles.header}>
+            <Pressable
+              testID="composer-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              hitSlop={8}
+              onPress={onClose}
+            >
+              <Ionicons name="close" size={26} color={COLORS.text} />
+            </Pressable>
+            <Text style={styles.title}>{title}</Text>
+            <Pressable
+              testID="composer-submit"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy, busy }}
+              disabled={busy}
+              onPress={() => void handlePost()}
+              style={[styles.action, busy && styles.actionBusy]}
+            >
+              <Text style={styles.actionText}>{actionLabel}</Text>
+            </Pressable>
+          </View>
+
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <View style={styles.authorRow}>
+              <Avatar user={currentUser} size={44} />
+              <View style={styles.authorText}>
+                <Text style={styles.authorName}>{currentUser?.name}</Text>
+                <View style={styles.audience}>
+                  <Ionicons name="people" size={12} color={COLORS.primary} />
+                  <Text style={styles.audienceText}>{t('community')}</Text>
+                </View>
+              </View>
+            </View>
+
+            <TextInput
+              testID="composer-input"
+              style={styles.input}
+              value={draft}
+              onChangeText={setDraft}
+              placeholder={`${t('whatsOnMind')}, ${firstName}?`}
+              placeholderTextColor={COLORS.textMuted}
+              multiline
+              autoFocus
+              textAlignVertical="top"
+            />
+
+            {selected ? (
+              <View style={styles.preview}>
+                <Image
+                  testID="composer-image"
+                  source={{ uri: selected.uri }}
+                  resizeMode="cover"
+                  style={styles.previewImage}
+                  accessibilityIgnoresInvertColors
+                />
+                <Pressable
+                  testID="composer-remove-image"
+                  accessibilityRole="button"
+                  accessibilityLabel="Remove picture"
+                  onPress={() => setSelected(null)}
+                  style={styles.remove}
+                >
+                  <Ionicons name="close-circle" size={26} color={COLORS.white} />
+                </Pressable>
+              </View>
+            ) : null}
+          </ScrollView>
+
+          <View style={styles.media}>
+            <IconLabelButton
+              testID="composer-photo"
+              glyph="image-outline"
+              color={COLORS.accent}
+              label={t('photo')}
+              onPress={() => void pickImage()}
+            />
+            <IconLabelButton glyph="location-outline" color={COLORS.error} label={t('locationLabel')} />
+            <IconLabelButton glyph="pricetag-outline" color={COLORS.warning} label={t('tag')} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', paddingTop: 60 },
+  sheet: {
+    flex: 1,
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  title: { fontSize: 18, color: COLORS.text, ...FONTS.bold },
+  action: {
+    backgroundColor: COLORS.primary,
+    borderRadius: RADIUS.full,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  actionBusy: { backgroundColor: COLORS.textMuted },
+  actionText: { color: COLORS.white, fontSize: 15, ...FONTS.semiBold },
+  body: { padding: SPACING.md, flexGrow: 1 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.md },
+  authorText: { marginLeft: 12 },
+  authorName: { fontSize: 16, color: COLORS.text, ...FONTS.semiBold },
+  audience: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: RADIUS.full,
+    backgroundColor: COLORS.primaryLight,
+  },
+  audienceText: { fontSize: 12, color: COLORS.primary, ...FONTS.medium },
+  input: { minHeight: 120, fontSize: 16, color: COLORS.text, textAlignVertical: 'top', paddingVertical: 0 },
+  preview: { marginTop: SPACING.md },
+  previewImage: { width: '100%', height: 200, borderRadius: RADIUS.md },
+  remove: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  media: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderLight,
+    paddingVertical: 10,
+    paddingBottom: SPACING.lg,
+  },
+});

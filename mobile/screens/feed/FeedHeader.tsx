@@ -1,0 +1,162 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { User } from '@quorvan/contract';
+import { memo, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LanguageState } from '../../i18n/languageState';
+import { Avatar } from '../../ui/Avatar';
+import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
+import { IconLabelButton } from './IconLabelButton';
+
+export interface FeedHeaderProps {
+  user: User | null;
+  t: LanguageState['t'];
+  onCreate: () => void;
+  onPhoto: () => void;
+  onSearch: () => void;
+  onNotifications: () => void;
+}
+
+function RoundButton(props: {
+  testID: string;
+  glyph: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
+    >
+      <Ionicons name={props.glyph} size={20} color={COLORS.text} />
+    </Pressable>
+  );
+}
+
+/** The top of the feed list: app bar, create box and quick actions. It scrolls with the posts. */
+export const FeedHeader = memo(function FeedHeader({
+  user,
+  t,
+  onCreate,
+  onPhoto,
+  onSearch,
+  onNotifications,
+}: FeedHeaderProps) {
+  return (
+    <View>
+      <View style={styles.appBar}>
+        <View style={styles.brand}>
+          <Ionicons name="people" size={26} color={COLORS.primary} />
+          <Text style={styles.title}>{t('appName')}</Text>
+        </View>
+        <View style={styles.appBarButtons}>
+          <RoundButton testID="feed-search" glyph="search" label="Search" onPress={onSearch} />
+          <RoundButton
+            testID="feed-notifications"
+            glyph="notifications-outline"
+            label="Notifications"
+            onPress={onNotifications}
+          />
+        </View>
+      </View>
+
+      <View style={styles.createBox}>
+        <Avatar user={user} size={42} />
+        <Pressable
+          testID="feed-create"
+          accessibilityRole="button"
+          accessibilityLabel={t('shareWithCommunity')}
+          onPress={onCreate}
+          style={({ pressed }) => [styles.createField, pressed && styles.createPressed]}
+        >
+          <Text style={styles.createText} numberOfLines={1}>
+            {t('shareWithCommunity')}
+          </Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.quickActions}>
+        <IconLabelButton testID="feed-photo" glyph="image" size={22} color={COLORS.accent} label={`📷 ${t('photo')}`} onPress={onPhoto} />
+        <View style={styles.separator} />
+        <IconLabelButton
+          testID="feed-offer"
+          glyph="briefcase-outline"
+          size={20}
+          color={COLORS.warning}
+          label={t('offerService')}
+          onPress={onCreate}
+        />
+        <View style={styles.separator} />
+        <IconLabelButton
+          testID="feed-ask"
+          glyph="help-circle-outline"
+          size={20}
+          color={COLORS.primary}
+          label={t('askHelp')}
+          onPress={onCreate}
+        />
+      </View>
+
+      <View style={styles.gap} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
+  title: { fontSize: 20, color: COLORS.primary, ...FONTS.bold },
+  appBarButtons: { flexDirection: 'row', gap: 10 },
+  round: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.borderLight,
+  },
+  pressed: { opacity: 0.7 },
+  createBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    paddingHorizontal: SPACING.md,
+    paddingTop: 14,
+    paddingBottom: 12,
+  },
+  createField: {
+    flex: 1,
+    marginLeft: 12,
+    height: 42,
+    justifyContent: 'center',
+    paddingHorizontal: SPACING.md,
+    borderRadius: RADIUS.full,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.background,
+  },
+  createPressed: { opacity: 0.7 },
+  createText: { fontSize: 15, color: COLORS.textMuted },
+  quickActions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderLight,
+    paddingVertical: 4,
+  },
+  separator: { width: 1, height: 24, backgroundColor: COLORS.border },
+  gap: { height: SPACING.sm, backgroundColor: COLORS.background },
+});

@@ -1,0 +1,53 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONTS } from '../../ui/theme';
+
+export interface IconLabelButtonProps {
+  glyph: ComponentProps<typeof Ionicons>['name'];
+  color: string;
+  label: string;
+  size?: number;
+  /** The label's colour; the text colour unless given. */
+  labelColor?: string;
+  testID?: string;
+  /** Without an action the glyph and label are drawn as a plain label, not a control. */
+  onPress?: () => void;
+}
+
+/** A glyph and a label side by side, one of a row of equal buttons. */
+export function IconLabelButton({ glyph, color, label, size = 22, labelColor, testID, onPress }: IconLabelButtonProps) {
+  const content = (
+    <>
+      <Ionicons name={glyph} size={size} color={color} />
+      <Text style={[styles.label, labelColor ? { color: labelColor } : null]} numberOfLines={1}>
+        {label}
+      </Text>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View testID={testID} style={styles.button}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 8 },
+  pressed: { opacity: 0.6 },
+  label: { fontSize: 14, color: COLORS.text, ...FONTS.semiBold },
+});
