@@ -108,7 +108,7 @@ describe('NotificationsScreen', () => {
     expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1');
     await settle();
     if (postId) {
-      expect(navigation.navigate).toHaveBeenCalledWith('Feed', { screen: 'PostDetail', params: { postId } });
+      expect(navigation.navigate).toHaveBeenCalledWith('Feed', { screen: 'PostDetail', params: { postId }, initial: false });
     } else {
       expect(navigation.navigate).not.toHaveBeenCalled();
     }

@@ -1,5 +1,194 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function UserProfileScreen() {
-  return <RoutePlaceholder />;
+import { useApp } from '../../core/appStore';
+import { Avatar } from '../../ui/Avatar';
+import { formatDate } from '../../ui/format';
+import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { PostCard } from '../feed/PostCard';
+import { callMember } from './dial';
+import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
+import { InfoRow } from './InfoRow';
+import { firstName } from './profileNumbers';
+import { TypeBadge } from './TypeBadge';
+
+export interface UserProfileScreenProps {
+  route: { params: { userId: string } };
+  navigation: MemberProfileNavigation;
 }
+
+function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.section} testID={testID}>
+      <Text style={styles.sectionTitle}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** Any member's public profile, in whichever tab's stack it was opened. */
+export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
+  const { getUserById, posts, currentUser } = useApp();
+  const { top } = useSafeAreaInsets();
+  const { userId } = route.params;
+  const user = getUserById(userId);
+  // An unknown member leaves an empty screen; only the system back action leaves it.
+  if (!user) return <View testID="user-profile-missing" style={styles.blank} />;
+
+  const isOwn = currentUser != null && user.id === currentUser.id;
+  const isBusiness = user.professionType === 'business';
+  const memberPosts = posts.filter((post) => post.userId === userId);
+  const postsTitle = `${isOwn ? 'My Posts' : `Posts by ${firstName(user.name)}`} (${memberPosts.length})`;
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.navBar, { paddingTop: top + 6 }]}>
+        <Pressable
+          testID="user-profile-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.navButton}
+        >
+          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
+        </Pressable>
+        <Text style={styles.navTitle}>{isOwn ? 'My Profile' : 'Profile'}</Text>
+        <View style={styles.navButton} />
+      </View>
+      <ScrollView testID="user-profile-scroll" contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Avatar user={user} size={88} />
+          <Text style={styles.name}>{user.name}</Text>
+          <TypeBadge
+            professionType={user.professionType}
+            text={isBusiness ? 'Business' : 'Job / Service'}
+            size={14}
+            style={styles.badge}
+          />
+          {user.professionCategory ? <Text style={styles.category}>{user.professionCategory}</Text> : null}
+          {user.location ? (
+            <View style={styles.locationRow}>
+              <Ionicons name="location-outline" size={15} color={COLORS.textLight} />
+              <Text style={styles.location}>{user.location}</Text>
+            </View>
+          ) : null}
+          {isOwn ? null : (
+            <Pressable
+              testID="user-profile-contact"
+              accessibilityRole="button"
+              onPress={() => callMember(user.phone)}
+              style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+            >
+              <Ionicons name="call-outline" size={18} color={COLORS.white} />
+              <Text style={styles.contactText}>Contact</Text>
+            </Pressable>
+          )}
+        </View>
+
+        {user.bio ? (
+          <Section title="About" testID="user-profile-about">
+            <Text style={styles.bio}>{user.bio}</Text>
+          </Section>
+        ) : null}
+
+        <Section title="Professional Details">
+          <InfoRow
+            icon={isBusiness ? 'storefront-outline' : 'briefcase-outline'}
+            label={isBusiness ? 'Business Type' : 'Profession'}
+            value={user.professionCategory ?? ''}
+          />
+          {user.professionDetail ? (
+            <InfoRow icon="information-circle-outline" label="Details" value={user.professionDetail} />
+          ) : null}
+          {user.location ? <InfoRow icon="location-outline" label="Location" value={user.location} /> : null}
+          <InfoRow icon="calendar-outline" label="Member Since" value={formatDate(user.joinedAt)} />
+        </Section>
+
+        <Text testID="user-profile-posts-title" style={styles.postsTitle}>
+          {postsTitle}
+        </Text>
+        {memberPosts.length > 0 ? (
+          <View>
+            {memberPosts.map((post) => (
+              <PostCard
+                key={post.id}
+                post={post}
+                onPress={() => openPost(navigation, post.id)}
+                onEdit={isOwn ? () => editPost(navigation, post.id) : undefined}
+              />
+            ))}
+          </View>
+        ) : (
+          <View testID="user-profile-no-posts" style={styles.noPosts}>
+            <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
+            <Text style={styles.noPostsText}>No posts yet</Text>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: COLORS.background },
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  navBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: SPACING.sm,
+    paddingBottom: 6,
+    backgroundColor: COLORS.white,
+    borderBottomWidth: 1,
+    borderBottomColor: COLORS.borderLight,
+  },
+  navButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  navTitle: { flex: 1, textAlign: 'center', fontSize: FONT_SIZES.lg, ...FONTS.bold, color: COLORS.text },
+  content: { paddingVertical: SPACING.md, gap: SPACING.md },
+  card: {
+    marginHorizontal: SPACING.md,
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.lg,
+    padding: 20,
+    alignItems: 'center',
+    ...SHADOW.small,
+  },
+  name: { marginTop: 12, fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text, textAlign: 'center' },
+  badge: { alignSelf: 'center', marginTop: 8 },
+  category: { marginTop: 8, fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.text, textAlign: 'center' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
+  location: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
+  contact: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 28,
+    borderRadius: RADIUS.full,
+    backgroundColor: COLORS.primary,
+  },
+  contactText: { fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.white },
+  section: {
+    marginHorizontal: SPACING.md,
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.lg,
+    padding: SPACING.md,
+    ...SHADOW.small,
+  },
+  sectionTitle: { marginBottom: 8, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
+  bio: { fontSize: FONT_SIZES.sm, lineHeight: 21, color: COLORS.text },
+  postsTitle: { marginHorizontal: SPACING.md + 4, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
+  noPosts: {
+    marginHorizontal: SPACING.md,
+    backgroundColor: COLORS.white,
+    borderRadius: RADIUS.lg,
+    paddingVertical: SPACING.xl,
+    alignItems: 'center',
+    gap: 8,
+  },
+  noPostsText: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
+  pressed: { opacity: 0.8 },
+});

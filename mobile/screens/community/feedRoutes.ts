@@ -6,7 +6,12 @@ import type { FeedStackParamList } from '../../app/navigationTypes';
  * The nested target that opens a post in the Feed tab's own stack, for screens of other tabs:
  * navigate('Feed', feedPostDetail(postId)).
  */
-export const feedPostDetail = (postId: string) => ({ screen: 'PostDetail' as const, params: { postId } });
+export const feedPostDetail = (postId: string) => ({
+  screen: 'PostDetail' as const,
+  params: { postId },
+  // Should the Feed stack not exist yet, it still starts on its home screen below the post.
+  initial: false,
+});
 
 /** The Feed tab back on its home screen, with the composer opened on an own post. */
 export const feedEditPost = (editPostId: string) => ({
