@@ -1,5 +1,362 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { Ionicons } from '@expo/vector-icons';
+import type { ProfessionType } from '@quorvan/contract';
+import * as ImagePicker from 'expo-image-picker';
+import { useState, type ComponentProps } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-export function ProfileSetupScreen() {
-  return <RoutePlaceholder />;
+import type { AuthScreenProps, ProfileScreenProps } from '../../app/navigationTypes';
+import { uploadsApi } from '../../core/api';
+import { useApp } from '../../core/appStore';
+import { errorMessage } from '../../core/errors';
+import { useTranslation } from '../../i18n/languageState';
+import type { TranslationKey } from '../../i18n/translations';
+import { showAlert } from '../../ui/alert';
+import { Avatar } from '../../ui/Avatar';
+import { COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import { CategorySheet } from './CategorySheet';
+import { FieldLabel, InputField } from './InputField';
+import { cleanMobile } from './mobileNumber';
+import { PROFESSION_CATEGORIES } from './professionCategories';
+
+/** The screen is "ProfileSetup" in the sign-in stack and in the Profile tab's stack. */
+export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'> | ProfileScreenProps<'ProfileSetup'>;
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+interface TypeChoice {
+  type: ProfessionType;
+  icon: Glyph;
+  label: TranslationKey;
+  categoryLabel: TranslationKey;
+  detailsLabel: TranslationKey;
+  detailsPlaceholder: TranslationKey;
 }
+
+const TYPE_CHOICES: readonly TypeChoice[] = Object.freeze([
+  {
+    type: 'job',
+    icon: 'briefcase-outline',
+    label: 'jobService',
+    categoryLabel: 'jobType',
+    detailsLabel: 'jobDetails',
+    detailsPlaceholder: 'jobDetailsPlaceholder',
+  },
+  {
+    type: 'business',
+    icon: 'storefront-outline',
+    label: 'businessOwner',
+    categoryLabel: 'businessType',
+    detailsLabel: 'businessDetails',
+    detailsPlaceholder: 'businessDetailsPlaceholder',
+  },
+]);
+
+const IMAGE_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: true,
+  aspect: [1, 1],
+  quality: 0.7,
+};
+
+// The screen never navigates: once the saved member has a profession type the gate opens the tabs.
+export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
+  const { currentUser, updateProfile } = useApp();
+  const { t } = useTranslation();
+
+  // Filled once from the member; later store changes do not refill the form.
+  const [name, setName] = useState(currentUser?.name ?? '');
+  const [phone, setPhone] = useState(currentUser?.phone ?? '');
+  const [location, setLocation] = useState(currentUser?.location ?? '');
+  const [bio, setBio] = useState(currentUser?.bio ?? '');
+  const [photo, setPhoto] = useState<string | null>(currentUser?.avatar || null);
+  const [professionType, setProfessionType] = useState<ProfessionType | null>(currentUser?.professionType || null);
+  const [category, setCategory] = useState(currentUser?.professionCategory ?? '');
+  const [details, setDetails] = useState(currentUser?.professionDetail ?? '');
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Uploads may overlap; the form is busy until the last running one has ended.
+  const [running, setRunning] = useState(0);
+  const busy = running > 0;
+
+  const whileBusy = async (work: () => Promise<void>) => {
+    setRunning((count) => count + 1);
+    try {
+      await work();
+    } finally {
+      setRunning((count) => count - 1);
+    }
+  };
+
+  const choice = TYPE_CHOICES.find((entry) => entry.type === professionType);
+
+  const handleChooseType = (type: ProfessionType) => {
+    setProfessionType(type);
+    setCategory('');
+  };
+
+  const handleSelectCategory = (picked: string) => {
+    setCategory(picked);
+    setPickerOpen(false);
+  };
+
+  const handlePickPhoto = async () => {
+    let result: ImagePicker.ImagePickerResult;
+    try {
+      result = await ImagePicker.launchImageLibraryAsync(IMAGE_OPTIONS);
+    } catch (error) {
+      showAlert('Upload failed', errorMessage(error));
+      return;
+    }
+    const image = result.canceled ? undefined : result.assets[0];
+    if (!image) return;
+    await whileBusy(async () => {
+      try {
+        const { url } = await uploadsApi.image({
+          uri: image.uri,
+          fileName: image.fileName,
+          mimeType: image.mimeType || 'image/jpeg',
+        });
+        setPhoto(url);
+      } catch (error) {
+        showAlert('Upload failed', errorMessage(error));
+      }
+    });
+  };
+
+  const handleSubmit = async () => {
+    // The first check that fails is the one the member hears about.
+    const required = (message: TranslationKey) => showAlert(t('required'), t(message));
+    if (!name.trim()) return required('enterNameError');
+    if (!professionType) return required('selectJobBusinessError');
+    if (!category) return required('selectCategoryError');
+
+    await whileBusy(async () => {
+      try {
+        await updateProfile({
+          name: name.trim(),
+          avatar: photo ?? null,
+          phone: phone.trim(),
+          professionType,
+          professionCategory: category,
+          professionDetail: details.trim(),
+          location: location.trim(),
+          bio: bio.trim(),
+        });
+      } catch (error) {
+        showAlert('Save failed', errorMessage(error));
+      }
+    });
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          testID="profile-setup-scroll"
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Text style={styles.title}>{t('setupProfile')}</Text>
+          <Text style={styles.subtitle}>{t('setupProfileDesc')}</Text>
+
+          <Pressable testID="photo-picker" accessibilityRole="button" onPress={handlePickPhoto} style={styles.photoArea}>
+            <View>
+              <Avatar user={{ name, avatar: photo }} size={90} />
+              <View style={styles.cameraBadge}>
+                <Ionicons name="camera" size={15} color={COLORS.white} />
+              </View>
+            </View>
+            <Text style={styles.photoHint}>{t('tapAddPhoto')}</Text>
+          </Pressable>
+
+          <InputField
+            testID="input-name"
+            label={`${t('fullName')} *`}
+            value={name}
+            onChangeText={setName}
+            placeholder={t('namePlaceholder')}
+            icon="person-outline"
+          />
+          <InputField
+            testID="input-phone"
+            label="📞 Mobile Number"
+            value={phone}
+            onChangeText={(text) => setPhone(cleanMobile(text))}
+            placeholder="10-digit mobile (e.g. 9876543210)"
+            icon="call-outline"
+            keyboardType="phone-pad"
+          />
+          <InputField
+            testID="input-location"
+            label={t('location')}
+            value={location}
+            onChangeText={setLocation}
+            placeholder={t('locationPlaceholder')}
+            icon="location-outline"
+          />
+
+          <FieldLabel>{`${t('iAmA')} *`}</FieldLabel>
+          <View style={styles.choices}>
+            {TYPE_CHOICES.map((entry) => (
+              <TypeButton
+                key={entry.type}
+                choice={entry}
+                label={t(entry.label)}
+                chosen={entry.type === professionType}
+                onPress={handleChooseType}
+              />
+            ))}
+          </View>
+
+          {choice ? (
+            <View style={styles.categoryBlock}>
+              <FieldLabel>{`${t(choice.categoryLabel)} *`}</FieldLabel>
+              <Pressable
+                testID="category-select"
+                accessibilityRole="button"
+                onPress={() => setPickerOpen(true)}
+                style={styles.selectBox}
+              >
+                <Text style={[styles.selectText, !category && styles.selectPlaceholder]} numberOfLines={1}>
+                  {category || t('selectCategory')}
+                </Text>
+                <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
+              </Pressable>
+            </View>
+          ) : null}
+
+          {choice && category ? (
+            <InputField
+              testID="input-details"
+              label={t(choice.detailsLabel)}
+              value={details}
+              onChangeText={setDetails}
+              placeholder={t(choice.detailsPlaceholder)}
+              icon="information-circle-outline"
+              multiline
+            />
+          ) : null}
+
+          <InputField
+            testID="input-bio"
+            label={t('aboutYou')}
+            value={bio}
+            onChangeText={setBio}
+            placeholder={t('bioPlaceholder')}
+            icon="chatbox-outline"
+            multiline
+          />
+
+          <Pressable
+            testID="profile-submit"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy, busy }}
+            disabled={busy}
+            onPress={handleSubmit}
+            style={[styles.submit, busy && styles.submitBusy]}
+          >
+            <Text style={styles.submitText}>{busy ? t('creatingProfile') : t('joinCommunity')}</Text>
+            {busy ? null : <Ionicons name="checkmark-circle" size={20} color={COLORS.white} />}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <CategorySheet
+        visible={pickerOpen}
+        title={t('selectCategoryTitle')}
+        categories={professionType ? (PROFESSION_CATEGORIES[professionType] ?? []) : []}
+        selected={category}
+        onSelect={handleSelectCategory}
+        onClose={() => setPickerOpen(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+interface TypeButtonProps {
+  choice: TypeChoice;
+  label: string;
+  chosen: boolean;
+  onPress: (type: ProfessionType) => void;
+}
+
+function TypeButton({ choice, label, chosen, onPress }: TypeButtonProps) {
+  const color = chosen ? COLORS.primary : COLORS.textLight;
+  return (
+    <Pressable
+      testID={`type-${choice.type}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={() => onPress(choice.type)}
+      style={[styles.typeButton, chosen && styles.typeButtonChosen]}
+    >
+      <Ionicons name={choice.icon} size={22} color={color} />
+      <Text style={[styles.typeText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.background },
+  content: { padding: 20, paddingBottom: 40 },
+  title: { ...FONTS.bold, fontSize: 26, color: COLORS.text },
+  subtitle: { fontSize: 15, color: COLORS.textLight, marginTop: 4 },
+  photoArea: { alignItems: 'center', marginTop: 24, marginBottom: 24 },
+  cameraBadge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: COLORS.primary,
+    borderWidth: 2,
+    borderColor: COLORS.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoHint: { marginTop: 8, fontSize: 13, color: COLORS.textLight },
+  choices: { flexDirection: 'row', gap: 12, marginBottom: 18 },
+  typeButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 72,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+    borderRadius: RADIUS.md,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.white,
+  },
+  typeButtonChosen: { borderColor: COLORS.primary, backgroundColor: COLORS.primaryLight },
+  typeText: { ...FONTS.semiBold, fontSize: 14, textAlign: 'center' },
+  categoryBlock: { marginBottom: 18 },
+  selectBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 52,
+    paddingHorizontal: 14,
+    backgroundColor: COLORS.white,
+    borderWidth: 1.5,
+    borderColor: COLORS.border,
+    borderRadius: RADIUS.md,
+  },
+  selectText: { flex: 1, fontSize: 15, color: COLORS.text },
+  selectPlaceholder: { color: COLORS.textMuted },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 56,
+    marginTop: 8,
+    borderRadius: RADIUS.md,
+    backgroundColor: COLORS.primary,
+    ...SHADOW.medium,
+  },
+  submitBusy: { backgroundColor: COLORS.textMuted },
+  submitText: { color: COLORS.white, ...FONTS.bold, fontSize: 16 },
+});
