@@ -263,15 +263,15 @@ describe('the photo', () => {
 });
 
 describe('saving', () => {
-  it.each([
+  it.each<{ name: string; fill: { name: string; type?: 'job' }; message: string }>([
     { name: 'a name of blanks', fill: { name: '   ' }, message: 'Please enter your name.' },
     { name: 'an empty name, checked before the missing type', fill: { name: '' }, message: 'Please enter your name.' },
     { name: 'no profession type', fill: { name: 'Asha' }, message: 'Please select Job or Business.' },
-    { name: 'no category', fill: { name: 'Asha', type: 'job' as const }, message: 'Please select your profession category.' },
+    { name: 'no category', fill: { name: 'Asha', type: 'job' }, message: 'Please select your profession category.' },
   ])('stops with "Required" for $name', async ({ fill, message }) => {
     const { type, chooseType, submit, alert } = await setup();
     type('input-name', fill.name);
-    if ('type' in fill) chooseType(fill.type);
+    if (fill.type) chooseType(fill.type);
     await submit();
     expect(alert.mock.calls).toEqual([['Required', message, undefined]]);
     expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
