@@ -87,6 +87,15 @@ for (const dialect of DIALECTS) {
       }
     });
 
+    it('accepts an image of several megabytes, below the 10 MB limit', async () => {
+      const noise = randomBytes(1200 * 1000 * 3);
+      const png = await sharp(noise, { raw: { width: 1200, height: 1000, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+      assert.ok(png.length > 3 * 1024 * 1024);
+      const reply = await upload(form(png, 'noise.png', 'image/png'));
+      assert.equal(reply.status, 201);
+      assert.ok(reply.body.url.endsWith('.png'));
+    });
+
     const refused: [string, () => Promise<FormData>, number][] = [
       ['a text file named x.jpg', async () => form(Buffer.from('just some text, not a picture'), 'x.jpg', 'image/jpeg'), 415],
       ['an SVG', async () => form(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="5" height="5"/>'), 'x.png', 'image/png'), 415],

@@ -1,6 +1,7 @@
 import type { CreateEventBody, Event } from '@quorvan/contract';
 import type { Database, Db } from '../db/database.js';
 import { newId, nowIso } from '../ids.js';
+import { groupBy } from './group-by.js';
 import { notificationsRepository } from './notifications-repository.js';
 
 export function eventsRepository({ db, dialect }: Database) {
@@ -21,12 +22,7 @@ export function eventsRepository({ db, dialect }: Database) {
       .orderBy('created_at')
       .orderBy('user_id')
       .execute();
-    const attendeesOf = new Map<string, string[]>();
-    for (const rsvp of rsvps) {
-      const list = attendeesOf.get(rsvp.event_id) ?? [];
-      list.push(rsvp.user_id);
-      attendeesOf.set(rsvp.event_id, list);
-    }
+    const attendeesOf = groupBy(rsvps, (r) => r.event_id, (r) => r.user_id);
     return events.map((e) => ({ ...e, attendees: attendeesOf.get(e.id) ?? [] }));
   }
 

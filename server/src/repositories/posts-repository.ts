@@ -1,6 +1,7 @@
 import type { Comment, Post } from '@quorvan/contract';
 import type { Database, Db } from '../db/database.js';
 import { newId, nowIso } from '../ids.js';
+import { groupBy } from './group-by.js';
 import { notificationsRepository } from './notifications-repository.js';
 
 const PREVIEW_LENGTH = 60;
@@ -51,18 +52,12 @@ export function postsRepository({ db, dialect }: Database) {
       .orderBy('id')
       .execute();
 
-    const likesOf = new Map<string, string[]>();
-    for (const like of likes) {
-      const list = likesOf.get(like.post_id) ?? [];
-      list.push(like.user_id);
-      likesOf.set(like.post_id, list);
-    }
-    const commentsOf = new Map<string, Comment[]>();
-    for (const c of comments) {
-      const list = commentsOf.get(c.post_id) ?? [];
-      list.push({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at });
-      commentsOf.set(c.post_id, list);
-    }
+    const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
+    const commentsOf = groupBy(
+      comments,
+      (c) => c.post_id,
+      (c): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at }),
+    );
     return posts.map((p) => ({
       id: p.id,
       userId: p.user_id,
