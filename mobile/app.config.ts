@@ -6,6 +6,16 @@ const env = (name: string, fallback = ''): string => {
   return value === undefined || value === '' ? fallback : value;
 };
 
+const googleServicesJson = process.env.QUORVAN_GOOGLE_SERVICES_JSON || undefined;
+const googleServicesPlist = process.env.QUORVAN_GOOGLE_SERVICES_PLIST || undefined;
+
+// The Firebase and Google sign-in plugins copy the Firebase files into the native projects and
+// refuse to prebuild without them, so they join only when a file is given.
+const signInPlugins: NonNullable<ExpoConfig['plugins']> =
+  googleServicesJson || googleServicesPlist
+    ? ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-google-signin/google-signin']
+    : [];
+
 const config: ExpoConfig = {
   name: 'Quorvan',
   slug: 'quorvan',
@@ -15,11 +25,11 @@ const config: ExpoConfig = {
   scheme: 'quorvan',
   android: {
     package: env('QUORVAN_ANDROID_PACKAGE', 'community.quorvan.app'),
-    googleServicesFile: process.env.QUORVAN_GOOGLE_SERVICES_JSON || undefined,
+    googleServicesFile: googleServicesJson,
   },
   ios: {
     bundleIdentifier: env('QUORVAN_IOS_BUNDLE_ID', 'community.quorvan.app'),
-    googleServicesFile: process.env.QUORVAN_GOOGLE_SERVICES_PLIST || undefined,
+    googleServicesFile: googleServicesPlist,
   },
   web: {
     bundler: 'metro',
@@ -27,7 +37,11 @@ const config: ExpoConfig = {
     name: 'Quorvan',
     themeColor: '#FF9933',
   },
-  plugins: [],
+  plugins: [
+    // @react-native-firebase needs its iOS pods linked as static frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    ...signInPlugins,
+  ],
   extra: {
     buildType: env('QUORVAN_BUILD_TYPE', 'production'),
     buildDate: env('QUORVAN_BUILD_DATE'),
