@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n/languageState';
@@ -11,6 +11,8 @@ import { BRAND_GRADIENT, COLORS, FONTS, RADIUS } from '../../ui/theme';
 export const FADE_MS = 800;
 export const ZOOM_FRICTION = 5;
 export const PULSE_STEP_MS = 1500;
+// The web has no native animation driver; asking for it there only logs a warning.
+const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The three animated values, started once for as long as the screen is shown. */
 function useSplashAnimations() {
@@ -21,14 +23,14 @@ function useSplashAnimations() {
   useEffect(() => {
     // Native driver: the start-up work on the JS thread must not stutter the splash.
     const entrance = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: true }),
-      Animated.spring(zoom, { toValue: 1, friction: ZOOM_FRICTION, useNativeDriver: true }),
+      Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(zoom, { toValue: 1, friction: ZOOM_FRICTION, useNativeDriver: NATIVE_DRIVER }),
     ]);
     const ease = Easing.inOut(Easing.ease);
     const beat = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: true }),
-        Animated.timing(pulse, { toValue: 0, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 1, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(pulse, { toValue: 0, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
       ]),
     );
     entrance.start();
