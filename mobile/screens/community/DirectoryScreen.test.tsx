@@ -133,7 +133,13 @@ describe('DirectoryScreen', () => {
   });
 
   it('shows the business mark for a business and the job mark otherwise', async () => {
-    await setup([me, ravi, makeUser({ id: 'u_x', name: 'X', professionType: 'farmer' as never, professionCategory: 'Fields' })]);
+    await setup([me, ravi, makeUser({
+        id: 'u_x',
+        name: 'X',
+        // A type the app does not know, as a newer server might send.
+        professionType: 'farmer' as never,
+        professionCategory: 'Fields',
+      })]);
     const colour = (id: string) => screen.getByTestId(`user-card-badge-${id}`).props.style;
     expect(JSON.stringify(colour('u_ravi'))).toContain('#FFFBEB');
     expect(JSON.stringify(colour('u_x'))).toContain('#FFF4E6');

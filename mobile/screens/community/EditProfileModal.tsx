@@ -74,6 +74,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
         </Pressable>
       </View>
       <ScrollView
+        testID="edit-profile-scroll"
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"

@@ -62,6 +62,15 @@ describe('EventsScreen', () => {
     expect(card.getByText('By Youth Committee')).toBeTruthy();
   });
 
+  it('cuts the location to one line and the description after two; title and time wrap', async () => {
+    await setup();
+    const lines = (text: string) => screen.getByText(text).props.numberOfLines;
+    expect(lines('Community Hall')).toBe(1);
+    expect(lines('Sweets and songs')).toBe(2);
+    expect(lines('Diwali Milan')).toBeUndefined();
+    expect(lines('5:00 PM onwards')).toBeUndefined();
+  });
+
   it.each([
     { attendees: ['u_me'], button: 'Attending', count: '1 attending' },
     { attendees: ['u_ravi', 'u_sita'], button: 'Attend', count: '2 attending' },
