@@ -8,9 +8,9 @@ import { useTranslation } from '../../i18n/languageState';
 import { APP_INFO, getBuildLabel } from '../../ui/buildInfo';
 import { BRAND_GRADIENT, COLORS, FONTS, RADIUS } from '../../ui/theme';
 
-export const FADE_MS = 800;
-export const ZOOM_FRICTION = 5;
-export const PULSE_STEP_MS = 1500;
+const FADE_MS = 800;
+const ZOOM_FRICTION = 5;
+const PULSE_STEP_MS = 1500;
 // The web has no native animation driver; asking for it there only logs a warning.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
