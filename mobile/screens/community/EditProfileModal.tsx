@@ -5,11 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useApp } from '../../core/appStore';
 import { showAlert } from '../../ui/alert';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { CategorySheet } from '../onboarding/CategorySheet';
+import { cleanMobile } from '../onboarding/mobileNumber';
 import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { BottomSheet } from './BottomSheet';
-import { CategoryPicker } from './CategoryPicker';
 import { EditField } from './EditField';
-import { cleanMobile } from './profileNumbers';
 
 export interface EditProfileModalProps {
   visible: boolean;
@@ -116,12 +116,14 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
           <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
         </Pressable>
       </ScrollView>
-      <CategoryPicker
+      <CategorySheet
         visible={categoryOpen}
+        title="Select Category"
         categories={categories}
-        chosen={professionCategory}
-        onChoose={handleChoose}
+        selected={professionCategory}
+        onSelect={handleChoose}
         onClose={() => setCategoryOpen(false)}
+        maxHeight="85%"
       />
     </BottomSheet>
   );

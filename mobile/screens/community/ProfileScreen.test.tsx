@@ -192,11 +192,16 @@ describe('EditProfileModal', () => {
     expect(value('edit-name')).toBe('Someone Else');
   });
 
-  it('cleans the mobile number as it is typed', async () => {
+  it.each([
+    { typed: '98765 43210', kept: '9876543210' },
+    { typed: '(987) 654-3210', kept: '9876543210' },
+    { typed: '98+76+5', kept: '98+76+5' },
+    { typed: '+91 (987) 654-3210 ext 99999', kept: '+91987654321099' },
+  ])('keeps "$kept" of the mobile number "$typed"', async ({ typed, kept }) => {
     const { openEditor, type, value } = await setup();
     openEditor();
-    type('edit-phone', '+91 (987) 654-3210 ext 99999');
-    expect(value('edit-phone')).toBe('+91987654321099');
+    type('edit-phone', typed);
+    expect(value('edit-phone')).toBe(kept);
   });
 
   it.each([
@@ -211,18 +216,16 @@ describe('EditProfileModal', () => {
     fireEvent.press(screen.getByTestId('edit-category'));
     const sheet = within(screen.getByTestId('category-sheet'));
     expect(sheet.getByText('Select Category')).toBeTruthy();
-    const rows = sheet.queryAllByTestId(/^category-(?!list|sheet)/).map((row) => row.props.testID);
-    // The list builds its rows lazily: the first ones drawn are the table's, in its order.
-    expect(rows).toEqual(categories.slice(0, rows.length).map((c) => `category-${c}`));
-    expect(rows.length > 0).toBe(categories.length > 0);
+    const rows = sheet.queryAllByTestId(/^category-option-/).map((row) => row.props.testID);
+    expect(rows).toEqual(categories.map((c) => `category-option-${c}`));
   });
 
   it('chooses a category, closes only the category sheet and saves it', async () => {
     const { openEditor, save } = await setup({ professionCategory: 'Teacher' });
     openEditor();
     fireEvent.press(screen.getByTestId('edit-category'));
-    expect(screen.getByTestId('category-Teacher').props.accessibilityState).toEqual({ selected: true });
-    fireEvent.press(screen.getByTestId('category-Doctor'));
+    expect(screen.getByTestId('category-option-Teacher').props.accessibilityState).toEqual({ selected: true });
+    fireEvent.press(screen.getByTestId('category-option-Doctor'));
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
     save();

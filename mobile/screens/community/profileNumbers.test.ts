@@ -1,20 +1,5 @@
 import { makeComment, makePost } from '../../test/fixtures';
-import { cleanMobile, firstName, postNumbers } from './profileNumbers';
-
-describe('cleaning the mobile number', () => {
-  it.each([
-    { typed: '98765 43210', kept: '9876543210' },
-    { typed: '(987) 654-3210', kept: '9876543210' },
-    { typed: '+91 98765-43210', kept: '+919876543210' },
-    { typed: '98+76+5', kept: '98+76+5' },
-    { typed: '1234567890123456789', kept: '123456789012345' },
-    { typed: '+91-1234-5678-9012-34', kept: '+91123456789012' },
-    { typed: 'call me', kept: '' },
-    { typed: '٣٤٥', kept: '' },
-  ])('keeps "$kept" of "$typed"', ({ typed, kept }) => {
-    expect(cleanMobile(typed)).toBe(kept);
-  });
-});
+import { firstName, postNumbers } from './profileNumbers';
 
 describe('numbers of the own posts', () => {
   it('counts only my posts, with the sums of their likes and comments', () => {

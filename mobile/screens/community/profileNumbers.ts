@@ -16,9 +16,6 @@ export function postNumbers(posts: readonly Post[], userId: string | undefined):
   };
 }
 
-/** Keeps digits and plus signs (wherever they stand), at most 15 characters. */
-export const cleanMobile = (text: string): string => text.replace(/[^0-9+]/g, '').slice(0, 15);
-
 /** The part of the name before its first blank, or the whole name without one. */
 export function firstName(name: string): string {
   const blank = name.indexOf(' ');
