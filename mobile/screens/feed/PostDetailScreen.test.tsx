@@ -1,0 +1,292 @@
+import type { Post } from '@quorvan/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Share } from 'react-native';
+
+import { APP_DOWNLOAD_URL } from '../../core/config';
+import { makeComment, makePost, makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import type { AlertButton } from '../../ui/alertTypes';
+import { COLORS } from '../../ui/theme';
+import { PostDetailScreen } from './PostDetailScreen';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+
+const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
+const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'business', professionCategory: 'Grocery' });
+const mine = makeComment({ id: 'c_mine', userId: 'u_me', text: 'My first thought' });
+const his = makeComment({ id: 'c_his', userId: 'u_ravi', text: 'Ravi agrees' });
+
+async function setup(post: Post | null, postId = post?.id ?? 'p_1') {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
+  const alert = jest.spyOn(Alert, 'alert');
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  // The screen only goes back, opens a profile and returns to the feed; a double records it.
+  const props = {
+    navigation: navigation as unknown as Parameters<typeof PostDetailScreen>[0]['navigation'],
+    route: { key: 'PostDetail-1', name: 'PostDetail' as const, params: { postId } },
+  };
+  const utils = await renderWithApp(<PostDetailScreen {...props} />, {
+    currentUser: me,
+    users: [me, ravi],
+    posts: post ? [post] : [],
+  });
+  const alertAt = (index: number) => {
+    const [title, message, buttons = []] = alert.mock.calls[index] as [string, string, AlertButton[]];
+    const press = (text: string) => act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+    return { title, message, buttons: buttons.map(({ text, style }) => ({ text, style })), press };
+  };
+  const input = () => screen.getByTestId('post-detail-input');
+  const type = (text: string) => fireEvent.changeText(input(), text);
+  const send = () => fireEvent.press(screen.getByTestId('post-detail-send'));
+  return { ...utils, navigation, alert, alertAt, share, input, type, send };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('PostDetailScreen', () => {
+  it('draws nothing for a post the store does not hold', async () => {
+    const { toJSON } = await setup(null, 'p_gone');
+    // Only the safe-area provider of the test harness remains, with nothing inside.
+    expect(toJSON()).toMatchObject({ children: null });
+    expect(screen.queryByText('Post')).toBeNull();
+  });
+
+  it.each([
+    { likes: [], comments: [], likeText: '❤️ 0 likes', commentText: '0 comments', heading: 'Comments (0)' },
+    { likes: ['u_ravi'], comments: [his], likeText: '❤️ 1 likes', commentText: '1 comments', heading: 'Comments (1)' },
+  ])('counts $likeText and $commentText, always plural', async ({ likes, comments, likeText, commentText, heading }) => {
+    await setup(makePost({ likes, comments }));
+    expect(screen.getByTestId('post-detail-likes').props.children).toBe(likeText);
+    expect(screen.getByTestId('post-detail-comments').props.children).toBe(commentText);
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.queryByText('No comments yet. Be the first to comment!') !== null).toBe(comments.length === 0);
+  });
+
+  describe('the author', () => {
+    it('shows name, mark, category and picture, and opens the author’s profile', async () => {
+      const { navigation } = await setup(makePost({ userId: 'u_ravi', image: 'http://x/shop.jpg' }));
+      expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+      expect(screen.getByTestId('post-detail-profession').props.children).toBe('🏪 Grocery');
+      expect(screen.getByTestId('post-detail-image').props.style).toMatchObject({ height: 260 });
+      fireEvent.press(screen.getByTestId('post-detail-author'));
+      expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userId: 'u_ravi' });
+    });
+
+    it('missing from the member list: "?", no name, "💼 ", "A member" in the message, no profile to open', async () => {
+      const { navigation, share } = await setup(makePost({ userId: 'u_gone', text: 'Old post' }));
+      const author = within(screen.getByTestId('post-detail-author'));
+      expect(author.getByText('?')).toBeTruthy();
+      expect(screen.getByTestId('post-detail-profession').props.children).toBe('💼 ');
+      fireEvent.press(screen.getByTestId('post-detail-author'));
+      expect(navigation.navigate).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('post-detail-share'));
+      expect(share).toHaveBeenCalledWith({
+        title: 'Share post',
+        message: `A member on Quorvan:\n\nOld post\n\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+      });
+    });
+  });
+
+  it('likes through the store and shows the heart after the answer', async () => {
+    await setup(makePost({ userId: 'u_ravi' }));
+    fireEvent.press(screen.getByTestId('post-detail-like'));
+    expect(screen.getByText('Like')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
+    expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 likes');
+  });
+
+  describe('comment rows', () => {
+    it('set the member’s own comment apart and leave the others plain', async () => {
+      await setup(makePost({ userId: 'u_ravi', comments: [mine, his, makeComment({ id: 'c_anon', userId: 'u_gone' })] }));
+      const row = (id: string) => within(screen.getByTestId(`comment-${id}`));
+      expect(row('c_mine').getByText('You')).toBeTruthy();
+      expect(row('c_mine').getByLabelText('Edit comment')).toBeTruthy();
+      expect(row('c_mine').getByLabelText('Delete comment')).toBeTruthy();
+      expect(screen.getByTestId('comment-c_mine-bubble').props.style).toEqual(
+        expect.arrayContaining([expect.objectContaining({ backgroundColor: COLORS.primaryLight, borderColor: '#FED7AA' })]),
+      );
+      expect(row('c_his').getByText('Ravi Kumar')).toBeTruthy();
+      expect(row('c_anon').getByText('Member')).toBeTruthy();
+      for (const id of ['c_his', 'c_anon']) {
+        expect(row(id).queryByLabelText('Edit comment')).toBeNull();
+        expect(row(id).queryByLabelText('Delete comment')).toBeNull();
+        expect(screen.getByTestId(`comment-${id}-bubble`).props.style).toEqual(
+          expect.arrayContaining([expect.objectContaining({ backgroundColor: COLORS.borderLight })]),
+        );
+      }
+    });
+
+    it('do nothing on a long press on another member’s comment', async () => {
+      const { alert } = await setup(makePost({ comments: [his] }));
+      fireEvent(screen.getByTestId('comment-c_his'), 'longPress');
+      expect(alert).not.toHaveBeenCalled();
+    });
+
+    it('open "Your comment" on a long press on an own comment, with Edit, Delete and Cancel', async () => {
+      const { alertAt, input } = await setup(makePost({ comments: [mine] }));
+      fireEvent(screen.getByTestId('comment-c_mine'), 'longPress');
+      const menu = alertAt(0);
+      expect(menu).toMatchObject({
+        title: 'Your comment',
+        message: 'My first thought',
+        buttons: [
+          { text: 'Edit', style: undefined },
+          { text: 'Delete', style: 'destructive' },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      });
+      await menu.press('Edit');
+      expect(input().props.value).toBe('My first thought');
+      expect(screen.getByText('Editing your comment')).toBeTruthy();
+    });
+
+    it.each([
+      { name: 'the bin', open: async () => fireEvent.press(within(screen.getByTestId('comment-c_mine')).getByLabelText('Delete comment')),
+        confirmAt: 0,
+      },
+      {
+        name: 'the menu',
+        open: async () => {
+          fireEvent(screen.getByTestId('comment-c_mine'), 'longPress');
+          await act(async () => (jest.mocked(Alert.alert).mock.calls[0][2] as AlertButton[])[1].onPress?.());
+        },
+        confirmAt: 1,
+      },
+    ])('ask before deleting from $name and keep an edit under way', async ({ open, confirmAt }) => {
+      const other = makeComment({ id: 'c_other', userId: 'u_me', text: 'Second one' });
+      const { alertAt, input } = await setup(makePost({ comments: [mine, other] }));
+      fireEvent.press(within(screen.getByTestId('comment-c_other')).getByLabelText('Edit comment'));
+      await open();
+      const confirm = alertAt(confirmAt);
+      expect(confirm).toMatchObject({
+        title: 'Delete comment?',
+        message: 'This cannot be undone.',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
+      });
+      await confirm.press('Delete');
+      expect(apiModule.postsApi.deleteComment).toHaveBeenCalledWith('p_1', 'c_mine');
+      await waitFor(() => expect(screen.queryByTestId('comment-c_mine')).toBeNull());
+      expect(input().props.value).toBe('Second one');
+      expect(screen.getByText('Editing your comment')).toBeTruthy();
+    });
+  });
+
+  describe('the input bar', () => {
+    it('writes a new comment, trimmed, and shows it after the answer', async () => {
+      const { type, send, input } = await setup(makePost({ userId: 'u_ravi' }));
+      expect(input().props.placeholder).toBe('Write a comment...');
+      type('  congratulations!  ');
+      send();
+      expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'congratulations!');
+      expect(input().props.value).toBe('');
+      await screen.findByText('congratulations!');
+      expect(screen.getByText('Comments (1)')).toBeTruthy();
+    });
+
+    it.each(['', '  ', '\n\t'])('keeps send disabled for the draft %j', async (draft) => {
+      const { type, send } = await setup(makePost());
+      type(draft);
+      expect(screen.getByTestId('post-detail-send').props.accessibilityState).toMatchObject({ disabled: true });
+      send();
+      expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
+    });
+
+    it('editing replaces a half-typed draft, shows the checkmark, and sends the change', async () => {
+      const { type, send, input } = await setup(makePost({ comments: [mine, his] }));
+      type('half a sentence');
+      fireEvent.press(screen.getByLabelText('Edit comment'));
+      expect(input().props.value).toBe('My first thought');
+      expect(input().props.placeholder).toBe('Edit your comment...');
+      expect(screen.getByLabelText('Save comment')).toBeTruthy();
+      type(' My second thought ');
+      send();
+      expect(apiModule.postsApi.updateComment).toHaveBeenCalledWith('p_1', 'c_mine', 'My second thought');
+      expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
+      expect(input().props.placeholder).toBe('Write a comment...');
+      expect(input().props.value).toBe('');
+      expect(screen.queryByText('Editing your comment')).toBeNull();
+      await screen.findByText('My second thought');
+    });
+
+    it('the editing bar’s cancel ends the edit and empties the draft', async () => {
+      const { input, send } = await setup(makePost({ comments: [mine] }));
+      fireEvent.press(screen.getByLabelText('Edit comment'));
+      fireEvent.press(screen.getByLabelText('Cancel editing'));
+      expect(input().props.value).toBe('');
+      expect(input().props.placeholder).toBe('Write a comment...');
+      expect(screen.queryByTestId('post-detail-editing')).toBeNull();
+      send();
+      expect(apiModule.postsApi.updateComment).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('the post menu', () => {
+    it('is offered on the member’s own post only', async () => {
+      await setup(makePost({ userId: 'u_ravi' }));
+      expect(screen.queryByLabelText('More options')).toBeNull();
+    });
+
+    it('offers Edit, Delete and Cancel; Edit returns to the feed with the post to edit', async () => {
+      const { alertAt, navigation } = await setup(makePost({ id: 'p_mine' }));
+      fireEvent.press(screen.getByLabelText('More options'));
+      const menu = alertAt(0);
+      expect(menu).toMatchObject({
+        title: 'Your post',
+        message: 'What would you like to do?',
+        buttons: [
+          { text: '✏️ Edit', style: undefined },
+          { text: '🗑 Delete', style: 'destructive' },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      });
+      await menu.press('✏️ Edit');
+      expect(navigation.popTo).toHaveBeenCalledWith('FeedHome', { editPostId: 'p_mine' });
+    });
+
+    it('deletes after the confirmation and goes back only once the server has deleted it', async () => {
+      const answer = deferred<unknown>();
+      apiModule.postsApi.remove.mockReturnValueOnce(answer.promise);
+      const { alertAt, navigation } = await setup(makePost());
+      fireEvent.press(screen.getByLabelText('More options'));
+      await alertAt(0).press('🗑 Delete');
+      expect(alertAt(1)).toMatchObject({
+        title: 'Delete post?',
+        message: 'This cannot be undone.',
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Delete', style: 'destructive' },
+        ],
+      });
+      await alertAt(1).press('Delete');
+      expect(apiModule.postsApi.remove).toHaveBeenCalledWith('p_1');
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      await act(async () => answer.resolve({ ok: true }));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    });
+
+    it('stays on the post without a message when the deletion fails', async () => {
+      apiModule.postsApi.remove.mockRejectedValueOnce(new Error('offline'));
+      const { alertAt, alert, navigation } = await setup(makePost());
+      fireEvent.press(screen.getByLabelText('More options'));
+      await alertAt(0).press('🗑 Delete');
+      await alertAt(1).press('Delete');
+      await act(async () => undefined);
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      expect(alert).toHaveBeenCalledTimes(2);
+      expect(screen.getByText('Hello community')).toBeTruthy();
+    });
+  });
+});
