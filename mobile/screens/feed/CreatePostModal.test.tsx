@@ -1,7 +1,7 @@
 // The composer as the feed drives it: the feed owns the sheet and decides its mode.
 import type { Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 import { Alert, Modal } from 'react-native';
 
 import { ServerError } from '../../core/errors';
@@ -18,8 +18,8 @@ const picker = launchImageLibraryAsync as jest.MockedFunction<typeof launchImage
 
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const OLD_IMAGE = 'http://localhost:8080/uploads/old.jpg';
-const picked = (over: { fileName?: string | null; mimeType?: string | null } = {}) => ({
-  canceled: false as const,
+const picked = (over: { mimeType?: string } = {}): ImagePickerResult => ({
+  canceled: false,
   assets: [{ uri: 'file:///photos/new.png', width: 10, height: 10, fileName: 'new.png', mimeType: 'image/png', ...over }],
 });
 
@@ -118,7 +118,7 @@ describe('CreatePostModal in new mode', () => {
 
   it.each([
     { name: 'with its name and type', over: {}, file: { fileName: 'new.png', mimeType: 'image/png' } },
-    { name: 'without a type, as JPEG', over: { mimeType: null }, file: { fileName: 'new.png', mimeType: 'image/jpeg' } },
+    { name: 'without a type, as JPEG', over: { mimeType: undefined }, file: { fileName: 'new.png', mimeType: 'image/jpeg' } },
   ])('uploads a picked picture $name and posts its address, also with a blank text', async ({ over, file }) => {
     picker.mockResolvedValueOnce(picked(over));
     const { type, submit, sheetOpen, pickPhoto } = await setup();

@@ -150,7 +150,7 @@ describe('FeedScreen', () => {
 
       await screen.findByText('Edit Post');
       expect(ref.getCurrentRoute()?.name).toBe('FeedHome');
-      expect(ref.getRootState().routes).toHaveLength(1);
+      expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['FeedHome']);
       expect(ref.getCurrentRoute()?.params).toEqual({ editPostId: undefined });
       expect(screen.getByTestId('composer-input').props.value).toBe('Bicycle for sale');
       expect(screen.getByTestId('composer-image').props.source).toEqual({ uri: post.image });

@@ -257,7 +257,7 @@ describe('PostDetailScreen', () => {
     });
 
     it('deletes after the confirmation and goes back only once the server has deleted it', async () => {
-      const answer = deferred<unknown>();
+      const answer = deferred<{ ok: boolean }>();
       apiModule.postsApi.remove.mockReturnValueOnce(answer.promise);
       const { alertAt, navigation } = await setup(makePost());
       fireEvent.press(screen.getByLabelText('More options'));
