@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+
+/** The app's own alert dialog on the web. */
+export class AlertDialog {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('alert-dialog');
+  }
+
+  async buttonTexts(): Promise<string[]> {
+    await this.root.waitFor();
+    return this.root.locator('[data-testid^="alert-button-"]').allInnerTexts();
+  }
+
+  async press(text: string): Promise<void> {
+    await this.root.getByText(text, { exact: true }).click();
+    await this.root.waitFor({ state: 'detached' });
+  }
+}

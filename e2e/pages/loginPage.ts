@@ -1,0 +1,18 @@
+import type { Page } from 'playwright-core';
+
+/** The sign-in screen, reached once the splash has gone. */
+export class LoginPage {
+  constructor(private readonly page: Page) {}
+
+  async waitUntilShown(): Promise<void> {
+    await this.page.getByTestId('google-login-button').waitFor({ timeout: 20_000 });
+  }
+
+  async signInByDeveloperLogin(email: string, name?: string): Promise<void> {
+    await this.waitUntilShown();
+    await this.page.getByTestId('dev-login-toggle').click();
+    await this.page.getByTestId('dev-login-email').fill(email);
+    if (name !== undefined) await this.page.getByTestId('dev-login-name').fill(name);
+    await this.page.getByTestId('dev-login-submit').click();
+  }
+}

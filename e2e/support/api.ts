@@ -1,0 +1,24 @@
+// Direct calls to the running server, to arrange a case or check what the server recorded.
+import type { LoginAnswer, Post, User } from '@quorvan/contract';
+
+export async function devLogin(baseUrl: string, email: string): Promise<LoginAnswer> {
+  const answer = await fetch(`${baseUrl}/api/auth/dev-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  if (!answer.ok) throw new Error(`dev-login answered ${answer.status}`);
+  return (await answer.json()) as LoginAnswer;
+}
+
+export async function get<T>(baseUrl: string, token: string, path: string): Promise<T> {
+  const answer = await fetch(`${baseUrl}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!answer.ok) throw new Error(`GET ${path} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}
+
+export const listPosts = async (baseUrl: string, token: string) =>
+  (await get<{ posts: Post[] }>(baseUrl, token, '/posts')).posts;
+
+export const listUsers = async (baseUrl: string, token: string) =>
+  (await get<{ users: User[] }>(baseUrl, token, '/users')).users;
