@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SHADOW } from '../ui/theme';
 import type { Language } from './languages';
 import { useTranslation } from './languageState';
@@ -86,15 +87,15 @@ function LanguageDialog({ visible, title, languages, current, onChoose, onClose 
         <View style={styles.card} testID="language-dialog">
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
-            <Pressable
+            <IconButton
               testID="language-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
+              glyph="close"
+              size={22}
+              color={COLORS.text}
+              label="Close"
               hitSlop={12}
               onPress={onClose}
-            >
-              <Ionicons name="close" size={22} color={COLORS.text} />
-            </Pressable>
+            />
           </View>
           <FlatList
             testID="language-list"

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useApp } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { formatDate } from '../../ui/format';
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
 import { callMember } from './dial';
@@ -45,15 +46,16 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   return (
     <View style={styles.screen}>
       <View style={[styles.navBar, { paddingTop: top + 6 }]}>
-        <Pressable
+        <IconButton
           testID="user-profile-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
+          glyph="arrow-back"
+          size={24}
+          color={COLORS.text}
+          label="Back"
+          hitSlop={0}
           onPress={() => navigation.goBack()}
           style={styles.navButton}
-        >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
-        </Pressable>
+        />
         <Text style={styles.navTitle}>{isOwn ? 'My Profile' : 'Profile'}</Text>
         <View style={styles.navButton} />
       </View>

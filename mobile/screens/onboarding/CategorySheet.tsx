@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS } from '../../ui/theme';
 
 export interface CategorySheetProps {
@@ -39,15 +40,15 @@ export function CategorySheet({
             <View style={styles.headerSide} />
             <Text style={styles.title}>{title}</Text>
             <View style={[styles.headerSide, styles.headerEnd]}>
-              <Pressable
+              <IconButton
                 testID="category-close"
-                accessibilityRole="button"
-                accessibilityLabel="Close"
+                glyph="close"
+                size={24}
+                color={COLORS.text}
+                label="Close"
                 hitSlop={12}
                 onPress={onClose}
-              >
-                <Ionicons name="close" size={24} color={COLORS.text} />
-              </Pressable>
+              />
             </View>
           </View>
           <FlatList
