@@ -11,6 +11,7 @@ import { Avatar } from '../../ui/Avatar';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { imageAddressToSend, serverImage, type SelectedImage } from './composerImage';
 import { IconLabelButton } from './IconLabelButton';
+import { noFocusRing } from './inputStyle';
 import { pickFromLibrary } from './pickImage';
 
 export interface CreatePostModalProps {
@@ -228,7 +229,14 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.primaryLight,
   },
   audienceText: { fontSize: 12, color: COLORS.primary, ...FONTS.medium },
-  input: { minHeight: 120, fontSize: 16, color: COLORS.text, textAlignVertical: 'top', paddingVertical: 0 },
+  input: {
+    ...noFocusRing,
+    minHeight: 120,
+    fontSize: 16,
+    color: COLORS.text,
+    textAlignVertical: 'top',
+    paddingVertical: 0,
+  },
   preview: { marginTop: SPACING.md },
   previewImage: { width: '100%', height: 200, borderRadius: RADIUS.md },
   remove: {

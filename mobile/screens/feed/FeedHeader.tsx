@@ -79,7 +79,14 @@ export const FeedHeader = memo(function FeedHeader({
       </View>
 
       <View style={styles.quickActions}>
-        <IconLabelButton testID="feed-photo" glyph="image" size={22} color={COLORS.accent} label={`📷 ${t('photo')}`} onPress={onPhoto} />
+        <IconLabelButton
+          testID="feed-photo"
+          glyph="image"
+          size={22}
+          color={COLORS.accent}
+          label={`📷 ${t('photo')}`}
+          onPress={onPhoto}
+        />
         <View style={styles.separator} />
         <IconLabelButton
           testID="feed-offer"

@@ -10,6 +10,7 @@ import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
+import { noFocusRing } from './inputStyle';
 import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
@@ -229,6 +230,7 @@ const styles = StyleSheet.create({
     paddingTop: SPACING.xs,
   },
   commentInput: {
+    ...noFocusRing,
     flex: 1,
     maxHeight: 80,
     minHeight: 38,

@@ -24,6 +24,7 @@ import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { professionLine } from './postText';
+import { noFocusRing } from './inputStyle';
 import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
@@ -335,6 +336,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   input: {
+    ...noFocusRing,
     flex: 1,
     maxHeight: 100,
     minHeight: 40,
