@@ -111,9 +111,9 @@ describe('CreatePostModal in new mode', () => {
     submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.postsApi.create).toHaveBeenCalledWith('line one\nline two', null);
+    const created: Post = await apiModule.postsApi.create.mock.results[0].value;
     const cards = screen.getAllByTestId(/^post-p_[^-]+$/).map((card) => card.props.testID);
-    expect(cards[0]).not.toBe('post-p_old');
-    expect(cards).toHaveLength(2);
+    expect(cards).toEqual([`post-${created.id}`, 'post-p_old']);
   });
 
   it.each([

@@ -37,7 +37,9 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
 
   // A request outlives the sheet that started it, so it reads the latest props when it ends.
   const latest = useRef({ editingPost, onClose });
-  latest.current = { editingPost, onClose };
+  useEffect(() => {
+    latest.current = { editingPost, onClose };
+  });
 
   const pickImage = useCallback(async () => {
     try {
