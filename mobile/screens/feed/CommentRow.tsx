@@ -1,10 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { Comment, User } from '@quorvan/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 
 export interface CommentRowProps {
@@ -34,24 +34,22 @@ export const CommentRow = memo(function CommentRow({ comment, commenter, own, on
           </Text>
           {own ? (
             <View style={styles.tools}>
-              <Pressable
+              <IconButton
                 testID={`${id}-edit`}
-                accessibilityRole="button"
-                accessibilityLabel="Edit comment"
-                hitSlop={8}
+                glyph="pencil"
+                size={14}
+                color={COLORS.primary}
+                label="Edit comment"
                 onPress={() => onEdit(comment)}
-              >
-                <Ionicons name="pencil" size={14} color={COLORS.primary} />
-              </Pressable>
-              <Pressable
+              />
+              <IconButton
                 testID={`${id}-delete`}
-                accessibilityRole="button"
-                accessibilityLabel="Delete comment"
-                hitSlop={8}
+                glyph="trash"
+                size={14}
+                color={COLORS.error}
+                label="Delete comment"
                 onPress={() => onDelete(comment)}
-              >
-                <Ionicons name="trash" size={14} color={COLORS.error} />
-              </Pressable>
+              />
             </View>
           ) : null}
         </View>

@@ -8,6 +8,7 @@ import { errorMessage } from '../../core/errors';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { imageAddressToSend, serverImage, type SelectedImage } from './composerImage';
 import { IconLabelButton } from './IconLabelButton';
@@ -103,15 +104,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
       <View style={styles.overlay}>
         <View testID="composer-sheet" style={styles.sheet}>
           <View style={styles.header}>
-            <Pressable
-              testID="composer-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={8}
-              onPress={onClose}
-            >
-              <Ionicons name="close" size={26} color={COLORS.text} />
-            </Pressable>
+            <IconButton testID="composer-close" glyph="close" size={26} color={COLORS.text} label="Close" onPress={onClose} />
             <Text style={styles.title}>{title}</Text>
             <Pressable
               testID="composer-submit"
@@ -158,15 +151,16 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
                   style={styles.previewImage}
                   accessibilityIgnoresInvertColors
                 />
-                <Pressable
+                <IconButton
                   testID="composer-remove-image"
-                  accessibilityRole="button"
-                  accessibilityLabel="Remove picture"
+                  glyph="close-circle"
+                  size={26}
+                  color={COLORS.white}
+                  label="Remove picture"
+                  hitSlop={4}
                   onPress={() => setSelected(null)}
                   style={styles.remove}
-                >
-                  <Ionicons name="close-circle" size={26} color={COLORS.white} />
-                </Pressable>
+                />
               </View>
             ) : null}
           </ScrollView>

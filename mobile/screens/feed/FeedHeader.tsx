@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { User } from '@quorvan/contract';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { IconLabelButton } from './IconLabelButton';
 
@@ -15,25 +16,6 @@ export interface FeedHeaderProps {
   onPhoto: () => void;
   onSearch: () => void;
   onNotifications: () => void;
-}
-
-function RoundButton(props: {
-  testID: string;
-  glyph: ComponentProps<typeof Ionicons>['name'];
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
-    >
-      <Ionicons name={props.glyph} size={20} color={COLORS.text} />
-    </Pressable>
-  );
 }
 
 /** The top of the feed list: app bar, create box and quick actions. It scrolls with the posts. */
@@ -53,12 +35,23 @@ export const FeedHeader = memo(function FeedHeader({
           <Text style={styles.title}>{t('appName')}</Text>
         </View>
         <View style={styles.appBarButtons}>
-          <RoundButton testID="feed-search" glyph="search" label="Search" onPress={onSearch} />
-          <RoundButton
+          <IconButton
+            testID="feed-search"
+            glyph="search"
+            size={20}
+            color={COLORS.text}
+            label="Search"
+            onPress={onSearch}
+            style={styles.round}
+          />
+          <IconButton
             testID="feed-notifications"
             glyph="notifications-outline"
+            size={20}
+            color={COLORS.text}
             label="Notifications"
             onPress={onNotifications}
+            style={styles.round}
           />
         </View>
       </View>
@@ -134,7 +127,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: COLORS.borderLight,
   },
-  pressed: { opacity: 0.7 },
   createBox: {
     flexDirection: 'row',
     alignItems: 'center',

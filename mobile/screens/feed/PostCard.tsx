@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { Comment, Post, User } from '@quorvan/contract';
 import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { useAppSession } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
@@ -91,15 +91,15 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           </View>
         </Pressable>
         {ownPost ? (
-          <Pressable
+          <IconButton
             testID={`${id}-more`}
-            accessibilityRole="button"
-            accessibilityLabel="More options"
+            glyph="ellipsis-horizontal"
+            size={22}
+            color={COLORS.textLight}
+            label="More options"
             hitSlop={10}
             onPress={handleMenu}
-          >
-            <Ionicons name="ellipsis-horizontal" size={22} color={COLORS.textLight} />
-          </Pressable>
+          />
         ) : null}
       </View>
 

@@ -19,6 +19,7 @@ import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
+import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
@@ -183,28 +184,26 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   return (
     <View style={[styles.screen, { paddingTop: top }]}>
       <View style={styles.navBar}>
-        <Pressable
+        <IconButton
           testID="post-detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
+          glyph="arrow-back"
+          size={24}
+          color={COLORS.text}
+          label="Back"
           onPress={() => navigation.goBack()}
           style={styles.navSide}
-        >
-          <Ionicons name="arrow-back" size={24} color={COLORS.text} />
-        </Pressable>
+        />
         <Text style={styles.navTitle}>Post</Text>
         {ownPost ? (
-          <Pressable
+          <IconButton
             testID="post-detail-more"
-            accessibilityRole="button"
-            accessibilityLabel="More options"
-            hitSlop={8}
+            glyph="ellipsis-horizontal"
+            size={22}
+            color={COLORS.text}
+            label="More options"
             onPress={handlePostMenu}
-            style={[styles.navSide, styles.navRight]}
-          >
-            <Ionicons name="ellipsis-horizontal" size={22} color={COLORS.text} />
-          </Pressable>
+            style={styles.navSide}
+          />
         ) : (
           <View style={styles.navSide} />
         )}
@@ -231,15 +230,14 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           <View testID="post-detail-editing" style={styles.editingBar}>
             <Ionicons name="create-outline" size={16} color={COLORS.primary} />
             <Text style={styles.editingText}>Editing your comment</Text>
-            <Pressable
+            <IconButton
               testID="post-detail-cancel-edit"
-              accessibilityRole="button"
-              accessibilityLabel="Cancel editing"
-              hitSlop={8}
+              glyph="close-circle"
+              size={18}
+              color={COLORS.textMuted}
+              label="Cancel editing"
               onPress={cancelEdit}
-            >
-              <Ionicons name="close-circle" size={18} color={COLORS.textMuted} />
-            </Pressable>
+            />
           </View>
         ) : null}
 
@@ -261,7 +259,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
             onPress={handleSend}
             size={26}
             glyph={editing ? 'checkmark-circle' : 'send'}
-            accessibilityLabel={editing ? 'Save comment' : 'Send'}
+            label={editing ? 'Save comment' : 'Send'}
           />
         </View>
       </KeyboardAvoidingView>
@@ -282,7 +280,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.white,
   },
   navSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  navRight: { alignItems: 'center' },
   navTitle: { fontSize: 18, color: COLORS.text, ...FONTS.bold },
   body: { flex: 1 },
   listContent: { paddingBottom: SPACING.md },

@@ -1,7 +1,5 @@
-import { Ionicons } from '@expo/vector-icons';
-import { Pressable } from 'react-native';
-
 import { COLORS } from '../../ui/theme';
+import { IconButton } from '../../ui/IconButton';
 
 export interface SendButtonProps {
   testID: string;
@@ -9,23 +7,22 @@ export interface SendButtonProps {
   onPress: () => void;
   size: number;
   glyph?: 'send' | 'checkmark-circle';
-  accessibilityLabel?: string;
+  label?: string;
 }
 
 /** Enabled, in the primary colour, only when the draft holds more than white space. */
-export function SendButton({ testID, draft, onPress, size, glyph = 'send', accessibilityLabel = 'Send' }: SendButtonProps) {
+export function SendButton({ testID, draft, onPress, size, glyph = 'send', label = 'Send' }: SendButtonProps) {
   const enabled = draft.trim() !== '';
   return (
-    <Pressable
+    <IconButton
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !enabled }}
+      glyph={glyph}
+      size={size}
+      color={enabled ? COLORS.primary : COLORS.textMuted}
+      label={label}
       disabled={!enabled}
-      onPress={onPress}
       hitSlop={6}
-    >
-      <Ionicons name={glyph} size={size} color={enabled ? COLORS.primary : COLORS.textMuted} />
-    </Pressable>
+      onPress={onPress}
+    />
   );
 }
