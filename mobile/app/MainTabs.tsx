@@ -31,6 +31,9 @@ export const TABS: Readonly<Record<keyof MainTabParamList, TabLook>> = Object.fr
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
+/** The padding react-navigation's tab buttons give themselves. */
+const TAB_BUTTON_PADDING = 5;
+
 export function MainTabs() {
   const { unreadNotificationsCount } = useApp();
   const { t } = useTranslation();
@@ -57,13 +60,14 @@ export function MainTabs() {
         tabBarInactiveTintColor: COLORS.textMuted,
         tabBarStyle: {
           height: 78 + bottom,
-          paddingTop: 10,
-          paddingBottom: 12 + bottom,
+          // Each tab button pads itself by 5, so 10 above the icons and 12 below the labels.
+          paddingTop: 10 - TAB_BUTTON_PADDING,
+          paddingBottom: 12 + bottom - TAB_BUTTON_PADDING,
           backgroundColor: COLORS.white,
           borderTopWidth: 1,
           borderTopColor: COLORS.borderLight,
         },
-        tabBarLabelStyle: { fontSize: 13, ...FONTS.semiBold, marginTop: 2 },
+        tabBarLabelStyle: { fontSize: 13, lineHeight: 18, ...FONTS.semiBold, marginTop: 2 },
         tabBarIconStyle: { width: 30, height: 30 },
         tabBarBadgeStyle: { backgroundColor: COLORS.primary, fontSize: 11 },
       }}
