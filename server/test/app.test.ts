@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, keysOf, type TestApp } from './helper.js';
+import { PROFESSION_CATEGORIES as APP_CATEGORIES } from '../../mobile/screens/onboarding/professionCategories.js';
 import { PROFESSION_CATEGORIES } from '../src/professions.js';
 
 for (const dialect of DIALECTS) {
@@ -33,6 +34,8 @@ for (const dialect of DIALECTS) {
         ['Software Engineer', 'Other Job', 'Grocery / Kirana Store', 'Other Business'],
       );
       assert.deepEqual(reply.body.categories, PROFESSION_CATEGORIES);
+      // The app carries the same lists built in; the two must not drift apart.
+      assert.deepEqual(reply.body.categories, { job: [...APP_CATEGORIES.job!], business: [...APP_CATEGORIES.business!] });
       assert.equal((await t.request('GET', '/api/meta/professions')).status, 401);
     });
 
