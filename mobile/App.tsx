@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,7 +15,9 @@ export default function App() {
         <StatusBar style="dark" />
         <LanguageProvider>
           <AppProvider>
-            <AppNavigator />
+            <View style={styles.column}>
+              <AppNavigator />
+            </View>
           </AppProvider>
         </LanguageProvider>
         <AlertHost />
@@ -24,4 +26,11 @@ export default function App() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Platform.OS === 'web' ? '#E9ECF1' : undefined },
+  // In a desktop browser the app keeps the width of a phone, centred, as it was designed.
+  column: Platform.select({
+    web: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
+    default: { flex: 1 },
+  }),
+});

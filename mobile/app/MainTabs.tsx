@@ -56,6 +56,8 @@ export function MainTabs() {
     <Tabs.Navigator
       screenOptions={{
         headerShown: false,
+        // Wide windows (a desktop browser, a tablet) would otherwise put labels beside the icons.
+        tabBarLabelPosition: 'below-icon',
         tabBarActiveTintColor: COLORS.primary,
         tabBarInactiveTintColor: COLORS.textMuted,
         tabBarStyle: {
