@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 
 import { renderWithApp } from '../test/renderWithApp';
 import { en } from './en';
@@ -69,6 +69,12 @@ describe('the trigger', () => {
     const bho = within(screen.getByTestId('language-option-bho'));
     expect(bho.getByText('भोजपुरी')).toBeTruthy();
     expect(bho.getByText('Bhojpuri')).toBeTruthy();
+  });
+
+  it("limits the dialog's card to 70 % of the screen's height", async () => {
+    const { open, dialog } = await setup();
+    open();
+    expect(dialog()).toHaveStyle({ maxHeight: Dimensions.get('window').height * 0.7 });
   });
 
   it('marks only the current language', async () => {

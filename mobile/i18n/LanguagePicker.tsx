@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SHADOW } from '../ui/theme';
@@ -74,6 +74,8 @@ interface LanguageDialogProps {
 }
 
 function LanguageDialog({ visible, title, languages, current, onChoose, onClose }: LanguageDialogProps) {
+  // Of the screen, not of the padded backdrop, which a percentage would measure against.
+  const { height } = useWindowDimensions();
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.overlay}>
@@ -84,7 +86,7 @@ function LanguageDialog({ visible, title, languages, current, onChoose, onClose 
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
-        <View style={styles.card} testID="language-dialog">
+        <View style={[styles.card, { maxHeight: height * 0.7 }]} testID="language-dialog">
           <View style={styles.header}>
             <Text style={styles.title}>{title}</Text>
             <IconButton
@@ -171,7 +173,6 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    maxHeight: '70%',
     backgroundColor: COLORS.white,
     borderRadius: RADIUS.lg,
     overflow: 'hidden',
