@@ -231,6 +231,15 @@ describe('the photo', () => {
     expect(screen.getByTestId('avatar-initials')).toBeTruthy();
   });
 
+  it('alerts "Upload failed" when the photo library cannot be opened, uploading nothing', async () => {
+    const { pressPhoto, alert } = await setup();
+    pickImage.mockRejectedValueOnce(new Error('Photo library permission denied'));
+    await pressPhoto();
+    expect(alert.mock.calls).toEqual([['Upload failed', 'Photo library permission denied', undefined]]);
+    expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
+    expect(screen.getByTestId('profile-submit')).toBeEnabled();
+  });
+
   it('alerts "Upload failed" with the server\'s words and keeps the photo it had', async () => {
     const member = newcomer({ avatar: 'http://localhost/uploads/old.jpg' });
     const { pressPhoto, alert } = await setup({ member });
