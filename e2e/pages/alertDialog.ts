@@ -14,7 +14,7 @@ export class AlertDialog {
   }
 
   async press(text: string): Promise<void> {
-    await this.root.getByText(text, { exact: true }).click();
+    await this.root.locator('[data-testid^="alert-button-"]').filter({ hasText: new RegExp(`^${text}$`) }).click();
     await this.root.waitFor({ state: 'detached' });
   }
 }

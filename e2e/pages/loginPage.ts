@@ -8,6 +8,11 @@ export class LoginPage {
     await this.page.getByTestId('google-login-button').waitFor({ timeout: 20_000 });
   }
 
+  async chooseLanguage(code: string): Promise<void> {
+    await this.page.getByTestId('language-picker').click();
+    await this.page.getByTestId(`language-option-${code}`).click();
+  }
+
   async signInByDeveloperLogin(email: string, name?: string): Promise<void> {
     await this.waitUntilShown();
     await this.page.getByTestId('dev-login-toggle').click();

@@ -39,8 +39,7 @@ describe('a new member', () => {
     const login = new LoginPage(page);
     await login.waitUntilShown();
     // # choose English in the pill picker
-    await page.getByTestId('language-picker').click();
-    await page.getByTestId('language-option-en').click();
+    await login.chooseLanguage('en');
     await page.getByText('Your Community, Your Strength').waitFor();
     // * after a reload the app starts in English again
     await page.reload();
