@@ -1,5 +1,5 @@
 import type { Comment, Post, User } from '@quorvan/contract';
-import { memo, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppSession } from '../../core/appStore';
@@ -10,6 +10,7 @@ import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
+import { useGrowingHeight } from './growingHeight';
 import { noFocusRing } from './inputStyle';
 import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
@@ -24,6 +25,8 @@ export interface PostCardProps {
 
 // Quick actions are not awaited; the store shows their result once the server has answered.
 const ignore = () => undefined;
+const COMMENT_MIN_HEIGHT = 38;
+const COMMENT_MAX_HEIGHT = 80;
 
 function PreviewComment({ comment, commenter }: { comment: Comment; commenter: User | null }) {
   return (
@@ -45,6 +48,8 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppSession();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
+  const commentInput = useRef<TextInput>(null);
+  const grown = useGrowingHeight(commentInput, draft, COMMENT_MIN_HEIGHT, COMMENT_MAX_HEIGHT);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);
@@ -161,8 +166,9 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
         <View style={styles.commentBox}>
           <Avatar user={currentUser} size={32} />
           <TextInput
+            ref={commentInput}
             testID={`${id}-comment-input`}
-            style={styles.commentInput}
+            style={[styles.commentInput, grown]}
             value={draft}
             onChangeText={setDraft}
             placeholder="Write a comment..."
@@ -232,8 +238,8 @@ const styles = StyleSheet.create({
   commentInput: {
     ...noFocusRing,
     flex: 1,
-    maxHeight: 80,
-    minHeight: 38,
+    maxHeight: COMMENT_MAX_HEIGHT,
+    minHeight: COMMENT_MIN_HEIGHT,
     backgroundColor: COLORS.borderLight,
     borderRadius: RADIUS.lg,
     paddingHorizontal: 14,

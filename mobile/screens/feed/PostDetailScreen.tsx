@@ -25,12 +25,15 @@ import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { professionLine } from './postText';
+import { useGrowingHeight } from './growingHeight';
 import { noFocusRing } from './inputStyle';
 import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
 const ignore = () => undefined;
 const commentKey = (comment: Comment) => comment.id;
+const INPUT_MIN_HEIGHT = 40;
+const INPUT_MAX_HEIGHT = 100;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
@@ -38,6 +41,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
+  const grown = useGrowingHeight(inputRef, draft, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
 
   const post = posts.find((p) => p.id === route.params.postId);
   const postId = post?.id;
@@ -246,7 +250,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           <TextInput
             ref={inputRef}
             testID="post-detail-input"
-            style={styles.input}
+            style={[styles.input, grown]}
             value={draft}
             onChangeText={setDraft}
             placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
@@ -335,8 +339,8 @@ const styles = StyleSheet.create({
   input: {
     ...noFocusRing,
     flex: 1,
-    maxHeight: 100,
-    minHeight: 40,
+    maxHeight: INPUT_MAX_HEIGHT,
+    minHeight: INPUT_MIN_HEIGHT,
     backgroundColor: COLORS.borderLight,
     borderRadius: RADIUS.lg,
     paddingHorizontal: 14,

@@ -1,0 +1,34 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+import { Platform, type TextInput } from 'react-native';
+
+/** What the browser's text area, the host of a web TextInput, offers for measuring. */
+interface MeasurableField {
+  style: { height: string };
+  scrollHeight: number;
+}
+
+/**
+ * A phone's multi-line field grows with its text up to its maximum height and then scrolls;
+ * a browser keeps the text area at its first height. On the web this measures the text after
+ * every change and gives the height to draw, between `min` and `max`; elsewhere nothing.
+ */
+export function useGrowingHeight(
+  ref: RefObject<TextInput | null>,
+  value: string,
+  min: number,
+  max: number,
+): { height: number } | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const field = ref.current as unknown as MeasurableField | null;
+    if (!field?.style) return;
+    const shown = field.style.height;
+    // Collapsed, the area's scroll height is its text's, so it shrinks again when text goes.
+    field.style.height = '0px';
+    const next = Math.min(Math.max(field.scrollHeight, min), max);
+    field.style.height = shown;
+    setHeight(next);
+  }, [ref, value, min, max]);
+  return height == null ? null : { height };
+}
