@@ -116,6 +116,15 @@ describe('the start-up gate', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  it('leaves a profile setup begun at start for the login screen when the member is signed out', async () => {
+    const { advance, app } = await setup({ member: makeUser({ professionType: '' }) });
+    await advance(2200);
+    expect(screen.getByText('screen:ProfileSetupScreen')).toBeTruthy();
+    await act(() => app().logout());
+    expect(screen.getByText('screen:LoginScreen')).toBeTruthy();
+    expect(screen.queryByText('screen:ProfileSetupScreen')).toBeNull();
+  });
+
   it('replaces the tabs with a fresh login stack on sign-out', async () => {
     const { advance, app } = await setup({ member: makeUser() });
     await advance(2200);

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { useApp } from '../core/appStore';
 import { useTranslation } from '../i18n/languageState';
@@ -14,6 +14,14 @@ export function AppNavigator() {
   const { isLoading, isAuthenticated, currentUser } = useApp();
   const { ready } = useTranslation();
   const [splashTimePassed, setSplashTimePassed] = useState(false);
+  // Every sign-out gets a fresh sign-in stack on the login screen, also one that began on the
+  // profile setup, which would otherwise leave the member there with no way back.
+  const [signOuts, setSignOuts] = useState(0);
+  const wasAuthenticated = useRef(isAuthenticated);
+  useEffect(() => {
+    if (wasAuthenticated.current && !isAuthenticated) setSignOuts((count) => count + 1);
+    wasAuthenticated.current = isAuthenticated;
+  }, [isAuthenticated]);
 
   useEffect(() => {
     const timer = setTimeout(() => setSplashTimePassed(true), SPLASH_MINIMUM_MS);
@@ -26,7 +34,7 @@ export function AppNavigator() {
   return (
     <NavigationContainer>
       {/* Keys make each switch a fresh navigator, so the history of the one that goes is dropped. */}
-      {setUp ? <MainTabs key="main" /> : <AuthStack key="auth" />}
+      {setUp ? <MainTabs key="main" /> : <AuthStack key={`auth-${signOuts}`} />}
     </NavigationContainer>
   );
 }
