@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { noFocusRing } from '../feed/inputStyle';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,
@@ -78,7 +79,14 @@ export function DirectoryScreen({ navigation }: Props) {
             </Pressable>
           ) : null}
         </View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          testID="directory-filters"
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          // A chip tapped while typing applies at once instead of only closing the keyboard.
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.chips}
+        >
           {TYPE_FILTERS.map((value) => {
             const active = value === filter;
             return (
@@ -158,7 +166,7 @@ const styles = StyleSheet.create({
     color: COLORS.text,
     paddingVertical: 12,
     // The pill is the field's frame; the browser's focus ring would draw a second one inside it.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    ...noFocusRing,
   },
   chips: { gap: 10, paddingTop: 12 },
   chip: {

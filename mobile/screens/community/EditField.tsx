@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { COLORS, FONTS, FONT_SIZES, RADIUS } from '../../ui/theme';
+import { noFocusRing } from '../feed/inputStyle';
 
 export interface EditFieldProps {
   label: string;
@@ -45,6 +46,8 @@ const styles = StyleSheet.create({
     fontSize: FONT_SIZES.md,
     color: COLORS.text,
     backgroundColor: COLORS.white,
+    // The rounded frame is the field's border; a browser focus ring would draw a square one over it.
+    ...noFocusRing,
   },
   multiline: { height: 80 },
 });

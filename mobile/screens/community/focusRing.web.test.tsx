@@ -1,0 +1,46 @@
+import { render } from '@testing-library/react-native';
+
+import { makeUser } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import { DirectoryScreen } from './DirectoryScreen';
+import { EditField } from './EditField';
+
+jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+// The icon font is an asset that the web test environment cannot load.
+jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+
+type Root = ReturnType<typeof render>['UNSAFE_root'];
+
+/** The CSS rules that react-native-web wrote for the classes of the input with this test id. */
+function inputCss(root: Root, testID: string): string {
+  const input = root.find(
+    (node) => (node.type === 'input' || node.type === 'textarea') && node.props['data-testid'] === testID,
+  );
+  const classes = String(input.props.className).split(' ');
+  const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText));
+  return rules.filter((rule) => classes.some((name) => rule.startsWith(`.${name} {`))).join('\n');
+}
+
+// Chromium draws its focus ring around a focused field whatever the outline width; only a
+// transparent outline colour hides it inside our rounded frames.
+const HIDDEN_RING = /outline-color: transparent;/;
+
+describe('text fields in the browser', () => {
+  it('the directory search draws no focus ring inside its pill', async () => {
+    const { UNSAFE_root } = await renderWithApp(<DirectoryScreen navigation={{ navigate: jest.fn() }} />, {
+      currentUser: makeUser({ id: 'u_me' }),
+      users: [],
+    });
+    expect(inputCss(UNSAFE_root, 'directory-search')).toMatch(HIDDEN_RING);
+  });
+
+  it.each([
+    { kind: 'one-line', multiline: false },
+    { kind: 'multi-line', multiline: true },
+  ])('a $kind profile editor field draws no focus ring over its frame', ({ multiline }) => {
+    const { UNSAFE_root } = render(
+      <EditField testID="field" label="Location" value="" multiline={multiline} onChangeText={() => undefined} />,
+    );
+    expect(inputCss(UNSAFE_root, 'field')).toMatch(HIDDEN_RING);
+  });
+});
