@@ -132,6 +132,20 @@ describe('DirectoryScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userId: 'u_ravi' });
   });
 
+  it('leaves the two buttons of a card to screen readers rather than one card element hiding them', async () => {
+    await setup();
+    const card = screen.getByTestId('user-card-u_ravi');
+    expect(card.props.accessible).toBe(false);
+    expect(within(card).getByRole('button', { name: 'Contact' })).toBe(screen.getByTestId('user-card-call-u_ravi'));
+    expect(within(card).getByRole('button', { name: 'Profile' })).toBe(screen.getByTestId('user-card-profile-u_ravi'));
+  });
+
+  it('applies a chip tapped while the keyboard is open, like the list rows', async () => {
+    await setup();
+    expect(screen.getByTestId('directory-filters').props.keyboardShouldPersistTaps).toBe('handled');
+    expect(screen.getByTestId('directory-list').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
   it('shows the business mark for a business and the job mark otherwise', async () => {
     await setup([me, ravi, makeUser({
         id: 'u_x',

@@ -21,8 +21,10 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
   return (
     <Pressable
       testID={`user-card-${user.id}`}
-      accessibilityRole="button"
-      accessibilityLabel={user.name}
+      // A tap area only: as one accessible element the card would hide its two buttons from
+      // screen readers, and its Profile button offers the same action.
+      accessible={false}
+      focusable={false}
       onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
