@@ -96,6 +96,14 @@ describe('FeedScreen', () => {
     expect(screen.getByTestId('feed-list').props.data).toEqual([]);
   });
 
+  it('lets a tap reach a card’s send button while the keyboard is up, with the scroll bar hidden', async () => {
+    await setup([makePost()]);
+    expect(screen.getByTestId('feed-list').props).toMatchObject({
+      keyboardShouldPersistTaps: 'handled',
+      showsVerticalScrollIndicator: false,
+    });
+  });
+
   it('takes its texts from the interface language', async () => {
     const navigation = { navigate: jest.fn(), setParams: jest.fn() };
     await renderWithApp(

@@ -79,6 +79,8 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         keyExtractor={postKey}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
+        // A card's send button takes the tap that would otherwise only lower the keyboard.
+        keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
           <FeedHeader
             user={currentUser}
