@@ -1,4 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -27,6 +33,15 @@ export interface BuildOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 
+/** The router's own refusals (a malformed address, an overlong path part) leave as { error } too. */
+function routerRefusal(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.statusCode === 414;
+  reply
+    .code(tooLong ? 414 : 400)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send({ error: tooLong ? 'The address is too long' : 'The address is not valid' });
+}
+
 function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   if (!enabled && !stream) return false;
   return {
@@ -49,7 +64,11 @@ function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Fastif
 }
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(settings.logger, options.logStream), bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(settings.logger, options.logStream),
+    bodyLimit: JSON_BODY_LIMIT,
+    frameworkErrors: routerRefusal,
+  });
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
 

@@ -14,12 +14,30 @@ export interface RewrittenImage {
 
 const notAnImage = () => new HttpError(415, 'Only JPEG, PNG, WebP or GIF images can be uploaded');
 
+function startsWith(input: Buffer, signature: number[] | string, offset = 0): boolean {
+  const bytes = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature);
+  return input.length >= offset + bytes.length && input.subarray(offset, offset + bytes.length).equals(bytes);
+}
+
+function hasAcceptedSignature(input: Buffer): boolean {
+  return (
+    startsWith(input, [0xff, 0xd8, 0xff]) ||
+    startsWith(input, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    startsWith(input, 'GIF87a') ||
+    startsWith(input, 'GIF89a') ||
+    (startsWith(input, 'RIFF') && startsWith(input, 'WEBP', 8))
+  );
+}
+
 /**
  * Decodes the bytes (whatever name or type the client claimed) and writes a fresh image:
  * upright, no metadata (GPS and all), at most 2048 on the long side. Re-encoding also
  * destroys anything hidden in the file.
  */
 export async function rewriteImage(input: Buffer): Promise<RewrittenImage> {
+  // Only the four accepted signatures reach the decoder, so no other loader (SVG, TIFF, HEIF...) ever
+  // parses a member's bytes.
+  if (!hasAcceptedSignature(input)) throw notAnImage();
   let format: string | undefined;
   try {
     format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;

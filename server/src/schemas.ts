@@ -2,30 +2,37 @@ import { z } from 'zod';
 
 // Every body, path parameter and query the server reads, with the types derived from them.
 
-const id = z.string().min(1, 'is required').max(100, 'is too long');
+/** A text without NUL characters, which PostgreSQL cannot store; both databases refuse alike. */
+const text = () => z.string().refine((value) => !value.includes('\u0000'), 'must not contain NUL characters');
+
+// Identifiers are a kind prefix and base64url characters; nothing else can name a record.
+const id = z
+  .string()
+  .min(1, 'is required')
+  .max(100, 'is too long')
+  .regex(/^[A-Za-z0-9_-]+$/, 'is not a valid identifier');
 
 export const idParams = z.object({ id });
 export const commentParams = z.object({ id, commentId: id });
-export const uploadParams = z.object({ name: z.string().max(100) });
+export const uploadParams = z.object({ name: text().max(100) });
 
 export const googleLoginBody = z.strictObject({
-  idToken: z.string().min(1, 'is required').max(8192, 'is too long'),
+  idToken: text().min(1, 'is required').max(8192, 'is too long'),
 });
 
 export const devLoginBody = z.strictObject({
-  email: z
-    .string()
+  email: text()
     .trim()
     .toLowerCase()
     .pipe(z.email('must be an e-mail address').max(254, 'is too long')),
-  name: z.string().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
+  name: text().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
 });
 
-const upTo = (max: number) => z.string().trim().max(max, `must be at most ${max} characters`);
-const imageAddress = z.string().max(2048, 'is too long').nullable();
+const upTo = (max: number) => text().trim().max(max, `must be at most ${max} characters`);
+const imageAddress = text().max(2048, 'is too long').nullable();
 
 export const updateMeBody = z.strictObject({
-  name: z.string().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
+  name: text().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
   avatar: imageAddress.optional(),
   phone: z
     .string()
@@ -58,7 +65,7 @@ export const updatePostBody = z.strictObject({
 });
 
 export const commentBody = z.strictObject({
-  text: z.string().trim().min(1, 'must not be empty').max(1000, 'must be at most 1000 characters'),
+  text: text().trim().min(1, 'must not be empty').max(1000, 'must be at most 1000 characters'),
 });
 
 function isRealDate(value: string): boolean {
@@ -81,7 +88,7 @@ const eventDate = z
   .refine((value) => isRealDate(value), 'is not a real date');
 
 const required = (max: number) =>
-  z.string().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
+  text().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
 
 export const createEventBody = z.strictObject({
   title: required(200),

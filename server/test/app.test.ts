@@ -62,11 +62,25 @@ for (const dialect of DIALECTS) {
       }
     });
 
-    it('answers every failure as JSON { error }: unknown routes, bad JSON, too large, wrong type', async () => {
+    it('answers every failure as JSON { error }: unknown routes, bad addresses, bad JSON or forms, too large, wrong type', async () => {
+      const multipart = { 'content-type': 'multipart/form-data; boundary=b0undary' };
       const cases: [string, string, Record<string, string>, string | undefined, number][] = [
         ['GET', '/api/nothing-here', {}, undefined, 404],
         ['POST', '/api/nothing-here', {}, undefined, 404],
         ['GET', '/uploads/', {}, undefined, 404],
+        ['GET', '/api/users/%E0%A4%A', {}, undefined, 400],
+        ['GET', '/%E0%A4%A', {}, undefined, 400],
+        ['GET', `/api/users/${'u'.repeat(500)}`, {}, undefined, 414],
+        ['POST', '/api/uploads/image', { 'content-type': 'multipart/form-data' }, 'no boundary', 400],
+        ['POST', '/api/uploads/image', multipart, 'not a form at all', 400],
+        [
+          'POST',
+          '/api/uploads/image',
+          multipart,
+          '--b0undary\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\ncut short',
+          400,
+        ],
+        ['POST', '/api/uploads/image', { 'content-type': 'application/json' }, '{"file":"abc"}', 415],
         ['POST', '/api/posts', { 'content-type': 'application/json' }, '{"text": ', 400],
         ['POST', '/api/posts', { 'content-type': 'application/json' }, JSON.stringify({ text: 'x'.repeat(2 * 1024 * 1024) }), 413],
         ['POST', '/api/posts', { 'content-type': 'text/plain' }, 'hello', 400],
@@ -79,12 +93,57 @@ for (const dialect of DIALECTS) {
           headers: { authorization: `Bearer ${token}`, ...headers },
           ...(payload !== undefined ? { payload } : {}),
         });
-        assert.equal(response.statusCode, status, `${method} ${url}`);
+        assert.equal(response.statusCode, status, `${method} ${url.slice(0, 40)} ${payload?.slice(0, 40)}`);
         assert.match(String(response.headers['content-type']), /application\/json/);
         const body = response.json();
         assert.deepEqual(keysOf(body), ['error']);
         assert.ok(body.error.length > 0);
       }
+    });
+  });
+
+  describe(`texts the databases cannot hold (${dialect})`, () => {
+    let t: TestApp;
+    let token: string;
+    let postId: string;
+    before(async () => {
+      t = await buildTestApp(dialect);
+      token = (await t.member('nul@example.com', 'Nul Tester')).token;
+      postId = (await t.request('POST', '/api/posts', { token, body: { text: 'clean', image: null } })).body.post.id;
+    });
+    after(() => t.close());
+
+    // PostgreSQL cannot store a NUL character; both databases refuse it up front rather than fail.
+    const NUL = 'a\u0000b';
+    // Built when run, once the post exists.
+    const cases: [string, string, () => [string, unknown], RegExp][] = [
+      ['a post text', 'POST', () => ['/api/posts', { text: NUL, image: null }], /text/],
+      ['a post edit', 'PATCH', () => [`/api/posts/${postId}`, { text: NUL }], /text/],
+      ['a comment', 'POST', () => [`/api/posts/${postId}/comments`, { text: NUL }], /text/],
+      ['a profile field', 'PATCH', () => ['/api/users/me', { bio: NUL }], /bio/],
+      ['a name', 'PATCH', () => ['/api/users/me', { name: NUL }], /name/],
+      ['a report reason', 'POST', () => ['/api/reports', { postId, reason: NUL }], /reason/],
+      ['a developer login name', 'POST', () => ['/api/auth/dev-login', { email: 'new@example.com', name: NUL }], /name/],
+      ['an identifier in the path', 'POST', () => ['/api/posts/p_%00/like', undefined], /id/],
+      ['an identifier in the body', 'POST', () => ['/api/reports', { postId: `${postId}\u0000`, reason: 'spam' }], /postId/],
+    ];
+    for (const [name, method, make, message] of cases) {
+      it(`refuses a NUL character in ${name} with 400`, async () => {
+        const [url, body] = make();
+        const reply = await t.request(method, url, { token, body });
+        assert.equal(reply.status, 400);
+        assert.deepEqual(keysOf(reply.body), ['error']);
+        assert.match(reply.body.error, message);
+      });
+    }
+
+    it('leaves the stored records as they were', async () => {
+      const post = await t.database.db.selectFrom('posts').select('text').where('id', '=', postId).executeTakeFirstOrThrow();
+      assert.equal(post.text, 'clean');
+      const texts = await t.database.db.selectFrom('comments').select('text').execute();
+      assert.deepEqual(texts, []);
+      const names = await t.database.db.selectFrom('users').select('name').execute();
+      assert.deepEqual(names.map((n) => n.name), ['Nul Tester']);
     });
   });
 

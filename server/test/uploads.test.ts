@@ -99,6 +99,8 @@ for (const dialect of DIALECTS) {
     const refused: [string, () => Promise<FormData>, number][] = [
       ['a text file named x.jpg', async () => form(Buffer.from('just some text, not a picture'), 'x.jpg', 'image/jpeg'), 415],
       ['an SVG', async () => form(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="5" height="5"/>'), 'x.png', 'image/png'), 415],
+      ['a TIFF, which decodes but is not an accepted kind', async () => form(await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123456' } }).tiff().toBuffer(), 'x.jpg', 'image/jpeg'), 415],
+      ['a text file that opens like a WebP container', async () => form(Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPnothing'), 'x.webp', 'image/webp'), 415],
       ['a truncated JPEG', async () => form((await phonePhoto()).subarray(0, 300), 'x.jpg', 'image/jpeg'), 415],
       ['a file over 10 MB', async () => form(randomBytes(10 * 1024 * 1024 + 1), 'big.jpg', 'image/jpeg'), 413],
       ['a file in another field', async () => form(await phonePhoto(), 'x.jpg', 'image/jpeg', 'picture'), 400],

@@ -1,19 +1,35 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest, HttpError, notFound } from '../errors.js';
 import { rewriteImage } from '../images.js';
 import { uploadParams } from '../schemas.js';
+
+const notAForm = () => new HttpError(415, 'Send the image as a multipart form with the field "file"');
+
+/** The bytes of the form's "file" part; a form that cannot be read is the client's fault, never a 500. */
+async function readFormFile(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw notAForm();
+  try {
+    const file = await request.file();
+    if (!file || file.fieldname !== 'file') throw badRequest('Send the image in the form field "file"');
+    // Throws a 413 when the file passes the size limit.
+    return await file.toBuffer();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    const status = (error as { statusCode?: unknown } | null)?.statusCode;
+    if (status === 406) throw notAForm();
+    // The multipart plugin's own limits (413) keep their status; the parser's complaints have none.
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw badRequest('The upload form could not be read');
+  }
+}
 
 /** POST /api/uploads/image. */
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/uploads/image', async (request, reply): Promise<UploadAnswer> => {
     const member = memberOf(request);
-    const file = await request.file();
-    if (!file || file.fieldname !== 'file') throw badRequest('Send the image in the form field "file"');
-    // Throws a 413 when the file passes the size limit.
-    const bytes = await file.toBuffer();
-    const image = await rewriteImage(bytes);
+    const image = await rewriteImage(await readFormFile(request));
     const name = await ctx.uploads.store(member.id, image.contentType, image.extension, image.data);
     reply.code(201);
     return { url: ctx.uploadUrl(name) };
