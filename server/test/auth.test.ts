@@ -119,6 +119,35 @@ for (const dialect of DIALECTS) {
       });
     }
 
+    it('signs in one member when the same new person signs in several times at once', async () => {
+      const idToken = await sign(keys.good, claims({ sub: 'google-uid-parallel', email: 'parallel@example.com' }));
+      const google = await Promise.all(Array.from({ length: 5 }, () => t.request('POST', '/api/auth/google', { body: { idToken } })));
+      assert.deepEqual(google.map((r) => r.status), [200, 200, 200, 200, 200]);
+      assert.equal(new Set(google.map((r) => r.body.user.id)).size, 1);
+
+      const dev = await Promise.all(
+        Array.from({ length: 5 }, () => t.request('POST', '/api/auth/dev-login', { body: { email: 'parallel.dev@example.com' } })),
+      );
+      assert.deepEqual(dev.map((r) => r.status), [200, 200, 200, 200, 200]);
+      assert.equal(new Set(dev.map((r) => r.body.user.id)).size, 1);
+      const rows = await t.database.db.selectFrom('users').select('id').where('email', 'in', ['parallel@example.com', 'parallel.dev@example.com']).execute();
+      assert.equal(rows.length, 2);
+    });
+
+    it('takes the name from the token without control characters and at most 80 characters long', async () => {
+      const cases: [string, string][] = [
+        ['Ravi\u0000 Kumar\n', 'Ravi  Kumar'],
+        [`${'अ'.repeat(79)}😀😀`, `${'अ'.repeat(79)}😀`],
+        ['\u0007', 'Member'],
+      ];
+      for (const [i, [name, stored]] of cases.entries()) {
+        const idToken = await sign(keys.good, claims({ sub: `google-uid-name-${i}`, name, email: 'blank.name@example.com', email_verified: false }));
+        const reply = await t.request('POST', '/api/auth/google', { body: { idToken } });
+        assert.equal(reply.status, 200, JSON.stringify(name));
+        assert.equal(reply.body.user.name, stored);
+      }
+    });
+
     it('answers 400 when the idToken is missing', async () => {
       const reply = await t.request('POST', '/api/auth/google', { body: {} });
       assert.equal(reply.status, 400);
@@ -180,6 +209,11 @@ for (const dialect of DIALECTS) {
         .where('user_id', '=', user.id)
         .execute();
       assert.equal((await t.request('GET', '/api/auth/me', { token: second.token })).status, 401);
+
+      // The next sign-in clears the member's expired tokens away.
+      const third = await t.signIn('tokens@example.com');
+      const rows = await t.database.db.selectFrom('sessions').selectAll().where('user_id', '=', user.id).execute();
+      assert.deepEqual(rows.map((r) => r.token_hash), [createHash('sha256').update(third.token).digest('hex')]);
     });
 
     it('validates the developer login body', async () => {

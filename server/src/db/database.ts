@@ -43,6 +43,12 @@ function openPostgres(url: string, schema?: string): Kysely<DatabaseTables> {
   return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool }) });
 }
 
+/** A unique constraint refused the write: a parallel request made the same record first. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error('schema must be a plain lower-case identifier');

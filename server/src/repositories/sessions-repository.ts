@@ -14,6 +14,8 @@ export function sessionsRepository(db: Db) {
     async create(userId: string, days: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const now = nowIso();
+      // The member's expired tokens go at each sign-in, so the table does not grow without end.
+      await db.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
       await db
         .insertInto('sessions')
         .values({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer, LogoutAnswer, MeAnswer } from '@quorvan/contract';
 import { bearerToken, memberOf, type Context } from '../context.js';
+import { isUniqueViolation } from '../db/database.js';
 import { HttpError, unauthorized } from '../errors.js';
 import { InvalidIdToken } from '../firebase.js';
 import { devLoginBody, googleLoginBody } from '../schemas.js';
@@ -17,6 +18,27 @@ export function nameFromEmail(email: string): string {
     .slice(0, 80)
     .trim();
   return name || 'Member';
+}
+
+/** The display name a token carries, without control characters, at most 80 characters. */
+function tokenName(name: string | null): string {
+  const clean = (name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  return Array.from(clean).slice(0, 80).join('').trim();
+}
+
+/**
+ * Creates the member; when a parallel sign-in of the same person created them first, signs
+ * that one in instead of failing on the unique address or identity.
+ */
+async function createOnce(create: () => Promise<UserRow>, find: () => Promise<UserRow | undefined>): Promise<UserRow> {
+  try {
+    return await create();
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const existing = await find();
+    if (!existing) throw error;
+    return existing;
+  }
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
@@ -50,11 +72,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       await ctx.users.linkGoogle(byEmail.id, identity.sub);
       return answer(byEmail);
     }
-    const created = await ctx.users.create({
-      name: (identity.name?.trim() || (email ? nameFromEmail(email) : 'Member')).slice(0, 80),
-      email: byEmail ? null : email,
-      googleSub: identity.sub,
-    });
+    const created = await createOnce(
+      () =>
+        ctx.users.create({
+          name: tokenName(identity.name) || (email ? nameFromEmail(email) : 'Member'),
+          email: byEmail ? null : email,
+          googleSub: identity.sub,
+        }),
+      () => ctx.users.findByGoogleSub(identity.sub),
+    );
     return answer(created);
   });
 
@@ -63,7 +89,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       const { email, name } = devLoginBody.parse(request.body);
       const known = await ctx.users.findByEmail(email);
       if (known) return answer(known);
-      return answer(await ctx.users.create({ email, name: name ?? nameFromEmail(email) }));
+      return answer(
+        await createOnce(
+          () => ctx.users.create({ email, name: name ?? nameFromEmail(email) }),
+          () => ctx.users.findByEmail(email),
+        ),
+      );
     });
   }
 
