@@ -218,6 +218,31 @@ for (const dialect of DIALECTS) {
       assert.ok(!list.body.posts.some((p: { id: string }) => p.id === id));
     });
 
+    it('deletes a post while members like and comment on it and its author edits it: no fault, nothing left behind', async () => {
+      const crowd = await Promise.all(Array.from({ length: 12 }, (_, i) => t.signIn(`busy${i}@example.com`, `Busy ${i}`)));
+      for (let round = 0; round < 3; round++) {
+        const { body } = await t.request('POST', '/api/posts', { token: asha.token, body: { text: `busy ${round}`, image: null } });
+        const id = body.post.id;
+        const writes = [
+          ...crowd.map((m, i) =>
+            i % 2 === 0
+              ? t.request('POST', `/api/posts/${id}/like`, { token: m.token })
+              : t.request('POST', `/api/posts/${id}/comments`, { token: m.token, body: { text: 'still here?' } }),
+          ),
+          t.request('PATCH', `/api/posts/${id}`, { token: asha.token, body: { text: 'edited' } }),
+          t.request('DELETE', `/api/posts/${id}`, { token: asha.token }),
+          t.request('PATCH', `/api/posts/${id}`, { token: asha.token, body: { text: 'edited again' } }),
+        ];
+        const statuses = (await Promise.all(writes)).map((r) => r.status);
+        assert.ok(statuses.every((s) => [200, 201, 404].includes(s)), statuses.join(' '));
+        assert.equal(statuses.at(-2), 200, 'the delete succeeds');
+        const db = t.database.db;
+        assert.deepEqual(await db.selectFrom('notifications').select('id').where('related_id', '=', id).execute(), []);
+        assert.deepEqual(await db.selectFrom('likes').select('user_id').where('post_id', '=', id).execute(), []);
+        assert.deepEqual(await db.selectFrom('comments').select('id').where('post_id', '=', id).execute(), []);
+      }
+    });
+
     it('needs a sign-in for every post route', async () => {
       for (const [method, url] of [['GET', '/api/posts'], ['POST', '/api/posts'], ['POST', '/api/posts/p_x/like']]) {
         const reply = await t.request(method!, url!, { body: method === 'POST' ? { text: 'x', image: null } : undefined });

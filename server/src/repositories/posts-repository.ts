@@ -112,6 +112,8 @@ export function postsRepository({ db, dialect }: Database) {
     /** Removes the post with its comments, likes and the notifications about it. */
     async remove(id: string): Promise<void> {
       await db.transaction().execute(async (trx) => {
+        // The post row first, as a like or a comment takes it, so the two never wait on each other.
+        await authorOf(trx, id);
         await notificationsRepository(trx).deleteAbout(id);
         await trx.deleteFrom('comments').where('post_id', '=', id).execute();
         await trx.deleteFrom('likes').where('post_id', '=', id).execute();

@@ -40,7 +40,9 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     const changes = updatePostBody.parse(request.body);
     await ownPost(id, member.id);
     await ctx.checkImageAddress('image', changes.image);
-    const current = (await ctx.posts.get(id))!;
+    // Gone when the author deleted it meanwhile.
+    const current = await ctx.posts.get(id);
+    if (!current) throw postNotFound();
     const text = changes.text ?? current.text;
     const image = changes.image === undefined ? current.image : changes.image;
     if (!text && !image) throw badRequest('Write something or add a picture');
