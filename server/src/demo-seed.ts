@@ -35,6 +35,12 @@ function hoursAgo(hours: number): string {
   return new Date(Date.now() - hours * 3_600_000).toISOString();
 }
 
+/** An event is announced two weeks before its day, or a few hours ago when it is nearer than that. */
+function announced(date: string): string {
+  const twoWeeksBefore = Date.parse(`${date}T00:00:00.000Z`) - 14 * 86_400_000;
+  return new Date(Math.min(twoWeeksBefore, Date.now() - 3 * 3_600_000)).toISOString();
+}
+
 /** A small gradient picture with a sun, so the feed shows real images. */
 async function picture(from: string, to: string): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="500">
@@ -53,9 +59,11 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
   if ((await users.count()) > 0) return false;
 
   const ids: string[] = [];
+  const joinedAt = new Map<string, string>();
   for (const [i, member] of MEMBERS.entries()) {
     const row = await users.create({ ...member, joinedAt: daysFromToday(-200 + i * 12) });
     ids.push(row.id);
+    joinedAt.set(row.id, row.joined_at);
   }
   const [asha, rahul, priya, suresh, meena, arjun, kavita, vikram, anjali, ramesh, sunita, deepak, farida] =
     ids as string[] as [string, string, string, string, string, string, string, string, string, string, string, string, string];
@@ -81,7 +89,11 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
     for (const [i, [by, text]] of item.comments.entries()) {
       await posts.addComment(postId, by, nameOf(by), text, hoursAgo(item.hours - 0.5 - i * 0.25));
     }
-    for (const liker of item.likes) await posts.toggleLike(postId, liker, nameOf(liker));
+    // Likes spread over the time between the post and now, so their alerts read as they came.
+    for (const [i, liker] of item.likes.entries()) {
+      const at = hoursAgo((item.hours * (item.likes.length - i)) / (item.likes.length + 1));
+      await posts.toggleLike(postId, liker, nameOf(liker), at);
+    }
   }
 
   const events = eventsRepository(database);
@@ -95,12 +107,19 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
     { title: 'Business Networking Meet', description: 'Introductions, ideas and chai.', date: daysFromToday(-15), time: '5:00 PM - 8:00 PM', location: 'Hotel Surya, Nagpur', organizer: 'Sunita Deshmukh' },
   ];
   for (const [i, fields] of [...past, ...upcoming].entries()) {
-    const id = await events.create(fields);
+    const id = await events.create(fields, announced(fields.date));
     for (const member of ids.slice(i, i + 4 + i)) await events.toggleRsvp(id, member);
   }
 
   await notificationsRepository(database.db).add([
-    { userId: asha, type: 'follow', text: 'Kavita Mishra joined the community', relatedId: null, fromUserId: kavita },
+    {
+      userId: asha,
+      type: 'follow',
+      text: 'Kavita Mishra joined the community',
+      relatedId: null,
+      fromUserId: kavita,
+      createdAt: `${joinedAt.get(kavita)}T09:30:00.000Z`,
+    },
   ]);
   return true;
 }

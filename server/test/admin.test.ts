@@ -52,6 +52,40 @@ for (const dialect of DIALECTS) {
         await t.close();
       }
     });
+
+    it('dates each seeded alert at the moment of its like, comment, announcement or arrival', async () => {
+      const t = await buildTestApp(dialect);
+      try {
+        const before = new Date().toISOString();
+        await seedDemo(t.database, PUBLIC_URL);
+        const db = t.database.db;
+        const notes = await db.selectFrom('notifications').selectAll().execute();
+        const likes = await db.selectFrom('likes').selectAll().execute();
+        const comments = await db.selectFrom('comments').selectAll().execute();
+        const posts = new Map((await db.selectFrom('posts').selectAll().execute()).map((p) => [p.id, p]));
+        const kinds = new Set(notes.map((n) => n.type));
+        assert.deepEqual([...kinds].sort(), ['comment', 'event', 'follow', 'like']);
+
+        for (const note of notes.filter((n) => n.type === 'like' || n.type === 'comment')) {
+          const causes =
+            note.type === 'like'
+              ? likes.filter((l) => l.post_id === note.related_id && l.user_id === note.from_user_id)
+              : comments.filter((c) => c.post_id === note.related_id && c.user_id === note.from_user_id);
+          assert.ok(causes.some((c) => c.created_at === note.created_at), `${note.text} at ${note.created_at}`);
+          const post = posts.get(note.related_id!)!;
+          assert.ok(note.created_at > post.created_at && note.created_at < before, note.text);
+        }
+        for (const note of notes) assert.ok(note.created_at < before, `${note.text} lies in the past`);
+        // The alerts came one after another, not all at one moment.
+        const moments = new Set(notes.filter((n) => n.type !== 'event').map((n) => n.created_at));
+        assert.equal(moments.size, notes.filter((n) => n.type !== 'event').length);
+        const announcements = new Set(notes.filter((n) => n.type === 'event').map((n) => n.related_id));
+        const eventMoments = new Set(notes.filter((n) => n.type === 'event').map((n) => n.created_at));
+        assert.equal(eventMoments.size, announcements.size);
+      } finally {
+        await t.close();
+      }
+    });
   });
 }
 

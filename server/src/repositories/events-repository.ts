@@ -35,10 +35,10 @@ export function eventsRepository({ db, dialect }: Database) {
     },
 
     /** Creates the event and, in the same transaction, tells every member about it. */
-    async create(fields: CreateEventBody): Promise<string> {
+    async create(fields: CreateEventBody, createdAt = nowIso()): Promise<string> {
       const id = newId('e');
       await db.transaction().execute(async (trx) => {
-        await trx.insertInto('events').values({ id, ...fields, created_at: nowIso() }).execute();
+        await trx.insertInto('events').values({ id, ...fields, created_at: createdAt }).execute();
         const members = await trx.selectFrom('users').select('id').execute();
         await notificationsRepository(trx).add(
           members.map((m) => ({
@@ -47,6 +47,7 @@ export function eventsRepository({ db, dialect }: Database) {
             text: `New event: ${fields.title}`,
             relatedId: id,
             fromUserId: null,
+            createdAt,
           })),
         );
       });

@@ -10,6 +10,8 @@ export interface NewNotification {
   text: string;
   relatedId: string | null;
   fromUserId: string | null;
+  /** The moment of its cause; now when not given. */
+  createdAt?: string;
 }
 
 function toNotification(row: Selectable<NotificationsTable>): Notification {
@@ -38,7 +40,7 @@ export function notificationsRepository(db: Db) {
           type: n.type,
           text: n.text,
           read: 0,
-          created_at: nowIso(),
+          created_at: n.createdAt ?? nowIso(),
           related_id: n.relatedId,
           from_user_id: n.fromUserId,
         }));

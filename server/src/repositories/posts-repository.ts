@@ -125,7 +125,7 @@ export function postsRepository({ db, dialect }: Database) {
      * Adds the member's like or takes it away: one row per (post, member), inserted or
      * deleted, never a list read and written back. False when the post does not exist.
      */
-    async toggleLike(postId: string, userId: string, likerName: string): Promise<boolean> {
+    async toggleLike(postId: string, userId: string, likerName: string, at = nowIso()): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const post = await authorOf(trx, postId);
         if (!post) return false;
@@ -137,7 +137,7 @@ export function postsRepository({ db, dialect }: Database) {
         if (Number(removed.numDeletedRows) > 0) return true;
         await trx
           .insertInto('likes')
-          .values({ post_id: postId, user_id: userId, created_at: nowIso() })
+          .values({ post_id: postId, user_id: userId, created_at: at })
           .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
           .execute();
         if (post.user_id !== userId) {
@@ -150,6 +150,7 @@ export function postsRepository({ db, dialect }: Database) {
               text: `${likerName} liked your post`,
               relatedId: postId,
               fromUserId: userId,
+              createdAt: at,
             },
           ]);
         }
@@ -174,6 +175,7 @@ export function postsRepository({ db, dialect }: Database) {
               text: `${authorName} commented on your post: ${preview(text)}`,
               relatedId: postId,
               fromUserId: userId,
+              createdAt,
             },
           ]);
         }
