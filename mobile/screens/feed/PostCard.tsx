@@ -49,7 +49,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const commentInput = useRef<TextInput>(null);
-  const grown = useGrowingHeight(commentInput, draft, COMMENT_MIN_HEIGHT, COMMENT_MAX_HEIGHT);
+  const grown = useGrowingHeight(commentInput, COMMENT_MIN_HEIGHT, COMMENT_MAX_HEIGHT);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);

@@ -41,7 +41,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
-  const grown = useGrowingHeight(inputRef, draft, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
+  const grown = useGrowingHeight(inputRef, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
 
   const post = posts.find((p) => p.id === route.params.postId);
   const postId = post?.id;

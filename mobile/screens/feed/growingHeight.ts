@@ -10,11 +10,12 @@ interface MeasurableField {
 /**
  * A phone's multi-line field grows with its text up to its maximum height and then scrolls;
  * a browser keeps the text area at its first height. On the web this measures the text after
- * every change and gives the height to draw, between `min` and `max`; elsewhere nothing.
+ * every draw and gives the height to draw, between `min` and `max`; elsewhere nothing. Every
+ * draw, not every change of the text: a field that is shown again (the card's comment box)
+ * may hold a text that changed while it was hidden.
  */
 export function useGrowingHeight(
   ref: RefObject<TextInput | null>,
-  value: string,
   min: number,
   max: number,
 ): { height: number } | null {
@@ -29,6 +30,6 @@ export function useGrowingHeight(
     const next = Math.min(Math.max(field.scrollHeight, min), max);
     field.style.height = shown;
     setHeight(next);
-  }, [ref, value, min, max]);
+  });
   return height == null ? null : { height };
 }

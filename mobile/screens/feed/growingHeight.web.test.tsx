@@ -24,15 +24,17 @@ Object.defineProperty(HTMLTextAreaElement.prototype, 'scrollHeight', {
   },
 });
 
-function Field({ value }: { value: string }) {
+function Field({ value, shown = true }: { value: string; shown?: boolean }) {
   const ref = useRef<TextInput>(null);
-  const grown = useGrowingHeight(ref, value, 40, 100);
-  return <TextInput ref={ref} testID="field" value={value} onChangeText={() => undefined} multiline style={grown} />;
+  const grown = useGrowingHeight(ref, 40, 100);
+  return shown ? (
+    <TextInput ref={ref} testID="field" value={value} onChangeText={() => undefined} multiline style={grown} />
+  ) : null;
 }
 
 let root: Root;
 let host: HTMLDivElement;
-const draw = (value: string) => act(() => root.render(<Field value={value} />));
+const draw = (value: string, shown = true) => act(() => root.render(<Field value={value} shown={shown} />));
 const drawnHeight = () => host.querySelector('textarea')?.style.height;
 
 beforeAll(() => {
@@ -67,6 +69,15 @@ describe('a multi-line field on the web', () => {
     expect(drawnHeight()).toBe('80px');
     draw('one\ntwo');
     expect(drawnHeight()).toBe('60px');
+    draw('');
+    expect(drawnHeight()).toBe('40px');
+  });
+
+  it('fits the text that changed while the field was hidden when it is shown again', () => {
+    draw('one\ntwo\nthree\nfour');
+    expect(drawnHeight()).toBe('100px');
+    draw('', false);
+    expect(drawnHeight()).toBeUndefined();
     draw('');
     expect(drawnHeight()).toBe('40px');
   });
