@@ -21,9 +21,9 @@ function inputCss(root: Root, testID: string): string {
   return rules.filter((rule) => classes.some((name) => rule.startsWith(`.${name} {`))).join('\n');
 }
 
-// Chromium draws its focus ring around a focused field whatever the outline width; only a
-// transparent outline colour hides it inside our rounded frames.
-const HIDDEN_RING = /outline-color: transparent;/;
+// Chromium's "auto" focus ring ignores the outline width and colour; a solid outline of no
+// width draws nothing inside our rounded frames.
+const HIDDEN_RING = /outline-style: solid;[\s\S]*outline-width: 0px;|outline-width: 0px;[\s\S]*outline-style: solid;/;
 
 describe('text fields in the browser', () => {
   it('the directory search draws no focus ring inside its pill', async () => {
