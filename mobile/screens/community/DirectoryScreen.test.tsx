@@ -1,12 +1,18 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { translate } from '../../i18n/languageState';
-import { makeUser } from '../../test/fixtures';
+import { makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
+import { groupByCategory, matchMembers } from './directoryMatching';
 import { DirectoryScreen } from './DirectoryScreen';
 
 jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+// The real functions, counted, to see when the screen computes the list again.
+jest.mock('./directoryMatching', () => {
+  const actual = jest.requireActual('./directoryMatching');
+  return { ...actual, matchMembers: jest.fn(actual.matchMembers), groupByCategory: jest.fn(actual.groupByCategory) };
+});
 
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const ravi = makeUser({
@@ -25,6 +31,7 @@ async function setup(users = [me, ravi, meera, nilesh], language = 'en') {
   const utils = await renderWithApp(<DirectoryScreen navigation={navigation} />, {
     currentUser: me,
     users,
+    posts: [makePost({ id: 'p_1', userId: 'u_ravi' })],
     language,
   });
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('directory-search'), text);
@@ -32,7 +39,11 @@ async function setup(users = [me, ravi, meera, nilesh], language = 'en') {
   return { ...utils, navigation, openURL, type, count };
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(matchMembers).mockClear();
+  jest.mocked(groupByCategory).mockClear();
+});
 
 describe('DirectoryScreen', () => {
   it('groups members by category in alphabetical order, headers in capitals with their counts', async () => {
@@ -157,6 +168,20 @@ describe('DirectoryScreen', () => {
     const colour = (id: string) => screen.getByTestId(`user-card-badge-${id}`).props.style;
     expect(JSON.stringify(colour('u_ravi'))).toContain('#FFFBEB');
     expect(JSON.stringify(colour('u_x'))).toContain('#FFF4E6');
+  });
+
+  it('computes the list again only when the members, the search, the filter or the signed-in member change', async () => {
+    const { store, type } = await setup();
+    const computed = () => [jest.mocked(matchMembers).mock.calls.length, jest.mocked(groupByCategory).mock.calls.length];
+    const before = computed();
+    // A like changes the store's posts and redraws the screen, but none of the list's inputs.
+    await act(() => store().toggleLike('p_1'));
+    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(computed()).toEqual(before);
+    type('ravi');
+    expect(computed()).toEqual([before[0] + 1, before[1]]);
+    fireEvent.press(screen.getByTestId('directory-filter-business'));
+    expect(computed()).toEqual([before[0] + 2, before[1]]);
   });
 
   it('takes its texts from the chosen language', async () => {
