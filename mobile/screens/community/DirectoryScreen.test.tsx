@@ -147,6 +147,7 @@ describe('DirectoryScreen', () => {
     await setup();
     const card = screen.getByTestId('user-card-u_ravi');
     expect(card.props.accessible).toBe(false);
+    expect(card.props.tabIndex).toBe(-1);
     expect(within(card).getByRole('button', { name: 'Contact' })).toBe(screen.getByTestId('user-card-call-u_ravi'));
     expect(within(card).getByRole('button', { name: 'Profile' })).toBe(screen.getByTestId('user-card-profile-u_ravi'));
   });

@@ -22,9 +22,9 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
     <Pressable
       testID={`user-card-${user.id}`}
       // A tap area only: as one accessible element the card would hide its two buttons from
-      // screen readers, and its Profile button offers the same action.
+      // screen readers, and its Profile button offers the same action (also as a keyboard stop).
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       onPress={open}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
     >
