@@ -19,11 +19,13 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
   const { getUserById } = useAppSession();
   const sender = notif.fromUserId ? getUserById(notif.fromUserId) : null;
   const unread = notif.read !== true;
+  const time = timeAgo(notif.createdAt);
   return (
     <Pressable
       testID={`notification-${notif.id}`}
       accessibilityRole="button"
-      accessibilityState={{ selected: unread }}
+      // Screen readers hear the unread mark in words; "selected" would misstate it.
+      accessibilityLabel={`${unread ? 'Unread: ' : ''}${notif.text}${time ? `, ${time}` : ''}`}
       onPress={() => onPress(notif)}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
     >
@@ -36,7 +38,7 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
       </View>
       <View style={styles.content}>
         <Text style={styles.text}>{notif.text}</Text>
-        <Text style={styles.time}>{timeAgo(notif.createdAt)}</Text>
+        <Text style={styles.time}>{time}</Text>
       </View>
       <NotifIcon type={notif.type} />
     </Pressable>

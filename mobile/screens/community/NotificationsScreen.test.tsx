@@ -79,6 +79,16 @@ describe('NotificationsScreen', () => {
     expect(screen.queryByTestId('notification-dot-n_r')).toBeNull();
   });
 
+  it('says "Unread" to screen readers for an unread row only', async () => {
+    await setup([
+      makeNotification({ id: 'n_u', read: false, text: 'Ravi liked your post', createdAt: minutesAgo(5) }),
+      makeNotification({ id: 'n_r', read: true, text: 'Sita commented', createdAt: minutesAgo(90) }),
+    ]);
+    expect(screen.getByTestId('notification-n_u').props.accessibilityLabel).toBe('Unread: Ravi liked your post, 5m ago');
+    expect(screen.getByTestId('notification-n_r').props.accessibilityLabel).toBe('Sita commented, 1h ago');
+    expect(screen.getByTestId('notification-n_u').props.accessibilityState).not.toEqual(expect.objectContaining({ selected: true }));
+  });
+
   it.each([
     { name: 'a known sender', fromUserId: 'u_ravi', avatars: 1, icons: 1 },
     { name: 'no sender', fromUserId: null, avatars: 0, icons: 2 },
