@@ -65,11 +65,17 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   return (
     <BottomSheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
       <View style={styles.header}>
-        <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose}>
+        <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose} style={styles.side}>
           <Text style={styles.cancel}>Cancel</Text>
         </Pressable>
         <Text style={styles.title}>Edit Profile</Text>
-        <Pressable testID="edit-profile-save" accessibilityRole="button" hitSlop={8} onPress={handleSave}>
+        <Pressable
+          testID="edit-profile-save"
+          accessibilityRole="button"
+          hitSlop={8}
+          onPress={handleSave}
+          style={[styles.side, styles.sideEnd]}
+        >
           <Text style={styles.save}>Save</Text>
         </Pressable>
       </View>
@@ -139,6 +145,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.borderLight,
   },
+  // Equal sides keep the title centred whatever the two words' widths.
+  side: { flex: 1 },
+  sideEnd: { alignItems: 'flex-end' },
   cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
   title: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
   save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },

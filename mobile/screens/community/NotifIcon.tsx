@@ -4,15 +4,15 @@ import { StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../../ui/theme';
 
-interface IconSpec {
+interface IconLook {
   glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add';
   color: string;
   background: string;
 }
 
-const LIKE: IconSpec = { glyph: 'heart', color: COLORS.error, background: '#FFF5F5' };
+const LIKE: IconLook = { glyph: 'heart', color: COLORS.error, background: '#FFF5F5' };
 
-const ICONS: Readonly<Record<string, IconSpec>> = Object.freeze({
+const ICONS: Readonly<Record<string, IconLook>> = Object.freeze({
   like: LIKE,
   comment: { glyph: 'chatbubble', color: COLORS.primary, background: COLORS.primaryLight },
   event: { glyph: 'calendar', color: COLORS.accent, background: '#F0FFF4' },
@@ -20,15 +20,15 @@ const ICONS: Readonly<Record<string, IconSpec>> = Object.freeze({
 });
 
 /** The icon of a notification type; unknown or missing types look like a like. */
-export function notifIconSpec(type: string | null | undefined): IconSpec {
+export function notifIconLook(type: string | null | undefined): IconLook {
   return (type != null && Object.prototype.hasOwnProperty.call(ICONS, type) ? ICONS[type] : undefined) ?? LIKE;
 }
 
 export const NotifIcon = memo(function NotifIcon({ type }: { type: string | null | undefined }) {
-  const spec = notifIconSpec(type);
+  const look = notifIconLook(type);
   return (
-    <View testID={`notif-icon-${spec.glyph}`} style={[styles.circle, { backgroundColor: spec.background }]}>
-      <Ionicons name={spec.glyph} size={20} color={spec.color} />
+    <View testID={`notif-icon-${look.glyph}`} style={[styles.circle, { backgroundColor: look.background }]}>
+      <Ionicons name={look.glyph} size={20} color={look.color} />
     </View>
   );
 });

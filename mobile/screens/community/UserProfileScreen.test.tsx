@@ -186,6 +186,11 @@ describe('UserProfileScreen', () => {
     expect(screen.queryByText('Profile')).toBeNull();
   });
 
+  it("lets a tap reach a post card's send button while the keyboard is up", async () => {
+    await setup();
+    expect(screen.getByTestId('user-profile-scroll').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
   it('goes back one screen with the back button', async () => {
     await setup();
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));

@@ -59,7 +59,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         <Text style={styles.navTitle}>{isOwn ? 'My Profile' : 'Profile'}</Text>
         <View style={styles.navButton} />
       </View>
-      <ScrollView testID="user-profile-scroll" contentContainerStyle={styles.content}>
+      {/* Taps on a card's send button go through while the keyboard is up. */}
+      <ScrollView testID="user-profile-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Avatar user={user} size={88} />
           <Text style={styles.name}>{user.name}</Text>

@@ -1,6 +1,6 @@
 import { makeNotification } from '../../test/fixtures';
 import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
-import { notifIconSpec } from './NotifIcon';
+import { notifIconLook } from './NotifIcon';
 
 describe('notification order', () => {
   it('sorts a copy newest first and leaves the given list alone', () => {
@@ -56,7 +56,7 @@ describe('notification icons', () => {
     { type: 'mention', glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
     { type: 'toString', glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
     { type: undefined, glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
-  ])('type $type draws $glyph', ({ type, ...spec }) => {
-    expect(notifIconSpec(type)).toEqual(spec);
+  ])('type $type draws $glyph', ({ type, ...look }) => {
+    expect(notifIconLook(type)).toEqual(look);
   });
 });
