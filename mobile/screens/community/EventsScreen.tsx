@@ -1,4 +1,3 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { Event } from '@quorvan/contract';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useApp } from '../../core/appStore';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { EventCard } from './EventCard';
 import { splitEvents, upcomingLabel } from './eventSplit';
+import { EmptyBlock } from './EmptyBlock';
 
 const eventKey = (event: Event) => event.id;
 
@@ -54,10 +54,7 @@ export function EventsScreen() {
           ) : null
         }
         ListEmptyComponent={
-          <View testID="events-empty" style={styles.empty}>
-            <Ionicons name="calendar-outline" size={52} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>No events yet</Text>
-          </View>
+          <EmptyBlock testID="events-empty" glyph="calendar-outline" text="No events yet" />
         }
       />
     </View>
@@ -84,6 +81,4 @@ const styles = StyleSheet.create({
     color: COLORS.textLight,
     letterSpacing: 0.8,
   },
-  empty: { alignItems: 'center', paddingTop: SPACING.xxl, gap: 12 },
-  emptyText: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
 });

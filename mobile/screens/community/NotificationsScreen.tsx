@@ -10,6 +10,7 @@ import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { feedPostDetail } from './feedRoutes';
 import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
 import { NotificationItem } from './NotificationItem';
+import { EmptyBlock } from './EmptyBlock';
 
 const notificationKey = (notif: Notification) => notif.id;
 const ignore = () => undefined;
@@ -56,10 +57,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         renderItem={({ item }) => <NotificationItem notif={item} onPress={handleOpen} />}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          <View testID="notifications-empty" style={styles.empty}>
-            <Ionicons name="notifications-off-outline" size={52} color={COLORS.textMuted} />
-            <Text style={styles.emptyText}>No notifications yet</Text>
-          </View>
+          <EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text="No notifications yet" />
         }
       />
     </View>
@@ -90,6 +88,4 @@ const styles = StyleSheet.create({
   },
   bannerText: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
   listContent: { paddingBottom: SPACING.xl },
-  empty: { alignItems: 'center', paddingTop: SPACING.xxl, gap: 12 },
-  emptyText: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
 });
