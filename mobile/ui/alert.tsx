@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, ShowAlert } from './alertTypes';
+import type { ShowAlert } from './alertTypes';
 
 export type { AlertButton, ShowAlert } from './alertTypes';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppSession } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
-import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { NotifIcon } from './NotifIcon';
 
 export interface NotificationItemProps {
