@@ -2,6 +2,9 @@
 // web preset, where react-native-web and the web-only modules are resolved.
 const ignore = ['/node_modules/', '/dist/', '/dist-android/'];
 module.exports = {
+  // A guard against a hung test, not a speed goal: a fresh clone's first suites also pay for
+  // transforming the whole app while every worker starts at once.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'native',
