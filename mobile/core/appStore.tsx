@@ -700,6 +700,8 @@ function Store({ children }: { children: ReactNode }) {
 
 export function AppProvider({ children, client }: { children: ReactNode; client?: QueryClient }) {
   const [own] = useState(() => client ?? createQueryClient());
+  // The client's clean-up timers would outlive the app otherwise.
+  useEffect(() => () => own.clear(), [own]);
   return (
     <QueryClientProvider client={own}>
       <Store>{children}</Store>

@@ -45,3 +45,17 @@ jest.mock('@react-native-firebase/auth', () => ({
   signInWithCredential: jest.fn(async () => ({ user: { uid: 'firebase-user' } })),
   getIdToken: jest.fn(async () => 'firebase-id-token'),
 }));
+
+// Each test starts on an empty device: no cached community from an earlier test.
+beforeEach(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const storage = require('@react-native-async-storage/async-storage');
+  await (storage.default ?? storage).clear();
+});
+
+// The query library tells views of changes on a timer of 0 ms; tests with fake timers would
+// never see them, so here they go out after the current microtasks instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) => {
+  void Promise.resolve().then(callback);
+});
