@@ -220,6 +220,14 @@ function Store({ children }: { children: ReactNode }) {
     await Promise.all([removeToken().catch(() => undefined), clearSnapshot().catch(() => undefined)]);
   }, [client]);
 
+  // Work still under way when the store goes is dropped with it.
+  useEffect(
+    () => () => {
+      generation.current += 1;
+    },
+    [],
+  );
+
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;

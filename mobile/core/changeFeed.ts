@@ -17,7 +17,7 @@ export interface ChangeFeedHandlers {
 }
 
 export const RETRY_FIRST_MS = 1000;
-export const RETRY_MAX_MS = 30000;
+export const RETRY_MAX_MS = 15000;
 
 export const retryDelay = (failures: number): number =>
   Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
