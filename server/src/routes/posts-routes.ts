@@ -3,6 +3,7 @@ import type { DeletePostAnswer, Post, PostAnswer, PostsAnswer } from '@quorvan/c
 import { memberOf, type Context } from '../context.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { commentBody, commentParams, createPostBody, idParams, updatePostBody } from '../schemas.js';
+import { nowIso } from '../ids.js';
 
 const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
@@ -29,7 +30,7 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     const { text, image } = createPostBody.parse(request.body);
     if (!text && !image) throw badRequest('Write something or add a picture');
     await ctx.checkImageAddress('image', image);
-    const id = await ctx.posts.create(member.id, text, image);
+    const id = await ctx.posts.create(member.id, text, image, nowIso(), member.name);
     reply.code(201);
     return answer(id);
   });
