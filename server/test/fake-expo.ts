@@ -26,6 +26,10 @@ export interface FakeExpo {
   /** Every send request, accepted or failed. */
   sendRequests: number;
   receiptRequests: string[][];
+  /** The address prefix of each accepted send ("/a" for a client whose EXPO_BASE_URL ends in /a). */
+  senders: string[];
+  /** Answers wait this long, so that several senders overlap. */
+  delayMs: number;
   authorizations: (string | undefined)[];
   /** The next send requests fail like this, one each. */
   failNext(...failures: Failure[]): void;
@@ -62,6 +66,8 @@ export async function startFakeExpo(): Promise<FakeExpo> {
     delivered: [],
     sendRequests: 0,
     receiptRequests: [],
+    senders: [],
+    delayMs: 0,
     authorizations: [],
     failNext: (...next) => failures.push(...next),
     failAlways: (failure) => {
@@ -75,6 +81,8 @@ export async function startFakeExpo(): Promise<FakeExpo> {
       fake.delivered.length = 0;
       fake.sendRequests = 0;
       fake.receiptRequests.length = 0;
+      fake.senders.length = 0;
+      fake.delayMs = 0;
       fake.authorizations.length = 0;
       fake.unregisteredAtSend.clear();
       fake.unregisteredAtReceipt.clear();
@@ -88,7 +96,9 @@ export async function startFakeExpo(): Promise<FakeExpo> {
         response.writeHead(status, { 'content-type': 'application/json' });
         response.end(JSON.stringify(value));
       };
-      if (request.url === '/--/api/v2/push/send') {
+      if (fake.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fake.delayMs));
+      const url = request.url ?? '';
+      if (url.endsWith('/--/api/v2/push/send')) {
         fake.sendRequests++;
         fake.authorizations.push(request.headers.authorization);
         const failure = failures.shift() ?? always;
@@ -110,10 +120,11 @@ export async function startFakeExpo(): Promise<FakeExpo> {
           fake.delivered.push({ ...message, ticket });
           return { status: 'ok', id: ticket };
         });
+        fake.senders.push(url.slice(0, -'/--/api/v2/push/send'.length));
         answer(200, { data });
         return;
       }
-      if (request.url === '/--/api/v2/push/getReceipts') {
+      if (url.endsWith('/--/api/v2/push/getReceipts')) {
         const ids = (body as { ids: string[] }).ids;
         fake.receiptRequests.push(ids);
         const data: Record<string, unknown> = {};

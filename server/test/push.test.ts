@@ -275,7 +275,7 @@ for (const dialect of DIALECTS) {
         });
         await t.request('POST', `/api/posts/${postId}/comments`, { token: fan.token, body: { text: 'two' } });
         await settle();
-        assert.deepEqual(fake.delivered, []);
+        assert.equal(fake.delivered.length, 0);
 
         await t.request('PATCH', '/api/users/me/notification-settings', {
           token: owner.token,
@@ -300,7 +300,7 @@ for (const dialect of DIALECTS) {
         await t.request('DELETE', `/api/posts/${postId}`, { token: owner.token });
         fake.failAlways(null);
         await settle();
-        assert.deepEqual(fake.delivered, []);
+        assert.equal(fake.delivered.length, 0);
       });
 
       const failures: [string, (number | 'drop')[]][] = [
