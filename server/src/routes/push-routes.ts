@@ -1,13 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import type { NotificationSettingsAnswer, PushTokenAnswer } from '@quorvan/contract';
+import {
+  pushTokenBody,
+  pushTokenParams,
+  updateNotificationSettingsBody,
+  type NotificationSettingsAnswer,
+  type PushTokenAnswer,
+} from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
 import { MAX_PUSH_TOKENS } from '../repositories/push-tokens-repository.js';
-import { pushTokenBody, pushTokenParams, updateNotificationSettingsBody } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
-export function pushRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/push-tokens', async (request, reply): Promise<PushTokenAnswer> => {
-    const { token, language } = pushTokenBody.parse(request.body);
+export function pushRoutes(app: TypedApp, ctx: Context): void {
+  app.post('/push-tokens', { schema: { body: pushTokenBody } }, async (request, reply): Promise<PushTokenAnswer> => {
+    const { token, language } = request.body;
     const result = await ctx.pushTokens.register(memberOf(request).id, token, language);
     if (result === 'too-many') {
       throw badRequest(`At most ${MAX_PUSH_TOKENS} devices can receive notifications; remove one first`);
@@ -16,10 +21,11 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     return { ok: true };
   });
 
-  app.delete('/push-tokens/:token', async (request): Promise<PushTokenAnswer> => {
-    const { token } = pushTokenParams.parse(request.params);
+  app.delete('/push-tokens/:token', { schema: { params: pushTokenParams } }, async (request): Promise<PushTokenAnswer> => {
     // Someone else's token is answered exactly like a missing one.
-    if (!(await ctx.pushTokens.remove(memberOf(request).id, token))) throw notFound('Push token not found');
+    if (!(await ctx.pushTokens.remove(memberOf(request).id, request.params.token))) {
+      throw notFound('Push token not found');
+    }
     return { ok: true };
   });
 
@@ -27,8 +33,11 @@ export function pushRoutes(app: FastifyInstance, ctx: Context): void {
     settings: await ctx.notificationSettings.get(memberOf(request).id),
   }));
 
-  app.patch('/users/me/notification-settings', async (request): Promise<NotificationSettingsAnswer> => {
-    const changes = updateNotificationSettingsBody.parse(request.body);
-    return { settings: await ctx.notificationSettings.update(memberOf(request).id, changes) };
-  });
+  app.patch(
+    '/users/me/notification-settings',
+    { schema: { body: updateNotificationSettingsBody } },
+    async (request): Promise<NotificationSettingsAnswer> => ({
+      settings: await ctx.notificationSettings.update(memberOf(request).id, request.body),
+    }),
+  );
 }
