@@ -111,11 +111,11 @@ export interface AppState {
 const AppContext = createContext<AppState | undefined>(undefined);
 
 /**
- * The signed-in member, the member lookup and the quick actions, without the record lists.
- * Memoized list rows read this instead of `useApp`, so a change to one post or event does
- * not redraw every row.
+ * The signed-in member, the member lookup and the quick actions: the part of the store that
+ * does not change with the record lists. Memoized list rows read this instead of `useApp`,
+ * so a change to one post or event does not redraw every row.
  */
-export type AppSession = Pick<
+export type AppActions = Pick<
   AppState,
   | 'currentUser'
   | 'getUserById'
@@ -128,7 +128,7 @@ export type AppSession = Pick<
   | 'markNotificationRead'
 >;
 
-const SessionContext = createContext<AppSession | undefined>(undefined);
+const ActionsContext = createContext<AppActions | undefined>(undefined);
 
 /** Only a failure that is not the server refusing the request is tried again. */
 const retryUnanswered = (failures: number, error: unknown) =>
@@ -619,7 +619,7 @@ function Store({ children }: { children: ReactNode }) {
     [users, currentUser],
   );
 
-  const session = useMemo<AppSession>(
+  const actions = useMemo<AppActions>(
     () => ({
       currentUser,
       getUserById,
@@ -646,7 +646,7 @@ function Store({ children }: { children: ReactNode }) {
 
   const value = useMemo<AppState>(
     () => ({
-      ...session,
+      ...actions,
       users,
       posts,
       events,
@@ -672,7 +672,7 @@ function Store({ children }: { children: ReactNode }) {
       markAllNotificationsRead,
     }),
     [
-      session,
+      actions,
       users,
       posts,
       events,
@@ -701,7 +701,7 @@ function Store({ children }: { children: ReactNode }) {
 
   return (
     <AppContext.Provider value={value}>
-      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
     </AppContext.Provider>
   );
 }
@@ -723,11 +723,11 @@ export function useApp(): AppState {
   return state;
 }
 
-/** The part of the store that does not change with the record lists (see `AppSession`). */
-export function useAppSession(): AppSession {
-  const session = useContext(SessionContext);
-  if (!session) throw new Error('useAppSession is used outside AppProvider');
-  return session;
+/** The part of the store that does not change with the record lists (see `AppActions`). */
+export function useAppActions(): AppActions {
+  const actions = useContext(ActionsContext);
+  if (!actions) throw new Error('useAppActions is used outside AppProvider');
+  return actions;
 }
 
 /** One member's posts, page by page, newest first. */

@@ -1,12 +1,12 @@
 import { parseArgs } from 'node:util';
 import { ZodError } from 'zod';
+import { createEventBody } from '@quorvan/contract';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo-seed.js';
 import { describeZodError } from './errors.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { usersRepository } from './repositories/users-repository.js';
-import { createEventBody } from './schemas.js';
 import { readSettings } from './settings.js';
 
 const USAGE = `Usage: npm run admin -- <command>
@@ -53,7 +53,8 @@ async function main(argv: string[]): Promise<void> {
           strict: true,
         });
         const fields = createEventBody.parse(values);
-        const id = await eventsRepository(database).create(fields);
+        // The running server's push sender sends its pushes from the shared outbox.
+        const id = await eventsRepository(database, { push: settings.push }).create(fields);
         console.log(`Created event ${id}: ${fields.title} on ${fields.date}.`);
         return;
       }

@@ -8,11 +8,13 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
 import { installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
+import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web.js';
 import { authRoutes } from './routes/auth-routes.js';
@@ -22,6 +24,8 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { pushRoutes } from './routes/push-routes.js';
+import { startPushSender, type PushSender } from './push/push-sender.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the app. */
@@ -69,6 +73,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
   });
+  // Bodies, parameters and queries are checked against the shared zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
 
@@ -78,6 +85,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx = createContext(settings, database, verifyIdToken);
 
   installErrorHandler(app);
+  parseJsonStrictly(app);
   app.decorateRequest('member', null);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -103,7 +111,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<ZodTypeProvider>();
       await api.register(multipart, {
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
       });
@@ -121,11 +130,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       notificationsRoutes(api, ctx);
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
-  uploadFilesRoute(app, ctx);
+  uploadFilesRoute(app.withTypeProvider<ZodTypeProvider>(), ctx);
+
+  if (settings.push) {
+    // The sender works beside the requests: a member's request only writes the outbox.
+    let sender: PushSender | null = null;
+    app.addHook('onReady', async () => {
+      sender = await startPushSender({
+        database,
+        accessToken: settings.expoAccessToken,
+        timing: settings.pushTiming,
+        log: app.log,
+      });
+    });
+    app.addHook('preClose', async () => {
+      await sender?.stop();
+    });
+  }
 
   const webFallback = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {

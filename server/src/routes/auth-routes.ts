@@ -1,11 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import type { LoginAnswer, LogoutAnswer, MeAnswer } from '@quorvan/contract';
+import {
+  devLoginBody,
+  googleLoginBody,
+  looksEmpty,
+  replaceLoneSurrogates,
+  stripBidiControls,
+  type LoginAnswer,
+  type LogoutAnswer,
+  type MeAnswer,
+} from '@quorvan/contract';
 import { bearerToken, memberOf, type Context } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { HttpError, unauthorized } from '../errors.js';
 import { InvalidIdToken } from '../firebase.js';
-import { devLoginBody, googleLoginBody } from '../schemas.js';
 import { toUser, type UserRow } from '../repositories/users-repository.js';
+import type { TypedApp } from '../typed-app.js';
 
 /** "asha.patel@example.com" → "Asha Patel". */
 export function nameFromEmail(email: string): string {
@@ -20,9 +28,15 @@ export function nameFromEmail(email: string): string {
   return name || 'Member';
 }
 
-/** The display name a token carries, without control characters, at most 80 characters. */
+/**
+ * The display name a token carries, under the rules of names a member types: composed form,
+ * no control characters or direction overrides, at most 80 characters; none when only
+ * invisible characters remain.
+ */
 function tokenName(name: string | null): string {
-  const clean = (name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  const composed = replaceLoneSurrogates(name ?? '').normalize('NFC');
+  const clean = stripBidiControls(composed.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')).trim();
+  if (looksEmpty(clean)) return '';
   return Array.from(clean).slice(0, 80).join('').trim();
 }
 
@@ -41,14 +55,15 @@ async function createOnce(create: () => Promise<UserRow>, find: () => Promise<Us
   }
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+export function authRoutes(app: TypedApp, ctx: Context): void {
   async function answer(user: UserRow): Promise<LoginAnswer> {
     const token = await ctx.sessions.create(user.id, ctx.settings.tokenDays);
     return { token, user: toUser(user) };
   }
 
-  app.post('/auth/google', { config: { public: true } }, async (request): Promise<LoginAnswer> => {
-    const { idToken } = googleLoginBody.parse(request.body);
+  const googleRoute = { config: { public: true }, schema: { body: googleLoginBody } };
+  app.post('/auth/google', googleRoute, async (request): Promise<LoginAnswer> => {
+    const { idToken } = request.body;
     if (!ctx.verifyIdToken) throw new HttpError(503, 'Google sign-in is not set up on this server');
     let identity;
     try {
@@ -85,8 +100,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   if (ctx.settings.devLogin) {
-    app.post('/auth/dev-login', { config: { public: true } }, async (request): Promise<LoginAnswer> => {
-      const { email, name } = devLoginBody.parse(request.body);
+    const route = { config: { public: true }, schema: { body: devLoginBody } };
+    app.post('/auth/dev-login', route, async (request): Promise<LoginAnswer> => {
+      const { email, name } = request.body;
       const known = await ctx.users.findByEmail(email);
       if (known) return answer(known);
       return answer(

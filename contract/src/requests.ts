@@ -1,0 +1,167 @@
+import { z } from 'zod';
+import { isCategoryOf } from './professions.js';
+import { memberText, wellFormed } from './text.js';
+
+// Every body, path parameter and query the server reads. The server validates with these
+// schemas; the app imports only the types derived from them, so zod stays out of its bundle.
+
+// Identifiers are a kind prefix and base64url characters; nothing else can name a record.
+const id = z
+  .string()
+  .min(1, 'is required')
+  .max(100, 'is too long')
+  .regex(/^[A-Za-z0-9_-]+$/, 'is not a valid identifier');
+
+const professionType = z.enum(['job', 'business'], 'must be "job" or "business"');
+export const CATEGORY_MESSAGE = 'must be one of the categories of the profession type';
+
+export const idParams = z.object({ id });
+export type IdParams = z.infer<typeof idParams>;
+export const commentParams = z.object({ id, commentId: id });
+export type CommentParams = z.infer<typeof commentParams>;
+export const uploadParams = z.object({ name: wellFormed().max(100) });
+export type UploadParams = z.infer<typeof uploadParams>;
+
+// ---- auth ----
+export const googleLoginBody = z.strictObject({
+  idToken: wellFormed().min(1, 'is required').max(8192, 'is too long'),
+});
+export type GoogleLoginBody = z.infer<typeof googleLoginBody>;
+
+export const devLoginBody = z.strictObject({
+  email: wellFormed()
+    .trim()
+    .toLowerCase()
+    .pipe(z.email('must be an e-mail address').max(254, 'is too long')),
+  name: memberText({ max: 80, required: true, name: true }).optional(),
+});
+export type DevLoginBody = z.infer<typeof devLoginBody>;
+
+// ---- users ----
+const imageAddress = memberText({ max: 2048 }).nullable();
+
+/**
+ * The fields of PATCH /users/me; every one optional. A category sent with its type must be one
+ * of that type's; the server checks one sent alone against the member's stored type.
+ */
+export const updateMeBody = z
+  .strictObject({
+    name: memberText({ max: 80, required: true, name: true }).optional(),
+    avatar: imageAddress.optional(),
+    phone: z
+      .string()
+      .trim()
+      .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
+      .max(15, 'must be at most 15 characters')
+      .optional(),
+    professionType: professionType.optional(),
+    professionCategory: memberText({ max: 80 }).optional(),
+    professionDetail: memberText({ max: 500 }).optional(),
+    location: memberText({ max: 120 }).optional(),
+    bio: memberText({ max: 500, multiline: true }).optional(),
+  })
+  .refine(
+    (body) =>
+      body.professionType === undefined ||
+      body.professionCategory === undefined ||
+      isCategoryOf(body.professionType, body.professionCategory),
+    { message: CATEGORY_MESSAGE, path: ['professionCategory'] },
+  );
+export type UpdateMeBody = z.infer<typeof updateMeBody>;
+
+export const usersQuery = z.strictObject({
+  professionType: professionType.optional(),
+});
+export type UsersQuery = z.infer<typeof usersQuery>;
+
+// ---- posts ----
+const postText = memberText({ max: 5000, multiline: true });
+
+export const createPostBody = z.strictObject({
+  text: postText.default(''),
+  image: imageAddress.default(null),
+});
+export type CreatePostBody = z.infer<typeof createPostBody>;
+
+export const updatePostBody = z.strictObject({
+  text: postText.optional(),
+  image: imageAddress.optional(),
+});
+export type UpdatePostBody = z.infer<typeof updatePostBody>;
+
+export const commentBody = z.strictObject({
+  text: memberText({ max: 1000, required: true, multiline: true }),
+});
+export type CommentBody = z.infer<typeof commentBody>;
+
+// ---- events ----
+function isRealDate(value: string): boolean {
+  const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.slice(0, 10));
+  if (!day) return false;
+  const [, y, m, d] = day.map(Number);
+  const date = new Date(Date.UTC(y!, m! - 1, d!));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === m! - 1 && date.getUTCDate() === d;
+}
+
+const eventDate = z
+  .string()
+  .trim()
+  .refine(
+    (value) =>
+      /^\d{4}-\d{2}-\d{2}$/.test(value) ||
+      (z.iso.datetime({ offset: true, local: true }).safeParse(value).success && isRealDate(value)),
+    'must be a day "YYYY-MM-DD" or an ISO date and time',
+  )
+  .refine((value) => isRealDate(value), 'is not a real date');
+
+export const createEventBody = z.strictObject({
+  title: memberText({ max: 200, required: true }),
+  description: memberText({ max: 5000, multiline: true }).default(''),
+  date: eventDate,
+  time: memberText({ max: 100 }).default(''),
+  location: memberText({ max: 200 }).default(''),
+  organizer: memberText({ max: 120 }).default(''),
+});
+export type CreateEventBody = z.infer<typeof createEventBody>;
+
+// ---- reports ----
+export const createReportBody = z.strictObject({
+  postId: id,
+  reason: memberText({ max: 500, required: true }),
+});
+export type CreateReportBody = z.infer<typeof createReportBody>;
+
+// ---- push notifications ----
+
+// The forms an Expo push token takes: "ExponentPushToken[...]" / "ExpoPushToken[...]" or a bare UUID.
+const expoPushToken = z
+  .string()
+  .max(200, 'is too long')
+  .regex(
+    /^(?:Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{1,150}\]|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i,
+    'is not an Expo push token',
+  );
+
+export const pushTokenBody = z.strictObject({
+  token: expoPushToken,
+  language: z.enum(['en', 'hi', 'mr', 'bho'], 'must be one of en, hi, mr, bho'),
+});
+export type PushTokenBody = z.infer<typeof pushTokenBody>;
+
+export const pushTokenParams = z.object({ token: expoPushToken });
+export type PushTokenParams = z.infer<typeof pushTokenParams>;
+
+const clock = z.string().regex(/^(?:[01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:MM" from 00:00 to 23:59');
+
+export const updateNotificationSettingsBody = z.strictObject({
+  likes: z.boolean('must be true or false').optional(),
+  comments: z.boolean('must be true or false').optional(),
+  events: z.boolean('must be true or false').optional(),
+  posts: z.boolean('must be true or false').optional(),
+  quietHours: z
+    .strictObject({ start: clock, end: clock })
+    .refine((q) => q.start !== q.end, 'start and end must differ')
+    .nullable()
+    .optional(),
+});
+export type UpdateNotificationSettingsBody = z.infer<typeof updateNotificationSettingsBody>;
