@@ -7,6 +7,8 @@ import { AppNavigator } from './app/AppNavigator';
 import { AppProvider } from './core/appStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
+import { OfflineBanner } from './ui/OfflineBanner';
+import { ToastHost } from './ui/toast';
 
 export default function App() {
   return (
@@ -16,7 +18,10 @@ export default function App() {
         <LanguageProvider>
           <AppProvider>
             <View style={styles.column}>
-              <AppNavigator />
+              <OfflineBanner>
+                <AppNavigator />
+              </OfflineBanner>
+              <ToastHost />
             </View>
           </AppProvider>
         </LanguageProvider>

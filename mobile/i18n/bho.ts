@@ -125,4 +125,16 @@ export const bho: Catalogue = {
   language: 'भाषा',
   selectLanguage: 'भाषा चुनीं',
   changeLanguage: 'भाषा बदलीं',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'ऑफलाइन – पिछला बेर लोड भइल जानकारी देखावत बा',
+  sendFailed: 'भेजल ना जा सकल। आपन कनेक्शन जाँच के फेर से कोसिस करीं।',
+  saveFailed: 'सहेजल ना जा सकल। आपन कनेक्शन जाँच के फेर से कोसिस करीं।',
+  likeFailed: 'पसंद ना बदलल जा सकल। फेर से कोसिस करीं।',
+  attendFailed: 'रउआ हाजिरी ना बदलल जा सकल। फेर से कोसिस करीं।',
+  actionFailed: 'समुदाय से जुड़ ना पवनी। फेर से कोसिस करीं।',
+  loadFailed: 'लोड ना हो सकल। आपन कनेक्शन जाँचीं।',
+  tryAgain: 'फेर से कोसिस करीं',
+  loading: 'लोड हो रहल बा…',
+  newPost: 'नया पोस्ट',
+  newPosts: 'नया पोस्ट',
 };

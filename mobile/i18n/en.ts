@@ -124,6 +124,18 @@ export const en = {
   language: 'Language',
   selectLanguage: 'Select Language',
   changeLanguage: 'Change Language',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'Offline – showing what was last loaded',
+  sendFailed: 'Could not send. Check your connection and try again.',
+  saveFailed: 'Could not save. Check your connection and try again.',
+  likeFailed: 'Could not change the like. Try again.',
+  attendFailed: 'Could not change your attendance. Try again.',
+  actionFailed: 'Could not reach the community. Try again.',
+  loadFailed: 'Could not load. Check your connection.',
+  tryAgain: 'Try again',
+  loading: 'Loading…',
+  newPost: 'new post',
+  newPosts: 'new posts',
 } as const;
 
 export type TranslationKey = keyof typeof en;

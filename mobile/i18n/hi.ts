@@ -125,4 +125,16 @@ export const hi: Catalogue = {
   language: 'भाषा',
   selectLanguage: 'भाषा चुनें',
   changeLanguage: 'भाषा बदलें',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'ऑफ़लाइन – पिछली बार लोड की गई जानकारी दिख रही है',
+  sendFailed: 'भेजा नहीं जा सका। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  saveFailed: 'सहेजा नहीं जा सका। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  likeFailed: 'पसंद बदली नहीं जा सकी। फिर से कोशिश करें।',
+  attendFailed: 'आपकी उपस्थिति बदली नहीं जा सकी। फिर से कोशिश करें।',
+  actionFailed: 'समुदाय से जुड़ नहीं सके। फिर से कोशिश करें।',
+  loadFailed: 'लोड नहीं हो सका। अपना कनेक्शन जाँचें।',
+  tryAgain: 'फिर से कोशिश करें',
+  loading: 'लोड हो रहा है…',
+  newPost: 'नई पोस्ट',
+  newPosts: 'नई पोस्टें',
 };

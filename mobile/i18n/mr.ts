@@ -125,4 +125,16 @@ export const mr: Catalogue = {
   language: 'भाषा',
   selectLanguage: 'भाषा निवडा',
   changeLanguage: 'भाषा बदला',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'ऑफलाइन – शेवटची लोड केलेली माहिती दिसत आहे',
+  sendFailed: 'पाठवता आले नाही. तुमचे कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+  saveFailed: 'जतन करता आले नाही. तुमचे कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+  likeFailed: 'आवड बदलता आली नाही. पुन्हा प्रयत्न करा.',
+  attendFailed: 'तुमची उपस्थिती बदलता आली नाही. पुन्हा प्रयत्न करा.',
+  actionFailed: 'समुदायाशी जोडता आले नाही. पुन्हा प्रयत्न करा.',
+  loadFailed: 'लोड करता आले नाही. तुमचे कनेक्शन तपासा.',
+  tryAgain: 'पुन्हा प्रयत्न करा',
+  loading: 'लोड होत आहे…',
+  newPost: 'नवीन पोस्ट',
+  newPosts: 'नवीन पोस्ट',
 };

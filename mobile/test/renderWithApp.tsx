@@ -9,6 +9,7 @@ import { TOKEN_KEY } from '../core/apiClient';
 import { AppProvider, useApp, type AppState } from '../core/appStore';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
+import { ToastHost } from '../ui/toast';
 import { seedFakeApi, type Seed } from './fakeApi';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -40,6 +41,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
         <AppProvider>
           <Probe />
           {ui}
+          <ToastHost />
         </AppProvider>
       </LanguageProvider>
       <AlertHost />

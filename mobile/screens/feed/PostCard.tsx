@@ -4,10 +4,13 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { useAppActions } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { failureText } from '../../ui/failureText';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { openPostMenu } from './contentMenus';
 import { useGrowingHeight } from './growingHeight';
 import { noFocusRing } from './inputStyle';
@@ -47,6 +50,9 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const { t } = useTranslation();
   const commentInput = useRef<TextInput>(null);
   const grown = useGrowingHeight(commentInput, COMMENT_MIN_HEIGHT, COMMENT_MAX_HEIGHT);
 
@@ -56,16 +62,28 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const counts = cardCounts(post);
   const id = `post-${post.id}`;
 
+  // The like shows at once; the store puts it back when the server does not take it.
   const handleLike = () => {
-    toggleLike(post.id).catch(ignore);
+    toggleLike(post.id).catch((error: unknown) => showToast(failureText(error, t, 'likeFailed')));
   };
 
+  // The text stays in the open box until the server has the comment.
   const handleSendComment = () => {
     const text = draft.trim();
-    if (!text) return;
-    addComment(post.id, text).catch(ignore);
-    setDraft('');
-    setCommentBoxOpen(false);
+    if (!text || sending) return;
+    setSending(true);
+    setSendError(null);
+    addComment(post.id, text).then(
+      () => {
+        setSending(false);
+        setDraft('');
+        setCommentBoxOpen(false);
+      },
+      (error: unknown) => {
+        setSending(false);
+        setSendError(failureText(error, t));
+      },
+    );
   };
 
   const handleShare = () => sharePost(author?.name, post.text);
@@ -174,8 +192,18 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             placeholderTextColor={COLORS.textMuted}
             multiline
           />
-          <SendButton testID={`${id}-comment-send`} draft={draft} onPress={handleSendComment} size={22} />
+          <SendButton
+            testID={`${id}-comment-send`}
+            draft={sending ? '' : draft}
+            onPress={handleSendComment}
+            size={22}
+          />
         </View>
+      ) : null}
+      {commentBoxOpen && sendError ? (
+        <Text testID={`${id}-comment-error`} accessibilityRole="alert" style={styles.sendError}>
+          {sendError}
+        </Text>
       ) : null}
     </View>
   );
@@ -234,6 +262,7 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
     paddingTop: SPACING.xs,
   },
+  sendError: { color: COLORS.error, fontSize: 13, paddingHorizontal: SPACING.md, paddingBottom: 12, marginTop: -4 },
   commentInput: {
     ...noFocusRing,
     flex: 1,

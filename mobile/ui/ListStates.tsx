@@ -1,0 +1,52 @@
+import { Ionicons } from '@expo/vector-icons';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { PillButton } from './PillButton';
+import { COLORS, FONT_SIZES, SPACING } from './theme';
+
+/** What a list shows until its first answer (or the device's copy) is there. */
+export function LoadingBlock({ testID, label }: { testID: string; label: string }) {
+  return (
+    <View testID={testID} style={styles.block} accessibilityLabel={label} accessible>
+      <ActivityIndicator size="large" color={COLORS.primary} />
+      <Text style={styles.text}>{label}</Text>
+    </View>
+  );
+}
+
+/** A first load that failed: the reason and a way to ask again. */
+export function FailedBlock({
+  testID,
+  message,
+  retryLabel,
+  onRetry,
+}: {
+  testID: string;
+  message: string;
+  retryLabel: string;
+  onRetry: () => void;
+}) {
+  return (
+    <View testID={testID} style={styles.block}>
+      <Ionicons name="cloud-offline-outline" size={52} color={COLORS.textMuted} />
+      <Text style={styles.text}>{message}</Text>
+      <PillButton testID={`${testID}-retry`} label={retryLabel} icon="refresh" filled onPress={onRetry} />
+    </View>
+  );
+}
+
+/** The small spinner at the end of a list while its next page loads. */
+export function PageSpinner({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View testID="page-spinner" style={styles.spinner}>
+      <ActivityIndicator color={COLORS.primary} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', paddingTop: SPACING.xxl, paddingHorizontal: SPACING.lg, gap: 14 },
+  text: { fontSize: FONT_SIZES.md, color: COLORS.textLight, textAlign: 'center' },
+  spinner: { paddingVertical: SPACING.lg },
+});
