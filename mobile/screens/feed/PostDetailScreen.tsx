@@ -15,13 +15,16 @@ import {
 } from 'react-native';
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useApp, usePost } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { failureText } from '../../ui/failureText';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { useGrowingHeight } from './growingHeight';
@@ -36,13 +39,17 @@ const INPUT_MIN_HEIGHT = 40;
 const INPUT_MAX_HEIGHT = 100;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
-  const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { t } = useTranslation();
   const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
   const grown = useGrowingHeight(inputRef, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
 
-  const post = posts.find((p) => p.id === route.params.postId);
+  // From any list the store holds: the feed, a member's posts or the new posts above the feed.
+  const post = usePost(route.params.postId);
   const postId = post?.id;
   const myId = currentUser?.id;
 
@@ -97,21 +104,31 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const ownPost = myId != null && post.userId === myId;
   const editing = editingCommentId != null;
 
+  // The text and the edit stay until the server has them; a failure says why and can be sent again.
   const handleSend = () => {
     const text = draft.trim();
-    if (!text) return;
-    if (editingCommentId) {
-      updateComment(post.id, editingCommentId, text).catch(ignore);
-      setEditingCommentId(null);
-    } else {
-      addComment(post.id, text).catch(ignore);
-    }
-    setDraft('');
+    if (!text || sending) return;
+    const editedId = editingCommentId;
+    setSending(true);
+    setSendError(null);
+    const call = editedId ? updateComment(post.id, editedId, text) : addComment(post.id, text);
+    call.then(
+      () => {
+        setSending(false);
+        setDraft((now) => (now.trim() === text ? '' : now));
+        setEditingCommentId((now) => (now === editedId ? null : now));
+      },
+      (error: unknown) => {
+        setSending(false);
+        setSendError(failureText(error, t));
+      },
+    );
   };
 
   const cancelEdit = () => {
     setEditingCommentId(null);
     setDraft('');
+    setSendError(null);
   };
 
   const handleDeletePost = async () => {
@@ -175,7 +192,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         testID="post-detail"
         liked={liked}
         onLike={() => {
-          toggleLike(post.id).catch(ignore);
+          toggleLike(post.id).catch((error: unknown) => showToast(failureText(error, t, 'likeFailed')));
         }}
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
@@ -236,6 +253,12 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           </View>
         ) : null}
 
+        {sendError ? (
+          <Text testID="post-detail-send-error" accessibilityRole="alert" style={styles.sendError}>
+            {sendError}
+          </Text>
+        ) : null}
+
         <View style={styles.inputBar}>
           <Avatar user={currentUser} size={36} />
           <TextInput
@@ -250,7 +273,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           />
           <SendButton
             testID="post-detail-send"
-            draft={draft}
+            draft={sending ? '' : draft}
             onPress={handleSend}
             size={26}
             glyph={editing ? 'checkmark-circle' : 'send'}
@@ -263,6 +286,15 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
 }
 
 const styles = StyleSheet.create({
+  sendError: {
+    color: COLORS.error,
+    fontSize: 13,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 6,
+    backgroundColor: COLORS.white,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderLight,
+  },
   screen: { flex: 1, backgroundColor: COLORS.white },
   body: { flex: 1 },
   listContent: { paddingBottom: SPACING.md },
