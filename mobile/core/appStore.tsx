@@ -411,12 +411,19 @@ function Store({ children }: { children: ReactNode }) {
     [client],
   );
 
+  // The author's numbers count the likes and comments on their posts.
+  const recount = useCallback(
+    (post: Post) => void client.invalidateQueries({ queryKey: queryKeys.stats(post.userId) }),
+    [client],
+  );
+
   const putPost = useCallback(
     async (postId: string, call: Promise<Post>) => {
       const post = await call;
       updatePostEverywhere(postId, () => post);
+      recount(post);
     },
-    [updatePostEverywhere],
+    [updatePostEverywhere, recount],
   );
 
   const addComment = useCallback(
@@ -450,9 +457,10 @@ function Store({ children }: { children: ReactNode }) {
         accept: (postId, post, wanted) => {
           const me = memberIdRef.current;
           if (me) updatePostEverywhere(postId, () => withLike(post, me, wanted));
+          recount(post);
         },
       }),
-    [getPostById, updatePostEverywhere],
+    [getPostById, updatePostEverywhere, recount],
   );
 
   const setEvent = useCallback(
@@ -764,8 +772,12 @@ export function useMemberPosts(userId: string) {
 }
 
 /** A member's three numbers: posts, and the likes and comments on them. */
-export function useMemberStats(userId: string): { stats: MemberStats | null; status: LoadStatus } {
-  const query = useQuery({ queryKey: queryKeys.stats(userId), queryFn: () => usersApi.stats(userId) });
+export function useMemberStats(userId: string | undefined): { stats: MemberStats | null; status: LoadStatus } {
+  const query = useQuery({
+    queryKey: queryKeys.stats(userId ?? ''),
+    queryFn: () => usersApi.stats(userId ?? ''),
+    enabled: userId !== undefined,
+  });
   return { stats: query.data ?? null, status: listStatusOf(query, false).status };
 }
 

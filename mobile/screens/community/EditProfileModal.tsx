@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '../../core/appStore';
-import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
+import { failureText } from '../../ui/failureText';
 import { Sheet } from '../../ui/Sheet';
 import { SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
@@ -36,6 +37,9 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const [professionDetail, setProfessionDetail] = useState(() => currentUser?.professionDetail ?? '');
   const [professionCategory, setProfessionCategory] = useState(() => currentUser?.professionCategory ?? '');
   const [categoryOpen, setCategoryOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const { t } = useTranslation();
 
   const isBusiness = currentUser?.professionType === 'business';
   const categories = categoriesFor(currentUser?.professionType);
@@ -46,8 +50,11 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       showAlert('Required', 'Name cannot be empty.');
       return;
     }
-    // Saved in the background: the profile shows the new values when the server's copy arrives,
-    // and a failure leaves the old ones (and the typed texts stay here).
+    if (saving) return;
+    // The editor closes only once the server has the new values; a failure keeps it open
+    // with every typed text and says why.
+    setSaving(true);
+    setSaveError(null);
     updateProfile({
       name: trimmedName,
       phone: phone.trim(),
@@ -55,7 +62,20 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       bio,
       professionDetail,
       professionCategory,
-    }).catch(ignore);
+    }).then(
+      () => {
+        setSaving(false);
+        onClose();
+      },
+      (error: unknown) => {
+        setSaving(false);
+        setSaveError(failureText(error, t, 'saveFailed'));
+      },
+    );
+  };
+
+  const handleClose = () => {
+    setSaveError(null);
     onClose();
   };
 
@@ -65,17 +85,23 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   };
 
   return (
-    <Sheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
+    <Sheet visible={visible} onRequestClose={handleClose} testID="edit-profile-sheet">
       <SheetHeader
         title="Edit Profile"
         start={
-          <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose}>
+          <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={handleClose}>
             <Text style={styles.cancel}>Cancel</Text>
           </Pressable>
         }
         end={
-          <Pressable testID="edit-profile-save" accessibilityRole="button" hitSlop={8} onPress={handleSave}>
-            <Text style={styles.save}>Save</Text>
+          <Pressable
+            testID="edit-profile-save"
+            accessibilityRole="button"
+            accessibilityState={{ busy: saving }}
+            hitSlop={8}
+            onPress={handleSave}
+          >
+            {saving ? <ActivityIndicator color={COLORS.primary} /> : <Text style={styles.save}>Save</Text>}
           </Pressable>
         }
       />
@@ -85,6 +111,11 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
+        {saveError ? (
+          <Text testID="edit-profile-error" accessibilityRole="alert" style={styles.error}>
+            {saveError}
+          </Text>
+        ) : null}
         <EditField testID="edit-name" label="Full Name" value={name} onChangeText={setName} />
         <EditField
           testID="edit-phone"
@@ -138,6 +169,14 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
 const styles = StyleSheet.create({
   cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
   save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
+  error: {
+    marginBottom: SPACING.md,
+    padding: 12,
+    borderRadius: RADIUS.md,
+    backgroundColor: '#FFF5F5',
+    color: COLORS.error,
+    fontSize: FONT_SIZES.sm,
+  },
   body: { flexGrow: 0 },
   bodyContent: { padding: SPACING.md, paddingBottom: SPACING.xl },
   label: { marginBottom: 6, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, color: COLORS.textLight },

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileScreenProps } from '../../app/navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useApp, useMemberStats } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { showAlert } from '../../ui/alert';
@@ -15,7 +15,6 @@ import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { EditProfileModal } from './EditProfileModal';
-import { postNumbers } from './profileNumbers';
 import { TypeBadge } from './TypeBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -27,10 +26,11 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Stat({ value, label }: { value: number; label: string }) {
+/** A number, or a dash while it is not known yet. */
+function Stat({ value, label }: { value: number | undefined; label: string }) {
   return (
     <View style={styles.stat} testID={`profile-stat-${label}`}>
-      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statValue}>{value ?? '–'}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -61,13 +61,13 @@ function QuickAction({ icon, text, onPress, testID, last }: QuickActionProps) {
 
 /** The signed-in member's own profile: numbers, contact, language, shortcuts, build, logout. */
 export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>) {
-  const { currentUser, posts, logout } = useApp();
+  const { currentUser, logout } = useApp();
   const { top } = useSafeAreaInsets();
   const [editing, setEditing] = useState(false);
+  // Counted by the server over all the member's posts; asked again after every change to posts.
+  const { stats } = useMemberStats(currentUser?.id);
 
   if (!currentUser) return null;
-  // From the store's posts at every draw, so likes and comments made anywhere show at once.
-  const numbers = postNumbers(posts, currentUser.id);
 
   const handleLogout = () => {
     showAlert('Logout', 'Are you sure you want to logout?', [
@@ -110,11 +110,11 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           ) : null}
           {currentUser.bio ? <Text style={styles.bio}>{currentUser.bio}</Text> : null}
           <View style={styles.stats}>
-            <Stat value={numbers.posts} label="Posts" />
+            <Stat value={stats?.posts} label="Posts" />
             <View style={styles.divider} />
-            <Stat value={numbers.likes} label="Likes" />
+            <Stat value={stats?.likes} label="Likes" />
             <View style={styles.divider} />
-            <Stat value={numbers.comments} label="Comments" />
+            <Stat value={stats?.comments} label="Comments" />
           </View>
         </View>
 
