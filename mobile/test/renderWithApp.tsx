@@ -50,9 +50,9 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
   await waitFor(() => {
     expect(handles.app?.isLoading).toBe(false);
     expect(handles.language?.ready).toBe(true);
-    // A signed-in store has its first answers in place before the test looks.
+    // A signed-in store has its first answers (or failures) in place before the test looks.
     if (handles.app?.isAuthenticated) {
-      for (const list of Object.values(handles.app.listStatus)) expect(list.status).toBe('ready');
+      for (const list of Object.values(handles.app.listStatus)) expect(list.status).not.toBe('loading');
     }
   });
   return {

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { PillButton } from './PillButton';
@@ -50,3 +51,27 @@ const styles = StyleSheet.create({
   text: { fontSize: FONT_SIZES.md, color: COLORS.textLight, textAlign: 'center' },
   spinner: { paddingVertical: SPACING.lg },
 });
+
+/**
+ * What a list shows in place of its rows: loading until the first answer, the failure with
+ * "Try again" when that failed, and the list's own empty block only when it really is empty.
+ */
+export function ListPlaceholder({
+  status,
+  testID,
+  empty,
+  t,
+  onRetry,
+}: {
+  status: 'loading' | 'ready' | 'failed';
+  testID: string;
+  empty: ReactElement;
+  t: (key: string) => string;
+  onRetry: () => void;
+}) {
+  if (status === 'loading') return <LoadingBlock testID={`${testID}-loading`} label={t('loading')} />;
+  if (status === 'failed') {
+    return <FailedBlock testID={`${testID}-failed`} message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={onRetry} />;
+  }
+  return empty;
+}
