@@ -1,13 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { Notification } from '@quorvan/contract';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationsTabProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
+import { failureText } from '../../ui/failureText';
+import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { EmptyBlock } from './EmptyBlock';
 import { feedPostDetail } from './feedRoutes';
 import { NotificationItem } from './NotificationItem';
@@ -16,8 +20,21 @@ import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
 const notificationKey = (notif: Notification) => notif.id;
 
 export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 'navigation'>) {
-  const { notifications, markNotificationRead, markAllNotificationsRead, unreadNotificationsCount } = useApp();
+  const {
+    notifications,
+    markNotificationRead,
+    markAllNotificationsRead,
+    unreadNotificationsCount,
+    listStatus,
+    refreshList,
+    moreNotifications,
+  } = useApp();
+  const { t } = useTranslation();
+  const { status, refreshing } = listStatus.notifications;
   const listed = newestFirst(notifications);
+  const refresh = useCallback(() => {
+    refreshList('notifications').catch(ignore);
+  }, [refreshList]);
 
   // Read marks go to the server in the background; the row changes when it has agreed.
   const handleOpen = useCallback(
@@ -30,7 +47,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
   );
 
   const handleMarkAll = () => {
-    markAllNotificationsRead().catch(ignore);
+    markAllNotificationsRead().catch((error: unknown) => showToast(failureText(error, t, 'actionFailed')));
   };
 
   return (
@@ -57,8 +74,20 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         keyExtractor={notificationKey}
         renderItem={({ item }) => <NotificationItem notif={item} onPress={handleOpen} />}
         contentContainerStyle={styles.listContent}
+        onEndReached={moreNotifications.loadMore}
+        onEndReachedThreshold={1.5}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+        }
+        ListFooterComponent={<PageSpinner visible={moreNotifications.loadingMore} />}
         ListEmptyComponent={
-          <EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text="No notifications yet" />
+          <ListPlaceholder
+            status={status}
+            testID="notifications"
+            t={t}
+            onRetry={refresh}
+            empty={<EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text="No notifications yet" />}
+          />
         }
       />
     </View>
