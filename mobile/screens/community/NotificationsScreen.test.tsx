@@ -160,8 +160,9 @@ describe('NotificationsScreen', () => {
   });
 
   it('shows a spinner, not "No notifications yet", until the first answer', async () => {
-    let answer: (value: unknown) => void = () => undefined;
-    apiModule.notificationsApi.page.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    type Page = Awaited<ReturnType<typeof apiModule.notificationsApi.page>>;
+    let answer: (value: Page) => void = () => undefined;
+    apiModule.notificationsApi.page.mockImplementationOnce(() => new Promise<Page>((resolve) => (answer = resolve)));
     const pending = setup([]);
     await waitFor(() => expect(screen.getByTestId('notifications-loading')).toBeTruthy());
     expect(screen.queryByText('No notifications yet')).toBeNull();
