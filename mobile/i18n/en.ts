@@ -130,7 +130,7 @@ export const en = {
   saveFailed: 'Could not save. Check your connection and try again.',
   likeFailed: 'Could not change the like. Try again.',
   attendFailed: 'Could not change your attendance. Try again.',
-  actionFailed: 'Could not reach the community. Try again.',
+  actionFailed: 'Something went wrong. Try again.',
   loadFailed: 'Could not load. Check your connection.',
   tryAgain: 'Try again',
   loading: 'Loading…',

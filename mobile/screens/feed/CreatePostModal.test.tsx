@@ -223,14 +223,14 @@ describe('CreatePostModal failures', () => {
       mode: 'new',
       fail: () => apiModule.uploadsApi.image.mockRejectedValueOnce(new ServerError('Network Error')),
       title: 'Failed to post',
-      message: 'Network Error',
+      message: 'Could not send. Check your connection and try again.',
     },
     {
       name: 'an answer with an empty error',
       mode: 'edit',
       fail: () => apiModule.postsApi.update.mockRejectedValueOnce(new ServerError('Request failed with status code 500', 500, { error: '' })),
       title: 'Failed to update',
-      message: 'Request failed with status code 500',
+      message: 'Something went wrong. Try again.',
     },
   ])('$name shows "$title" with "$message" and keeps draft, picture and sheet', async ({ mode, fail, title, message }) => {
     picker.mockResolvedValueOnce(picked());

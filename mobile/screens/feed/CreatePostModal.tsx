@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
-import { errorMessage } from '../../core/errors';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { failureText } from '../../ui/failureText';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
 import { firstName } from '../../ui/format';
@@ -91,7 +91,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
       setSelected(null);
       latest.current.onClose();
     } catch (error) {
-      showAlert(post ? 'Failed to update' : 'Failed to post', errorMessage(error));
+      showAlert(post ? 'Failed to update' : 'Failed to post', failureText(error, t, 'actionFailed'));
     } finally {
       busyRef.current = false;
       setBusy(false);
