@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { buildTestApp, POSTGRES_TEST_URL, type TestApp } from './helper.js';
+import { buildTestApp, TEST_DATABASE_URL, type TestApp } from './helper.js';
 
 const TIMEOUT_MS = 400;
 
@@ -82,10 +82,10 @@ describe('database faults (sqlite)', () => {
   });
 });
 
-describe('database faults (postgres)', { skip: POSTGRES_TEST_URL ? false : 'QUORVAN_TEST_DATABASE_URL is not set' }, () => {
+describe('database faults (postgres)', { skip: TEST_DATABASE_URL ? false : 'QUORVAN_TEST_DATABASE_URL is not set' }, () => {
   let admin: pg.Client;
   before(async () => {
-    admin = new pg.Client({ connectionString: POSTGRES_TEST_URL! });
+    admin = new pg.Client({ connectionString: TEST_DATABASE_URL! });
     await admin.connect();
   });
   after(() => admin.end());
@@ -124,7 +124,7 @@ describe('database faults (postgres)', { skip: POSTGRES_TEST_URL ? false : 'QUOR
   });
 
   it('answers 503 { error } within the timeout when the database goes silent, and recovers', async () => {
-    const relay = await silentableRelay(new URL(POSTGRES_TEST_URL!));
+    const relay = await silentableRelay(new URL(TEST_DATABASE_URL!));
     const t = await buildTestApp('postgres', { dbTimeoutMs: TIMEOUT_MS }, { postgresUrl: relay.url });
     try {
       const { token } = await t.member('patient@example.com', 'Patient');

@@ -17,7 +17,7 @@ export const DIALECTS: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sql
 
 export const PUBLIC_URL = 'http://quorvan.test';
 
-export const POSTGRES_TEST_URL = POSTGRES_URL;
+export const TEST_DATABASE_URL = POSTGRES_URL;
 
 export interface TestDatabase {
   database: Database;
