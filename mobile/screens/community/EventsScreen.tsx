@@ -17,6 +17,7 @@ export function EventsScreen() {
   const { top } = useSafeAreaInsets();
 
   // Split at every draw, so an event moves to the past once its date has gone by.
+  // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
   const { upcoming, past } = splitEvents(events, Date.now());
   const listed = [...upcoming, ...past];
 
@@ -32,7 +33,7 @@ export function EventsScreen() {
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: top + SPACING.md }]}>
         <Text style={styles.title}>Community Events</Text>
-        <Text style={styles.subtitle}>Stay connected with what's happening</Text>
+        <Text style={styles.subtitle}>{"Stay connected with what's happening"}</Text>
       </View>
       <FlatList
         testID="events-list"

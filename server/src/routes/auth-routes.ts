@@ -22,6 +22,7 @@ export function nameFromEmail(email: string): string {
 
 /** The display name a token carries, without control characters, at most 80 characters. */
 function tokenName(name: string | null): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
   const clean = (name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
   return Array.from(clean).slice(0, 80).join('').trim();
 }
