@@ -40,8 +40,12 @@ module.exports = {
       severity: 'error',
       comment: 'Every file of a test harness is used by some test.',
       from: { path: '\\.test\\.tsx?$' },
-      // The jest set-up file is named in jest.config.js, not imported.
-      to: { path: '^(mobile/test|server/test|e2e/(support|pages))/', pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$'], reachable: false },
+      // The jest set-up file is named in jest.config.js and fixtures are started by path, not imported.
+      to: {
+        path: '^(mobile/test|server/test|e2e/(support|pages))/',
+        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '/fixtures/'],
+        reachable: false,
+      },
     },
     {
       name: 'core-not-screens',
