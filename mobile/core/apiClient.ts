@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, isAxiosError, isCancel } from 'axios';
+import { AxiosHeaders, create as createAxios, isAxiosError, isCancel } from 'axios';
 
 import { API_BASE_URL } from './config';
 import { ServerError } from './errors';
@@ -28,7 +28,7 @@ class TokenReadFailure {
 }
 
 export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS }: { timeout?: number } = {}) {
-  const client = axios.create({ baseURL: `${baseUrl}/api`, timeout });
+  const client = createAxios({ baseURL: `${baseUrl}/api`, timeout });
 
   client.interceptors.request.use(async (config) => {
     let token: string | null;

@@ -26,6 +26,7 @@ export function EventsScreen() {
   }, [refreshList]);
 
   // Split at every draw, so an event moves to the past once its date has gone by.
+  // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
   const { upcoming, past } = splitEvents(events, Date.now());
   const listed = [...upcoming, ...past];
 

@@ -50,7 +50,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
 
   // From any list the store holds: the feed, a member's posts or the new posts above the feed.
   const post = usePost(route.params.postId);
-  const postId = post?.id;
+  const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
   const startEdit = useCallback((comment: Comment) => {
