@@ -209,9 +209,8 @@ function Store({ children }: { children: ReactNode }) {
   const isOffline = useOffline();
 
   const currentUser = signedIn ? (meQuery.data ?? null) : null;
-  const memberId = currentUser?.id ?? null;
-  const memberIdRef = useRef(memberId);
-  memberIdRef.current = memberId;
+  // Read when a change arrives, not when drawing: the member the store holds at that moment.
+  const heldMemberId = useCallback(() => client.getQueryData<User>(queryKeys.me)?.id ?? null, [client]);
 
   const signOutLocally = useCallback(async () => {
     generation.current += 1;
@@ -282,10 +281,10 @@ function Store({ children }: { children: ReactNode }) {
     return followChanges({
       readSeq: () => client.getQueryData<number | null>(queryKeys.seq) ?? null,
       writeSeq: (seq) => client.setQueryData(queryKeys.seq, seq),
-      apply: (answer) => applyChanges(client, answer, memberIdRef.current),
+      apply: (answer) => applyChanges(client, answer, heldMemberId()),
       reload: reloadLists,
     });
-  }, [signedIn, client, reloadLists]);
+  }, [signedIn, client, reloadLists, heldMemberId]);
 
   // When the server answers again, lists whose loading gave up are asked again.
   useEffect(
@@ -445,22 +444,22 @@ function Store({ children }: { children: ReactNode }) {
       createToggle<Post>({
         read: (postId) => {
           const post = getPostById(postId);
-          const me = memberIdRef.current;
+          const me = heldMemberId();
           return post && me ? post.likes.includes(me) : null;
         },
         show: (postId, on) => {
-          const me = memberIdRef.current;
+          const me = heldMemberId();
           if (me) updatePostEverywhere(postId, (post) => withLike(post, me, on));
         },
         send: (postId) => postsApi.toggleLike(postId),
-        stateOf: (post) => memberIdRef.current !== null && post.likes.includes(memberIdRef.current),
+        stateOf: (post) => post.likes.includes(heldMemberId() ?? ''),
         accept: (postId, post, wanted) => {
-          const me = memberIdRef.current;
+          const me = heldMemberId();
           if (me) updatePostEverywhere(postId, () => withLike(post, me, wanted));
           recount(post);
         },
       }),
-    [getPostById, updatePostEverywhere, recount],
+    [getPostById, updatePostEverywhere, recount, heldMemberId],
   );
 
   const setEvent = useCallback(
@@ -478,21 +477,21 @@ function Store({ children }: { children: ReactNode }) {
     return createToggle<Event>({
       read: (eventId) => {
         const event = client.getQueryData<Event[]>(queryKeys.events)?.find((e) => e.id === eventId);
-        const me = memberIdRef.current;
+        const me = heldMemberId();
         return event && me ? event.attendees.includes(me) : null;
       },
       show: (eventId, on) => {
-        const me = memberIdRef.current;
+        const me = heldMemberId();
         if (me) setEvent(eventId, (event) => attending(event, me, on));
       },
       send: (eventId) => eventsApi.toggleRsvp(eventId),
-      stateOf: (event) => memberIdRef.current !== null && event.attendees.includes(memberIdRef.current),
+      stateOf: (event) => event.attendees.includes(heldMemberId() ?? ''),
       accept: (eventId, event, wanted) => {
-        const me = memberIdRef.current;
+        const me = heldMemberId();
         if (me) setEvent(eventId, () => attending(event, me, wanted));
       },
     });
-  }, [client, setEvent]);
+  }, [client, setEvent, heldMemberId]);
 
   const markNotificationRead = useCallback(
     async (notificationId: string) => {
@@ -600,25 +599,27 @@ function Store({ children }: { children: ReactNode }) {
   const unreadNotificationsCount = signedIn ? unreadCountOf(notificationsQuery.data) : 0;
   const newPostsCount = signedIn ? flattenPosts(incomingQuery.data).length : 0;
 
+  const feedStatus = listStatusOf(feedQuery, !!refreshing.posts);
+  const usersStatus = listStatusOf(usersQuery, !!refreshing.users);
+  const eventsStatus = listStatusOf(eventsQuery, !!refreshing.events);
+  const alertsStatus = listStatusOf(notificationsQuery, !!refreshing.notifications);
+  // One object while none of the eight values changes, so views reading it redraw only then.
   const listStatus = useMemo<Record<ListName, ListStatus>>(
     () => ({
-      posts: listStatusOf(feedQuery, !!refreshing.posts),
-      users: listStatusOf(usersQuery, !!refreshing.users),
-      events: listStatusOf(eventsQuery, !!refreshing.events),
-      notifications: listStatusOf(notificationsQuery, !!refreshing.notifications),
+      posts: { status: feedStatus.status, refreshing: feedStatus.refreshing },
+      users: { status: usersStatus.status, refreshing: usersStatus.refreshing },
+      events: { status: eventsStatus.status, refreshing: eventsStatus.refreshing },
+      notifications: { status: alertsStatus.status, refreshing: alertsStatus.refreshing },
     }),
-    // The statuses change only with these fields of each query.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [
-      feedQuery.data === undefined,
-      feedQuery.isError,
-      usersQuery.data === undefined,
-      usersQuery.isError,
-      eventsQuery.data === undefined,
-      eventsQuery.isError,
-      notificationsQuery.data === undefined,
-      notificationsQuery.isError,
-      refreshing,
+      feedStatus.status,
+      feedStatus.refreshing,
+      usersStatus.status,
+      usersStatus.refreshing,
+      eventsStatus.status,
+      eventsStatus.refreshing,
+      alertsStatus.status,
+      alertsStatus.refreshing,
     ],
   );
 
