@@ -22,6 +22,7 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { appLinksRoutes } from './routes/app-links-routes.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the app. */
@@ -126,11 +127,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   uploadFilesRoute(app, ctx);
+  appLinksRoutes(app, ctx);
 
-  const webFallback = await registerWeb(app, settings.webDir);
+  const webFallback = await registerWeb(app, ctx);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/');
+    const isApi =
+      path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/') || path.startsWith('/.well-known/');
     if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ error: 'Not found' });
     }

@@ -22,6 +22,11 @@ export interface Settings {
   rateLimit: number;
   corsOrigins: string[];
   webDir: string;
+  /** The Android app that may open the server's links, and its signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS apps (team id and bundle id) that may open the server's links. */
+  iosAppIds: string[];
   /** Not from the environment: tests pass false to keep their output quiet. */
   logger: boolean;
 }
@@ -48,6 +53,19 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true';
 }
 
+function list(env: Env, name: string, pattern: RegExp, example: string): string[] {
+  const items = (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  const wrong = items.find((item) => !pattern.test(item));
+  if (wrong !== undefined) throw new Error(`${name} must be a comma-separated list like "${example}", got "${wrong}"`);
+  return items;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
 function folder(value: string): string {
   return path.resolve(REPO_ROOT, value);
 }
@@ -71,6 +89,14 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
+    androidPackage: text(env, 'QUORVAN_ANDROID_PACKAGE') ?? 'community.quorvan.app',
+    androidCertFingerprints: list(
+      { ...env, QUORVAN_ANDROID_CERT_SHA256: env.QUORVAN_ANDROID_CERT_SHA256?.toUpperCase() },
+      'QUORVAN_ANDROID_CERT_SHA256',
+      FINGERPRINT,
+      '14:6D:E9:...:AB (32 pairs)',
+    ),
+    iosAppIds: list(env, 'QUORVAN_IOS_APP_IDS', IOS_APP_ID, 'ABCDE12345.community.quorvan.app'),
     logger: true,
   };
 }
