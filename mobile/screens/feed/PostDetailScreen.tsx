@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Comment } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
