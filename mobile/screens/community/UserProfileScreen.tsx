@@ -7,6 +7,7 @@ import { useApp } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { formatDate } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { NotFoundView } from '../../ui/NotFoundView';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
 import { callMember } from './dial';
@@ -35,8 +36,15 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const { top } = useSafeAreaInsets();
   const { userId } = route.params;
   const user = getUserById(userId);
-  // An unknown member leaves an empty screen; only the system back action leaves it.
-  if (!user) return <View testID="user-profile-missing" style={styles.blank} />;
+  if (!user) {
+    return (
+      <NotFoundView
+        message="notFoundMember"
+        testID="user-profile-missing"
+        onHome={() => navigation.navigate('Feed', { screen: 'FeedHome' })}
+      />
+    );
+  }
 
   const isOwn = currentUser != null && user.id === currentUser.id;
   const isBusiness = user.professionType === 'business';
@@ -135,7 +143,6 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: COLORS.background },
   screen: { flex: 1, backgroundColor: COLORS.background },
   navBar: {
     flexDirection: 'row',

@@ -3,6 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppSession } from '../../core/appStore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -46,6 +47,7 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppSession();
+  const { t } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const commentInput = useRef<TextInput>(null);
@@ -69,7 +71,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
     setCommentBoxOpen(false);
   };
 
-  const handleShare = () => sharePost(author?.name, post.text);
+  const handleShare = () => sharePost(post, author?.name, t);
 
   const handleMenu = () =>
     openPostMenu(onEdit, () => {

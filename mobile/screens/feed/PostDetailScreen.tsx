@@ -17,9 +17,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { NotFoundView } from '../../ui/NotFoundView';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
@@ -37,6 +39,7 @@ const INPUT_MAX_HEIGHT = 100;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
@@ -90,8 +93,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
-  // A post that is not (or no longer) in the store draws nothing; back leaves the screen.
-  if (!post) return null;
+  if (!post) {
+    return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
+  }
 
   const author = getUserById(post.userId);
   const liked = myId != null && post.likes.includes(myId);
@@ -130,7 +134,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       () => void handleDeletePost(),
     );
 
-  const handleSharePost = () => sharePost(author?.name, post.text);
+  const handleSharePost = () => sharePost(post, author?.name, t);
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });

@@ -58,6 +58,7 @@ export const ICON_GLYPHS = Object.freeze({
   'person-outline': 62636,
   'pricetag-outline': 62699,
   'search': 62815,
+  'search-outline': 62819,
   'send': 62821,
   'server': 62824,
   'share-social-outline': 62837,
