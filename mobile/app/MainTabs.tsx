@@ -11,6 +11,7 @@ import { NotificationsScreen } from '../screens/community/NotificationsScreen';
 import { COLORS, FONTS } from '../ui/theme';
 import type { MainTabParamList } from './navigationTypes';
 import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
+import { TabScreenFrame } from './TabScreenFrame';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -54,6 +55,7 @@ export function MainTabs() {
 
   return (
     <Tabs.Navigator
+      screenLayout={({ children }) => <TabScreenFrame>{children}</TabScreenFrame>}
       screenOptions={{
         headerShown: false,
         // Wide windows (a desktop browser, a tablet) would otherwise put labels beside the icons.
