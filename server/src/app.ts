@@ -14,6 +14,7 @@ import { bearerToken, createContext } from './context.js';
 import { installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
+import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web.js';
 import { authRoutes } from './routes/auth-routes.js';
@@ -24,6 +25,8 @@ import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
+import { pushRoutes } from './routes/push-routes.js';
+import { startPushSender, type PushSender } from './push/push-sender.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the app. */
@@ -83,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx = createContext(settings, database, verifyIdToken);
 
   installErrorHandler(app);
+  parseJsonStrictly(app);
   app.decorateRequest('member', null);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -127,12 +131,29 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       notificationsRoutes(api, ctx);
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   uploadFilesRoute(app.withTypeProvider<ZodTypeProvider>(), ctx);
   appLinksRoutes(app, ctx);
+
+  if (settings.push) {
+    // The sender works beside the requests: a member's request only writes the outbox.
+    let sender: PushSender | null = null;
+    app.addHook('onReady', async () => {
+      sender = await startPushSender({
+        database,
+        accessToken: settings.expoAccessToken,
+        timing: settings.pushTiming,
+        log: app.log,
+      });
+    });
+    app.addHook('preClose', async () => {
+      await sender?.stop();
+    });
+  }
 
   const webFallback = await registerWeb(app, ctx);
   app.setNotFoundHandler((request, reply) => {

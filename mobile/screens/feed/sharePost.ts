@@ -1,9 +1,8 @@
 import { Share } from 'react-native';
 
+import { ignore } from '../../core/ignore';
 import type { TranslationKey } from '../../i18n/translations';
 import { shareMessage } from './postText';
-
-const ignore = () => undefined;
 
 /** Opens the system share sheet with the post and its link as text. Whatever the sheet reports is ignored. */
 export function sharePost(
