@@ -135,5 +135,5 @@ export const bho: Catalogue = {
   goHome: 'होम पर जाईं',
   linkCopied: 'कॉपी हो गइल',
   linkCopiedMsg: 'पोस्ट आ ओकर लिंक क्लिपबोर्ड पर बा: एकरा के कवनो चैट में चिपकाईं।',
-  googleNotSetUp: 'इहाँ Google साइन-इन के बेवस्था नइखे।',
+  googleNotSetUp: 'इहाँ गूगल साइन-इन के बेवस्था नइखे।',
 };

@@ -135,5 +135,5 @@ export const hi: Catalogue = {
   goHome: 'होम पर जाएँ',
   linkCopied: 'कॉपी हो गया',
   linkCopiedMsg: 'पोस्ट और उसका लिंक क्लिपबोर्ड पर है: इन्हें किसी चैट में चिपकाएँ।',
-  googleNotSetUp: 'यहाँ Google साइन-इन की व्यवस्था नहीं है।',
+  googleNotSetUp: 'यहाँ गूगल साइन-इन की व्यवस्था नहीं है।',
 };

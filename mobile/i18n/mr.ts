@@ -135,5 +135,5 @@ export const mr: Catalogue = {
   goHome: 'होमवर जा',
   linkCopied: 'कॉपी झाले',
   linkCopiedMsg: 'पोस्ट आणि तिची लिंक क्लिपबोर्डवर आहे: ती एखाद्या चॅटमध्ये पेस्ट करा.',
-  googleNotSetUp: 'इथे Google साइन-इनची सोय केलेली नाही.',
+  googleNotSetUp: 'इथे गूगल साइन-इनची सोय केलेली नाही.',
 };

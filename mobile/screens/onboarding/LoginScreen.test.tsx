@@ -245,6 +245,19 @@ describe('the developer login', () => {
     expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
   });
 
+  it.each(['dev-login-email', 'dev-login-name'])('signs in with Enter in %s, but not while the e-mail is empty', async (field) => {
+    const { openForm, typeEmail } = await setup();
+    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
+    openForm();
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
+    typeEmail('asha@example.com');
+    await act(async () => {
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+    });
+    expect(apiModule.authApi.devLogin.mock.calls).toEqual([['asha@example.com', undefined]]);
+  });
+
   it.each([
     { name: 'trims the e-mail and the name', email: ' asha@example.com ', typedName: ' Asha Devi ', sent: ['asha@example.com', 'Asha Devi'] },
     { name: 'sends a name of blanks as absent', email: 'asha@example.com', typedName: '   ', sent: ['asha@example.com', undefined] },

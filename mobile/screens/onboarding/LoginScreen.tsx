@@ -84,6 +84,10 @@ export function LoginScreen({
   };
 
   const signInDisabled = busy || email === '';
+  // Enter in either field signs in, as the button would.
+  const submitByEnter = () => {
+    if (!signInDisabled) void handleDevLogin();
+  };
 
   return (
     <View style={styles.screen}>
@@ -147,6 +151,8 @@ export function LoginScreen({
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
+                  returnKeyType="go"
+                  onSubmitEditing={submitByEnter}
                   style={styles.input}
                 />
                 <TextInput
@@ -155,6 +161,8 @@ export function LoginScreen({
                   onChangeText={setName}
                   placeholder="Name (optional)"
                   placeholderTextColor={COLORS.textMuted}
+                  returnKeyType="go"
+                  onSubmitEditing={submitByEnter}
                   style={styles.input}
                 />
                 <Pressable
