@@ -11,7 +11,7 @@ import { TRANSLATIONS } from '../../i18n/translations';
 import { renderWithApp } from '../../test/renderWithApp';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 
 // The SDKs are replaced at the module boundary (test/setup.ts); each case sets their answers.
 const signIn = jest.mocked(GoogleSignin.signIn);
