@@ -1,15 +1,35 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { useApp } from '../core/appStore';
 import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { authLinking, documentTitle, mainLinking, mainStateFor } from './linking';
+import { authLinking, documentTitle, mainLinking, mainStateFor, pathOfLink } from './linking';
 import { MainTabs } from './MainTabs';
 import { AuthStack } from './stacks';
 
 export const SPLASH_MINIMUM_MS = 2200;
+
+/** The path the app was opened at: the page's address in a browser, the link that started it on a phone. */
+function useStartAddress(): string | null {
+  const [path, setPath] = useState<string | null>(() =>
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null,
+  );
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    let current = true;
+    Linking.getInitialURL()
+      .then((url) => {
+        if (current && url) setPath(pathOfLink(url));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, []);
+  return path;
+}
 
 /** The start-up gate: the splash until the app is ready, then the sign-in stack or the tabs. */
 export function AppNavigator() {
@@ -30,25 +50,15 @@ export function AppNavigator() {
     return () => clearTimeout(timer);
   }, []);
 
-  // An address behind the sign-in that opened the app, opened once the member is in.
-  const deferredPath = useRef<string | null>(null);
+  // The address the app was opened at; one behind the sign-in is opened once the member is in.
+  const askedPath = useStartAddress();
   const setUp = isAuthenticated && !!currentUser?.professionType;
-  const linking = useMemo(
-    () =>
-      setUp
-        ? mainLinking()
-        : authLinking(isAuthenticated, (path) => {
-            // Only the address the app was opened at: after a sign-out the next member starts at home.
-            if (signOuts === 0) deferredPath.current = path;
-          }),
-    [setUp, isAuthenticated, signOuts],
+  const linking = useMemo(() => (setUp ? mainLinking() : authLinking(isAuthenticated)), [setUp, isAuthenticated]);
+  // Read when the tabs first show; the tabs show again only after a sign-out, and the next member starts at home.
+  const startState = useMemo<PartialState<NavigationState> | undefined>(
+    () => (setUp && signOuts === 0 && askedPath !== null ? mainStateFor(askedPath) : undefined),
+    [setUp, signOuts, askedPath],
   );
-  const startState = useMemo<PartialState<NavigationState> | undefined>(() => {
-    if (!setUp || deferredPath.current === null) return undefined;
-    const state = mainStateFor(deferredPath.current);
-    deferredPath.current = null;
-    return state;
-  }, [setUp]);
 
   // In a browser the page itself has greeted the member while the app loaded, so a signed-in
   // member's return goes on as soon as the store has started.

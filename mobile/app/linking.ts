@@ -65,21 +65,22 @@ export function isMemberAddress(path: string): boolean {
 
 /**
  * The sign-in stack's linking: the gate, not the address, picks its screen (login, or the
- * profile setup for a signed-in member without one), and an address of a screen behind the
- * sign-in is handed to `onDeferred`, to be opened once the member is in.
+ * profile setup for a signed-in member without one).
  */
-export function authLinking(
-  isAuthenticated: boolean,
-  onDeferred: (path: string) => void,
-): LinkingOptions<AuthStackParamList> {
+export function authLinking(isAuthenticated: boolean): LinkingOptions<AuthStackParamList> {
   return {
     prefixes: PREFIXES,
     config: { screens: AUTH_SCREENS },
-    getStateFromPath: (path) => {
-      if (isMemberAddress(path)) onDeferred(path.startsWith('/') ? path : `/${path}`);
-      return { routes: [{ name: isAuthenticated ? 'ProfileSetup' : 'Login' }] };
-    },
+    getStateFromPath: () => ({ routes: [{ name: isAuthenticated ? 'ProfileSetup' : 'Login' }] }),
   };
+}
+
+/** The path of one of the app's links ("quorvan://posts/p_1", "https://…/posts/p_1"), or null for another address. */
+export function pathOfLink(url: string): string | null {
+  const prefix = PREFIXES.find((start) => url.startsWith(start));
+  if (prefix === undefined) return null;
+  const rest = url.slice(prefix.length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
 }
 
 /** The catalogue key of each route's document title. */
