@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -69,7 +69,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       },
       (error: unknown) => {
         setSaving(false);
-        setSaveError(failureText(error, t, 'saveFailed'));
+        setSaveError(failureText(error, t, 'couldNotSave'));
       },
     );
   };

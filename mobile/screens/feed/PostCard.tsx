@@ -48,11 +48,11 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
+  const { t } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
-  const { t } = useTranslation();
   const commentInput = useRef<TextInput>(null);
   const grown = useGrowingHeight(commentInput, COMMENT_MIN_HEIGHT, COMMENT_MAX_HEIGHT);
 
@@ -86,7 +86,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
     );
   };
 
-  const handleShare = () => sharePost(author?.name, post.text);
+  const handleShare = () => sharePost(post, author?.name, t);
 
   const handleMenu = () =>
     openPostMenu(onEdit, () => {
