@@ -15,6 +15,7 @@ import { noFocusRing } from './inputStyle';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
 import { SendButton } from './SendButton';
+import { enterSends } from './enterSends';
 import { sharePost } from './sharePost';
 
 export interface PostCardProps {
@@ -175,6 +176,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             placeholder="Write a comment..."
             placeholderTextColor={COLORS.textMuted}
             multiline
+            onKeyPress={enterSends(handleSendComment)}
           />
           <SendButton testID={`${id}-comment-send`} draft={draft} onPress={handleSendComment} size={22} />
         </View>

@@ -31,6 +31,7 @@ import { noFocusRing } from './inputStyle';
 import { PostActions } from './PostActions';
 import { professionLine } from './postText';
 import { SendButton } from './SendButton';
+import { enterSends } from './enterSends';
 import { sharePost } from './sharePost';
 
 const commentKey = (comment: Comment) => comment.id;
@@ -251,6 +252,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
             placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
             placeholderTextColor={COLORS.textMuted}
             multiline
+            onKeyPress={enterSends(handleSend)}
           />
           <SendButton
             testID="post-detail-send"
