@@ -37,7 +37,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const inputRef = useRef<TextInput>(null);
 
   const post = posts.find((p) => p.id === route.params.postId);
-  const postId = post?.id;
+  const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
   const startEdit = useCallback((comment: Comment) => {
