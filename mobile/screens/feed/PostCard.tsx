@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { timeAgo } from '../../ui/format';
@@ -41,6 +42,7 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
+  const { t } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
 
@@ -62,7 +64,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
     setCommentBoxOpen(false);
   };
 
-  const handleShare = () => sharePost(author?.name, post.text);
+  const handleShare = () => sharePost(post, author?.name, t);
 
   const handleMenu = () =>
     openPostMenu(onEdit, () => {

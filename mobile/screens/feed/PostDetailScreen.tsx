@@ -15,8 +15,10 @@ import {
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
+import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { PostPicture } from '../../ui/PostPicture';
@@ -32,6 +34,7 @@ const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { t } = useTranslation();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
@@ -83,8 +86,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
-  // A post that is not (or no longer) in the store draws nothing; back leaves the screen.
-  if (!post) return null;
+  if (!post) {
+    return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
+  }
 
   const author = getUserById(post.userId);
   const liked = myId != null && post.likes.includes(myId);
@@ -123,7 +127,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       () => void handleDeletePost(),
     );
 
-  const handleSharePost = () => sharePost(author?.name, post.text);
+  const handleSharePost = () => sharePost(post, author?.name, t);
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });
