@@ -16,10 +16,10 @@ describe('getInitials', () => {
 
 describe('getAvatarColor', () => {
   it.each([
-    { name: 'Asha', expected: '#3182CE' },
-    { name: 'Yash', expected: '#E53E3E' },
+    { name: 'Asha', expected: '#2B6CB0' },
+    { name: 'Yash', expected: '#C53030' },
     { name: undefined, expected: AVATAR_COLORS[0] },
-    { name: 'रमेश', expected: '#D69E2E' },
+    { name: 'रमेश', expected: '#975A16' },
   ])('$name gets $expected', ({ name, expected }) => {
     expect(getAvatarColor(name)).toBe(expected);
   });

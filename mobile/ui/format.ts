@@ -3,17 +3,18 @@
 import { intlLocale } from '../i18n/locale';
 import { translate, translatePlural } from '../i18n/translate';
 
+// Deep enough for the white initials on them to meet WCAG AA.
 export const AVATAR_COLORS: readonly string[] = Object.freeze([
-  '#E53E3E',
-  '#DD6B20',
-  '#D69E2E',
-  '#38A169',
-  '#319795',
-  '#3182CE',
-  '#805AD5',
-  '#D53F8C',
+  '#C53030',
+  '#C05621',
+  '#975A16',
+  '#276749',
+  '#2C7A7B',
+  '#2B6CB0',
+  '#6B46C1',
+  '#B83280',
   '#2D3748',
-  '#E53E3E',
+  '#C53030',
 ]);
 
 export function getInitials(name?: string | null): string {
