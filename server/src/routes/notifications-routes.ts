@@ -1,16 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import type { MarkReadAnswer, NotificationsAnswer } from '@quorvan/contract';
+import { idParams, type MarkReadAnswer, type NotificationsAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { notFound } from '../errors.js';
-import { idParams } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
-export function notificationsRoutes(app: FastifyInstance, ctx: Context): void {
+export function notificationsRoutes(app: TypedApp, ctx: Context): void {
   app.get('/notifications', async (request): Promise<NotificationsAnswer> => ({
     notifications: await ctx.notifications.listFor(memberOf(request).id),
   }));
 
-  app.patch('/notifications/:id/read', async (request): Promise<MarkReadAnswer> => {
-    const { id } = idParams.parse(request.params);
+  app.patch('/notifications/:id/read', { schema: { params: idParams } }, async (request): Promise<MarkReadAnswer> => {
+    const { id } = request.params;
     // Someone else's notification is answered exactly like a missing one.
     if (!(await ctx.notifications.markRead(id, memberOf(request).id))) throw notFound('Notification not found');
     return { ok: true };

@@ -1,0 +1,146 @@
+// The records the community server sends and the bodies of its answers. Types only.
+
+export type ProfessionType = 'job' | 'business';
+
+/** A community member. E-mail, Google identity and role never appear here. */
+export interface User {
+  id: string;
+  name: string;
+  /** Mobile number without country code: digits and "+", at most 15 characters; may be empty. */
+  phone: string;
+  /** Address of the profile photo as returned by the image upload. */
+  avatar?: string | null;
+  /** Empty or absent until the member has completed the profile setup. */
+  professionType?: ProfessionType | '';
+  professionCategory: string;
+  professionDetail: string;
+  location: string;
+  bio: string;
+  /** Day text, e.g. "2024-01-15". */
+  joinedAt: string;
+}
+
+export interface Comment {
+  id: string;
+  userId: string;
+  text: string;
+  createdAt: string;
+}
+
+export interface Post {
+  /** Post identifiers begin with "p". */
+  id: string;
+  userId: string;
+  text: string;
+  image: string | null;
+  likes: string[];
+  /** Oldest first. */
+  comments: Comment[];
+  createdAt: string;
+}
+
+export interface Event {
+  id: string;
+  title: string;
+  description: string;
+  /** A day "YYYY-MM-DD" or an ISO moment. */
+  date: string;
+  time: string;
+  location: string;
+  organizer: string;
+  attendees: string[];
+}
+
+export type NotificationType = 'like' | 'comment' | 'event' | 'follow';
+
+export interface Notification {
+  id: string;
+  /** Chooses the icon; unknown values fall back to a default. */
+  type: NotificationType | string;
+  text: string;
+  read: boolean;
+  createdAt: string;
+  relatedId: string | null;
+  fromUserId: string | null;
+}
+
+/** Body of every failed answer. */
+export interface ErrorBody {
+  error: string;
+}
+
+// ---- auth ----
+export interface LoginAnswer {
+  token: string;
+  user: User;
+}
+export interface MeAnswer {
+  user: User;
+}
+export interface LogoutAnswer {
+  ok: true;
+}
+
+// ---- users ----
+export interface UsersAnswer {
+  users: User[];
+}
+export interface UserAnswer {
+  user: User;
+}
+
+// ---- posts ----
+export interface PostsAnswer {
+  posts: Post[];
+}
+export interface PostAnswer {
+  post: Post;
+}
+export interface DeletePostAnswer {
+  ok: true;
+}
+
+// ---- events ----
+export interface EventsAnswer {
+  events: Event[];
+}
+export interface EventAnswer {
+  event: Event;
+}
+
+// ---- notifications ----
+export interface NotificationsAnswer {
+  notifications: Notification[];
+}
+export interface MarkReadAnswer {
+  ok: true;
+}
+
+// ---- uploads ----
+export interface UploadAnswer {
+  url: string;
+}
+
+// ---- reports ----
+export interface Report {
+  id: string;
+  postId: string;
+  reason: string;
+  createdAt: string;
+}
+export interface ReportAnswer {
+  report: Report;
+}
+
+// ---- meta ----
+export interface ProfessionCategories {
+  job: string[];
+  business: string[];
+}
+export interface ProfessionsAnswer {
+  categories: ProfessionCategories;
+}
+
+export interface HealthAnswer {
+  ok: true;
+}
