@@ -10,6 +10,8 @@ import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
+import { pushTokensRepository } from './repositories/push-tokens-repository.js';
+import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -31,8 +33,10 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     verifyIdToken,
     users: usersRepository(database.db),
     sessions: sessionsRepository(database.db),
-    posts: postsRepository(database),
-    events: eventsRepository(database),
+    posts: postsRepository(database, { push: settings.push }),
+    events: eventsRepository(database, { push: settings.push }),
+    pushTokens: pushTokensRepository(database),
+    notificationSettings: notificationSettingsRepository(database.db),
     notifications: notificationsRepository(database.db),
     reports: reportsRepository(database.db),
     uploads,

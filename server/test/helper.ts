@@ -19,16 +19,21 @@ export const PUBLIC_URL = 'http://quorvan.test';
 
 export interface TestDatabase {
   database: Database;
+  /** The PostgreSQL schema of the test; null on SQLite. */
+  schema: string | null;
   close(): Promise<void>;
 }
 
 /** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
+export const TEST_DATABASE_URL = POSTGRES_URL;
+
 export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-test-'));
   if (dialect === 'sqlite') {
     const database = await openDatabase({ databaseUrl: null, dataDir });
     return {
       database,
+      schema: null,
       dataDir,
       async close() {
         await database.close();
@@ -43,6 +48,7 @@ export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase &
   const database = await openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
   return {
     database,
+    schema,
     dataDir,
     async close() {
       await database.close();

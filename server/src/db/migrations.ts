@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { initial } from './migrations/0001_initial.js';
+import { push } from './migrations/0030_push.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
+    '0030_push': push(),
   };
 }
 

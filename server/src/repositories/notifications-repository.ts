@@ -3,6 +3,8 @@ import type { Notification, NotificationType } from '@quorvan/contract';
 import type { Db } from '../db/database.js';
 import type { NotificationsTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import { enqueuePushes, type PushCause } from '../push/push-outbox.js';
+import type { PushKind, PushParams } from '../push/push-texts.js';
 
 export interface NewNotification {
   userId: string;
@@ -12,7 +14,16 @@ export interface NewNotification {
   fromUserId: string | null;
   /** The moment of its cause; now when not given. */
   createdAt?: string;
+  /** The parts its push is written from in the recipient's language; no push without them. */
+  push?: PushParams;
 }
+
+export interface NotificationsOptions {
+  /** Also write each notification's push into the outbox. */
+  push?: boolean;
+}
+
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event' };
 
 function toNotification(row: Selectable<NotificationsTable>): Notification {
   return {
@@ -26,15 +37,28 @@ function toNotification(row: Selectable<NotificationsTable>): Notification {
   };
 }
 
+function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
+  return notifications.flatMap((n, index) => {
+    const kind = PUSH_KINDS[n.type];
+    if (!kind || !n.push || n.relatedId === null) return [];
+    const row = rows[index]!;
+    return [{ userId: n.userId, kind, relatedId: n.relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
+  });
+}
+
 // Keeps each insert well below SQLite's and PostgreSQL's limits on bound parameters.
 const BATCH = 500;
 
-/** Pass a transaction as db to write a notification together with its cause. */
-export function notificationsRepository(db: Db) {
+/**
+ * Pass a transaction as db to write a notification together with its cause. This is the one
+ * place notifications are written, and so where their pushes join the outbox.
+ */
+export function notificationsRepository(db: Db, options: NotificationsOptions = {}) {
   return {
     async add(notifications: NewNotification[]): Promise<void> {
       for (let i = 0; i < notifications.length; i += BATCH) {
-        const rows = notifications.slice(i, i + BATCH).map((n) => ({
+        const batch = notifications.slice(i, i + BATCH);
+        const rows = batch.map((n) => ({
           id: newId('n'),
           user_id: n.userId,
           type: n.type,
@@ -45,6 +69,7 @@ export function notificationsRepository(db: Db) {
           from_user_id: n.fromUserId,
         }));
         await db.insertInto('notifications').values(rows).execute();
+        if (options.push) await enqueuePushes(db, pushCauses(batch, rows));
       }
     },
 

@@ -2,7 +2,8 @@ import type { Comment, Post } from '@quorvan/contract';
 import type { Database, Db } from '../db/database.js';
 import { newId, nowIso } from '../ids.js';
 import { groupBy } from './group-by.js';
-import { notificationsRepository } from './notifications-repository.js';
+import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
+import { enqueueNewPost } from '../push/push-outbox.js';
 
 const PREVIEW_LENGTH = 60;
 
@@ -24,7 +25,7 @@ export interface CommentRow {
   created_at: string;
 }
 
-export function postsRepository({ db, dialect }: Database) {
+export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   async function assemble(postIds: string[] | null): Promise<Post[]> {
     const posts = await db
       .selectFrom('posts')
@@ -92,12 +93,16 @@ export function postsRepository({ db, dialect }: Database) {
       return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
     },
 
-    async create(userId: string, text: string, image: string | null, createdAt = nowIso()): Promise<string> {
+    /** The author's name is only needed for the push to members who hear of new posts. */
+    async create(userId: string, text: string, image: string | null, createdAt = nowIso(), authorName = ''): Promise<string> {
       const id = newId('p');
-      await db
-        .insertInto('posts')
-        .values({ id, user_id: userId, text, image, created_at: createdAt, updated_at: createdAt })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('posts')
+          .values({ id, user_id: userId, text, image, created_at: createdAt, updated_at: createdAt })
+          .execute();
+        if (options.push) await enqueueNewPost(trx, userId, id, { name: authorName, preview: preview(text) });
+      });
       return id;
     },
 
@@ -141,7 +146,7 @@ export function postsRepository({ db, dialect }: Database) {
           .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
           .execute();
         if (post.user_id !== userId) {
-          const notifications = notificationsRepository(trx);
+          const notifications = notificationsRepository(trx, options);
           await notifications.deleteFrom(userId, 'like', postId);
           await notifications.add([
             {
@@ -151,6 +156,7 @@ export function postsRepository({ db, dialect }: Database) {
               relatedId: postId,
               fromUserId: userId,
               createdAt: at,
+              push: { name: likerName },
             },
           ]);
         }
@@ -168,7 +174,7 @@ export function postsRepository({ db, dialect }: Database) {
           .values({ id: newId('c'), post_id: postId, user_id: userId, text, created_at: createdAt })
           .execute();
         if (post.user_id !== userId) {
-          await notificationsRepository(trx).add([
+          await notificationsRepository(trx, options).add([
             {
               userId: post.user_id,
               type: 'comment',
@@ -176,6 +182,7 @@ export function postsRepository({ db, dialect }: Database) {
               relatedId: postId,
               fromUserId: userId,
               createdAt,
+              push: { name: authorName, preview: preview(text) },
             },
           ]);
         }

@@ -11,6 +11,7 @@ import {
 } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
+import { nowIso } from '../ids.js';
 import type { TypedApp } from '../typed-app.js';
 
 const postNotFound = () => notFound('Post not found');
@@ -38,7 +39,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const { text, image } = request.body;
     if (!text && !image) throw badRequest('Write something or add a picture');
     await ctx.checkImageAddress('image', image);
-    const id = await ctx.posts.create(member.id, text, image);
+    const id = await ctx.posts.create(member.id, text, image, nowIso(), member.name);
     reply.code(201);
     return answer(id);
   });
