@@ -1,9 +1,7 @@
 import { bho } from './bho';
-import { en, type Catalogue } from './en';
+import { en, type Catalogue, type TranslationKey } from './en';
 import { hi } from './hi';
 import { mr } from './mr';
-
-import type { TranslationKey } from './en';
 
 export type { Catalogue, TranslationKey } from './en';
 

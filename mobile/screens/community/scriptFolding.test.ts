@@ -3,7 +3,7 @@ import { matchMembers } from './directoryMatching';
 import { foldScripts } from './scriptFolding';
 
 // The same name or place as people write it in Devanagari and in Latin letters.
-const SAME: ReadonlyArray<readonly [string, string]> = [
+const SAME: readonly (readonly [string, string])[] = [
   ['शर्मा', 'Sharma'],
   ['आशा', 'Asha'],
   ['देशमुख', 'Deshmukh'],
@@ -31,7 +31,7 @@ const SAME: ReadonlyArray<readonly [string, string]> = [
 ];
 
 // Different names and places that folding must keep apart.
-const DIFFERENT: ReadonlyArray<readonly [string, string]> = [
+const DIFFERENT: readonly (readonly [string, string])[] = [
   ['पाटील', 'Patel'],
   ['शर्मा', 'Verma'],
   ['सुनील', 'Sonal'],

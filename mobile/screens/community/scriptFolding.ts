@@ -11,7 +11,7 @@ const DEVANAGARI_RUN = /[\u0900-\u097F\uA8E0-\uA8FF]+/g;
 const NUKTA = /\u093C/g;
 
 // Applied in order to a lower-case Latin text without marks.
-const RULES: ReadonlyArray<readonly [RegExp, string]> = [
+const RULES: readonly (readonly [RegExp, string])[] = [
   [/[^a-z0-9]+/g, ' '],
   [/x/g, 'ks'],
   [/q/g, 'k'],
