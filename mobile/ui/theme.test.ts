@@ -1,6 +1,17 @@
-import { contrastRatio } from './contrast';
 import { AVATAR_COLORS } from './format';
 import { BRAND_GRADIENT, COLORS } from './theme';
+
+// WCAG 2.2 contrast ratio of two "#RRGGBB" colours.
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 const SURFACES = { white: COLORS.white, background: COLORS.background, primaryLight: COLORS.primaryLight, amber: '#FFFBEB' };
 const TEXT_TOKENS = ['primary', 'primaryDark', 'text', 'textLight', 'textMuted', 'error', 'success', 'warning', 'secondary'] as const;
