@@ -17,6 +17,7 @@ import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
 import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { registerWeb } from './web.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { usersRoutes } from './routes/users-routes.js';
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx = createContext(settings, database, verifyIdToken);
 
   installErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
   app.decorateRequest('member', null);
   app.addHook('onSend', async (_request, reply) => {
