@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { PillButton } from './PillButton';
 import { COLORS, FONT_SIZES, SPACING } from './theme';
+import type { TranslationKey } from '../i18n/translations';
 
 /** What a list shows until its first answer (or the device's copy) is there. */
 export function LoadingBlock({ testID, label }: { testID: string; label: string }) {
@@ -66,7 +67,7 @@ export function ListPlaceholder({
   status: 'loading' | 'ready' | 'failed';
   testID: string;
   empty: ReactElement;
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
   onRetry: () => void;
 }) {
   if (status === 'loading') return <LoadingBlock testID={`${testID}-loading`} label={t('loading')} />;

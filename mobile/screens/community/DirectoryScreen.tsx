@@ -6,10 +6,10 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, Text
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { noFocusRing } from '../../ui/inputStyle';
 import { ListPlaceholder } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
-import { noFocusRing } from '../feed/inputStyle';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,

@@ -2,6 +2,7 @@ import { Ionicons } from '../../ui/icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import type { TranslationKey } from '../../i18n/translations';
 
 /** "N new posts" over the top of a scrolled feed; a tap goes up and shows them. */
 export function NewPostsPill({
@@ -11,7 +12,7 @@ export function NewPostsPill({
   style,
 }: {
   count: number;
-  t: (key: string) => string;
+  t: (key: TranslationKey) => string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
