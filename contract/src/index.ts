@@ -107,6 +107,15 @@ export interface UsersAnswer {
 export interface UserAnswer {
   user: User;
 }
+/** GET /users/{id}/stats: the numbers of the member's profile. */
+export interface UserStats {
+  /** The member's posts. */
+  posts: number;
+  /** The likes on those posts. */
+  likes: number;
+  /** The comments on those posts. */
+  comments: number;
+}
 
 // ---- posts ----
 export interface CreatePostBody {
@@ -122,6 +131,21 @@ export interface CommentBody {
 }
 export interface PostsAnswer {
   posts: Post[];
+}
+/** Query of GET /posts for one page; without `limit` and `before` the whole list answers. */
+export interface PostsPageQuery {
+  /** 1 to 100; 20 when only `before` is given. */
+  limit?: number;
+  /** The `nextCursor` of the page before. */
+  before?: string;
+  /** Only this member's posts. */
+  author?: string;
+}
+export interface PostsPageAnswer {
+  /** Newest first. */
+  posts: Post[];
+  /** Hand back as `before` for the next page; null on the last page. */
+  nextCursor: string | null;
 }
 export interface PostAnswer {
   post: Post;
@@ -150,9 +174,52 @@ export interface EventAnswer {
 export interface NotificationsAnswer {
   notifications: Notification[];
 }
+export interface NotificationsPageQuery {
+  limit?: number;
+  before?: string;
+}
+export interface NotificationsPageAnswer {
+  /** Newest first. */
+  notifications: Notification[];
+  nextCursor: string | null;
+  /** The member's unread notifications, on every page. */
+  unreadCount: number;
+}
 export interface MarkReadAnswer {
   ok: true;
 }
+
+// ---- changes ----
+export interface ChangesQuery {
+  /** The `seq` of the previous answer; without it the answer is the current position alone. */
+  since?: number;
+  /** Seconds to wait for a change when there is none yet, 0 to 30; 0 when absent. */
+  wait?: number;
+}
+/** Without `since`: the position to ask from, read before the lists are loaded. */
+export interface ChangesPositionAnswer {
+  seq: number;
+}
+/** `since` is older than the changes the server keeps: reload the lists, then ask from `seq`. */
+export interface ChangesResetAnswer {
+  seq: number;
+  reset: true;
+}
+/** Every record changed after `since`, once, in its current state. */
+export interface ChangesBatchAnswer {
+  /** Where to ask from next. */
+  seq: number;
+  posts: Post[];
+  removedPostIds: string[];
+  /** Members who completed the profile setup. */
+  users: User[];
+  events: Event[];
+  removedEventIds: string[];
+  /** Only the asking member's own. */
+  notifications: Notification[];
+  removedNotificationIds: string[];
+}
+export type ChangesAnswer = ChangesPositionAnswer | ChangesResetAnswer | ChangesBatchAnswer;
 
 // ---- uploads ----
 export interface UploadAnswer {

@@ -22,6 +22,7 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { changesRoutes } from './routes/changes-routes.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the app. */
@@ -76,6 +77,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.verifyIdToken ??
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
   const ctx = createContext(settings, database, verifyIdToken);
+  // Requests waiting on the change feed answer at once, so closing does not wait for them.
+  app.addHook('preClose', async () => database.changes.release());
+  app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
   app.decorateRequest('member', null);
@@ -121,6 +125,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       notificationsRoutes(api, ctx);
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
+      changesRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

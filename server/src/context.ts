@@ -10,6 +10,7 @@ import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
+import { changeFeed } from './changes/change-feed.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,15 +26,20 @@ declare module 'fastify' {
 export function createContext(settings: Settings, database: Database, verifyIdToken: FirebaseVerify | null) {
   const uploads = uploadsRepository(database.db);
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
+  const users = usersRepository(database.db);
+  const posts = postsRepository(database);
+  const events = eventsRepository(database);
+  const notifications = notificationsRepository(database.db);
   return {
     settings,
     database,
     verifyIdToken,
-    users: usersRepository(database.db),
+    users,
     sessions: sessionsRepository(database.db),
-    posts: postsRepository(database),
-    events: eventsRepository(database),
-    notifications: notificationsRepository(database.db),
+    posts,
+    events,
+    notifications,
+    changes: changeFeed(database, { posts, users, events, notifications }, settings.changesKeep),
     reports: reportsRepository(database.db),
     uploads,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { decodeCursor, type CursorKind } from './cursor.js';
 
 // Every body, path parameter and query the server reads, with the types derived from them.
 
@@ -103,4 +104,51 @@ export type CreateEvent = z.infer<typeof createEventBody>;
 export const createReportBody = z.strictObject({
   postId: id,
   reason: required(500),
+});
+
+// Query texts of the pages and the change feed. Unknown parameters are ignored, as the
+// lists ignored every parameter before pages existed.
+
+const pageLimit = z
+  .string()
+  .regex(/^\d{1,3}$/, 'must be a whole number from 1 to 100')
+  .transform(Number)
+  .pipe(z.number().min(1, 'must be a whole number from 1 to 100').max(100, 'must be a whole number from 1 to 100'));
+
+const cursor = (kind: CursorKind) =>
+  z.string().transform((value, ctx) => {
+    const decoded = decodeCursor(kind, value);
+    if (!decoded) {
+      ctx.addIssue({ code: 'custom', message: 'is not a cursor of this list' });
+      return z.NEVER;
+    }
+    return decoded;
+  });
+
+export const postsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor('p').optional(),
+  author: id.optional(),
+});
+
+export const notificationsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor('n').optional(),
+});
+
+/** The page size when a client gives a cursor without a limit. */
+export const DEFAULT_PAGE_SIZE = 20;
+
+export const changesQuery = z.object({
+  since: z
+    .string()
+    .regex(/^\d{1,15}$/, 'must be a change number the server handed out')
+    .transform(Number)
+    .optional(),
+  wait: z
+    .string()
+    .regex(/^\d{1,2}(\.\d{1,3})?$/, 'must be a number of seconds from 0 to 30')
+    .transform(Number)
+    .pipe(z.number().max(30, 'must be a number of seconds from 0 to 30'))
+    .optional(),
 });

@@ -22,6 +22,8 @@ export interface Settings {
   rateLimit: number;
   corsOrigins: string[];
   webDir: string;
+  /** How many of the newest changes the change feed keeps; a client further behind reloads. */
+  changesKeep: number;
   /** Not from the environment: tests pass false to keep their output quiet. */
   logger: boolean;
 }
@@ -71,6 +73,7 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
+    changesKeep: integer(env, 'QUORVAN_CHANGES_KEEP', 100_000, 1),
     logger: true,
   };
 }

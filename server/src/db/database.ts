@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { DatabaseTables } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { createChangeHub, type ChangeHub, type ListenConnection } from '../changes/change-hub.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseTables>;
@@ -12,6 +13,8 @@ export type Db = Kysely<DatabaseTables>;
 export interface Database {
   db: Db;
   dialect: Dialect;
+  /** Wake-ups on committed changes, from this process and (on PostgreSQL) every other one. */
+  changes: ChangeHub;
   close(): Promise<void>;
 }
 
@@ -34,13 +37,26 @@ function openSqlite(dataDir: string): Kysely<DatabaseTables> {
   return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+function postgresConfig(url: string, schema?: string): pg.ClientConfig {
+  return { connectionString: url, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+}
+
 function openPostgres(url: string, schema?: string): Kysely<DatabaseTables> {
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-  });
+  const pool = new pg.Pool({ ...postgresConfig(url, schema), max: 10 });
   return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function listenConnection(url: string, schema?: string): ListenConnection {
+  return async () => {
+    const client = new pg.Client(postgresConfig(url, schema));
+    try {
+      await client.connect();
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    return client;
+  };
 }
 
 /** A unique constraint refused the write: a parallel request made the same record first. */
@@ -63,5 +79,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  const changes = createChangeHub(
+    db,
+    dialect,
+    options.databaseUrl ? listenConnection(options.databaseUrl, options.schema) : null,
+  );
+  return {
+    db,
+    dialect,
+    changes,
+    async close() {
+      await changes.close();
+      await db.destroy();
+    },
+  };
 }

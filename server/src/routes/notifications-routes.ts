@@ -1,13 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import type { MarkReadAnswer, NotificationsAnswer } from '@quorvan/contract';
+import type { MarkReadAnswer, NotificationsAnswer, NotificationsPageAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { notFound } from '../errors.js';
-import { idParams } from '../schemas.js';
+import { encodeCursor } from '../cursor.js';
+import { DEFAULT_PAGE_SIZE, idParams, notificationsQuery } from '../schemas.js';
 
 export function notificationsRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/notifications', async (request): Promise<NotificationsAnswer> => ({
-    notifications: await ctx.notifications.listFor(memberOf(request).id),
-  }));
+  app.get('/notifications', async (request): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
+    const member = memberOf(request);
+    const { limit, before } = notificationsQuery.parse(request.query ?? {});
+    if (limit === undefined && before === undefined) {
+      return { notifications: await ctx.notifications.listFor(member.id) };
+    }
+    const [page, unreadCount] = await Promise.all([
+      ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, before),
+      ctx.notifications.unreadCount(member.id),
+    ]);
+    return {
+      notifications: page.notifications,
+      nextCursor: page.next && encodeCursor('n', page.next),
+      unreadCount,
+    };
+  });
 
   app.patch('/notifications/:id/read', async (request): Promise<MarkReadAnswer> => {
     const { id } = idParams.parse(request.params);

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { DeletePostAnswer, Post, PostAnswer, PostsAnswer } from '@quorvan/contract';
+import type { DeletePostAnswer, Post, PostAnswer, PostsAnswer, PostsPageAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
-import { commentBody, commentParams, createPostBody, idParams, updatePostBody } from '../schemas.js';
+import { encodeCursor } from '../cursor.js';
+import { commentBody, commentParams, createPostBody, DEFAULT_PAGE_SIZE, idParams, postsQuery, updatePostBody } from '../schemas.js';
 
 const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
@@ -22,7 +23,15 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     return post;
   }
 
-  app.get('/posts', async (): Promise<PostsAnswer> => ({ posts: await ctx.posts.list() }));
+  app.get('/posts', async (request): Promise<PostsAnswer | PostsPageAnswer> => {
+    const { limit, before, author } = postsQuery.parse(request.query ?? {});
+    if (limit === undefined && before === undefined) {
+      const posts = await ctx.posts.list();
+      return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
+    }
+    const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before, author });
+    return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
+  });
 
   app.post('/posts', async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
@@ -81,7 +90,7 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     const comment = await ctx.posts.comment(id, commentId);
     if (!comment) throw commentNotFound();
     if (comment.user_id !== member.id) throw forbidden('Only the author can change this comment');
-    await ctx.posts.updateComment(commentId, text);
+    await ctx.posts.updateComment(id, commentId, text);
     return answer(id);
   });
 
@@ -94,7 +103,7 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     if (comment.user_id !== member.id && post.user_id !== member.id) {
       throw forbidden("Only the comment's author or the post's author can delete this comment");
     }
-    await ctx.posts.deleteComment(commentId);
+    await ctx.posts.deleteComment(id, commentId);
     return answer(id);
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { UserAnswer, UsersAnswer } from '@quorvan/contract';
+import type { UserAnswer, UsersAnswer, UserStats } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { notFound } from '../errors.js';
 import { idParams, updateMeBody, usersQuery } from '../schemas.js';
@@ -17,6 +17,12 @@ export function usersRoutes(app: FastifyInstance, ctx: Context): void {
     const row = await ctx.users.findById(id);
     if (!row) throw notFound('Member not found');
     return { user: toUser(row) };
+  });
+
+  app.get('/users/:id/stats', async (request): Promise<UserStats> => {
+    const { id } = idParams.parse(request.params);
+    if (!(await ctx.users.findById(id))) throw notFound('Member not found');
+    return ctx.posts.stats(id);
   });
 
   app.patch('/users/me', async (request): Promise<UserAnswer> => {
