@@ -22,8 +22,16 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
+/** A second connection pool on the same PostgreSQL schema, as another server process would open. */
+export async function openPeerDatabase(dataDir: string, schema: string): Promise<Database> {
+  if (!POSTGRES_URL) throw new Error('a peer database needs PostgreSQL');
+  return openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
+}
+
 /** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
-export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase & { dataDir: string }> {
+export async function openTestDatabase(
+  dialect: Dialect,
+): Promise<TestDatabase & { dataDir: string; schema?: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-test-'));
   if (dialect === 'sqlite') {
     const database = await openDatabase({ databaseUrl: null, dataDir });
@@ -44,6 +52,7 @@ export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase &
   return {
     database,
     dataDir,
+    schema,
     async close() {
       await database.close();
       await admin.query(`drop schema ${schema} cascade`);
@@ -71,6 +80,8 @@ export interface TestApp {
   /** Signs in and completes the profile setup, so the member is listed. */
   member(email: string, name?: string, fields?: Partial<User>): Promise<LoginAnswer>;
   makeAdmin(userId: string): Promise<void>;
+  /** Another app on its own pool over the same PostgreSQL schema, as a second server process. */
+  peer(): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -79,7 +90,14 @@ export async function buildTestApp(
   overrides: Partial<Settings> = {},
   options: Omit<BuildOptions, 'database'> = {},
 ): Promise<TestApp> {
-  const test = await openTestDatabase(dialect);
+  return appOn(await openTestDatabase(dialect), overrides, options);
+}
+
+async function appOn(
+  test: TestDatabase & { dataDir: string; schema?: string },
+  overrides: Partial<Settings>,
+  options: Omit<BuildOptions, 'database'>,
+): Promise<TestApp> {
   const settings: Settings = {
     ...readSettings({}),
     publicUrl: PUBLIC_URL,
@@ -131,6 +149,11 @@ export async function buildTestApp(
     },
     async makeAdmin(userId) {
       await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', userId).execute();
+    },
+    async peer() {
+      if (!test.schema) throw new Error('a peer app needs PostgreSQL');
+      const database = await openPeerDatabase(test.dataDir, test.schema);
+      return appOn({ database, dataDir: test.dataDir, schema: test.schema, close: () => database.close() }, overrides, options);
     },
     async close() {
       await app.close();
