@@ -16,6 +16,7 @@ import type {
   UploadAnswer,
   UserAnswer,
   UsersAnswer,
+  UsersQuery,
 } from '@quorvan/contract';
 
 import { api } from './apiClient';
@@ -33,7 +34,7 @@ export const authApi = {
 };
 
 export const usersApi = {
-  list: async (query?: Record<string, string>) => (await api.get<UsersAnswer>('/users', { params: query })).data.users,
+  list: async (query?: UsersQuery) => (await api.get<UsersAnswer>('/users', { params: query })).data.users,
   get: async (userId: string) => (await api.get<UserAnswer>(`/users/${userId}`)).data.user,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
 };

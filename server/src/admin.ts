@@ -1,12 +1,12 @@
 import { parseArgs } from 'node:util';
 import { ZodError } from 'zod';
+import { createEventBody } from '@quorvan/contract';
 import { openDatabase } from './db/database.js';
 import { seedDemo } from './demo-seed.js';
 import { describeZodError } from './errors.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { usersRepository } from './repositories/users-repository.js';
-import { createEventBody } from './schemas.js';
 import { readSettings } from './settings.js';
 
 const USAGE = `Usage: npm run admin -- <command>

@@ -8,6 +8,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
 import { installErrorHandler, unauthorized } from './errors.js';
@@ -70,6 +71,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
   });
+  // Bodies, parameters and queries are checked against the shared zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
 
@@ -107,7 +111,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<ZodTypeProvider>();
       await api.register(multipart, {
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
       });
@@ -130,7 +135,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     { prefix: '/api' },
   );
 
-  uploadFilesRoute(app, ctx);
+  uploadFilesRoute(app.withTypeProvider<ZodTypeProvider>(), ctx);
 
   const webFallback = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {

@@ -1,3 +1,5 @@
+import { badRequest } from './errors.js';
+
 /** Where a page ends: the sort key of its last record. */
 export interface Cursor {
   createdAt: string;
@@ -28,4 +30,12 @@ export function decodeCursor(kind: CursorKind, text: string): Cursor | null {
   if (k !== kind || typeof createdAt !== 'string' || typeof id !== 'string') return null;
   if (!MOMENT.test(createdAt) || !ID.test(id)) return null;
   return { createdAt, id };
+}
+
+/** The decoded `before` of a page request; 400 when it is not a cursor of this list. */
+export function cursorOf(kind: CursorKind, text: string | undefined): Cursor | undefined {
+  if (text === undefined) return undefined;
+  const cursor = decodeCursor(kind, text);
+  if (!cursor) throw badRequest('before: is not a cursor of this list');
+  return cursor;
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { ZodError } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import type { ZodError } from 'zod';
 
 /** A failure whose message is meant for the member. */
 export class HttpError extends Error {
@@ -24,6 +25,14 @@ export function describeZodError(error: ZodError): string {
   return field ? `${field}: ${issue.message}` : issue.message;
 }
 
+/** The same wording for a failure found by the route's schema: the first problem, by its field. */
+function describeValidation(problems: readonly { instancePath: string; message?: string }[]): string {
+  const problem = problems[0];
+  const message = problem?.message ?? 'is not valid';
+  const field = (problem?.instancePath ?? '').split('/').filter(Boolean).join('.');
+  return field ? `${field}: ${message}` : message;
+}
+
 // Fastify's and its plugins' own failures, worded for a member.
 const FRAMEWORK_MESSAGES: Record<number, string> = {
   400: 'The request is not valid',
@@ -46,12 +55,12 @@ function frameworkMessage(error: FastifyError, status: number): string {
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ error: error.message });
     }
-    if (error instanceof ZodError) {
-      return reply.code(400).send({ error: describeZodError(error) });
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      return reply.code(400).send({ error: describeValidation(error.validation) });
     }
     // Plugins throw plain objects too (the rate limiter does), so read the status defensively.
     const status = typeof error?.statusCode === 'number' ? error.statusCode : 500;

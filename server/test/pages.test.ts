@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Notification, Post } from '@quorvan/contract';
 import { postsRepository } from '../src/repositories/posts-repository.js';
-import { buildTestApp, DIALECTS, keysOf, type TestApp } from './helper.js';
+import { buildTestApp, DIALECTS, keysOf, type Reply, type TestApp } from './helper.js';
 
 type Member = { token: string; user: { id: string } };
 
@@ -32,7 +32,7 @@ for (const dialect of DIALECTS) {
       const seen: Post[] = [];
       let cursor: string | null = null;
       for (let page = 0; page < 100; page++) {
-        const reply = await t.request('GET', `/api/posts?${query}${cursor ? `&before=${cursor}` : ''}`, { token: asha.token });
+        const reply: Reply<{ posts: Post[]; nextCursor: string | null }> = await t.request('GET', `/api/posts?${query}${cursor ? `&before=${cursor}` : ''}`, { token: asha.token });
         assert.equal(reply.status, 200, JSON.stringify(reply.body));
         assert.deepEqual(keysOf(reply.body), ['nextCursor', 'posts']);
         seen.push(...reply.body.posts);
@@ -149,7 +149,7 @@ for (const dialect of DIALECTS) {
       const unread: number[] = [];
       let cursor: string | null = null;
       do {
-        const reply = await t.request('GET', `/api/notifications?limit=${limit}${cursor ? `&before=${cursor}` : ''}`, { token });
+        const reply: Reply<{ notifications: Notification[]; nextCursor: string | null; unreadCount: number }> = await t.request('GET', `/api/notifications?limit=${limit}${cursor ? `&before=${cursor}` : ''}`, { token });
         assert.equal(reply.status, 200);
         assert.deepEqual(keysOf(reply.body), ['nextCursor', 'notifications', 'unreadCount']);
         seen.push(...reply.body.notifications);

@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { ProfessionType, User } from '@quorvan/contract';
+import type { ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
@@ -37,17 +37,6 @@ export interface NewUser {
   location?: string;
   bio?: string;
   joinedAt?: string;
-}
-
-export interface ProfileChanges {
-  name?: string;
-  avatar?: string | null;
-  phone?: string;
-  professionType?: ProfessionType;
-  professionCategory?: string;
-  professionDetail?: string;
-  location?: string;
-  bio?: string;
 }
 
 export function usersRepository(db: Db) {
@@ -92,7 +81,7 @@ export function usersRepository(db: Db) {
       await db.updateTable('users').set({ google_sub: sub }).where('id', '=', id).execute();
     },
 
-    async updateProfile(id: string, changes: ProfileChanges): Promise<UserRow | undefined> {
+    async updateProfile(id: string, changes: UpdateMeBody): Promise<UserRow | undefined> {
       const set: Updateable<UsersTable> = {
         name: changes.name,
         avatar: changes.avatar,

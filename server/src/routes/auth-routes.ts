@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { LoginAnswer, LogoutAnswer, MeAnswer } from '@quorvan/contract';
+import type { TypedApp } from '../typed-app.js';
+import { devLoginBody, googleLoginBody, type LoginAnswer, type LogoutAnswer, type MeAnswer } from '@quorvan/contract';
 import { bearerToken, memberOf, type Context } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { HttpError, unauthorized } from '../errors.js';
 import { InvalidIdToken } from '../firebase.js';
-import { devLoginBody, googleLoginBody } from '../schemas.js';
 import { toUser, type UserRow } from '../repositories/users-repository.js';
 
 /** "asha.patel@example.com" → "Asha Patel". */
@@ -41,14 +40,15 @@ async function createOnce(create: () => Promise<UserRow>, find: () => Promise<Us
   }
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+export function authRoutes(app: TypedApp, ctx: Context): void {
   async function answer(user: UserRow): Promise<LoginAnswer> {
     const token = await ctx.sessions.create(user.id, ctx.settings.tokenDays);
     return { token, user: toUser(user) };
   }
 
-  app.post('/auth/google', { config: { public: true } }, async (request): Promise<LoginAnswer> => {
-    const { idToken } = googleLoginBody.parse(request.body);
+  const googleRoute = { config: { public: true }, schema: { body: googleLoginBody } };
+  app.post('/auth/google', googleRoute, async (request): Promise<LoginAnswer> => {
+    const { idToken } = request.body;
     if (!ctx.verifyIdToken) throw new HttpError(503, 'Google sign-in is not set up on this server');
     let identity;
     try {
@@ -85,8 +85,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   if (ctx.settings.devLogin) {
-    app.post('/auth/dev-login', { config: { public: true } }, async (request): Promise<LoginAnswer> => {
-      const { email, name } = devLoginBody.parse(request.body);
+    const route = { config: { public: true }, schema: { body: devLoginBody } };
+    app.post('/auth/dev-login', route, async (request): Promise<LoginAnswer> => {
+      const { email, name } = request.body;
       const known = await ctx.users.findByEmail(email);
       if (known) return answer(known);
       return answer(

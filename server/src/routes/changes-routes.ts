@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import type { ChangesAnswer } from '@quorvan/contract';
+import { changesQuery, type ChangesAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
-import { changesQuery } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
 /** GET /api/changes: the change feed, a long poll of up to 30 seconds. */
-export function changesRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/changes', async (request, reply): Promise<ChangesAnswer> => {
+export function changesRoutes(app: TypedApp, ctx: Context): void {
+  app.get('/changes', { schema: { querystring: changesQuery } }, async (request, reply): Promise<ChangesAnswer> => {
     const member = memberOf(request);
-    const { since, wait = 0 } = changesQuery.parse(request.query ?? {});
+    const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
     if (since === undefined) return { seq: await ctx.changes.position() };
     // A client that goes away stops waiting.

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import type { HealthAnswer, ProfessionsAnswer, ReportAnswer } from '@quorvan/contract';
+import { createReportBody, type HealthAnswer, type ProfessionsAnswer, type ReportAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { notFound } from '../errors.js';
 import { PROFESSION_CATEGORIES } from '../professions.js';
-import { createReportBody } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
-export function miscRoutes(app: FastifyInstance, ctx: Context): void {
+export function miscRoutes(app: TypedApp, ctx: Context): void {
   app.get('/health', { config: { public: true } }, async (): Promise<HealthAnswer> => {
     await sql`select 1`.execute(ctx.database.db);
     return { ok: true };
@@ -14,9 +13,9 @@ export function miscRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/meta/professions', async (): Promise<ProfessionsAnswer> => ({ categories: PROFESSION_CATEGORIES }));
 
-  app.post('/reports', async (request, reply): Promise<ReportAnswer> => {
+  app.post('/reports', { schema: { body: createReportBody } }, async (request, reply): Promise<ReportAnswer> => {
     const member = memberOf(request);
-    const { postId, reason } = createReportBody.parse(request.body);
+    const { postId, reason } = request.body;
     if (!(await ctx.posts.owner(postId))) throw notFound('Post not found');
     reply.code(201);
     return { report: await ctx.reports.create(postId, member.id, reason) };

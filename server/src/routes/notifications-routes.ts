@@ -1,19 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import type { MarkReadAnswer, NotificationsAnswer, NotificationsPageAnswer } from '@quorvan/contract';
+import {
+  DEFAULT_PAGE_SIZE,
+  idParams,
+  notificationsQuery,
+  type MarkReadAnswer,
+  type NotificationsAnswer,
+  type NotificationsPageAnswer,
+} from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
+import { cursorOf, encodeCursor } from '../cursor.js';
 import { notFound } from '../errors.js';
-import { encodeCursor } from '../cursor.js';
-import { DEFAULT_PAGE_SIZE, idParams, notificationsQuery } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
-export function notificationsRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/notifications', async (request): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
+export function notificationsRoutes(app: TypedApp, ctx: Context): void {
+  const list = { schema: { querystring: notificationsQuery } };
+  app.get('/notifications', list, async (request): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
     const member = memberOf(request);
-    const { limit, before } = notificationsQuery.parse(request.query ?? {});
+    const { limit, before } = request.query;
     if (limit === undefined && before === undefined) {
       return { notifications: await ctx.notifications.listFor(member.id) };
     }
     const [page, unreadCount] = await Promise.all([
-      ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, before),
+      ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, cursorOf('n', before)),
       ctx.notifications.unreadCount(member.id),
     ]);
     return {
@@ -23,8 +30,8 @@ export function notificationsRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.patch('/notifications/:id/read', async (request): Promise<MarkReadAnswer> => {
-    const { id } = idParams.parse(request.params);
+  app.patch('/notifications/:id/read', { schema: { params: idParams } }, async (request): Promise<MarkReadAnswer> => {
+    const { id } = request.params;
     // Someone else's notification is answered exactly like a missing one.
     if (!(await ctx.notifications.markRead(id, memberOf(request).id))) throw notFound('Notification not found');
     return { ok: true };

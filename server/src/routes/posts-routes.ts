@@ -1,14 +1,26 @@
-import type { FastifyInstance } from 'fastify';
-import type { DeletePostAnswer, Post, PostAnswer, PostsAnswer, PostsPageAnswer } from '@quorvan/contract';
+import {
+  commentBody,
+  commentParams,
+  createPostBody,
+  DEFAULT_PAGE_SIZE,
+  idParams,
+  postsQuery,
+  updatePostBody,
+  type DeletePostAnswer,
+  type Post,
+  type PostAnswer,
+  type PostsAnswer,
+  type PostsPageAnswer,
+} from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
+import { cursorOf, encodeCursor } from '../cursor.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
-import { encodeCursor } from '../cursor.js';
-import { commentBody, commentParams, createPostBody, DEFAULT_PAGE_SIZE, idParams, postsQuery, updatePostBody } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
 const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
 
-export function postsRoutes(app: FastifyInstance, ctx: Context): void {
+export function postsRoutes(app: TypedApp, ctx: Context): void {
   async function answer(id: string): Promise<PostAnswer> {
     const post: Post | undefined = await ctx.posts.get(id);
     if (!post) throw postNotFound();
@@ -23,19 +35,19 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     return post;
   }
 
-  app.get('/posts', async (request): Promise<PostsAnswer | PostsPageAnswer> => {
-    const { limit, before, author } = postsQuery.parse(request.query ?? {});
+  app.get('/posts', { schema: { querystring: postsQuery } }, async (request): Promise<PostsAnswer | PostsPageAnswer> => {
+    const { limit, before, author } = request.query;
     if (limit === undefined && before === undefined) {
       const posts = await ctx.posts.list();
       return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
     }
-    const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before, author });
+    const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursorOf('p', before), author });
     return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
   });
 
-  app.post('/posts', async (request, reply): Promise<PostAnswer> => {
+  app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { text, image } = createPostBody.parse(request.body);
+    const { text, image } = request.body;
     if (!text && !image) throw badRequest('Write something or add a picture');
     await ctx.checkImageAddress('image', image);
     const id = await ctx.posts.create(member.id, text, image);
@@ -43,10 +55,11 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     return answer(id);
   });
 
-  app.patch('/posts/:id', async (request): Promise<PostAnswer> => {
+  const updatePost = { schema: { params: idParams, body: updatePostBody } };
+  app.patch('/posts/:id', updatePost, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id } = idParams.parse(request.params);
-    const changes = updatePostBody.parse(request.body);
+    const { id } = request.params;
+    const changes = request.body;
     await ownPost(id, member.id);
     await ctx.checkImageAddress('image', changes.image);
     // Gone when the author deleted it meanwhile.
@@ -59,34 +72,36 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     return answer(id);
   });
 
-  app.delete('/posts/:id', async (request): Promise<DeletePostAnswer> => {
+  app.delete('/posts/:id', { schema: { params: idParams } }, async (request): Promise<DeletePostAnswer> => {
     const member = memberOf(request);
-    const { id } = idParams.parse(request.params);
+    const { id } = request.params;
     await ownPost(id, member.id);
     await ctx.posts.remove(id);
     return { ok: true };
   });
 
-  app.post('/posts/:id/like', async (request): Promise<PostAnswer> => {
+  app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id } = idParams.parse(request.params);
+    const { id } = request.params;
     if (!(await ctx.posts.toggleLike(id, member.id, member.name))) throw postNotFound();
     return answer(id);
   });
 
-  app.post('/posts/:id/comments', async (request, reply): Promise<PostAnswer> => {
+  const addComment = { schema: { params: idParams, body: commentBody } };
+  app.post('/posts/:id/comments', addComment, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id } = idParams.parse(request.params);
-    const { text } = commentBody.parse(request.body);
+    const { id } = request.params;
+    const { text } = request.body;
     if (!(await ctx.posts.addComment(id, member.id, member.name, text))) throw postNotFound();
     reply.code(201);
     return answer(id);
   });
 
-  app.patch('/posts/:id/comments/:commentId', async (request): Promise<PostAnswer> => {
+  const editComment = { schema: { params: commentParams, body: commentBody } };
+  app.patch('/posts/:id/comments/:commentId', editComment, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id, commentId } = commentParams.parse(request.params);
-    const { text } = commentBody.parse(request.body);
+    const { id, commentId } = request.params;
+    const { text } = request.body;
     const comment = await ctx.posts.comment(id, commentId);
     if (!comment) throw commentNotFound();
     if (comment.user_id !== member.id) throw forbidden('Only the author can change this comment');
@@ -94,9 +109,10 @@ export function postsRoutes(app: FastifyInstance, ctx: Context): void {
     return answer(id);
   });
 
-  app.delete('/posts/:id/comments/:commentId', async (request): Promise<PostAnswer> => {
+  const deleteComment = { schema: { params: commentParams } };
+  app.delete('/posts/:id/comments/:commentId', deleteComment, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id, commentId } = commentParams.parse(request.params);
+    const { id, commentId } = request.params;
     const [post, comment] = await Promise.all([ctx.posts.owner(id), ctx.posts.comment(id, commentId)]);
     if (!post) throw postNotFound();
     if (!comment) throw commentNotFound();

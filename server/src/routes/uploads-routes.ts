@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { UploadAnswer } from '@quorvan/contract';
+import type { FastifyRequest } from 'fastify';
+import { uploadParams, type UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { rewriteImage } from '../images.js';
-import { uploadParams } from '../schemas.js';
+import type { TypedApp } from '../typed-app.js';
 
 const notAForm = () => new HttpError(415, 'Send the image as a multipart form with the field "file"');
 
@@ -26,7 +26,7 @@ async function readFormFile(request: FastifyRequest): Promise<Buffer> {
 }
 
 /** POST /api/uploads/image. */
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+export function uploadRoutes(app: TypedApp, ctx: Context): void {
   app.post('/uploads/image', async (request, reply): Promise<UploadAnswer> => {
     const member = memberOf(request);
     const image = await rewriteImage(await readFormFile(request));
@@ -37,9 +37,9 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
 }
 
 /** GET /uploads/<name>, public: the addresses are unguessable and images are shown to every member. */
-export function uploadFilesRoute(app: FastifyInstance, ctx: Context): void {
-  app.get('/uploads/:name', async (request, reply) => {
-    const { name } = uploadParams.parse(request.params);
+export function uploadFilesRoute(app: TypedApp, ctx: Context): void {
+  app.get('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
+    const { name } = request.params;
     const upload = await ctx.uploads.find(name);
     if (!upload) throw notFound('Image not found');
     return reply

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { decodeCursor, type CursorKind } from './cursor.js';
 
-// Every body, path parameter and query the server reads, with the types derived from them.
+// Every body, path parameter and query the server reads. The server validates with these
+// schemas; the app imports only the types derived from them, so zod stays out of its bundle.
 
 /** A text without NUL characters, which PostgreSQL cannot store; both databases refuse alike. */
 const text = () => z.string().refine((value) => !value.includes('\u0000'), 'must not contain NUL characters');
@@ -13,13 +13,20 @@ const id = z
   .max(100, 'is too long')
   .regex(/^[A-Za-z0-9_-]+$/, 'is not a valid identifier');
 
-export const idParams = z.object({ id });
-export const commentParams = z.object({ id, commentId: id });
-export const uploadParams = z.object({ name: text().max(100) });
+const professionType = z.enum(['job', 'business'], 'must be "job" or "business"');
 
+export const idParams = z.object({ id });
+export type IdParams = z.infer<typeof idParams>;
+export const commentParams = z.object({ id, commentId: id });
+export type CommentParams = z.infer<typeof commentParams>;
+export const uploadParams = z.object({ name: text().max(100) });
+export type UploadParams = z.infer<typeof uploadParams>;
+
+// ---- auth ----
 export const googleLoginBody = z.strictObject({
   idToken: text().min(1, 'is required').max(8192, 'is too long'),
 });
+export type GoogleLoginBody = z.infer<typeof googleLoginBody>;
 
 export const devLoginBody = z.strictObject({
   email: text()
@@ -28,10 +35,13 @@ export const devLoginBody = z.strictObject({
     .pipe(z.email('must be an e-mail address').max(254, 'is too long')),
   name: text().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
 });
+export type DevLoginBody = z.infer<typeof devLoginBody>;
 
+// ---- users ----
 const upTo = (max: number) => text().trim().max(max, `must be at most ${max} characters`);
 const imageAddress = text().max(2048, 'is too long').nullable();
 
+/** The fields of PATCH /users/me; every one optional. */
 export const updateMeBody = z.strictObject({
   name: text().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
   avatar: imageAddress.optional(),
@@ -41,34 +51,63 @@ export const updateMeBody = z.strictObject({
     .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
     .max(15, 'must be at most 15 characters')
     .optional(),
-  professionType: z.enum(['job', 'business'], 'must be "job" or "business"').optional(),
+  professionType: professionType.optional(),
   professionCategory: upTo(80).optional(),
   professionDetail: upTo(500).optional(),
   location: upTo(120).optional(),
   bio: upTo(500).optional(),
 });
-export type UpdateMe = z.infer<typeof updateMeBody>;
+export type UpdateMeBody = z.infer<typeof updateMeBody>;
 
 export const usersQuery = z.strictObject({
-  professionType: z.enum(['job', 'business'], 'must be "job" or "business"').optional(),
+  professionType: professionType.optional(),
 });
+export type UsersQuery = z.infer<typeof usersQuery>;
 
+// Query texts of pages and the change feed. Unknown parameters are ignored, as the lists
+// ignored every parameter before pages existed.
+const pageLimit = z
+  .string()
+  .regex(/^\d{1,3}$/, 'must be a whole number from 1 to 100')
+  .transform(Number)
+  .pipe(z.number().min(1, 'must be a whole number from 1 to 100').max(100, 'must be a whole number from 1 to 100'));
+
+/** The `nextCursor` of the page before, opaque to clients; the server decodes it. */
+const cursor = z.string().regex(/^[A-Za-z0-9_-]{1,400}$/, 'is not a cursor of this list');
+
+/** The page size when a client gives a cursor without a limit. */
+export const DEFAULT_PAGE_SIZE = 20;
+
+// ---- posts ----
 const postText = upTo(5000);
 
 export const createPostBody = z.strictObject({
   text: postText.default(''),
   image: imageAddress.default(null),
 });
+export type CreatePostBody = z.infer<typeof createPostBody>;
 
 export const updatePostBody = z.strictObject({
   text: postText.optional(),
   image: imageAddress.optional(),
 });
+export type UpdatePostBody = z.infer<typeof updatePostBody>;
+
+/** GET /posts: one page when `limit` or `before` is given (`limit` 1 to 100), else the whole list. */
+export const postsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+  /** Only this member's posts. */
+  author: id.optional(),
+});
+export type PostsQuery = z.infer<typeof postsQuery>;
 
 export const commentBody = z.strictObject({
   text: text().trim().min(1, 'must not be empty').max(1000, 'must be at most 1000 characters'),
 });
+export type CommentBody = z.infer<typeof commentBody>;
 
+// ---- events ----
 function isRealDate(value: string): boolean {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.slice(0, 10));
   if (!day) return false;
@@ -99,52 +138,33 @@ export const createEventBody = z.strictObject({
   location: upTo(200).default(''),
   organizer: upTo(120).default(''),
 });
-export type CreateEvent = z.infer<typeof createEventBody>;
+export type CreateEventBody = z.infer<typeof createEventBody>;
 
+// ---- reports ----
 export const createReportBody = z.strictObject({
   postId: id,
   reason: required(500),
 });
+export type CreateReportBody = z.infer<typeof createReportBody>;
 
-// Query texts of the pages and the change feed. Unknown parameters are ignored, as the
-// lists ignored every parameter before pages existed.
-
-const pageLimit = z
-  .string()
-  .regex(/^\d{1,3}$/, 'must be a whole number from 1 to 100')
-  .transform(Number)
-  .pipe(z.number().min(1, 'must be a whole number from 1 to 100').max(100, 'must be a whole number from 1 to 100'));
-
-const cursor = (kind: CursorKind) =>
-  z.string().transform((value, ctx) => {
-    const decoded = decodeCursor(kind, value);
-    if (!decoded) {
-      ctx.addIssue({ code: 'custom', message: 'is not a cursor of this list' });
-      return z.NEVER;
-    }
-    return decoded;
-  });
-
-export const postsQuery = z.object({
-  limit: pageLimit.optional(),
-  before: cursor('p').optional(),
-  author: id.optional(),
-});
-
+// ---- notifications ----
+/** GET /notifications: one page when `limit` or `before` is given, else the whole list. */
 export const notificationsQuery = z.object({
   limit: pageLimit.optional(),
-  before: cursor('n').optional(),
+  before: cursor.optional(),
 });
+export type NotificationsQuery = z.infer<typeof notificationsQuery>;
 
-/** The page size when a client gives a cursor without a limit. */
-export const DEFAULT_PAGE_SIZE = 20;
-
+// ---- changes ----
+/** GET /changes: without `since` the current position alone. */
 export const changesQuery = z.object({
+  /** The `seq` of the previous answer. */
   since: z
     .string()
     .regex(/^\d{1,15}$/, 'must be a change number the server handed out')
     .transform(Number)
     .optional(),
+  /** Seconds to wait for a change when there is none yet, 0 to 30; 0 when absent. */
   wait: z
     .string()
     .regex(/^\d{1,2}(\.\d{1,3})?$/, 'must be a number of seconds from 0 to 30')
@@ -152,3 +172,4 @@ export const changesQuery = z.object({
     .pipe(z.number().max(30, 'must be a number of seconds from 0 to 30'))
     .optional(),
 });
+export type ChangesQuery = z.infer<typeof changesQuery>;

@@ -1,0 +1,196 @@
+// The records the community server sends and the bodies of its answers. Types only.
+
+export type ProfessionType = 'job' | 'business';
+
+/** A community member. E-mail, Google identity and role never appear here. */
+export interface User {
+  id: string;
+  name: string;
+  /** Mobile number without country code: digits and "+", at most 15 characters; may be empty. */
+  phone: string;
+  /** Address of the profile photo as returned by the image upload. */
+  avatar?: string | null;
+  /** Empty or absent until the member has completed the profile setup. */
+  professionType?: ProfessionType | '';
+  professionCategory: string;
+  professionDetail: string;
+  location: string;
+  bio: string;
+  /** Day text, e.g. "2024-01-15". */
+  joinedAt: string;
+}
+
+export interface Comment {
+  id: string;
+  userId: string;
+  text: string;
+  createdAt: string;
+}
+
+export interface Post {
+  /** Post identifiers begin with "p". */
+  id: string;
+  userId: string;
+  text: string;
+  image: string | null;
+  likes: string[];
+  /** Oldest first. */
+  comments: Comment[];
+  createdAt: string;
+}
+
+export interface Event {
+  id: string;
+  title: string;
+  description: string;
+  /** A day "YYYY-MM-DD" or an ISO moment. */
+  date: string;
+  time: string;
+  location: string;
+  organizer: string;
+  attendees: string[];
+}
+
+export type NotificationType = 'like' | 'comment' | 'event' | 'follow';
+
+export interface Notification {
+  id: string;
+  /** Chooses the icon; unknown values fall back to a default. */
+  type: NotificationType | string;
+  text: string;
+  read: boolean;
+  createdAt: string;
+  relatedId: string | null;
+  fromUserId: string | null;
+}
+
+/** Body of every failed answer. */
+export interface ErrorBody {
+  error: string;
+}
+
+// ---- auth ----
+export interface LoginAnswer {
+  token: string;
+  user: User;
+}
+export interface MeAnswer {
+  user: User;
+}
+export interface LogoutAnswer {
+  ok: true;
+}
+
+// ---- users ----
+export interface UsersAnswer {
+  users: User[];
+}
+export interface UserAnswer {
+  user: User;
+}
+/** GET /users/{id}/stats: the numbers of the member's profile. */
+export interface UserStats {
+  /** The member's posts. */
+  posts: number;
+  /** The likes on those posts. */
+  likes: number;
+  /** The comments on those posts. */
+  comments: number;
+}
+
+// ---- posts ----
+export interface PostsAnswer {
+  posts: Post[];
+}
+/** GET /posts with `limit` or `before`: one page. */
+export interface PostsPageAnswer {
+  /** Newest first. */
+  posts: Post[];
+  /** Hand back as `before` for the next page; null on the last page. */
+  nextCursor: string | null;
+}
+export interface PostAnswer {
+  post: Post;
+}
+export interface DeletePostAnswer {
+  ok: true;
+}
+
+// ---- events ----
+export interface EventsAnswer {
+  events: Event[];
+}
+export interface EventAnswer {
+  event: Event;
+}
+
+// ---- notifications ----
+export interface NotificationsAnswer {
+  notifications: Notification[];
+}
+/** GET /notifications with `limit` or `before`: one page. */
+export interface NotificationsPageAnswer {
+  /** Newest first. */
+  notifications: Notification[];
+  nextCursor: string | null;
+  /** The member's unread notifications, on every page. */
+  unreadCount: number;
+}
+export interface MarkReadAnswer {
+  ok: true;
+}
+
+// ---- changes ----
+/** Without `since`: the position to ask from, read before the lists are loaded. */
+export interface ChangesPositionAnswer {
+  seq: number;
+}
+/** `since` is older than the changes the server keeps: reload the lists, then ask from `seq`. */
+export interface ChangesResetAnswer {
+  seq: number;
+  reset: true;
+}
+/** Every record changed after `since`, once, in its current state. */
+export interface ChangesBatchAnswer {
+  /** Where to ask from next. */
+  seq: number;
+  posts: Post[];
+  removedPostIds: string[];
+  /** Members who completed the profile setup. */
+  users: User[];
+  events: Event[];
+  removedEventIds: string[];
+  /** Only the asking member's own. */
+  notifications: Notification[];
+  removedNotificationIds: string[];
+}
+export type ChangesAnswer = ChangesPositionAnswer | ChangesResetAnswer | ChangesBatchAnswer;
+
+// ---- uploads ----
+export interface UploadAnswer {
+  url: string;
+}
+
+// ---- reports ----
+export interface Report {
+  id: string;
+  postId: string;
+  reason: string;
+  createdAt: string;
+}
+export interface ReportAnswer {
+  report: Report;
+}
+
+// ---- meta ----
+export interface ProfessionCategories {
+  job: string[];
+  business: string[];
+}
+export interface ProfessionsAnswer {
+  categories: ProfessionCategories;
+}
+
+export interface HealthAnswer {
+  ok: true;
+}

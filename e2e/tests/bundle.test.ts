@@ -1,0 +1,26 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { ROOT } from '../support/system.js';
+
+const WEB_DIR = process.env.QUORVAN_WEB_DIR ?? join(ROOT, 'mobile', 'dist');
+
+function scripts(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return scripts(path);
+    return /\.m?js$/.test(entry.name) ? [path] : [];
+  });
+}
+
+describe('the web build', () => {
+  it('carries no zod: the app takes only the types of the request schemas', () => {
+    const files = scripts(WEB_DIR);
+    assert.ok(files.length > 0, `no scripts in ${WEB_DIR}`);
+    // Zod names its classes with these texts, which survive minification.
+    const withZod = files.filter((file) => /\$ZodType|ZodError/.test(readFileSync(file, 'utf8')));
+    assert.deepEqual(withZod, []);
+  });
+});
