@@ -2,3 +2,5 @@
 // (types only) and the schemas of every request, whose types are derived from them.
 export * from './records.js';
 export * from './requests.js';
+export * from './professions.js';
+export * from './text.js';

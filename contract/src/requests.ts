@@ -1,10 +1,9 @@
 import { z } from 'zod';
+import { isCategoryOf } from './professions.js';
+import { memberText, wellFormed } from './text.js';
 
 // Every body, path parameter and query the server reads. The server validates with these
 // schemas; the app imports only the types derived from them, so zod stays out of its bundle.
-
-/** A text without NUL characters, which PostgreSQL cannot store; both databases refuse alike. */
-const text = () => z.string().refine((value) => !value.includes('\u0000'), 'must not contain NUL characters');
 
 // Identifiers are a kind prefix and base64url characters; nothing else can name a record.
 const id = z
@@ -14,49 +13,60 @@ const id = z
   .regex(/^[A-Za-z0-9_-]+$/, 'is not a valid identifier');
 
 const professionType = z.enum(['job', 'business'], 'must be "job" or "business"');
+export const CATEGORY_MESSAGE = 'must be one of the categories of the profession type';
 
 export const idParams = z.object({ id });
 export type IdParams = z.infer<typeof idParams>;
 export const commentParams = z.object({ id, commentId: id });
 export type CommentParams = z.infer<typeof commentParams>;
-export const uploadParams = z.object({ name: text().max(100) });
+export const uploadParams = z.object({ name: wellFormed().max(100) });
 export type UploadParams = z.infer<typeof uploadParams>;
 
 // ---- auth ----
 export const googleLoginBody = z.strictObject({
-  idToken: text().min(1, 'is required').max(8192, 'is too long'),
+  idToken: wellFormed().min(1, 'is required').max(8192, 'is too long'),
 });
 export type GoogleLoginBody = z.infer<typeof googleLoginBody>;
 
 export const devLoginBody = z.strictObject({
-  email: text()
+  email: wellFormed()
     .trim()
     .toLowerCase()
     .pipe(z.email('must be an e-mail address').max(254, 'is too long')),
-  name: text().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
+  name: memberText({ max: 80, required: true, name: true }).optional(),
 });
 export type DevLoginBody = z.infer<typeof devLoginBody>;
 
 // ---- users ----
-const upTo = (max: number) => text().trim().max(max, `must be at most ${max} characters`);
-const imageAddress = text().max(2048, 'is too long').nullable();
+const imageAddress = memberText({ max: 2048 }).nullable();
 
-/** The fields of PATCH /users/me; every one optional. */
-export const updateMeBody = z.strictObject({
-  name: text().trim().min(1, 'must not be empty').max(80, 'must be at most 80 characters').optional(),
-  avatar: imageAddress.optional(),
-  phone: z
-    .string()
-    .trim()
-    .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
-    .max(15, 'must be at most 15 characters')
-    .optional(),
-  professionType: professionType.optional(),
-  professionCategory: upTo(80).optional(),
-  professionDetail: upTo(500).optional(),
-  location: upTo(120).optional(),
-  bio: upTo(500).optional(),
-});
+/**
+ * The fields of PATCH /users/me; every one optional. A category sent with its type must be one
+ * of that type's; the server checks one sent alone against the member's stored type.
+ */
+export const updateMeBody = z
+  .strictObject({
+    name: memberText({ max: 80, required: true, name: true }).optional(),
+    avatar: imageAddress.optional(),
+    phone: z
+      .string()
+      .trim()
+      .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
+      .max(15, 'must be at most 15 characters')
+      .optional(),
+    professionType: professionType.optional(),
+    professionCategory: memberText({ max: 80 }).optional(),
+    professionDetail: memberText({ max: 500 }).optional(),
+    location: memberText({ max: 120 }).optional(),
+    bio: memberText({ max: 500, multiline: true }).optional(),
+  })
+  .refine(
+    (body) =>
+      body.professionType === undefined ||
+      body.professionCategory === undefined ||
+      isCategoryOf(body.professionType, body.professionCategory),
+    { message: CATEGORY_MESSAGE, path: ['professionCategory'] },
+  );
 export type UpdateMeBody = z.infer<typeof updateMeBody>;
 
 export const usersQuery = z.strictObject({
@@ -79,7 +89,7 @@ const cursor = z.string().regex(/^[A-Za-z0-9_-]{1,400}$/, 'is not a cursor of th
 export const DEFAULT_PAGE_SIZE = 20;
 
 // ---- posts ----
-const postText = upTo(5000);
+const postText = memberText({ max: 5000, multiline: true });
 
 export const createPostBody = z.strictObject({
   text: postText.default(''),
@@ -103,7 +113,7 @@ export const postsQuery = z.object({
 export type PostsQuery = z.infer<typeof postsQuery>;
 
 export const commentBody = z.strictObject({
-  text: text().trim().min(1, 'must not be empty').max(1000, 'must be at most 1000 characters'),
+  text: memberText({ max: 1000, required: true, multiline: true }),
 });
 export type CommentBody = z.infer<typeof commentBody>;
 
@@ -127,23 +137,20 @@ const eventDate = z
   )
   .refine((value) => isRealDate(value), 'is not a real date');
 
-const required = (max: number) =>
-  text().trim().min(1, 'must not be empty').max(max, `must be at most ${max} characters`);
-
 export const createEventBody = z.strictObject({
-  title: required(200),
-  description: upTo(5000).default(''),
+  title: memberText({ max: 200, required: true }),
+  description: memberText({ max: 5000, multiline: true }).default(''),
   date: eventDate,
-  time: upTo(100).default(''),
-  location: upTo(200).default(''),
-  organizer: upTo(120).default(''),
+  time: memberText({ max: 100 }).default(''),
+  location: memberText({ max: 200 }).default(''),
+  organizer: memberText({ max: 120 }).default(''),
 });
 export type CreateEventBody = z.infer<typeof createEventBody>;
 
 // ---- reports ----
 export const createReportBody = z.strictObject({
   postId: id,
-  reason: required(500),
+  reason: memberText({ max: 500, required: true }),
 });
 export type CreateReportBody = z.infer<typeof createReportBody>;
 

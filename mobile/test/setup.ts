@@ -1,3 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
 // Device storage is replaced at the module boundary with in-memory stores, so tests run
 // the real code above it.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -41,3 +43,7 @@ jest.mock('@react-native-firebase/auth', () => ({
   signInWithCredential: jest.fn(async () => ({ user: { uid: 'firebase-user' } })),
   getIdToken: jest.fn(async () => 'firebase-id-token'),
 }));
+
+// waitFor's one-second default is too short on a loaded machine (CI, many jest workers): a
+// screen that settles in a few frames can miss it. A hung expectation still fails.
+configure({ asyncUtilTimeout: 5000 });

@@ -14,6 +14,7 @@ import { bearerToken, createContext } from './context.js';
 import { installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
+import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
 import { registerWeb } from './web.js';
 import { authRoutes } from './routes/auth-routes.js';
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
+  parseJsonStrictly(app);
   app.decorateRequest('member', null);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { DEMO_EMAIL, seedDemo } from '../src/demo-seed.js';
 import { openDatabase } from '../src/db/database.js';
-import { PROFESSION_CATEGORIES } from '../src/professions.js';
+import { PROFESSION_CATEGORIES } from '@quorvan/contract';
 import { buildTestApp, DIALECTS, PUBLIC_URL } from './helper.js';
 
 const run = promisify(execFile);

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, keysOf, type TestApp } from './helper.js';
 import { PROFESSION_CATEGORIES as APP_CATEGORIES } from '../../mobile/screens/onboarding/professionCategories.js';
-import { PROFESSION_CATEGORIES } from '../src/professions.js';
+import { PROFESSION_CATEGORIES } from '@quorvan/contract';
 
 for (const dialect of DIALECTS) {
   describe(`health, meta and reports (${dialect})`, () => {

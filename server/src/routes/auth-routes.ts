@@ -1,10 +1,19 @@
-import type { TypedApp } from '../typed-app.js';
-import { devLoginBody, googleLoginBody, type LoginAnswer, type LogoutAnswer, type MeAnswer } from '@quorvan/contract';
+import {
+  devLoginBody,
+  googleLoginBody,
+  looksEmpty,
+  replaceLoneSurrogates,
+  stripBidiControls,
+  type LoginAnswer,
+  type LogoutAnswer,
+  type MeAnswer,
+} from '@quorvan/contract';
 import { bearerToken, memberOf, type Context } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { HttpError, unauthorized } from '../errors.js';
 import { InvalidIdToken } from '../firebase.js';
 import { toUser, type UserRow } from '../repositories/users-repository.js';
+import type { TypedApp } from '../typed-app.js';
 
 /** "asha.patel@example.com" → "Asha Patel". */
 export function nameFromEmail(email: string): string {
@@ -19,9 +28,15 @@ export function nameFromEmail(email: string): string {
   return name || 'Member';
 }
 
-/** The display name a token carries, without control characters, at most 80 characters. */
+/**
+ * The display name a token carries, under the rules of names a member types: composed form,
+ * no control characters or direction overrides, at most 80 characters; none when only
+ * invisible characters remain.
+ */
 function tokenName(name: string | null): string {
-  const clean = (name ?? '').replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+  const composed = replaceLoneSurrogates(name ?? '').normalize('NFC');
+  const clean = stripBidiControls(composed.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')).trim();
+  if (looksEmpty(clean)) return '';
   return Array.from(clean).slice(0, 80).join('').trim();
 }
 

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
-import { createReportBody, type HealthAnswer, type ProfessionsAnswer, type ReportAnswer } from '@quorvan/contract';
+import { createReportBody, PROFESSION_CATEGORIES, type HealthAnswer, type ProfessionsAnswer, type ReportAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { notFound } from '../errors.js';
-import { PROFESSION_CATEGORIES } from '../professions.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function miscRoutes(app: TypedApp, ctx: Context): void {

@@ -1,6 +1,16 @@
-import { idParams, updateMeBody, usersQuery, type UserAnswer, type UsersAnswer, type UserStats } from '@quorvan/contract';
+import {
+  CATEGORY_MESSAGE,
+  idParams,
+  isCategoryOf,
+  updateMeBody,
+  usersQuery,
+  type ProfessionType,
+  type UserAnswer,
+  type UsersAnswer,
+  type UserStats,
+} from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
-import { notFound } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
@@ -25,6 +35,14 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
   app.patch('/users/me', { schema: { body: updateMeBody } }, async (request): Promise<UserAnswer> => {
     const member = memberOf(request);
     const changes = request.body;
+    // The category and type a change leaves behind must belong together (a category sent with
+    // its type was checked with the body).
+    if (changes.professionType !== undefined || changes.professionCategory !== undefined) {
+      const type = changes.professionType ?? (member.profession_type as ProfessionType | '');
+      if (!isCategoryOf(type, changes.professionCategory ?? member.profession_category)) {
+        throw badRequest(`professionCategory: ${CATEGORY_MESSAGE}`);
+      }
+    }
     await ctx.checkImageAddress('avatar', changes.avatar);
     const row = await ctx.users.updateProfile(member.id, changes);
     if (!row) throw notFound('Member not found');

@@ -1,4 +1,4 @@
-import type { ProfessionCategories } from '@quorvan/contract';
+import type { ProfessionCategories, ProfessionType } from './records.js';
 
 /** The fixed category texts per profession type, in the order the app shows them. */
 export const PROFESSION_CATEGORIES: ProfessionCategories = {
@@ -47,3 +47,8 @@ export const PROFESSION_CATEGORIES: ProfessionCategories = {
     'Other Business',
   ],
 };
+
+/** An empty category, or one of the categories of the profession type. */
+export function isCategoryOf(type: ProfessionType | '', category: string): boolean {
+  return category === '' || (type !== '' && PROFESSION_CATEGORIES[type].includes(category));
+}
