@@ -194,3 +194,35 @@ export interface ProfessionsAnswer {
 export interface HealthAnswer {
   ok: true;
 }
+
+// ---- push notifications ----
+/** Languages a push message can be written in: the app's interface languages. */
+export type PushLanguage = 'en' | 'hi' | 'mr' | 'bho';
+
+export interface PushTokenAnswer {
+  ok: true;
+}
+
+/** A daily window in India's time (UTC+5:30), "HH:MM" each; it may run past midnight. */
+export interface QuietHours {
+  start: string;
+  end: string;
+}
+
+export interface NotificationSettings {
+  likes: boolean;
+  comments: boolean;
+  events: boolean;
+  /** New posts by other members; off unless the member turns it on. */
+  posts: boolean;
+  /** No push is sent inside this window (the alerts list still gets everything); null for none. */
+  quietHours: QuietHours | null;
+}
+export interface NotificationSettingsAnswer {
+  settings: NotificationSettings;
+}
+
+/** The data a push carries, so a tap opens what it is about. */
+export type PushData =
+  | { kind: 'like' | 'comment' | 'post'; postId: string }
+  | { kind: 'event'; eventId: string };

@@ -180,3 +180,38 @@ export const changesQuery = z.object({
     .optional(),
 });
 export type ChangesQuery = z.infer<typeof changesQuery>;
+
+// ---- push notifications ----
+
+// The forms an Expo push token takes: "ExponentPushToken[...]" / "ExpoPushToken[...]" or a bare UUID.
+const expoPushToken = z
+  .string()
+  .max(200, 'is too long')
+  .regex(
+    /^(?:Expo(?:nent)?PushToken\[[A-Za-z0-9_-]{1,150}\]|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i,
+    'is not an Expo push token',
+  );
+
+export const pushTokenBody = z.strictObject({
+  token: expoPushToken,
+  language: z.enum(['en', 'hi', 'mr', 'bho'], 'must be one of en, hi, mr, bho'),
+});
+export type PushTokenBody = z.infer<typeof pushTokenBody>;
+
+export const pushTokenParams = z.object({ token: expoPushToken });
+export type PushTokenParams = z.infer<typeof pushTokenParams>;
+
+const clock = z.string().regex(/^(?:[01]\d|2[0-3]):[0-5]\d$/, 'must be a time "HH:MM" from 00:00 to 23:59');
+
+export const updateNotificationSettingsBody = z.strictObject({
+  likes: z.boolean('must be true or false').optional(),
+  comments: z.boolean('must be true or false').optional(),
+  events: z.boolean('must be true or false').optional(),
+  posts: z.boolean('must be true or false').optional(),
+  quietHours: z
+    .strictObject({ start: clock, end: clock })
+    .refine((q) => q.start !== q.end, 'start and end must differ')
+    .nullable()
+    .optional(),
+});
+export type UpdateNotificationSettingsBody = z.infer<typeof updateNotificationSettingsBody>;

@@ -1,6 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../core/appStore';
@@ -8,11 +7,10 @@ import { useTranslation } from '../i18n/languageState';
 import type { TranslationKey } from '../i18n/translations';
 import { EventsScreen } from '../screens/community/EventsScreen';
 import { NotificationsScreen } from '../screens/community/NotificationsScreen';
+import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
 import type { MainTabParamList } from './navigationTypes';
 import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 interface TabLook {
   label: TranslationKey;

@@ -52,11 +52,11 @@ const replaceById = <T extends { id: string }>(list: T[], id: string, next: T): 
 const AppContext = createContext<AppState | undefined>(undefined);
 
 /**
- * The signed-in member, the member lookup and the quick actions, without the record lists.
- * Memoized list rows read this instead of `useApp`, so a change to one post or event does
- * not redraw every row.
+ * The signed-in member, the member lookup and the quick actions: the part of the store that
+ * does not change with the record lists. Memoized list rows read this instead of `useApp`,
+ * so a change to one post or event does not redraw every row.
  */
-export type AppSession = Pick<
+export type AppActions = Pick<
   AppState,
   | 'currentUser'
   | 'getUserById'
@@ -69,7 +69,7 @@ export type AppSession = Pick<
   | 'markNotificationRead'
 >;
 
-const SessionContext = createContext<AppSession | undefined>(undefined);
+const ActionsContext = createContext<AppActions | undefined>(undefined);
 
 export function AppProvider({ children }: { children: ReactNode }) {
   const [currentUser, setCurrentUser] = useState<User | null>(null);
@@ -242,7 +242,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     [users, currentUser],
   );
 
-  const session = useMemo<AppSession>(
+  const actions = useMemo<AppActions>(
     () => ({
       currentUser,
       getUserById,
@@ -269,7 +269,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<AppState>(
     () => ({
-      ...session,
+      ...actions,
       users,
       posts,
       events,
@@ -287,7 +287,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
       markAllNotificationsRead,
     }),
     [
-      session,
+      actions,
       users,
       posts,
       events,
@@ -308,7 +308,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   return (
     <AppContext.Provider value={value}>
-      <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
+      <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
     </AppContext.Provider>
   );
 }
@@ -319,9 +319,9 @@ export function useApp(): AppState {
   return state;
 }
 
-/** The part of the store that does not change with the record lists (see `AppSession`). */
-export function useAppSession(): AppSession {
-  const session = useContext(SessionContext);
-  if (!session) throw new Error('useAppSession is used outside AppProvider');
-  return session;
+/** The part of the store that does not change with the record lists (see `AppActions`). */
+export function useAppActions(): AppActions {
+  const actions = useContext(ActionsContext);
+  if (!actions) throw new Error('useAppActions is used outside AppProvider');
+  return actions;
 }

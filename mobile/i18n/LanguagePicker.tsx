@@ -2,7 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { IconButton } from '../ui/IconButton';
+import { ignore } from '../core/ignore';
+import { SelectableRow } from '../ui/SelectableRow';
+import { SheetCloseButton, SheetHeader } from '../ui/SheetHeader';
 import { COLORS, FONTS, RADIUS, SHADOW } from '../ui/theme';
 import type { Language } from './languages';
 import { useTranslation } from './languageState';
@@ -23,7 +25,7 @@ export function LanguagePicker({ variant = 'pill' }: LanguagePickerProps) {
   const handleChoose = (code: string) => {
     setOpen(false);
     // The language changes at once; a failed write only loses the choice for the next start.
-    setLanguage(code).catch(() => undefined);
+    setLanguage(code).catch(ignore);
   };
 
   return (
@@ -87,53 +89,26 @@ function LanguageDialog({ visible, title, languages, current, onChoose, onClose 
           onPress={onClose}
         />
         <View style={[styles.card, { maxHeight: height * 0.7 }]} testID="language-dialog">
-          <View style={styles.header}>
-            <Text style={styles.title}>{title}</Text>
-            <IconButton
-              testID="language-close"
-              glyph="close"
-              size={22}
-              color={COLORS.text}
-              label="Close"
-              hitSlop={12}
-              onPress={onClose}
-            />
-          </View>
+          <SheetHeader title={title} end={<SheetCloseButton testID="language-close" onPress={onClose} />} />
           <FlatList
             testID="language-list"
             data={languages}
             keyExtractor={(entry) => entry.code}
             renderItem={({ item }) => (
-              <LanguageEntry language={item} selected={item.code === current} onChoose={onChoose} />
+              <SelectableRow
+                testID={`language-option-${item.code}`}
+                checkTestID="language-check"
+                value={item.code}
+                label={item.native}
+                detail={item.name}
+                selected={item.code === current}
+                onSelect={onChoose}
+              />
             )}
           />
         </View>
       </View>
     </Modal>
-  );
-}
-
-interface LanguageEntryProps {
-  language: Language;
-  selected: boolean;
-  onChoose: (code: string) => void;
-}
-
-function LanguageEntry({ language, selected, onChoose }: LanguageEntryProps) {
-  return (
-    <Pressable
-      testID={`language-option-${language.code}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={() => onChoose(language.code)}
-      style={({ pressed }) => [styles.entry, selected && styles.entrySelected, pressed && styles.pressed]}
-    >
-      <View style={styles.entryTexts}>
-        <Text style={[styles.entryNative, selected && styles.entryNativeSelected]}>{language.native}</Text>
-        <Text style={styles.entryName}>{language.name}</Text>
-      </View>
-      {selected ? <Ionicons name="checkmark-circle" size={22} color={COLORS.primary} testID="language-check" /> : null}
-    </Pressable>
   );
 }
 
@@ -177,26 +152,4 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
     overflow: 'hidden',
   },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  title: { fontSize: 17, ...FONTS.bold, color: COLORS.text },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    minHeight: 56,
-  },
-  entrySelected: { backgroundColor: COLORS.primaryLight },
-  entryTexts: { flex: 1 },
-  entryNative: { fontSize: 17, ...FONTS.medium, color: COLORS.text },
-  entryNativeSelected: { color: COLORS.primary, ...FONTS.bold },
-  entryName: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
 });

@@ -1,8 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
-export type Glyph = ComponentProps<typeof Ionicons>['name'];
+import type { Glyph } from './glyph';
 
 export interface IconButtonProps {
   glyph: Glyph;

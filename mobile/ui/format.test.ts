@@ -1,4 +1,4 @@
-import { AVATAR_COLORS, formatDate, getAvatarColor, getInitials, timeAgo } from './format';
+import { AVATAR_COLORS, firstName, formatDate, getAvatarColor, getInitials, timeAgo } from './format';
 
 describe('getInitials', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('getInitials', () => {
     { name: 'राम कुमार', expected: 'रक' },
   ])('$name gives $expected', ({ name, expected }) => {
     expect(getInitials(name)).toBe(expected);
+  });
+});
+
+describe('firstName', () => {
+  it.each([
+    { name: 'Ravi Kumar', first: 'Ravi' },
+    { name: 'Meera', first: 'Meera' },
+    { name: 'Anil Kumar Yadav', first: 'Anil' },
+    { name: '', first: '' },
+  ])('of "$name" is "$first"', ({ name, first }) => {
+    expect(firstName(name)).toBe(first);
   });
 });
 

@@ -23,6 +23,12 @@ export function getInitials(name?: string | null): string {
     .toUpperCase();
 }
 
+/** The part of the name before its first blank, or the whole name without one. */
+export function firstName(name: string): string {
+  const blank = name.indexOf(' ');
+  return blank === -1 ? name : name.slice(0, blank);
+}
+
 export function getAvatarColor(name?: string | null): string {
   if (!name) return AVATAR_COLORS[0];
   return AVATAR_COLORS[name.charCodeAt(0) % AVATAR_COLORS.length];

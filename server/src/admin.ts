@@ -53,7 +53,8 @@ async function main(argv: string[]): Promise<void> {
           strict: true,
         });
         const fields = createEventBody.parse(values);
-        const id = await eventsRepository(database).create(fields);
+        // The running server's push sender sends its pushes from the shared outbox.
+        const id = await eventsRepository(database, { push: settings.push }).create(fields);
         console.log(`Created event ${id}: ${fields.title} on ${fields.date}.`);
         return;
       }

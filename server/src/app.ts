@@ -25,6 +25,8 @@ import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
+import { pushRoutes } from './routes/push-routes.js';
+import { startPushSender, type PushSender } from './push/push-sender.js';
 
 export interface BuildOptions {
   /** An open database; otherwise one is opened from the settings and closed with the app. */
@@ -133,11 +135,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
       changesRoutes(api, ctx);
+      pushRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
 
   uploadFilesRoute(app.withTypeProvider<ZodTypeProvider>(), ctx);
+
+  if (settings.push) {
+    // The sender works beside the requests: a member's request only writes the outbox.
+    let sender: PushSender | null = null;
+    app.addHook('onReady', async () => {
+      sender = await startPushSender({
+        database,
+        accessToken: settings.expoAccessToken,
+        timing: settings.pushTiming,
+        log: app.log,
+      });
+    });
+    app.addHook('preClose', async () => {
+      await sender?.stop();
+    });
+  }
 
   const webFallback = await registerWeb(app, settings.webDir);
   app.setNotFoundHandler((request, reply) => {

@@ -11,6 +11,8 @@ import { notificationsRepository } from './repositories/notifications-repository
 import { reportsRepository } from './repositories/reports-repository.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
 import { changeFeed } from './changes/change-feed.js';
+import { pushTokensRepository } from './repositories/push-tokens-repository.js';
+import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,8 +29,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const uploads = uploadsRepository(database.db);
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
   const users = usersRepository(database.db);
-  const posts = postsRepository(database);
-  const events = eventsRepository(database);
+  const posts = postsRepository(database, { push: settings.push });
+  const events = eventsRepository(database, { push: settings.push });
   const notifications = notificationsRepository(database.db);
   return {
     settings,
@@ -38,6 +40,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     sessions: sessionsRepository(database.db),
     posts,
     events,
+    pushTokens: pushTokensRepository(database),
+    notificationSettings: notificationSettingsRepository(database.db),
     notifications,
     changes: changeFeed(database, { posts, users, events, notifications }, settings.changesKeep),
     reports: reportsRepository(database.db),

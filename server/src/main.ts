@@ -22,6 +22,7 @@ try {
 
 console.log(`\nQuorvan is running: open ${settings.publicUrl}`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+console.log(`Push notifications: ${settings.push ? 'on' : 'off (QUORVAN_PUSH=1 turns them on)'}`);
 if (settings.devLogin) {
   console.log(`Sign in with the developer login: e-mail ${DEMO_EMAIL} is a demo member (and an admin);`);
   console.log('any other e-mail address creates a new member who goes through the profile setup.');

@@ -24,9 +24,30 @@ export interface Settings {
   webDir: string;
   /** How many of the newest changes the change feed keeps; a client further behind reloads. */
   changesKeep: number;
+  /** Sends push notifications through Expo; on by default only in production (NODE_ENV=production). */
+  push: boolean;
+  /** Expo access token for push sending when the project requires one. A secret: never logged. */
+  expoAccessToken: string | null;
+  /** Not from the environment: how often the push sender looks for work (tests shorten these). */
+  pushTiming: PushTiming;
   /** Not from the environment: tests pass false to keep their output quiet. */
   logger: boolean;
 }
+
+export interface PushTiming {
+  /** Pause between looks at the outbox. */
+  pollMs: number;
+  /** First retry delay after a failed send; it doubles with every further failure. */
+  retryBaseMs: number;
+  /** How long after sending the receipts are asked for. */
+  receiptDelayMs: number;
+}
+
+export const DEFAULT_PUSH_TIMING: PushTiming = Object.freeze({
+  pollMs: 1000,
+  retryBaseMs: 2000,
+  receiptDelayMs: 15 * 60 * 1000,
+});
 
 type Env = Record<string, string | undefined>;
 
@@ -48,6 +69,15 @@ function integer(env: Env, name: string, fallback: number, min: number): number 
 function flag(env: Env, name: string): boolean {
   const raw = text(env, name);
   return raw === '1' || raw === 'true';
+}
+
+/** An on/off setting with a default for when it is not given. */
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === null) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off (1 or 0), got "${raw}"`);
 }
 
 function folder(value: string): string {
@@ -74,6 +104,9 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
     changesKeep: integer(env, 'QUORVAN_CHANGES_KEEP', 100_000, 1),
+    push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
+    expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
+    pushTiming: DEFAULT_PUSH_TIMING,
     logger: true,
   };
 }

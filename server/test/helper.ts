@@ -19,6 +19,8 @@ export const PUBLIC_URL = 'http://quorvan.test';
 
 export interface TestDatabase {
   database: Database;
+  /** The PostgreSQL schema of the test; null on SQLite. */
+  schema: string | null;
   close(): Promise<void>;
 }
 
@@ -29,14 +31,15 @@ export async function openPeerDatabase(dataDir: string, schema: string): Promise
 }
 
 /** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
-export async function openTestDatabase(
-  dialect: Dialect,
-): Promise<TestDatabase & { dataDir: string; schema?: string }> {
+export const TEST_DATABASE_URL = POSTGRES_URL;
+
+export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-test-'));
   if (dialect === 'sqlite') {
     const database = await openDatabase({ databaseUrl: null, dataDir });
     return {
       database,
+      schema: null,
       dataDir,
       async close() {
         await database.close();
@@ -51,8 +54,8 @@ export async function openTestDatabase(
   const database = await openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
   return {
     database,
-    dataDir,
     schema,
+    dataDir,
     async close() {
       await database.close();
       await admin.query(`drop schema ${schema} cascade`);
@@ -94,7 +97,7 @@ export async function buildTestApp(
 }
 
 async function appOn(
-  test: TestDatabase & { dataDir: string; schema?: string },
+  test: TestDatabase & { dataDir: string },
   overrides: Partial<Settings>,
   options: Omit<BuildOptions, 'database'>,
 ): Promise<TestApp> {

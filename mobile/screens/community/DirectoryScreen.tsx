@@ -2,10 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { noFocusRing } from '../feed/inputStyle';
 import { DirectoryGroup } from './DirectoryGroup';
@@ -32,7 +32,6 @@ const groupKey = (group: CategoryGroup) => group.key;
 export function DirectoryScreen({ navigation }: Props) {
   const { users, currentUser } = useApp();
   const { t } = useTranslation();
-  const { top } = useSafeAreaInsets();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TypeFilter>('all');
 
@@ -50,9 +49,7 @@ export function DirectoryScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: top + SPACING.md }]}>
-        <Text style={styles.title}>{t('communityDirectory')}</Text>
-        <Text style={styles.subtitle}>{t('findByProfession')}</Text>
+      <ScreenHeader title={t('communityDirectory')} subtitle={t('findByProfession')}>
         <View style={styles.searchBox}>
           <Ionicons name="search" size={20} color={COLORS.textMuted} />
           <TextInput
@@ -103,7 +100,7 @@ export function DirectoryScreen({ navigation }: Props) {
             );
           })}
         </ScrollView>
-      </View>
+      </ScreenHeader>
       <Text testID="directory-count" style={styles.count}>
         {`${matching.length} ${matching.length === 1 ? t('memberFound') : t('membersFound')}`}
       </Text>
@@ -139,15 +136,6 @@ export function DirectoryScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    backgroundColor: COLORS.white,
-    paddingHorizontal: SPACING.md,
-    paddingBottom: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  title: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
-  subtitle: { marginTop: 2, fontSize: FONT_SIZES.sm, color: COLORS.textLight },
   searchBox: {
     marginTop: 14,
     flexDirection: 'row',

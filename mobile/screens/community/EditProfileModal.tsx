@@ -1,14 +1,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
 import { showAlert } from '../../ui/alert';
+import { Sheet } from '../../ui/Sheet';
+import { SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { CategorySheet } from '../onboarding/CategorySheet';
 import { cleanMobile } from '../onboarding/mobileNumber';
 import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
-import { BottomSheet } from './BottomSheet';
 import { EditField } from './EditField';
 
 export interface EditProfileModalProps {
@@ -53,7 +55,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       bio,
       professionDetail,
       professionCategory,
-    }).catch(() => undefined);
+    }).catch(ignore);
     onClose();
   };
 
@@ -63,22 +65,20 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   };
 
   return (
-    <BottomSheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
-      <View style={styles.header}>
-        <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose} style={styles.side}>
-          <Text style={styles.cancel}>Cancel</Text>
-        </Pressable>
-        <Text style={styles.title}>Edit Profile</Text>
-        <Pressable
-          testID="edit-profile-save"
-          accessibilityRole="button"
-          hitSlop={8}
-          onPress={handleSave}
-          style={[styles.side, styles.sideEnd]}
-        >
-          <Text style={styles.save}>Save</Text>
-        </Pressable>
-      </View>
+    <Sheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
+      <SheetHeader
+        title="Edit Profile"
+        start={
+          <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose}>
+            <Text style={styles.cancel}>Cancel</Text>
+          </Pressable>
+        }
+        end={
+          <Pressable testID="edit-profile-save" accessibilityRole="button" hitSlop={8} onPress={handleSave}>
+            <Text style={styles.save}>Save</Text>
+          </Pressable>
+        }
+      />
       <ScrollView
         testID="edit-profile-scroll"
         style={styles.body}
@@ -131,25 +131,12 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
         onClose={() => setCategoryOpen(false)}
         maxHeight="85%"
       />
-    </BottomSheet>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: SPACING.md,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  // Equal sides keep the title centred whatever the two words' widths.
-  side: { flex: 1 },
-  sideEnd: { alignItems: 'flex-end' },
   cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
-  title: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
   save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
   body: { flexGrow: 0 },
   bodyContent: { padding: SPACING.md, paddingBottom: SPACING.xl },

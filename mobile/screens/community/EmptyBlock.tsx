@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Glyph } from '../../ui/IconButton';
+import type { Glyph } from '../../ui/glyph';
 import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
 
 /** What an empty list shows: a large muted glyph over one line of text. */

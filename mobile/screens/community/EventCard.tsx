@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { Event } from '@quorvan/contract';
-import type { ComponentProps } from 'react';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import type { Glyph } from '../../ui/glyph';
+import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { dateBlock } from './eventSplit';
 
@@ -12,8 +13,6 @@ export interface EventCardProps {
   isAttending: boolean;
   onToggle: (eventId: string) => void;
 }
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function Detail({ icon, text, oneLine }: { icon: Glyph; text: string; oneLine?: boolean }) {
   return (
@@ -49,22 +48,14 @@ export const EventCard = memo(function EventCard({ event, isAttending, onToggle 
             <Ionicons name="people-outline" size={15} color={COLORS.textLight} />
             <Text style={styles.attendeesText}>{`${attendees} attending`}</Text>
           </View>
-          <Pressable
+          <PillButton
             testID={`event-attend-${event.id}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: isAttending }}
+            label={isAttending ? 'Attending' : 'Attend'}
+            icon={isAttending ? 'checkmark-circle' : 'add-circle-outline'}
+            filled={isAttending}
+            selected={isAttending}
             onPress={() => onToggle(event.id)}
-            style={({ pressed }) => [styles.attend, isAttending && styles.attendOn, pressed && styles.pressed]}
-          >
-            <Ionicons
-              name={isAttending ? 'checkmark-circle' : 'add-circle-outline'}
-              size={16}
-              color={isAttending ? COLORS.white : COLORS.primary}
-            />
-            <Text style={[styles.attendText, isAttending && styles.attendTextOn]}>
-              {isAttending ? 'Attending' : 'Attend'}
-            </Text>
-          </Pressable>
+          />
         </View>
       </View>
     </View>
@@ -107,18 +98,4 @@ const styles = StyleSheet.create({
   },
   attendees: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   attendeesText: { fontSize: FONT_SIZES.xs, color: COLORS.textLight },
-  attend: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: RADIUS.full,
-    borderWidth: 1.5,
-    borderColor: COLORS.primary,
-  },
-  attendOn: { backgroundColor: COLORS.primary },
-  attendText: { fontSize: FONT_SIZES.xs, ...FONTS.semiBold, color: COLORS.primary },
-  attendTextOn: { color: COLORS.white },
-  pressed: { opacity: 0.8 },
 });

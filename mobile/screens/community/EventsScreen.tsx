@@ -1,20 +1,20 @@
 import type { Event } from '@quorvan/contract';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApp } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { EmptyBlock } from './EmptyBlock';
 import { EventCard } from './EventCard';
 import { splitEvents, upcomingLabel } from './eventSplit';
-import { EmptyBlock } from './EmptyBlock';
 
 const eventKey = (event: Event) => event.id;
 
 /** The community's events, upcoming first; shown by the Events tab and inside the Profile tab. */
 export function EventsScreen() {
   const { events, currentUser, toggleEventAttendance } = useApp();
-  const { top } = useSafeAreaInsets();
 
   // Split at every draw, so an event moves to the past once its date has gone by.
   const { upcoming, past } = splitEvents(events, Date.now());
@@ -23,17 +23,14 @@ export function EventsScreen() {
   // The card changes only when the server's copy arrives; a failure leaves it as it was.
   const handleToggle = useCallback(
     (eventId: string) => {
-      toggleEventAttendance(eventId).catch(() => undefined);
+      toggleEventAttendance(eventId).catch(ignore);
     },
     [toggleEventAttendance],
   );
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: top + SPACING.md }]}>
-        <Text style={styles.title}>Community Events</Text>
-        <Text style={styles.subtitle}>Stay connected with what's happening</Text>
-      </View>
+      <ScreenHeader title="Community Events" subtitle="Stay connected with what's happening" />
       <FlatList
         testID="events-list"
         data={listed}
@@ -63,15 +60,6 @@ export function EventsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    backgroundColor: COLORS.white,
-    paddingHorizontal: SPACING.md,
-    paddingBottom: SPACING.md,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  title: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
-  subtitle: { marginTop: 2, fontSize: FONT_SIZES.sm, color: COLORS.textLight },
   listContent: { paddingTop: SPACING.md, paddingBottom: SPACING.xl },
   label: {
     paddingHorizontal: SPACING.md + 4,

@@ -1,11 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { Glyph } from '../../ui/glyph';
 import { COLORS, FONTS, FONT_SIZES } from '../../ui/theme';
 
 export interface InfoRowProps {
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: Glyph;
   label: string;
   value: string;
 }

@@ -2,7 +2,7 @@ import type { Notification } from '@quorvan/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppSession } from '../../core/appStore';
+import { useAppActions } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
@@ -15,8 +15,8 @@ export interface NotificationItemProps {
 
 /** One notification row: the sender's picture (or the type icon), the text and time, the type icon. */
 export const NotificationItem = memo(function NotificationItem({ notif, onPress }: NotificationItemProps) {
-  // The session part only, so that a change to another notification leaves this row alone.
-  const { getUserById } = useAppSession();
+  // The actions part only, so that a change to another notification leaves this row alone.
+  const { getUserById } = useAppActions();
   const sender = notif.fromUserId ? getUserById(notif.fromUserId) : null;
   const unread = notif.read !== true;
   const time = timeAgo(notif.createdAt);

@@ -2,22 +2,21 @@ import { Ionicons } from '@expo/vector-icons';
 import type { Notification } from '@quorvan/contract';
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NotificationsTabProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
-import { feedPostDetail } from './feedRoutes';
-import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
-import { NotificationItem } from './NotificationItem';
 import { EmptyBlock } from './EmptyBlock';
+import { feedPostDetail } from './feedRoutes';
+import { NotificationItem } from './NotificationItem';
+import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
 
 const notificationKey = (notif: Notification) => notif.id;
-const ignore = () => undefined;
 
 export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 'navigation'>) {
   const { notifications, markNotificationRead, markAllNotificationsRead, unreadNotificationsCount } = useApp();
-  const { top } = useSafeAreaInsets();
   const listed = newestFirst(notifications);
 
   // Read marks go to the server in the background; the row changes when it has agreed.
@@ -36,14 +35,16 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: top + SPACING.md }]}>
-        <Text style={styles.title}>Notifications</Text>
-        {unreadNotificationsCount > 0 ? (
-          <Pressable testID="notifications-mark-all" accessibilityRole="button" hitSlop={8} onPress={handleMarkAll}>
-            <Text style={styles.markAll}>Mark all read</Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <ScreenHeader
+        title="Notifications"
+        end={
+          unreadNotificationsCount > 0 ? (
+            <Pressable testID="notifications-mark-all" accessibilityRole="button" hitSlop={8} onPress={handleMarkAll}>
+              <Text style={styles.markAll}>Mark all read</Text>
+            </Pressable>
+          ) : null
+        }
+      />
       {unreadNotificationsCount > 0 ? (
         <View testID="notifications-banner" style={styles.banner}>
           <Ionicons name="notifications" size={18} color={COLORS.primary} />
@@ -66,17 +67,6 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    backgroundColor: COLORS.white,
-    paddingHorizontal: SPACING.md,
-    paddingBottom: SPACING.md,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  title: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
   markAll: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
   banner: {
     flexDirection: 'row',

@@ -1,21 +1,22 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
 import { Avatar } from '../../ui/Avatar';
+import type { Glyph } from '../../ui/glyph';
+import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { EditProfileModal } from './EditProfileModal';
 import { postNumbers } from './profileNumbers';
 import { TypeBadge } from './TypeBadge';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -71,7 +72,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const handleLogout = () => {
     showAlert('Logout', 'Are you sure you want to logout?', [
       { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: () => void logout().catch(() => undefined) },
+      { text: 'Logout', style: 'destructive', onPress: () => void logout().catch(ignore) },
     ]);
   };
 
@@ -82,15 +83,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.content, { paddingTop: top + SPACING.md }]}>
         <View style={styles.card}>
           <View style={styles.topRow}>
-            <Pressable
-              testID="profile-edit"
-              accessibilityRole="button"
-              onPress={openEditor}
-              style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
-            >
-              <Ionicons name="create-outline" size={16} color={COLORS.primary} />
-              <Text style={styles.editText}>Edit</Text>
-            </Pressable>
+            <PillButton testID="profile-edit" label="Edit" icon="create-outline" onPress={openEditor} />
             <Pressable
               testID="profile-logout"
               accessibilityRole="button"
@@ -200,17 +193,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: 4,
   },
-  editButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: RADIUS.full,
-    borderWidth: 1.5,
-    borderColor: COLORS.primary,
-  },
-  editText: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
   logoutButton: {
     width: 36,
     height: 36,

@@ -1,18 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
-import { formatDate } from '../../ui/format';
-import { IconButton } from '../../ui/IconButton';
+import { firstName, formatDate } from '../../ui/format';
+import { PillButton } from '../../ui/PillButton';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
-import { firstName } from './profileNumbers';
 import { TypeBadge } from './TypeBadge';
 
 export interface UserProfileScreenProps {
@@ -32,7 +31,6 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
   const { getUserById, posts, currentUser } = useApp();
-  const { top } = useSafeAreaInsets();
   const { userId } = route.params;
   const user = getUserById(userId);
   // An unknown member leaves an empty screen; only the system back action leaves it.
@@ -45,20 +43,11 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.navBar, { paddingTop: top + 6 }]}>
-        <IconButton
-          testID="user-profile-back"
-          glyph="arrow-back"
-          size={24}
-          color={COLORS.text}
-          label="Back"
-          hitSlop={0}
-          onPress={() => navigation.goBack()}
-          style={styles.navButton}
-        />
-        <Text style={styles.navTitle}>{isOwn ? 'My Profile' : 'Profile'}</Text>
-        <View style={styles.navButton} />
-      </View>
+      <ScreenHeader
+        title={isOwn ? 'My Profile' : 'Profile'}
+        onBack={() => navigation.goBack()}
+        backTestID="user-profile-back"
+      />
       {/* Taps on a card's send button go through while the keyboard is up. */}
       <ScrollView testID="user-profile-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
@@ -78,15 +67,15 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
             </View>
           ) : null}
           {isOwn ? null : (
-            <Pressable
+            <PillButton
               testID="user-profile-contact"
-              accessibilityRole="button"
+              label="Contact"
+              icon="call-outline"
+              filled
+              large
               onPress={() => callMember(user.phone)}
-              style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
-            >
-              <Ionicons name="call-outline" size={18} color={COLORS.white} />
-              <Text style={styles.contactText}>Contact</Text>
-            </Pressable>
+              style={styles.contact}
+            />
           )}
         </View>
 
@@ -137,18 +126,6 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: COLORS.background },
   screen: { flex: 1, backgroundColor: COLORS.background },
-  navBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: SPACING.sm,
-    paddingBottom: 6,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  navButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  navTitle: { flex: 1, textAlign: 'center', fontSize: FONT_SIZES.lg, ...FONTS.bold, color: COLORS.text },
   content: { paddingVertical: SPACING.md, gap: SPACING.md },
   card: {
     marginHorizontal: SPACING.md,
@@ -163,17 +140,7 @@ const styles = StyleSheet.create({
   category: { marginTop: 8, fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.text, textAlign: 'center' },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   location: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
-  contact: {
-    marginTop: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 48,
-    paddingHorizontal: 28,
-    borderRadius: RADIUS.full,
-    backgroundColor: COLORS.primary,
-  },
-  contactText: { fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.white },
+  contact: { marginTop: 16 },
   section: {
     marginHorizontal: SPACING.md,
     backgroundColor: COLORS.white,
@@ -193,5 +160,4 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   noPostsText: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
-  pressed: { opacity: 0.8 },
 });

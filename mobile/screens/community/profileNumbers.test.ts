@@ -1,5 +1,5 @@
 import { makeComment, makePost } from '../../test/fixtures';
-import { firstName, postNumbers } from './profileNumbers';
+import { postNumbers } from './profileNumbers';
 
 describe('numbers of the own posts', () => {
   it('counts only my posts, with the sums of their likes and comments', () => {
@@ -14,12 +14,4 @@ describe('numbers of the own posts', () => {
   it('is zero for a member without posts', () => {
     expect(postNumbers([makePost({ userId: 'u_other', likes: ['u_me'] })], 'u_me')).toEqual({ posts: 0, likes: 0, comments: 0 });
   });
-});
-
-it.each([
-  { name: 'Ravi Kumar', first: 'Ravi' },
-  { name: 'Meera', first: 'Meera' },
-  { name: 'Anil Kumar Yadav', first: 'Anil' },
-])('the first name of "$name" is "$first"', ({ name, first }) => {
-  expect(firstName(name)).toBe(first);
 });

@@ -15,9 +15,3 @@ export function postNumbers(posts: readonly Post[], userId: string | undefined):
     comments: own.reduce((sum, post) => sum + (post.comments?.length ?? 0), 0),
   };
 }
-
-/** The part of the name before its first blank, or the whole name without one. */
-export function firstName(name: string): string {
-  const blank = name.indexOf(' ');
-  return blank === -1 ? name : name.slice(0, blank);
-}

@@ -1,14 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { Post } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { errorMessage } from '../../core/errors';
+import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
+import { firstName } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { PillButton } from '../../ui/PillButton';
+import { Sheet } from '../../ui/Sheet';
+import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { imageAddressToSend, serverImage, type SelectedImage } from './composerImage';
 import { IconLabelButton } from './IconLabelButton';
@@ -25,7 +30,6 @@ export interface CreatePostModalProps {
 }
 
 const AUTO_PICK_DELAY_MS = 200;
-const ignore = () => undefined;
 
 /** The post composer: a sheet that writes a new post or edits one of the member's own. */
 export function CreatePostModal({ visible, onClose, editingPost = null, autoPickImage = false }: CreatePostModalProps) {
@@ -97,118 +101,81 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
   const editMode = editingPost != null;
   const title = editMode ? 'Edit Post' : t('createPost');
   const actionLabel = editMode ? (busy ? 'Updating...' : 'Update') : busy ? t('posting') : t('post');
-  const firstName = (currentUser?.name ?? '').split(' ')[0];
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={ignore}>
-      <View style={styles.overlay}>
-        <View testID="composer-sheet" style={styles.sheet}>
-          <View style={styles.header}>
-            <IconButton testID="composer-close" glyph="close" size={26} color={COLORS.text} label="Close" onPress={onClose} />
-            <Text style={styles.title}>{title}</Text>
-            <Pressable
-              testID="composer-submit"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy, busy }}
-              disabled={busy}
-              onPress={() => void handlePost()}
-              style={[styles.action, busy && styles.actionBusy]}
-            >
-              <Text style={styles.actionText}>{actionLabel}</Text>
-            </Pressable>
-          </View>
+    // The system back action does not close the composer: a half-written post would be lost.
+    <Sheet visible={visible} onRequestClose={ignore} testID="composer-sheet" tall>
+      <SheetHeader
+        title={title}
+        start={<SheetCloseButton testID="composer-close" onPress={onClose} />}
+        end={
+          <PillButton testID="composer-submit" label={actionLabel} filled busy={busy} onPress={() => void handlePost()} />
+        }
+      />
 
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <View style={styles.authorRow}>
-              <Avatar user={currentUser} size={44} />
-              <View style={styles.authorText}>
-                <Text style={styles.authorName}>{currentUser?.name}</Text>
-                <View style={styles.audience}>
-                  <Ionicons name="people" size={12} color={COLORS.primary} />
-                  <Text style={styles.audienceText}>{t('community')}</Text>
-                </View>
-              </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.authorRow}>
+          <Avatar user={currentUser} size={44} />
+          <View style={styles.authorText}>
+            <Text style={styles.authorName}>{currentUser?.name}</Text>
+            <View style={styles.audience}>
+              <Ionicons name="people" size={12} color={COLORS.primary} />
+              <Text style={styles.audienceText}>{t('community')}</Text>
             </View>
-
-            <TextInput
-              testID="composer-input"
-              style={styles.input}
-              value={draft}
-              onChangeText={setDraft}
-              placeholder={`${t('whatsOnMind')}, ${firstName}?`}
-              placeholderTextColor={COLORS.textMuted}
-              multiline
-              autoFocus
-              textAlignVertical="top"
-            />
-
-            {selected ? (
-              <View style={styles.preview}>
-                <Image
-                  testID="composer-image"
-                  source={{ uri: selected.uri }}
-                  resizeMode="cover"
-                  style={styles.previewImage}
-                  accessibilityIgnoresInvertColors
-                />
-                <IconButton
-                  testID="composer-remove-image"
-                  glyph="close-circle"
-                  size={26}
-                  color={COLORS.white}
-                  label="Remove picture"
-                  hitSlop={4}
-                  onPress={() => setSelected(null)}
-                  style={styles.remove}
-                />
-              </View>
-            ) : null}
-          </ScrollView>
-
-          <View style={styles.media}>
-            <IconLabelButton
-              testID="composer-photo"
-              glyph="image-outline"
-              color={COLORS.accent}
-              label={t('photo')}
-              onPress={() => void pickImage()}
-            />
-            <IconLabelButton glyph="location-outline" color={COLORS.error} label={t('locationLabel')} />
-            <IconLabelButton glyph="pricetag-outline" color={COLORS.warning} label={t('tag')} />
           </View>
         </View>
+
+        <TextInput
+          testID="composer-input"
+          style={styles.input}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder={`${t('whatsOnMind')}, ${firstName(currentUser?.name ?? '')}?`}
+          placeholderTextColor={COLORS.textMuted}
+          multiline
+          autoFocus
+          textAlignVertical="top"
+        />
+
+        {selected ? (
+          <View style={styles.preview}>
+            <Image
+              testID="composer-image"
+              source={{ uri: selected.uri }}
+              resizeMode="cover"
+              style={styles.previewImage}
+              accessibilityIgnoresInvertColors
+            />
+            <IconButton
+              testID="composer-remove-image"
+              glyph="close-circle"
+              size={26}
+              color={COLORS.white}
+              label="Remove picture"
+              hitSlop={4}
+              onPress={() => setSelected(null)}
+              style={styles.remove}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+
+      <View style={styles.media}>
+        <IconLabelButton
+          testID="composer-photo"
+          glyph="image-outline"
+          color={COLORS.accent}
+          label={t('photo')}
+          onPress={() => void pickImage()}
+        />
+        <IconLabelButton glyph="location-outline" color={COLORS.error} label={t('locationLabel')} />
+        <IconLabelButton glyph="pricetag-outline" color={COLORS.warning} label={t('tag')} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', paddingTop: 60 },
-  sheet: {
-    flex: 1,
-    backgroundColor: COLORS.white,
-    borderTopLeftRadius: RADIUS.xl,
-    borderTopRightRadius: RADIUS.xl,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: SPACING.md,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  title: { fontSize: 18, color: COLORS.text, ...FONTS.bold },
-  action: {
-    backgroundColor: COLORS.primary,
-    borderRadius: RADIUS.full,
-    paddingHorizontal: 20,
-    paddingVertical: 8,
-  },
-  actionBusy: { backgroundColor: COLORS.textMuted },
-  actionText: { color: COLORS.white, fontSize: 15, ...FONTS.semiBold },
   body: { padding: SPACING.md, flexGrow: 1 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginBottom: SPACING.md },
   authorText: { marginLeft: 12 },

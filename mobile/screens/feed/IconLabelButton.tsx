@@ -1,11 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Glyph } from '../../ui/glyph';
 import { COLORS, FONTS } from '../../ui/theme';
 
 export interface IconLabelButtonProps {
-  glyph: ComponentProps<typeof Ionicons>['name'];
+  glyph: Glyph;
   color: string;
   label: string;
   size?: number;

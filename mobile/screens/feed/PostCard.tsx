@@ -2,16 +2,17 @@ import type { Comment, Post, User } from '@quorvan/contract';
 import { memo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useAppSession } from '../../core/appStore';
+import { useAppActions } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { openPostMenu } from './contentMenus';
-import { PostActions } from './PostActions';
-import { cardCounts, professionLine } from './postText';
 import { useGrowingHeight } from './growingHeight';
 import { noFocusRing } from './inputStyle';
+import { PostActions } from './PostActions';
+import { cardCounts, professionLine } from './postText';
 import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
@@ -23,8 +24,6 @@ export interface PostCardProps {
   onEdit?: () => void;
 }
 
-// Quick actions are not awaited; the store shows their result once the server has answered.
-const ignore = () => undefined;
 const COMMENT_MIN_HEIGHT = 38;
 const COMMENT_MAX_HEIGHT = 80;
 
@@ -41,11 +40,11 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
 }
 
 /**
- * One post in a list. It reads the session part of the store, not the post list, so that a
+ * One post in a list. It reads the actions part of the store, not the post list, so that a
  * change to another post leaves this card alone; `post` must be the store's record.
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
-  const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppSession();
+  const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const commentInput = useRef<TextInput>(null);

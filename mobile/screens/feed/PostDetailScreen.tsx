@@ -13,31 +13,30 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
-import { PostActions } from './PostActions';
-import { professionLine } from './postText';
 import { useGrowingHeight } from './growingHeight';
 import { noFocusRing } from './inputStyle';
+import { PostActions } from './PostActions';
+import { professionLine } from './postText';
 import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
-const ignore = () => undefined;
 const commentKey = (comment: Comment) => comment.id;
 const INPUT_MIN_HEIGHT = 40;
 const INPUT_MAX_HEIGHT = 100;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
-  const { top } = useSafeAreaInsets();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
@@ -186,32 +185,24 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   );
 
   return (
-    <View style={[styles.screen, { paddingTop: top }]}>
-      <View style={styles.navBar}>
-        <IconButton
-          testID="post-detail-back"
-          glyph="arrow-back"
-          size={24}
-          color={COLORS.text}
-          label="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.navSide}
-        />
-        <Text style={styles.navTitle}>Post</Text>
-        {ownPost ? (
-          <IconButton
-            testID="post-detail-more"
-            glyph="ellipsis-horizontal"
-            size={22}
-            color={COLORS.text}
-            label="More options"
-            onPress={handlePostMenu}
-            style={styles.navSide}
-          />
-        ) : (
-          <View style={styles.navSide} />
-        )}
-      </View>
+    <View style={styles.screen}>
+      <ScreenHeader
+        title="Post"
+        onBack={() => navigation.goBack()}
+        backTestID="post-detail-back"
+        end={
+          ownPost ? (
+            <IconButton
+              testID="post-detail-more"
+              glyph="ellipsis-horizontal"
+              size={22}
+              color={COLORS.text}
+              label="More options"
+              onPress={handlePostMenu}
+            />
+          ) : null
+        }
+      />
 
       {/* iOS does not resize the window for the keyboard, so there the container pads itself. */}
       <KeyboardAvoidingView
@@ -273,18 +264,6 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.white },
-  navBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: SPACING.sm,
-    height: 52,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-    backgroundColor: COLORS.white,
-  },
-  navSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  navTitle: { fontSize: 18, color: COLORS.text, ...FONTS.bold },
   body: { flex: 1 },
   listContent: { paddingBottom: SPACING.md },
   postBlock: { paddingTop: SPACING.md },

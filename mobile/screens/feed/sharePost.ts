@@ -1,8 +1,8 @@
 import { Share } from 'react-native';
 
+import { ignore } from '../../core/ignore';
 import { shareMessage } from './postText';
 
-const ignore = () => undefined;
 
 /** Opens the system share sheet with the post as text. Whatever the sheet reports is ignored. */
 export function sharePost(authorName: string | null | undefined, text: string | null | undefined): void {

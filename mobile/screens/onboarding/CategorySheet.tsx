@@ -1,10 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
-import { memo } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FlatList, type DimensionValue } from 'react-native';
 
-import { IconButton } from '../../ui/IconButton';
-import { COLORS, FONTS, RADIUS } from '../../ui/theme';
+import { SelectableRow } from '../../ui/SelectableRow';
+import { Sheet } from '../../ui/Sheet';
+import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
 
 export interface CategorySheetProps {
   visible: boolean;
@@ -31,94 +29,32 @@ export function CategorySheet({
   onClose,
   maxHeight = '70%',
 }: CategorySheetProps) {
-  const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop} testID="category-backdrop">
-        <View style={[styles.sheet, { maxHeight, paddingBottom: bottom }]} testID="category-sheet">
-          <View style={styles.header}>
-            <View style={styles.headerSide} />
-            <Text style={styles.title}>{title}</Text>
-            <View style={[styles.headerSide, styles.headerEnd]}>
-              <IconButton
-                testID="category-close"
-                glyph="close"
-                size={24}
-                color={COLORS.text}
-                label="Close"
-                hitSlop={12}
-                onPress={onClose}
-              />
-            </View>
-          </View>
-          <FlatList
-            testID="category-list"
-            data={categories}
-            // A short fixed list: draw every row at once rather than on scroll.
-            initialNumToRender={categories.length}
-            keyExtractor={(category) => category}
-            renderItem={({ item }) => (
-              <CategoryRow category={item} chosen={item === selected} onSelect={onSelect} />
-            )}
-          />
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
-interface CategoryRowProps {
-  category: string;
-  chosen: boolean;
-  onSelect: (category: string) => void;
-}
-
-const CategoryRow = memo(function CategoryRow({ category, chosen, onSelect }: CategoryRowProps) {
-  return (
-    <Pressable
-      testID={`category-option-${category}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
-      onPress={() => onSelect(category)}
-      style={({ pressed }) => [styles.row, chosen && styles.rowChosen, pressed && styles.pressed]}
+    <Sheet
+      visible={visible}
+      onRequestClose={onClose}
+      testID="category-sheet"
+      backdropTestID="category-backdrop"
+      maxHeight={maxHeight}
     >
-      <Text style={[styles.rowText, chosen && styles.rowTextChosen]}>{category}</Text>
-      {chosen ? <Ionicons testID="category-check" name="checkmark" size={20} color={COLORS.primary} /> : null}
-    </Pressable>
+      <SheetHeader title={title} end={<SheetCloseButton testID="category-close" onPress={onClose} />} />
+      <FlatList
+        testID="category-list"
+        data={categories}
+        // A short fixed list: draw every row at once rather than on scroll.
+        initialNumToRender={categories.length}
+        keyExtractor={(category) => category}
+        renderItem={({ item }) => (
+          <SelectableRow
+            testID={`category-option-${item}`}
+            checkTestID="category-check"
+            value={item}
+            label={item}
+            selected={item === selected}
+            onSelect={onSelect}
+          />
+        )}
+      />
+    </Sheet>
   );
-});
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    backgroundColor: COLORS.white,
-    borderTopLeftRadius: RADIUS.xl,
-    borderTopRightRadius: RADIUS.xl,
-    overflow: 'hidden',
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 16,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  headerSide: { width: 40 },
-  headerEnd: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, ...FONTS.bold, color: COLORS.text },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    minHeight: 52,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    borderBottomWidth: 1,
-    borderBottomColor: COLORS.borderLight,
-  },
-  rowChosen: { backgroundColor: COLORS.primaryLight },
-  pressed: { opacity: 0.7 },
-  rowText: { fontSize: 15, color: COLORS.text },
-  rowTextChosen: { color: COLORS.primary, ...FONTS.medium },
-});
+}

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import type { Glyph } from '../../ui/glyph';
 import { COLORS, FONTS, RADIUS } from '../../ui/theme';
 
 export interface InputFieldProps {
@@ -9,7 +9,7 @@ export interface InputFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: Glyph;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
   testID?: string;

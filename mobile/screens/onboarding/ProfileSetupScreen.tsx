@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProfessionType } from '@quorvan/contract';
 import * as ImagePicker from 'expo-image-picker';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
+import type { Glyph } from '../../ui/glyph';
 import { COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
 import { CategorySheet } from './CategorySheet';
 import { FieldLabel, InputField } from './InputField';
@@ -21,8 +22,6 @@ import { PROFESSION_CATEGORIES } from './professionCategories';
 
 /** The screen is "ProfileSetup" in the sign-in stack and in the Profile tab's stack. */
 export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'> | ProfileScreenProps<'ProfileSetup'>;
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 interface TypeChoice {
   type: ProfessionType;

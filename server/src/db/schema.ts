@@ -107,6 +107,50 @@ export interface ChangesTable {
   user_id: string | null;
 }
 
+export interface PushTokensTable {
+  token: string;
+  user_id: string;
+  language: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationSettingsTable {
+  user_id: string;
+  likes: number;
+  comments: number;
+  events: number;
+  posts: number;
+  /** "HH:MM" in India's time; both null for no quiet hours. */
+  quiet_start: string | null;
+  quiet_end: string | null;
+}
+
+export interface PushOutboxTable {
+  id: string;
+  user_id: string;
+  token: string;
+  kind: string;
+  related_id: string;
+  notification_id: string | null;
+  /** JSON of the parts the message is written from (names, titles, previews). */
+  params: string;
+  created_at: string;
+  attempts: number;
+  next_attempt_at: string;
+  claim_id: string | null;
+  claimed_until: string | null;
+}
+
+export interface PushTicketsTable {
+  id: string;
+  token: string;
+  created_at: string;
+  check_after: string;
+  claim_id: string | null;
+  claimed_until: string | null;
+}
+
 export interface DatabaseTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -120,4 +164,8 @@ export interface DatabaseTables {
   uploads: UploadsTable;
   change_seq: ChangeSeqTable;
   changes: ChangesTable;
+  push_tokens: PushTokensTable;
+  notification_settings: NotificationSettingsTable;
+  push_outbox: PushOutboxTable;
+  push_tickets: PushTicketsTable;
 }

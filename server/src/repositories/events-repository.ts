@@ -4,9 +4,9 @@ import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
-import { notificationsRepository } from './notifications-repository.js';
+import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 
-export function eventsRepository({ db, dialect }: Database) {
+export function eventsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   async function assemble(eventIds: string[] | null): Promise<Event[]> {
     const only = eventIds !== null;
     const events = await db
@@ -49,7 +49,7 @@ export function eventsRepository({ db, dialect }: Database) {
       await writeTransaction(db, async (trx) => {
         await trx.insertInto('events').values({ id, ...fields, created_at: createdAt }).execute();
         const members = await trx.selectFrom('users').select('id').execute();
-        await notificationsRepository(trx).add(
+        await notificationsRepository(trx, options).add(
           members.map((m) => ({
             userId: m.id,
             type: 'event' as const,
@@ -57,6 +57,7 @@ export function eventsRepository({ db, dialect }: Database) {
             relatedId: id,
             fromUserId: null,
             createdAt,
+            push: { title: fields.title },
           })),
         );
         recordChanges(trx, [{ kind: 'event', id }]);

@@ -6,6 +6,8 @@ import { recordChanges, writeTransaction, type Change } from '../changes/record-
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
+import { enqueuePushes, type PushCause } from '../push/push-outbox.js';
+import type { PushKind, PushParams } from '../push/push-texts.js';
 
 export interface NewNotification {
   userId: string;
@@ -15,6 +17,24 @@ export interface NewNotification {
   fromUserId: string | null;
   /** The moment of its cause; now when not given. */
   createdAt?: string;
+  /** The parts its push is written from in the recipient's language; no push without them. */
+  push?: PushParams;
+}
+
+export interface NotificationsOptions {
+  /** Also write each notification's push into the outbox. */
+  push?: boolean;
+}
+
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event' };
+
+function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
+  return notifications.flatMap((n, index) => {
+    const kind = PUSH_KINDS[n.type];
+    if (!kind || !n.push || n.relatedId === null) return [];
+    const row = rows[index]!;
+    return [{ userId: n.userId, kind, relatedId: n.relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
+  });
 }
 
 export type NotificationRow = Selectable<NotificationsTable>;
@@ -39,8 +59,11 @@ export interface NotificationsPage {
 const changesOf = (rows: { id: string; user_id: string }[]): Change[] =>
   rows.map((row) => ({ kind: 'notification', id: row.id, userId: row.user_id }));
 
-/** Pass a transaction as db to write a notification together with its cause. */
-export function notificationsRepository(db: Db) {
+/**
+ * Pass a transaction as db to write a notification together with its cause. This is the one
+ * place notifications are written, and so where their pushes join the outbox.
+ */
+export function notificationsRepository(db: Db, options: NotificationsOptions = {}) {
   const newestFirst = () =>
     db.selectFrom('notifications').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
 
@@ -59,6 +82,7 @@ export function notificationsRepository(db: Db) {
           from_user_id: n.fromUserId,
         }));
         for (const batch of batches(rows)) await trx.insertInto('notifications').values(batch).execute();
+        if (options.push) await enqueuePushes(trx, pushCauses(notifications, rows));
         recordChanges(trx, changesOf(rows));
       });
     },

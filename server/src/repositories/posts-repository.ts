@@ -5,7 +5,8 @@ import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
-import { notificationsRepository } from './notifications-repository.js';
+import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
+import { enqueueNewPost } from '../push/push-outbox.js';
 
 const PREVIEW_LENGTH = 60;
 
@@ -55,7 +56,7 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
 
 const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'created_at'] as const;
 
-export function postsRepository({ db, dialect }: Database) {
+export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   /** The posts of the rows, in the rows' order, with their likes and comments. */
   async function assemble(posts: PostRow[], whole: boolean): Promise<Post[]> {
     if (posts.length === 0) return [];
@@ -180,13 +181,15 @@ export function postsRepository({ db, dialect }: Database) {
       return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
     },
 
-    async create(userId: string, text: string, image: string | null, createdAt = nowIso()): Promise<string> {
+    /** The author's name is only needed for the push to members who hear of new posts. */
+    async create(userId: string, text: string, image: string | null, createdAt = nowIso(), authorName = ''): Promise<string> {
       const id = newId('p');
       await writeTransaction(db, async (trx) => {
         await trx
           .insertInto('posts')
           .values({ id, user_id: userId, text, image, created_at: createdAt, updated_at: createdAt })
           .execute();
+        if (options.push) await enqueueNewPost(trx, userId, id, { name: authorName, preview: preview(text) });
         postChanged(trx, id);
       });
       return id;
@@ -236,7 +239,7 @@ export function postsRepository({ db, dialect }: Database) {
             .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
             .execute();
           if (post.user_id !== userId) {
-            const notifications = notificationsRepository(trx);
+            const notifications = notificationsRepository(trx, options);
             await notifications.deleteFrom(userId, 'like', postId);
             await notifications.add([
               {
@@ -246,6 +249,7 @@ export function postsRepository({ db, dialect }: Database) {
                 relatedId: postId,
                 fromUserId: userId,
                 createdAt: at,
+                push: { name: likerName },
               },
             ]);
           }
@@ -265,7 +269,7 @@ export function postsRepository({ db, dialect }: Database) {
           .values({ id: newId('c'), post_id: postId, user_id: userId, text, created_at: createdAt })
           .execute();
         if (post.user_id !== userId) {
-          await notificationsRepository(trx).add([
+          await notificationsRepository(trx, options).add([
             {
               userId: post.user_id,
               type: 'comment',
@@ -273,6 +277,7 @@ export function postsRepository({ db, dialect }: Database) {
               relatedId: postId,
               fromUserId: userId,
               createdAt,
+              push: { name: authorName, preview: preview(text) },
             },
           ]);
         }

@@ -15,6 +15,7 @@ import {
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor } from '../cursor.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
+import { nowIso } from '../ids.js';
 import type { TypedApp } from '../typed-app.js';
 
 const postNotFound = () => notFound('Post not found');
@@ -50,7 +51,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const { text, image } = request.body;
     if (!text && !image) throw badRequest('Write something or add a picture');
     await ctx.checkImageAddress('image', image);
-    const id = await ctx.posts.create(member.id, text, image);
+    const id = await ctx.posts.create(member.id, text, image, nowIso(), member.name);
     reply.code(201);
     return answer(id);
   });

@@ -1,0 +1,80 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Glyph } from './glyph';
+import { COLORS, FONTS, FONT_SIZES, RADIUS } from './theme';
+
+export interface PillButtonProps {
+  label: string;
+  onPress: () => void;
+  icon?: Glyph;
+  /** Filled with the primary colour; outlined in it otherwise. */
+  filled?: boolean;
+  /** The larger pill of a screen's main action. */
+  large?: boolean;
+  /** Greyed and not pressable while work it started is running. */
+  busy?: boolean;
+  /** For a pill that toggles: whether it is on, which screen readers hear. */
+  selected?: boolean;
+  testID?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A rounded button with a label and an optional glyph before it. */
+export function PillButton({
+  label,
+  onPress,
+  icon,
+  filled = false,
+  large = false,
+  busy = false,
+  selected,
+  testID,
+  accessibilityLabel,
+  style,
+}: PillButtonProps) {
+  const color = filled || busy ? COLORS.white : COLORS.primary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: busy, busy, selected }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.pill,
+        large && styles.large,
+        filled && styles.filled,
+        busy && styles.busy,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {icon ? <Ionicons name={icon} size={large ? 18 : 16} color={color} /> : null}
+      <Text style={[styles.label, large && styles.largeLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The border stays in every state, so the pill keeps its size when it is filled.
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: RADIUS.full,
+    borderWidth: 1.5,
+    borderColor: COLORS.primary,
+  },
+  large: { gap: 8, minHeight: 48, paddingHorizontal: 28 },
+  filled: { backgroundColor: COLORS.primary },
+  busy: { backgroundColor: COLORS.textMuted, borderColor: COLORS.textMuted },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold },
+  largeLabel: { fontSize: FONT_SIZES.md },
+});

@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { COLORS, RADIUS } from './theme';
+
+export interface SheetProps {
+  visible: boolean;
+  /** The system back action on Android. */
+  onRequestClose: () => void;
+  testID?: string;
+  backdropTestID?: string;
+  /** Tallest the sheet may grow, as a share of the screen. */
+  maxHeight?: DimensionValue;
+  /** The sheet fills the screen but for a strip at the top, whatever its content. */
+  tall?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * The one bottom sheet: a white card sliding up over the screen dimmed with black at 40 %.
+ * The backdrop takes no taps; the sheet closes through its own header.
+ */
+export function Sheet({ visible, onRequestClose, testID, backdropTestID, maxHeight = '85%', tall = false, children }: SheetProps) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+      <KeyboardAvoidingView
+        testID={backdropTestID}
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View testID={testID} style={[styles.card, tall ? styles.tall : { maxHeight }, { paddingBottom: bottom }]}>
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const TOP_STRIP = 60;
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  card: {
+    backgroundColor: COLORS.white,
+    borderTopLeftRadius: RADIUS.xl,
+    borderTopRightRadius: RADIUS.xl,
+    overflow: 'hidden',
+  },
+  tall: { flex: 1, marginTop: TOP_STRIP },
+});

@@ -1,0 +1,5 @@
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+/** The name of an Ionicons glyph, the one icon set of the app. */
+export type Glyph = ComponentProps<typeof Ionicons>['name'];

@@ -1,0 +1,307 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Expo, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
+import type { PushData } from '@quorvan/contract';
+import type { Database, Db } from '../db/database.js';
+import type { PushOutboxTable } from '../db/schema.js';
+import type { PushTiming } from '../settings.js';
+import { toNotificationSettings } from '../repositories/notification-settings-repository.js';
+import { createExpoClient, isRetryable } from './expo-client.js';
+import { inQuietHours } from './quiet-hours.js';
+import { pushText, type PushKind, type PushParams } from './push-texts.js';
+
+export interface PushSenderOptions {
+  database: Database;
+  accessToken: string | null;
+  timing: PushTiming;
+  log: FastifyBaseLogger;
+}
+
+export interface PushSender {
+  /** Finishes the round under way and stops; nothing claimed is left half done. */
+  stop(): Promise<void>;
+}
+
+type OutboxRow = PushOutboxTable;
+
+/** Messages claimed in one round: one request to Expo at most. */
+const OUTBOX_BATCH = 100;
+/** Receipt ids asked for in one round: Expo's limit for one request. */
+const RECEIPT_BATCH = 300;
+/** A claim outlives the slowest request (its timeout and the SDK's own retries) by a wide margin. */
+const CLAIM_MS = 3 * 60 * 1000;
+/** After this many failed sends the message is given up. */
+const MAX_ATTEMPTS = 12;
+const MAX_RETRY_MS = 30 * 60 * 1000;
+/** Expo keeps receipts for about a day. */
+const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts'> = {
+  like: 'likes',
+  comment: 'comments',
+  event: 'events',
+  post: 'posts',
+};
+
+/** Android channel of each kind; the app creates channels with these ids. */
+const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments', event: 'events', post: 'posts' };
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** Exponential back-off with some spread, so processes that failed together do not retry together. */
+export function retryDelay(attempts: number, baseMs: number): number {
+  const delay = Math.min(baseMs * 2 ** (attempts - 1), MAX_RETRY_MS);
+  return Math.round(delay * (0.8 + Math.random() * 0.4));
+}
+
+function dataOf(row: OutboxRow): PushData {
+  return row.kind === 'event'
+    ? { kind: 'event', eventId: row.related_id }
+    : { kind: row.kind as 'like' | 'comment' | 'post', postId: row.related_id };
+}
+
+/**
+ * Claims due rows for this process. On PostgreSQL the rows another process is claiming are
+ * skipped rather than waited for, so each row goes to one process; SQLite has one writer.
+ */
+async function claim(
+  { db, dialect }: Database,
+  table: 'push_outbox' | 'push_tickets',
+  dueColumn: 'next_attempt_at' | 'check_after',
+  limit: number,
+): Promise<{ claimId: string; ids: string[] }> {
+  const now = iso(Date.now());
+  const claimId = randomUUID();
+  const due = db
+    .selectFrom(table)
+    .select('id')
+    .where(dueColumn, '<=', now)
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
+    .orderBy(dueColumn)
+    .limit(limit)
+    .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked());
+  const rows = await db
+    .updateTable(table)
+    .set({ claim_id: claimId, claimed_until: iso(Date.now() + CLAIM_MS) })
+    .where('id', 'in', due)
+    .returning('id')
+    .execute();
+  return { claimId, ids: rows.map((r) => r.id) };
+}
+
+export async function startPushSender({ database, accessToken, timing, log }: PushSenderOptions): Promise<PushSender> {
+  const { db } = database;
+  const expo: Expo = await createExpoClient(accessToken, timing.retryBaseMs);
+
+  async function finish(trx: Db, claimId: string, ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await trx.deleteFrom('push_outbox').where('id', 'in', ids).where('claim_id', '=', claimId).execute();
+  }
+
+  async function retry(claimId: string, rows: OutboxRow[], reason: string): Promise<void> {
+    const now = Date.now();
+    const given = rows.filter((r) => r.attempts + 1 >= MAX_ATTEMPTS);
+    if (given.length > 0) log.warn({ count: given.length, reason }, 'push: given up after repeated failures');
+    await finish(db, claimId, given.map((r) => r.id));
+    for (const row of rows.filter((r) => r.attempts + 1 < MAX_ATTEMPTS)) {
+      await db
+        .updateTable('push_outbox')
+        .set({
+          attempts: row.attempts + 1,
+          next_attempt_at: iso(now + retryDelay(row.attempts + 1, timing.retryBaseMs)),
+          claim_id: null,
+          claimed_until: null,
+        })
+        .where('id', '=', row.id)
+        .where('claim_id', '=', claimId)
+        .execute();
+    }
+  }
+
+  /** Keeps the rows whose push should still go out now, and drops the others. */
+  async function sendable(claimId: string, rows: OutboxRow[]): Promise<{ row: OutboxRow; language: string }[]> {
+    const tokens = await db
+      .selectFrom('push_tokens')
+      .select(['token', 'user_id', 'language'])
+      .where('token', 'in', [...new Set(rows.map((r) => r.token))])
+      .execute();
+    const tokenOf = new Map(tokens.map((t) => [t.token, t]));
+    const userIds = [...new Set(rows.map((r) => r.user_id))];
+    const settingsRows = await db.selectFrom('notification_settings').selectAll().where('user_id', 'in', userIds).execute();
+    const settingsOf = new Map(settingsRows.map((s) => [s.user_id, toNotificationSettings(s)]));
+    // An alert taken back (an unlike, a removed post) takes its push with it.
+    const notificationIds = rows.flatMap((r) => (r.notification_id ? [r.notification_id] : []));
+    const alive = new Set(
+      notificationIds.length === 0
+        ? []
+        : (await db.selectFrom('notifications').select('id').where('id', 'in', notificationIds).execute()).map((n) => n.id),
+    );
+    const postIds = rows.filter((r) => r.kind === 'post').map((r) => r.related_id);
+    const posts = new Set(
+      postIds.length === 0
+        ? []
+        : (await db.selectFrom('posts').select('id').where('id', 'in', postIds).execute()).map((p) => p.id),
+    );
+
+    const now = new Date();
+    const keep: { row: OutboxRow; language: string }[] = [];
+    const drop: string[] = [];
+    for (const row of rows) {
+      const token = tokenOf.get(row.token);
+      const settings = settingsOf.get(row.user_id) ?? toNotificationSettings(undefined);
+      const causeAlive = row.notification_id ? alive.has(row.notification_id) : posts.has(row.related_id);
+      const wanted = settings[SETTING_OF[row.kind as PushKind]] && !inQuietHours(settings.quietHours, now);
+      if (token && token.user_id === row.user_id && causeAlive && wanted) keep.push({ row, language: token.language });
+      else drop.push(row.id);
+    }
+    await finish(db, claimId, drop);
+    return keep;
+  }
+
+  async function recordTickets(claimId: string, rows: OutboxRow[], tickets: ExpoPushTicket[]): Promise<void> {
+    const again: OutboxRow[] = [];
+    const now = Date.now();
+    await db.transaction().execute(async (trx) => {
+      const done: string[] = [];
+      for (const [index, row] of rows.entries()) {
+        const ticket = tickets[index]!;
+        if (ticket.status === 'ok') {
+          await trx
+            .insertInto('push_tickets')
+            .values({ id: ticket.id, token: row.token, created_at: iso(now), check_after: iso(now + timing.receiptDelayMs) })
+            .onConflict((oc) => oc.column('id').doNothing())
+            .execute();
+          done.push(row.id);
+        } else if (ticket.details?.error === 'DeviceNotRegistered') {
+          await trx.deleteFrom('push_tokens').where('token', '=', row.token).execute();
+          done.push(row.id);
+        } else if (ticket.details?.error === 'MessageRateExceeded') {
+          again.push(row);
+        } else {
+          log.warn({ error: ticket.details?.error, message: ticket.message }, 'push: message refused');
+          done.push(row.id);
+        }
+      }
+      await finish(trx, claimId, done);
+    });
+    if (again.length > 0) await retry(claimId, again, 'MessageRateExceeded');
+  }
+
+  /** One round of sending; true when it found a full batch, so more may be waiting. */
+  async function sendDue(): Promise<boolean> {
+    const { claimId, ids } = await claim(database, 'push_outbox', 'next_attempt_at', OUTBOX_BATCH);
+    if (ids.length === 0) return false;
+    const rows = await db.selectFrom('push_outbox').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
+    const keep = await sendable(claimId, rows.map((r) => ({ ...r, attempts: Number(r.attempts) })));
+    const messages: ExpoPushMessage[] = keep.map(({ row, language }) => ({
+      to: row.token,
+      ...pushText(row.kind as PushKind, language, JSON.parse(row.params) as PushParams),
+      data: dataOf(row),
+      sound: 'default',
+      priority: 'high',
+      channelId: CHANNEL_OF[row.kind as PushKind],
+    }));
+    let offset = 0;
+    for (const chunk of expo.chunkPushNotifications(messages)) {
+      const chunkRows = keep.slice(offset, offset + chunk.length).map((k) => k.row);
+      offset += chunk.length;
+      try {
+        const tickets = await expo.sendPushNotificationsAsync(chunk);
+        await recordTickets(claimId, chunkRows, tickets);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        if (isRetryable(error)) {
+          log.warn({ reason, count: chunkRows.length }, 'push: send failed, will retry');
+          await retry(claimId, chunkRows, reason);
+        } else {
+          log.error({ reason, count: chunkRows.length }, 'push: send refused, dropped');
+          await finish(db, claimId, chunkRows.map((r) => r.id));
+        }
+      }
+    }
+    return ids.length === OUTBOX_BATCH;
+  }
+
+  /** Reads the receipts of tickets old enough; a device Expo no longer reaches loses its token. */
+  async function checkReceipts(): Promise<void> {
+    const { claimId, ids } = await claim(database, 'push_tickets', 'check_after', RECEIPT_BATCH);
+    if (ids.length === 0) return;
+    const tickets = await db.selectFrom('push_tickets').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
+    const now = Date.now();
+    let receipts: Awaited<ReturnType<Expo['getPushNotificationReceiptsAsync']>>;
+    try {
+      receipts = await expo.getPushNotificationReceiptsAsync(tickets.map((t) => t.id));
+    } catch (error) {
+      log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push: receipts not read, will retry');
+      await db
+        .updateTable('push_tickets')
+        .set({ check_after: iso(now + retryDelay(1, timing.retryBaseMs)), claim_id: null, claimed_until: null })
+        .where('id', 'in', ids)
+        .where('claim_id', '=', claimId)
+        .execute();
+      return;
+    }
+    await db.transaction().execute(async (trx) => {
+      const done: string[] = [];
+      const later: string[] = [];
+      for (const ticket of tickets) {
+        const receipt = receipts[ticket.id];
+        if (receipt) {
+          if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') {
+            await trx.deleteFrom('push_tokens').where('token', '=', ticket.token).execute();
+          } else if (receipt.status === 'error') {
+            log.warn({ error: receipt.details?.error, message: receipt.message }, 'push: not delivered');
+          }
+          done.push(ticket.id);
+        } else if (now - Date.parse(ticket.created_at) > RECEIPT_LIFETIME_MS) {
+          done.push(ticket.id);
+        } else {
+          later.push(ticket.id);
+        }
+      }
+      if (done.length > 0) {
+        await trx.deleteFrom('push_tickets').where('id', 'in', done).where('claim_id', '=', claimId).execute();
+      }
+      if (later.length > 0) {
+        await trx
+          .updateTable('push_tickets')
+          .set({ check_after: iso(now + timing.receiptDelayMs), claim_id: null, claimed_until: null })
+          .where('id', 'in', later)
+          .where('claim_id', '=', claimId)
+          .execute();
+      }
+    });
+  }
+
+  let stopped = false;
+  let wake: (() => void) | null = null;
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, ms);
+      wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+
+  const loop = (async () => {
+    while (!stopped) {
+      let more = false;
+      try {
+        more = await sendDue();
+        await checkReceipts();
+      } catch (error) {
+        log.error({ err: error }, 'push: sender round failed');
+      }
+      if (!stopped && !more) await pause(timing.pollMs);
+    }
+  })();
+
+  return {
+    async stop() {
+      stopped = true;
+      wake?.();
+      await loop;
+    },
+  };
+}

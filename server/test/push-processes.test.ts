@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, describe, it } from 'node:test';
+import { DIALECTS, openTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helper.js';
+import { startFakeExpo, waitFor } from './fake-expo.js';
+
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'push-server-process.ts');
+const fake = await startFakeExpo();
+after(() => fake.close());
+
+interface ServerProcess {
+  child: ChildProcess;
+  base: string;
+}
+
+/** Starts the server as a process of its own on the test's database, sending to the fake under prefix. */
+async function startServer(test: TestDatabase & { dataDir: string }, prefix: string): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE], {
+    env: {
+      ...process.env,
+      EXPO_BASE_URL: `${fake.url}${prefix}`,
+      TEST_DATA_DIR: test.dataDir,
+      TEST_DATABASE_URL: test.schema ? TEST_DATABASE_URL! : '',
+      TEST_SCHEMA: test.schema ?? '',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (part: Buffer) => {
+      out += part.toString();
+      const match = /LISTENING (\d+)/.exec(out);
+      if (match) resolve(match[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`server process ended early (${code})`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stop(server: ServerProcess, signal: NodeJS.Signals): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
+  const ended = new Promise((resolve) => server.child.once('exit', resolve));
+  server.child.kill(signal);
+  await ended;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in the tests
+async function call(server: ServerProcess, method: string, url: string, token?: string, body?: unknown): Promise<any> {
+  const response = await fetch(`${server.base}${url}`, {
+    method,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  if (response.status >= 300) throw new Error(`${method} ${url}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+async function signIn(server: ServerProcess, email: string): Promise<{ token: string; id: string }> {
+  const { token, user } = await call(server, 'POST', '/api/auth/dev-login', undefined, { email, name: email.split('@')[0] });
+  return { token, id: user.id };
+}
+
+async function outboxSize(test: TestDatabase): Promise<number> {
+  return (await test.database.db.selectFrom('push_outbox').select('id').execute()).length;
+}
+
+for (const dialect of DIALECTS) {
+  describe(`push across server processes (${dialect})`, () => {
+    it('a server killed between writing and sending sends after the restart, and nothing twice', async (t) => {
+      fake.reset();
+      const test = await openTestDatabase(dialect);
+      const first = await startServer(test, '/first');
+      t.after(async () => {
+        await stop(first, 'SIGKILL');
+        await test.close();
+      });
+      const owner = await signIn(first, 'owner@example.com');
+      const fan = await signIn(first, 'fan@example.com');
+      await call(first, 'POST', '/api/push-tokens', owner.token, { token: 'ExponentPushToken[owner]', language: 'en' });
+      const { post } = await call(first, 'POST', '/api/posts', owner.token, { text: 'Rangoli', image: null });
+
+      await call(first, 'POST', `/api/posts/${post.id}/comments`, fan.token, { text: 'Lovely' });
+      await waitFor('the comment to be pushed', () => fake.delivered.length === 1);
+
+      // The push service is down: the like is written, and its push waits for a retry.
+      fake.failAlways(503);
+      await call(first, 'POST', `/api/posts/${post.id}/like`, fan.token);
+      await waitFor('a failed attempt to be recorded', async () => {
+        const row = await test.database.db.selectFrom('push_outbox').selectAll().executeTakeFirst();
+        return row !== undefined && Number(row.attempts) >= 1 && row.claimed_until === null;
+      });
+      await stop(first, 'SIGKILL');
+      fake.failAlways(null);
+
+      const second = await startServer(test, '/second');
+      t.after(() => stop(second, 'SIGTERM'));
+      await waitFor('the outbox to empty', async () => (await outboxSize(test)) === 0);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      assert.deepEqual(
+        fake.delivered.map((m) => [m.to, m.body]),
+        [
+          ['ExponentPushToken[owner]', 'fan commented on your post: Lovely'],
+          ['ExponentPushToken[owner]', 'fan liked your post'],
+        ],
+      );
+      assert.deepEqual(fake.senders, ['/first', '/second']);
+    });
+  });
+}
+
+if (DIALECTS.includes('postgres')) {
+  describe('push from two server processes on one PostgreSQL', () => {
+    it('sends each message once', async (t) => {
+      fake.reset();
+      const test = await openTestDatabase('postgres');
+      const a = await startServer(test, '/a');
+      const b = await startServer(test, '/b');
+      t.after(async () => {
+        await Promise.all([stop(a, 'SIGTERM'), stop(b, 'SIGTERM')]);
+        await test.close();
+      });
+      // Slow answers keep each sender busy long enough for the other to claim work beside it.
+      fake.delayMs = 150;
+      const devices: string[] = [];
+      const members = [];
+      for (let m = 0; m < 25; m++) {
+        const member = await signIn(m % 2 ? a : b, `member${m}@example.com`);
+        members.push(member);
+        for (let d = 0; d < 10; d++) {
+          const token = `ExponentPushToken[m${m}-d${d}]`;
+          devices.push(token);
+          await call(m % 2 ? a : b, 'POST', '/api/push-tokens', member.token, { token, language: 'hi' });
+        }
+      }
+      const admin = members[0]!;
+      await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', admin.id).execute();
+      const { event } = await call(a, 'POST', '/api/events', admin.token, { title: 'Annual meet', date: '2031-01-05' });
+
+      await waitFor('every device to be pushed', () => fake.delivered.length >= devices.length, 30_000);
+      await waitFor('the outbox to empty', async () => (await outboxSize(test)) === 0);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(fake.delivered.map((m) => m.to).sort(), [...devices].sort());
+      assert.ok(fake.delivered.every((m) => m.body === 'Annual meet' && (m.data as { eventId: string }).eventId === event.id));
+      assert.deepEqual([...new Set(fake.senders)].sort(), ['/a', '/b']);
+    });
+  });
+}
