@@ -8,6 +8,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installErrorHandler(app);
   parseJsonStrictly(app);
   app.decorateRequest('member', null);
+  app.decorateRequest('changeSeq', 0);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -98,6 +100,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   }
+
+  // brotli or gzip for answers from 1 KiB on, when the client takes them. The cached lists
+  // bring their own, compressed once per version. Compressed request bodies are not taken.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
   if (settings.rateLimit > 0) {
     // One budget per member (or, before sign-in, per address) shared by sign-ins and every
@@ -123,9 +129,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
         const token = bearerToken(request);
-        const member = token ? await ctx.sessions.findUser(token) : undefined;
-        if (!member) throw unauthorized();
-        request.member = member;
+        const found = token ? await ctx.sessions.findUser(token) : undefined;
+        if (!found) throw unauthorized();
+        request.member = found.member;
+        request.changeSeq = found.changeSeq;
       });
       authRoutes(api, ctx);
       usersRoutes(api, ctx);

@@ -11,6 +11,7 @@ import { notificationsRepository } from './repositories/notifications-repository
 import { reportsRepository } from './repositories/reports-repository.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
 import { changeFeed } from './changes/change-feed.js';
+import { answerCache } from './answer-cache.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the auth hook on every route that is not public. */
     member: UserRow | null;
+    /** The change feed's position when the auth hook read the member; versions cached answers. */
+    changeSeq: number;
   }
   interface FastifyContextConfig {
     /** Reachable without a sign-in token. */
@@ -44,6 +47,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     notificationSettings: notificationSettingsRepository(database.db),
     notifications,
     changes: changeFeed(database, { posts, users, events, notifications }, settings.changesKeep),
+    answers: answerCache(),
     reports: reportsRepository(database.db),
     uploads,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,

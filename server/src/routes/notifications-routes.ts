@@ -12,22 +12,25 @@ import { notFound } from '../errors.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function notificationsRoutes(app: TypedApp, ctx: Context): void {
-  const list = { schema: { querystring: notificationsQuery } };
-  app.get('/notifications', list, async (request): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
+  const list = { schema: { querystring: notificationsQuery }, compress: false as const };
+  app.get('/notifications', list, (request, reply) => {
     const member = memberOf(request);
     const { limit, before } = request.query;
-    if (limit === undefined && before === undefined) {
-      return { notifications: await ctx.notifications.listFor(member.id) };
-    }
-    const [page, unreadCount] = await Promise.all([
-      ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, cursorOf('n', before)),
-      ctx.notifications.unreadCount(member.id),
-    ]);
-    return {
-      notifications: page.notifications,
-      nextCursor: page.next && encodeCursor('n', page.next),
-      unreadCount,
-    };
+    const whole = limit === undefined && before === undefined;
+    const cursor = cursorOf('n', before);
+    const key = `notifications:${member.id}:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${before ?? ''}`;
+    return ctx.answers.send(request, reply, key, async (): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
+      if (whole) return { notifications: await ctx.notifications.listFor(member.id) };
+      const [page, unreadCount] = await Promise.all([
+        ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, cursor),
+        ctx.notifications.unreadCount(member.id),
+      ]);
+      return {
+        notifications: page.notifications,
+        nextCursor: page.next && encodeCursor('n', page.next),
+        unreadCount,
+      };
+    });
   });
 
   app.patch('/notifications/:id/read', { schema: { params: idParams } }, async (request): Promise<MarkReadAnswer> => {

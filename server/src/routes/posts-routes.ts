@@ -36,14 +36,19 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return post;
   }
 
-  app.get('/posts', { schema: { querystring: postsQuery } }, async (request): Promise<PostsAnswer | PostsPageAnswer> => {
+  app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, (request, reply) => {
     const { limit, before, author } = request.query;
-    if (limit === undefined && before === undefined) {
-      const posts = await ctx.posts.list();
-      return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
-    }
-    const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursorOf('p', before), author });
-    return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
+    const whole = limit === undefined && before === undefined;
+    const cursor = cursorOf('p', before);
+    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${before ?? ''}`;
+    return ctx.answers.send(request, reply, key, async (): Promise<PostsAnswer | PostsPageAnswer> => {
+      if (whole) {
+        const posts = await ctx.posts.list();
+        return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
+      }
+      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author });
+      return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
+    });
   });
 
   app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {

@@ -15,9 +15,12 @@ import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function usersRoutes(app: TypedApp, ctx: Context): void {
-  app.get('/users', { schema: { querystring: usersQuery } }, async (request): Promise<UsersAnswer> => {
-    const rows = await ctx.users.listMembers(request.query.professionType);
-    return { users: rows.map(toUser) };
+  app.get('/users', { schema: { querystring: usersQuery }, compress: false }, (request, reply) => {
+    const { professionType } = request.query;
+    return ctx.answers.send(request, reply, `users:${professionType ?? ''}`, async (): Promise<UsersAnswer> => {
+      const rows = await ctx.users.listMembers(professionType);
+      return { users: rows.map(toUser) };
+    });
   });
 
   app.get('/users/:id', { schema: { params: idParams } }, async (request): Promise<UserAnswer> => {
