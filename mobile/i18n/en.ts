@@ -124,6 +124,17 @@ export const en = {
   language: 'Language',
   selectLanguage: 'Select Language',
   changeLanguage: 'Change Language',
+  titleSignIn: 'Sign in',
+  titlePost: 'Post',
+  titleMember: 'Member',
+  titleNotFound: 'Not found',
+  notFoundPost: 'This post is not here any more.',
+  notFoundMember: 'This member is not in the community.',
+  notFoundPage: 'There is no page at this address.',
+  goHome: 'Go to Home',
+  linkCopied: 'Copied',
+  linkCopiedMsg: 'The post and its link are on your clipboard: paste them into a chat.',
+  googleNotSetUp: 'Google sign-in is not set up here.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -14,6 +14,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
 import { installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
+import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
 import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
@@ -26,6 +27,7 @@ import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
+import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
 import { startPushSender, type PushSender } from './push/push-sender.js';
 
@@ -74,7 +76,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings.logger, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
+    ...httpServerOptions(settings),
   });
+  installConnectionLimits(app, settings);
   // Bodies, parameters and queries are checked against the shared zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -148,6 +152,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   uploadFilesRoute(app.withTypeProvider<ZodTypeProvider>(), ctx);
+  appLinksRoutes(app, ctx);
 
   if (settings.push) {
     // The sender works beside the requests: a member's request only writes the outbox.
@@ -165,10 +170,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
 
-  const webFallback = await registerWeb(app, settings.webDir);
+  const webFallback = await registerWeb(app, ctx);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/');
+    const isApi =
+      path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/') || path.startsWith('/.well-known/');
     if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ error: 'Not found' });
     }

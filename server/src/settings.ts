@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DB_TIMEOUT_MS } from './db/database.js';
 
 /** The repository root; relative folders in the settings are read from here, whatever the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -24,6 +25,18 @@ export interface Settings {
   webDir: string;
   /** How many of the newest changes the change feed keeps; a client further behind reloads. */
   changesKeep: number;
+  /** The Android app that may open the server's links, and its signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS apps (team id and bundle id) that may open the server's links. */
+  iosAppIds: string[];
+  /** How long a database statement, connection or lock wait may take before the request answers 503. */
+  dbTimeoutMs: number;
+  /** How long a client may take to send a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Open connections per client address; 0 turns the bound off. */
+  connectionsPerAddress: number;
   /** Sends push notifications through Expo; on by default only in production (NODE_ENV=production). */
   push: boolean;
   /** Expo access token for push sending when the project requires one. A secret: never logged. */
@@ -71,6 +84,19 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true';
 }
 
+function list(env: Env, name: string, pattern: RegExp, example: string): string[] {
+  const items = (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  const wrong = items.find((item) => !pattern.test(item));
+  if (wrong !== undefined) throw new Error(`${name} must be a comma-separated list like "${example}", got "${wrong}"`);
+  return items;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
 /** An on/off setting with a default for when it is not given. */
 function onOff(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase();
@@ -82,6 +108,15 @@ function onOff(env: Env, name: string, fallback: boolean): boolean {
 
 function folder(value: string): string {
   return path.resolve(REPO_ROOT, value);
+}
+
+function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: number } {
+  const requestTimeoutMs = integer(env, 'QUORVAN_REQUEST_TIMEOUT_MS', 30_000, 100);
+  const headersTimeoutMs = integer(env, 'QUORVAN_HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('QUORVAN_HEADERS_TIMEOUT_MS must not be longer than QUORVAN_REQUEST_TIMEOUT_MS');
+  }
+  return { requestTimeoutMs, headersTimeoutMs };
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -104,6 +139,17 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
     changesKeep: integer(env, 'QUORVAN_CHANGES_KEEP', 100_000, 1),
+    androidPackage: text(env, 'QUORVAN_ANDROID_PACKAGE') ?? 'community.quorvan.app',
+    androidCertFingerprints: list(
+      { ...env, QUORVAN_ANDROID_CERT_SHA256: env.QUORVAN_ANDROID_CERT_SHA256?.toUpperCase() },
+      'QUORVAN_ANDROID_CERT_SHA256',
+      FINGERPRINT,
+      '14:6D:E9:...:AB (32 pairs)',
+    ),
+    iosAppIds: list(env, 'QUORVAN_IOS_APP_IDS', IOS_APP_ID, 'ABCDE12345.community.quorvan.app'),
+    dbTimeoutMs: integer(env, 'QUORVAN_DB_TIMEOUT_MS', DEFAULT_DB_TIMEOUT_MS, 100),
+    ...timeouts(env),
+    connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
     pushTiming: DEFAULT_PUSH_TIMING,

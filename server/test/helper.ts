@@ -17,9 +17,11 @@ export const DIALECTS: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sql
 
 export const PUBLIC_URL = 'http://quorvan.test';
 
+export const TEST_DATABASE_URL = POSTGRES_URL;
+
 export interface TestDatabase {
   database: Database;
-  /** The PostgreSQL schema of the test; null on SQLite. */
+  /** The PostgreSQL schema of this database; null on SQLite. */
   schema: string | null;
   close(): Promise<void>;
 }
@@ -30,13 +32,20 @@ export async function openPeerDatabase(dataDir: string, schema: string): Promise
   return openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
 }
 
-/** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
-export const TEST_DATABASE_URL = POSTGRES_URL;
+export interface TestDatabaseOptions {
+  dbTimeoutMs?: number;
+  /** Another address of the test PostgreSQL (a proxy in front of it). */
+  postgresUrl?: string;
+}
 
-export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase & { dataDir: string }> {
+/** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
+export async function openTestDatabase(
+  dialect: Dialect,
+  { dbTimeoutMs, postgresUrl }: TestDatabaseOptions = {},
+): Promise<TestDatabase & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-test-'));
   if (dialect === 'sqlite') {
-    const database = await openDatabase({ databaseUrl: null, dataDir });
+    const database = await openDatabase({ databaseUrl: null, dataDir, dbTimeoutMs });
     return {
       database,
       schema: null,
@@ -51,7 +60,13 @@ export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase &
   const admin = new pg.Client({ connectionString: POSTGRES_URL! });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const database = await openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
+  const database = await openDatabase({
+    databaseUrl: postgresUrl ?? POSTGRES_URL,
+    dataDir,
+    schema,
+    dbTimeoutMs,
+    onConnectionError: () => {},
+  });
   return {
     database,
     schema,
@@ -74,6 +89,7 @@ export interface Reply<T> {
 export interface TestApp {
   app: FastifyInstance;
   database: Database;
+  schema: string | null;
   settings: Settings;
   // Answers default to `any` so that tests can read fields freely; their shapes are asserted.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -91,15 +107,16 @@ export interface TestApp {
 export async function buildTestApp(
   dialect: Dialect,
   overrides: Partial<Settings> = {},
-  options: Omit<BuildOptions, 'database'> = {},
+  options: Omit<BuildOptions, 'database'> & { postgresUrl?: string } = {},
 ): Promise<TestApp> {
-  return appOn(await openTestDatabase(dialect), overrides, options);
+  const { postgresUrl, ...buildOptions } = options;
+  return appOn(await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl }), overrides, buildOptions);
 }
 
 async function appOn(
   test: TestDatabase & { dataDir: string },
   overrides: Partial<Settings>,
-  options: Omit<BuildOptions, 'database'>,
+  buildOptions: Omit<BuildOptions, 'database'>,
 ): Promise<TestApp> {
   const settings: Settings = {
     ...readSettings({}),
@@ -111,7 +128,7 @@ async function appOn(
     logger: false,
     ...overrides,
   };
-  const app = await buildApp(settings, { ...options, database: test.database });
+  const app = await buildApp(settings, { ...buildOptions, database: test.database });
   await app.ready();
 
   const request: TestApp['request'] = async (method, url, { token, body, headers } = {}) => {
@@ -138,6 +155,7 @@ async function appOn(
   return {
     app,
     database: test.database,
+    schema: test.schema,
     settings,
     request,
     signIn,
@@ -156,7 +174,7 @@ async function appOn(
     async peer() {
       if (!test.schema) throw new Error('a peer app needs PostgreSQL');
       const database = await openPeerDatabase(test.dataDir, test.schema);
-      return appOn({ database, dataDir: test.dataDir, schema: test.schema, close: () => database.close() }, overrides, options);
+      return appOn({ database, dataDir: test.dataDir, schema: test.schema, close: () => database.close() }, overrides, buildOptions);
     },
     async close() {
       await app.close();

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 
 import { useAppActions } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -45,6 +46,7 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
+  const { t } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const commentInput = useRef<TextInput>(null);
@@ -68,7 +70,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
     setCommentBoxOpen(false);
   };
 
-  const handleShare = () => sharePost(author?.name, post.text);
+  const handleShare = () => sharePost(post, author?.name, t);
 
   const handleMenu = () =>
     openPostMenu(onEdit, () => {

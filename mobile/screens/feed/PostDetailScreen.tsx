@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Comment } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -17,7 +17,9 @@ import {
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -37,13 +39,14 @@ const INPUT_MAX_HEIGHT = 100;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { t } = useTranslation();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
   const grown = useGrowingHeight(inputRef, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
 
   const post = posts.find((p) => p.id === route.params.postId);
-  const postId = post?.id;
+  const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
   const startEdit = useCallback((comment: Comment) => {
@@ -89,8 +92,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
-  // A post that is not (or no longer) in the store draws nothing; back leaves the screen.
-  if (!post) return null;
+  if (!post) {
+    return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
+  }
 
   const author = getUserById(post.userId);
   const liked = myId != null && post.likes.includes(myId);
@@ -129,7 +133,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       () => void handleDeletePost(),
     );
 
-  const handleSharePost = () => sharePost(author?.name, post.text);
+  const handleSharePost = () => sharePost(post, author?.name, t);
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });

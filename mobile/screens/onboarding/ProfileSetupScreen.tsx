@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ProfessionType } from '@quorvan/contract';
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';

@@ -2,10 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseTables } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { resilientPool } from './resilient-pool.js';
 import { createChangeHub, type ChangeHub, type ListenConnection } from '../changes/change-hub.js';
+
+export { isDatabaseUnavailable } from './unavailable.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseTables>;
@@ -15,8 +18,12 @@ export interface Database {
   dialect: Dialect;
   /** Wake-ups on committed changes, from this process and (on PostgreSQL) every other one. */
   changes: ChangeHub;
+  /** Whether the database answers a trivial query within the time given. */
+  ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
+
+export const DEFAULT_DB_TIMEOUT_MS = 5000;
 
 export interface DatabaseOptions {
   /** A PostgreSQL address; SQLite under dataDir when absent. */
@@ -24,31 +31,64 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use a fresh one per run). */
   schema?: string;
+  /**
+   * How long a statement, a connection or a wait for a lock may take: PostgreSQL's connect and
+   * statement timeouts, SQLite's busy timeout.
+   */
+  dbTimeoutMs?: number;
+  /** Told about a pooled connection that broke while idle; the pool replaces it. */
+  onConnectionError?: (error: Error) => void;
 }
 
-function openSqlite(dataDir: string): Kysely<DatabaseTables> {
+function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'));
+  const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'), { timeout: timeoutMs });
   // WAL lets readers run beside the writer; FULL makes an answered write survive a power loss.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.trunc(timeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-function postgresConfig(url: string, schema?: string): pg.ClientConfig {
-  return { connectionString: url, ...(schema ? { options: `-c search_path=${schema}` } : {}) };
+function openPostgres(url: string, options: DatabaseOptions, timeoutMs: number): Kysely<DatabaseTables> {
+  const serverSettings = [
+    `-c statement_timeout=${timeoutMs}`,
+    `-c lock_timeout=${timeoutMs}`,
+    // A connection whose client vanished mid-transaction gives its locks back.
+    `-c idle_in_transaction_session_timeout=${Math.max(timeoutMs * 6, 30_000)}`,
+    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
+  ];
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    application_name: options.schema ? `quorvan:${options.schema}` : 'quorvan',
+    options: serverSettings.join(' '),
+    // Connecting and waiting for a free connection; then answers from a database that went
+    // silent without closing (a vanished host), a little after its own statement timeout.
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
+  });
+  // Without a listener, one dropped idle connection (a restart, a failover, an idle timeout
+  // on the way) would take the whole process down; the pool has already let it go.
+  pool.on('error', (error) => {
+    (options.onConnectionError ?? ((e: Error) => console.error(`database connection lost: ${e.message}`)))(error);
+  });
+  return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool: resilientPool(pool) }) });
 }
 
-function openPostgres(url: string, schema?: string): Kysely<DatabaseTables> {
-  const pool = new pg.Pool({ ...postgresConfig(url, schema), max: 10 });
-  return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool }) });
-}
-
-function listenConnection(url: string, schema?: string): ListenConnection {
+/** The one connection per process that LISTENs for committed changes; the pool's settings aside. */
+function listenConnection(url: string, options: DatabaseOptions, timeoutMs: number): ListenConnection {
   return async () => {
-    const client = new pg.Client(postgresConfig(url, schema));
+    const client = new pg.Client({
+      connectionString: url,
+      application_name: options.schema ? `quorvan-listen:${options.schema}` : 'quorvan-listen',
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      connectionTimeoutMillis: timeoutMs,
+      keepAlive: true,
+    });
     try {
       await client.connect();
     } catch (error) {
@@ -69,10 +109,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error('schema must be a plain lower-case identifier');
   }
+  const timeoutMs = options.dbTimeoutMs ?? DEFAULT_DB_TIMEOUT_MS;
   const dialect: Dialect = options.databaseUrl ? 'postgres' : 'sqlite';
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.schema)
-    : openSqlite(options.dataDir);
+    ? openPostgres(options.databaseUrl, options, timeoutMs)
+    : openSqlite(options.dataDir, timeoutMs);
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect, options.schema);
   } catch (error) {
@@ -82,12 +123,27 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   const changes = createChangeHub(
     db,
     dialect,
-    options.databaseUrl ? listenConnection(options.databaseUrl, options.schema) : null,
+    options.databaseUrl ? listenConnection(options.databaseUrl, options, timeoutMs) : null,
   );
   return {
     db,
     dialect,
     changes,
+    async ping(pingTimeoutMs) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), pingTimeoutMs);
+      });
+      const answer = sql`select 1`.execute(db).then(
+        () => true,
+        () => false,
+      );
+      try {
+        return await Promise.race([answer, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async close() {
       await changes.close();
       await db.destroy();
