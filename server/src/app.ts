@@ -18,6 +18,7 @@ import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
 import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { registerWeb } from './web.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { usersRoutes } from './routes/users-routes.js';
@@ -94,6 +95,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
   app.decorateRequest('member', null);
   app.decorateRequest('changeSeq', 0);

@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl: string | null;
   devLogin: boolean;
+  /** The developer login on an address other machines reach, on purpose. */
+  devLoginAnywhere: boolean;
   seedDemo: boolean;
   firebaseProjectId: string | null;
   firebaseJwksUrl: string;
@@ -128,6 +130,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: folder(text(env, 'QUORVAN_DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     devLogin: flag(env, 'QUORVAN_DEV_LOGIN'),
+    devLoginAnywhere: flag(env, 'QUORVAN_DEV_LOGIN_ANYWHERE'),
     seedDemo: flag(env, 'QUORVAN_SEED_DEMO'),
     firebaseProjectId: text(env, 'QUORVAN_FIREBASE_PROJECT_ID'),
     firebaseJwksUrl: text(env, 'QUORVAN_FIREBASE_JWKS_URL') ?? GOOGLE_JWKS_URL,
