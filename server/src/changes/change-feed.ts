@@ -143,16 +143,17 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
 
     /**
      * Every record changed after `since` that the member may see; waits up to `waitMs`
-     * for a change when there is none yet.
+     * for a change when there is none yet. `atLeast` is a position the request already read
+     * from the database, which the wake-ups of this process may not have reached yet.
      */
-    async read(memberId: string, since: number, waitMs: number, signal?: AbortSignal): Promise<ChangesAnswer> {
-      let seq = await hub.known();
+    async read(memberId: string, since: number, waitMs: number, atLeast: number, signal?: AbortSignal): Promise<ChangesAnswer> {
+      let seq = Math.max(await hub.known(), atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
       if (since > seq) throw badRequest('since: is ahead of the newest change');
       if (since === seq) {
         await hub.waitBeyond(since, waitMs, signal);
-        seq = await hub.known();
+        seq = Math.max(await hub.known(), since);
         if (since === seq) return emptyBatch(seq);
       }
       const range = since >= seq - keep ? await rangeRead(since, seq) : null;
