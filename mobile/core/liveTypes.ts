@@ -1,26 +1,16 @@
-// The answers of the paged lists, the member numbers and the change feed.
+// The answers of the paged lists, the member numbers and the change feed, as the app reads them.
 import type { Event, Notification, Post, User } from '@quorvan/contract';
 
-export interface PostsPage {
-  posts: Post[];
-  /** Null on the last page. */
-  nextCursor: string | null;
-}
+export type {
+  NotificationsPageAnswer as NotificationsPage,
+  PostsPageAnswer as PostsPage,
+  UserStats as MemberStats,
+} from '@quorvan/contract';
 
-export interface NotificationsPage {
-  notifications: Notification[];
-  nextCursor: string | null;
-  /** The member's unread notifications, over every page. */
-  unreadCount: number;
-}
-
-export interface MemberStats {
-  posts: number;
-  likes: number;
-  comments: number;
-}
-
-/** Everything changed after the position asked from, each record once in its current state. */
+/**
+ * One change-feed answer: the position alone, a reset, or the changed records. One shape with
+ * the record lists optional, so the three kinds of answer are read the same way.
+ */
 export interface ChangesAnswer {
   seq: number;
   /** The position asked from is older than the server keeps: reload the lists. */
