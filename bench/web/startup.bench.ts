@@ -7,7 +7,7 @@
 // - the JS heap and the DOM nodes after every 100 posts scrolled through, up to 500;
 // - frame times while scrolling.
 //
-//   npm run bench:startup -w @quorvan/bench [-- --runs <n>]
+//   npm run bench:web-startup -w @quorvan/bench [-- --runs <n>]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
