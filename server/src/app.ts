@@ -11,7 +11,8 @@ import rateLimit from '@fastify/rate-limit';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
-import { installErrorHandler, unauthorized } from './errors.js';
+import { authFailureLimiter } from './auth-failures.js';
+import { HttpError, installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.verifyIdToken ??
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
   const ctx = createContext(settings, database, verifyIdToken);
+  const authFailures = authFailureLimiter(settings.authFailureLimit);
 
   installErrorHandler(app);
   await registerSecurityHeaders(app, settings);
@@ -126,7 +128,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         if (request.routeOptions.config.public) return;
         const token = bearerToken(request);
         const member = token ? await ctx.sessions.findUser(token) : undefined;
-        if (!member) throw unauthorized();
+        if (!member) {
+          if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
+          throw unauthorized();
+        }
         request.member = member;
       });
       authRoutes(api, ctx);

@@ -110,6 +110,7 @@ export async function buildTestApp(
     webDir: path.join(test.dataDir, 'no-web-build'),
     devLogin: true,
     rateLimit: 0,
+    authFailureLimit: 0,
     logger: false,
     ...overrides,
   };

@@ -103,6 +103,28 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       await db.deleteFrom('notifications').where('related_id', '=', relatedId).execute();
     },
 
+    /** The alert about one comment: from its author, about its post, at its moment. */
+    async deleteCommentAlert(comment: { post_id: string; user_id: string; created_at: string }): Promise<void> {
+      await db
+        .deleteFrom('notifications')
+        .where('type', '=', 'comment')
+        .where('related_id', '=', comment.post_id)
+        .where('from_user_id', '=', comment.user_id)
+        .where('created_at', '=', comment.created_at)
+        .execute();
+    },
+
+    async rewordCommentAlert(comment: { post_id: string; user_id: string; created_at: string }, text: string): Promise<void> {
+      await db
+        .updateTable('notifications')
+        .set({ text })
+        .where('type', '=', 'comment')
+        .where('related_id', '=', comment.post_id)
+        .where('from_user_id', '=', comment.user_id)
+        .where('created_at', '=', comment.created_at)
+        .execute();
+    },
+
     /** Drops an earlier alert of the same kind, so toggling a like on and off does not pile them up. */
     async deleteFrom(fromUserId: string, type: NotificationType, relatedId: string): Promise<void> {
       await db

@@ -12,6 +12,8 @@ function preview(text: string): string {
   return Array.from(text).slice(0, PREVIEW_LENGTH).join('');
 }
 
+const commentAlert = (authorName: string, text: string) => `${authorName} commented on your post: ${preview(text)}`;
+
 export interface PostOwner {
   id: string;
   user_id: string;
@@ -114,15 +116,17 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .execute();
     },
 
-    /** Removes the post with its comments, likes and the notifications about it. */
-    async remove(id: string): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        // The post row first, as a like or a comment takes it, so the two never wait on each other.
-        await authorOf(trx, id);
+    /** Removes the post with its comments, likes and the notifications about it; false when it was gone. */
+    async remove(id: string): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        // The post row first, as a like or a comment takes it, so the two never wait on each other;
+        // a parallel delete waits here and then finds nothing.
+        if (!(await authorOf(trx, id))) return false;
         await notificationsRepository(trx).deleteAbout(id);
         await trx.deleteFrom('comments').where('post_id', '=', id).execute();
         await trx.deleteFrom('likes').where('post_id', '=', id).execute();
-        await trx.deleteFrom('posts').where('id', '=', id).execute();
+        const removed = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
+        return Number(removed.numDeletedRows) > 0;
       });
     },
 
@@ -139,7 +143,11 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', postId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) return true;
+        if (Number(removed.numDeletedRows) > 0) {
+          // Taking the like back takes its alert with it.
+          await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
+          return true;
+        }
         await trx
           .insertInto('likes')
           .values({ post_id: postId, user_id: userId, created_at: at })
@@ -178,7 +186,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             {
               userId: post.user_id,
               type: 'comment',
-              text: `${authorName} commented on your post: ${preview(text)}`,
+              text: commentAlert(authorName, text),
               relatedId: postId,
               fromUserId: userId,
               createdAt,
@@ -199,12 +207,20 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .executeTakeFirst();
     },
 
-    async updateComment(commentId: string, text: string): Promise<void> {
-      await db.updateTable('comments').set({ text }).where('id', '=', commentId).execute();
+    /** The new text, and the post author's alert about the comment says it too. */
+    async updateComment(comment: CommentRow, text: string, authorName: string): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('comments').set({ text }).where('id', '=', comment.id).execute();
+        await notificationsRepository(trx).rewordCommentAlert(comment, commentAlert(authorName, text));
+      });
     },
 
-    async deleteComment(commentId: string): Promise<void> {
-      await db.deleteFrom('comments').where('id', '=', commentId).execute();
+    /** Removes the comment and the post author's alert about it. */
+    async deleteComment(comment: CommentRow): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('comments').where('id', '=', comment.id).execute();
+        await notificationsRepository(trx).deleteCommentAlert(comment);
+      });
     },
   };
 }
