@@ -111,6 +111,7 @@ export async function buildTestApp(
     devLogin: true,
     rateLimit: 0,
     authFailureLimit: 0,
+    uploadQuotaMb: 0,
     logger: false,
     ...overrides,
   };
