@@ -5,9 +5,9 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
+import { noFocusRing } from '../../ui/inputStyle';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
-import { noFocusRing } from '../feed/inputStyle';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,
