@@ -269,4 +269,13 @@ export const bho: Catalogue = {
   catGym: 'जिम / कसरत',
   catPhotography: 'फोटोग्राफी',
   catOtherBusiness: 'दोसर कारोबार',
+  signInFailed: 'साइन इन ना हो पावल',
+  googleSignInFailed: 'गूगल से साइन इन ना हो पावल। फेर से कोशिश करीं।',
+  notifLiked: '{name} के राउर पोस्ट पसंद आइल',
+  notifCommented: '{name} राउर पोस्ट पर टिप्पणी कइलें: {preview}',
+  notifNewEvent: 'नया कार्यक्रम: {title}',
+  callMember: '{name} के फोन करीं',
+  openProfileOf: '{name} के प्रोफाइल खोलीं',
+  authorOfPost: '{name}, प्रोफाइल खोलीं',
+  pictureOfMember: '{name} के फोटो',
 };

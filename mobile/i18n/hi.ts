@@ -269,4 +269,13 @@ export const hi: Catalogue = {
   catGym: 'जिम / फ़िटनेस',
   catPhotography: 'फ़ोटोग्राफ़ी',
   catOtherBusiness: 'अन्य व्यवसाय',
+  signInFailed: 'साइन इन नहीं हो सका',
+  googleSignInFailed: 'गूगल से साइन इन नहीं हो सका। कृपया फिर से कोशिश करें।',
+  notifLiked: '{name} को आपकी पोस्ट पसंद आई',
+  notifCommented: '{name} ने आपकी पोस्ट पर टिप्पणी की: {preview}',
+  notifNewEvent: 'नया कार्यक्रम: {title}',
+  callMember: '{name} को कॉल करें',
+  openProfileOf: '{name} की प्रोफ़ाइल खोलें',
+  authorOfPost: '{name}, प्रोफ़ाइल खोलें',
+  pictureOfMember: '{name} की फ़ोटो',
 };

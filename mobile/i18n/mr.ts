@@ -269,4 +269,13 @@ export const mr: Catalogue = {
   catGym: 'जिम / व्यायामशाळा',
   catPhotography: 'फोटोग्राफी',
   catOtherBusiness: 'इतर व्यवसाय',
+  signInFailed: 'साइन इन झाले नाही',
+  googleSignInFailed: 'गूगलने साइन इन झाले नाही. कृपया पुन्हा प्रयत्न करा.',
+  notifLiked: '{name} यांना तुमची पोस्ट आवडली',
+  notifCommented: '{name} यांनी तुमच्या पोस्टवर प्रतिक्रिया दिली: {preview}',
+  notifNewEvent: 'नवीन कार्यक्रम: {title}',
+  callMember: '{name} यांना कॉल करा',
+  openProfileOf: '{name} यांची प्रोफाइल उघडा',
+  authorOfPost: '{name}, प्रोफाइल उघडा',
+  pictureOfMember: '{name} यांचा फोटो',
 };

@@ -1,6 +1,7 @@
 import { Ionicons } from './icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n/languageState';
 import { APP_INFO, getBuildBadgeColor, getBuildLabel, type AppInfo } from './buildInfo';
 import { COLORS, FONTS, RADIUS } from './theme';
 
@@ -12,6 +13,7 @@ export interface AppInfoFooterProps {
 }
 
 export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppInfoFooterProps) {
+  const { t } = useTranslation();
   const color = getBuildBadgeColor(info);
   const label = getBuildLabel(info);
   if (variant === 'badge') {
@@ -27,19 +29,19 @@ export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppI
         <Ionicons name="people-circle" size={20} color={COLORS.primary} />
         <Text style={styles.title}>{info.name}</Text>
       </View>
-      <InfoLine label="Version:">
+      <InfoLine label={t('infoVersion')}>
         <Text style={styles.value}>{info.version}</Text>
       </InfoLine>
-      <InfoLine label="Build:">
+      <InfoLine label={t('infoBuild')}>
         <View testID="build-pill" style={[styles.pill, { backgroundColor: color }]}>
           <Text style={styles.pillText}>{label}</Text>
         </View>
       </InfoLine>
-      <InfoLine label="Backend:">
+      <InfoLine label={t('infoBackend')}>
         <Text style={styles.value}>{info.backend}</Text>
       </InfoLine>
       {info.buildDate !== '' && (
-        <InfoLine label="Date:">
+        <InfoLine label={t('infoDate')}>
           <Text style={styles.value}>{info.buildDate}</Text>
         </InfoLine>
       )}

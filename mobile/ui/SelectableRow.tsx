@@ -22,8 +22,10 @@ function SelectableRowView<T extends string>({ value, label, detail, selected, o
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      // One choice of several: a radio button to screen readers, checked when chosen.
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={() => onSelect(value)}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
     >

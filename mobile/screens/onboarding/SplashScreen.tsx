@@ -67,7 +67,7 @@ export function SplashScreen() {
           <View style={[styles.flagPart, { backgroundColor: '#138808' }]} />
         </View>
         <Text style={styles.slogan}>🇮🇳 भारत माता की जय 🇮🇳</Text>
-        <Text style={styles.subLine}>Vande Mataram • वंदे मातरम्</Text>
+        <Text style={styles.subLine}>{t('vandeMataram')}</Text>
       </Animated.View>
 
       <Animated.View testID="splash-middle" style={[styles.group, { opacity: fade, transform: [{ scale: zoom }] }]}>
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
-  subLine: { color: 'rgba(255,255,255,0.9)', ...FONTS.medium, fontSize: 13, letterSpacing: 1, marginTop: 6 },
+  subLine: { color: COLORS.white, ...FONTS.medium, fontSize: 13, letterSpacing: 1, marginTop: 6 },
   omCircle: {
     width: 130,
     height: 130,
@@ -140,9 +140,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.18)',
   },
   appName: { color: COLORS.white, ...FONTS.bold, fontSize: 22 },
-  tagline: { color: 'rgba(255,255,255,0.9)', fontSize: 13, textAlign: 'center', marginTop: 10 },
+  tagline: { color: COLORS.white, fontSize: 13, textAlign: 'center', marginTop: 10 },
   dots: { color: 'rgba(255,255,255,0.7)', fontSize: 12, letterSpacing: 4 },
-  welcome: { color: 'rgba(255,255,255,0.9)', ...FONTS.medium, fontSize: 14, marginTop: 8 },
+  welcome: { color: COLORS.white, ...FONTS.medium, fontSize: 14, marginTop: 8 },
   versionPill: {
     marginTop: 14,
     paddingVertical: 6,
