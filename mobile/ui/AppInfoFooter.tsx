@@ -1,7 +1,7 @@
 import { Ionicons } from './icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTranslation } from '../i18n/languageState';
+import { useTranslationOrEnglish } from '../i18n/languageState';
 import { APP_INFO, getBuildBadgeColor, getBuildLabel, type AppInfo } from './buildInfo';
 import { COLORS, FONTS, RADIUS } from './theme';
 
@@ -13,7 +13,7 @@ export interface AppInfoFooterProps {
 }
 
 export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppInfoFooterProps) {
-  const { t } = useTranslation();
+  const t = useTranslationOrEnglish();
   const color = getBuildBadgeColor(info);
   const label = getBuildLabel(info);
   if (variant === 'badge') {

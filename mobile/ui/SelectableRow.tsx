@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, FONT_SIZES } from './theme';
+import { toggleState } from './toggleState';
 
 export interface SelectableRowProps<T extends string> {
   /** What the row stands for; handed back when it is pressed. */
@@ -22,10 +23,8 @@ function SelectableRowView<T extends string>({ value, label, detail, selected, o
   return (
     <Pressable
       testID={testID}
-      // One choice of several: a radio button to screen readers, checked when chosen.
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
+      accessibilityRole="button"
+      {...toggleState(selected)}
       onPress={() => onSelect(value)}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
     >
