@@ -7,11 +7,11 @@ import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
 import { intlLocale } from '../../i18n/locale';
 import { IconButton } from '../../ui/IconButton';
+import { noFocusRing } from '../../ui/inputStyle';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { MIN_TOUCH, toggleState } from '../../ui/toggleState';
 import { categoryLabel } from '../onboarding/professionCategories';
-import { noFocusRing } from '../feed/inputStyle';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,
