@@ -278,4 +278,5 @@ export const bho: Catalogue = {
   openProfileOf: '{name} के प्रोफाइल खोलीं',
   authorOfPost: '{name}, प्रोफाइल खोलीं',
   pictureOfMember: '{name} के फोटो',
+  shareOpenPost: 'पोस्ट खोलीं: {url}',
 };

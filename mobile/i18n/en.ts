@@ -287,6 +287,7 @@ export const en = {
   openProfileOf: 'Open the profile of {name}',
   authorOfPost: '{name}, open profile',
   pictureOfMember: 'Photo of {name}',
+  shareOpenPost: 'Open the post: {url}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -278,4 +278,5 @@ export const hi: Catalogue = {
   openProfileOf: '{name} की प्रोफ़ाइल खोलें',
   authorOfPost: '{name}, प्रोफ़ाइल खोलें',
   pictureOfMember: '{name} की फ़ोटो',
+  shareOpenPost: 'पोस्ट खोलें: {url}',
 };

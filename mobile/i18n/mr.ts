@@ -278,4 +278,5 @@ export const mr: Catalogue = {
   openProfileOf: '{name} यांची प्रोफाइल उघडा',
   authorOfPost: '{name}, प्रोफाइल उघडा',
   pictureOfMember: '{name} यांचा फोटो',
+  shareOpenPost: 'पोस्ट उघडा: {url}',
 };

@@ -2,6 +2,7 @@ import { Ionicons } from './icons/Ionicons';
 import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n/languageState';
 import { Avatar } from './Avatar';
 import { useGrowingHeight } from './growingHeight';
 import { IconButton } from './IconButton';
@@ -45,19 +46,20 @@ export function CommentComposer({
   const ref = inputRef ?? ownRef;
   const grown = useGrowingHeight(ref, MIN_HEIGHT, MAX_HEIGHT);
   const sendable = value.trim() !== '';
+  const { t } = useTranslation();
   return (
     <View>
       {editing ? (
         <View testID={`${testID}-editing`} style={styles.editingBar}>
           <Ionicons name="create-outline" size={16} color={COLORS.primary} />
-          <Text style={styles.editingText}>Editing your comment</Text>
+          <Text style={styles.editingText}>{t('editingComment')}</Text>
           {onCancelEdit ? (
             <IconButton
               testID={`${testID}-cancel-edit`}
               glyph="close-circle"
               size={18}
               color={COLORS.textMuted}
-              label="Cancel editing"
+              label={t('cancelEditing')}
               onPress={onCancelEdit}
             />
           ) : null}
@@ -71,7 +73,8 @@ export function CommentComposer({
           style={[styles.input, grown]}
           value={value}
           onChangeText={onChangeText}
-          placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
+          placeholder={editing ? t('editCommentPlaceholder') : t('writeComment')}
+          accessibilityLabel={editing ? t('editCommentPlaceholder') : t('writeComment')}
           placeholderTextColor={COLORS.textMuted}
           multiline
         />
@@ -80,9 +83,8 @@ export function CommentComposer({
           glyph={editing ? 'checkmark-circle' : 'send'}
           size={26}
           color={sendable ? COLORS.primary : COLORS.textMuted}
-          label={editing ? 'Save comment' : 'Send'}
+          label={editing ? t('saveComment') : t('send')}
           disabled={!sendable}
-          hitSlop={6}
           onPress={onSend}
         />
       </View>
