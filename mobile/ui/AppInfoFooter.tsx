@@ -17,9 +17,11 @@ export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppI
   const color = getBuildBadgeColor(info);
   const label = getBuildLabel(info);
   if (variant === 'badge') {
+    // The version and build label are the build's own names, the same in every language.
+    const badge = `v${info.version} · ${label}`;
     return (
       <View testID="build-badge" style={[styles.pill, styles.badge, { backgroundColor: color }, style]}>
-        <Text style={styles.pillText}>{`v${info.version} · ${label}`}</Text>
+        <Text style={styles.pillText}>{badge}</Text>
       </View>
     );
   }

@@ -24,6 +24,7 @@ import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../ui/errorText';
 import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
   /** Whether the developer login is offered; the build setting unless a test says otherwise. */
@@ -104,7 +105,7 @@ export function LoginScreen({
         </View>
         <Text style={styles.appName}>{t('appName')}</Text>
         <Text style={styles.tagline}>{t('tagline')}</Text>
-        <Text style={styles.slogan}>🇮🇳  भारत माता की जय  🇮🇳</Text>
+        <Text style={styles.slogan}>{DEVOTIONAL_TEXTS.bharatMataWide}</Text>
       </LinearGradient>
 
       <KeyboardAvoidingView style={styles.sheet} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '../../i18n/languageState';
 import { APP_INFO, getBuildLabel } from '../../ui/buildInfo';
 import { BRAND_GRADIENT, COLORS, FONTS, RADIUS } from '../../ui/theme';
+import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 
 const FADE_MS = 800;
 const ZOOM_FRICTION = 5;
@@ -66,7 +67,7 @@ export function SplashScreen() {
           </View>
           <View style={[styles.flagPart, { backgroundColor: '#138808' }]} />
         </View>
-        <Text style={styles.slogan}>🇮🇳 भारत माता की जय 🇮🇳</Text>
+        <Text style={styles.slogan}>{DEVOTIONAL_TEXTS.bharatMata}</Text>
         <Text style={styles.subLine}>{t('vandeMataram')}</Text>
       </Animated.View>
 
@@ -76,7 +77,7 @@ export function SplashScreen() {
         </Animated.View>
         <View style={styles.bowRow}>
           <Text style={styles.bow}>🏹</Text>
-          <Text style={styles.ram}>श्री राम भगवान</Text>
+          <Text style={styles.ram}>{DEVOTIONAL_TEXTS.shriRam}</Text>
           <Text style={styles.bow}>🏹</Text>
         </View>
         <View style={styles.nameBox}>
@@ -88,7 +89,7 @@ export function SplashScreen() {
 
       <Animated.View testID="splash-bottom" style={[styles.group, { opacity: fade }]}>
         <Text style={styles.dots}>● ● ●</Text>
-        <Text style={styles.welcome}>स्वागत है आपका</Text>
+        <Text style={styles.welcome}>{DEVOTIONAL_TEXTS.welcome}</Text>
         <View style={styles.versionPill}>
           <Text testID="splash-version" style={styles.versionText}>
             {versionLine}
