@@ -4,6 +4,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } fro
 
 import { useTranslation } from '../i18n/languageState';
 import { Avatar } from './Avatar';
+import { enterSends } from './enterSends';
 import { useGrowingHeight } from './growingHeight';
 import { IconButton } from './IconButton';
 import { noFocusRing } from './inputStyle';
@@ -77,6 +78,9 @@ export function CommentComposer({
           accessibilityLabel={editing ? t('editCommentPlaceholder') : t('writeComment')}
           placeholderTextColor={COLORS.textMuted}
           multiline
+          onKeyPress={enterSends(() => {
+            if (sendable) onSend();
+          })}
         />
         <IconButton
           testID={`${testID}-send`}
