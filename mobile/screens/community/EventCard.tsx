@@ -57,6 +57,7 @@ export const EventCard = memo(function EventCard({ event, isAttending, onToggle 
             filled={isAttending}
             selected={isAttending}
             onPress={() => onToggle(event.id)}
+            style={styles.attend}
           />
         </View>
       </View>
@@ -95,9 +96,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: COLORS.borderLight,
     flexDirection: 'row',
+    // Longer words (Bhojpuri on a small phone) put the button on a line of its own.
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  attendees: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  attendees: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  attend: { marginLeft: 'auto' },
   attendeesText: { fontSize: FONT_SIZES.xs, color: COLORS.textLight },
 });
