@@ -149,7 +149,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     minHeight: 50,
-    paddingHorizontal: SPACING.md,
+    paddingLeft: SPACING.md,
+    // The clear button brings its own 44-point area to the pill's end.
+    paddingRight: SPACING.xs,
     borderRadius: RADIUS.full,
     backgroundColor: COLORS.background,
     borderWidth: 1,
