@@ -24,8 +24,9 @@ export default function App() {
               <ToastHost />
             </View>
           </AppProvider>
+          {/* Inside the language, so that a dialog's own button is named in it. */}
+          <AlertHost />
         </LanguageProvider>
-        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

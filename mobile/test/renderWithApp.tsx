@@ -42,8 +42,8 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
           {ui}
           <ToastHost />
         </AppProvider>
+        <AlertHost />
       </LanguageProvider>
-      <AlertHost />
     </SafeAreaProvider>,
   );
   await waitFor(() => {

@@ -6,10 +6,14 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, Text
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { intlLocale } from '../../i18n/locale';
+import { IconButton } from '../../ui/IconButton';
 import { noFocusRing } from '../../ui/inputStyle';
 import { ListPlaceholder } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { MIN_TOUCH, toggleState } from '../../ui/toggleState';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,
@@ -37,7 +41,7 @@ export function DirectoryScreen({ navigation }: Props) {
   const refresh = useCallback(() => {
     refreshList('users').catch(ignore);
   }, [refreshList]);
-  const { t } = useTranslation();
+  const { t, tn, language } = useTranslation();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TypeFilter>('all');
 
@@ -46,7 +50,11 @@ export function DirectoryScreen({ navigation }: Props) {
     [users, search, filter, currentUser],
   );
   const grouped = isBlankSearch(search);
-  const groups = useMemo(() => (grouped ? groupByCategory(matching) : []), [grouped, matching]);
+  // Groups stay by the stored category, ordered by the names the member reads.
+  const groups = useMemo(
+    () => (grouped ? groupByCategory(matching, (category) => categoryLabel(category, t), intlLocale(language)) : []),
+    [grouped, matching, t, language],
+  );
 
   const openProfile = useCallback(
     (user: User) => navigation.navigate('UserProfile', { userId: user.id }),
@@ -75,15 +83,14 @@ export function DirectoryScreen({ navigation }: Props) {
             returnKeyType="search"
           />
           {search.length > 0 ? (
-            <Pressable
+            <IconButton
               testID="directory-search-clear"
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              hitSlop={8}
+              glyph="close-circle"
+              size={20}
+              color={COLORS.textMuted}
+              label={t('clearSearch')}
               onPress={() => setSearch('')}
-            >
-              <Ionicons name="close-circle" size={20} color={COLORS.textMuted} />
-            </Pressable>
+            />
           ) : null}
         </View>
         <ScrollView
@@ -101,7 +108,7 @@ export function DirectoryScreen({ navigation }: Props) {
                 key={value}
                 testID={`directory-filter-${value}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                {...toggleState(active)}
                 onPress={() => setFilter(value)}
                 style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
               >
@@ -116,7 +123,7 @@ export function DirectoryScreen({ navigation }: Props) {
         <ListPlaceholder status={status} testID="directory" t={t} onRetry={refresh} empty={<View />} />
       ) : (
         <Text testID="directory-count" style={styles.count}>
-          {`${matching.length} ${matching.length === 1 ? t('memberFound') : t('membersFound')}`}
+          {tn('memberCount', matching.length)}
         </Text>
       )}
       {status !== 'ready' ? null : grouped ? (
@@ -159,7 +166,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     minHeight: 50,
-    paddingHorizontal: SPACING.md,
+    paddingLeft: SPACING.md,
+    // The clear button brings its own 44-point area to the pill's end.
+    paddingRight: SPACING.xs,
     borderRadius: RADIUS.full,
     backgroundColor: COLORS.background,
     borderWidth: 1,
@@ -176,8 +185,9 @@ const styles = StyleSheet.create({
   chips: { gap: 10, paddingTop: 12 },
   chip: {
     minWidth: 80,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: 18,
-    paddingVertical: 9,
     borderRadius: RADIUS.full,
     borderWidth: 2,
     alignItems: 'center',

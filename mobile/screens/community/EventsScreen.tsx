@@ -19,7 +19,7 @@ const eventKey = (event: Event) => event.id;
 /** The community's events, upcoming first; shown by the Events tab and inside the Profile tab. */
 export function EventsScreen() {
   const { events, currentUser, toggleEventAttendance, listStatus, refreshList } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { status, refreshing } = listStatus.events;
   const refresh = useCallback(() => {
     refreshList('events').catch(ignore);
@@ -33,14 +33,14 @@ export function EventsScreen() {
   // The card changes at once; the store puts it back, and a short message says so, on a failure.
   const handleToggle = useCallback(
     (eventId: string) => {
-      toggleEventAttendance(eventId).catch((error: unknown) => showToast(failureText(error, t, 'attendFailed')));
+      toggleEventAttendance(eventId).catch((error: unknown) => showToast(failureText(error, language, t, 'attendFailed')));
     },
-    [toggleEventAttendance, t],
+    [toggleEventAttendance, language, t],
   );
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Community Events" subtitle="Stay connected with what's happening" />
+      <ScreenHeader title={t('communityEvents')} subtitle={t('stayConnected')} />
       <FlatList
         testID="events-list"
         data={listed}
@@ -56,7 +56,7 @@ export function EventsScreen() {
         ListHeaderComponent={
           upcoming.length > 0 ? (
             <Text testID="events-upcoming-label" style={styles.label}>
-              {upcomingLabel(upcoming.length)}
+              {upcomingLabel(upcoming.length, language)}
             </Text>
           ) : null
         }
@@ -69,7 +69,7 @@ export function EventsScreen() {
             testID="events"
             t={t}
             onRetry={refresh}
-            empty={<EmptyBlock testID="events-empty" glyph="calendar-outline" text="No events yet" />}
+            empty={<EmptyBlock testID="events-empty" glyph="calendar-outline" text={t('noEvents')} />}
           />
         }
       />

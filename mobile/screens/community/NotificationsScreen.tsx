@@ -12,6 +12,7 @@ import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { MIN_TOUCH } from '../../ui/toggleState';
 import { EmptyBlock } from './EmptyBlock';
 import { feedPostDetail } from './feedRoutes';
 import { NotificationItem } from './NotificationItem';
@@ -29,7 +30,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
     refreshList,
     moreNotifications,
   } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { status, refreshing } = listStatus.notifications;
   const listed = newestFirst(notifications);
   const refresh = useCallback(() => {
@@ -47,17 +48,17 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
   );
 
   const handleMarkAll = () => {
-    markAllNotificationsRead().catch((error: unknown) => showToast(failureText(error, t, 'actionFailed')));
+    markAllNotificationsRead().catch((error: unknown) => showToast(failureText(error, language, t, 'actionFailed')));
   };
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title="Notifications"
+        title={t('notifications')}
         end={
           unreadNotificationsCount > 0 ? (
-            <Pressable testID="notifications-mark-all" accessibilityRole="button" hitSlop={8} onPress={handleMarkAll}>
-              <Text style={styles.markAll}>Mark all read</Text>
+            <Pressable testID="notifications-mark-all" accessibilityRole="button" onPress={handleMarkAll} style={styles.markAllArea}>
+              <Text style={styles.markAll}>{t('markAllRead')}</Text>
             </Pressable>
           ) : null
         }
@@ -65,7 +66,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
       {unreadNotificationsCount > 0 ? (
         <View testID="notifications-banner" style={styles.banner}>
           <Ionicons name="notifications" size={18} color={COLORS.primary} />
-          <Text style={styles.bannerText}>{unreadBannerText(unreadNotificationsCount)}</Text>
+          <Text style={styles.bannerText}>{unreadBannerText(unreadNotificationsCount, language)}</Text>
         </View>
       ) : null}
       <FlatList
@@ -86,7 +87,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
             testID="notifications"
             t={t}
             onRetry={refresh}
-            empty={<EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text="No notifications yet" />}
+            empty={<EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text={t('noNotifications')} />}
           />
         }
       />
@@ -96,6 +97,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
+  markAllArea: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', alignItems: 'center' },
   markAll: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
   banner: {
     flexDirection: 'row',

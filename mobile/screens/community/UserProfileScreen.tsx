@@ -21,6 +21,7 @@ import { NotFoundView } from '../../ui/NotFoundView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
@@ -46,7 +47,7 @@ const NEAR_END_PX = 600;
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
   const { getUserById, currentUser, refreshList } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { userId } = route.params;
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
@@ -63,7 +64,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 
   const isOwn = currentUser != null && user.id === currentUser.id;
   const isBusiness = user.professionType === 'business';
-  const postsTitle = `${isOwn ? 'My Posts' : `Posts by ${firstName(user.name)}`} (${stats?.posts ?? memberPosts.posts.length})`;
+  const count = stats?.posts ?? memberPosts.posts.length;
+  const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
   const handleRefresh = () => {
     Promise.all([memberPosts.refresh(), refreshList('users')]).catch(ignore);
@@ -76,7 +78,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title={isOwn ? 'My Profile' : 'Profile'}
+        title={isOwn ? t('myProfile') : t('profile')}
         onBack={() => navigation.goBack()}
         backTestID="user-profile-back"
       />
@@ -101,11 +103,11 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           <Text style={styles.name}>{user.name}</Text>
           <TypeBadge
             professionType={user.professionType}
-            text={isBusiness ? 'Business' : 'Job / Service'}
+            text={isBusiness ? t('business') : t('jobService')}
             size={14}
             style={styles.badge}
           />
-          {user.professionCategory ? <Text style={styles.category}>{user.professionCategory}</Text> : null}
+          {user.professionCategory ? <Text style={styles.category}>{categoryLabel(user.professionCategory, t)}</Text> : null}
           {user.location ? (
             <View style={styles.locationRow}>
               <Ionicons name="location-outline" size={15} color={COLORS.textLight} />
@@ -115,7 +117,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           {isOwn ? null : (
             <PillButton
               testID="user-profile-contact"
-              label="Contact"
+              label={t('contact')}
+              accessibilityLabel={t('callMember', { name: user.name })}
               icon="call-outline"
               filled
               large
@@ -126,22 +129,22 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         </View>
 
         {user.bio ? (
-          <Section title="About" testID="user-profile-about">
+          <Section title={t('about')} testID="user-profile-about">
             <Text style={styles.bio}>{user.bio}</Text>
           </Section>
         ) : null}
 
-        <Section title="Professional Details">
+        <Section title={t('professionalDetails')}>
           <InfoRow
             icon={isBusiness ? 'storefront-outline' : 'briefcase-outline'}
-            label={isBusiness ? 'Business Type' : 'Profession'}
-            value={user.professionCategory ?? ''}
+            label={isBusiness ? t('businessType') : t('profession')}
+            value={categoryLabel(user.professionCategory, t)}
           />
           {user.professionDetail ? (
-            <InfoRow icon="information-circle-outline" label="Details" value={user.professionDetail} />
+            <InfoRow icon="information-circle-outline" label={t('details')} value={user.professionDetail} />
           ) : null}
-          {user.location ? <InfoRow icon="location-outline" label="Location" value={user.location} /> : null}
-          <InfoRow icon="calendar-outline" label="Member Since" value={formatDate(user.joinedAt)} />
+          {user.location ? <InfoRow icon="location-outline" label={t('location')} value={user.location} /> : null}
+          <InfoRow icon="calendar-outline" label={t('memberSince')} value={formatDate(user.joinedAt, language)} />
         </Section>
 
         <Text testID="user-profile-posts-title" style={styles.postsTitle}>
@@ -168,7 +171,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
             empty={
               <View testID="user-profile-no-posts" style={styles.noPosts}>
                 <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
-                <Text style={styles.noPostsText}>No posts yet</Text>
+                <Text style={styles.noPostsText}>{t('noPosts')}</Text>
               </View>
             }
           />

@@ -36,7 +36,7 @@ const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
-  const { t } = useTranslation();
+  const { t, tn, language } = useTranslation();
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
@@ -56,11 +56,15 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const askDeleteComment = useCallback(
     (comment: Comment) => {
       if (!postId) return;
-      confirmDelete('Delete comment?', () => {
-        deleteComment(postId, comment.id).catch(ignore);
-      });
+      confirmDelete(
+        'deleteCommentConfirm',
+        () => {
+          deleteComment(postId, comment.id).catch(ignore);
+        },
+        t,
+      );
     },
-    [postId, deleteComment],
+    [postId, deleteComment, t],
   );
 
   const handleCommentLongPress = useCallback(
@@ -72,9 +76,10 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         () => {
           deleteComment(postId, comment.id).catch(ignore);
         },
+        t,
       );
     },
-    [postId, myId, startEdit, deleteComment],
+    [postId, myId, startEdit, deleteComment, t],
   );
 
   const renderComment = useCallback<ListRenderItem<Comment>>(
@@ -116,7 +121,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       },
       (error: unknown) => {
         setSending(false);
-        setSendError(failureText(error, t));
+        setSendError(failureText(error, language, t));
       },
     );
   };
@@ -140,9 +145,11 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     openPostMenu(
       () => navigation.popTo('FeedHome', { editPostId: post.id }),
       () => void handleDeletePost(),
+      t,
     );
 
-  const handleSharePost = () => sharePost(post, author?.name, t);
+  const handleSharePost = () => sharePost(post, author?.name, t, language);
+  const authorName = author?.name ?? t('communityMember');
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });
@@ -159,40 +166,45 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         <Avatar user={author} size={48} />
         <View style={styles.authorText}>
           <Text style={styles.authorName} numberOfLines={1}>
-            {author?.name}
+            {authorName}
           </Text>
           <Text testID="post-detail-profession" style={styles.profession} numberOfLines={1}>
-            {professionLine(author)}
+            {professionLine(author, language)}
           </Text>
-          <Text style={styles.time}>{timeAgo(post.createdAt)}</Text>
+          <Text style={styles.time}>{timeAgo(post.createdAt, undefined, language)}</Text>
         </View>
       </Pressable>
       <Text testID="post-detail-text" style={styles.text}>
         {post.text}
       </Text>
-      {post.image ? <PostPicture testID="post-detail-image" uri={post.image} height={260} /> : null}
+      {post.image ? <PostPicture
+          testID="post-detail-image"
+          uri={post.image}
+          height={260}
+          description={t('picturePostedBy', { name: authorName })}
+        /> : null}
       <View style={styles.counts}>
-        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${post.likes.length} likes`}</Text>
-        <Text testID="post-detail-comments" style={styles.countText}>{`${post.comments.length} comments`}</Text>
+        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likes.length)}`}</Text>
+        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.comments.length)}</Text>
       </View>
       <View style={styles.divider} />
       <PostActions
         testID="post-detail"
         liked={liked}
         onLike={() => {
-          toggleLike(post.id).catch((error: unknown) => showToast(failureText(error, t, 'likeFailed')));
+          toggleLike(post.id).catch((error: unknown) => showToast(failureText(error, language, t, 'likeFailed')));
         }}
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
       />
-      <Text style={styles.heading}>{`Comments (${post.comments.length})`}</Text>
+      <Text style={styles.heading}>{`${t('comments')} (${post.comments.length})`}</Text>
     </View>
   );
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title="Post"
+        title={t('post')}
         onBack={() => navigation.goBack()}
         backTestID="post-detail-back"
         end={
@@ -202,7 +214,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
               glyph="ellipsis-horizontal"
               size={22}
               color={COLORS.text}
-              label="More options"
+              label={t('moreOptions')}
               onPress={handlePostMenu}
             />
           ) : null
@@ -221,7 +233,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           keyExtractor={commentKey}
           renderItem={renderComment}
           ListHeaderComponent={postBlock}
-          ListEmptyComponent={<Text style={styles.empty}>No comments yet. Be the first to comment!</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('noComments')}</Text>}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />
