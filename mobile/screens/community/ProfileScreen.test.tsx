@@ -196,8 +196,8 @@ describe('EditProfileModal', () => {
     expect(value('edit-name')).toBe('Someone Else');
     expect(screen.getByText('Asha Devi')).toBeTruthy();
 
-    save();
-    await waitFor(() => expect(screen.queryByTestId('edit-profile-sheet')).toBeNull());
+    await act(async () => save());
+    expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
     expect(screen.getByText('Someone Else')).toBeTruthy();
   });
 
