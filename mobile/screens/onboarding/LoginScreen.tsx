@@ -4,10 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -23,7 +20,8 @@ import { signInWithGoogle } from '../../core/googleSignIn';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
-import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import { KeyboardAwareScrollView } from '../../ui/keyboard';
+import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
   /** Whether the developer login is offered; the build setting unless a test says otherwise. */
@@ -101,11 +99,13 @@ export function LoginScreen({
         <Text style={styles.slogan}>🇮🇳  भारत माता की जय  🇮🇳</Text>
       </LinearGradient>
 
-      <KeyboardAvoidingView style={styles.sheet} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
+      <View style={styles.sheet}>
+        {/* Scrolls the focused field of the developer login above the keyboard. */}
+        <KeyboardAwareScrollView
           testID="login-scroll"
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
+          bottomOffset={SPACING.md}
         >
           <View style={styles.card}>
             <Text style={styles.welcome}>Welcome</Text>
@@ -188,8 +188,8 @@ export function LoginScreen({
 
             <Text style={styles.terms}>{t('termsText')}</Text>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardAwareScrollView>
+      </View>
 
       {/* Last, so that it is drawn above the header and the sheet. */}
       <View style={[styles.pickerCorner, { top: top + 12 }]}>
