@@ -37,6 +37,7 @@ export const ICON_GLYPHS = Object.freeze({
   'image-outline': 62351,
   'images': 62353,
   'information-circle-outline': 62361,
+  'key': 62371,
   'language': 62377,
   'language-outline': 62378,
   'library': 62389,
