@@ -7,27 +7,30 @@ import { AppNavigator } from './app/AppNavigator';
 import { AppProvider } from './core/appStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
+import { KeyboardProvider } from './ui/keyboard';
 import { OfflineBanner } from './ui/OfflineBanner';
 import { ToastHost } from './ui/toast';
 
 export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <LanguageProvider>
-          <AppProvider>
-            <View style={styles.column}>
-              <OfflineBanner>
-                <AppNavigator />
-              </OfflineBanner>
-              <ToastHost />
-            </View>
-          </AppProvider>
-          {/* Inside the language, so that a dialog's own button is named in it. */}
-          <AlertHost />
-        </LanguageProvider>
-      </SafeAreaProvider>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <LanguageProvider>
+            <AppProvider>
+              <View style={styles.column}>
+                <OfflineBanner>
+                  <AppNavigator />
+                </OfflineBanner>
+                <ToastHost />
+              </View>
+            </AppProvider>
+            {/* Inside the language, so that a dialog's own button is named in it. */}
+            <AlertHost />
+          </LanguageProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }

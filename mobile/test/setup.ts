@@ -48,6 +48,10 @@ jest.mock('@react-native-firebase/auth', () => ({
   getIdToken: jest.fn(async () => 'firebase-id-token'),
 }));
 
+// The keyboard views need the native keyboard module; the package's own stand-ins draw them as
+// plain views and scroll views.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
 // Each test starts on an empty device: no cached community from an earlier test.
 beforeEach(async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
