@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
 import { AppProvider } from './core/appStore';
+import { NotificationSettingsProvider } from './core/notificationSettingsStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
 
@@ -15,9 +16,11 @@ export default function App() {
         <StatusBar style="dark" />
         <LanguageProvider>
           <AppProvider>
-            <View style={styles.column}>
-              <AppNavigator />
-            </View>
+            <NotificationSettingsProvider>
+              <View style={styles.column}>
+                <AppNavigator />
+              </View>
+            </NotificationSettingsProvider>
           </AppProvider>
         </LanguageProvider>
         <AlertHost />

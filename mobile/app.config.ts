@@ -40,6 +40,8 @@ const config: ExpoConfig = {
   plugins: [
     // @react-native-firebase needs its iOS pods linked as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Push notifications: the Android small icon's tint; channels are made by the app in the member's language.
+    ['expo-notifications', { color: '#FF9933' }],
     ...signInPlugins,
   ],
   extra: {
@@ -51,6 +53,8 @@ const config: ExpoConfig = {
     apiBaseUrl: env('QUORVAN_API_BASE_URL'),
     googleWebClientId: env('QUORVAN_GOOGLE_WEB_CLIENT_ID'),
     appDownloadUrl: env('QUORVAN_APP_DOWNLOAD_URL', 'https://quorvan.app/download'),
+    // The Expo project whose push tokens the phones get; the server sends through it.
+    eas: { projectId: env('QUORVAN_EAS_PROJECT_ID') || undefined },
     firebase: {
       apiKey: env('QUORVAN_FIREBASE_API_KEY'),
       authDomain: env('QUORVAN_FIREBASE_AUTH_DOMAIN'),

@@ -5,6 +5,7 @@ import { useApp } from '../core/appStore';
 import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { MainTabs } from './MainTabs';
+import { navigationRef } from './navigationRef';
 import { AuthStack } from './stacks';
 
 export const SPLASH_MINIMUM_MS = 2200;
@@ -32,7 +33,7 @@ export function AppNavigator() {
 
   const setUp = isAuthenticated && !!currentUser?.professionType;
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
       {/* Keys make each switch a fresh navigator, so the history of the one that goes is dropped. */}
       {setUp ? <MainTabs key="main" /> : <AuthStack key={`auth-${signOuts}`} />}
     </NavigationContainer>

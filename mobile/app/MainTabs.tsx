@@ -11,6 +11,7 @@ import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
 import type { MainTabParamList } from './navigationTypes';
 import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
+import { usePushNotifications } from './usePushNotifications';
 
 interface TabLook {
   label: TranslationKey;
@@ -36,6 +37,7 @@ export function MainTabs() {
   const { unreadNotificationsCount } = useApp();
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
+  const { askAtMoment } = usePushNotifications();
 
   // Looked up on every draw, so the labels follow a change of language at once.
   const options = (name: keyof MainTabParamList) => {
@@ -78,6 +80,8 @@ export function MainTabs() {
       <Tabs.Screen
         name="Notifications"
         component={NotificationsScreen}
+        // The first look at the alerts is when hearing of them with the app closed makes sense.
+        listeners={{ focus: askAtMoment }}
         options={{
           ...options('Notifications'),
           tabBarBadge: unreadNotificationsCount > 0 ? unreadNotificationsCount : undefined,

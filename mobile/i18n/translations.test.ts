@@ -66,8 +66,8 @@ describe('catalogue shape', () => {
     for (const code of CODES) expect(TRANSLATIONS[code]).toBe(LOCALIZED[code]);
   });
 
-  it('has 123 English keys', () => {
-    expect(KEYS).toHaveLength(123);
+  it('has 150 English keys', () => {
+    expect(KEYS).toHaveLength(150);
   });
 
   it.each(ALL)('%s holds the English keys in the same order, none empty', (_code, table) => {

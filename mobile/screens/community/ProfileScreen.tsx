@@ -8,6 +8,7 @@ import type { ProfileScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
 import { Avatar } from '../../ui/Avatar';
@@ -62,6 +63,7 @@ function QuickAction({ icon, text, onPress, testID, last }: QuickActionProps) {
 /** The signed-in member's own profile: numbers, contact, language, shortcuts, build, logout. */
 export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>) {
   const { currentUser, posts, logout } = useApp();
+  const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [editing, setEditing] = useState(false);
 
@@ -164,8 +166,14 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             testID="profile-action-public"
             icon="eye-outline"
             text="View My Public Profile"
-            last
             onPress={() => navigation.navigate('UserProfile', { userId: currentUser.id })}
+          />
+          <QuickAction
+            testID="profile-action-notifications"
+            icon="notifications-outline"
+            text={t('notificationSettings')}
+            last
+            onPress={() => navigation.navigate('NotificationSettings')}
           />
         </Section>
 
