@@ -1,6 +1,7 @@
-// `npm test`: installs what is missing, type-checks every package, then runs the server
-// tests (SQLite, and PostgreSQL when QUORVAN_TEST_DATABASE_URL is set), the app tests and
-// the browser tests against the real server serving the web build.
+// `npm test`: installs what is missing, type-checks and lints every package (eslint and the
+// dependency rules), then runs the server tests (SQLite, and PostgreSQL when
+// QUORVAN_TEST_DATABASE_URL is set), the app tests and the browser tests against the real
+// server serving the web build.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,6 +44,9 @@ ensureInstalled();
 
 console.log('\n━━ type-check ━━');
 mustRun('npm', ['run', 'typecheck', '--silent']);
+
+console.log('\n━━ lint ━━');
+mustRun('npm', ['run', 'lint', '--silent']);
 
 if (!process.env.QUORVAN_TEST_DATABASE_URL) {
   console.log('\n(QUORVAN_TEST_DATABASE_URL is not set: the server tests run on SQLite only.)');

@@ -141,8 +141,11 @@ export interface ProfessionsAnswer {
   categories: ProfessionCategories;
 }
 
+/** 200 when the database answers; 503 with an error when it does not. */
 export interface HealthAnswer {
-  ok: true;
+  ok: boolean;
+  db: boolean;
+  error?: string;
 }
 
 // ---- push notifications ----

@@ -7,8 +7,10 @@ import { z } from 'zod';
 /** A surrogate half without its partner: not a character at all, and not storable as UTF-8. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 // C0, DEL and C1 controls; the multi-line form lets line feeds, carriage returns and tabs through.
+/* eslint-disable no-control-regex -- finding control characters is what these are for */
 const CONTROL = /[\u0000-\u001F\u007F-\u009F]/;
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+/* eslint-enable no-control-regex */
 /** Embeddings, overrides and isolates, which can make a name read backwards ("\u202Enimda"). */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 /**
@@ -17,6 +19,7 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
  * Hangul fillers, the Mongolian vowel separator and the braille blank.
  */
 const INVISIBLE =
+  // eslint-disable-next-line no-misleading-character-class -- each joiner and selector is matched alone, on purpose
   /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u2800\u3164\uFE00-\uFE0F\uFEFF\uFFA0]/g;
 
 /** True when nothing but white space and invisible characters remain. */

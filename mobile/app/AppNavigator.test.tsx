@@ -10,15 +10,15 @@ import { apiModule, seedFakeApi } from '../test/fakeApi';
 import { makeNotification, makeUser } from '../test/fixtures';
 import { AppNavigator } from './AppNavigator';
 
-jest.mock('../core/api', () => require('../test/fakeApi').apiModule);
+jest.mock('../core/api', () => jest.requireActual('../test/fakeApi').apiModule);
 
 // The gate is tested on its own: every screen is a stand-in that names its route.
 jest.mock('../screens/onboarding/SplashScreen', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SplashScreen: () => <Text>splash</Text> };
 });
 const standIn = (name: string) => () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { [name]: () => <Text>{`screen:${name}`}</Text> };
 };
 jest.mock('../screens/onboarding/LoginScreen', () => standIn('LoginScreen')());
@@ -31,8 +31,7 @@ jest.mock('../screens/community/NotificationsScreen', () => standIn('Notificatio
 jest.mock('../screens/community/ProfileScreen', () => standIn('ProfileScreen')());
 jest.mock('../screens/community/UserProfileScreen', () => standIn('UserProfileScreen')());
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = require('expo-secure-store') as { __values: Map<string, string> };
+const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 

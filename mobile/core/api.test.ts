@@ -1,8 +1,8 @@
 import { authApi, eventsApi, notificationsApi, postsApi, uploadsApi, usersApi } from './api';
-import { useLoopbackApi } from '../test/useLoopbackApi';
+import { serveLoopbackApi } from '../test/loopbackApi';
 import { errorMessage, ServerError } from './errors';
 
-const loopback = useLoopbackApi();
+const loopback = serveLoopbackApi();
 const lastBody = () => {
   const received = loopback.current().received;
   return received[received.length - 1].body;

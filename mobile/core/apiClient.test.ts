@@ -1,13 +1,12 @@
 import { ServerError } from './errors';
 import { api, createApiClient, REQUEST_TIMEOUT_MS, setOnUnauthorized, storeToken, TOKEN_KEY } from './apiClient';
 import { startLoopback, type Loopback } from '../test/loopbackServer';
-import { nodeHttpAdapter } from '../test/useLoopbackApi';
+import { nodeHttpAdapter } from '../test/loopbackApi';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = require('expo-secure-store') as {
+const secureStore = jest.requireMock<{
   __values: Map<string, string>;
   getItemAsync: jest.Mock;
-};
+}>('expo-secure-store');
 
 
 let server: Loopback;

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, isAxiosError } from 'axios';
+import { AxiosHeaders, create as createAxios, isAxiosError } from 'axios';
 
 import { API_BASE_URL } from './config';
 import { ServerError } from './errors';
@@ -27,7 +27,7 @@ class TokenReadFailure {
 }
 
 export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS }: { timeout?: number } = {}) {
-  const client = axios.create({ baseURL: `${baseUrl}/api`, timeout });
+  const client = createAxios({ baseURL: `${baseUrl}/api`, timeout });
 
   client.interceptors.request.use(async (config) => {
     let token: string | null;

@@ -3,15 +3,14 @@ import { act, render, waitFor } from '@testing-library/react-native';
 
 import { makeNotification, makePost, makeUser } from '../test/fixtures';
 import type { Received } from '../test/loopbackServer';
-import { useLoopbackApi } from '../test/useLoopbackApi';
+import { serveLoopbackApi } from '../test/loopbackApi';
 import { TOKEN_KEY } from './apiClient';
 import { AppProvider, useApp, type AppState } from './appStore';
 import { ServerError } from './errors';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = require('expo-secure-store') as { __values: Map<string, string> };
+const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
-const loopback = useLoopbackApi();
+const loopback = serveLoopbackApi();
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar' });
 

@@ -8,7 +8,7 @@ import { hi } from './hi';
 import { LanguagePicker } from './LanguagePicker';
 import { LANGUAGE_KEY, useTranslation } from './languageState';
 
-jest.mock('../core/api', () => require('../test/fakeApi').apiModule);
+jest.mock('../core/api', () => jest.requireActual('../test/fakeApi').apiModule);
 
 function TranslatedTexts() {
   const { t } = useTranslation();

@@ -10,14 +10,14 @@ import { TRANSLATIONS } from './translations';
 const LOCALIZED = { hi, mr, bho } as const;
 type Code = keyof typeof LOCALIZED;
 const CODES = Object.keys(LOCALIZED) as Code[];
-const ALL: ReadonlyArray<[string, Catalogue]> = [['en', en], ...CODES.map((c): [string, Catalogue] => [c, LOCALIZED[c]])];
+const ALL: readonly [string, Catalogue][] = [['en', en], ...CODES.map((c): [string, Catalogue] => [c, LOCALIZED[c]])];
 const KEYS = Object.keys(en) as TranslationKey[];
 
 // Texts that stay identical to the English in every language, with the reason.
 const SAME_AS_ENGLISH: ReadonlyMap<TranslationKey, string> = new Map([['appName', 'brand name, always in Latin letters']]);
 
 // Keys whose text is prescribed word for word; all keys of a row carry that one text.
-const FIXED: ReadonlyArray<[Code, readonly TranslationKey[], string]> = [
+const FIXED: readonly [Code, readonly TranslationKey[], string][] = [
   ...CODES.map((c): [Code, TranslationKey[], string] => [c, ['appName'], 'Quorvan']),
   ...CODES.map((c): [Code, TranslationKey[], string] => [c, ['postsBy'], 'पोस्ट -']),
   ...CODES.map((c): [Code, TranslationKey[], string] => [c, ['post', 'posts'], 'पोस्ट']),
@@ -38,13 +38,13 @@ const FIXED: ReadonlyArray<[Code, readonly TranslationKey[], string]> = [
 ];
 
 // Keys that share one text in every language, English included, without a prescribed wording.
-const SHARED: ReadonlyArray<readonly [TranslationKey, TranslationKey]> = [
+const SHARED: readonly (readonly [TranslationKey, TranslationKey])[] = [
   ['location', 'locationLabel'],
   ['tabProfile', 'profile'],
 ];
 
 // Keys that a language must keep apart, since a merged text would lose the distinction there.
-const DISTINCT: ReadonlyArray<[Code, TranslationKey, TranslationKey]> = [
+const DISTINCT: readonly [Code, TranslationKey, TranslationKey][] = [
   ['hi', 'business', 'profession'],
   ['bho', 'business', 'profession'],
   ['hi', 'comment', 'comments'],

@@ -1,5 +1,5 @@
 // An in-memory stand-in for the API groups, for screen tests. Use it at the module
-// boundary:  jest.mock('<path>/core/api', () => require('<path>/test/fakeApi').apiModule);
+// boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
 import type { Event, Notification, NotificationSettings, Post, User } from '@quorvan/contract';

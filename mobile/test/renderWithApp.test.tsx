@@ -5,7 +5,7 @@ import { useApp } from '../core/appStore';
 import { makePost, makeUser } from './fixtures';
 import { renderWithApp } from './renderWithApp';
 
-jest.mock('../core/api', () => require('./fakeApi').apiModule);
+jest.mock('../core/api', () => jest.requireActual('./fakeApi').apiModule);
 
 function PostCount() {
   const { posts, currentUser } = useApp();

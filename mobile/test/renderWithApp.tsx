@@ -12,8 +12,7 @@ import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } fr
 import { AlertHost } from '../ui/alert';
 import { seedFakeApi, type Seed } from './fakeApi';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = require('expo-secure-store') as { __values: Map<string, string> };
+const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
 export interface RenderOptions extends Seed {
   /** Interface language; English unless given. */

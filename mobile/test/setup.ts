@@ -3,7 +3,7 @@ import { configure } from '@testing-library/react-native';
 // Device storage is replaced at the module boundary with in-memory stores, so tests run
 // the real code above it.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('expo-secure-store', () => {

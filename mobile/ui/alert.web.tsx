@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, ShowAlert } from './alertTypes';
@@ -17,12 +17,21 @@ interface PendingAlert {
 
 let queue: PendingAlert[] = [];
 let nextId = 1;
-const listeners = new Set<(queue: PendingAlert[]) => void>();
+const listeners = new Set<() => void>();
 
 function publish(next: PendingAlert[]) {
   queue = next;
-  listeners.forEach((listener) => listener(queue));
+  listeners.forEach((listener) => listener());
 }
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const readQueue = () => queue;
 
 export const showAlert: ShowAlert = (title, message, buttons) => {
   const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK', style: 'default' as const }];
@@ -31,14 +40,7 @@ export const showAlert: ShowAlert = (title, message, buttons) => {
 
 /** Mounted once inside the root view; draws the oldest pending alert. */
 export function AlertHost() {
-  const [pending, setPending] = useState(queue);
-  useEffect(() => {
-    listeners.add(setPending);
-    setPending(queue);
-    return () => {
-      listeners.delete(setPending);
-    };
-  }, []);
+  const pending = useSyncExternalStore(subscribe, readQueue, readQueue);
 
   const current = pending[0];
   if (!current) return null;

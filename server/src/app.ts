@@ -13,6 +13,7 @@ import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
 import { installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
+import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
 import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
@@ -72,7 +73,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings.logger, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
+    ...httpServerOptions(settings),
   });
+  installConnectionLimits(app, settings);
   // Bodies, parameters and queries are checked against the shared zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { isDatabaseUnavailable } from './db/unavailable.js';
 import type { ZodError } from 'zod';
 
 /** A failure whose message is meant for the member. */
@@ -16,6 +17,8 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Please sign in again') => new HttpError(401, message);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
+
+export const DATABASE_UNAVAILABLE = 'The community server cannot reach its database right now, please try again in a moment';
 
 /** Readable text for a zod failure: the first problem, named by its field. */
 export function describeZodError(error: ZodError): string {
@@ -45,12 +48,21 @@ const FRAMEWORK_MESSAGES: Record<number, string> = {
   429: 'Too many requests, please wait a minute and try again',
 };
 
+// The upload form's own limits, each with what was passed.
+const FORM_LIMITS: Record<string, string> = {
+  FST_PARTS_LIMIT: 'The upload form has too many parts',
+  FST_FILES_LIMIT: 'Send one image per upload',
+  FST_FIELDS_LIMIT: 'The upload form has too many fields',
+};
+
 function frameworkMessage(error: FastifyError, status: number): string {
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
     return 'The request body is not valid JSON';
   }
   if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return 'The request body is empty';
   if (status === 413 && error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request is too large';
+  const formLimit = FORM_LIMITS[error.code ?? ''];
+  if (formLimit) return formLimit;
   return FRAMEWORK_MESSAGES[status] ?? 'The request could not be handled';
 }
 
@@ -66,6 +78,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = typeof error?.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: frameworkMessage(error as FastifyError, status) });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).send({ error: DATABASE_UNAVAILABLE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on the server, please try again' });

@@ -4,13 +4,16 @@ import { DEMO_EMAIL, seedDemo } from './demo-seed.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
-const database = await openDatabase(settings);
+// A dropped database connection is logged through the server's log once there is one.
+let logConnectionError = (error: Error) => console.error(`database connection lost: ${error.message}`);
+const database = await openDatabase({ ...settings, onConnectionError: (error) => logConnectionError(error) });
 if (settings.seedDemo && (await seedDemo(database, settings.publicUrl))) {
   console.log('Seeded the demo community into the new database.');
 }
 
 const app = await buildApp(settings, { database });
 app.addHook('onClose', () => database.close());
+logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost; the pool replaces it');
 
 try {
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_DB_TIMEOUT_MS } from './db/database.js';
 
 /** The repository root; relative folders in the settings are read from here, whatever the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,6 +23,13 @@ export interface Settings {
   rateLimit: number;
   corsOrigins: string[];
   webDir: string;
+  /** How long a database statement, connection or lock wait may take before the request answers 503. */
+  dbTimeoutMs: number;
+  /** How long a client may take to send a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Open connections per client address; 0 turns the bound off. */
+  connectionsPerAddress: number;
   /** Sends push notifications through Expo; on by default only in production (NODE_ENV=production). */
   push: boolean;
   /** Expo access token for push sending when the project requires one. A secret: never logged. */
@@ -82,6 +90,15 @@ function folder(value: string): string {
   return path.resolve(REPO_ROOT, value);
 }
 
+function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: number } {
+  const requestTimeoutMs = integer(env, 'QUORVAN_REQUEST_TIMEOUT_MS', 30_000, 100);
+  const headersTimeoutMs = integer(env, 'QUORVAN_HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100);
+  if (headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('QUORVAN_HEADERS_TIMEOUT_MS must not be longer than QUORVAN_REQUEST_TIMEOUT_MS');
+  }
+  return { requestTimeoutMs, headersTimeoutMs };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0);
   return {
@@ -101,6 +118,9 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
+    dbTimeoutMs: integer(env, 'QUORVAN_DB_TIMEOUT_MS', DEFAULT_DB_TIMEOUT_MS, 100),
+    ...timeouts(env),
+    connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
     pushTiming: DEFAULT_PUSH_TIMING,

@@ -19,7 +19,7 @@ for (const dialect of DIALECTS) {
     after(() => t.close());
 
     it('GET /api/health answers without a sign-in', async () => {
-      assert.deepEqual(await t.request('GET', '/api/health').then((r) => [r.status, r.body]), [200, { ok: true }]);
+      assert.deepEqual(await t.request('GET', '/api/health').then((r) => [r.status, r.body]), [200, { ok: true, db: true }]);
     });
 
     it('GET /api/meta/professions answers the 20 job and 20 business categories', async () => {

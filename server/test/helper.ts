@@ -17,20 +17,29 @@ export const DIALECTS: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sql
 
 export const PUBLIC_URL = 'http://quorvan.test';
 
+export const TEST_DATABASE_URL = POSTGRES_URL;
+
 export interface TestDatabase {
   database: Database;
-  /** The PostgreSQL schema of the test; null on SQLite. */
+  /** The PostgreSQL schema of this database; null on SQLite. */
   schema: string | null;
   close(): Promise<void>;
 }
 
-/** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
-export const TEST_DATABASE_URL = POSTGRES_URL;
+export interface TestDatabaseOptions {
+  dbTimeoutMs?: number;
+  /** Another address of the test PostgreSQL (a proxy in front of it). */
+  postgresUrl?: string;
+}
 
-export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase & { dataDir: string }> {
+/** A fresh database: a temporary folder for SQLite, a schema of its own on PostgreSQL. */
+export async function openTestDatabase(
+  dialect: Dialect,
+  { dbTimeoutMs, postgresUrl }: TestDatabaseOptions = {},
+): Promise<TestDatabase & { dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-test-'));
   if (dialect === 'sqlite') {
-    const database = await openDatabase({ databaseUrl: null, dataDir });
+    const database = await openDatabase({ databaseUrl: null, dataDir, dbTimeoutMs });
     return {
       database,
       schema: null,
@@ -45,7 +54,13 @@ export async function openTestDatabase(dialect: Dialect): Promise<TestDatabase &
   const admin = new pg.Client({ connectionString: POSTGRES_URL! });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const database = await openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
+  const database = await openDatabase({
+    databaseUrl: postgresUrl ?? POSTGRES_URL,
+    dataDir,
+    schema,
+    dbTimeoutMs,
+    onConnectionError: () => {},
+  });
   return {
     database,
     schema,
@@ -68,6 +83,7 @@ export interface Reply<T> {
 export interface TestApp {
   app: FastifyInstance;
   database: Database;
+  schema: string | null;
   settings: Settings;
   // Answers default to `any` so that tests can read fields freely; their shapes are asserted.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -83,9 +99,10 @@ export interface TestApp {
 export async function buildTestApp(
   dialect: Dialect,
   overrides: Partial<Settings> = {},
-  options: Omit<BuildOptions, 'database'> = {},
+  options: Omit<BuildOptions, 'database'> & { postgresUrl?: string } = {},
 ): Promise<TestApp> {
-  const test = await openTestDatabase(dialect);
+  const { postgresUrl, ...buildOptions } = options;
+  const test = await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl });
   const settings: Settings = {
     ...readSettings({}),
     publicUrl: PUBLIC_URL,
@@ -96,7 +113,7 @@ export async function buildTestApp(
     logger: false,
     ...overrides,
   };
-  const app = await buildApp(settings, { ...options, database: test.database });
+  const app = await buildApp(settings, { ...buildOptions, database: test.database });
   await app.ready();
 
   const request: TestApp['request'] = async (method, url, { token, body, headers } = {}) => {
@@ -123,6 +140,7 @@ export async function buildTestApp(
   return {
     app,
     database: test.database,
+    schema: test.schema,
     settings,
     request,
     signIn,

@@ -7,7 +7,7 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { groupByCategory, matchMembers } from './directoryMatching';
 import { DirectoryScreen } from './DirectoryScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 // The real functions, counted, to see when the screen computes the list again.
 jest.mock('./directoryMatching', () => {
   const actual = jest.requireActual('./directoryMatching');

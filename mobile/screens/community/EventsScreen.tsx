@@ -17,6 +17,7 @@ export function EventsScreen() {
   const { events, currentUser, toggleEventAttendance } = useApp();
 
   // Split at every draw, so an event moves to the past once its date has gone by.
+  // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
   const { upcoming, past } = splitEvents(events, Date.now());
   const listed = [...upcoming, ...past];
 

@@ -7,9 +7,8 @@ import { makeNotification, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
 
 const me = makeUser({ id: 'u_me' });
 const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar' });

@@ -8,9 +8,8 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
 
 type AlertButtons = Parameters<typeof Alert.alert>[2];
 

@@ -11,7 +11,7 @@ import { makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { UserProfileScreen } from './UserProfileScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const ravi = makeUser({

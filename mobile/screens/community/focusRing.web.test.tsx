@@ -5,7 +5,7 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { DirectoryScreen } from './DirectoryScreen';
 import { EditField } from './EditField';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 // The icon font is an asset that the web test environment cannot load.
 jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
 

@@ -10,10 +10,9 @@ import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { FeedScreen } from './FeedScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
 const picker = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
 
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });

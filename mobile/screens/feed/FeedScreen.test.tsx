@@ -11,15 +11,14 @@ import type { AlertButton } from '../../ui/alertTypes';
 import { FeedScreen } from './FeedScreen';
 import { cardCounts } from './postText';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // Every draw of a card works out its counts once, so the calls count the cards' renders.
 jest.mock('./postText', () => {
   const actual = jest.requireActual('./postText');
   return { ...actual, cardCounts: jest.fn(actual.cardCounts) };
 });
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
 
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar' });

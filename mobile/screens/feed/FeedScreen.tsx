@@ -61,6 +61,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
   useEffect(() => {
     if (!editPostId) return;
     const post = posts.find((p) => p.id === editPostId);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- opening the composer answers a request that arrived from another screen, once
     if (post) openCreate({ post });
     navigation.setParams({ editPostId: undefined });
   }, [editPostId, posts, openCreate, navigation]);

@@ -9,9 +9,8 @@ import type { AlertButton } from '../../ui/alertTypes';
 import { COLORS } from '../../ui/theme';
 import { PostDetailScreen } from './PostDetailScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { apiModule } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
 
 const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'business', professionCategory: 'Grocery' });

@@ -43,7 +43,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const grown = useGrowingHeight(inputRef, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
 
   const post = posts.find((p) => p.id === route.params.postId);
-  const postId = post?.id;
+  const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
   const startEdit = useCallback((comment: Comment) => {

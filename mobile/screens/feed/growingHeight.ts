@@ -20,6 +20,7 @@ export function useGrowingHeight(
   max: number,
 ): { height: number } | null {
   const [height, setHeight] = useState<number | null>(null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- no list on purpose: it measures after every draw, and an unchanged height ends the chain of updates
   useLayoutEffect(() => {
     if (Platform.OS !== 'web') return;
     const field = ref.current as unknown as MeasurableField | null;

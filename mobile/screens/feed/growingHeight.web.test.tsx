@@ -8,8 +8,7 @@ interface Root {
   render(children: ReactNode): void;
   unmount(): void;
 }
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>('react-dom/client');
 
 // The test DOM lays nothing out; this text area measures like a browser's: 20 per line plus
 // 20 of padding, and never less than the height it is drawn at.

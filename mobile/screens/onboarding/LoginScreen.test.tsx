@@ -10,7 +10,7 @@ import { makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 
 // The SDKs are replaced at the module boundary (test/setup.ts); each case sets their answers.
 const signIn = jest.mocked(GoogleSignin.signIn);

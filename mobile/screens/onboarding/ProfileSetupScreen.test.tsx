@@ -12,7 +12,7 @@ import { renderWithApp } from '../../test/renderWithApp';
 import { PROFESSION_CATEGORIES } from './professionCategories';
 import { ProfileSetupScreen, type ProfileSetupScreenProps } from './ProfileSetupScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
 const pickImage = jest.mocked(ImagePicker.launchImageLibraryAsync);

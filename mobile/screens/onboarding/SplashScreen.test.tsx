@@ -6,7 +6,7 @@ import { mr } from '../../i18n/mr';
 import { renderWithApp } from '../../test/renderWithApp';
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 // A staging build, so the version pill shows a build type other than production.
 jest.mock('expo-constants', () => ({
   __esModule: true,

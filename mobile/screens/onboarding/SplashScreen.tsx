@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,9 +16,9 @@ const NATIVE_DRIVER = Platform.OS !== 'web';
 
 /** The three animated values, started once for as long as the screen is shown. */
 function useSplashAnimations() {
-  const fade = useRef(new Animated.Value(0)).current;
-  const zoom = useRef(new Animated.Value(0.6)).current;
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [fade] = useState(() => new Animated.Value(0));
+  const [zoom] = useState(() => new Animated.Value(0.6));
+  const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     // Native driver: the start-up work on the JS thread must not stutter the splash.

@@ -2,9 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseTables } from './schema.js';
 import { migrateToLatest } from './migrations.js';
+import { resilientPool } from './resilient-pool.js';
+
+export { isDatabaseUnavailable } from './unavailable.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseTables>;
@@ -12,8 +15,12 @@ export type Db = Kysely<DatabaseTables>;
 export interface Database {
   db: Db;
   dialect: Dialect;
+  /** Whether the database answers a trivial query within the time given. */
+  ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
+
+export const DEFAULT_DB_TIMEOUT_MS = 5000;
 
 export interface DatabaseOptions {
   /** A PostgreSQL address; SQLite under dataDir when absent. */
@@ -21,26 +28,52 @@ export interface DatabaseOptions {
   dataDir: string;
   /** PostgreSQL schema to work in (tests use a fresh one per run). */
   schema?: string;
+  /**
+   * How long a statement, a connection or a wait for a lock may take: PostgreSQL's connect and
+   * statement timeouts, SQLite's busy timeout.
+   */
+  dbTimeoutMs?: number;
+  /** Told about a pooled connection that broke while idle; the pool replaces it. */
+  onConnectionError?: (error: Error) => void;
 }
 
-function openSqlite(dataDir: string): Kysely<DatabaseTables> {
+function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'));
+  const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'), { timeout: timeoutMs });
   // WAL lets readers run beside the writer; FULL makes an answered write survive a power loss.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.trunc(timeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-function openPostgres(url: string, schema?: string): Kysely<DatabaseTables> {
+function openPostgres(url: string, options: DatabaseOptions, timeoutMs: number): Kysely<DatabaseTables> {
+  const serverSettings = [
+    `-c statement_timeout=${timeoutMs}`,
+    `-c lock_timeout=${timeoutMs}`,
+    // A connection whose client vanished mid-transaction gives its locks back.
+    `-c idle_in_transaction_session_timeout=${Math.max(timeoutMs * 6, 30_000)}`,
+    ...(options.schema ? [`-c search_path=${options.schema}`] : []),
+  ];
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    application_name: options.schema ? `quorvan:${options.schema}` : 'quorvan',
+    options: serverSettings.join(' '),
+    // Connecting and waiting for a free connection; then answers from a database that went
+    // silent without closing (a vanished host), a little after its own statement timeout.
+    connectionTimeoutMillis: timeoutMs,
+    query_timeout: timeoutMs + 1000,
+    idleTimeoutMillis: 30_000,
+    keepAlive: true,
   });
-  return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool }) });
+  // Without a listener, one dropped idle connection (a restart, a failover, an idle timeout
+  // on the way) would take the whole process down; the pool has already let it go.
+  pool.on('error', (error) => {
+    (options.onConnectionError ?? ((e: Error) => console.error(`database connection lost: ${e.message}`)))(error);
+  });
+  return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool: resilientPool(pool) }) });
 }
 
 /** A unique constraint refused the write: a parallel request made the same record first. */
@@ -53,15 +86,35 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error('schema must be a plain lower-case identifier');
   }
+  const timeoutMs = options.dbTimeoutMs ?? DEFAULT_DB_TIMEOUT_MS;
   const dialect: Dialect = options.databaseUrl ? 'postgres' : 'sqlite';
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.schema)
-    : openSqlite(options.dataDir);
+    ? openPostgres(options.databaseUrl, options, timeoutMs)
+    : openSqlite(options.dataDir, timeoutMs);
   try {
     await migrateToLatest(db as Kysely<unknown>, dialect, options.schema);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, dialect, close: () => db.destroy() };
+  return {
+    db,
+    dialect,
+    async ping(pingTimeoutMs) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), pingTimeoutMs);
+      });
+      const answer = sql`select 1`.execute(db).then(
+        () => true,
+        () => false,
+      );
+      try {
+        return await Promise.race([answer, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    close: () => db.destroy(),
+  };
 }

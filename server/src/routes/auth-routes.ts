@@ -35,6 +35,7 @@ export function nameFromEmail(email: string): string {
  */
 function tokenName(name: string | null): string {
   const composed = replaceLoneSurrogates(name ?? '').normalize('NFC');
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
   const clean = stripBidiControls(composed.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ')).trim();
   if (looksEmpty(clean)) return '';
   return Array.from(clean).slice(0, 80).join('').trim();

@@ -1,13 +1,15 @@
-import { sql } from 'kysely';
 import { createReportBody, PROFESSION_CATEGORIES, type HealthAnswer, type ProfessionsAnswer, type ReportAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
-import { notFound } from '../errors.js';
+import { DATABASE_UNAVAILABLE, notFound } from '../errors.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function miscRoutes(app: TypedApp, ctx: Context): void {
-  app.get('/health', { config: { public: true } }, async (): Promise<HealthAnswer> => {
-    await sql`select 1`.execute(ctx.database.db);
-    return { ok: true };
+  // Says whether the database answers, quickly, so that a load balancer's probe never hangs.
+  app.get('/health', { config: { public: true } }, async (_request, reply): Promise<HealthAnswer> => {
+    const db = await ctx.database.ping(Math.min(ctx.settings.dbTimeoutMs, 2000));
+    if (db) return { ok: true, db };
+    reply.code(503);
+    return { ok: false, db, error: DATABASE_UNAVAILABLE };
   });
 
   app.get('/meta/professions', async (): Promise<ProfessionsAnswer> => ({ categories: PROFESSION_CATEGORIES }));

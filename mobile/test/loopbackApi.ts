@@ -1,12 +1,15 @@
 // Points the app's own HTTP client at a loopback server for the duration of a test file.
+import type { AxiosAdapter } from 'axios';
+
 import { api } from '../core/apiClient';
 import { startLoopback, type Loopback } from './loopbackServer';
 
 // The app bundle carries axios's browser build; tests send through Node's HTTP stack.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-export const nodeHttpAdapter = require('axios/dist/node/axios.cjs').getAdapter('http');
+export const nodeHttpAdapter = jest
+  .requireActual<{ getAdapter(name: 'http'): AxiosAdapter }>('axios/dist/node/axios.cjs')
+  .getAdapter('http');
 
-export function useLoopbackApi(): { current: () => Loopback } {
+export function serveLoopbackApi(): { current: () => Loopback } {
   let server: Loopback | undefined;
   beforeAll(async () => {
     server = await startLoopback();

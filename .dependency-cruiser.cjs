@@ -1,0 +1,78 @@
+// Dependency rules for every package, checked by `npm run lint:deps` (part of `npm test`).
+const TESTS = '(^|/)test/|\\.test\\.tsx?$|^e2e/(tests|support|pages)/';
+// Metro picks X.web.tsx over X.tsx on the web; the cruise resolves as a phone does, so the
+// platform twins are checked for cycles and layers but not for reachability.
+const PLATFORM_TWINS = '\\.(web|native|ios|android)\\.tsx?$';
+const CONFIG_FILES = '(^|/)[^/]*\\.config\\.(c|m)?[jt]s$|(^|/)\\.dependency-cruiser\\.cjs$|\\.d\\.ts$';
+
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Modules that load each other, directly or around a ring (type-only imports vanish when compiled).',
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'no-orphans',
+      severity: 'error',
+      comment: 'A module that imports nothing and that nothing imports.',
+      from: { orphan: true, pathNot: [CONFIG_FILES, TESTS, PLATFORM_TWINS] },
+      to: {},
+    },
+    {
+      name: 'app-reachable',
+      severity: 'error',
+      comment: 'Every module of the app is reached from its entry; one that is not is dead code.',
+      from: { path: '^mobile/index\\.ts$' },
+      to: { path: '^mobile/', pathNot: ['^mobile/index\\.ts$', TESTS, PLATFORM_TWINS, CONFIG_FILES], reachable: false },
+    },
+    {
+      name: 'server-reachable',
+      severity: 'error',
+      comment: 'Every server module is reached from the server or the admin command; one that is not is dead code.',
+      from: { path: '^server/src/(main|admin)\\.ts$' },
+      to: { path: '^server/src/', pathNot: '^server/src/(main|admin)\\.ts$', reachable: false },
+    },
+    {
+      name: 'test-harness-used',
+      severity: 'error',
+      comment: 'Every file of a test harness is used by some test.',
+      from: { path: '\\.test\\.tsx?$' },
+      // The jest set-up file is named in jest.config.js and fixtures are started by path, not imported.
+      to: {
+        path: '^(mobile/test|server/test|e2e/(support|pages))/',
+        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '/fixtures/'],
+        reachable: false,
+      },
+    },
+    {
+      name: 'core-not-screens',
+      severity: 'error',
+      comment: 'The app core (client, store) stays below the screens: it never imports them.',
+      from: { path: '^mobile/core/' },
+      to: { path: '^mobile/screens/' },
+    },
+    {
+      name: 'no-unresolvable',
+      severity: 'error',
+      comment: 'An import that names no file or package.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '(^|/)(node_modules|dist|dist-android|\\.expo|artifacts)/' },
+    tsPreCompilationDeps: true,
+    combinedDependencies: true,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs', '.json'],
+      conditionNames: ['import', 'require', 'node', 'react-native', 'default', 'types'],
+      mainFields: ['react-native', 'module', 'main', 'types'],
+      exportsFields: ['exports'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+};

@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { buildTestApp, TEST_DATABASE_URL, type TestApp } from './helper.js';
+
+const TIMEOUT_MS = 400;
+
+/** A TCP relay to PostgreSQL that can go silent without closing, like a vanished host. */
+async function silentableRelay(target: URL): Promise<{ url: string; silence(): void; restore(): void; close(): Promise<void> }> {
+  let silent = false;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port || 5432), target.hostname);
+    for (const socket of [client, upstream]) {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        sockets.delete(socket);
+        client.destroy();
+        upstream.destroy();
+      });
+    }
+    client.on('data', (chunk) => silent || upstream.write(chunk));
+    upstream.on('data', (chunk) => silent || client.write(chunk));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as net.AddressInfo).port;
+  const url = new URL(target);
+  url.hostname = '127.0.0.1';
+  url.port = String(port);
+  return {
+    url: url.toString(),
+    silence: () => {
+      silent = true;
+    },
+    restore: () => {
+      silent = false;
+      // What went silent lost bytes on the way; those links cannot be trusted again.
+      for (const socket of sockets) socket.destroy();
+    },
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
+  const started = performance.now();
+  const result = await work();
+  return [result, performance.now() - started];
+}
+
+describe('database faults (sqlite)', () => {
+  let t: TestApp;
+  let token: string;
+  before(async () => {
+    t = await buildTestApp('sqlite', { dbTimeoutMs: TIMEOUT_MS });
+    token = (await t.member('writer@example.com', 'Writer')).token;
+  });
+  after(() => t.close());
+
+  it('answers 503 { error } when another process holds the database past the busy timeout, then works again', async () => {
+    const other = new SQLite(path.join(t.settings.dataDir, 'quorvan.sqlite'));
+    try {
+      other.exec('begin immediate');
+      const [reply, elapsed] = await timed(() => t.request('POST', '/api/posts', { token, body: { text: 'blocked', image: null } }));
+      assert.equal(reply.status, 503);
+      assert.match(reply.body.error, /database/);
+      assert.ok(elapsed < TIMEOUT_MS * 10, `answered after ${Math.round(elapsed)} ms`);
+      other.exec('rollback');
+    } finally {
+      other.close();
+    }
+    const posted = await t.request('POST', '/api/posts', { token, body: { text: 'free again', image: null } });
+    assert.equal(posted.status, 201);
+    const texts = (await t.database.db.selectFrom('posts').select('text').execute()).map((p) => p.text);
+    assert.deepEqual(texts, ['free again']);
+  });
+});
+
+describe('database faults (postgres)', { skip: TEST_DATABASE_URL ? false : 'QUORVAN_TEST_DATABASE_URL is not set' }, () => {
+  let admin: pg.Client;
+  before(async () => {
+    admin = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+    await admin.connect();
+  });
+  after(() => admin.end());
+
+  /** Ends every connection the server under test holds, as a restart or a failover would. */
+  async function terminateConnections(t: TestApp): Promise<number> {
+    const name = `quorvan:${t.schema}`;
+    const ended = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [name]);
+    // Wait until the database has let them go.
+    for (let i = 0; i < 100; i++) {
+      const left = await admin.query('select count(*)::int as n from pg_stat_activity where application_name = $1', [name]);
+      if (left.rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return ended.rowCount ?? 0;
+  }
+
+  it('survives the database ending its connections and serves the next requests', async () => {
+    const t = await buildTestApp('postgres');
+    try {
+      const { token } = await t.member('survivor@example.com', 'Survivor');
+      // Several connections in the pool, idle when they are ended.
+      await Promise.all(Array.from({ length: 6 }, () => t.request('GET', '/api/posts', { token })));
+      for (let round = 0; round < 3; round++) {
+        assert.ok((await terminateConnections(t)) > 0, 'the server held connections');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        const replies = await Promise.all(Array.from({ length: 4 }, (_, i) => t.request('POST', '/api/posts', { token, body: { text: `after ${round}.${i}`, image: null } })));
+        assert.deepEqual(replies.map((r) => r.status), [201, 201, 201, 201]);
+      }
+      const health = await t.request('GET', '/api/health');
+      assert.deepEqual([health.status, health.body], [200, { ok: true, db: true }]);
+      assert.equal((await t.request('GET', '/api/posts', { token })).body.posts.length, 12);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('answers 503 { error } within the timeout when the database goes silent, and recovers', async () => {
+    const relay = await silentableRelay(new URL(TEST_DATABASE_URL!));
+    const t = await buildTestApp('postgres', { dbTimeoutMs: TIMEOUT_MS }, { postgresUrl: relay.url });
+    try {
+      const { token } = await t.member('patient@example.com', 'Patient');
+      assert.equal((await t.request('GET', '/api/posts', { token })).status, 200);
+      relay.silence();
+      // The sign-in itself needs the database, so the answer is 503, not 401.
+      const [replies, elapsed] = await timed(() =>
+        Promise.all([
+          t.request('GET', '/api/posts', { token }),
+          t.request('POST', '/api/posts', { token, body: { text: 'lost?', image: null } }),
+          t.request('GET', '/api/users', { token }),
+        ]),
+      );
+      assert.deepEqual(replies.map((r) => r.status), [503, 503, 503]);
+      for (const reply of replies) assert.deepEqual(Object.keys(reply.body), ['error']);
+      // The statement timeout, plus the second the client waits beyond it for a vanished host.
+      assert.ok(elapsed < (TIMEOUT_MS + 1000) * 3, `answered after ${Math.round(elapsed)} ms`);
+      const health = await t.request('GET', '/api/health');
+      assert.deepEqual([health.status, health.body.ok, health.body.db], [503, false, false]);
+
+      relay.restore();
+      const back = await t.request('POST', '/api/posts', { token, body: { text: 'back', image: null } });
+      assert.equal(back.status, 201);
+      assert.equal((await t.request('GET', '/api/health')).status, 200);
+    } finally {
+      await t.close();
+      await relay.close();
+    }
+  });
+});
