@@ -12,22 +12,22 @@ import { apiModule, seedFakeApi } from '../test/fakeApi';
 import { makeUser } from '../test/fixtures';
 import { AppNavigator } from './AppNavigator';
 
-jest.mock('../core/api', () => require('../test/fakeApi').apiModule);
+jest.mock('../core/api', () => jest.requireActual('../test/fakeApi').apiModule);
 
 // The tabs are real; each screen is a stand-in that names its route (and the post it shows).
 jest.mock('../screens/onboarding/SplashScreen', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SplashScreen: () => <Text>splash</Text> };
 });
 const standIn = (name: string) => () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { [name]: () => <Text>{`screen:${name}`}</Text> };
 };
 jest.mock('../screens/onboarding/LoginScreen', () => standIn('LoginScreen')());
 jest.mock('../screens/onboarding/ProfileSetupScreen', () => standIn('ProfileSetupScreen')());
 jest.mock('../screens/feed/FeedScreen', () => standIn('FeedScreen')());
 jest.mock('../screens/feed/PostDetailScreen', () => {
-  const { Text } = require('react-native');
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     PostDetailScreen: ({ route }: { route: { params: { postId: string } } }) => (
       <Text>{`screen:PostDetailScreen:${route.params.postId}`}</Text>
@@ -40,10 +40,8 @@ jest.mock('../screens/community/NotificationsScreen', () => standIn('Notificatio
 jest.mock('../screens/community/ProfileScreen', () => standIn('ProfileScreen')());
 jest.mock('../screens/community/UserProfileScreen', () => standIn('UserProfileScreen')());
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const secureStore = require('expo-secure-store') as { __values: Map<string, string> };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const notifications = require('expo-notifications') as typeof import('../test/expoNotificationsMock');
+const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
+const notifications = jest.requireMock<typeof import('../test/expoNotificationsMock')>('expo-notifications');
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const hi = TRANSLATIONS.hi;

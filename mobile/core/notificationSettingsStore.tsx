@@ -1,5 +1,5 @@
 import type { NotificationSettings } from '@quorvan/contract';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { pushApi } from './api';
 import { useApp } from './appStore';
@@ -22,16 +22,26 @@ const SettingsContext = createContext<NotificationSettingsState | undefined>(und
 export function NotificationSettingsProvider({ children }: { children: ReactNode }) {
   const { currentUser } = useApp();
   const memberId = currentUser?.id ?? null;
-  const [settings, setSettings] = useState<NotificationSettings | null>(null);
-  const [status, setStatus] = useState<SettingsStatus>('idle');
-  // Answers for an earlier member, or overtaken by a later change, are dropped.
+  // Held with the member they belong to, so another member's sign-in starts from nothing.
+  const [held, setHeld] = useState<{ memberId: string | null; settings: NotificationSettings | null; status: SettingsStatus }>({
+    memberId,
+    settings: null,
+    status: 'idle',
+  });
+  const current = held.memberId === memberId ? held : { memberId, settings: null, status: 'idle' as const };
+  const { settings, status } = current;
+  const setSettings = useCallback(
+    (next: NotificationSettings) => setHeld((prev) => ({ ...prev, memberId, settings: next, status: 'ready' })),
+    [memberId],
+  );
+  const setStatus = useCallback(
+    (next: SettingsStatus) =>
+      setHeld((prev) => (prev.memberId === memberId ? { ...prev, status: next } : { memberId, settings: null, status: next })),
+    [memberId],
+  );
+  // Answers overtaken by a later change are dropped; an earlier member's are kept under their
+  // id, which the current member never reads.
   const generation = useRef(0);
-
-  useEffect(() => {
-    generation.current++;
-    setSettings(null);
-    setStatus('idle');
-  }, [memberId]);
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
@@ -40,11 +50,10 @@ export function NotificationSettingsProvider({ children }: { children: ReactNode
       const next = await pushApi.settings();
       if (mine !== generation.current) return;
       setSettings(next);
-      setStatus('ready');
     } catch {
       if (mine === generation.current) setStatus('failed');
     }
-  }, []);
+  }, [setSettings, setStatus]);
 
   const update = useCallback(
     async (changes: Partial<NotificationSettings>) => {
@@ -60,7 +69,7 @@ export function NotificationSettingsProvider({ children }: { children: ReactNode
         throw error;
       }
     },
-    [settings],
+    [settings, setSettings],
   );
 
   const value = useMemo(() => ({ settings, status, load, update }), [settings, status, load, update]);

@@ -6,10 +6,9 @@ import { translate } from '../i18n/languageState';
 import { apiModule } from '../test/fakeApi';
 import { PUSH_TOKEN_KEY, registerThisDevice, unregisterThisDevice } from './pushRegistration';
 
-jest.mock('./api', () => require('../test/fakeApi').apiModule);
+jest.mock('./api', () => jest.requireActual('../test/fakeApi').apiModule);
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const notifications = require('expo-notifications') as typeof import('../test/expoNotificationsMock');
+const notifications = jest.requireMock<typeof import('../test/expoNotificationsMock')>('expo-notifications');
 
 const names = (language: string) => pushChannelNames((key) => translate(language, key));
 

@@ -49,6 +49,6 @@ jest.mock('@react-native-firebase/auth', () => ({
 configure({ asyncUtilTimeout: 5000 });
 
 // Push notifications need the phone's native modules; see expoNotificationsMock.ts.
-jest.mock('expo-notifications', () => require('./expoNotificationsMock'));
+jest.mock('expo-notifications', () => jest.requireActual('./expoNotificationsMock'));
 
 jest.mock('expo-device', () => ({ isDevice: true }));

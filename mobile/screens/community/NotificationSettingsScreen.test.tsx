@@ -9,11 +9,9 @@ import { makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { stepClock } from './quietClock';
 
-jest.mock('../../core/api', () => require('../../test/fakeApi').apiModule);
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { apiModule, fakeDb } = require('../../test/fakeApi') as typeof import('../../test/fakeApi');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const notifications = require('expo-notifications') as typeof import('../../test/expoNotificationsMock');
+jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const { apiModule, fakeDb } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+const notifications = jest.requireMock<typeof import('../../test/expoNotificationsMock')>('expo-notifications');
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
