@@ -4,6 +4,8 @@ const TESTS = '(^|/)test/|\\.test\\.tsx?$|^e2e/(tests|support|pages)/';
 // platform twins are checked for cycles and layers but not for reachability.
 const PLATFORM_TWINS = '\\.(web|native|ios|android)\\.tsx?$';
 const CONFIG_FILES = '(^|/)[^/]*\\.config\\.(c|m)?[jt]s$|(^|/)\\.dependency-cruiser\\.cjs$|\\.d\\.ts$';
+// The web build's own files and build steps: the page's scripts, the service worker, the icon font maker.
+const WEB_BUILD_FILES = '^mobile/(web|public)/|^mobile/ui/icons/makeIconFont\\.mjs$';
 
 module.exports = {
   forbidden: [
@@ -18,7 +20,7 @@ module.exports = {
       name: 'no-orphans',
       severity: 'error',
       comment: 'A module that imports nothing and that nothing imports.',
-      from: { orphan: true, pathNot: [CONFIG_FILES, TESTS, PLATFORM_TWINS] },
+      from: { orphan: true, pathNot: [CONFIG_FILES, TESTS, PLATFORM_TWINS, WEB_BUILD_FILES] },
       to: {},
     },
     {
@@ -26,7 +28,7 @@ module.exports = {
       severity: 'error',
       comment: 'Every module of the app is reached from its entry; one that is not is dead code.',
       from: { path: '^mobile/index\\.ts$' },
-      to: { path: '^mobile/', pathNot: ['^mobile/index\\.ts$', TESTS, PLATFORM_TWINS, CONFIG_FILES], reachable: false },
+      to: { path: '^mobile/', pathNot: ['^mobile/index\\.ts$', TESTS, PLATFORM_TWINS, CONFIG_FILES, WEB_BUILD_FILES], reachable: false },
     },
     {
       name: 'server-reachable',

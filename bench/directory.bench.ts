@@ -1,11 +1,13 @@
-// Directory search cost per keystroke over a large community: matching (and, while the
-// search is blank, grouping) against one plain `filter` pass over the same members,
-// measured side by side in the same run. Prints ratios, not absolute times.
+// Directory search cost per keystroke over a large community: the cross-script matching
+// (and, while the search is blank, grouping) against today's plain matching and one plain
+// `filter` pass over the same members, measured side by side in the same run. Prints ratios,
+// and the median keystroke against the 16.7 ms of one frame at 60 Hz.
 import type { User } from '@quorvan/contract';
 
 import {
   groupByCategory,
   isBlankSearch,
+  matchesPlainly,
   matchMembers,
   type TypeFilter,
 } from '../mobile/screens/community/directoryMatching';
@@ -23,9 +25,10 @@ function random(seed: number) {
   };
 }
 
-const FIRST = ['Ravi', 'Asha', 'Meera', 'Sunil', 'Priya', 'Arjun', 'Kavita', 'Rahul', 'Sneha', 'Vikram', 'Anita', 'Deepak'];
-const LAST = ['Kumar', 'Sharma', 'Patil', 'Joshi', 'Yadav', 'Deshmukh', 'Gupta', 'Singh', 'Verma', 'Kulkarni'];
-const PLACES = ['Pune', 'Nagpur', 'Mumbai, Andheri', 'Nashik', 'Patna', 'Varanasi', 'Delhi', 'Thane', ''];
+// A quarter of the names and places are written in Devanagari, as members type them.
+const FIRST = ['Ravi', 'Asha', 'Meera', 'Sunil', 'Priya', 'Arjun', 'Kavita', 'Rahul', 'Sneha', 'Vikram', 'Anita', 'Deepak', 'रवि', 'आशा', 'सुनील', 'प्रिया'];
+const LAST = ['Kumar', 'Sharma', 'Patil', 'Joshi', 'Yadav', 'Deshmukh', 'Gupta', 'Singh', 'Verma', 'Kulkarni', 'कुमार', 'शर्मा', 'देशमुख'];
+const PLACES = ['Pune', 'Nagpur', 'Mumbai, Andheri', 'Nashik', 'Patna', 'Varanasi', 'Delhi', 'Thane', '', 'पुणे', 'नागपुर', 'पटना'];
 const DETAILS = ['Own shop since 2010', 'Senior at a private firm', 'Home visits on request', 'Weekends only', ''];
 
 function members(count: number): User[] {
@@ -52,6 +55,7 @@ function members(count: number): User[] {
 const KEYSTROKES: { search: string; filter: TypeFilter }[] = [
   ...[...'ravi kumar'].map((_, i, letters) => ({ search: letters.slice(0, i + 1).join(''), filter: 'all' as const })),
   { search: 'ravi kuma', filter: 'all' },
+  ...[...'शर्मा'].map((_, i, letters) => ({ search: letters.slice(0, i + 1).join(''), filter: 'all' as const })),
   { search: ' pune', filter: 'business' },
   { search: '', filter: 'all' },
   { search: '', filter: 'job' },
@@ -76,8 +80,20 @@ function main() {
     return isBlankSearch(search) ? groupByCategory(matching).length : matching.length;
   };
   const plainFilter = (search: string) => users.filter((user) => user.name.toLowerCase().includes(search)).length;
+  // Today's matching: the same filters, the search only plainly inside a field.
+  const todays = (search: string, filter: TypeFilter) => {
+    const needle = search.toLowerCase();
+    const blankSearch = isBlankSearch(search);
+    return users.filter(
+      (user) =>
+        user.id !== me && (filter === 'all' || user.professionType === filter) && (blankSearch || matchesPlainly(user, needle)),
+    ).length;
+  };
 
-  const searching = { directory: [] as number[], plain: [] as number[] };
+  // The first keystroke after the member list arrives also folds every member once.
+  const cold = time(() => directory('r', 'all'));
+
+  const searching = { directory: [] as number[], plain: [] as number[], todays: [] as number[] };
   const blank = { directory: [] as number[], plain: [] as number[] };
   const total = { directory: 0, plain: 0 };
 
@@ -93,9 +109,11 @@ function main() {
       const a = first ? time(() => directory(search, filter)) : 0;
       const b = time(() => plainFilter(search));
       const c = first ? a : time(() => directory(search, filter));
+      const d = time(() => todays(search, filter));
       const bucket = isBlankSearch(search) ? blank : searching;
       bucket.directory.push(c);
       bucket.plain.push(b);
+      if (bucket === searching) searching.todays.push(d);
       total.directory += c;
       total.plain += b;
     }
@@ -103,7 +121,13 @@ function main() {
 
   const ratio = (a: number, b: number) => (a / b).toFixed(2);
   console.log(`directory: ${MEMBERS} members, ${KEYSTROKES.length} keystrokes, ${ROUNDS} rounds`);
-  console.log(`  search keystroke, matching only:     ${ratio(median(searching.directory), median(searching.plain))} x one plain filter pass (median)`);
+  const ms = (ns: number) => (ns / 1e6).toFixed(2);
+  const frame = 16.7e6;
+  const keystroke = median(searching.directory);
+  console.log(`  search keystroke, cross-script:      ${ratio(keystroke, median(searching.todays))} x today's plain matching (median)`);
+  console.log(`  search keystroke, matching only:     ${ratio(keystroke, median(searching.plain))} x one plain filter pass (median)`);
+  console.log(`  median search keystroke:             ${ms(keystroke)} ms = ${ratio(keystroke, frame)} x one 60 Hz frame (${keystroke <= frame ? 'within' : 'OVER'} 16.7 ms)`);
+  console.log(`  first keystroke, folding everyone:   ${ms(cold)} ms = ${ratio(cold, frame)} x one frame`);
   console.log(`  blank search, matching and grouping: ${ratio(median(blank.directory), median(blank.plain))} x one plain filter pass (median)`);
   console.log(`  every keystroke together:            ${ratio(total.directory, total.plain)} x one plain filter pass (sum)`);
   if (sink === 0) console.log('(no members matched)');

@@ -16,6 +16,12 @@ const signInPlugins: NonNullable<ExpoConfig['plugins']> =
     ? ['@react-native-firebase/app', '@react-native-firebase/auth', '@react-native-google-signin/google-signin']
     : [];
 
+// The server's own https address opens the app on phones (app links, universal links); the
+// server answers the matching .well-known files from its settings.
+const publicUrl = env('QUORVAN_PUBLIC_URL');
+const linkHost = /^https:\/\/[^/]+/.test(publicUrl) ? new URL(publicUrl).host : null;
+const LINK_PATHS = ['/posts', '/members'];
+
 const config: ExpoConfig = {
   name: 'Quorvan',
   slug: 'quorvan',
@@ -26,10 +32,21 @@ const config: ExpoConfig = {
   android: {
     package: env('QUORVAN_ANDROID_PACKAGE', 'community.quorvan.app'),
     googleServicesFile: googleServicesJson,
+    intentFilters: linkHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: linkHost, pathPrefix })),
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : undefined,
   },
   ios: {
     bundleIdentifier: env('QUORVAN_IOS_BUNDLE_ID', 'community.quorvan.app'),
     googleServicesFile: googleServicesPlist,
+    associatedDomains: linkHost ? [`applinks:${linkHost}`] : undefined,
   },
   web: {
     bundler: 'metro',
@@ -51,6 +68,8 @@ const config: ExpoConfig = {
     devLoginEnabled: env('QUORVAN_DEV_LOGIN', '0') === '1',
     // Empty on the web means the page's own origin.
     apiBaseUrl: env('QUORVAN_API_BASE_URL'),
+    // Empty on the web means the page's own origin; on phones, the server's address.
+    publicUrl,
     googleWebClientId: env('QUORVAN_GOOGLE_WEB_CLIENT_ID'),
     appDownloadUrl: env('QUORVAN_APP_DOWNLOAD_URL', 'https://quorvan.app/download'),
     // The Expo project whose push tokens the phones get; the server sends through it.

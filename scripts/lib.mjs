@@ -57,5 +57,7 @@ export function ensureWebBuild(settings) {
     cwd: join(ROOT, 'mobile'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...settings },
   });
+  // The service worker and the compressed copies of the files.
+  mustRun('node', [join('web', 'finishBuild.mjs'), 'dist'], { cwd: join(ROOT, 'mobile') });
   writeFileSync(stamp, wanted);
 }

@@ -5,7 +5,7 @@ export class LoginPage {
   constructor(private readonly page: Page) {}
 
   async waitUntilShown(): Promise<void> {
-    await this.page.getByTestId('google-login-button').waitFor({ timeout: 20_000 });
+    await this.page.getByTestId('login-scroll').waitFor({ timeout: 20_000 });
   }
 
   async chooseLanguage(code: string): Promise<void> {

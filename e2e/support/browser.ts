@@ -13,8 +13,29 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+const CSP_MARK = 'CSP violation:';
+const violations: string[] = [];
+
+/** What the content security policy refused in any page opened so far; the journeys expect none. */
+export function cspViolations(): readonly string[] {
+  return violations;
+}
+
+export function forgetCspViolations(): void {
+  violations.length = 0;
+}
+
 export async function openApp(browser: Browser, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl, locale: 'en-IN' });
+  // Every refusal of the server's content security policy is reported to the console, and kept.
+  await context.addInitScript((mark) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${mark} ${event.violatedDirective} ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`);
+    });
+  }, CSP_MARK);
+  context.on('console', (message) => {
+    if (message.text().startsWith(CSP_MARK)) violations.push(message.text());
+  });
   const page = await context.newPage();
   await page.goto('/');
   return { context, page };

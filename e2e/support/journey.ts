@@ -1,9 +1,10 @@
 // One running system and one browser for a test file; a fresh browser context per journey.
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './browser.js';
+import { cspViolations, launchBrowser, openApp } from './browser.js';
 import { startSystem, type RunningSystem } from './system.js';
 
 export const DEMO_EMAIL = 'asha.sharma@demo.quorvan.test';
@@ -18,6 +19,8 @@ export function useSystem() {
     await Promise.all(state.contexts.map((context) => context.close()));
     await state.browser?.close();
     await state.system?.stop();
+    // The web build runs within the server's content security policy.
+    assert.deepEqual(cspViolations(), []);
   });
   return {
     baseUrl: () => state.system!.baseUrl,

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp } from '../support/browser.js';
+import { cspViolations, forgetCspViolations, launchBrowser, openApp } from '../support/browser.js';
 import { startSystem, type RunningSystem } from '../support/system.js';
 
 describe('one address runs the whole system', () => {
@@ -38,5 +38,26 @@ describe('one address runs the whole system', () => {
     await page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
     await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: 15_000 });
     await context.close();
+    assert.deepEqual(cspViolations(), []);
+  });
+
+  it('runs the app under a content security policy that refuses injected scripts, and reports the refusal', async () => {
+    const { page, context } = await openApp(browser, system.baseUrl);
+    try {
+      const ran = await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = true;';
+        document.head.append(script);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return (window as unknown as { __injected?: boolean }).__injected === true;
+      });
+      assert.equal(ran, false);
+      await page.waitForTimeout(100);
+      assert.equal(cspViolations().length, 1, cspViolations().join('\n'));
+      assert.match(cspViolations()[0]!, /script-src/);
+    } finally {
+      forgetCspViolations();
+      await context.close();
+    }
   });
 });

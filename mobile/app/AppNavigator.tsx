@@ -1,19 +1,41 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Linking, Platform } from 'react-native';
 
 import { useApp } from '../core/appStore';
 import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
+import { authLinking, documentTitle, mainLinking, mainStateFor, pathOfLink } from './linking';
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
 import { AuthStack } from './stacks';
 
 export const SPLASH_MINIMUM_MS = 2200;
 
+/** The path the app was opened at: the page's address in a browser, the link that started it on a phone. */
+function useStartAddress(): string | null {
+  const [path, setPath] = useState<string | null>(() =>
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname + window.location.search : null,
+  );
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    let current = true;
+    Linking.getInitialURL()
+      .then((url) => {
+        if (current && url) setPath(pathOfLink(url));
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, []);
+  return path;
+}
+
 /** The start-up gate: the splash until the app is ready, then the sign-in stack or the tabs. */
 export function AppNavigator() {
   const { isLoading, isAuthenticated, currentUser } = useApp();
-  const { ready } = useTranslation();
+  const { ready, t } = useTranslation();
   const [splashTimePassed, setSplashTimePassed] = useState(false);
   // Every sign-out gets a fresh sign-in stack on the login screen, also one that began on the
   // profile setup, which would otherwise leave the member there with no way back.
@@ -29,13 +51,31 @@ export function AppNavigator() {
     return () => clearTimeout(timer);
   }, []);
 
-  if (isLoading || !ready || !splashTimePassed) return <SplashScreen />;
-
+  // The address the app was opened at; one behind the sign-in is opened once the member is in.
+  const askedPath = useStartAddress();
   const setUp = isAuthenticated && !!currentUser?.professionType;
+  const linking = useMemo(() => (setUp ? mainLinking() : authLinking(isAuthenticated)), [setUp, isAuthenticated]);
+  // Read when the tabs first show; the tabs show again only after a sign-out, and the next member starts at home.
+  const startState = useMemo<PartialState<NavigationState> | undefined>(
+    () => (setUp && signOuts === 0 && askedPath !== null ? mainStateFor(askedPath) : undefined),
+    [setUp, signOuts, askedPath],
+  );
+
+  // In a browser the page itself has greeted the member while the app loaded, so a signed-in
+  // member's return goes on as soon as the store has started.
+  const returning = Platform.OS === 'web' && !isLoading && isAuthenticated;
+  if (isLoading || !ready || (!splashTimePassed && !returning)) return <SplashScreen />;
+
   return (
-    <NavigationContainer ref={navigationRef}>
-      {/* Keys make each switch a fresh navigator, so the history of the one that goes is dropped. */}
-      {setUp ? <MainTabs key="main" /> : <AuthStack key={`auth-${signOuts}`} />}
+    // Keys make each switch a fresh container and navigator, so the history of the one that goes is dropped.
+    <NavigationContainer
+      ref={navigationRef}
+      key={setUp ? 'main' : `auth-${signOuts}`}
+      linking={linking as Parameters<typeof NavigationContainer>[0]['linking']}
+      initialState={startState}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route?.name, t) }}
+    >
+      {setUp ? <MainTabs /> : <AuthStack />}
     </NavigationContainer>
   );
 }

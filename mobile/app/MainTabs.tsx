@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../ui/icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
 import type { MainTabParamList } from './navigationTypes';
 import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
+import { TabScreenFrame } from './TabScreenFrame';
 import { usePushNotifications } from './usePushNotifications';
 
 interface TabLook {
@@ -54,6 +55,7 @@ export function MainTabs() {
 
   return (
     <Tabs.Navigator
+      screenLayout={({ children }) => <TabScreenFrame>{children}</TabScreenFrame>}
       screenOptions={{
         headerShown: false,
         // Wide windows (a desktop browser, a tablet) would otherwise put labels beside the icons.

@@ -1,6 +1,4 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
-import type { MainTabParamList } from './navigationTypes';
-
 /** The app's one navigation container, for what opens a screen from outside it (a tapped push). */
-export const navigationRef = createNavigationContainerRef<MainTabParamList>();
+export const navigationRef = createNavigationContainerRef();

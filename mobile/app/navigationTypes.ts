@@ -13,6 +13,8 @@ export type FeedStackParamList = {
   FeedHome: { editPostId?: string } | undefined;
   PostDetail: { postId: string };
   UserProfile: { userId: string };
+  /** An address that names no screen. */
+  NotFound: undefined;
 };
 
 export type DirectoryStackParamList = {

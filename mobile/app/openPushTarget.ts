@@ -1,5 +1,10 @@
+import { CommonActions } from '@react-navigation/native';
+
 import type { PushTarget } from '../core/pushTypes';
 import { navigationRef } from './navigationRef';
+import type { MainTabParamList } from './navigationTypes';
+
+const TO: Record<PushTarget['screen'], keyof MainTabParamList> = { post: 'Feed', events: 'Events' };
 
 const RETRY_MS = 50;
 const ATTEMPTS = 100;
@@ -17,11 +22,10 @@ export function openPushTarget(target: PushTarget): () => void {
       if (--left > 0) timer = setTimeout(attempt, RETRY_MS);
       return;
     }
-    if (target.screen === 'post') {
-      navigationRef.navigate('Feed', { screen: 'PostDetail', params: { postId: target.postId } });
-    } else {
-      navigationRef.navigate('Events');
-    }
+    // The container's routes change with the sign-in, so its ref is not typed by the tabs.
+    const params: MainTabParamList['Feed'] | undefined =
+      target.screen === 'post' ? { screen: 'PostDetail', params: { postId: target.postId } } : undefined;
+    navigationRef.dispatch(CommonActions.navigate(TO[target.screen], params));
   };
   attempt();
   return () => {

@@ -10,6 +10,7 @@ import { PostDetailScreen } from '../screens/feed/PostDetailScreen';
 import { FeedScreen } from '../screens/feed/FeedScreen';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { ProfileSetupScreen } from '../screens/onboarding/ProfileSetupScreen';
+import { NotFoundScreen } from '../ui/NotFoundView';
 import type {
   AuthStackParamList,
   DirectoryStackParamList,
@@ -42,6 +43,7 @@ export function FeedStack() {
       <Feed.Screen name="FeedHome" component={FeedScreen} />
       <Feed.Screen name="PostDetail" component={PostDetailScreen} />
       <Feed.Screen name="UserProfile" component={UserProfileScreen} />
+      <Feed.Screen name="NotFound" component={NotFoundScreen} />
     </Feed.Navigator>
   );
 }

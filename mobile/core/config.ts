@@ -17,6 +17,11 @@ function baseUrl(configured: string): string {
 
 /** The community server's address, without a trailing slash and without "/api". */
 export const API_BASE_URL: string = baseUrl(setting('apiBaseUrl'));
+/** Where members open the app's links (a shared post's address starts with it). */
+export const PUBLIC_URL: string = (
+  setting('publicUrl') ||
+  (Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : API_BASE_URL)
+).replace(/\/+$/, '');
 export const GOOGLE_WEB_CLIENT_ID: string = setting('googleWebClientId');
 export const APP_DOWNLOAD_URL: string = setting('appDownloadUrl') || 'https://quorvan.app/download';
 export const DEV_LOGIN_ENABLED: boolean = extra.devLoginEnabled === true;
@@ -34,3 +39,7 @@ export const FIREBASE_WEB: FirebaseWebSettings = Object.freeze({
   projectId: firebase.projectId ?? '',
   appId: firebase.appId ?? '',
 });
+
+/** Whether this build carries what Google sign-in needs on its platform (the Firebase web settings, or the web client id on phones). */
+export const GOOGLE_SIGN_IN_CONFIGURED: boolean =
+  Platform.OS === 'web' ? FIREBASE_WEB.apiKey !== '' && FIREBASE_WEB.projectId !== '' : GOOGLE_WEB_CLIENT_ID !== '';

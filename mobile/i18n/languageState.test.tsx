@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LANGUAGE_KEY, LanguageProvider, translate, useTranslation, type LanguageState } from './languageState';
+import { LANGUAGE_KEY, LanguageProvider, translate, translatePlural, useTranslation, type LanguageState } from './languageState';
 import { TRANSLATIONS } from './translations';
 
 async function setup({ stored, readFails }: { stored?: string; readFails?: boolean } = {}) {
@@ -77,5 +77,29 @@ describe('t', () => {
     { name: 'the key itself when no table has it', language: 'hi', key: 'noSuchKey', expected: 'noSuchKey' },
   ])('gives $name', ({ language, key, expected }) => {
     expect(translate(language, key)).toBe(expected);
+  });
+});
+
+describe('placeholders and plurals', () => {
+  it.each([
+    { language: 'en', count: 1, expected: '1 like' },
+    { language: 'en', count: 0, expected: '0 likes' },
+    { language: 'en', count: 4, expected: '4 likes' },
+    { language: 'hi', count: 1, expected: '1 सदस्य मिला' },
+    { language: 'hi', count: 0, expected: '0 सदस्य मिला' },
+    { language: 'hi', count: 3, expected: '3 सदस्य मिले' },
+    { language: 'mr', count: 1, expected: '1 सदस्य सापडला' },
+    { language: 'mr', count: 0, expected: '0 सदस्य सापडले' },
+    { language: 'bho', count: 1, expected: '1 सदस्य मिलल' },
+    { language: 'bho', count: 7, expected: '7 सदस्य मिलल' },
+  ])('$language, $count: $expected', ({ language, count, expected }) => {
+    const key = expected.includes('like') ? 'likeCount' : 'memberCount';
+    expect(translatePlural(language, key, count)).toBe(expected);
+  });
+
+  it('fills named placeholders and leaves unknown ones as written', () => {
+    expect(translate('hi', 'picturePostedBy', { name: 'Asha Sharma' })).toBe('Asha Sharma की पोस्ट की गई तस्वीर');
+    expect(translate('en', 'picturePostedBy')).toBe('Picture posted by {name}');
+    expect(translate('en', 'postsByName', { name: '$& {count}', count: 2 })).toBe('Posts by $& {count} (2)');
   });
 });

@@ -1,8 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { syncDocumentLang } from './documentLang';
 import { LANGUAGES, type Language } from './languages';
-import { TRANSLATIONS, type TranslationKey } from './translations';
+import { translate, translatePlural } from './translate';
+import { TRANSLATIONS, type PluralKey, type TranslationKey, type TranslationParams } from './translations';
+
+export { translate, translatePlural } from './translate';
 
 export const LANGUAGE_KEY = '@community_language';
 export const DEFAULT_LANGUAGE = 'hi';
@@ -10,18 +14,12 @@ export const DEFAULT_LANGUAGE = 'hi';
 export interface LanguageState {
   language: string;
   setLanguage: (code: string) => Promise<void>;
-  t: (key: TranslationKey | string) => string;
+  /** The text of a key in the current language, its `{name}` placeholders filled from `params`. */
+  t: (key: TranslationKey, params?: TranslationParams) => string;
+  /** The plural form of `key` that fits `count` in the current language, with `{count}` filled in. */
+  tn: (key: PluralKey, count: number, params?: TranslationParams) => string;
   languages: readonly Language[];
   ready: boolean;
-}
-
-/** The current language's text for a key, else the English one, else the key itself. */
-export function translate(language: string, key: string): string {
-  const table: Record<string, string> = TRANSLATIONS[language] ?? TRANSLATIONS.en;
-  const own = table[key];
-  if (own) return own;
-  const english = (TRANSLATIONS.en as Record<string, string>)[key];
-  return english || key;
 }
 
 const LanguageContext = createContext<LanguageState | undefined>(undefined);
@@ -54,11 +52,17 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
     await AsyncStorage.setItem(LANGUAGE_KEY, code);
   }, []);
 
-  const t = useCallback((key: string) => translate(language, key), [language]);
+  useEffect(() => syncDocumentLang(language), [language]);
+
+  const t = useCallback((key: TranslationKey, params?: TranslationParams) => translate(language, key, params), [language]);
+  const tn = useCallback(
+    (key: PluralKey, count: number, params?: TranslationParams) => translatePlural(language, key, count, params),
+    [language],
+  );
 
   const value = useMemo<LanguageState>(
-    () => ({ language, setLanguage, t, languages: LANGUAGES, ready }),
-    [language, setLanguage, t, ready],
+    () => ({ language, setLanguage, t, tn, languages: LANGUAGES, ready }),
+    [language, setLanguage, t, tn, ready],
   );
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }

@@ -30,7 +30,6 @@ const FIXED: readonly [Code, readonly TranslationKey[], string][] = [
   ['hi', ['like', 'likes'], 'पसंद'],
   ['mr', ['like', 'likes', 'liked'], 'आवडले'],
   ['bho', ['like', 'likes'], 'पसंद'],
-  ['mr', ['business', 'profession'], 'व्यवसाय'],
   ['bho', ['comment', 'comments'], 'टिप्पणी'],
   ['bho', ['membersFound', 'memberFound'], 'सदस्य मिलल'],
   ['mr', ['newNotifications', 'newNotification'], 'नवीन सूचना'],
@@ -46,6 +45,7 @@ const SHARED: readonly (readonly [TranslationKey, TranslationKey])[] = [
 // Keys that a language must keep apart, since a merged text would lose the distinction there.
 const DISTINCT: readonly [Code, TranslationKey, TranslationKey][] = [
   ['hi', 'business', 'profession'],
+  ['mr', 'business', 'profession'],
   ['bho', 'business', 'profession'],
   ['hi', 'comment', 'comments'],
   ['mr', 'comment', 'comments'],
@@ -59,6 +59,9 @@ const DISTINCT: readonly [Code, TranslationKey, TranslationKey][] = [
 const DEVANAGARI = /[\u0900-\u097F]/;
 const DEVANAGARI_DIGIT = /[\u0966-\u096F]/;
 const westernNumbers = (text: string): string[] => text.match(/[0-9]+/g) ?? [];
+const PLACEHOLDER = /\{(\w+)\}/g;
+const placeholders = (text: string): string[] => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
+const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');
 
 describe('catalogue shape', () => {
   it('wires every language table into TRANSLATIONS', () => {
@@ -66,14 +69,47 @@ describe('catalogue shape', () => {
     for (const code of CODES) expect(TRANSLATIONS[code]).toBe(LOCALIZED[code]);
   });
 
-  it('has 150 English keys', () => {
-    expect(KEYS).toHaveLength(150);
+  it('keeps the first 123 keys of the first release in their place', () => {
+    expect(KEYS.indexOf('appName')).toBe(0);
+    expect(KEYS.indexOf('changeLanguage')).toBe(122);
   });
 
   it.each(ALL)('%s holds the English keys in the same order, none empty', (_code, table) => {
     expect(Object.keys(table)).toEqual(KEYS);
     const empty = KEYS.filter((key) => typeof table[key] !== 'string' || table[key].trim() === '');
     expect(empty).toEqual([]);
+  });
+});
+
+describe('placeholders and plural forms', () => {
+  it.each(ALL)('%s fills the same placeholders as the English, key by key', (_code, table) => {
+    const differing = KEYS.filter((key) => placeholders(table[key]).join() !== placeholders(en[key]).join());
+    expect(differing).toEqual([]);
+  });
+
+  it('writes placeholders only as {name}, never with stray braces', () => {
+    const stray = ALL.flatMap(([code, table]) =>
+      KEYS.filter((key) => /[{}]/.test(withoutPlaceholders(table[key]))).map((key) => `${code}: ${key}`),
+    );
+    expect(stray).toEqual([]);
+  });
+
+  // Every plural key carries a form for each category its languages' rules can choose.
+  const pluralKeys = KEYS.filter((key) => key.endsWith('_other')).map((key) => key.slice(0, -'_other'.length));
+  it.each([
+    ['en', 'en-IN'],
+    ['hi', 'hi-IN'],
+    ['mr', 'mr-IN'],
+    ['bho', 'bho'],
+  ])('%s has every plural category of %s for each plural key, with {count}', (_code, locale) => {
+    expect(pluralKeys.length).toBeGreaterThan(0);
+    const categories = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+    const missing = pluralKeys.flatMap((base) =>
+      categories.filter((category) => !(`${base}_${category}` in en)).map((category) => `${base}_${category}`),
+    );
+    expect(missing).toEqual([]);
+    const withoutCount = pluralKeys.filter((base) => !placeholders(en[`${base}_other` as TranslationKey]).includes('count'));
+    expect(withoutCount).toEqual([]);
   });
 });
 
@@ -102,7 +138,7 @@ describe.each(CODES)('%s texts', (code) => {
 
   it('are written in Devanagari, with only OTP and Quorvan left in Latin letters', () => {
     expect(translatedKeys.filter((key) => !DEVANAGARI.test(table[key]))).toEqual([]);
-    const latin = KEYS.filter((key) => /[A-Za-z]/.test(table[key].replace(/OTP|Quorvan/g, '')));
+    const latin = KEYS.filter((key) => /[A-Za-z]/.test(withoutPlaceholders(table[key]).replace(/OTP|Quorvan/g, '')));
     expect(latin.filter((key) => !SAME_AS_ENGLISH.has(key))).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ describe('Avatar', () => {
   it('shows "?" on the first palette red without a member, at the given size', () => {
     render(<Avatar size={60} />);
     expect(screen.getByText('?')).toHaveStyle({ fontSize: 60 * 0.38, color: '#FFFFFF' });
-    expect(screen.getByTestId('avatar-initials')).toHaveStyle({ width: 60, height: 60, borderRadius: 30, backgroundColor: '#E53E3E' });
+    expect(screen.getByTestId('avatar-initials')).toHaveStyle({ width: 60, height: 60, borderRadius: 30, backgroundColor: '#C53030' });
   });
 
   it.each([
@@ -15,7 +15,7 @@ describe('Avatar', () => {
   ])('shows the initials for $name', ({ avatar }) => {
     render(<Avatar user={{ name: 'asha devi', avatar }} />);
     expect(screen.getByText('AD')).toBeTruthy();
-    expect(screen.getByTestId('avatar-initials')).toHaveStyle({ width: 44, backgroundColor: '#D53F8C' });
+    expect(screen.getByTestId('avatar-initials')).toHaveStyle({ width: 44, backgroundColor: '#B83280' });
     expect(screen.queryByTestId('avatar-image')).toBeNull();
   });
 

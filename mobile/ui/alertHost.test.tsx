@@ -19,7 +19,7 @@ describe('the web alert dialog', () => {
     expect(screen.getByText('Your post')).toBeTruthy();
     expect(screen.getByText('Choose')).toBeTruthy();
     expect(['Edit', 'Delete', 'Cancel'].map((text) => screen.getByText(text))).toHaveLength(3);
-    expect(screen.getByText('Delete')).toHaveStyle({ color: '#E53E3E' });
+    expect(screen.getByText('Delete')).toHaveStyle({ color: '#C53030' });
 
     fireEvent.press(screen.getByTestId(`alert-button-${index}`));
 

@@ -28,10 +28,10 @@ describe('readAppInfo', () => {
 
 describe('the build label and colour', () => {
   it.each([
-    { buildType: 'production', isDevBuild: false, label: 'PRODUCTION', color: '#138808' },
-    { buildType: 'Production', isDevBuild: false, label: 'PRODUCTION', color: '#718096' },
-    { buildType: 'staging', isDevBuild: false, label: 'STAGING', color: '#718096' },
-    { buildType: 'production', isDevBuild: true, label: 'LOCAL · DEV', color: '#D69E2E' },
+    { buildType: 'production', isDevBuild: false, label: 'PRODUCTION', color: '#117A07' },
+    { buildType: 'Production', isDevBuild: false, label: 'PRODUCTION', color: '#4A5568' },
+    { buildType: 'staging', isDevBuild: false, label: 'STAGING', color: '#4A5568' },
+    { buildType: 'production', isDevBuild: true, label: 'LOCAL · DEV', color: '#975A16' },
   ])('$buildType (dev $isDevBuild) reads $label on $color', ({ buildType, isDevBuild, label, color }) => {
     const info = { ...readAppInfo({ extra: { buildType } }), isDevBuild };
     expect(getBuildLabel(info)).toBe(label);
@@ -45,7 +45,7 @@ describe('AppInfoFooter', () => {
     expect(screen.getByText('Quorvan')).toBeTruthy();
     expect(screen.getByText('1.0.0')).toBeTruthy();
     expect(screen.getByText('PRODUCTION')).toBeTruthy();
-    expect(screen.getByTestId('build-pill')).toHaveStyle({ backgroundColor: '#138808' });
+    expect(screen.getByTestId('build-pill')).toHaveStyle({ backgroundColor: '#117A07' });
     expect(screen.getByText('offline')).toBeTruthy();
     expect(screen.queryByText('Date:')).toBeNull();
   });
@@ -59,6 +59,6 @@ describe('AppInfoFooter', () => {
   it('draws the badge as one line with version and label', () => {
     render(<AppInfoFooter variant="badge" info={readAppInfo({ version: '1.0.0', extra: { buildType: 'beta' } })} />);
     expect(screen.getByText('v1.0.0 · BETA')).toBeTruthy();
-    expect(screen.getByTestId('build-badge')).toHaveStyle({ backgroundColor: '#718096', alignSelf: 'flex-start' });
+    expect(screen.getByTestId('build-badge')).toHaveStyle({ backgroundColor: '#4A5568', alignSelf: 'flex-start' });
   });
 });

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { COLORS } from './theme';
+
 export interface AppInfo {
   readonly name: string;
   readonly slug: string;
@@ -42,8 +44,9 @@ export function getBuildLabel(info: AppInfo = APP_INFO): string {
   return info.buildType.toUpperCase();
 }
 
+/** The badge's colour, one that its white text reads on. */
 export function getBuildBadgeColor(info: AppInfo = APP_INFO): string {
-  if (info.isDevBuild) return '#D69E2E';
-  if (info.buildType === 'production') return '#138808';
-  return '#718096';
+  if (info.isDevBuild) return COLORS.warning;
+  if (info.buildType === 'production') return COLORS.secondary;
+  return COLORS.textLight;
 }

@@ -1,16 +1,20 @@
-// Display helpers shared by many screens. English in every interface language.
+// Display helpers shared by many screens. Times and dates are written in the language passed
+// (English when none is), through the catalogue and Intl.
+import { intlLocale } from '../i18n/locale';
+import { translate, translatePlural } from '../i18n/translate';
 
+// Deep enough for the white initials on them to meet WCAG AA.
 export const AVATAR_COLORS: readonly string[] = Object.freeze([
-  '#E53E3E',
-  '#DD6B20',
-  '#D69E2E',
-  '#38A169',
-  '#319795',
-  '#3182CE',
-  '#805AD5',
-  '#D53F8C',
+  '#C53030',
+  '#C05621',
+  '#975A16',
+  '#276749',
+  '#2C7A7B',
+  '#2B6CB0',
+  '#6B46C1',
+  '#B83280',
   '#2D3748',
-  '#E53E3E',
+  '#C53030',
 ]);
 
 export function getInitials(name?: string | null): string {
@@ -44,23 +48,39 @@ export function parseTime(value?: string | null): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-const shortDate = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric' });
-const longDate = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'long', year: 'numeric' });
+// Western digits in every language, as the catalogue's own numbers are written.
+const DATE_STYLES = {
+  short: { day: 'numeric', month: 'short', year: 'numeric', numberingSystem: 'latn' },
+  long: { day: 'numeric', month: 'long', year: 'numeric', numberingSystem: 'latn' },
+} as const satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(language: string, style: keyof typeof DATE_STYLES): Intl.DateTimeFormat {
+  const locale = intlLocale(language);
+  const id = `${locale} ${style}`;
+  let found = formats.get(id);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, DATE_STYLES[style]);
+    formats.set(id, found);
+  }
+  return found;
+}
 
 /** How long ago, as "Just now", "5m ago", "3h ago", "2d ago", or a short date after a week. */
-export function timeAgo(value?: string | null, now: number = Date.now()): string {
+export function timeAgo(value?: string | null, now: number = Date.now(), language = 'en'): string {
   const date = parseTime(value);
   if (!date) return '';
   const s = Math.floor((now - date.getTime()) / 1000);
-  if (s < 60) return 'Just now';
-  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h ago`;
-  if (s < 604800) return `${Math.floor(s / 86400)}d ago`;
-  return shortDate.format(date);
+  if (s < 60) return translate(language, 'justNow');
+  if (s < 3600) return translatePlural(language, 'minutesAgo', Math.floor(s / 60));
+  if (s < 86400) return translatePlural(language, 'hoursAgo', Math.floor(s / 3600));
+  if (s < 604800) return translatePlural(language, 'daysAgo', Math.floor(s / 86400));
+  return dateFormat(language, 'short').format(date);
 }
 
 /** A calendar date such as "15 January 2024"; empty for a text that is not a time. */
-export function formatDate(value?: string | null): string {
+export function formatDate(value?: string | null, language = 'en'): string {
   const date = parseTime(value);
-  return date ? longDate.format(date) : '';
+  return date ? dateFormat(language, 'long').format(date) : '';
 }

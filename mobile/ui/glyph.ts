@@ -1,4 +1,4 @@
-import type { Ionicons } from '@expo/vector-icons';
+import type { Ionicons } from './icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 /** The name of an Ionicons glyph, the one icon set of the app. */

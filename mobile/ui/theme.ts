@@ -1,26 +1,30 @@
 // The theme's constant tables. Screens take every colour, weight, spacing step, radius and
-// shadow from here; nothing changes them at run time.
+// shadow from here; nothing changes them at run time. Every colour that text or a meaningful
+// icon is drawn in meets WCAG AA on white, the screen background and `primaryLight` (4.5:1;
+// white text on `primary`, `error`, `success` and `secondary` too); the bright brand saffron
+// stays as `saffron` for surfaces without text.
 
 export const COLORS = Object.freeze({
-  primary: '#FF9933',
-  primaryDark: '#E67E22',
+  // A deeper saffron than the brand's, so that saffron text and white-on-saffron buttons read.
+  primary: '#B35300',
+  primaryDark: '#8F4200',
   primaryLight: '#FFF4E6',
   saffron: '#FF9933',
   saffronDark: '#CC7722',
   saffronDeep: '#E55D00',
-  secondary: '#138808',
-  accent: '#138808',
+  secondary: '#117A07',
+  accent: '#117A07',
   background: '#F7F8FA',
   white: '#FFFFFF',
   black: '#1A1A1A',
   text: '#2D3748',
-  textLight: '#718096',
-  textMuted: '#A0AEC0',
+  textLight: '#4A5568',
+  textMuted: '#5F6B7A',
   border: '#E2E8F0',
   borderLight: '#EDF2F7',
-  error: '#E53E3E',
-  success: '#38A169',
-  warning: '#D69E2E',
+  error: '#C53030',
+  success: '#276749',
+  warning: '#975A16',
   card: '#FFFFFF',
   shadow: 'rgba(0,0,0,0.08)',
 } as const);
@@ -58,8 +62,8 @@ export const SHADOW = Object.freeze({
   }),
 } as const);
 
-/** The brand gradient of the splash and login screens. */
-export const BRAND_GRADIENT = Object.freeze(['#FF9933', '#FF7722', '#E55D00'] as const);
+/** The brand gradient of the splash and login screens, deep enough for white text on it. */
+export const BRAND_GRADIENT = Object.freeze(['#BF5700', '#AD4E00', '#9A4500'] as const);
 
 /** The profession-type mark shared by the directory and the profiles. */
 export function professionMark(professionType: string | undefined | null) {

@@ -17,6 +17,7 @@ import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
 import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { registerWeb } from './web.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { usersRoutes } from './routes/users-routes.js';
@@ -25,6 +26,7 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
 import { startPushSender, type PushSender } from './push/push-sender.js';
 
@@ -88,6 +90,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx = createContext(settings, database, verifyIdToken);
 
   installErrorHandler(app);
+  await registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
   app.decorateRequest('member', null);
   app.addHook('onSend', async (_request, reply) => {
@@ -139,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
 
   uploadFilesRoute(app.withTypeProvider<ZodTypeProvider>(), ctx);
+  appLinksRoutes(app, ctx);
 
   if (settings.push) {
     // The sender works beside the requests: a member's request only writes the outbox.
@@ -156,10 +160,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
 
-  const webFallback = await registerWeb(app, settings.webDir);
+  const webFallback = await registerWeb(app, ctx);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]!;
-    const isApi = path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/');
+    const isApi =
+      path === '/api' || path.startsWith('/api/') || path.startsWith('/uploads/') || path.startsWith('/.well-known/');
     if (isApi || (request.method !== 'GET' && request.method !== 'HEAD')) {
       return reply.code(404).send({ error: 'Not found' });
     }

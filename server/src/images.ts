@@ -1,10 +1,41 @@
 import sharp from 'sharp';
 import { HttpError } from './errors.js';
+import { workQueue } from './work-queue.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_SIDE = 2048;
-// Refuses decompression bombs: a small file that would unpack to a huge bitmap.
-const MAX_INPUT_PIXELS = 100_000_000;
+// Decompression bombs (a small file that unpacks to a huge bitmap) are refused from the header:
+// a pixel cap well above what a 2048-point picture needs, and a cap on the decoded size, which
+// is what an interlaced PNG holds in memory whole: 8-bit RGB at the pixel cap, so deeper or
+// wider pixels (16-bit, alpha) allow fewer of them.
+const MAX_INPUT_PIXELS = 40_000_000;
+const MAX_DECODED_BYTES = MAX_INPUT_PIXELS * 3;
+const BYTES_PER_SAMPLE: Record<string, number> = {
+  uchar: 1,
+  char: 1,
+  ushort: 2,
+  short: 2,
+  uint: 4,
+  int: 4,
+  float: 4,
+  complex: 8,
+  double: 8,
+  dpcomplex: 16,
+};
+
+// Memory is bounded by how many pictures decode at once, each on a couple of threads, with
+// nothing kept in libvips' cache between uploads.
+sharp.concurrency(2);
+sharp.cache(false);
+const decoding = workQueue({
+  running: 2,
+  waiting: 16,
+  waitMs: 15_000,
+  busy: 'The server is busy with other pictures, please try again in a moment',
+});
+
+const tooLarge = () =>
+  new HttpError(413, 'The picture has too many pixels to process (at most about 40 megapixels)');
 
 export interface RewrittenImage {
   data: Buffer;
@@ -38,14 +69,21 @@ export async function rewriteImage(input: Buffer): Promise<RewrittenImage> {
   // Only the four accepted signatures reach the decoder, so no other loader (SVG, TIFF, HEIF...) ever
   // parses a member's bytes.
   if (!hasAcceptedSignature(input)) throw notAnImage();
-  let format: string | undefined;
-  try {
-    format = (await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()).format;
-  } catch {
-    throw notAnImage();
-  }
+  const metadata = await sharp(input)
+    .metadata()
+    .catch(() => {
+      throw notAnImage();
+    });
+  const { format, width = 0, height = 0, channels = 4, depth = 'uchar' } = metadata;
   if (format !== 'jpeg' && format !== 'png' && format !== 'webp' && format !== 'gif') throw notAnImage();
+  const pixels = width * height;
+  if (pixels > MAX_INPUT_PIXELS || pixels * channels * (BYTES_PER_SAMPLE[depth] ?? 8) > MAX_DECODED_BYTES) {
+    throw tooLarge();
+  }
+  return decoding(() => rewrite(input, format));
+}
 
+async function rewrite(input: Buffer, format: 'jpeg' | 'png' | 'webp' | 'gif'): Promise<RewrittenImage> {
   const pipeline = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });

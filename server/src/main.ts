@@ -1,9 +1,15 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { DEMO_EMAIL, seedDemo } from './demo-seed.js';
+import { devLoginCheck } from './dev-login-guard.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
+const devLogin = devLoginCheck(settings);
+if (devLogin.refuse) {
+  console.error(`Not starting: ${devLogin.refuse}`);
+  process.exit(1);
+}
 // A dropped database connection is logged through the server's log once there is one.
 let logConnectionError = (error: Error) => console.error(`database connection lost: ${error.message}`);
 const database = await openDatabase({ ...settings, onConnectionError: (error) => logConnectionError(error) });
@@ -29,6 +35,7 @@ console.log(`Push notifications: ${settings.push ? 'on' : 'off (QUORVAN_PUSH=1 t
 if (settings.devLogin) {
   console.log(`Sign in with the developer login: e-mail ${DEMO_EMAIL} is a demo member (and an admin);`);
   console.log('any other e-mail address creates a new member who goes through the profile setup.');
+  if (devLogin.warn) console.warn(`\n${devLogin.warn}\n`);
 } else if (!settings.firebaseProjectId) {
   console.log('No sign-in is enabled: set QUORVAN_FIREBASE_PROJECT_ID for Google sign-in, or QUORVAN_DEV_LOGIN=1 for the developer login.');
 }

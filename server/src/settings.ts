@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl: string | null;
   devLogin: boolean;
+  /** The developer login on an address other machines reach, on purpose. */
+  devLoginAnywhere: boolean;
   seedDemo: boolean;
   firebaseProjectId: string | null;
   firebaseJwksUrl: string;
@@ -23,6 +25,11 @@ export interface Settings {
   rateLimit: number;
   corsOrigins: string[];
   webDir: string;
+  /** The Android app that may open the server's links, and its signing certificates' SHA-256 fingerprints. */
+  androidPackage: string;
+  androidCertFingerprints: string[];
+  /** The iOS apps (team id and bundle id) that may open the server's links. */
+  iosAppIds: string[];
   /** How long a database statement, connection or lock wait may take before the request answers 503. */
   dbTimeoutMs: number;
   /** How long a client may take to send a whole request, and its headers. */
@@ -77,6 +84,19 @@ function flag(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true';
 }
 
+function list(env: Env, name: string, pattern: RegExp, example: string): string[] {
+  const items = (text(env, name) ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  const wrong = items.find((item) => !pattern.test(item));
+  if (wrong !== undefined) throw new Error(`${name} must be a comma-separated list like "${example}", got "${wrong}"`);
+  return items;
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/;
+
 /** An on/off setting with a default for when it is not given. */
 function onOff(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name)?.toLowerCase();
@@ -108,6 +128,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: folder(text(env, 'QUORVAN_DATA_DIR') ?? 'data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     devLogin: flag(env, 'QUORVAN_DEV_LOGIN'),
+    devLoginAnywhere: flag(env, 'QUORVAN_DEV_LOGIN_ANYWHERE'),
     seedDemo: flag(env, 'QUORVAN_SEED_DEMO'),
     firebaseProjectId: text(env, 'QUORVAN_FIREBASE_PROJECT_ID'),
     firebaseJwksUrl: text(env, 'QUORVAN_FIREBASE_JWKS_URL') ?? GOOGLE_JWKS_URL,
@@ -118,6 +139,14 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
+    androidPackage: text(env, 'QUORVAN_ANDROID_PACKAGE') ?? 'community.quorvan.app',
+    androidCertFingerprints: list(
+      { ...env, QUORVAN_ANDROID_CERT_SHA256: env.QUORVAN_ANDROID_CERT_SHA256?.toUpperCase() },
+      'QUORVAN_ANDROID_CERT_SHA256',
+      FINGERPRINT,
+      '14:6D:E9:...:AB (32 pairs)',
+    ),
+    iosAppIds: list(env, 'QUORVAN_IOS_APP_IDS', IOS_APP_ID, 'ABCDE12345.community.quorvan.app'),
     dbTimeoutMs: integer(env, 'QUORVAN_DB_TIMEOUT_MS', DEFAULT_DB_TIMEOUT_MS, 100),
     ...timeouts(env),
     connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),

@@ -1,13 +1,13 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
+import { noFocusRing } from '../../ui/inputStyle';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
-import { noFocusRing } from '../feed/inputStyle';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
+import { noFocusRing } from '../../ui/inputStyle';
 import { COLORS, FONTS, FONT_SIZES, RADIUS } from '../../ui/theme';
-import { noFocusRing } from '../feed/inputStyle';
 
 export interface EditFieldProps {
   label: string;

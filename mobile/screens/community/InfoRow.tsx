@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '../../ui/glyph';

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

@@ -179,11 +179,13 @@ describe('UserProfileScreen', () => {
     expect(screen.queryByTestId('user-profile-about') !== null).toBe(about);
   });
 
-  it('draws nothing at all for an unknown member', async () => {
-    await setup({ userId: 'u_gone' });
+  it('says an unknown member is not in the community, with a way home', async () => {
+    const { activeTab } = await setup({ userId: 'u_gone' });
     expect(screen.getByTestId('user-profile-missing')).toBeTruthy();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.getByText('This member is not in the community.')).toBeTruthy();
     expect(screen.queryByText('Profile')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Go to Home')));
+    expect(activeTab()).toBe('Feed');
   });
 
   it("lets a tap reach a post card's send button while the keyboard is up", async () => {

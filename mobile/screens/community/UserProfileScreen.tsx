@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +6,7 @@ import { useApp } from '../../core/appStore';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { PillButton } from '../../ui/PillButton';
+import { NotFoundView } from '../../ui/NotFoundView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
@@ -33,8 +34,15 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const { getUserById, posts, currentUser } = useApp();
   const { userId } = route.params;
   const user = getUserById(userId);
-  // An unknown member leaves an empty screen; only the system back action leaves it.
-  if (!user) return <View testID="user-profile-missing" style={styles.blank} />;
+  if (!user) {
+    return (
+      <NotFoundView
+        message="notFoundMember"
+        testID="user-profile-missing"
+        onHome={() => navigation.navigate('Feed', { screen: 'FeedHome' })}
+      />
+    );
+  }
 
   const isOwn = currentUser != null && user.id === currentUser.id;
   const isBusiness = user.professionType === 'business';
@@ -124,7 +132,6 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: COLORS.background },
   screen: { flex: 1, backgroundColor: COLORS.background },
   content: { paddingVertical: SPACING.md, gap: SPACING.md },
   card: {

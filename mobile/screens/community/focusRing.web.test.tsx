@@ -7,7 +7,7 @@ import { EditField } from './EditField';
 
 jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 // The icon font is an asset that the web test environment cannot load.
-jest.mock('@expo/vector-icons', () => ({ Ionicons: () => null }));
+jest.mock('../../ui/icons/Ionicons', () => ({ Ionicons: () => null }));
 
 type Root = ReturnType<typeof render>['UNSAFE_root'];
 

@@ -49,13 +49,13 @@ it.each([
 
 describe('notification icons', () => {
   it.each([
-    { type: 'like', glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
-    { type: 'comment', glyph: 'chatbubble', color: '#FF9933', background: '#FFF4E6' },
-    { type: 'event', glyph: 'calendar', color: '#138808', background: '#F0FFF4' },
-    { type: 'follow', glyph: 'person-add', color: '#D69E2E', background: '#FFFBEB' },
-    { type: 'mention', glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
-    { type: 'toString', glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
-    { type: undefined, glyph: 'heart', color: '#E53E3E', background: '#FFF5F5' },
+    { type: 'like', glyph: 'heart', color: '#C53030', background: '#FFF5F5' },
+    { type: 'comment', glyph: 'chatbubble', color: '#B35300', background: '#FFF4E6' },
+    { type: 'event', glyph: 'calendar', color: '#117A07', background: '#F0FFF4' },
+    { type: 'follow', glyph: 'person-add', color: '#975A16', background: '#FFFBEB' },
+    { type: 'mention', glyph: 'heart', color: '#C53030', background: '#FFF5F5' },
+    { type: 'toString', glyph: 'heart', color: '#C53030', background: '#FFF5F5' },
+    { type: undefined, glyph: 'heart', color: '#C53030', background: '#FFF5F5' },
   ])('type $type draws $glyph', ({ type, ...look }) => {
     expect(notifIconLook(type)).toEqual(look);
   });

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Post } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { errorMessage } from '../../core/errors';
@@ -11,14 +11,15 @@ import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
 import { firstName } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { noFocusRing } from '../../ui/inputStyle';
+import { pickPicture } from '../../ui/pictures';
 import { PillButton } from '../../ui/PillButton';
+import { PostPicture } from '../../ui/PostPicture';
 import { Sheet } from '../../ui/Sheet';
 import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { imageAddressToSend, serverImage, type SelectedImage } from './composerImage';
 import { IconLabelButton } from './IconLabelButton';
-import { noFocusRing } from './inputStyle';
-import { pickFromLibrary } from './pickImage';
 
 export interface CreatePostModalProps {
   visible: boolean;
@@ -48,7 +49,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
 
   const pickImage = useCallback(async () => {
     try {
-      const picked = await pickFromLibrary();
+      const picked = await pickPicture('post');
       if (picked) setSelected({ source: 'library', ...picked });
     } catch {
       // A failing picker leaves the picture as it was.
@@ -139,13 +140,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
 
         {selected ? (
           <View style={styles.preview}>
-            <Image
-              testID="composer-image"
-              source={{ uri: selected.uri }}
-              resizeMode="cover"
-              style={styles.previewImage}
-              accessibilityIgnoresInvertColors
-            />
+            <PostPicture testID="composer-image" uri={selected.uri} height={200} style={styles.previewImage} />
             <IconButton
               testID="composer-remove-image"
               glyph="close-circle"
@@ -201,7 +196,7 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
   },
   preview: { marginTop: SPACING.md },
-  previewImage: { width: '100%', height: 200, borderRadius: RADIUS.md },
+  previewImage: { borderRadius: RADIUS.md },
   remove: {
     position: 'absolute',
     top: 8,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share } from 'react-native';
 
 import { useApp } from '../../core/appStore';
-import { APP_DOWNLOAD_URL } from '../../core/config';
+import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
@@ -199,12 +199,12 @@ describe('PostCard', () => {
   });
 
   describe('share', () => {
-    it('hands the share sheet the five lines with the download address', async () => {
+    it("hands the share sheet the six lines with the post's link and the download address", async () => {
       const { card, share } = await setup(makePost({ userId: 'u_ravi', text: 'Fresh mangoes\nat the shop' }));
       fireEvent.press(card().getByTestId('post-p_1-share'));
       expect(share).toHaveBeenCalledWith({
         title: 'Share post',
-        message: `Ravi Kumar on Quorvan:\n\nFresh mangoes\nat the shop\n\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+        message: `Ravi Kumar on Quorvan:\n\nFresh mangoes\nat the shop\n\nOpen the post: ${PUBLIC_URL}/posts/p_1\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
       });
     });
 
@@ -218,6 +218,7 @@ describe('PostCard', () => {
         '',
         '',
         '',
+        `Open the post: ${PUBLIC_URL}/posts/p_1`,
         `— Download Quorvan: ${APP_DOWNLOAD_URL}`,
       ]);
       expect(alert).not.toHaveBeenCalled();

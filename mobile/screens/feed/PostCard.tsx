@@ -1,19 +1,19 @@
 import type { Comment, Post, User } from '@quorvan/contract';
-import { memo, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { CommentComposer } from '../../ui/CommentComposer';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { openPostMenu } from './contentMenus';
-import { useGrowingHeight } from './growingHeight';
-import { noFocusRing } from './inputStyle';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
-import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
 export interface PostCardProps {
@@ -23,9 +23,6 @@ export interface PostCardProps {
   /** Opens the composer on the member's own post; screens without a composer give none. */
   onEdit?: () => void;
 }
-
-const COMMENT_MIN_HEIGHT = 38;
-const COMMENT_MAX_HEIGHT = 80;
 
 function PreviewComment({ comment, commenter }: { comment: Comment; commenter: User | null }) {
   return (
@@ -45,10 +42,9 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
+  const { t } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
-  const commentInput = useRef<TextInput>(null);
-  const grown = useGrowingHeight(commentInput, COMMENT_MIN_HEIGHT, COMMENT_MAX_HEIGHT);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);
@@ -68,7 +64,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
     setCommentBoxOpen(false);
   };
 
-  const handleShare = () => sharePost(author?.name, post.text);
+  const handleShare = () => sharePost(post, author?.name, t);
 
   const handleMenu = () =>
     openPostMenu(onEdit, () => {
@@ -111,15 +107,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
         {post.text}
       </Text>
 
-      {post.image ? (
-        <Image
-          testID={`${id}-image`}
-          source={{ uri: post.image }}
-          resizeMode="cover"
-          style={styles.image}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      {post.image ? <PostPicture testID={`${id}-image`} uri={post.image} height={240} /> : null}
 
       {counts.likes || counts.comments ? (
         <View style={styles.counts}>
@@ -162,20 +150,14 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
       ) : null}
 
       {commentBoxOpen ? (
-        <View style={styles.commentBox}>
-          <Avatar user={currentUser} size={32} />
-          <TextInput
-            ref={commentInput}
-            testID={`${id}-comment-input`}
-            style={[styles.commentInput, grown]}
-            value={draft}
-            onChangeText={setDraft}
-            placeholder="Write a comment..."
-            placeholderTextColor={COLORS.textMuted}
-            multiline
-          />
-          <SendButton testID={`${id}-comment-send`} draft={draft} onPress={handleSendComment} size={22} />
-        </View>
+        <CommentComposer
+          testID={`${id}-comment`}
+          user={currentUser}
+          value={draft}
+          onChangeText={setDraft}
+          onSend={handleSendComment}
+          style={styles.commentBox}
+        />
       ) : null}
     </View>
   );
@@ -202,7 +184,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.md,
     paddingBottom: SPACING.sm,
   },
-  image: { width: '100%', height: 240, backgroundColor: COLORS.borderLight },
   counts: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -226,25 +207,5 @@ const styles = StyleSheet.create({
   previewName: { fontSize: 13, color: COLORS.text, ...FONTS.semiBold },
   previewText: { fontSize: 14, color: COLORS.text, marginTop: 2 },
   viewAll: { fontSize: 14, color: COLORS.primary, ...FONTS.semiBold },
-  commentBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingHorizontal: SPACING.md,
-    paddingBottom: 12,
-    paddingTop: SPACING.xs,
-  },
-  commentInput: {
-    ...noFocusRing,
-    flex: 1,
-    maxHeight: COMMENT_MAX_HEIGHT,
-    minHeight: COMMENT_MIN_HEIGHT,
-    backgroundColor: COLORS.borderLight,
-    borderRadius: RADIUS.lg,
-    paddingHorizontal: 14,
-    paddingTop: 9,
-    paddingBottom: 9,
-    fontSize: 14,
-    color: COLORS.text,
-  },
+  commentBox: { paddingTop: SPACING.xs, paddingBottom: 12 },
 });

@@ -2,7 +2,7 @@ import type { Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
-import { APP_DOWNLOAD_URL } from '../../core/config';
+import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
@@ -53,11 +53,12 @@ function deferred<T>() {
 afterEach(() => jest.restoreAllMocks());
 
 describe('PostDetailScreen', () => {
-  it('draws nothing for a post the store does not hold', async () => {
-    const { toJSON } = await setup(null, 'p_gone');
-    // Only the safe-area provider of the test harness remains, with nothing inside.
-    expect(toJSON()).toMatchObject({ children: null });
-    expect(screen.queryByText('Post')).toBeNull();
+  it('says a post the store does not hold is not here, with a way back to the feed', async () => {
+    const { navigation } = await setup(null, 'p_gone');
+    expect(screen.getByText('This post is not here any more.')).toBeTruthy();
+    expect(screen.queryByTestId('post-detail-input')).toBeNull();
+    fireEvent.press(screen.getByText('Go to Home'));
+    expect(navigation.popTo).toHaveBeenCalledWith('FeedHome');
   });
 
   it.each([
@@ -91,7 +92,7 @@ describe('PostDetailScreen', () => {
       fireEvent.press(screen.getByTestId('post-detail-share'));
       expect(share).toHaveBeenCalledWith({
         title: 'Share post',
-        message: `A member on Quorvan:\n\nOld post\n\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+        message: `A member on Quorvan:\n\nOld post\n\nOpen the post: ${PUBLIC_URL}/posts/p_1\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
       });
     });
   });

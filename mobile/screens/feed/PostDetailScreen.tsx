@@ -1,9 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { Comment } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -17,30 +15,29 @@ import {
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { CommentComposer } from '../../ui/CommentComposer';
+import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
+import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
-import { useGrowingHeight } from './growingHeight';
-import { noFocusRing } from './inputStyle';
 import { PostActions } from './PostActions';
 import { professionLine } from './postText';
-import { SendButton } from './SendButton';
 import { sharePost } from './sharePost';
 
 const commentKey = (comment: Comment) => comment.id;
-const INPUT_MIN_HEIGHT = 40;
-const INPUT_MAX_HEIGHT = 100;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { t } = useTranslation();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
-  const grown = useGrowingHeight(inputRef, INPUT_MIN_HEIGHT, INPUT_MAX_HEIGHT);
 
   const post = posts.find((p) => p.id === route.params.postId);
   const postId = post ? route.params.postId : undefined;
@@ -89,8 +86,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
-  // A post that is not (or no longer) in the store draws nothing; back leaves the screen.
-  if (!post) return null;
+  if (!post) {
+    return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
+  }
 
   const author = getUserById(post.userId);
   const liked = myId != null && post.likes.includes(myId);
@@ -129,7 +127,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       () => void handleDeletePost(),
     );
 
-  const handleSharePost = () => sharePost(author?.name, post.text);
+  const handleSharePost = () => sharePost(post, author?.name, t);
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });
@@ -157,15 +155,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       <Text testID="post-detail-text" style={styles.text}>
         {post.text}
       </Text>
-      {post.image ? (
-        <Image
-          testID="post-detail-image"
-          source={{ uri: post.image }}
-          resizeMode="cover"
-          style={styles.image}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      {post.image ? <PostPicture testID="post-detail-image" uri={post.image} height={260} /> : null}
       <View style={styles.counts}>
         <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${post.likes.length} likes`}</Text>
         <Text testID="post-detail-comments" style={styles.countText}>{`${post.comments.length} comments`}</Text>
@@ -221,42 +211,17 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           keyboardShouldPersistTaps="handled"
         />
 
-        {editing ? (
-          <View testID="post-detail-editing" style={styles.editingBar}>
-            <Ionicons name="create-outline" size={16} color={COLORS.primary} />
-            <Text style={styles.editingText}>Editing your comment</Text>
-            <IconButton
-              testID="post-detail-cancel-edit"
-              glyph="close-circle"
-              size={18}
-              color={COLORS.textMuted}
-              label="Cancel editing"
-              onPress={cancelEdit}
-            />
-          </View>
-        ) : null}
-
-        <View style={styles.inputBar}>
-          <Avatar user={currentUser} size={36} />
-          <TextInput
-            ref={inputRef}
-            testID="post-detail-input"
-            style={[styles.input, grown]}
-            value={draft}
-            onChangeText={setDraft}
-            placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
-            placeholderTextColor={COLORS.textMuted}
-            multiline
-          />
-          <SendButton
-            testID="post-detail-send"
-            draft={draft}
-            onPress={handleSend}
-            size={26}
-            glyph={editing ? 'checkmark-circle' : 'send'}
-            label={editing ? 'Save comment' : 'Send'}
-          />
-        </View>
+        <CommentComposer
+          testID="post-detail"
+          user={currentUser}
+          value={draft}
+          onChangeText={setDraft}
+          onSend={handleSend}
+          editing={editing}
+          onCancelEdit={cancelEdit}
+          inputRef={inputRef}
+          style={styles.inputBar}
+        />
       </KeyboardAvoidingView>
     </View>
   );
@@ -274,7 +239,6 @@ const styles = StyleSheet.create({
   profession: { fontSize: 13, color: COLORS.textLight, marginTop: 2 },
   time: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
   text: { fontSize: 16, lineHeight: 24, color: COLORS.text, paddingHorizontal: SPACING.md, paddingVertical: 12 },
-  image: { width: '100%', height: 260, backgroundColor: COLORS.borderLight },
   counts: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -294,38 +258,10 @@ const styles = StyleSheet.create({
     borderTopColor: COLORS.background,
   },
   empty: { textAlign: 'center', color: COLORS.textMuted, fontSize: 14, paddingVertical: SPACING.lg },
-  editingBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: SPACING.sm,
-    paddingHorizontal: SPACING.md,
-    paddingVertical: SPACING.sm,
-    backgroundColor: COLORS.primaryLight,
-    borderTopWidth: 1,
-    borderTopColor: '#FED7AA',
-  },
-  editingText: { flex: 1, fontSize: 13, color: COLORS.primary, ...FONTS.semiBold },
   inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: SPACING.md,
     paddingVertical: 10,
     borderTopWidth: 1,
     borderTopColor: COLORS.borderLight,
     backgroundColor: COLORS.white,
-  },
-  input: {
-    ...noFocusRing,
-    flex: 1,
-    maxHeight: INPUT_MAX_HEIGHT,
-    minHeight: INPUT_MIN_HEIGHT,
-    backgroundColor: COLORS.borderLight,
-    borderRadius: RADIUS.lg,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    paddingBottom: 10,
-    fontSize: 14,
-    color: COLORS.text,
   },
 });

@@ -1,4 +1,5 @@
-import { uploadsApi, type PickedFile } from '../../core/api';
+import type { PickedFile } from '../../core/api';
+import { uploadPicture } from '../../ui/pictures';
 
 /** The composer's picture: the edited post's own, already on the server, or one just picked. */
 export type SelectedImage = { source: 'server'; uri: string } | ({ source: 'library' } & PickedFile);
@@ -10,10 +11,5 @@ export const serverImage = (uri: string | null | undefined): SelectedImage | nul
 export async function imageAddressToSend(selected: SelectedImage | null): Promise<string | null> {
   if (!selected) return null;
   if (selected.source === 'server') return selected.uri;
-  const { url } = await uploadsApi.image({
-    uri: selected.uri,
-    fileName: selected.fileName,
-    mimeType: selected.mimeType || 'image/jpeg',
-  });
-  return url;
+  return uploadPicture(selected);
 }

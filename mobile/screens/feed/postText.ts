@@ -1,7 +1,7 @@
 // The fixed English texts that the post card and the post detail build from a post.
 import type { Comment, Post, User } from '@quorvan/contract';
 
-import { APP_DOWNLOAD_URL } from '../../core/config';
+import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 
 const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
@@ -34,9 +34,19 @@ export function cardCounts(post: Post): CardCounts {
   };
 }
 
-/** The five lines handed to the share sheet; the picture is not part of it. */
-export function shareMessage(authorName: string | null | undefined, text: string | null | undefined): string {
-  return [`${authorName || 'A member'} on Quorvan:`, '', text ?? '', '', `— Download Quorvan: ${APP_DOWNLOAD_URL}`].join(
-    '\n',
-  );
+/** The address that opens a post, in the browser or, where it is installed, in the app. */
+export function postLink(postId: string): string {
+  return `${PUBLIC_URL}/posts/${encodeURIComponent(postId)}`;
+}
+
+/** The six lines handed to the share sheet; the picture is not part of it. */
+export function shareMessage(postId: string, authorName: string | null | undefined, text: string | null | undefined): string {
+  return [
+    `${authorName || 'A member'} on Quorvan:`,
+    '',
+    text ?? '',
+    '',
+    `Open the post: ${postLink(postId)}`,
+    `— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+  ].join('\n');
 }

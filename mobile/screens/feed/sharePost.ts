@@ -1,13 +1,18 @@
 import { Share } from 'react-native';
 
 import { ignore } from '../../core/ignore';
+import type { TranslationKey } from '../../i18n/translations';
 import { shareMessage } from './postText';
 
-
-/** Opens the system share sheet with the post as text. Whatever the sheet reports is ignored. */
-export function sharePost(authorName: string | null | undefined, text: string | null | undefined): void {
+/** Opens the system share sheet with the post and its link as text. Whatever the sheet reports is ignored. */
+export function sharePost(
+  post: { id: string; text: string | null | undefined },
+  authorName: string | null | undefined,
+  // Used where the platform has no share sheet and the message is copied instead.
+  _t: (key: TranslationKey) => string,
+): void {
   try {
-    Share.share({ title: 'Share post', message: shareMessage(authorName, text) }).catch(ignore);
+    Share.share({ title: 'Share post', message: shareMessage(post.id, authorName, post.text) }).catch(ignore);
   } catch {
     // A platform without a share sheet throws before it returns a promise.
   }

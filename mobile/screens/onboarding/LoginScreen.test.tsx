@@ -7,6 +7,7 @@ import { ServerError } from '../../core/errors';
 import { hi } from '../../i18n/hi';
 import { apiModule } from '../../test/fakeApi';
 import { makeUser } from '../../test/fixtures';
+import { TRANSLATIONS } from '../../i18n/translations';
 import { renderWithApp } from '../../test/renderWithApp';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
@@ -30,7 +31,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-async function setup({ devLoginEnabled = true, language = 'en' }: { devLoginEnabled?: boolean; language?: string } = {}) {
+async function setup({
+  devLoginEnabled = true,
+  googleSignInEnabled = true,
+  language = 'en',
+}: { devLoginEnabled?: boolean; googleSignInEnabled?: boolean; language?: string } = {}) {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   alert.mockClear();
   hasPlayServices.mockReset().mockResolvedValue(true);
@@ -41,6 +46,7 @@ async function setup({ devLoginEnabled = true, language = 'en' }: { devLoginEnab
       navigation={navigation as unknown as LoginScreenProps['navigation']}
       route={{ key: 'Login-1', name: 'Login' }}
       devLoginEnabled={devLoginEnabled}
+      googleSignInEnabled={googleSignInEnabled}
     />,
     { language },
   );
@@ -69,6 +75,13 @@ describe('the screen', () => {
     expect(screen.getByText('Sign in to continue to your community')).toBeTruthy();
     expect(screen.getByText('🇮🇳  भारत माता की जय  🇮🇳')).toBeTruthy();
     expect(screen.getByText('हिन्दी')).toBeTruthy();
+  });
+
+  it.each(['en', 'mr'])('offers no Google button in a build without its settings, and says so (%s)', async (language) => {
+    await setup({ googleSignInEnabled: false, language });
+    expect(screen.queryByTestId('google-login-button')).toBeNull();
+    expect(screen.getByTestId('google-not-set-up').props.children).toBe(TRANSLATIONS[language]!.googleNotSetUp);
+    expect(screen.getByTestId('dev-login-toggle')).toBeTruthy();
   });
 
   it('offers neither the toggle nor the form when the developer login is off', async () => {
@@ -230,6 +243,19 @@ describe('the developer login', () => {
     await pressSignIn();
     expect(alert.mock.calls).toEqual([['Invalid email', undefined, undefined]]);
     expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
+  });
+
+  it.each(['dev-login-email', 'dev-login-name'])('signs in with Enter in %s, but not while the e-mail is empty', async (field) => {
+    const { openForm, typeEmail } = await setup();
+    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
+    openForm();
+    fireEvent(screen.getByTestId(field), 'submitEditing');
+    expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
+    typeEmail('asha@example.com');
+    await act(async () => {
+      fireEvent(screen.getByTestId(field), 'submitEditing');
+    });
+    expect(apiModule.authApi.devLogin.mock.calls).toEqual([['asha@example.com', undefined]]);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
-import { DEV_LOGIN_ENABLED } from '../../core/config';
+import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
 import { errorMessage } from '../../core/errors';
 import { signInWithGoogle } from '../../core/googleSignIn';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
@@ -28,9 +28,15 @@ import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
   /** Whether the developer login is offered; the build setting unless a test says otherwise. */
   devLoginEnabled?: boolean;
+  /** Whether Google sign-in is offered; whether the build carries its settings unless a test says otherwise. */
+  googleSignInEnabled?: boolean;
 }
 
-export function LoginScreen({ navigation, devLoginEnabled = DEV_LOGIN_ENABLED }: LoginScreenProps) {
+export function LoginScreen({
+  navigation,
+  devLoginEnabled = DEV_LOGIN_ENABLED,
+  googleSignInEnabled = GOOGLE_SIGN_IN_CONFIGURED,
+}: LoginScreenProps) {
   const { loginWithGoogle, loginDev } = useApp();
   const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
@@ -78,6 +84,10 @@ export function LoginScreen({ navigation, devLoginEnabled = DEV_LOGIN_ENABLED }:
   };
 
   const signInDisabled = busy || email === '';
+  // Enter in either field signs in, as the button would.
+  const submitByEnter = () => {
+    if (!signInDisabled) void handleDevLogin();
+  };
 
   return (
     <View style={styles.screen}>
@@ -101,16 +111,23 @@ export function LoginScreen({ navigation, devLoginEnabled = DEV_LOGIN_ENABLED }:
             <Text style={styles.welcome}>Welcome</Text>
             <Text style={styles.subtitle}>Sign in to continue to your community</Text>
 
-            <Pressable
-              testID="google-login-button"
-              accessibilityRole="button"
-              disabled={busy}
-              onPress={handleGoogleLogin}
-              style={styles.googleButton}
-            >
-              <Ionicons name="logo-google" size={22} color="#DB4437" />
-              <Text style={styles.googleText}>Continue with Google</Text>
-            </Pressable>
+            {/* A build without the Google settings offers no button that could only fail. */}
+            {googleSignInEnabled ? (
+              <Pressable
+                testID="google-login-button"
+                accessibilityRole="button"
+                disabled={busy}
+                onPress={handleGoogleLogin}
+                style={styles.googleButton}
+              >
+                <Ionicons name="logo-google" size={22} color="#DB4437" />
+                <Text style={styles.googleText}>Continue with Google</Text>
+              </Pressable>
+            ) : (
+              <Text testID="google-not-set-up" style={styles.notSetUp}>
+                {t('googleNotSetUp')}
+              </Text>
+            )}
 
             {devLoginEnabled ? (
               <Pressable
@@ -134,6 +151,8 @@ export function LoginScreen({ navigation, devLoginEnabled = DEV_LOGIN_ENABLED }:
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
+                  returnKeyType="go"
+                  onSubmitEditing={submitByEnter}
                   style={styles.input}
                 />
                 <TextInput
@@ -142,6 +161,8 @@ export function LoginScreen({ navigation, devLoginEnabled = DEV_LOGIN_ENABLED }:
                   onChangeText={setName}
                   placeholder="Name (optional)"
                   placeholderTextColor={COLORS.textMuted}
+                  returnKeyType="go"
+                  onSubmitEditing={submitByEnter}
                   style={styles.input}
                 />
                 <Pressable
@@ -220,6 +241,7 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
   },
   googleText: { ...FONTS.semiBold, fontSize: 16, color: COLORS.text },
+  notSetUp: { fontSize: 14, color: COLORS.textLight, textAlign: 'center', marginBottom: 8 },
   toggle: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8, marginTop: 8 },
   toggleText: { color: COLORS.primary, ...FONTS.medium, fontSize: 13, textAlign: 'center' },
   form: { gap: 12, marginTop: 4 },

@@ -1,12 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ProfessionType } from '@quorvan/contract';
-import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps, ProfileScreenProps } from '../../app/navigationTypes';
-import { uploadsApi } from '../../core/api';
 import { useApp } from '../../core/appStore';
 import { errorMessage } from '../../core/errors';
 import { useTranslation } from '../../i18n/languageState';
@@ -14,6 +12,7 @@ import type { TranslationKey } from '../../i18n/translations';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
 import type { Glyph } from '../../ui/glyph';
+import { pickPicture, uploadPicture } from '../../ui/pictures';
 import { COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
 import { CategorySheet } from './CategorySheet';
 import { FieldLabel, InputField } from './InputField';
@@ -50,13 +49,6 @@ const TYPE_CHOICES: readonly TypeChoice[] = Object.freeze([
     detailsPlaceholder: 'businessDetailsPlaceholder',
   },
 ]);
-
-const IMAGE_OPTIONS: ImagePicker.ImagePickerOptions = {
-  mediaTypes: ['images'],
-  allowsEditing: true,
-  aspect: [1, 1],
-  quality: 0.7,
-};
 
 // The screen never navigates: once the saved member has a profession type the gate opens the tabs.
 export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
@@ -99,23 +91,14 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
   };
 
   const handlePickPhoto = async () => {
-    let result: ImagePicker.ImagePickerResult;
-    try {
-      result = await ImagePicker.launchImageLibraryAsync(IMAGE_OPTIONS);
-    } catch (error) {
+    const image = await pickPicture('photo').catch((error: unknown) => {
       showAlert('Upload failed', errorMessage(error));
-      return;
-    }
-    const image = result.canceled ? undefined : result.assets[0];
+      return null;
+    });
     if (!image) return;
     await whileBusy(async () => {
       try {
-        const { url } = await uploadsApi.image({
-          uri: image.uri,
-          fileName: image.fileName,
-          mimeType: image.mimeType || 'image/jpeg',
-        });
-        setPhoto(url);
+        setPhoto(await uploadPicture(image));
       } catch (error) {
         showAlert('Upload failed', errorMessage(error));
       }

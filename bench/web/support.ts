@@ -1,0 +1,194 @@
+// Shared pieces of the web benchmarks: a build of the app and its server from any commit,
+// a running server per build, and Chromium with a slow phone connection.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const DEMO_EMAIL = 'asha.sharma@demo.quorvan.test';
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A weak mobile connection: 400 kbit/s each way, 400 ms added to every request. */
+export const SLOW_PHONE_NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
+
+/** A source tree of the app and the server, with its own web build. */
+export interface Build {
+  label: string;
+  root: string;
+}
+
+function git(args: string[]): string {
+  const result = spawnSync('git', args, { cwd: ROOT, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`git ${args.join(' ')} failed: ${result.stderr}`);
+  return result.stdout.trim();
+}
+
+function mustRun(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv = {}): void {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+}
+
+/** The web build's settings, as `npm start` and `npm test` make it. */
+const WEB_BUILD_ENV = { QUORVAN_DEV_LOGIN: '1', EXPO_OFFLINE: '1', CI: '1' };
+
+/**
+ * The tree of a past commit, extracted once into the temporary folder and built there with
+ * this checkout's installed packages, so that both sides run on the same dependencies.
+ */
+export function buildAtCommit(ref: string, label: string): Build {
+  const commit = git(['rev-parse', '--verify', `${ref}^{commit}`]);
+  const root = join(tmpdir(), `quorvan-bench-${commit.slice(0, 12)}`);
+  if (!existsSync(join(root, 'mobile', 'dist', 'index.html'))) {
+    rmSync(root, { recursive: true, force: true });
+    mkdirSync(root, { recursive: true });
+    mustRun('sh', ['-c', `git -C "${ROOT}" archive ${commit} | tar -x -C "${root}"`], ROOT);
+    // The packages installed here, also those a workspace keeps in a folder of its own.
+    for (const folder of ['.', 'mobile', 'server', 'contract']) {
+      const installed = join(ROOT, folder, 'node_modules');
+      if (existsSync(installed)) symlinkSync(installed, join(root, folder, 'node_modules'));
+    }
+    console.log(`› building the web app of ${label} (${commit.slice(0, 12)})`);
+    mustRun('npm', ['run', 'build:web', '--silent'], join(root, 'mobile'), WEB_BUILD_ENV);
+  }
+  return { label, root };
+}
+
+/** This checkout, with its web build made afresh so that it matches the sources. */
+export function buildOfCheckout(label: string): Build {
+  console.log(`› building the web app of ${label}`);
+  mustRun('npm', ['run', 'build:web', '--silent'], join(ROOT, 'mobile'), WEB_BUILD_ENV);
+  return { label, root: ROOT };
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningServer {
+  baseUrl: string;
+  stop: () => Promise<void>;
+}
+
+/** The build's own server, serving its own web build, on a fresh demo community. */
+export async function startServer(build: Build): Promise<RunningServer> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-bench-data-'));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  let output = '';
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(build.root, 'server', 'src', 'main.ts')], {
+    cwd: build.root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVAN_PUBLIC_URL: baseUrl,
+      QUORVAN_DATA_DIR: dataDir,
+      QUORVAN_DEV_LOGIN: '1',
+      QUORVAN_SEED_DEMO: '1',
+      QUORVAN_RATE_LIMIT: '0',
+      QUORVAN_WEB_DIR: join(build.root, 'mobile', 'dist'),
+      DATABASE_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      if ((await fetch(`${baseUrl}/api/health`)).ok) return { baseUrl, stop };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  await stop();
+  throw new Error(`The server of ${build.label} did not start:\n${output}`);
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+}
+
+/** Slows the page's own requests down to the given connection (a service worker's cache is not a request). */
+export async function throttle(page: Page, network = SLOW_PHONE_NETWORK): Promise<CDPSession> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Network.enable');
+  const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
+  await session.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  return session;
+}
+
+export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
+  return browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl, locale: 'en-IN' });
+}
+
+/** Milliseconds from the start of the page's navigation until the selector is visible. */
+export async function msUntilVisible(page: Page, selector: string, timeoutMs = 180_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    (css) => {
+      const element = document.querySelector(css);
+      if (!element) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 ? performance.now() : false;
+    },
+    selector,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Milliseconds from the start of the navigation until the first text or picture was drawn. */
+export async function msUntilFirstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const seen = performance.getEntriesByName('first-contentful-paint')[0];
+        if (seen) return resolve(seen.startTime);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+export const byTestId = (id: string) => `[data-testid="${id}"]`;
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+export const seconds = (ms: number): string => `${(ms / 1000).toFixed(1)} s`;
