@@ -139,6 +139,16 @@ describe('links and the browser', () => {
     });
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // * it keeps the app's own files and never an answer of the API
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    assert.ok(kept.includes('/index.html') && kept.some((url) => url.startsWith('/_expo/static/js/')), kept.join(' '));
+    assert.deepEqual(kept.filter((url) => /^\/(api|uploads)\//.test(url)), []);
     // # the network goes away, the member comes back
     await page.context().setOffline(true);
     try {

@@ -14,6 +14,10 @@ jest.mock('firebase/auth', () => ({
   signInWithPopup: jest.fn(async () => ({ user: { uid: 'firebase-user' } })),
   getIdToken: jest.fn(async () => 'firebase-id-token'),
 }));
+// The app fetches the SDK as a script of its own; here the loader hands over the two modules above.
+jest.mock('./firebaseLoader.web', () => ({
+  loadFirebase: async () => ({ ...jest.requireMock('firebase/app'), ...jest.requireMock('firebase/auth') }),
+}));
 
 const popup = jest.mocked(signInWithPopup);
 const firebaseError = (code: string, message: string) => Object.assign(new Error(message), { code });

@@ -3,6 +3,7 @@ import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Avatar } from './Avatar';
+import { enterSends } from './enterSends';
 import { useGrowingHeight } from './growingHeight';
 import { IconButton } from './IconButton';
 import { noFocusRing } from './inputStyle';
@@ -74,6 +75,9 @@ export function CommentComposer({
           placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
           placeholderTextColor={COLORS.textMuted}
           multiline
+          onKeyPress={enterSends(() => {
+            if (sendable) onSend();
+          })}
         />
         <IconButton
           testID={`${testID}-send`}

@@ -6,8 +6,10 @@ import { COLORS, RADIUS } from './theme';
 
 export interface SheetProps {
   visible: boolean;
-  /** The system back action on Android. */
+  /** The system back action on Android, and Escape in a browser unless `onEscape` is given. */
   onRequestClose: () => void;
+  /** Escape in a browser, where it differs from the back action. */
+  onEscape?: () => void;
   testID?: string;
   backdropTestID?: string;
   /** Tallest the sheet may grow, as a share of the screen. */
@@ -21,10 +23,25 @@ export interface SheetProps {
  * The one bottom sheet: a white card sliding up over the screen dimmed with black at 40 %.
  * The backdrop takes no taps; the sheet closes through its own header.
  */
-export function Sheet({ visible, onRequestClose, testID, backdropTestID, maxHeight = '85%', tall = false, children }: SheetProps) {
+export function Sheet({
+  visible,
+  onRequestClose,
+  onEscape,
+  testID,
+  backdropTestID,
+  maxHeight = '85%',
+  tall = false,
+  children,
+}: SheetProps) {
   const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    // react-native-web reports Escape as a close request.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={Platform.OS === 'web' && onEscape ? onEscape : onRequestClose}
+    >
       <KeyboardAvoidingView
         testID={backdropTestID}
         style={styles.backdrop}
@@ -43,6 +60,10 @@ const TOP_STRIP = 60;
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
   card: {
+    // In a wide browser window the sheet keeps the phone's width of the app beneath it.
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
     backgroundColor: COLORS.white,
     borderTopLeftRadius: RADIUS.xl,
     borderTopRightRadius: RADIUS.xl,

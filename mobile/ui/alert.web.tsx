@@ -50,8 +50,12 @@ export function AlertHost() {
     button.onPress?.();
   };
 
+  // Escape answers as the Cancel button would, or as the only button of a notice.
+  const escapeButton =
+    current.buttons.find((button) => button.style === 'cancel') ?? (current.buttons.length === 1 ? current.buttons[0] : undefined);
+
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal transparent visible animationType="fade" onRequestClose={() => escapeButton && press(escapeButton)}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{current.title}</Text>

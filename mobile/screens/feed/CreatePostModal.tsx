@@ -105,7 +105,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
 
   return (
     // The system back action does not close the composer: a half-written post would be lost.
-    <Sheet visible={visible} onRequestClose={ignore} testID="composer-sheet" tall>
+    <Sheet visible={visible} onRequestClose={ignore} onEscape={onClose} testID="composer-sheet" tall>
       <SheetHeader
         title={title}
         start={<SheetCloseButton testID="composer-close" onPress={onClose} />}
