@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -72,11 +73,22 @@ function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Fastif
   };
 }
 
+/** One log line per request, with the request named, when it is answered, rather than two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logger, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
+    logController: new OneLinePerRequest(),
     ...httpServerOptions(settings),
   });
   installConnectionLimits(app, settings);
