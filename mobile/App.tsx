@@ -22,8 +22,9 @@ export default function App() {
               </View>
             </NotificationSettingsProvider>
           </AppProvider>
+          {/* Inside the language, so that a dialog's own button is named in it. */}
+          <AlertHost />
         </LanguageProvider>
-        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -43,8 +43,8 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
             {ui}
           </NotificationSettingsProvider>
         </AppProvider>
+        <AlertHost />
       </LanguageProvider>
-      <AlertHost />
     </SafeAreaProvider>,
   );
   await waitFor(() => {
