@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NotificationSettings, QuietHours } from '@quorvan/contract';
 import { useCallback, useEffect, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { ProfileScreenProps } from '../../app/navigationTypes';
 import { pushChannelNames } from '../../app/usePushNotifications';
@@ -209,9 +209,7 @@ export function NotificationSettingsScreen({ navigation }: Pick<ProfileScreenPro
             <PillButton label={t('tryAgain')} icon="refresh" onPress={() => void load()} />
           </View>
         ) : (
-          <Text style={styles.hint} testID="settings-loading">
-            …
-          </Text>
+          <ActivityIndicator testID="settings-loading" color={COLORS.primary} style={styles.loading} />
         )}
       </ScrollView>
     </View>
@@ -243,6 +241,7 @@ const styles = StyleSheet.create({
   clock: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },
   stepButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   clockText: { minWidth: 64, textAlign: 'center', fontSize: FONT_SIZES.lg, ...FONTS.semiBold, color: COLORS.text },
+  loading: { marginTop: SPACING.xl },
   hint: { paddingVertical: SPACING.md, fontSize: FONT_SIZES.sm, lineHeight: 21, color: COLORS.textLight },
   note: {
     backgroundColor: COLORS.primaryLight,
