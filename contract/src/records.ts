@@ -88,10 +88,26 @@ export interface UsersAnswer {
 export interface UserAnswer {
   user: User;
 }
+/** GET /users/{id}/stats: the numbers of the member's profile. */
+export interface UserStats {
+  /** The member's posts. */
+  posts: number;
+  /** The likes on those posts. */
+  likes: number;
+  /** The comments on those posts. */
+  comments: number;
+}
 
 // ---- posts ----
 export interface PostsAnswer {
   posts: Post[];
+}
+/** GET /posts with `limit` or `before`: one page. */
+export interface PostsPageAnswer {
+  /** Newest first. */
+  posts: Post[];
+  /** Hand back as `before` for the next page; null on the last page. */
+  nextCursor: string | null;
 }
 export interface PostAnswer {
   post: Post;
@@ -112,9 +128,43 @@ export interface EventAnswer {
 export interface NotificationsAnswer {
   notifications: Notification[];
 }
+/** GET /notifications with `limit` or `before`: one page. */
+export interface NotificationsPageAnswer {
+  /** Newest first. */
+  notifications: Notification[];
+  nextCursor: string | null;
+  /** The member's unread notifications, on every page. */
+  unreadCount: number;
+}
 export interface MarkReadAnswer {
   ok: true;
 }
+
+// ---- changes ----
+/** Without `since`: the position to ask from, read before the lists are loaded. */
+export interface ChangesPositionAnswer {
+  seq: number;
+}
+/** `since` is older than the changes the server keeps: reload the lists, then ask from `seq`. */
+export interface ChangesResetAnswer {
+  seq: number;
+  reset: true;
+}
+/** Every record changed after `since`, once, in its current state. */
+export interface ChangesBatchAnswer {
+  /** Where to ask from next. */
+  seq: number;
+  posts: Post[];
+  removedPostIds: string[];
+  /** Members who completed the profile setup. */
+  users: User[];
+  events: Event[];
+  removedEventIds: string[];
+  /** Only the asking member's own. */
+  notifications: Notification[];
+  removedNotificationIds: string[];
+}
+export type ChangesAnswer = ChangesPositionAnswer | ChangesResetAnswer | ChangesBatchAnswer;
 
 // ---- uploads ----
 export interface UploadAnswer {

@@ -74,6 +74,20 @@ export const usersQuery = z.strictObject({
 });
 export type UsersQuery = z.infer<typeof usersQuery>;
 
+// Query texts of pages and the change feed. Unknown parameters are ignored, as the lists
+// ignored every parameter before pages existed.
+const pageLimit = z
+  .string()
+  .regex(/^\d{1,3}$/, 'must be a whole number from 1 to 100')
+  .transform(Number)
+  .pipe(z.number().min(1, 'must be a whole number from 1 to 100').max(100, 'must be a whole number from 1 to 100'));
+
+/** The `nextCursor` of the page before, opaque to clients; the server decodes it. */
+const cursor = z.string().regex(/^[A-Za-z0-9_-]{1,400}$/, 'is not a cursor of this list');
+
+/** The page size when a client gives a cursor without a limit. */
+export const DEFAULT_PAGE_SIZE = 20;
+
 // ---- posts ----
 const postText = memberText({ max: 5000, multiline: true });
 
@@ -88,6 +102,15 @@ export const updatePostBody = z.strictObject({
   image: imageAddress.optional(),
 });
 export type UpdatePostBody = z.infer<typeof updatePostBody>;
+
+/** GET /posts: one page when `limit` or `before` is given (`limit` 1 to 100), else the whole list. */
+export const postsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+  /** Only this member's posts. */
+  author: id.optional(),
+});
+export type PostsQuery = z.infer<typeof postsQuery>;
 
 export const commentBody = z.strictObject({
   text: memberText({ max: 1000, required: true, multiline: true }),
@@ -130,6 +153,33 @@ export const createReportBody = z.strictObject({
   reason: memberText({ max: 500, required: true }),
 });
 export type CreateReportBody = z.infer<typeof createReportBody>;
+
+// ---- notifications ----
+/** GET /notifications: one page when `limit` or `before` is given, else the whole list. */
+export const notificationsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+});
+export type NotificationsQuery = z.infer<typeof notificationsQuery>;
+
+// ---- changes ----
+/** GET /changes: without `since` the current position alone. */
+export const changesQuery = z.object({
+  /** The `seq` of the previous answer. */
+  since: z
+    .string()
+    .regex(/^\d{1,15}$/, 'must be a change number the server handed out')
+    .transform(Number)
+    .optional(),
+  /** Seconds to wait for a change when there is none yet, 0 to 30; 0 when absent. */
+  wait: z
+    .string()
+    .regex(/^\d{1,2}(\.\d{1,3})?$/, 'must be a number of seconds from 0 to 30')
+    .transform(Number)
+    .pipe(z.number().max(30, 'must be a number of seconds from 0 to 30'))
+    .optional(),
+});
+export type ChangesQuery = z.infer<typeof changesQuery>;
 
 // ---- push notifications ----
 

@@ -8,6 +8,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import compress from '@fastify/compress';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
@@ -26,6 +27,7 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { changesRoutes } from './routes/changes-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
 import { startPushSender, type PushSender } from './push/push-sender.js';
@@ -88,11 +90,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.verifyIdToken ??
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
   const ctx = createContext(settings, database, verifyIdToken);
+  // Requests waiting on the change feed answer at once, so closing does not wait for them.
+  app.addHook('preClose', async () => database.changes.release());
+  app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
   await registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
   app.decorateRequest('member', null);
+  app.decorateRequest('changeSeq', 0);
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
@@ -100,6 +106,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
   }
+
+  // brotli or gzip for answers from 1 KiB on, when the client takes them. The cached lists
+  // bring their own, compressed once per version. Compressed request bodies are not taken.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
 
   if (settings.rateLimit > 0) {
     // One budget per member (or, before sign-in, per address) shared by sign-ins and every
@@ -125,9 +135,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
         const token = bearerToken(request);
-        const member = token ? await ctx.sessions.findUser(token) : undefined;
-        if (!member) throw unauthorized();
-        request.member = member;
+        const found = token ? await ctx.sessions.findUser(token) : undefined;
+        if (!found) throw unauthorized();
+        request.member = found.member;
+        request.changeSeq = found.changeSeq;
       });
       authRoutes(api, ctx);
       usersRoutes(api, ctx);
@@ -136,6 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       notificationsRoutes(api, ctx);
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
+      changesRoutes(api, ctx);
       pushRoutes(api, ctx);
     },
     { prefix: '/api' },

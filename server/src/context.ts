@@ -10,6 +10,8 @@ import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
+import { changeFeed } from './changes/change-feed.js';
+import { answerCache } from './answer-cache.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 
@@ -17,6 +19,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the auth hook on every route that is not public. */
     member: UserRow | null;
+    /** The change feed's position when the auth hook read the member; versions cached answers. */
+    changeSeq: number;
   }
   interface FastifyContextConfig {
     /** Reachable without a sign-in token. */
@@ -27,17 +31,23 @@ declare module 'fastify' {
 export function createContext(settings: Settings, database: Database, verifyIdToken: FirebaseVerify | null) {
   const uploads = uploadsRepository(database.db);
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
+  const users = usersRepository(database.db);
+  const posts = postsRepository(database, { push: settings.push });
+  const events = eventsRepository(database, { push: settings.push });
+  const notifications = notificationsRepository(database.db);
   return {
     settings,
     database,
     verifyIdToken,
-    users: usersRepository(database.db),
+    users,
     sessions: sessionsRepository(database.db),
-    posts: postsRepository(database, { push: settings.push }),
-    events: eventsRepository(database, { push: settings.push }),
+    posts,
+    events,
     pushTokens: pushTokensRepository(database),
     notificationSettings: notificationSettingsRepository(database.db),
-    notifications: notificationsRepository(database.db),
+    notifications,
+    changes: changeFeed(database, { posts, users, events, notifications }, settings.changesKeep),
+    answers: answerCache(),
     reports: reportsRepository(database.db),
     uploads,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,

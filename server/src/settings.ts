@@ -25,6 +25,8 @@ export interface Settings {
   rateLimit: number;
   corsOrigins: string[];
   webDir: string;
+  /** How many of the newest changes the change feed keeps; a client further behind reloads. */
+  changesKeep: number;
   /** The Android app that may open the server's links, and its signing certificates' SHA-256 fingerprints. */
   androidPackage: string;
   androidCertFingerprints: string[];
@@ -139,6 +141,7 @@ export function readSettings(env: Env = process.env): Settings {
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
+    changesKeep: integer(env, 'QUORVAN_CHANGES_KEEP', 100_000, 1),
     androidPackage: text(env, 'QUORVAN_ANDROID_PACKAGE') ?? 'community.quorvan.app',
     androidCertFingerprints: list(
       { ...env, QUORVAN_ANDROID_CERT_SHA256: env.QUORVAN_ANDROID_CERT_SHA256?.toUpperCase() },

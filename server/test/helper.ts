@@ -26,6 +26,12 @@ export interface TestDatabase {
   close(): Promise<void>;
 }
 
+/** A second connection pool on the same PostgreSQL schema, as another server process would open. */
+export async function openPeerDatabase(dataDir: string, schema: string): Promise<Database> {
+  if (!POSTGRES_URL) throw new Error('a peer database needs PostgreSQL');
+  return openDatabase({ databaseUrl: POSTGRES_URL, dataDir, schema });
+}
+
 export interface TestDatabaseOptions {
   dbTimeoutMs?: number;
   /** Another address of the test PostgreSQL (a proxy in front of it). */
@@ -93,6 +99,8 @@ export interface TestApp {
   /** Signs in and completes the profile setup, so the member is listed. */
   member(email: string, name?: string, fields?: Partial<User>): Promise<LoginAnswer>;
   makeAdmin(userId: string): Promise<void>;
+  /** Another app on its own pool over the same PostgreSQL schema, as a second server process. */
+  peer(): Promise<TestApp>;
   close(): Promise<void>;
 }
 
@@ -102,7 +110,14 @@ export async function buildTestApp(
   options: Omit<BuildOptions, 'database'> & { postgresUrl?: string } = {},
 ): Promise<TestApp> {
   const { postgresUrl, ...buildOptions } = options;
-  const test = await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl });
+  return appOn(await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl }), overrides, buildOptions);
+}
+
+async function appOn(
+  test: TestDatabase & { dataDir: string },
+  overrides: Partial<Settings>,
+  buildOptions: Omit<BuildOptions, 'database'>,
+): Promise<TestApp> {
   const settings: Settings = {
     ...readSettings({}),
     publicUrl: PUBLIC_URL,
@@ -155,6 +170,11 @@ export async function buildTestApp(
     },
     async makeAdmin(userId) {
       await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', userId).execute();
+    },
+    async peer() {
+      if (!test.schema) throw new Error('a peer app needs PostgreSQL');
+      const database = await openPeerDatabase(test.dataDir, test.schema);
+      return appOn({ database, dataDir: test.dataDir, schema: test.schema, close: () => database.close() }, overrides, buildOptions);
     },
     async close() {
       await app.close();

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { DatabaseTables } from './schema.js';
 import { migrateToLatest } from './migrations.js';
 import { resilientPool } from './resilient-pool.js';
+import { createChangeHub, type ChangeHub, type ListenConnection } from '../changes/change-hub.js';
 
 export { isDatabaseUnavailable } from './unavailable.js';
 
@@ -15,6 +16,8 @@ export type Db = Kysely<DatabaseTables>;
 export interface Database {
   db: Db;
   dialect: Dialect;
+  /** Wake-ups on committed changes, from this process and (on PostgreSQL) every other one. */
+  changes: ChangeHub;
   /** Whether the database answers a trivial query within the time given. */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
@@ -76,6 +79,26 @@ function openPostgres(url: string, options: DatabaseOptions, timeoutMs: number):
   return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool: resilientPool(pool) }) });
 }
 
+/** The one connection per process that LISTENs for committed changes; the pool's settings aside. */
+function listenConnection(url: string, options: DatabaseOptions, timeoutMs: number): ListenConnection {
+  return async () => {
+    const client = new pg.Client({
+      connectionString: url,
+      application_name: options.schema ? `quorvan-listen:${options.schema}` : 'quorvan-listen',
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      connectionTimeoutMillis: timeoutMs,
+      keepAlive: true,
+    });
+    try {
+      await client.connect();
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    return client;
+  };
+}
+
 /** A unique constraint refused the write: a parallel request made the same record first. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -97,9 +120,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     await db.destroy();
     throw error;
   }
+  const changes = createChangeHub(
+    db,
+    dialect,
+    options.databaseUrl ? listenConnection(options.databaseUrl, options, timeoutMs) : null,
+  );
   return {
     db,
     dialect,
+    changes,
     async ping(pingTimeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {
@@ -115,6 +144,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
         clearTimeout(timer);
       }
     },
-    close: () => db.destroy(),
+    async close() {
+      await changes.close();
+      await db.destroy();
+    },
   };
 }

@@ -93,6 +93,20 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** The single row (id 1) holding the newest change number. */
+export interface ChangeSeqTable {
+  id: number;
+  seq: number | string;
+}
+
+export interface ChangesTable {
+  /** PostgreSQL hands bigint columns back as text. */
+  seq: number | string;
+  kind: string;
+  record_id: string;
+  user_id: string | null;
+}
+
 export interface PushTokensTable {
   token: string;
   user_id: string;
@@ -148,6 +162,8 @@ export interface DatabaseTables {
   notifications: NotificationsTable;
   reports: ReportsTable;
   uploads: UploadsTable;
+  change_seq: ChangeSeqTable;
+  changes: ChangesTable;
   push_tokens: PushTokensTable;
   notification_settings: NotificationSettingsTable;
   push_outbox: PushOutboxTable;

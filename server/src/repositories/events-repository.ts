@@ -1,6 +1,8 @@
 import type { CreateEventBody, Event } from '@quorvan/contract';
 import type { Database, Db } from '../db/database.js';
+import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso } from '../ids.js';
+import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 
@@ -29,6 +31,13 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
   return {
     list: () => assemble(null),
 
+    /** The events that still exist among the ids, in list order. */
+    async many(ids: readonly string[]): Promise<Event[]> {
+      const found: Event[] = [];
+      for (const batch of batches(ids)) found.push(...(await assemble(batch)));
+      return found;
+    },
+
     async get(id: string): Promise<Event | undefined> {
       const [event] = await assemble([id]);
       return event;
@@ -37,7 +46,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
     /** Creates the event and, in the same transaction, tells every member about it. */
     async create(fields: CreateEventBody, createdAt = nowIso()): Promise<string> {
       const id = newId('e');
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx.insertInto('events').values({ id, ...fields, created_at: createdAt }).execute();
         const members = await trx.selectFrom('users').select('id').execute();
         await notificationsRepository(trx, options).add(
@@ -51,13 +60,14 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
             push: { title: fields.title },
           })),
         );
+        recordChanges(trx, [{ kind: 'event', id }]);
       });
       return id;
     },
 
     /** Adds or removes the member's attendance row. False when the event does not exist. */
     async toggleRsvp(eventId: string, userId: string): Promise<boolean> {
-      return db.transaction().execute(async (trx: Db) => {
+      return writeTransaction(db, async (trx: Db) => {
         const event = await trx
           .selectFrom('events')
           .select('id')
@@ -77,6 +87,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
             .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
             .execute();
         }
+        recordChanges(trx, [{ kind: 'event', id: eventId }]);
         return true;
       });
     },

@@ -2,7 +2,10 @@ import type { Selectable } from 'kysely';
 import type { Notification, NotificationType } from '@quorvan/contract';
 import type { Db } from '../db/database.js';
 import type { NotificationsTable } from '../db/schema.js';
+import { recordChanges, writeTransaction, type Change } from '../changes/record-changes.js';
+import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
+import { batches } from './batches.js';
 import { enqueuePushes, type PushCause } from '../push/push-outbox.js';
 import type { PushKind, PushParams } from '../push/push-texts.js';
 
@@ -25,7 +28,18 @@ export interface NotificationsOptions {
 
 const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event' };
 
-function toNotification(row: Selectable<NotificationsTable>): Notification {
+function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
+  return notifications.flatMap((n, index) => {
+    const kind = PUSH_KINDS[n.type];
+    if (!kind || !n.push || n.relatedId === null) return [];
+    const row = rows[index]!;
+    return [{ userId: n.userId, kind, relatedId: n.relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
+  });
+}
+
+export type NotificationRow = Selectable<NotificationsTable>;
+
+export function toNotification(row: NotificationRow): Notification {
   return {
     id: row.id,
     type: row.type,
@@ -37,28 +51,27 @@ function toNotification(row: Selectable<NotificationsTable>): Notification {
   };
 }
 
-function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
-  return notifications.flatMap((n, index) => {
-    const kind = PUSH_KINDS[n.type];
-    if (!kind || !n.push || n.relatedId === null) return [];
-    const row = rows[index]!;
-    return [{ userId: n.userId, kind, relatedId: n.relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
-  });
+export interface NotificationsPage {
+  notifications: Notification[];
+  next: Cursor | null;
 }
 
-// Keeps each insert well below SQLite's and PostgreSQL's limits on bound parameters.
-const BATCH = 500;
+const changesOf = (rows: { id: string; user_id: string }[]): Change[] =>
+  rows.map((row) => ({ kind: 'notification', id: row.id, userId: row.user_id }));
 
 /**
  * Pass a transaction as db to write a notification together with its cause. This is the one
  * place notifications are written, and so where their pushes join the outbox.
  */
 export function notificationsRepository(db: Db, options: NotificationsOptions = {}) {
+  const newestFirst = () =>
+    db.selectFrom('notifications').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+
   return {
     async add(notifications: NewNotification[]): Promise<void> {
-      for (let i = 0; i < notifications.length; i += BATCH) {
-        const batch = notifications.slice(i, i + BATCH);
-        const rows = batch.map((n) => ({
+      if (notifications.length === 0) return;
+      await writeTransaction(db, async (trx) => {
+        const rows = notifications.map((n) => ({
           id: newId('n'),
           user_id: n.userId,
           type: n.type,
@@ -68,49 +81,104 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
           related_id: n.relatedId,
           from_user_id: n.fromUserId,
         }));
-        await db.insertInto('notifications').values(rows).execute();
-        if (options.push) await enqueuePushes(db, pushCauses(batch, rows));
-      }
+        for (const batch of batches(rows)) await trx.insertInto('notifications').values(batch).execute();
+        if (options.push) await enqueuePushes(trx, pushCauses(notifications, rows));
+        recordChanges(trx, changesOf(rows));
+      });
     },
 
     async listFor(userId: string): Promise<Notification[]> {
-      const rows = await db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+      const rows = await newestFirst().where('user_id', '=', userId).execute();
       return rows.map(toNotification);
+    },
+
+    async page(userId: string, limit: number, before?: Cursor): Promise<NotificationsPage> {
+      const rows = await newestFirst()
+        .where('user_id', '=', userId)
+        .$if(before !== undefined, (q) =>
+          q.where(({ eb, refTuple, tuple }) =>
+            eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
+          ),
+        )
+        .limit(limit + 1)
+        .execute();
+      const more = rows.length > limit;
+      const shown = more ? rows.slice(0, limit) : rows;
+      const last = shown[shown.length - 1];
+      return {
+        notifications: shown.map(toNotification),
+        next: more && last ? { createdAt: last.created_at, id: last.id } : null,
+      };
+    },
+
+    async unreadCount(userId: string): Promise<number> {
+      const row = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    /** The rows that still exist among the ids, with their owners, newest first. */
+    async many(ids: readonly string[]): Promise<NotificationRow[]> {
+      const found: NotificationRow[] = [];
+      for (const batch of batches(ids)) found.push(...(await newestFirst().where('id', 'in', batch).execute()));
+      return found;
     },
 
     /** False when the notification does not exist or is someone else's. */
     async markRead(id: string, userId: string): Promise<boolean> {
-      const result = await db
-        .updateTable('notifications')
-        .set({ read: 1 })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      return writeTransaction(db, async (trx) => {
+        const rows = await trx
+          .updateTable('notifications')
+          .set({ read: 1 })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+        return rows.length > 0;
+      });
     },
 
     async markAllRead(userId: string): Promise<void> {
-      await db.updateTable('notifications').set({ read: 1 }).where('user_id', '=', userId).execute();
+      await writeTransaction(db, async (trx) => {
+        const rows = await trx
+          .updateTable('notifications')
+          .set({ read: 1 })
+          .where('user_id', '=', userId)
+          .where('read', '=', 0)
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+      });
     },
 
     async deleteAbout(relatedId: string): Promise<void> {
-      await db.deleteFrom('notifications').where('related_id', '=', relatedId).execute();
+      await writeTransaction(db, async (trx) => {
+        const rows = await trx
+          .deleteFrom('notifications')
+          .where('related_id', '=', relatedId)
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+      });
     },
 
     /** Drops an earlier alert of the same kind, so toggling a like on and off does not pile them up. */
     async deleteFrom(fromUserId: string, type: NotificationType, relatedId: string): Promise<void> {
-      await db
-        .deleteFrom('notifications')
-        .where('from_user_id', '=', fromUserId)
-        .where('type', '=', type)
-        .where('related_id', '=', relatedId)
-        .execute();
+      await writeTransaction(db, async (trx) => {
+        const rows = await trx
+          .deleteFrom('notifications')
+          .where('from_user_id', '=', fromUserId)
+          .where('type', '=', type)
+          .where('related_id', '=', relatedId)
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+      });
     },
   };
 }

@@ -1,6 +1,9 @@
-import type { Comment, Post } from '@quorvan/contract';
+import type { Comment, Post, UserStats } from '@quorvan/contract';
 import type { Database, Db } from '../db/database.js';
+import { recordChanges, writeTransaction } from '../changes/record-changes.js';
+import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
+import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 import { enqueueNewPost } from '../push/push-outbox.js';
@@ -25,30 +28,51 @@ export interface CommentRow {
   created_at: string;
 }
 
+interface PostRow {
+  id: string;
+  user_id: string;
+  text: string;
+  image: string | null;
+  created_at: string;
+}
+
+export interface PostsPageRequest {
+  limit: number;
+  before?: Cursor | undefined;
+  author?: string | undefined;
+}
+
+export interface PostsPage {
+  posts: Post[];
+  /** The sort key of the last post when more follow. */
+  next: Cursor | null;
+}
+
+/** Feed order: newest first, ties broken by id. */
+export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt: string; id: string }): number {
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
+}
+
+const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'created_at'] as const;
+
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
-  async function assemble(postIds: string[] | null): Promise<Post[]> {
-    const posts = await db
-      .selectFrom('posts')
-      .select(['id', 'user_id', 'text', 'image', 'created_at'])
-      .$if(postIds !== null, (q) => q.where('id', 'in', postIds!))
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  /** The posts of the rows, in the rows' order, with their likes and comments. */
+  async function assemble(posts: PostRow[], whole: boolean): Promise<Post[]> {
     if (posts.length === 0) return [];
-    // The whole feed is read at once, so the likes and comments are read whole as well
-    // rather than through a long IN list.
-    const only = postIds !== null;
+    // The whole feed reads the likes and comments whole as well rather than through a long IN list.
+    const ids = posts.map((p) => p.id);
     const likes = await db
       .selectFrom('likes')
       .select(['post_id', 'user_id'])
-      .$if(only, (q) => q.where('post_id', 'in', postIds!))
+      .$if(!whole, (q) => q.where('post_id', 'in', ids))
       .orderBy('created_at')
       .orderBy('user_id')
       .execute();
     const comments = await db
       .selectFrom('comments')
       .select(['id', 'post_id', 'user_id', 'text', 'created_at'])
-      .$if(only, (q) => q.where('post_id', 'in', postIds!))
+      .$if(!whole, (q) => q.where('post_id', 'in', ids))
       .orderBy('created_at')
       .orderBy('id')
       .execute();
@@ -70,6 +94,18 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     }));
   }
 
+  /** Newest first; ties on the moment broken by id, the order every page walks. */
+  const feedOrder = () =>
+    db.selectFrom('posts').select(POST_COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc');
+
+  async function many(ids: readonly string[]): Promise<Post[]> {
+    const found: Post[] = [];
+    for (const batch of batches(ids)) {
+      found.push(...(await assemble(await feedOrder().where('id', 'in', batch).execute(), false)));
+    }
+    return ids.length > 1 ? found.sort(newestFirst) : found;
+  }
+
   async function authorOf(trx: Db, postId: string): Promise<PostOwner | undefined> {
     // On PostgreSQL the post row is locked so that toggles on one post queue up; SQLite
     // runs one write transaction at a time anyway.
@@ -81,12 +117,64 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .executeTakeFirst();
   }
 
+  const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
+
   return {
-    list: () => assemble(null),
+    /** Every post, newest first. */
+    list: async () => assemble(await feedOrder().execute(), true),
+
+    /** One page, newest first, after the cursor; by keyset, so adding or removing posts shifts nothing. */
+    async page({ limit, before, author }: PostsPageRequest): Promise<PostsPage> {
+      const rows = await feedOrder()
+        .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
+        .$if(before !== undefined, (q) =>
+          q.where(({ eb, refTuple, tuple }) =>
+            eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
+          ),
+        )
+        .limit(limit + 1)
+        .execute();
+      const more = rows.length > limit;
+      const shown = more ? rows.slice(0, limit) : rows;
+      const last = shown[shown.length - 1];
+      return {
+        posts: await assemble(shown, false),
+        next: more && last ? { createdAt: last.created_at, id: last.id } : null,
+      };
+    },
 
     async get(id: string): Promise<Post | undefined> {
-      const [post] = await assemble([id]);
+      const [post] = await many([id]);
       return post;
+    },
+
+    /** The posts that still exist among the ids, newest first. */
+    many,
+
+    /** The member's posts, the likes on them and the comments on them, counted by the indexes. */
+    async stats(userId: string): Promise<UserStats> {
+      const row = await db
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('posts')
+            .select((e) => e.fn.countAll<string | number>().as('n'))
+            .where('user_id', '=', userId)
+            .as('posts'),
+          eb
+            .selectFrom('likes')
+            .innerJoin('posts', 'posts.id', 'likes.post_id')
+            .select((e) => e.fn.countAll<string | number>().as('n'))
+            .where('posts.user_id', '=', userId)
+            .as('likes'),
+          eb
+            .selectFrom('comments')
+            .innerJoin('posts', 'posts.id', 'comments.post_id')
+            .select((e) => e.fn.countAll<string | number>().as('n'))
+            .where('posts.user_id', '=', userId)
+            .as('comments'),
+        ])
+        .executeTakeFirstOrThrow();
+      return { posts: Number(row.posts), likes: Number(row.likes), comments: Number(row.comments) };
     },
 
     async owner(id: string): Promise<PostOwner | undefined> {
@@ -96,33 +184,38 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     /** The author's name is only needed for the push to members who hear of new posts. */
     async create(userId: string, text: string, image: string | null, createdAt = nowIso(), authorName = ''): Promise<string> {
       const id = newId('p');
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         await trx
           .insertInto('posts')
           .values({ id, user_id: userId, text, image, created_at: createdAt, updated_at: createdAt })
           .execute();
         if (options.push) await enqueueNewPost(trx, userId, id, { name: authorName, preview: preview(text) });
+        postChanged(trx, id);
       });
       return id;
     },
 
     async update(id: string, changes: { text?: string; image?: string | null }): Promise<void> {
-      await db
-        .updateTable('posts')
-        .set({ ...changes, updated_at: nowIso() })
-        .where('id', '=', id)
-        .execute();
+      await writeTransaction(db, async (trx) => {
+        const result = await trx
+          .updateTable('posts')
+          .set({ ...changes, updated_at: nowIso() })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) > 0) postChanged(trx, id);
+      });
     },
 
     /** Removes the post with its comments, likes and the notifications about it. */
     async remove(id: string): Promise<void> {
-      await db.transaction().execute(async (trx) => {
+      await writeTransaction(db, async (trx) => {
         // The post row first, as a like or a comment takes it, so the two never wait on each other.
-        await authorOf(trx, id);
+        if (!(await authorOf(trx, id))) return;
         await notificationsRepository(trx).deleteAbout(id);
         await trx.deleteFrom('comments').where('post_id', '=', id).execute();
         await trx.deleteFrom('likes').where('post_id', '=', id).execute();
         await trx.deleteFrom('posts').where('id', '=', id).execute();
+        postChanged(trx, id);
       });
     },
 
@@ -131,7 +224,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
      * deleted, never a list read and written back. False when the post does not exist.
      */
     async toggleLike(postId: string, userId: string, likerName: string, at = nowIso()): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return writeTransaction(db, async (trx) => {
         const post = await authorOf(trx, postId);
         if (!post) return false;
         const removed = await trx
@@ -139,34 +232,36 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', postId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) return true;
-        await trx
-          .insertInto('likes')
-          .values({ post_id: postId, user_id: userId, created_at: at })
-          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-          .execute();
-        if (post.user_id !== userId) {
-          const notifications = notificationsRepository(trx, options);
-          await notifications.deleteFrom(userId, 'like', postId);
-          await notifications.add([
-            {
-              userId: post.user_id,
-              type: 'like',
-              text: `${likerName} liked your post`,
-              relatedId: postId,
-              fromUserId: userId,
-              createdAt: at,
-              push: { name: likerName },
-            },
-          ]);
+        if (Number(removed.numDeletedRows) === 0) {
+          await trx
+            .insertInto('likes')
+            .values({ post_id: postId, user_id: userId, created_at: at })
+            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+            .execute();
+          if (post.user_id !== userId) {
+            const notifications = notificationsRepository(trx, options);
+            await notifications.deleteFrom(userId, 'like', postId);
+            await notifications.add([
+              {
+                userId: post.user_id,
+                type: 'like',
+                text: `${likerName} liked your post`,
+                relatedId: postId,
+                fromUserId: userId,
+                createdAt: at,
+                push: { name: likerName },
+              },
+            ]);
+          }
         }
+        postChanged(trx, postId);
         return true;
       });
     },
 
     /** False when the post does not exist. */
     async addComment(postId: string, userId: string, authorName: string, text: string, createdAt = nowIso()): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+      return writeTransaction(db, async (trx) => {
         const post = await authorOf(trx, postId);
         if (!post) return false;
         await trx
@@ -186,6 +281,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             },
           ]);
         }
+        postChanged(trx, postId);
         return true;
       });
     },
@@ -199,12 +295,27 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .executeTakeFirst();
     },
 
-    async updateComment(commentId: string, text: string): Promise<void> {
-      await db.updateTable('comments').set({ text }).where('id', '=', commentId).execute();
+    async updateComment(postId: string, commentId: string, text: string): Promise<void> {
+      await writeTransaction(db, async (trx) => {
+        const result = await trx
+          .updateTable('comments')
+          .set({ text })
+          .where('id', '=', commentId)
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) > 0) postChanged(trx, postId);
+      });
     },
 
-    async deleteComment(commentId: string): Promise<void> {
-      await db.deleteFrom('comments').where('id', '=', commentId).execute();
+    async deleteComment(postId: string, commentId: string): Promise<void> {
+      await writeTransaction(db, async (trx) => {
+        const result = await trx
+          .deleteFrom('comments')
+          .where('id', '=', commentId)
+          .where('post_id', '=', postId)
+          .executeTakeFirst();
+        if (Number(result.numDeletedRows) > 0) postChanged(trx, postId);
+      });
     },
   };
 }

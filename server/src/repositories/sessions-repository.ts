@@ -28,14 +28,22 @@ export function sessionsRepository(db: Db) {
       return token;
     },
 
-    async findUser(token: string): Promise<UserRow | undefined> {
-      return db
+    /**
+     * The member the token belongs to, and the change feed's position as of this read: it
+     * versions the cached list answers without a second query.
+     */
+    async findUser(token: string): Promise<{ member: UserRow; changeSeq: number } | undefined> {
+      const row = await db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
         .selectAll('users')
+        .select((eb) => eb.selectFrom('change_seq').select('seq').where('id', '=', 1).as('change_seq'))
         .where('sessions.token_hash', '=', hashToken(token))
         .where('sessions.expires_at', '>', new Date().toISOString())
         .executeTakeFirst();
+      if (!row) return undefined;
+      const { change_seq, ...member } = row;
+      return { member, changeSeq: Number(change_seq) };
     },
 
     async revoke(token: string): Promise<void> {

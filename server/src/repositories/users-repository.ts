@@ -2,7 +2,9 @@ import type { Selectable, Updateable } from 'kysely';
 import type { ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
 import type { Db } from '../db/database.js';
 import type { UsersTable } from '../db/schema.js';
+import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
+import { batches } from './batches.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -68,7 +70,10 @@ export function usersRepository(db: Db) {
         joined_at: user.joinedAt ?? today(),
         created_at: nowIso(),
       };
-      await db.insertInto('users').values(row).execute();
+      await writeTransaction(db, async (trx) => {
+        await trx.insertInto('users').values(row).execute();
+        recordChanges(trx, [{ kind: 'user', id: row.id }]);
+      });
       return row;
     },
 
@@ -89,9 +94,23 @@ export function usersRepository(db: Db) {
       };
       const fields = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
       if (Object.keys(fields).length > 0) {
-        await db.updateTable('users').set(fields).where('id', '=', id).execute();
+        await writeTransaction(db, async (trx) => {
+          const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
+          if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
+        });
       }
       return this.findById(id);
+    },
+
+    /** The members among the ids who completed the profile setup. */
+    async listedAmong(ids: readonly string[]): Promise<UserRow[]> {
+      const found: UserRow[] = [];
+      for (const batch of batches(ids)) {
+        found.push(
+          ...(await db.selectFrom('users').selectAll().where('id', 'in', batch).where('profession_type', '<>', '').execute()),
+        );
+      }
+      return found;
     },
 
     /** Members who completed the profile setup, by name. */

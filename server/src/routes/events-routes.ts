@@ -10,7 +10,9 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     return { event };
   }
 
-  app.get('/events', async (): Promise<EventsAnswer> => ({ events: await ctx.events.list() }));
+  app.get('/events', { compress: false }, (request, reply) =>
+    ctx.answers.send(request, reply, 'events', async (): Promise<EventsAnswer> => ({ events: await ctx.events.list() })),
+  );
 
   app.post(
     '/events',

@@ -1,12 +1,37 @@
-import { idParams, type MarkReadAnswer, type NotificationsAnswer } from '@quorvan/contract';
+import {
+  DEFAULT_PAGE_SIZE,
+  idParams,
+  notificationsQuery,
+  type MarkReadAnswer,
+  type NotificationsAnswer,
+  type NotificationsPageAnswer,
+} from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
+import { cursorOf, encodeCursor } from '../cursor.js';
 import { notFound } from '../errors.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function notificationsRoutes(app: TypedApp, ctx: Context): void {
-  app.get('/notifications', async (request): Promise<NotificationsAnswer> => ({
-    notifications: await ctx.notifications.listFor(memberOf(request).id),
-  }));
+  const list = { schema: { querystring: notificationsQuery }, compress: false as const };
+  app.get('/notifications', list, (request, reply) => {
+    const member = memberOf(request);
+    const { limit, before } = request.query;
+    const whole = limit === undefined && before === undefined;
+    const cursor = cursorOf('n', before);
+    const key = `notifications:${member.id}:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${before ?? ''}`;
+    return ctx.answers.send(request, reply, key, async (): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
+      if (whole) return { notifications: await ctx.notifications.listFor(member.id) };
+      const [page, unreadCount] = await Promise.all([
+        ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, cursor),
+        ctx.notifications.unreadCount(member.id),
+      ]);
+      return {
+        notifications: page.notifications,
+        nextCursor: page.next && encodeCursor('n', page.next),
+        unreadCount,
+      };
+    });
+  });
 
   app.patch('/notifications/:id/read', { schema: { params: idParams } }, async (request): Promise<MarkReadAnswer> => {
     const { id } = request.params;

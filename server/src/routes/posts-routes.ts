@@ -2,14 +2,18 @@ import {
   commentBody,
   commentParams,
   createPostBody,
+  DEFAULT_PAGE_SIZE,
   idParams,
+  postsQuery,
   updatePostBody,
   type DeletePostAnswer,
   type Post,
   type PostAnswer,
   type PostsAnswer,
+  type PostsPageAnswer,
 } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
+import { cursorOf, encodeCursor } from '../cursor.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import type { TypedApp } from '../typed-app.js';
@@ -32,7 +36,20 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return post;
   }
 
-  app.get('/posts', async (): Promise<PostsAnswer> => ({ posts: await ctx.posts.list() }));
+  app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, (request, reply) => {
+    const { limit, before, author } = request.query;
+    const whole = limit === undefined && before === undefined;
+    const cursor = cursorOf('p', before);
+    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${before ?? ''}`;
+    return ctx.answers.send(request, reply, key, async (): Promise<PostsAnswer | PostsPageAnswer> => {
+      if (whole) {
+        const posts = await ctx.posts.list();
+        return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
+      }
+      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author });
+      return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
+    });
+  });
 
   app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
@@ -94,7 +111,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const comment = await ctx.posts.comment(id, commentId);
     if (!comment) throw commentNotFound();
     if (comment.user_id !== member.id) throw forbidden('Only the author can change this comment');
-    await ctx.posts.updateComment(commentId, text);
+    await ctx.posts.updateComment(id, commentId, text);
     return answer(id);
   });
 
@@ -108,7 +125,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     if (comment.user_id !== member.id && post.user_id !== member.id) {
       throw forbidden("Only the comment's author or the post's author can delete this comment");
     }
-    await ctx.posts.deleteComment(commentId);
+    await ctx.posts.deleteComment(id, commentId);
     return answer(id);
   });
 }

@@ -7,6 +7,7 @@ import {
   type ProfessionType,
   type UserAnswer,
   type UsersAnswer,
+  type UserStats,
 } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
@@ -14,15 +15,24 @@ import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function usersRoutes(app: TypedApp, ctx: Context): void {
-  app.get('/users', { schema: { querystring: usersQuery } }, async (request): Promise<UsersAnswer> => {
-    const rows = await ctx.users.listMembers(request.query.professionType);
-    return { users: rows.map(toUser) };
+  app.get('/users', { schema: { querystring: usersQuery }, compress: false }, (request, reply) => {
+    const { professionType } = request.query;
+    return ctx.answers.send(request, reply, `users:${professionType ?? ''}`, async (): Promise<UsersAnswer> => {
+      const rows = await ctx.users.listMembers(professionType);
+      return { users: rows.map(toUser) };
+    });
   });
 
   app.get('/users/:id', { schema: { params: idParams } }, async (request): Promise<UserAnswer> => {
     const row = await ctx.users.findById(request.params.id);
     if (!row) throw notFound('Member not found');
     return { user: toUser(row) };
+  });
+
+  app.get('/users/:id/stats', { schema: { params: idParams } }, async (request): Promise<UserStats> => {
+    const { id } = request.params;
+    if (!(await ctx.users.findById(id))) throw notFound('Member not found');
+    return ctx.posts.stats(id);
   });
 
   app.patch('/users/me', { schema: { body: updateMeBody } }, async (request): Promise<UserAnswer> => {

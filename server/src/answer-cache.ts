@@ -1,0 +1,145 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+// The GET lists are the same bytes for everyone who asks between two changes, so each is
+// serialized, hashed and compressed once per change number rather than once per request.
+// Every write that changes what a list shows records a change (see recordChanges), which
+// moves the number and so retires the cached answers.
+
+type Encoding = 'br' | 'gzip';
+
+interface Entry {
+  json: Buffer;
+  etag: string;
+  encoded: Map<Encoding, Promise<Buffer>>;
+}
+
+const MAX_BYTES = 64 * 1024 * 1024;
+/** Smaller answers leave uncompressed, as the compression of every other answer does. */
+const COMPRESS_FROM = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+
+function encode(encoding: Encoding, json: Buffer): Promise<Buffer> {
+  return encoding === 'br' ? brotli(json, BROTLI_OPTIONS) : gzip(json);
+}
+
+/** br when the client takes it, else gzip, else none; q=0 refuses a coding. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return null;
+}
+
+/** Whether the client's If-None-Match names this entity tag (compared weakly). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === opaque(etag));
+}
+
+interface Slot {
+  entry: Promise<Entry>;
+  size: number;
+}
+
+export function answerCache(maxBytes = MAX_BYTES) {
+  let seq = -1;
+  let bytes = 0;
+  const slots = new Map<string, Slot>();
+
+  /** Counts bytes the slot holds, while it is still cached, and drops the oldest slots beyond the budget. */
+  function account(key: string, slot: Slot, size: number): void {
+    if (slots.get(key) !== slot) return;
+    slot.size += size;
+    bytes += size;
+    // Oldest first: a Map keeps insertion order.
+    for (const [oldKey, old] of slots) {
+      if (bytes <= maxBytes) break;
+      bytes -= old.size;
+      slots.delete(oldKey);
+    }
+  }
+
+  async function build(produce: () => Promise<unknown>): Promise<Entry> {
+    const json = Buffer.from(JSON.stringify(await produce()));
+    const etag = `W/"${createHash('sha1').update(json).digest('base64url')}"`;
+    return { json, etag, encoded: new Map() };
+  }
+
+  /**
+   * The answer at change number `at`, cached while the number stands. A request that read an
+   * older number than the cache holds (a change landed meanwhile) is answered fresh, uncached.
+   */
+  function slot(at: number, key: string, produce: () => Promise<unknown>): Slot | null {
+    if (at > seq) {
+      seq = at;
+      slots.clear();
+      bytes = 0;
+    }
+    if (at < seq) return null;
+    let found = slots.get(key);
+    if (!found) {
+      const created: Slot = { entry: build(produce), size: 0 };
+      slots.set(key, created);
+      created.entry.then(
+        (e) => account(key, created, e.json.length),
+        () => slots.get(key) === created && slots.delete(key),
+      );
+      found = created;
+    }
+    return found;
+  }
+
+  function encoded(key: string, holder: Slot | null, e: Entry, encoding: Encoding): Promise<Buffer> {
+    let body = e.encoded.get(encoding);
+    if (!body) {
+      body = encode(encoding, e.json);
+      e.encoded.set(encoding, body);
+      body.then(
+        (b) => holder && account(key, holder, b.length),
+        () => e.encoded.delete(encoding),
+      );
+    }
+    return body;
+  }
+
+  return {
+    /**
+     * Answers a GET list: 304 when the client holds this version, otherwise the JSON, compressed
+     * when the client accepts it. `key` names the list and every parameter that shapes it.
+     */
+    async send(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      key: string,
+      produce: () => Promise<unknown>,
+    ): Promise<FastifyReply> {
+      const holder = slot(request.changeSeq, key, produce);
+      const e = await (holder ? holder.entry : build(produce));
+      reply
+        .header('ETag', e.etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('Vary', 'Accept-Encoding, Authorization');
+      if (matchesEtag(request.headers['if-none-match'], e.etag)) return reply.code(304).send();
+      reply.type('application/json; charset=utf-8');
+      const encoding = e.json.length >= COMPRESS_FROM ? chooseEncoding(request.headers['accept-encoding']) : null;
+      if (!encoding) return reply.send(e.json);
+      return reply.header('Content-Encoding', encoding).send(await encoded(key, holder, e, encoding));
+    },
+  };
+}
+
+export type AnswerCache = ReturnType<typeof answerCache>;

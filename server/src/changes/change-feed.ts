@@ -1,0 +1,177 @@
+import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post, User } from '@quorvan/contract';
+import type { Database } from '../db/database.js';
+import { badRequest } from '../errors.js';
+import type { eventsRepository } from '../repositories/events-repository.js';
+import { toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
+import type { postsRepository } from '../repositories/posts-repository.js';
+import { toUser, type usersRepository } from '../repositories/users-repository.js';
+import type { ChangeKind } from './record-changes.js';
+
+export interface FeedSources {
+  posts: ReturnType<typeof postsRepository>;
+  users: ReturnType<typeof usersRepository>;
+  events: ReturnType<typeof eventsRepository>;
+  notifications: ReturnType<typeof notificationsRepository>;
+}
+
+/** The records changed in one range of numbers, read once for every member asking for it. */
+interface RangeRead {
+  posts: Post[];
+  removedPostIds: string[];
+  users: User[];
+  events: Event[];
+  removedEventIds: string[];
+  notificationsOf: Map<string, Notification[]>;
+  removedNotificationIdsOf: Map<string, string[]>;
+}
+
+// Answers of ranges read since the newest number last moved; beyond this many, read again.
+const MAX_CACHED_RANGES = 64;
+
+const emptyBatch = (seq: number): ChangesBatchAnswer => ({
+  seq,
+  posts: [],
+  removedPostIds: [],
+  users: [],
+  events: [],
+  removedEventIds: [],
+  notifications: [],
+  removedNotificationIds: [],
+});
+
+function push<V>(map: Map<string, V[]>, key: string, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+export function changeFeed(database: Database, sources: FeedSources, keep: number) {
+  const { db, changes: hub } = database;
+  const ranges = new Map<string, Promise<RangeRead | null>>();
+
+  // Old numbers are dropped now and then, not on every change.
+  const pruneStep = Math.max(1, Math.min(1000, Math.floor(keep / 10)));
+  let prunedThrough = 0;
+  const stopWatching = hub.onAdvance((seq) => {
+    ranges.clear();
+    const through = seq - keep;
+    if (through - prunedThrough < pruneStep) return;
+    prunedThrough = through;
+    db.deleteFrom('changes')
+      .where('seq', '<=', through)
+      .execute()
+      .catch(() => {
+        // Tried again at the next step; readers notice missing numbers on their own.
+        prunedThrough = 0;
+      });
+  });
+
+  /** Null when some of the range was dropped already. */
+  async function readRange(since: number, upto: number): Promise<RangeRead | null> {
+    const rows = await db
+      .selectFrom('changes')
+      .select(['kind', 'record_id', 'user_id'])
+      .where('seq', '>', since)
+      .where('seq', '<=', upto)
+      .orderBy('seq')
+      .execute();
+    // The numbers have no gaps, so a missing row means the window moved past it.
+    if (rows.length !== upto - since) return null;
+
+    const ids: Record<ChangeKind, Set<string>> = {
+      post: new Set(),
+      user: new Set(),
+      event: new Set(),
+      notification: new Set(),
+    };
+    const ownerOf = new Map<string, string>();
+    for (const row of rows) {
+      const kind = row.kind as ChangeKind;
+      if (!(kind in ids)) continue;
+      ids[kind].add(row.record_id);
+      if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
+    }
+
+    const [posts, users, events, notificationRows] = await Promise.all([
+      sources.posts.many([...ids.post]),
+      sources.users.listedAmong([...ids.user]),
+      sources.events.many([...ids.event]),
+      sources.notifications.many([...ids.notification]),
+    ]);
+    const missing = (wanted: Set<string>, found: { id: string }[]) => {
+      const present = new Set(found.map((record) => record.id));
+      return [...wanted].filter((id) => !present.has(id));
+    };
+
+    notificationRows.sort((a, b) =>
+      a.created_at !== b.created_at ? (a.created_at < b.created_at ? 1 : -1) : a.id < b.id ? 1 : -1,
+    );
+    const notificationsOf = new Map<string, Notification[]>();
+    for (const row of notificationRows) push(notificationsOf, row.user_id, toNotification(row));
+    const removedNotificationIdsOf = new Map<string, string[]>();
+    for (const id of missing(ids.notification, notificationRows)) {
+      const owner = ownerOf.get(id);
+      if (owner) push(removedNotificationIdsOf, owner, id);
+    }
+
+    return {
+      posts,
+      removedPostIds: missing(ids.post, posts),
+      users: users.map(toUser),
+      events,
+      removedEventIds: missing(ids.event, events),
+      notificationsOf,
+      removedNotificationIdsOf,
+    };
+  }
+
+  function rangeRead(since: number, upto: number): Promise<RangeRead | null> {
+    const key = `${since}:${upto}`;
+    let read = ranges.get(key);
+    if (!read) {
+      if (ranges.size >= MAX_CACHED_RANGES) ranges.clear();
+      read = readRange(since, upto);
+      ranges.set(key, read);
+      read.catch(() => ranges.delete(key));
+    }
+    return read;
+  }
+
+  return {
+    /** The newest change number, read from the database. */
+    position: () => hub.refresh(),
+
+    /**
+     * Every record changed after `since` that the member may see; waits up to `waitMs`
+     * for a change when there is none yet. `atLeast` is a position the request already read
+     * from the database, which the wake-ups of this process may not have reached yet.
+     */
+    async read(memberId: string, since: number, waitMs: number, atLeast: number, signal?: AbortSignal): Promise<ChangesAnswer> {
+      let seq = Math.max(await hub.known(), atLeast);
+      // Another process may have handed out a number this one has not heard of yet.
+      if (since > seq) seq = await hub.refresh();
+      if (since > seq) throw badRequest('since: is ahead of the newest change');
+      if (since === seq) {
+        await hub.waitBeyond(since, waitMs, signal);
+        seq = Math.max(await hub.known(), since);
+        if (since === seq) return emptyBatch(seq);
+      }
+      const range = since >= seq - keep ? await rangeRead(since, seq) : null;
+      if (!range) return { seq, reset: true };
+      return {
+        seq,
+        posts: range.posts,
+        removedPostIds: range.removedPostIds,
+        users: range.users,
+        events: range.events,
+        removedEventIds: range.removedEventIds,
+        notifications: range.notificationsOf.get(memberId) ?? [],
+        removedNotificationIds: range.removedNotificationIdsOf.get(memberId) ?? [],
+      };
+    },
+
+    close: stopWatching,
+  };
+}
+
+export type ChangeFeed = ReturnType<typeof changeFeed>;

@@ -1,0 +1,174 @@
+import type pg from 'pg';
+import type { Db, Dialect } from '../db/database.js';
+import { localChanges } from './record-changes.js';
+
+/**
+ * What one process knows of the newest committed change number, and the requests waiting
+ * for it to move. One database read per wake-up, never one per waiting request.
+ */
+export interface ChangeHub {
+  /** The newest change number known here; the first call reads it and starts listening. */
+  known(): Promise<number>;
+  /** Reads the newest number from the database, waking the waiting requests when it moved. */
+  refresh(): Promise<number>;
+  /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
+  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<void>;
+  /** Called with the new number each time it moves; answers the unsubscribe. */
+  onAdvance(listener: (seq: number) => void): () => void;
+  /** Lets every waiting request go and every later wait return at once (the server is closing). */
+  release(): void;
+  close(): Promise<void>;
+}
+
+/** Opens the dedicated connection that LISTENs; null on SQLite, where changes are told in the process. */
+export type ListenConnection = () => Promise<pg.Client>;
+
+const RECONNECT_MS = 1000;
+
+interface Waiter {
+  beyond: number;
+  done(): void;
+}
+
+export async function readSeq(db: Db): Promise<number> {
+  const row = await db.selectFrom('change_seq').select('seq').where('id', '=', 1).executeTakeFirstOrThrow();
+  return Number(row.seq);
+}
+
+export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnection | null): ChangeHub {
+  let latest = 0;
+  let started: Promise<void> | null = null;
+  let released = false;
+  let closed = false;
+  const waiters = new Set<Waiter>();
+  const listeners = new Set<(seq: number) => void>();
+
+  function advance(seq: number): void {
+    if (!(seq > latest)) return;
+    latest = seq;
+    for (const waiter of waiters) if (waiter.beyond < seq) waiter.done();
+    for (const listener of listeners) listener(seq);
+  }
+
+  async function refresh(): Promise<number> {
+    advance(await readSeq(db));
+    return latest;
+  }
+
+  // Hints arrive before their commit; refreshes are coalesced so a burst costs one or two reads.
+  let refreshing = false;
+  let again = false;
+  async function refreshSoon(): Promise<void> {
+    if (refreshing) {
+      again = true;
+      return;
+    }
+    refreshing = true;
+    try {
+      do {
+        again = false;
+        await refresh();
+      } while (again && !closed);
+    } catch {
+      // The database is closing or failing; the next hint or request reads again.
+    } finally {
+      refreshing = false;
+    }
+  }
+  const onLocalChange = () => void refreshSoon();
+
+  let client: pg.Client | null = null;
+  let reconnectTimer: NodeJS.Timeout | null = null;
+
+  async function listen(): Promise<void> {
+    if (!connect || closed) return;
+    const next = await connect();
+    next.on('error', () => undefined);
+    next.on('end', () => {
+      if (client === next) client = null;
+      if (!closed) reconnectTimer = setTimeout(reconnect, RECONNECT_MS);
+    });
+    next.on('notification', (message) => {
+      const seq = Number(message.payload);
+      if (Number.isFinite(seq)) advance(seq);
+      else void refreshSoon();
+    });
+    const { rows } = await next.query<{ schema: string }>('select current_schema() as schema');
+    const channel = `quorvan_changes_${rows[0]!.schema}`;
+    await next.query(`listen "${channel.replace(/"/g, '""')}"`);
+    if (closed) {
+      await next.end();
+      return;
+    }
+    client = next;
+  }
+
+  function reconnect(): void {
+    reconnectTimer = null;
+    // Changes made while no one listened are read once the connection is back.
+    listen().then(refreshSoon, () => {
+      if (!closed) reconnectTimer = setTimeout(reconnect, RECONNECT_MS);
+    });
+  }
+
+  function start(): Promise<void> {
+    started ??= (async () => {
+      if (dialect === 'postgres') await listen();
+      else localChanges.on('recorded', onLocalChange);
+      // Read after listening starts, so nothing committed in between is missed.
+      await refresh();
+    })().catch((error: unknown) => {
+      started = null;
+      throw error;
+    });
+    return started;
+  }
+
+  return {
+    async known() {
+      await start();
+      return latest;
+    },
+
+    refresh,
+
+    async waitBeyond(seq, ms, signal) {
+      await start();
+      if (latest > seq || released || ms <= 0 || signal?.aborted) return;
+      await new Promise<void>((resolve) => {
+        const waiter: Waiter = {
+          beyond: seq,
+          done() {
+            clearTimeout(timer);
+            signal?.removeEventListener('abort', waiter.done);
+            waiters.delete(waiter);
+            resolve();
+          },
+        };
+        const timer = setTimeout(waiter.done, ms);
+        signal?.addEventListener('abort', waiter.done);
+        waiters.add(waiter);
+      });
+    },
+
+    onAdvance(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    release() {
+      released = true;
+      for (const waiter of waiters) waiter.done();
+    },
+
+    async close() {
+      closed = true;
+      this.release();
+      localChanges.off('recorded', onLocalChange);
+      if (reconnectTimer) clearTimeout(reconnectTimer);
+      const current = client;
+      client = null;
+      await current?.end().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,82 @@
+import { EventEmitter } from 'node:events';
+import type { Db } from '../db/database.js';
+
+export type ChangeKind = 'post' | 'user' | 'event' | 'notification';
+
+/**
+ * One changed record: created, edited or removed alike, since readers of the feed look up
+ * its current state (and a record they cannot find was removed).
+ */
+export interface Change {
+  kind: ChangeKind;
+  id: string;
+  /** The member who alone may see the record (a notification's owner); absent when every member may. */
+  userId?: string | null;
+}
+
+/**
+ * Told after the changes of a transaction are written, in this process, just before the
+ * commit; a listener that reads through the same SQLite connection is served after it.
+ */
+export const localChanges = new EventEmitter();
+localChanges.setMaxListeners(0);
+
+const pending = new WeakMap<Db, Map<string, Change>>();
+
+/**
+ * Runs the work in a transaction that records its changes (or in the caller's, when db
+ * already is one) and hands back what the work answers.
+ */
+export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) {
+    if (!pending.has(db)) throw new Error('a change must be written in a transaction opened by writeTransaction');
+    return work(db);
+  }
+  return db.transaction().execute(async (trx) => {
+    const changes = new Map<string, Change>();
+    pending.set(trx, changes);
+    const result = await work(trx);
+    await numberChanges(trx, [...changes.values()]);
+    return result;
+  });
+}
+
+/**
+ * Records changed records in the transaction that changes them (see writeTransaction):
+ * they are numbered when it ends, so a committed change always has its number and a
+ * rolled-back one never has. Each record is written once per transaction.
+ */
+export function recordChanges(trx: Db, changes: readonly Change[]): void {
+  const changesOfTransaction = pending.get(trx);
+  if (!changesOfTransaction) throw new Error('recordChanges must run inside a writeTransaction');
+  for (const change of changes) changesOfTransaction.set(`${change.kind}:${change.id}`, change);
+}
+
+// Keeps each insert well below SQLite's and PostgreSQL's limits on bound parameters.
+const BATCH = 200;
+
+/**
+ * The last step of every writing transaction. The counter's row stays locked until the
+ * commit, so the numbers are gap-free and in commit order; taken last, after every other
+ * row the transaction locks, so it never waits on those while holding the counter.
+ */
+async function numberChanges(trx: Db, changes: Change[]): Promise<void> {
+  if (changes.length === 0) return;
+  const { seq } = await trx
+    .updateTable('change_seq')
+    .set((eb) => ({ seq: eb('seq', '+', changes.length) }))
+    .where('id', '=', 1)
+    .returning('seq')
+    .executeTakeFirstOrThrow();
+  const first = Number(seq) - changes.length + 1;
+  for (let i = 0; i < changes.length; i += BATCH) {
+    const rows = changes.slice(i, i + BATCH).map((change, j) => ({
+      seq: first + i + j,
+      kind: change.kind,
+      record_id: change.id,
+      user_id: change.userId ?? null,
+    }));
+    await trx.insertInto('changes').values(rows).execute();
+  }
+  localChanges.emit('recorded');
+}
