@@ -1,5 +1,5 @@
 // Steps shared by `npm start` and `npm test`: install what is missing, build the web app
-// when its build is missing or older than its sources.
+// and the server when their builds are missing or older than their sources.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const WEB_DIR = join(ROOT, 'mobile', 'dist');
+export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', ...options });
@@ -60,4 +61,9 @@ export function ensureWebBuild(settings) {
   // The service worker and the compressed copies of the files.
   mustRun('node', [join('web', 'finishBuild.mjs'), 'dist'], { cwd: join(ROOT, 'mobile') });
   writeFileSync(stamp, wanted);
+}
+
+/** Compiles the server (tsc to server/dist) unless its build is newer than every source. */
+export function ensureServerBuild() {
+  mustRun(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--if-stale']);
 }

@@ -1,12 +1,12 @@
 // `npm start`: the whole system on this machine, on the embedded SQLite database, with a
 // demo community and the developer login.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 
-import { ensureInstalled, ensureWebBuild, ROOT, WEB_DIR } from './lib.mjs';
+import { ensureInstalled, ensureServerBuild, ensureWebBuild, ROOT, SERVER_MAIN, WEB_DIR } from './lib.mjs';
 
 ensureInstalled();
 ensureWebBuild({ QUORVAN_DEV_LOGIN: '1' });
+ensureServerBuild();
 
 const env = {
   ...process.env,
@@ -15,7 +15,7 @@ const env = {
   QUORVAN_SEED_DEMO: process.env.QUORVAN_SEED_DEMO ?? '1',
   QUORVAN_WEB_DIR: process.env.QUORVAN_WEB_DIR ?? WEB_DIR,
 };
-const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
+const server = spawn(process.execPath, [SERVER_MAIN], {
   cwd: ROOT,
   env,
   stdio: 'inherit',

@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureInstalled, ensureWebBuild, mustRun, ROOT } from './lib.mjs';
+import { ensureInstalled, ensureServerBuild, ensureWebBuild, mustRun, ROOT } from './lib.mjs';
 
 /** Runs a command, echoing its output, and hands back its exit code and output. */
 function runEchoed(command, args, options = {}) {
@@ -71,6 +71,8 @@ await suite(
 rmSync(jestReport, { force: true });
 
 ensureWebBuild({ QUORVAN_DEV_LOGIN: '1' });
+// The browser tests run against the compiled server, as `npm start` does.
+ensureServerBuild();
 await suite('browser', 'npm', ['test', '--silent', '-w', '@quorvan/e2e'], nodeTestCounts);
 
 console.log('\n━━ summary ━━');

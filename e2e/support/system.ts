@@ -1,5 +1,6 @@
-// Starts the real system for a browser test: the community server on a free port with a
-// fresh SQLite database and the demo community, serving the app's web build.
+// Starts the real system for a browser test: the compiled community server (as `npm start`
+// runs it) on a free port with a fresh SQLite database and the demo community, serving the
+// app's web build.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -32,11 +33,14 @@ export async function startSystem(): Promise<RunningSystem> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`The web build is missing in ${WEB_DIR}: run "npm run build:web" (npm test builds it).`);
   }
+  // Compiles the server when its build is missing or older than its sources.
+  const build = spawnSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
+  if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
     cwd: ROOT,
     env: {
       ...process.env,

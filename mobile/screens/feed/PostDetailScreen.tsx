@@ -2,8 +2,6 @@ import type { Comment } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -21,6 +19,7 @@ import { CommentComposer } from '../../ui/CommentComposer';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { KeyboardAvoidingView } from '../../ui/keyboard';
 import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
@@ -34,7 +33,7 @@ const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
-  const { t } = useTranslation();
+  const { t, tn, language } = useTranslation();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
@@ -51,11 +50,15 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const askDeleteComment = useCallback(
     (comment: Comment) => {
       if (!postId) return;
-      confirmDelete('Delete comment?', () => {
-        deleteComment(postId, comment.id).catch(ignore);
-      });
+      confirmDelete(
+        'deleteCommentConfirm',
+        () => {
+          deleteComment(postId, comment.id).catch(ignore);
+        },
+        t,
+      );
     },
-    [postId, deleteComment],
+    [postId, deleteComment, t],
   );
 
   const handleCommentLongPress = useCallback(
@@ -67,9 +70,10 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         () => {
           deleteComment(postId, comment.id).catch(ignore);
         },
+        t,
       );
     },
-    [postId, myId, startEdit, deleteComment],
+    [postId, myId, startEdit, deleteComment, t],
   );
 
   const renderComment = useCallback<ListRenderItem<Comment>>(
@@ -125,9 +129,11 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     openPostMenu(
       () => navigation.popTo('FeedHome', { editPostId: post.id }),
       () => void handleDeletePost(),
+      t,
     );
 
-  const handleSharePost = () => sharePost(post, author?.name, t);
+  const handleSharePost = () => sharePost(post, author?.name, t, language);
+  const authorName = author?.name ?? t('communityMember');
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });
@@ -144,21 +150,26 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         <Avatar user={author} size={48} />
         <View style={styles.authorText}>
           <Text style={styles.authorName} numberOfLines={1}>
-            {author?.name}
+            {authorName}
           </Text>
           <Text testID="post-detail-profession" style={styles.profession} numberOfLines={1}>
-            {professionLine(author)}
+            {professionLine(author, language)}
           </Text>
-          <Text style={styles.time}>{timeAgo(post.createdAt)}</Text>
+          <Text style={styles.time}>{timeAgo(post.createdAt, undefined, language)}</Text>
         </View>
       </Pressable>
       <Text testID="post-detail-text" style={styles.text}>
         {post.text}
       </Text>
-      {post.image ? <PostPicture testID="post-detail-image" uri={post.image} height={260} /> : null}
+      {post.image ? <PostPicture
+          testID="post-detail-image"
+          uri={post.image}
+          height={260}
+          description={t('picturePostedBy', { name: authorName })}
+        /> : null}
       <View style={styles.counts}>
-        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${post.likes.length} likes`}</Text>
-        <Text testID="post-detail-comments" style={styles.countText}>{`${post.comments.length} comments`}</Text>
+        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likes.length)}`}</Text>
+        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.comments.length)}</Text>
       </View>
       <View style={styles.divider} />
       <PostActions
@@ -170,14 +181,14 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
       />
-      <Text style={styles.heading}>{`Comments (${post.comments.length})`}</Text>
+      <Text style={styles.heading}>{`${t('comments')} (${post.comments.length})`}</Text>
     </View>
   );
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title="Post"
+        title={t('post')}
         onBack={() => navigation.goBack()}
         backTestID="post-detail-back"
         end={
@@ -187,26 +198,23 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
               glyph="ellipsis-horizontal"
               size={22}
               color={COLORS.text}
-              label="More options"
+              label={t('moreOptions')}
               onPress={handlePostMenu}
             />
           ) : null
         }
       />
 
-      {/* iOS does not resize the window for the keyboard, so there the container pads itself. */}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={90}
-      >
+      {/* The comment bar rides on the keyboard; the view measures its own place on the screen,
+          between the header and the tab bar, instead of taking an offset. */}
+      <KeyboardAvoidingView style={styles.body} behavior="padding" automaticOffset>
         <FlatList
           testID="post-detail-list"
           data={post.comments}
           keyExtractor={commentKey}
           renderItem={renderComment}
           ListHeaderComponent={postBlock}
-          ListEmptyComponent={<Text style={styles.empty}>No comments yet. Be the first to comment!</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('noComments')}</Text>}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />
