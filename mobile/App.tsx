@@ -8,24 +8,27 @@ import { AppProvider } from './core/appStore';
 import { NotificationSettingsProvider } from './core/notificationSettingsStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
+import { KeyboardProvider } from './ui/keyboard';
 
 export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <LanguageProvider>
-          <AppProvider>
-            <NotificationSettingsProvider>
-              <View style={styles.column}>
-                <AppNavigator />
-              </View>
-            </NotificationSettingsProvider>
-          </AppProvider>
-          {/* Inside the language, so that a dialog's own button is named in it. */}
-          <AlertHost />
-        </LanguageProvider>
-      </SafeAreaProvider>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <LanguageProvider>
+            <AppProvider>
+              <NotificationSettingsProvider>
+                <View style={styles.column}>
+                  <AppNavigator />
+                </View>
+              </NotificationSettingsProvider>
+            </AppProvider>
+            {/* Inside the language, so that a dialog's own button is named in it. */}
+            <AlertHost />
+          </LanguageProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }
