@@ -157,6 +157,11 @@ export const en = {
   updating: 'Updating...',
   // Profile setup and editor.
   mobileNumber: 'Mobile Number',
+  phoneVisibilityLabel: 'Who can see my number',
+  phoneVisibilityMembers: 'All members',
+  phoneVisibilityMembersDetail: 'Members can call you from the directory and your profile',
+  phoneVisibilityNobody: 'Nobody',
+  phoneVisibilityNobodyDetail: 'Your number stays hidden from everyone',
   mobileExamplePlaceholder: '10-digit mobile (e.g. 9876543210)',
   mobileShortPlaceholder: '10-digit mobile',
   locationShortPlaceholder: 'City, Area',
