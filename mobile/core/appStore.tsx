@@ -45,6 +45,7 @@ import { clearSnapshot, loadSnapshot, restoreSnapshot, saveSnapshot, takeSnapsho
 import { createToggle } from './optimisticToggle';
 import { queryKeys } from './queryKeys';
 import { serverReachable, subscribeReachability } from './reachability';
+import { unregisterThisDevice } from './pushRegistration';
 
 export interface NewPost {
   text: string;
@@ -346,7 +347,11 @@ function Store({ children }: { children: ReactNode }) {
     [loginWithToken],
   );
 
-  const logout = useCallback(() => signOutLocally(), [signOutLocally]);
+  const logout = useCallback(async () => {
+    // While the sign-in still holds, so the server accepts it; a failure must not keep the member in.
+    await unregisterThisDevice().catch(() => undefined);
+    await signOutLocally();
+  }, [signOutLocally]);
 
   // ---- changes made by the member, each applied to the data current when its answer arrives ----
 

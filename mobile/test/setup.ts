@@ -69,3 +69,8 @@ require('@tanstack/react-query').notifyManager.setScheduler((callback: () => voi
 // waitFor's one-second default is too short on a loaded machine (CI, many jest workers): a
 // screen that settles in a few frames can miss it. A hung expectation still fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// Push notifications need the phone's native modules; see expoNotificationsMock.ts.
+jest.mock('expo-notifications', () => jest.requireActual('./expoNotificationsMock'));
+
+jest.mock('expo-device', () => ({ isDevice: true }));

@@ -60,13 +60,21 @@ export async function openTestDatabase(
   const admin = new pg.Client({ connectionString: POSTGRES_URL! });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const database = await openDatabase({
-    databaseUrl: postgresUrl ?? POSTGRES_URL,
-    dataDir,
-    schema,
-    dbTimeoutMs,
-    onConnectionError: () => {},
-  });
+  let database: Database;
+  try {
+    database = await openDatabase({
+      databaseUrl: postgresUrl ?? POSTGRES_URL,
+      dataDir,
+      schema,
+      dbTimeoutMs,
+      onConnectionError: () => {},
+    });
+  } catch (error) {
+    // An open admin connection would keep the test runner waiting after the failure.
+    await admin.query(`drop schema ${schema} cascade`).catch(() => undefined);
+    await admin.end();
+    throw error;
+  }
   return {
     database,
     schema,
@@ -191,6 +199,8 @@ export function keysOf(value: object): string[] {
 }
 
 export const USER_KEYS = ['avatar', 'bio', 'id', 'joinedAt', 'location', 'name', 'phone', 'professionCategory', 'professionDetail', 'professionType'];
+/** The member's own record also carries their choices. */
+export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility'].sort();
 export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'likes', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
 export const EVENT_KEYS = ['attendees', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
