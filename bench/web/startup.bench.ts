@@ -49,19 +49,23 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '–');
 
 // Records, in the page, when the splash gate opens and when the first post card is drawn.
-const watchStart = () => {
+// A plain text, not a function: tsx would wrap a function's inner names in a helper of its
+// own that the page does not have.
+const watchStart = `(() => {
   const marks = { gate: 0, post: 0, sawSplash: false };
-  (window as unknown as { __start: typeof marks }).__start = marks;
+  window.__start = marks;
   const check = () => {
     const splash = document.querySelector('[data-testid="splash-screen"]');
     if (splash) marks.sawSplash = true;
-    else if (marks.sawSplash && !marks.gate) marks.gate = performance.now();
-    const post = document.querySelector('[data-testid^="post-"][data-testid$="-text"]');
+    // A returning member in the browser may pass the gate before the splash is ever drawn:
+    // then the gate opened with the app's first screen of its own.
+    else if (!marks.gate && (marks.sawSplash || document.querySelector('#root [data-testid]'))) marks.gate = performance.now();
+    const post = document.querySelector('${FIRST_POST}');
     if (marks.gate && !marks.post && post && post.getBoundingClientRect().height > 0) marks.post = performance.now();
     if (!marks.post) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-};
+})();`;
 
 async function startMarks(page: Page): Promise<{ gate: number; post: number }> {
   const handle = await page.waitForFunction(
@@ -93,23 +97,19 @@ async function memory(session: CDPSession, page: Page): Promise<{ heapMb: number
 
 /** Scrolls the feed by `step` pixels a frame for `frames` frames and hands back each frame's length. */
 async function scrollFrames(page: Page, step: number, frames: number): Promise<number[]> {
-  return page.evaluate(
-    ({ step: by, frames: count }) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('[data-testid="feed-list"]') as HTMLElement;
-        const lengths: number[] = [];
-        let last = performance.now();
-        const frame = (now: number) => {
-          lengths.push(now - last);
-          last = now;
-          list.scrollTop += by;
-          if (lengths.length < count) requestAnimationFrame(frame);
-          else resolve(lengths.slice(1));
-        };
-        requestAnimationFrame(frame);
-      }),
-    { step, frames },
-  );
+  // A text for the same reason as the start-up watch: no named inner function may reach the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="feed-list"]');
+    const lengths = [];
+    let last = performance.now();
+    requestAnimationFrame(function frame(now) {
+      lengths.push(now - last);
+      last = now;
+      list.scrollTop += ${step};
+      if (lengths.length < ${frames}) requestAnimationFrame(frame);
+      else resolve(lengths.slice(1));
+    });
+  })`) as Promise<number[]>;
 }
 
 const percentile = (values: number[], p: number) => {
