@@ -4,8 +4,11 @@ import { defineConfig } from 'eslint/config';
 import expoConfig from 'eslint-config-expo/flat.js';
 import globals from 'globals';
 
+import { disableComments } from '../eslint.comments.mjs';
+
 export default defineConfig([
   expoConfig,
+  disableComments,
   { ignores: ['dist/**', 'dist-android/**', '.expo/**'] },
   {
     rules: {
