@@ -19,8 +19,9 @@ export default function App() {
               <AppNavigator />
             </View>
           </AppProvider>
+          {/* Inside the language, so that a dialog's own button is named in it. */}
+          <AlertHost />
         </LanguageProvider>
-        <AlertHost />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

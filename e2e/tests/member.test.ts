@@ -18,8 +18,11 @@ describe('a demo member in the feed', () => {
     const likesBefore = target.likes.length;
 
     const page = await system.open();
-    // # sign in by the developer login
-    await new LoginPage(page).signInByDeveloperLogin(DEMO_EMAIL);
+    // # sign in by the developer login, in English, whose texts the checks below read
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    await login.chooseLanguage('en');
+    await login.signInByDeveloperLogin(DEMO_EMAIL);
     const feed = new FeedPage(page);
     await feed.waitUntilShown();
     const card = feed.card(target.id);

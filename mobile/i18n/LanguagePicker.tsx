@@ -57,6 +57,7 @@ export function LanguagePicker({ variant = 'pill' }: LanguagePickerProps) {
       <LanguageDialog
         visible={open}
         title={t('selectLanguage')}
+        closeLabel={t('close')}
         languages={languages}
         current={language}
         onChoose={handleChoose}
@@ -69,13 +70,14 @@ export function LanguagePicker({ variant = 'pill' }: LanguagePickerProps) {
 interface LanguageDialogProps {
   visible: boolean;
   title: string;
+  closeLabel: string;
   languages: readonly Language[];
   current: string;
   onChoose: (code: string) => void;
   onClose: () => void;
 }
 
-function LanguageDialog({ visible, title, languages, current, onChoose, onClose }: LanguageDialogProps) {
+function LanguageDialog({ visible, title, closeLabel, languages, current, onChoose, onClose }: LanguageDialogProps) {
   // Of the screen, not of the padded backdrop, which a percentage would measure against.
   const { height } = useWindowDimensions();
   return (
@@ -84,7 +86,7 @@ function LanguageDialog({ visible, title, languages, current, onChoose, onClose 
         {/* The backdrop is a sibling behind the card, so taps on the card never reach it. */}
         <Pressable
           testID="language-backdrop"
-          accessibilityLabel="Close"
+          accessibilityLabel={closeLabel}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
@@ -118,7 +120,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingVertical: 7,
+    minHeight: 44,
     paddingHorizontal: 12,
     borderRadius: RADIUS.full,
     backgroundColor: 'rgba(255,255,255,0.95)',

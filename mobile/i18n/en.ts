@@ -277,6 +277,17 @@ export const en = {
   catGym: 'Gym / Fitness',
   catPhotography: 'Photography',
   catOtherBusiness: 'Other Business',
+  // Added with the screens' own texts.
+  signInFailed: 'Sign-in failed',
+  googleSignInFailed: 'Google sign-in did not work. Please try again.',
+  notifLiked: '{name} liked your post',
+  notifCommented: '{name} commented on your post: {preview}',
+  notifNewEvent: 'New event: {title}',
+  callMember: 'Call {name}',
+  openProfileOf: 'Open the profile of {name}',
+  authorOfPost: '{name}, open profile',
+  pictureOfMember: 'Photo of {name}',
+  shareOpenPost: 'Open the post: {url}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -67,6 +67,13 @@ export function LanguageProvider({ children }: { children: ReactNode }) {
   return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
 }
 
+const englishT = (key: TranslationKey, params?: TranslationParams) => translate('en', key, params);
+
+/** `t` of the language state, or English for a view drawn outside it (a dialog host in a test). */
+export function useTranslationOrEnglish(): LanguageState['t'] {
+  return useContext(LanguageContext)?.t ?? englishT;
+}
+
 export function useTranslation(): LanguageState {
   const state = useContext(LanguageContext);
   if (!state) throw new Error('useTranslation is used outside LanguageProvider');

@@ -40,8 +40,8 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
           <Probe />
           {ui}
         </AppProvider>
+        <AlertHost />
       </LanguageProvider>
-      <AlertHost />
     </SafeAreaProvider>,
   );
   await waitFor(() => {

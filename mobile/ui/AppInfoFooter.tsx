@@ -1,6 +1,7 @@
 import { Ionicons } from './icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslationOrEnglish } from '../i18n/languageState';
 import { APP_INFO, getBuildBadgeColor, getBuildLabel, type AppInfo } from './buildInfo';
 import { COLORS, FONTS, RADIUS } from './theme';
 
@@ -12,12 +13,15 @@ export interface AppInfoFooterProps {
 }
 
 export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppInfoFooterProps) {
+  const t = useTranslationOrEnglish();
   const color = getBuildBadgeColor(info);
   const label = getBuildLabel(info);
   if (variant === 'badge') {
+    // The version and build label are the build's own names, the same in every language.
+    const badge = `v${info.version} · ${label}`;
     return (
       <View testID="build-badge" style={[styles.pill, styles.badge, { backgroundColor: color }, style]}>
-        <Text style={styles.pillText}>{`v${info.version} · ${label}`}</Text>
+        <Text style={styles.pillText}>{badge}</Text>
       </View>
     );
   }
@@ -27,19 +31,19 @@ export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppI
         <Ionicons name="people-circle" size={20} color={COLORS.primary} />
         <Text style={styles.title}>{info.name}</Text>
       </View>
-      <InfoLine label="Version:">
+      <InfoLine label={t('infoVersion')}>
         <Text style={styles.value}>{info.version}</Text>
       </InfoLine>
-      <InfoLine label="Build:">
+      <InfoLine label={t('infoBuild')}>
         <View testID="build-pill" style={[styles.pill, { backgroundColor: color }]}>
           <Text style={styles.pillText}>{label}</Text>
         </View>
       </InfoLine>
-      <InfoLine label="Backend:">
+      <InfoLine label={t('infoBackend')}>
         <Text style={styles.value}>{info.backend}</Text>
       </InfoLine>
       {info.buildDate !== '' && (
-        <InfoLine label="Date:">
+        <InfoLine label={t('infoDate')}>
           <Text style={styles.value}>{info.buildDate}</Text>
         </InfoLine>
       )}

@@ -2,6 +2,7 @@ import { Ionicons } from './icons/Ionicons';
 import { useRef, type RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../i18n/languageState';
 import { Avatar } from './Avatar';
 import { enterSends } from './enterSends';
 import { useGrowingHeight } from './growingHeight';
@@ -46,19 +47,20 @@ export function CommentComposer({
   const ref = inputRef ?? ownRef;
   const grown = useGrowingHeight(ref, MIN_HEIGHT, MAX_HEIGHT);
   const sendable = value.trim() !== '';
+  const { t } = useTranslation();
   return (
     <View>
       {editing ? (
         <View testID={`${testID}-editing`} style={styles.editingBar}>
           <Ionicons name="create-outline" size={16} color={COLORS.primary} />
-          <Text style={styles.editingText}>Editing your comment</Text>
+          <Text style={styles.editingText}>{t('editingComment')}</Text>
           {onCancelEdit ? (
             <IconButton
               testID={`${testID}-cancel-edit`}
               glyph="close-circle"
               size={18}
               color={COLORS.textMuted}
-              label="Cancel editing"
+              label={t('cancelEditing')}
               onPress={onCancelEdit}
             />
           ) : null}
@@ -72,7 +74,8 @@ export function CommentComposer({
           style={[styles.input, grown]}
           value={value}
           onChangeText={onChangeText}
-          placeholder={editing ? 'Edit your comment...' : 'Write a comment...'}
+          placeholder={editing ? t('editCommentPlaceholder') : t('writeComment')}
+          accessibilityLabel={editing ? t('editCommentPlaceholder') : t('writeComment')}
           placeholderTextColor={COLORS.textMuted}
           multiline
           onKeyPress={enterSends(() => {
@@ -84,9 +87,8 @@ export function CommentComposer({
           glyph={editing ? 'checkmark-circle' : 'send'}
           size={26}
           color={sendable ? COLORS.primary : COLORS.textMuted}
-          label={editing ? 'Save comment' : 'Send'}
+          label={editing ? t('saveComment') : t('send')}
           disabled={!sendable}
-          hitSlop={6}
           onPress={onSend}
         />
       </View>

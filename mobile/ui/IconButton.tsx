@@ -1,24 +1,25 @@
 import { Ionicons } from './icons/Ionicons';
-import { Pressable, type Insets, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type Insets, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Glyph } from './glyph';
+import { MIN_TOUCH } from './toggleState';
 
 export interface IconButtonProps {
   glyph: Glyph;
   size: number;
   color: string;
-  /** What pressing does, in English, for screen readers ("Close", "Send", "More options"). */
+  /** What pressing does, in the member's language, for screen readers ("Close", "Send"). */
   label: string;
   onPress: () => void;
   testID?: string;
-  /** How far the touch area reaches beyond the glyph on every side. */
+  /** How far the touch area reaches beyond its 44×44 points on the phones; the web ignores it. */
   hitSlop?: number | Insets;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A glyph that acts as a button; every icon-only control goes through here. */
-export function IconButton({ glyph, size, color, label, onPress, testID, hitSlop = 8, disabled, style }: IconButtonProps) {
+export function IconButton({ glyph, size, color, label, onPress, testID, hitSlop, disabled, style }: IconButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -28,9 +29,14 @@ export function IconButton({ glyph, size, color, label, onPress, testID, hitSlop
       hitSlop={hitSlop}
       disabled={disabled}
       onPress={onPress}
-      style={style}
+      style={[styles.area, style]}
     >
       <Ionicons name={glyph} size={size} color={color} />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  // The area itself, not a hit slop: the browser widens nothing beyond the element.
+  area: { minWidth: MIN_TOUCH, minHeight: MIN_TOUCH, alignItems: 'center', justifyContent: 'center' },
+});

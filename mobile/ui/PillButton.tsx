@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'rea
 
 import type { Glyph } from './glyph';
 import { COLORS, FONTS, FONT_SIZES, RADIUS } from './theme';
+import { MIN_TOUCH, toggleState } from './toggleState';
 
 export interface PillButtonProps {
   label: string;
@@ -14,7 +15,7 @@ export interface PillButtonProps {
   large?: boolean;
   /** Greyed and not pressable while work it started is running. */
   busy?: boolean;
-  /** For a pill that toggles: whether it is on, which screen readers hear. */
+  /** For a pill that toggles: whether it is on, which screen readers hear (aria-pressed on the web). */
   selected?: boolean;
   testID?: string;
   accessibilityLabel?: string;
@@ -40,7 +41,7 @@ export function PillButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: busy, busy, selected }}
+      {...(selected === undefined ? { accessibilityState: { disabled: busy, busy } } : toggleState(selected, { disabled: busy, busy }))}
       disabled={busy}
       onPress={onPress}
       style={({ pressed }) => [
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 5,
-    minHeight: 36,
+    minHeight: MIN_TOUCH,
     paddingHorizontal: 14,
     borderRadius: RADIUS.full,
     borderWidth: 1.5,

@@ -5,12 +5,14 @@ import { COLORS } from './theme';
 export interface PostPictureProps {
   uri: string;
   height: number;
+  /** What screen readers hear, e.g. "Picture posted by Asha Sharma". */
+  description: string;
   testID?: string;
   style?: StyleProp<ImageStyle>;
 }
 
 /** A post's picture across the full width, cropped to the height it is given. */
-export function PostPicture({ uri, height, testID, style }: PostPictureProps) {
+export function PostPicture({ uri, height, description, testID, style }: PostPictureProps) {
   return (
     <Image
       testID={testID}
@@ -19,6 +21,10 @@ export function PostPicture({ uri, height, testID, style }: PostPictureProps) {
       // One flat style, so that a reader of the props finds the height at once.
       style={StyleSheet.flatten([styles.picture, { height }, style])}
       accessibilityIgnoresInvertColors
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={description}
+      alt={description}
     />
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../i18n/languageState';
 import { IconButton } from './IconButton';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from './theme';
 
@@ -23,6 +24,7 @@ export interface ScreenHeaderProps {
  */
 export function ScreenHeader({ title, subtitle, onBack, backTestID, end, children }: ScreenHeaderProps) {
   const { top } = useSafeAreaInsets();
+  const { t } = useTranslation();
   if (onBack) {
     return (
       <View style={[styles.header, styles.bar, { paddingTop: top + BAR_PADDING }]}>
@@ -31,7 +33,7 @@ export function ScreenHeader({ title, subtitle, onBack, backTestID, end, childre
           glyph="arrow-back"
           size={24}
           color={COLORS.text}
-          label="Back"
+          label={t('back')}
           onPress={onBack}
           style={styles.barSide}
         />
@@ -64,7 +66,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACING.sm,
     paddingBottom: BAR_PADDING,
   },
-  barSide: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  barSide: { minWidth: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   barTitle: { flex: 1, textAlign: 'center', fontSize: FONT_SIZES.lg, ...FONTS.bold, color: COLORS.text },
   page: { paddingHorizontal: SPACING.md, paddingBottom: SPACING.md },
   // The rows below the titles bring their own space above.

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, FONT_SIZES } from './theme';
+import { toggleState } from './toggleState';
 
 export interface SelectableRowProps<T extends string> {
   /** What the row stands for; handed back when it is pressed. */
@@ -23,7 +24,7 @@ function SelectableRowView<T extends string>({ value, label, detail, selected, o
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      {...toggleState(selected)}
       onPress={() => onSelect(value)}
       style={({ pressed }) => [styles.row, selected && styles.rowSelected, pressed && styles.pressed]}
     >

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../i18n/languageState';
 import { IconButton } from './IconButton';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from './theme';
 
@@ -27,9 +28,8 @@ export function SheetHeader({ title, start, end }: SheetHeaderProps) {
 
 /** The close button of a sheet header. */
 export function SheetCloseButton({ testID, onPress }: { testID: string; onPress: () => void }) {
-  return (
-    <IconButton testID={testID} glyph="close" size={24} color={COLORS.text} label="Close" hitSlop={12} onPress={onPress} />
-  );
+  const { t } = useTranslation();
+  return <IconButton testID={testID} glyph="close" size={24} color={COLORS.text} label={t('close')} onPress={onPress} />;
 }
 
 const styles = StyleSheet.create({

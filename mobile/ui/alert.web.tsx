@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslationOrEnglish } from '../i18n/languageState';
 import type { AlertButton, ShowAlert } from './alertTypes';
 import { COLORS, FONTS, RADIUS, SHADOW } from './theme';
 
@@ -34,13 +35,15 @@ function subscribe(listener: () => void) {
 const readQueue = () => queue;
 
 export const showAlert: ShowAlert = (title, message, buttons) => {
-  const given = buttons && buttons.length > 0 ? buttons : [{ text: 'OK', style: 'default' as const }];
+  // Without buttons the host draws one that closes the dialog, named in the member's language.
+  const given = buttons && buttons.length > 0 ? buttons : [{ style: 'default' as const }];
   publish([...queue, { id: nextId++, title, message, buttons: given }]);
 };
 
 /** Mounted once inside the root view; draws the oldest pending alert. */
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, readQueue, readQueue);
+  const t = useTranslationOrEnglish();
 
   const current = pending[0];
   if (!current) return null;
@@ -76,7 +79,7 @@ export function AlertHost() {
                     button.style === 'destructive' && styles.destructiveText,
                   ]}
                 >
-                  {button.text ?? 'OK'}
+                  {button.text ?? t('ok')}
                 </Text>
               </Pressable>
             ))}
@@ -102,7 +105,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, ...FONTS.bold, color: COLORS.text, marginBottom: 8 },
   message: { fontSize: 15, color: COLORS.textLight, lineHeight: 21, marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 4 },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: RADIUS.sm },
+  button: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 12, borderRadius: RADIUS.sm },
   pressed: { backgroundColor: COLORS.borderLight },
   buttonText: { fontSize: 15, ...FONTS.semiBold, color: COLORS.primary },
   cancelText: { color: COLORS.textLight },

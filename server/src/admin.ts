@@ -8,6 +8,7 @@ import { eventsRepository } from './repositories/events-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { usersRepository } from './repositories/users-repository.js';
 import { readSettings } from './settings.js';
+import { sweepUploads } from './upload-sweep.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -15,7 +16,8 @@ const USAGE = `Usage: npm run admin -- <command>
   create-event --title T --date YYYY-MM-DD [--time T] [--location L] [--organizer O] [--description D]
                              create an event and notify every member
   reports                    list the reports members sent, newest first
-  seed-demo                  seed the demo community into an empty database`;
+  seed-demo                  seed the demo community into an empty database
+  sweep-uploads              remove pictures of more than a day ago that no post or photo uses`;
 
 class UsageError extends Error {}
 
@@ -69,6 +71,11 @@ async function main(argv: string[]): Promise<void> {
       case 'seed-demo': {
         const seeded = await seedDemo(database, settings.publicUrl);
         console.log(seeded ? 'Seeded the demo community.' : 'The database already has members; nothing seeded.');
+        return;
+      }
+      case 'sweep-uploads': {
+        const removed = await sweepUploads(database.db);
+        console.log(`Removed ${removed} unused upload${removed === 1 ? '' : 's'}.`);
         return;
       }
       default:

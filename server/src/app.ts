@@ -1,4 +1,5 @@
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -12,7 +13,8 @@ import compress from '@fastify/compress';
 import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
-import { installErrorHandler, unauthorized } from './errors.js';
+import { authFailureLimiter } from './auth-failures.js';
+import { HttpError, installErrorHandler, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
@@ -72,11 +74,22 @@ function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Fastif
   };
 }
 
+/** One log line per request, with the request named, when it is answered, rather than two. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(settings.logger, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
+    logController: new OneLinePerRequest(),
     ...httpServerOptions(settings),
   });
   installConnectionLimits(app, settings);
@@ -90,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.verifyIdToken ??
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
   const ctx = createContext(settings, database, verifyIdToken);
+  const authFailures = authFailureLimiter(settings.authFailureLimit);
   // Requests waiting on the change feed answer at once, so closing does not wait for them.
   app.addHook('preClose', async () => database.changes.release());
   app.addHook('onClose', async () => ctx.changes.close());
@@ -136,7 +150,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         if (request.routeOptions.config.public) return;
         const token = bearerToken(request);
         const found = token ? await ctx.sessions.findUser(token) : undefined;
-        if (!found) throw unauthorized();
+        if (!found) {
+          if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
+          throw unauthorized();
+        }
         request.member = found.member;
         request.changeSeq = found.changeSeq;
       });

@@ -3,6 +3,7 @@ import { openDatabase } from './db/database.js';
 import { DEMO_EMAIL, seedDemo } from './demo-seed.js';
 import { devLoginCheck } from './dev-login-guard.js';
 import { readSettings } from './settings.js';
+import { startUploadSweep } from './upload-sweep.js';
 
 const settings = readSettings();
 const devLogin = devLoginCheck(settings);
@@ -19,6 +20,13 @@ if (settings.seedDemo && (await seedDemo(database, settings.publicUrl))) {
 
 const app = await buildApp(settings, { database });
 app.addHook('onClose', () => database.close());
+const stopSweep = startUploadSweep(
+  database.db,
+  60 * 60 * 1000,
+  (removed) => app.log.info({ removed }, 'removed uploads that nothing uses'),
+  (error) => app.log.warn({ err: error }, 'upload sweep failed'),
+);
+app.addHook('onClose', async () => stopSweep());
 logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost; the pool replaces it');
 
 try {

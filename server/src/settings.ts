@@ -34,6 +34,10 @@ export interface Settings {
   iosAppIds: string[];
   /** How long a database statement, connection or lock wait may take before the request answers 503. */
   dbTimeoutMs: number;
+  /** Megabytes of pictures a member may store per day; 0 turns the quota off. */
+  uploadQuotaMb: number;
+  /** Failed token checks per minute per address before they are answered 429; 0 turns the limit off. */
+  authFailureLimit: number;
   /** How long a client may take to send a whole request, and its headers. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -152,6 +156,8 @@ export function readSettings(env: Env = process.env): Settings {
     iosAppIds: list(env, 'QUORVAN_IOS_APP_IDS', IOS_APP_ID, 'ABCDE12345.community.quorvan.app'),
     dbTimeoutMs: integer(env, 'QUORVAN_DB_TIMEOUT_MS', DEFAULT_DB_TIMEOUT_MS, 100),
     ...timeouts(env),
+    authFailureLimit: integer(env, 'QUORVAN_AUTH_FAILURE_LIMIT', 30, 0),
+    uploadQuotaMb: integer(env, 'QUORVAN_UPLOAD_QUOTA_MB', 100, 0),
     connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),

@@ -89,8 +89,10 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(forAsha.removedNotificationIds, [alert.id]);
       const forRavi = await changes(since, ravi.token);
       assert.deepEqual(forRavi.removedPostIds, [postId]);
-      // The removed alert was Asha's alone.
-      assert.deepEqual(forRavi.removedNotificationIds, []);
+      // The removed like alert was Asha's alone; Ravi's alert about the deleted comment went with the comment.
+      assert.equal(forRavi.removedNotificationIds.length, 1);
+      assert.ok(!forRavi.removedNotificationIds.includes(alert.id));
+      assert.ok(!forRavi.notifications.some((n) => forRavi.removedNotificationIds.includes(n.id)));
       assert.ok(forRavi.notifications.every((n) => !forAsha.notifications.some((m) => m.id === n.id)));
     });
 

@@ -124,6 +124,8 @@ async function appOn(
     webDir: path.join(test.dataDir, 'no-web-build'),
     devLogin: true,
     rateLimit: 0,
+    authFailureLimit: 0,
+    uploadQuotaMb: 0,
     logger: false,
     ...overrides,
   };

@@ -4,11 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LanguageState } from '../../i18n/languageState';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { categoryLabel } from '../onboarding/professionCategories';
 import type { CategoryGroup } from './directoryMatching';
 import { UserCard } from './UserCard';
-
-/** Header text of the group of members who have not chosen a category. */
-export const UNCATEGORISED_TITLE = 'No category';
 
 export interface DirectoryGroupProps {
   group: CategoryGroup;
@@ -18,7 +16,7 @@ export interface DirectoryGroupProps {
 
 /** One category: its header bar with the member count, then the members' cards. */
 export const DirectoryGroup = memo(function DirectoryGroup({ group, onPress, t }: DirectoryGroupProps) {
-  const title = group.category ?? UNCATEGORISED_TITLE;
+  const title = group.category ? categoryLabel(group.category, t) : t('noCategory');
   return (
     <View testID={`directory-group-${group.category ?? 'none'}`}>
       <View style={styles.header}>

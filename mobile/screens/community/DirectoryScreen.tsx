@@ -5,9 +5,13 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
+import { intlLocale } from '../../i18n/locale';
+import { IconButton } from '../../ui/IconButton';
 import { noFocusRing } from '../../ui/inputStyle';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { MIN_TOUCH, toggleState } from '../../ui/toggleState';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { DirectoryGroup } from './DirectoryGroup';
 import {
   TYPE_FILTERS,
@@ -31,7 +35,7 @@ const groupKey = (group: CategoryGroup) => group.key;
 
 export function DirectoryScreen({ navigation }: Props) {
   const { users, currentUser } = useApp();
-  const { t } = useTranslation();
+  const { t, tn, language } = useTranslation();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TypeFilter>('all');
 
@@ -40,7 +44,11 @@ export function DirectoryScreen({ navigation }: Props) {
     [users, search, filter, currentUser],
   );
   const grouped = isBlankSearch(search);
-  const groups = useMemo(() => (grouped ? groupByCategory(matching) : []), [grouped, matching]);
+  // Groups stay by the stored category, ordered by the names the member reads.
+  const groups = useMemo(
+    () => (grouped ? groupByCategory(matching, (category) => categoryLabel(category, t), intlLocale(language)) : []),
+    [grouped, matching, t, language],
+  );
 
   const openProfile = useCallback(
     (user: User) => navigation.navigate('UserProfile', { userId: user.id }),
@@ -65,15 +73,14 @@ export function DirectoryScreen({ navigation }: Props) {
             returnKeyType="search"
           />
           {search.length > 0 ? (
-            <Pressable
+            <IconButton
               testID="directory-search-clear"
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              hitSlop={8}
+              glyph="close-circle"
+              size={20}
+              color={COLORS.textMuted}
+              label={t('clearSearch')}
               onPress={() => setSearch('')}
-            >
-              <Ionicons name="close-circle" size={20} color={COLORS.textMuted} />
-            </Pressable>
+            />
           ) : null}
         </View>
         <ScrollView
@@ -91,7 +98,7 @@ export function DirectoryScreen({ navigation }: Props) {
                 key={value}
                 testID={`directory-filter-${value}`}
                 accessibilityRole="button"
-                accessibilityState={{ selected: active }}
+                {...toggleState(active)}
                 onPress={() => setFilter(value)}
                 style={[styles.chip, active ? styles.chipActive : styles.chipIdle]}
               >
@@ -102,7 +109,7 @@ export function DirectoryScreen({ navigation }: Props) {
         </ScrollView>
       </ScreenHeader>
       <Text testID="directory-count" style={styles.count}>
-        {`${matching.length} ${matching.length === 1 ? t('memberFound') : t('membersFound')}`}
+        {tn('memberCount', matching.length)}
       </Text>
       {grouped ? (
         <FlatList
@@ -142,7 +149,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     minHeight: 50,
-    paddingHorizontal: SPACING.md,
+    paddingLeft: SPACING.md,
+    // The clear button brings its own 44-point area to the pill's end.
+    paddingRight: SPACING.xs,
     borderRadius: RADIUS.full,
     backgroundColor: COLORS.background,
     borderWidth: 1,
@@ -159,8 +168,9 @@ const styles = StyleSheet.create({
   chips: { gap: 10, paddingTop: 12 },
   chip: {
     minWidth: 80,
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     paddingHorizontal: 18,
-    paddingVertical: 9,
     borderRadius: RADIUS.full,
     borderWidth: 2,
     alignItems: 'center',

@@ -24,6 +24,7 @@ export function EditField({ label, value, onChangeText, placeholder, multiline, 
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder ?? label}
+        accessibilityLabel={label}
         placeholderTextColor={COLORS.textMuted}
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}

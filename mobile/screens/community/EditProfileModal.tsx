@@ -4,13 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { Sheet } from '../../ui/Sheet';
 import { SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/toggleState';
 import { CategorySheet } from '../onboarding/CategorySheet';
 import { cleanMobile } from '../onboarding/mobileNumber';
-import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
+import { categoryLabel, PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { EditField } from './EditField';
 
 export interface EditProfileModalProps {
@@ -29,6 +31,7 @@ const categoriesFor = (professionType: string | null | undefined): readonly stri
  */
 export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const { currentUser, updateProfile } = useApp();
+  const { t } = useTranslation();
   const [name, setName] = useState(() => currentUser?.name ?? '');
   const [phone, setPhone] = useState(() => currentUser?.phone ?? '');
   const [location, setLocation] = useState(() => currentUser?.location ?? '');
@@ -43,7 +46,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const handleSave = () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
-      showAlert('Required', 'Name cannot be empty.');
+      showAlert(t('required'), t('nameEmpty'));
       return;
     }
     // Saved in the background: the profile shows the new values when the server's copy arrives,
@@ -67,15 +70,15 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   return (
     <Sheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
       <SheetHeader
-        title="Edit Profile"
+        title={t('editProfile')}
         start={
-          <Pressable testID="edit-profile-cancel" accessibilityRole="button" hitSlop={8} onPress={onClose}>
-            <Text style={styles.cancel}>Cancel</Text>
+          <Pressable testID="edit-profile-cancel" accessibilityRole="button" onPress={onClose} style={styles.headerButton}>
+            <Text style={styles.cancel}>{t('cancel')}</Text>
           </Pressable>
         }
         end={
-          <Pressable testID="edit-profile-save" accessibilityRole="button" hitSlop={8} onPress={handleSave}>
-            <Text style={styles.save}>Save</Text>
+          <Pressable testID="edit-profile-save" accessibilityRole="button" onPress={handleSave} style={styles.headerButton}>
+            <Text style={styles.save}>{t('save')}</Text>
           </Pressable>
         }
       />
@@ -85,31 +88,31 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
-        <EditField testID="edit-name" label="Full Name" value={name} onChangeText={setName} />
+        <EditField testID="edit-name" label={t('fullName')} value={name} onChangeText={setName} />
         <EditField
           testID="edit-phone"
-          label="📞 Mobile Number"
-          placeholder="10-digit mobile"
+          label={t('mobileNumber')}
+          placeholder={t('mobileShortPlaceholder')}
           keyboardType="phone-pad"
           value={phone}
           onChangeText={(text) => setPhone(cleanMobile(text))}
         />
         <EditField
           testID="edit-location"
-          label="Location"
-          placeholder="City, Area"
+          label={t('location')}
+          placeholder={t('locationShortPlaceholder')}
           value={location}
           onChangeText={setLocation}
         />
-        <EditField testID="edit-bio" label="About / Bio" multiline value={bio} onChangeText={setBio} />
+        <EditField testID="edit-bio" label={t('aboutBio')} multiline value={bio} onChangeText={setBio} />
         <EditField
           testID="edit-detail"
-          label={isBusiness ? 'Business Details' : 'Job Details'}
+          label={isBusiness ? t('businessDetails') : t('jobDetails')}
           multiline
           value={professionDetail}
           onChangeText={setProfessionDetail}
         />
-        <Text style={styles.label}>{isBusiness ? 'Business Type' : 'Job Type'}</Text>
+        <Text style={styles.label}>{isBusiness ? t('businessType') : t('jobType')}</Text>
         <Pressable
           testID="edit-category"
           accessibilityRole="button"
@@ -117,14 +120,14 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
           style={({ pressed }) => [styles.select, pressed && styles.pressed]}
         >
           <Text style={[styles.selectText, professionCategory === '' && styles.selectPlaceholder]}>
-            {professionCategory === '' ? 'Select...' : professionCategory}
+            {professionCategory === '' ? t('selectShort') : categoryLabel(professionCategory, t)}
           </Text>
           <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
         </Pressable>
       </ScrollView>
       <CategorySheet
         visible={categoryOpen}
-        title="Select Category"
+        title={t('selectCategoryTitle')}
         categories={categories}
         selected={professionCategory}
         onSelect={handleChoose}
@@ -136,6 +139,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
 }
 
 const styles = StyleSheet.create({
+  headerButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
   save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
   body: { flexGrow: 0 },

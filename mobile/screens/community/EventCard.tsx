@@ -3,6 +3,7 @@ import type { Event } from '@quorvan/contract';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/languageState';
 import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
@@ -27,7 +28,8 @@ function Detail({ icon, text, oneLine }: { icon: Glyph; text: string; oneLine?: 
 
 /** One event: its date block, details and the attend button. The card itself is not a button. */
 export const EventCard = memo(function EventCard({ event, isAttending, onToggle }: EventCardProps) {
-  const { day, month } = dateBlock(event.date);
+  const { t, tn, language } = useTranslation();
+  const { day, month } = dateBlock(event.date, language);
   const attendees = event.attendees?.length ?? 0;
   return (
     <View testID={`event-card-${event.id}`} style={styles.card}>
@@ -39,22 +41,23 @@ export const EventCard = memo(function EventCard({ event, isAttending, onToggle 
         <Text style={styles.title}>{event.title}</Text>
         <Detail icon="time-outline" text={event.time} />
         <Detail icon="location-outline" text={event.location} oneLine />
-        <Detail icon="person-outline" text={`By ${event.organizer}`} />
+        <Detail icon="person-outline" text={t('byOrganizer', { name: event.organizer })} />
         <Text style={styles.description} numberOfLines={2}>
           {event.description}
         </Text>
         <View style={styles.footer}>
           <View style={styles.attendees}>
             <Ionicons name="people-outline" size={15} color={COLORS.textLight} />
-            <Text style={styles.attendeesText}>{`${attendees} attending`}</Text>
+            <Text style={styles.attendeesText}>{tn('attendingCount', attendees)}</Text>
           </View>
           <PillButton
             testID={`event-attend-${event.id}`}
-            label={isAttending ? 'Attending' : 'Attend'}
+            label={isAttending ? t('attending') : t('attend')}
             icon={isAttending ? 'checkmark-circle' : 'add-circle-outline'}
             filled={isAttending}
             selected={isAttending}
             onPress={() => onToggle(event.id)}
+            style={styles.attend}
           />
         </View>
       </View>
@@ -93,9 +96,13 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: COLORS.borderLight,
     flexDirection: 'row',
+    // Longer words (Bhojpuri on a small phone) put the button on a line of its own.
+    flexWrap: 'wrap',
+    gap: 8,
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  attendees: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  attendees: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  attend: { marginLeft: 'auto' },
   attendeesText: { fontSize: FONT_SIZES.xs, color: COLORS.textLight },
 });

@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { EmptyBlock } from './EmptyBlock';
@@ -15,6 +16,7 @@ const eventKey = (event: Event) => event.id;
 /** The community's events, upcoming first; shown by the Events tab and inside the Profile tab. */
 export function EventsScreen() {
   const { events, currentUser, toggleEventAttendance } = useApp();
+  const { t, language } = useTranslation();
 
   // Split at every draw, so an event moves to the past once its date has gone by.
   // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
@@ -31,7 +33,7 @@ export function EventsScreen() {
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Community Events" subtitle="Stay connected with what's happening" />
+      <ScreenHeader title={t('communityEvents')} subtitle={t('stayConnected')} />
       <FlatList
         testID="events-list"
         data={listed}
@@ -47,12 +49,12 @@ export function EventsScreen() {
         ListHeaderComponent={
           upcoming.length > 0 ? (
             <Text testID="events-upcoming-label" style={styles.label}>
-              {upcomingLabel(upcoming.length)}
+              {upcomingLabel(upcoming.length, language)}
             </Text>
           ) : null
         }
         ListEmptyComponent={
-          <EmptyBlock testID="events-empty" glyph="calendar-outline" text="No events yet" />
+          <EmptyBlock testID="events-empty" glyph="calendar-outline" text={t('noEvents')} />
         }
       />
     </View>

@@ -3,9 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions } from '../../core/appStore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { notificationText } from './notificationText';
 import { NotifIcon } from './NotifIcon';
 
 export interface NotificationItemProps {
@@ -19,13 +21,15 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
   const { getUserById } = useAppActions();
   const sender = notif.fromUserId ? getUserById(notif.fromUserId) : null;
   const unread = notif.read !== true;
-  const time = timeAgo(notif.createdAt);
+  const { t, language } = useTranslation();
+  const time = timeAgo(notif.createdAt, undefined, language);
+  const text = notificationText(notif, t);
   return (
     <Pressable
       testID={`notification-${notif.id}`}
       accessibilityRole="button"
       // Screen readers hear the unread mark in words; "selected" would misstate it.
-      accessibilityLabel={`${unread ? 'Unread: ' : ''}${notif.text}${time ? `, ${time}` : ''}`}
+      accessibilityLabel={`${unread ? t('unreadNotification', { text }) : text}${time ? `, ${time}` : ''}`}
       onPress={() => onPress(notif)}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
     >
@@ -37,7 +41,7 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
         </View>
       </View>
       <View style={styles.content}>
-        <Text style={styles.text}>{notif.text}</Text>
+        <Text style={styles.text}>{text}</Text>
         <Text style={styles.time}>{time}</Text>
       </View>
       <NotifIcon type={notif.type} />

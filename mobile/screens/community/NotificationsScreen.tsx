@@ -6,8 +6,10 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NotificationsTabProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
+import { useTranslation } from '../../i18n/languageState';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/toggleState';
 import { EmptyBlock } from './EmptyBlock';
 import { feedPostDetail } from './feedRoutes';
 import { NotificationItem } from './NotificationItem';
@@ -17,6 +19,7 @@ const notificationKey = (notif: Notification) => notif.id;
 
 export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 'navigation'>) {
   const { notifications, markNotificationRead, markAllNotificationsRead, unreadNotificationsCount } = useApp();
+  const { t, language } = useTranslation();
   const listed = newestFirst(notifications);
 
   // Read marks go to the server in the background; the row changes when it has agreed.
@@ -36,11 +39,11 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title="Notifications"
+        title={t('notifications')}
         end={
           unreadNotificationsCount > 0 ? (
-            <Pressable testID="notifications-mark-all" accessibilityRole="button" hitSlop={8} onPress={handleMarkAll}>
-              <Text style={styles.markAll}>Mark all read</Text>
+            <Pressable testID="notifications-mark-all" accessibilityRole="button" onPress={handleMarkAll} style={styles.markAllArea}>
+              <Text style={styles.markAll}>{t('markAllRead')}</Text>
             </Pressable>
           ) : null
         }
@@ -48,7 +51,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
       {unreadNotificationsCount > 0 ? (
         <View testID="notifications-banner" style={styles.banner}>
           <Ionicons name="notifications" size={18} color={COLORS.primary} />
-          <Text style={styles.bannerText}>{unreadBannerText(unreadNotificationsCount)}</Text>
+          <Text style={styles.bannerText}>{unreadBannerText(unreadNotificationsCount, language)}</Text>
         </View>
       ) : null}
       <FlatList
@@ -58,7 +61,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         renderItem={({ item }) => <NotificationItem notif={item} onPress={handleOpen} />}
         contentContainerStyle={styles.listContent}
         ListEmptyComponent={
-          <EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text="No notifications yet" />
+          <EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text={t('noNotifications')} />
         }
       />
     </View>
@@ -67,6 +70,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
+  markAllArea: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center', alignItems: 'center' },
   markAll: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
   banner: {
     flexDirection: 'row',

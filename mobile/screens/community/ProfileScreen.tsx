@@ -8,12 +8,14 @@ import type { ProfileScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
 import { Avatar } from '../../ui/Avatar';
 import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { EditProfileModal } from './EditProfileModal';
 import { postNumbers } from './profileNumbers';
 import { TypeBadge } from './TypeBadge';
@@ -27,9 +29,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Stat({ value, label }: { value: number; label: string }) {
+function Stat({ id, value, label }: { id: string; value: number; label: string }) {
   return (
-    <View style={styles.stat} testID={`profile-stat-${label}`}>
+    <View style={styles.stat} testID={`profile-stat-${id}`}>
       <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -63,6 +65,7 @@ function QuickAction({ icon, text, onPress, testID, last }: QuickActionProps) {
 export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>) {
   const { currentUser, posts, logout } = useApp();
   const { top } = useSafeAreaInsets();
+  const { t } = useTranslation();
   const [editing, setEditing] = useState(false);
 
   if (!currentUser) return null;
@@ -70,9 +73,9 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const numbers = postNumbers(posts, currentUser.id);
 
   const handleLogout = () => {
-    showAlert('Logout', 'Are you sure you want to logout?', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Logout', style: 'destructive', onPress: () => void logout().catch(ignore) },
+    showAlert(t('logout'), t('logoutConfirm'), [
+      { text: t('cancel'), style: 'cancel' },
+      { text: t('logout'), style: 'destructive', onPress: () => void logout().catch(ignore) },
     ]);
   };
 
@@ -83,11 +86,11 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.content, { paddingTop: top + SPACING.md }]}>
         <View style={styles.card}>
           <View style={styles.topRow}>
-            <PillButton testID="profile-edit" label="Edit" icon="create-outline" onPress={openEditor} />
+            <PillButton testID="profile-edit" label={t('edit')} icon="create-outline" onPress={openEditor} />
             <Pressable
               testID="profile-logout"
               accessibilityRole="button"
-              accessibilityLabel="Logout"
+              accessibilityLabel={t('logout')}
               onPress={handleLogout}
               style={({ pressed }) => [styles.logoutButton, pressed && styles.pressed]}
             >
@@ -98,7 +101,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           <Text style={styles.name}>{currentUser.name}</Text>
           <TypeBadge
             professionType={currentUser.professionType}
-            text={currentUser.professionCategory ?? ''}
+            text={categoryLabel(currentUser.professionCategory, t)}
             size={14}
             style={styles.badge}
           />
@@ -110,15 +113,15 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           ) : null}
           {currentUser.bio ? <Text style={styles.bio}>{currentUser.bio}</Text> : null}
           <View style={styles.stats}>
-            <Stat value={numbers.posts} label="Posts" />
+            <Stat id="Posts" value={numbers.posts} label={t('posts')} />
             <View style={styles.divider} />
-            <Stat value={numbers.likes} label="Likes" />
+            <Stat id="Likes" value={numbers.likes} label={t('statLikes')} />
             <View style={styles.divider} />
-            <Stat value={numbers.comments} label="Comments" />
+            <Stat id="Comments" value={numbers.comments} label={t('comments')} />
           </View>
         </View>
 
-        <Section title="Contact Info">
+        <Section title={t('contactInfo')}>
           {currentUser.phone ? (
             <View style={styles.infoRow} testID="profile-phone">
               <Ionicons name="call" size={20} color={COLORS.success} />
@@ -132,7 +135,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
               style={({ pressed }) => [styles.infoRow, styles.addPhone, pressed && styles.pressed]}
             >
               <Ionicons name="add-circle" size={20} color={COLORS.primary} />
-              <Text style={styles.addPhoneText}>Add Mobile Number</Text>
+              <Text style={styles.addPhoneText}>{t('addMobileNumber')}</Text>
             </Pressable>
           )}
           {currentUser.professionDetail ? (
@@ -147,23 +150,23 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           <LanguagePicker variant="row" />
         </View>
 
-        <Section title="Quick Actions">
+        <Section title={t('quickActions')}>
           <QuickAction
             testID="profile-action-directory"
             icon="people-outline"
-            text="Find Community Members"
+            text={t('findMembers')}
             onPress={() => navigation.navigate('Directory')}
           />
           <QuickAction
             testID="profile-action-events"
             icon="calendar-outline"
-            text="Community Events"
+            text={t('communityEvents')}
             onPress={() => navigation.navigate('Events')}
           />
           <QuickAction
             testID="profile-action-public"
             icon="eye-outline"
-            text="View My Public Profile"
+            text={t('viewMyProfile')}
             last
             onPress={() => navigation.navigate('UserProfile', { userId: currentUser.id })}
           />
@@ -194,9 +197,9 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   logoutButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     backgroundColor: '#FFF5F5',
     alignItems: 'center',
     justifyContent: 'center',

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { callMember } from './dial';
 import { TypeBadge } from './TypeBadge';
 
@@ -37,7 +38,7 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
           <TypeBadge
             testID={`user-card-badge-${user.id}`}
             professionType={user.professionType}
-            text={user.professionCategory ?? ''}
+            text={categoryLabel(user.professionCategory, t)}
             style={styles.badge}
           />
           {user.location ? (
@@ -59,7 +60,7 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
         <Pressable
           testID={`user-card-call-${user.id}`}
           accessibilityRole="button"
-          accessibilityLabel={t('contact')}
+          accessibilityLabel={t('callMember', { name: user.name })}
           onPress={() => callMember(user.phone)}
           style={({ pressed }) => [styles.button, styles.call, pressed && styles.pressed]}
         >
@@ -69,7 +70,7 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
         <Pressable
           testID={`user-card-profile-${user.id}`}
           accessibilityRole="button"
-          accessibilityLabel={t('profile')}
+          accessibilityLabel={t('openProfileOf', { name: user.name })}
           onPress={open}
           style={({ pressed }) => [styles.button, styles.view, pressed && styles.pressed]}
         >

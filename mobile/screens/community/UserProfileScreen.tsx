@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { PillButton } from '../../ui/PillButton';
@@ -10,6 +11,7 @@ import { NotFoundView } from '../../ui/NotFoundView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
@@ -32,6 +34,7 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
   const { getUserById, posts, currentUser } = useApp();
+  const { t, language } = useTranslation();
   const { userId } = route.params;
   const user = getUserById(userId);
   if (!user) {
@@ -47,12 +50,13 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const isOwn = currentUser != null && user.id === currentUser.id;
   const isBusiness = user.professionType === 'business';
   const memberPosts = posts.filter((post) => post.userId === userId);
-  const postsTitle = `${isOwn ? 'My Posts' : `Posts by ${firstName(user.name)}`} (${memberPosts.length})`;
+  const count = memberPosts.length;
+  const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title={isOwn ? 'My Profile' : 'Profile'}
+        title={isOwn ? t('myProfile') : t('profile')}
         onBack={() => navigation.goBack()}
         backTestID="user-profile-back"
       />
@@ -63,11 +67,11 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           <Text style={styles.name}>{user.name}</Text>
           <TypeBadge
             professionType={user.professionType}
-            text={isBusiness ? 'Business' : 'Job / Service'}
+            text={isBusiness ? t('business') : t('jobService')}
             size={14}
             style={styles.badge}
           />
-          {user.professionCategory ? <Text style={styles.category}>{user.professionCategory}</Text> : null}
+          {user.professionCategory ? <Text style={styles.category}>{categoryLabel(user.professionCategory, t)}</Text> : null}
           {user.location ? (
             <View style={styles.locationRow}>
               <Ionicons name="location-outline" size={15} color={COLORS.textLight} />
@@ -77,7 +81,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           {isOwn ? null : (
             <PillButton
               testID="user-profile-contact"
-              label="Contact"
+              label={t('contact')}
+              accessibilityLabel={t('callMember', { name: user.name })}
               icon="call-outline"
               filled
               large
@@ -88,22 +93,22 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         </View>
 
         {user.bio ? (
-          <Section title="About" testID="user-profile-about">
+          <Section title={t('about')} testID="user-profile-about">
             <Text style={styles.bio}>{user.bio}</Text>
           </Section>
         ) : null}
 
-        <Section title="Professional Details">
+        <Section title={t('professionalDetails')}>
           <InfoRow
             icon={isBusiness ? 'storefront-outline' : 'briefcase-outline'}
-            label={isBusiness ? 'Business Type' : 'Profession'}
-            value={user.professionCategory ?? ''}
+            label={isBusiness ? t('businessType') : t('profession')}
+            value={categoryLabel(user.professionCategory, t)}
           />
           {user.professionDetail ? (
-            <InfoRow icon="information-circle-outline" label="Details" value={user.professionDetail} />
+            <InfoRow icon="information-circle-outline" label={t('details')} value={user.professionDetail} />
           ) : null}
-          {user.location ? <InfoRow icon="location-outline" label="Location" value={user.location} /> : null}
-          <InfoRow icon="calendar-outline" label="Member Since" value={formatDate(user.joinedAt)} />
+          {user.location ? <InfoRow icon="location-outline" label={t('location')} value={user.location} /> : null}
+          <InfoRow icon="calendar-outline" label={t('memberSince')} value={formatDate(user.joinedAt, language)} />
         </Section>
 
         <Text testID="user-profile-posts-title" style={styles.postsTitle}>
@@ -123,7 +128,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         ) : (
           <View testID="user-profile-no-posts" style={styles.noPosts}>
             <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
-            <Text style={styles.noPostsText}>No posts yet</Text>
+            <Text style={styles.noPostsText}>{t('noPosts')}</Text>
           </View>
         )}
       </ScrollView>

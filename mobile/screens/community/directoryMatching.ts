@@ -120,10 +120,15 @@ export interface CategoryGroup {
 export const UNCATEGORISED_KEY = '\u0000uncategorised';
 
 /**
- * Groups by the exact category text in locale-aware alphabetical order, members in the
- * given order inside each group; members without a category form one last group.
+ * Groups by the exact category text in locale-aware alphabetical order of the names shown
+ * (the category text itself unless `label` names it otherwise), members in the given order
+ * inside each group; members without a category form one last group.
  */
-export function groupByCategory(members: readonly User[]): CategoryGroup[] {
+export function groupByCategory(
+  members: readonly User[],
+  label: (category: string) => string = (category) => category,
+  locale?: string,
+): CategoryGroup[] {
   const byCategory = new Map<string, User[]>();
   const uncategorised: User[] = [];
   for (const member of members) {
@@ -137,7 +142,7 @@ export function groupByCategory(members: readonly User[]): CategoryGroup[] {
     else byCategory.set(category, [member]);
   }
   const groups: CategoryGroup[] = [...byCategory.keys()]
-    .sort((a, b) => a.localeCompare(b))
+    .sort((a, b) => label(a).localeCompare(label(b), locale))
     .map((category) => ({ key: category, category, members: byCategory.get(category) as User[] }));
   if (uncategorised.length > 0) groups.push({ key: UNCATEGORISED_KEY, category: null, members: uncategorised });
   return groups;

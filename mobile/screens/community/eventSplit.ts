@@ -1,5 +1,7 @@
 import type { Event } from '@quorvan/contract';
 
+import { intlLocale } from '../../i18n/locale';
+import { translate } from '../../i18n/translate';
 import { parseTime } from '../../ui/format';
 
 export interface EventSplit {
@@ -23,14 +25,25 @@ export function splitEvents(events: readonly Event[], now: number): EventSplit {
 }
 
 // Names a month number, so that day and month both come from the device's time zone.
-const monthName = new Intl.DateTimeFormat('en-IN', { month: 'short', timeZone: 'UTC' });
+const monthNames = new Map<string, Intl.DateTimeFormat>();
 
-/** Day of the month in the device's time zone and the "en-IN" month abbreviation in capitals. */
-export function dateBlock(value: string): { day: string; month: string } {
+function monthName(language: string): Intl.DateTimeFormat {
+  const locale = intlLocale(language);
+  let found = monthNames.get(locale);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, { month: 'short', timeZone: 'UTC' });
+    monthNames.set(locale, found);
+  }
+  return found;
+}
+
+/** Day of the month in the device's time zone and the language's month abbreviation in capitals. */
+export function dateBlock(value: string, language = 'en'): { day: string; month: string } {
   const date = parseTime(value);
   if (!date) return { day: '', month: '' };
-  const month = monthName.format(new Date(Date.UTC(2000, date.getMonth(), 1)));
+  const month = monthName(language).format(new Date(Date.UTC(2000, date.getMonth(), 1)));
   return { day: String(date.getDate()), month: month.toUpperCase() };
 }
 
-export const upcomingLabel = (count: number): string => `Upcoming Events (${count})`.toUpperCase();
+export const upcomingLabel = (count: number, language = 'en'): string =>
+  `${translate(language, 'upcomingEvents')} (${count})`.toUpperCase();

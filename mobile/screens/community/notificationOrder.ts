@@ -1,5 +1,6 @@
 import type { Notification } from '@quorvan/contract';
 
+import { translatePlural } from '../../i18n/translate';
 import { parseTime } from '../../ui/format';
 
 /**
@@ -20,5 +21,5 @@ export function newestFirst(notifications: readonly Notification[]): Notificatio
 export const postIdOf = (notification: Notification): string | null =>
   notification.relatedId && notification.relatedId.startsWith('p') ? notification.relatedId : null;
 
-export const unreadBannerText = (count: number): string =>
-  `${count} new notification${count > 1 ? 's' : ''}`;
+export const unreadBannerText = (count: number, language = 'en'): string =>
+  translatePlural(language, 'newNotificationCount', count);

@@ -2,6 +2,7 @@ import type { Comment, User } from '@quorvan/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -19,6 +20,7 @@ export interface CommentRowProps {
 
 /** One comment of the post detail. */
 export const CommentRow = memo(function CommentRow({ comment, commenter, own, onEdit, onDelete, onLongPress }: CommentRowProps) {
+  const { t, language } = useTranslation();
   const id = `comment-${comment.id}`;
   return (
     <Pressable
@@ -30,7 +32,7 @@ export const CommentRow = memo(function CommentRow({ comment, commenter, own, on
       <View testID={`${id}-bubble`} style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
         <View style={styles.top}>
           <Text style={styles.name} numberOfLines={1}>
-            {own ? 'You' : (commenter?.name ?? 'Member')}
+            {own ? t('you') : (commenter?.name ?? t('member'))}
           </Text>
           {own ? (
             <View style={styles.tools}>
@@ -39,7 +41,7 @@ export const CommentRow = memo(function CommentRow({ comment, commenter, own, on
                 glyph="pencil"
                 size={14}
                 color={COLORS.primary}
-                label="Edit comment"
+                label={t('editComment')}
                 onPress={() => onEdit(comment)}
               />
               <IconButton
@@ -47,14 +49,14 @@ export const CommentRow = memo(function CommentRow({ comment, commenter, own, on
                 glyph="trash"
                 size={14}
                 color={COLORS.error}
-                label="Delete comment"
+                label={t('deleteComment')}
                 onPress={() => onDelete(comment)}
               />
             </View>
           ) : null}
         </View>
         <Text style={styles.text}>{comment.text}</Text>
-        <Text style={styles.time}>{timeAgo(comment.createdAt)}</Text>
+        <Text style={styles.time}>{timeAgo(comment.createdAt, undefined, language)}</Text>
       </View>
     </Pressable>
   );

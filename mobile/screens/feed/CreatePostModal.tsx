@@ -1,10 +1,10 @@
+import { errorText } from '../../ui/errorText';
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Post } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
-import { errorMessage } from '../../core/errors';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
@@ -35,7 +35,7 @@ const AUTO_PICK_DELAY_MS = 200;
 /** The post composer: a sheet that writes a new post or edits one of the member's own. */
 export function CreatePostModal({ visible, onClose, editingPost = null, autoPickImage = false }: CreatePostModalProps) {
   const { currentUser, createPost, updatePost } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const [draft, setDraft] = useState('');
   const [selected, setSelected] = useState<SelectedImage | null>(null);
   const [busy, setBusy] = useState(false);
@@ -92,7 +92,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
       setSelected(null);
       latest.current.onClose();
     } catch (error) {
-      showAlert(post ? 'Failed to update' : 'Failed to post', errorMessage(error));
+      showAlert(post ? t('failedToUpdate') : t('failedToPost'), errorText(error, language, t));
     } finally {
       busyRef.current = false;
       setBusy(false);
@@ -100,8 +100,8 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
   };
 
   const editMode = editingPost != null;
-  const title = editMode ? 'Edit Post' : t('createPost');
-  const actionLabel = editMode ? (busy ? 'Updating...' : 'Update') : busy ? t('posting') : t('post');
+  const title = editMode ? t('editPost') : t('createPost');
+  const actionLabel = editMode ? (busy ? t('updating') : t('update')) : busy ? t('posting') : t('post');
 
   return (
     // The system back action does not close the composer: a half-written post would be lost.
@@ -132,6 +132,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
           value={draft}
           onChangeText={setDraft}
           placeholder={`${t('whatsOnMind')}, ${firstName(currentUser?.name ?? '')}?`}
+          accessibilityLabel={t('whatsOnMind')}
           placeholderTextColor={COLORS.textMuted}
           multiline
           autoFocus
@@ -140,14 +141,19 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
 
         {selected ? (
           <View style={styles.preview}>
-            <PostPicture testID="composer-image" uri={selected.uri} height={200} style={styles.previewImage} />
+            <PostPicture
+              testID="composer-image"
+              uri={selected.uri}
+              height={200}
+              description={t('pictureInPost')}
+              style={styles.previewImage}
+            />
             <IconButton
               testID="composer-remove-image"
               glyph="close-circle"
               size={26}
               color={COLORS.white}
-              label="Remove picture"
-              hitSlop={4}
+              label={t('removePicture')}
               onPress={() => setSelected(null)}
               style={styles.remove}
             />

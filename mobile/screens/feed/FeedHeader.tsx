@@ -40,7 +40,7 @@ export const FeedHeader = memo(function FeedHeader({
             glyph="search"
             size={20}
             color={COLORS.text}
-            label="Search"
+            label={t('search')}
             onPress={onSearch}
             style={styles.round}
           />
@@ -49,7 +49,7 @@ export const FeedHeader = memo(function FeedHeader({
             glyph="notifications-outline"
             size={20}
             color={COLORS.text}
-            label="Notifications"
+            label={t('notifications')}
             onPress={onNotifications}
             style={styles.round}
           />
@@ -120,9 +120,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, color: COLORS.primary, ...FONTS.bold },
   appBarButtons: { flexDirection: 'row', gap: 10 },
   round: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.borderLight,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   createField: {
     flex: 1,
     marginLeft: 12,
-    height: 42,
+    height: 44,
     justifyContent: 'center',
     paddingHorizontal: SPACING.md,
     borderRadius: RADIUS.full,

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Glyph } from '../../ui/glyph';
 import { COLORS, FONTS } from '../../ui/theme';
+import { MIN_TOUCH, toggleState } from '../../ui/toggleState';
 
 export interface IconLabelButtonProps {
   glyph: Glyph;
@@ -12,12 +13,26 @@ export interface IconLabelButtonProps {
   /** The label's colour; the text colour unless given. */
   labelColor?: string;
   testID?: string;
+  /** What screen readers hear; the label unless given. */
+  accessibilityLabel?: string;
+  /** For a toggle: whether it is on, which screen readers hear. */
+  pressed?: boolean;
   /** Without an action the glyph and label are drawn as a plain label, not a control. */
   onPress?: () => void;
 }
 
 /** A glyph and a label side by side, one of a row of equal buttons. */
-export function IconLabelButton({ glyph, color, label, size = 22, labelColor, testID, onPress }: IconLabelButtonProps) {
+export function IconLabelButton({
+  glyph,
+  color,
+  label,
+  size = 22,
+  labelColor,
+  testID,
+  accessibilityLabel,
+  pressed: on,
+  onPress,
+}: IconLabelButtonProps) {
   const content = (
     <>
       <Ionicons name={glyph} size={size} color={color} />
@@ -37,7 +52,8 @@ export function IconLabelButton({ glyph, color, label, size = 22, labelColor, te
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
+      {...(on === undefined ? null : toggleState(on))}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -47,7 +63,7 @@ export function IconLabelButton({ glyph, color, label, size = 22, labelColor, te
 }
 
 const styles = StyleSheet.create({
-  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 8 },
+  button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: MIN_TOUCH },
   pressed: { opacity: 0.6 },
   label: { fontSize: 14, color: COLORS.text, ...FONTS.semiBold },
 });

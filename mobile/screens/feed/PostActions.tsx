@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from '../../i18n/languageState';
 import { COLORS, SPACING } from '../../ui/theme';
 import { IconLabelButton } from './IconLabelButton';
 
@@ -14,13 +15,16 @@ export interface PostActionsProps {
 
 /** Like, Comment and Share, three equal buttons under a post. */
 export function PostActions({ testID, liked, onLike, onComment, onShare }: PostActionsProps) {
+  const { t } = useTranslation();
   const likeColor = liked ? COLORS.error : COLORS.textLight;
   return (
     <View style={styles.row}>
       <IconLabelButton
         testID={`${testID}-like`}
         glyph={liked ? 'heart' : 'heart-outline'}
-        label={liked ? 'Liked' : 'Like'}
+        label={liked ? t('liked') : t('like')}
+        accessibilityLabel={t('like')}
+        pressed={liked}
         size={20}
         color={likeColor}
         labelColor={likeColor}
@@ -29,7 +33,7 @@ export function PostActions({ testID, liked, onLike, onComment, onShare }: PostA
       <IconLabelButton
         testID={`${testID}-comment`}
         glyph="chatbubble-outline"
-        label="Comment"
+        label={t('comment')}
         size={20}
         color={COLORS.textLight}
         labelColor={COLORS.textLight}
@@ -38,7 +42,7 @@ export function PostActions({ testID, liked, onLike, onComment, onShare }: PostA
       <IconLabelButton
         testID={`${testID}-share`}
         glyph="share-social-outline"
-        label="Share"
+        label={t('share')}
         size={20}
         color={COLORS.textLight}
         labelColor={COLORS.textLight}

@@ -4,13 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
-import { useTranslation } from '../../i18n/languageState';
+import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/toggleState';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
@@ -24,12 +25,12 @@ export interface PostCardProps {
   onEdit?: () => void;
 }
 
-function PreviewComment({ comment, commenter }: { comment: Comment; commenter: User | null }) {
+function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter: User | null; t: LanguageState['t'] }) {
   return (
     <View style={styles.previewRow}>
       <Avatar user={commenter} size={28} />
       <View style={styles.previewBubble}>
-        <Text style={styles.previewName}>{commenter?.name ?? 'Member'}</Text>
+        <Text style={styles.previewName}>{commenter?.name ?? t('member')}</Text>
         <Text style={styles.previewText}>{comment.text}</Text>
       </View>
     </View>
@@ -42,14 +43,15 @@ function PreviewComment({ comment, commenter }: { comment: Comment; commenter: U
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);
   const ownPost = currentUser != null && post.userId === currentUser.id;
-  const counts = cardCounts(post);
+  const counts = cardCounts(post, language);
+  const authorName = author?.name ?? t('communityMember');
   const id = `post-${post.id}`;
 
   const handleLike = () => {
@@ -64,12 +66,16 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
     setCommentBoxOpen(false);
   };
 
-  const handleShare = () => sharePost(post, author?.name, t);
+  const handleShare = () => sharePost(post, author?.name, t, language);
 
   const handleMenu = () =>
-    openPostMenu(onEdit, () => {
-      deletePost(post.id).catch(ignore);
-    });
+    openPostMenu(
+      onEdit,
+      () => {
+        deletePost(post.id).catch(ignore);
+      },
+      t,
+    );
 
   return (
     <View testID={id} style={styles.card}>
@@ -83,10 +89,10 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           <Avatar user={author} size={44} />
           <View style={styles.authorText}>
             <Text style={styles.name} numberOfLines={1}>
-              {author?.name ?? 'Community Member'}
+              {authorName}
             </Text>
             <Text testID={`${id}-meta`} style={styles.meta} numberOfLines={1}>
-              {`${professionLine(author)} · ${timeAgo(post.createdAt)}`}
+              {`${professionLine(author, language)} · ${timeAgo(post.createdAt, undefined, language)}`}
             </Text>
           </View>
         </Pressable>
@@ -96,8 +102,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             glyph="ellipsis-horizontal"
             size={22}
             color={COLORS.textLight}
-            label="More options"
-            hitSlop={10}
+            label={t('moreOptions')}
             onPress={handleMenu}
           />
         ) : null}
@@ -107,7 +112,12 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
         {post.text}
       </Text>
 
-      {post.image ? <PostPicture testID={`${id}-image`} uri={post.image} height={240} /> : null}
+      {post.image ? <PostPicture
+          testID={`${id}-image`}
+          uri={post.image}
+          height={240}
+          description={t('picturePostedBy', { name: authorName })}
+        /> : null}
 
       {counts.likes || counts.comments ? (
         <View style={styles.counts}>
@@ -119,7 +129,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             <View />
           )}
           {counts.comments ? (
-            <Pressable testID={`${id}-comment-count`} accessibilityRole="button" onPress={onPress}>
+            <Pressable testID={`${id}-comment-count`} accessibilityRole="button" onPress={onPress} style={styles.countArea}>
               <Text style={styles.countText}>{counts.comments}</Text>
             </Pressable>
           ) : null}
@@ -139,10 +149,10 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
       {counts.preview.length > 0 ? (
         <View testID={`${id}-preview`} style={styles.preview}>
           {counts.preview.map((comment) => (
-            <PreviewComment key={comment.id} comment={comment} commenter={getUserById(comment.userId)} />
+            <PreviewComment key={comment.id} comment={comment} commenter={getUserById(comment.userId)} t={t} />
           ))}
           {counts.viewAll ? (
-            <Pressable testID={`${id}-view-all`} accessibilityRole="link" onPress={onPress}>
+            <Pressable testID={`${id}-view-all`} accessibilityRole="link" onPress={onPress} style={styles.countArea}>
               <Text style={styles.viewAll}>{counts.viewAll}</Text>
             </Pressable>
           ) : null}
@@ -189,9 +199,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: SPACING.md,
-    paddingTop: 10,
-    paddingBottom: 2,
   },
+  // The comment count and "View all" are links too: 44 points high, though their text is small.
+  countArea: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   countText: { fontSize: 13, color: COLORS.textLight },
   divider: { height: 1, backgroundColor: COLORS.borderLight, marginHorizontal: SPACING.md, marginTop: SPACING.sm },
   preview: { paddingHorizontal: SPACING.md, paddingBottom: SPACING.sm, gap: SPACING.sm },

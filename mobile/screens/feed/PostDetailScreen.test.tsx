@@ -63,8 +63,8 @@ describe('PostDetailScreen', () => {
 
   it.each([
     { likes: [], comments: [], likeText: '❤️ 0 likes', commentText: '0 comments', heading: 'Comments (0)' },
-    { likes: ['u_ravi'], comments: [his], likeText: '❤️ 1 likes', commentText: '1 comments', heading: 'Comments (1)' },
-  ])('counts $likeText and $commentText, always plural', async ({ likes, comments, likeText, commentText, heading }) => {
+    { likes: ['u_ravi'], comments: [his], likeText: '❤️ 1 like', commentText: '1 comment', heading: 'Comments (1)' },
+  ])('counts $likeText and $commentText by the plural rules', async ({ likes, comments, likeText, commentText, heading }) => {
     await setup(makePost({ likes, comments }));
     expect(screen.getByTestId('post-detail-likes').props.children).toBe(likeText);
     expect(screen.getByTestId('post-detail-comments').props.children).toBe(commentText);
@@ -102,7 +102,7 @@ describe('PostDetailScreen', () => {
     fireEvent.press(screen.getByTestId('post-detail-like'));
     expect(screen.getByText('Like')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
-    expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 likes');
+    expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like');
   });
 
   describe('comment rows', () => {

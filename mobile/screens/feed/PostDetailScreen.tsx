@@ -34,7 +34,7 @@ const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
-  const { t } = useTranslation();
+  const { t, tn, language } = useTranslation();
   const [draft, setDraft] = useState('');
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
@@ -51,11 +51,15 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const askDeleteComment = useCallback(
     (comment: Comment) => {
       if (!postId) return;
-      confirmDelete('Delete comment?', () => {
-        deleteComment(postId, comment.id).catch(ignore);
-      });
+      confirmDelete(
+        'deleteCommentConfirm',
+        () => {
+          deleteComment(postId, comment.id).catch(ignore);
+        },
+        t,
+      );
     },
-    [postId, deleteComment],
+    [postId, deleteComment, t],
   );
 
   const handleCommentLongPress = useCallback(
@@ -67,9 +71,10 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         () => {
           deleteComment(postId, comment.id).catch(ignore);
         },
+        t,
       );
     },
-    [postId, myId, startEdit, deleteComment],
+    [postId, myId, startEdit, deleteComment, t],
   );
 
   const renderComment = useCallback<ListRenderItem<Comment>>(
@@ -125,9 +130,11 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     openPostMenu(
       () => navigation.popTo('FeedHome', { editPostId: post.id }),
       () => void handleDeletePost(),
+      t,
     );
 
-  const handleSharePost = () => sharePost(post, author?.name, t);
+  const handleSharePost = () => sharePost(post, author?.name, t, language);
+  const authorName = author?.name ?? t('communityMember');
 
   const openAuthor = () => {
     if (author) navigation.navigate('UserProfile', { userId: author.id });
@@ -144,21 +151,26 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         <Avatar user={author} size={48} />
         <View style={styles.authorText}>
           <Text style={styles.authorName} numberOfLines={1}>
-            {author?.name}
+            {authorName}
           </Text>
           <Text testID="post-detail-profession" style={styles.profession} numberOfLines={1}>
-            {professionLine(author)}
+            {professionLine(author, language)}
           </Text>
-          <Text style={styles.time}>{timeAgo(post.createdAt)}</Text>
+          <Text style={styles.time}>{timeAgo(post.createdAt, undefined, language)}</Text>
         </View>
       </Pressable>
       <Text testID="post-detail-text" style={styles.text}>
         {post.text}
       </Text>
-      {post.image ? <PostPicture testID="post-detail-image" uri={post.image} height={260} /> : null}
+      {post.image ? <PostPicture
+          testID="post-detail-image"
+          uri={post.image}
+          height={260}
+          description={t('picturePostedBy', { name: authorName })}
+        /> : null}
       <View style={styles.counts}>
-        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${post.likes.length} likes`}</Text>
-        <Text testID="post-detail-comments" style={styles.countText}>{`${post.comments.length} comments`}</Text>
+        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likes.length)}`}</Text>
+        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.comments.length)}</Text>
       </View>
       <View style={styles.divider} />
       <PostActions
@@ -170,14 +182,14 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
       />
-      <Text style={styles.heading}>{`Comments (${post.comments.length})`}</Text>
+      <Text style={styles.heading}>{`${t('comments')} (${post.comments.length})`}</Text>
     </View>
   );
 
   return (
     <View style={styles.screen}>
       <ScreenHeader
-        title="Post"
+        title={t('post')}
         onBack={() => navigation.goBack()}
         backTestID="post-detail-back"
         end={
@@ -187,7 +199,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
               glyph="ellipsis-horizontal"
               size={22}
               color={COLORS.text}
-              label="More options"
+              label={t('moreOptions')}
               onPress={handlePostMenu}
             />
           ) : null
@@ -206,7 +218,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           keyExtractor={commentKey}
           renderItem={renderComment}
           ListHeaderComponent={postBlock}
-          ListEmptyComponent={<Text style={styles.empty}>No comments yet. Be the first to comment!</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('noComments')}</Text>}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />

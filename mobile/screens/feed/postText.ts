@@ -1,14 +1,15 @@
-// The fixed English texts that the post card and the post detail build from a post.
+// The texts that the post card and the post detail build from a post, in the member's
+// language (English when none is given).
 import type { Comment, Post, User } from '@quorvan/contract';
 
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+import { translate, translatePlural } from '../../i18n/translate';
+import { categoryLabel } from '../onboarding/professionCategories';
 
 /** The mark and category of a member's profession, e.g. "💼 Teacher"; "💼 " for an unknown member. */
-export function professionLine(author: User | null | undefined): string {
+export function professionLine(author: User | null | undefined, language = 'en'): string {
   const mark = author?.professionType === 'business' ? '🏪' : '💼';
-  return `${mark} ${author?.professionCategory ?? ''}`;
+  return `${mark} ${categoryLabel(author?.professionCategory, (key) => translate(language, key))}`;
 }
 
 export interface CardCounts {
@@ -23,14 +24,14 @@ export interface CardCounts {
 }
 
 /** What the card's counts row and comment preview show for a post. */
-export function cardCounts(post: Post): CardCounts {
+export function cardCounts(post: Post, language = 'en'): CardCounts {
   const likeCount = post.likes.length;
   const commentCount = post.comments.length;
   return {
-    likes: likeCount > 0 ? `❤️ ${plural(likeCount, 'like')}` : null,
-    comments: commentCount > 0 ? plural(commentCount, 'comment') : null,
+    likes: likeCount > 0 ? `❤️ ${translatePlural(language, 'likeCount', likeCount)}` : null,
+    comments: commentCount > 0 ? translatePlural(language, 'commentCount', commentCount) : null,
     preview: post.comments.slice(-2),
-    viewAll: commentCount > 2 ? `View all ${commentCount} comments` : null,
+    viewAll: commentCount > 2 ? translatePlural(language, 'viewAllComments', commentCount) : null,
   };
 }
 
@@ -40,13 +41,18 @@ export function postLink(postId: string): string {
 }
 
 /** The six lines handed to the share sheet; the picture is not part of it. */
-export function shareMessage(postId: string, authorName: string | null | undefined, text: string | null | undefined): string {
+export function shareMessage(
+  postId: string,
+  authorName: string | null | undefined,
+  text: string | null | undefined,
+  language = 'en',
+): string {
   return [
-    `${authorName || 'A member'} on Quorvan:`,
+    translate(language, 'shareHeading', { name: authorName || translate(language, 'aMember') }),
     '',
     text ?? '',
     '',
-    `Open the post: ${postLink(postId)}`,
-    `— Download Quorvan: ${APP_DOWNLOAD_URL}`,
+    translate(language, 'shareOpenPost', { url: postLink(postId) }),
+    translate(language, 'shareDownload', { url: APP_DOWNLOAD_URL }),
   ].join('\n');
 }

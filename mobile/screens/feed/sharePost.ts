@@ -8,11 +8,11 @@ import { shareMessage } from './postText';
 export function sharePost(
   post: { id: string; text: string | null | undefined },
   authorName: string | null | undefined,
-  // Used where the platform has no share sheet and the message is copied instead.
-  _t: (key: TranslationKey) => string,
+  t: (key: TranslationKey) => string,
+  language = 'en',
 ): void {
   try {
-    Share.share({ title: 'Share post', message: shareMessage(post.id, authorName, post.text) }).catch(ignore);
+    Share.share({ title: t('sharePost'), message: shareMessage(post.id, authorName, post.text, language) }).catch(ignore);
   } catch {
     // A platform without a share sheet throws before it returns a promise.
   }

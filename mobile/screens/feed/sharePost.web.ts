@@ -10,16 +10,17 @@ export function sharePost(
   post: { id: string; text: string | null | undefined },
   authorName: string | null | undefined,
   t: (key: TranslationKey) => string,
+  language = 'en',
 ): void {
-  const message = shareMessage(post.id, authorName, post.text);
+  const message = shareMessage(post.id, authorName, post.text, language);
   if (typeof navigator.share === 'function') {
     // A closed sheet rejects too; nothing to tell the member then.
-    navigator.share({ title: 'Share post', text: message }).catch(() => undefined);
+    navigator.share({ title: t('sharePost'), text: message }).catch(() => undefined);
     return;
   }
   const copied = navigator.clipboard?.writeText(message) ?? Promise.reject(new Error('no clipboard'));
   copied.then(
     () => showAlert(t('linkCopied'), t('linkCopiedMsg')),
-    () => showAlert('Share post', message),
+    () => showAlert(t('sharePost'), message),
   );
 }

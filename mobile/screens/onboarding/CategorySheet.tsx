@@ -1,8 +1,9 @@
 import { FlatList, type DimensionValue } from 'react-native';
 
-import { SelectableRow } from '../../ui/SelectableRow';
+import { useTranslation } from '../../i18n/languageState';import { SelectableRow } from '../../ui/SelectableRow';
 import { Sheet } from '../../ui/Sheet';
 import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
+import { categoryLabel } from './professionCategories';
 
 export interface CategorySheetProps {
   visible: boolean;
@@ -29,6 +30,7 @@ export function CategorySheet({
   onClose,
   maxHeight = '70%',
 }: CategorySheetProps) {
+  const { t } = useTranslation();
   return (
     <Sheet
       visible={visible}
@@ -49,7 +51,7 @@ export function CategorySheet({
             testID={`category-option-${item}`}
             checkTestID="category-check"
             value={item}
-            label={item}
+            label={categoryLabel(item, t)}
             selected={item === selected}
             onSelect={onSelect}
           />

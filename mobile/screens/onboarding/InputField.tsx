@@ -41,6 +41,8 @@ export function InputField({
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
+          // The label above names the field for screen readers too.
+          accessibilityLabel={label}
           placeholderTextColor={COLORS.textMuted}
           keyboardType={keyboardType}
           multiline={multiline}

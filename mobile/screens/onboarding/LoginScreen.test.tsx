@@ -67,12 +67,12 @@ async function setup({
 const answer = (user: ReturnType<typeof makeUser>) => ({ token: 'server-token', user });
 
 describe('the screen', () => {
-  it('shows the header and card texts, translating only the name, tagline and terms', async () => {
+  it('shows the header and card texts in the chosen language', async () => {
     await setup({ language: 'hi' });
-    for (const text of [hi.appName, hi.tagline, hi.termsText, 'Welcome', 'Continue with Google']) {
+    for (const text of [hi.appName, hi.tagline, hi.termsText, hi.welcome, hi.continueWithGoogle, hi.signInSubtitle]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('Sign in to continue to your community')).toBeTruthy();
+    expect(screen.queryByText('Welcome')).toBeNull();
     expect(screen.getByText('🇮🇳  भारत माता की जय  🇮🇳')).toBeTruthy();
     expect(screen.getByText('हिन्दी')).toBeTruthy();
   });

@@ -18,12 +18,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AuthScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
-import { errorMessage } from '../../core/errors';
 import { signInWithGoogle } from '../../core/googleSignIn';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
+import { errorText } from '../../ui/errorText';
 import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
   /** Whether the developer login is offered; the build setting unless a test says otherwise. */
@@ -38,7 +39,7 @@ export function LoginScreen({
   googleSignInEnabled = GOOGLE_SIGN_IN_CONFIGURED,
 }: LoginScreenProps) {
   const { loginWithGoogle, loginDev } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
   const [formShown, setFormShown] = useState(false);
@@ -54,7 +55,7 @@ export function LoginScreen({
     try {
       continueAfterSignIn(await signIn());
     } catch (error) {
-      showAlert('Login failed', errorMessage(error));
+      showAlert(t('loginFailed'), errorText(error, language, t));
     }
   };
 
@@ -62,7 +63,8 @@ export function LoginScreen({
     setBusy(true);
     try {
       const outcome = await signInWithGoogle();
-      if (outcome.kind === 'error') showAlert('Sign-in failed', outcome.message);
+      // The sign-in module words its failures in English.
+      if (outcome.kind === 'error') showAlert(t('signInFailed'), language === 'en' ? outcome.message : t('googleSignInFailed'));
       if (outcome.kind === 'token') await exchange(() => loginWithGoogle(outcome.idToken));
     } finally {
       setBusy(false);
@@ -72,7 +74,7 @@ export function LoginScreen({
   const handleDevLogin = async () => {
     // The test looks at the text as typed; only the values sent are trimmed.
     if (!email.includes('@')) {
-      showAlert('Invalid email');
+      showAlert(t('invalidEmail'));
       return;
     }
     setBusy(true);
@@ -92,13 +94,18 @@ export function LoginScreen({
   return (
     <View style={styles.screen}>
       <View style={[styles.statusStrip, { height: top }]} />
+      {/* First, so that screen readers and the Tab key meet it first as it stands at the top;
+          raised above the header and the sheet drawn after it. */}
+      <View style={[styles.pickerCorner, { top: top + 12 }]}>
+        <LanguagePicker />
+      </View>
       <LinearGradient colors={BRAND_GRADIENT} style={styles.header}>
         <View style={styles.logo}>
           <Ionicons name="people" size={42} color={COLORS.white} />
         </View>
         <Text style={styles.appName}>{t('appName')}</Text>
         <Text style={styles.tagline}>{t('tagline')}</Text>
-        <Text style={styles.slogan}>🇮🇳  भारत माता की जय  🇮🇳</Text>
+        <Text style={styles.slogan}>{DEVOTIONAL_TEXTS.bharatMataWide}</Text>
       </LinearGradient>
 
       <KeyboardAvoidingView style={styles.sheet} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
@@ -108,8 +115,8 @@ export function LoginScreen({
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.card}>
-            <Text style={styles.welcome}>Welcome</Text>
-            <Text style={styles.subtitle}>Sign in to continue to your community</Text>
+            <Text style={styles.welcome}>{t('welcome')}</Text>
+            <Text style={styles.subtitle}>{t('signInSubtitle')}</Text>
 
             {/* A build without the Google settings offers no button that could only fail. */}
             {googleSignInEnabled ? (
@@ -121,7 +128,7 @@ export function LoginScreen({
                 style={styles.googleButton}
               >
                 <Ionicons name="logo-google" size={22} color="#DB4437" />
-                <Text style={styles.googleText}>Continue with Google</Text>
+                <Text style={styles.googleText}>{t('continueWithGoogle')}</Text>
               </Pressable>
             ) : (
               <Text testID="google-not-set-up" style={styles.notSetUp}>
@@ -136,7 +143,7 @@ export function LoginScreen({
                 onPress={() => setFormShown((shown) => !shown)}
                 style={styles.toggle}
               >
-                <Text style={styles.toggleText}>{formShown ? 'Hide dev login' : 'Or use dev login (testing)'}</Text>
+                <Text style={styles.toggleText}>{formShown ? t('hideDevLogin') : t('showDevLogin')}</Text>
               </Pressable>
             ) : null}
 
@@ -146,7 +153,8 @@ export function LoginScreen({
                   testID="dev-login-email"
                   value={email}
                   onChangeText={setEmail}
-                  placeholder="Email"
+                  placeholder={t('emailPlaceholder')}
+                  accessibilityLabel={t('emailPlaceholder')}
                   placeholderTextColor={COLORS.textMuted}
                   keyboardType="email-address"
                   autoCapitalize="none"
@@ -159,7 +167,8 @@ export function LoginScreen({
                   testID="dev-login-name"
                   value={name}
                   onChangeText={setName}
-                  placeholder="Name (optional)"
+                  placeholder={t('devNamePlaceholder')}
+                  accessibilityLabel={t('devNamePlaceholder')}
                   placeholderTextColor={COLORS.textMuted}
                   returnKeyType="go"
                   onSubmitEditing={submitByEnter}
@@ -168,7 +177,7 @@ export function LoginScreen({
                 <Pressable
                   testID="dev-login-submit"
                   accessibilityRole="button"
-                  accessibilityLabel="Sign in"
+                  accessibilityLabel={t('signIn')}
                   accessibilityState={{ disabled: signInDisabled, busy }}
                   disabled={signInDisabled}
                   onPress={handleDevLogin}
@@ -178,7 +187,7 @@ export function LoginScreen({
                     <ActivityIndicator testID="dev-login-spinner" color={COLORS.white} />
                   ) : (
                     <>
-                      <Text style={styles.signInText}>Sign in</Text>
+                      <Text style={styles.signInText}>{t('signIn')}</Text>
                       <Ionicons name="arrow-forward" size={18} color={COLORS.white} />
                     </>
                   )}
@@ -190,11 +199,6 @@ export function LoginScreen({
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-
-      {/* Last, so that it is drawn above the header and the sheet. */}
-      <View style={[styles.pickerCorner, { top: top + 12 }]}>
-        <LanguagePicker />
-      </View>
     </View>
   );
 }
@@ -215,7 +219,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   appName: { color: COLORS.white, ...FONTS.bold, fontSize: 28 },
-  tagline: { color: 'rgba(255,255,255,0.85)', fontSize: 14, marginTop: 4, textAlign: 'center' },
+  tagline: { color: COLORS.white, fontSize: 14, marginTop: 4, textAlign: 'center' },
   slogan: { color: COLORS.white, ...FONTS.semiBold, fontSize: 14, marginTop: 10 },
   sheet: {
     flex: 1,
@@ -242,7 +246,7 @@ const styles = StyleSheet.create({
   },
   googleText: { ...FONTS.semiBold, fontSize: 16, color: COLORS.text },
   notSetUp: { fontSize: 14, color: COLORS.textLight, textAlign: 'center', marginBottom: 8 },
-  toggle: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8, marginTop: 8 },
+  toggle: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, marginTop: 8 },
   toggleText: { color: COLORS.primary, ...FONTS.medium, fontSize: 13, textAlign: 'center' },
   form: { gap: 12, marginTop: 4 },
   input: {

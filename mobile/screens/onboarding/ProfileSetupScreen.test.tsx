@@ -103,13 +103,13 @@ describe('the form', () => {
     expect(screen.getByTestId('avatar-image').props.source).toEqual({ uri: member.avatar });
   });
 
-  it('shows the texts of the current language, with the fixed mobile label', async () => {
+  it('shows the texts of the current language, the mobile field too', async () => {
     await setup({ language: 'hi' });
     for (const text of [hi.setupProfile, hi.setupProfileDesc, hi.tapAddPhoto, `${hi.fullName} *`, `${hi.iAmA} *`, hi.joinCommunity]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(screen.getByText('📞 Mobile Number')).toBeTruthy();
-    expect(screen.getByPlaceholderText('10-digit mobile (e.g. 9876543210)')).toBeTruthy();
+    expect(screen.getByText(hi.mobileNumber)).toBeTruthy();
+    expect(screen.getByPlaceholderText(hi.mobileExamplePlaceholder)).toBeTruthy();
   });
 
   it('shows the initials of the name as it is typed until a photo is chosen', async () => {

@@ -6,18 +6,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps, ProfileScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
-import { errorMessage } from '../../core/errors';
 import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
 import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
+import { errorText } from '../../ui/errorText';
 import type { Glyph } from '../../ui/glyph';
 import { pickPicture, uploadPicture } from '../../ui/pictures';
 import { COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
 import { CategorySheet } from './CategorySheet';
 import { FieldLabel, InputField } from './InputField';
 import { cleanMobile } from './mobileNumber';
-import { PROFESSION_CATEGORIES } from './professionCategories';
+import { categoryLabel, PROFESSION_CATEGORIES } from './professionCategories';
 
 /** The screen is "ProfileSetup" in the sign-in stack and in the Profile tab's stack. */
 export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'> | ProfileScreenProps<'ProfileSetup'>;
@@ -53,7 +53,7 @@ const TYPE_CHOICES: readonly TypeChoice[] = Object.freeze([
 // The screen never navigates: once the saved member has a profession type the gate opens the tabs.
 export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
   const { currentUser, updateProfile } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
 
   // Filled once from the member; later store changes do not refill the form.
   const [name, setName] = useState(currentUser?.name ?? '');
@@ -92,7 +92,7 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
 
   const handlePickPhoto = async () => {
     const image = await pickPicture('photo').catch((error: unknown) => {
-      showAlert('Upload failed', errorMessage(error));
+      showAlert(t('uploadFailed'), errorText(error, language, t));
       return null;
     });
     if (!image) return;
@@ -100,7 +100,7 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
       try {
         setPhoto(await uploadPicture(image));
       } catch (error) {
-        showAlert('Upload failed', errorMessage(error));
+        showAlert(t('uploadFailed'), errorText(error, language, t));
       }
     });
   };
@@ -125,7 +125,7 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
           bio: bio.trim(),
         });
       } catch (error) {
-        showAlert('Save failed', errorMessage(error));
+        showAlert(t('saveFailed'), errorText(error, language, t));
       }
     });
   };
@@ -161,10 +161,10 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
           />
           <InputField
             testID="input-phone"
-            label="📞 Mobile Number"
+            label={t('mobileNumber')}
             value={phone}
             onChangeText={(text) => setPhone(cleanMobile(text))}
-            placeholder="10-digit mobile (e.g. 9876543210)"
+            placeholder={t('mobileExamplePlaceholder')}
             icon="call-outline"
             keyboardType="phone-pad"
           />
@@ -200,7 +200,7 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
                 style={styles.selectBox}
               >
                 <Text style={[styles.selectText, !category && styles.selectPlaceholder]} numberOfLines={1}>
-                  {category || t('selectCategory')}
+                  {category ? categoryLabel(category, t) : t('selectCategory')}
                 </Text>
                 <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
               </Pressable>

@@ -30,7 +30,7 @@ describe('the splash screen', () => {
     for (const text of [
       '☸',
       '🇮🇳 भारत माता की जय 🇮🇳',
-      'Vande Mataram • वंदे मातरम्',
+      'वंदे मातरम्',
       '🕉',
       'श्री राम भगवान',
       '● ● ●',
@@ -42,7 +42,7 @@ describe('the splash screen', () => {
     expect(screen.getByTestId('splash-version').props.children).toBe('Quorvan · v2.3.0 · STAGING');
   });
 
-  it('translates only the name and tagline, switching them without restarting when the language changes', async () => {
+  it('translates the name, tagline and the Vande Mataram line, switching them without restarting when the language changes', async () => {
     const { languageState, timing, spring } = await setup('hi');
     expect(screen.getByText(hi.appName)).toBeTruthy();
     expect(screen.getByText(hi.tagline)).toBeTruthy();
@@ -53,6 +53,8 @@ describe('the splash screen', () => {
     expect(screen.getByText(mr.tagline)).toBeTruthy();
     expect(screen.queryByText(hi.tagline)).toBeNull();
     expect(screen.getByText('स्वागत है आपका')).toBeTruthy();
+    await act(() => languageState().setLanguage('en'));
+    expect(screen.getByText('Vande Mataram • वंदे मातरम्')).toBeTruthy();
     // The animations run on; a new language does not start them again.
     expect({ timing: timing.mock.calls.length, spring: spring.mock.calls.length }).toEqual(started);
   });

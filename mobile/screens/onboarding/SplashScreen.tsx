@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '../../i18n/languageState';
 import { APP_INFO, getBuildLabel } from '../../ui/buildInfo';
 import { BRAND_GRADIENT, COLORS, FONTS, RADIUS } from '../../ui/theme';
+import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 
 const FADE_MS = 800;
 const ZOOM_FRICTION = 5;
@@ -66,8 +67,8 @@ export function SplashScreen() {
           </View>
           <View style={[styles.flagPart, { backgroundColor: '#138808' }]} />
         </View>
-        <Text style={styles.slogan}>🇮🇳 भारत माता की जय 🇮🇳</Text>
-        <Text style={styles.subLine}>Vande Mataram • वंदे मातरम्</Text>
+        <Text style={styles.slogan}>{DEVOTIONAL_TEXTS.bharatMata}</Text>
+        <Text style={styles.subLine}>{t('vandeMataram')}</Text>
       </Animated.View>
 
       <Animated.View testID="splash-middle" style={[styles.group, { opacity: fade, transform: [{ scale: zoom }] }]}>
@@ -76,7 +77,7 @@ export function SplashScreen() {
         </Animated.View>
         <View style={styles.bowRow}>
           <Text style={styles.bow}>🏹</Text>
-          <Text style={styles.ram}>श्री राम भगवान</Text>
+          <Text style={styles.ram}>{DEVOTIONAL_TEXTS.shriRam}</Text>
           <Text style={styles.bow}>🏹</Text>
         </View>
         <View style={styles.nameBox}>
@@ -88,7 +89,7 @@ export function SplashScreen() {
 
       <Animated.View testID="splash-bottom" style={[styles.group, { opacity: fade }]}>
         <Text style={styles.dots}>● ● ●</Text>
-        <Text style={styles.welcome}>स्वागत है आपका</Text>
+        <Text style={styles.welcome}>{DEVOTIONAL_TEXTS.welcome}</Text>
         <View style={styles.versionPill}>
           <Text testID="splash-version" style={styles.versionText}>
             {versionLine}
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 4,
   },
-  subLine: { color: 'rgba(255,255,255,0.9)', ...FONTS.medium, fontSize: 13, letterSpacing: 1, marginTop: 6 },
+  subLine: { color: COLORS.white, ...FONTS.medium, fontSize: 13, letterSpacing: 1, marginTop: 6 },
   omCircle: {
     width: 130,
     height: 130,
@@ -140,9 +141,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.18)',
   },
   appName: { color: COLORS.white, ...FONTS.bold, fontSize: 22 },
-  tagline: { color: 'rgba(255,255,255,0.9)', fontSize: 13, textAlign: 'center', marginTop: 10 },
+  tagline: { color: COLORS.white, fontSize: 13, textAlign: 'center', marginTop: 10 },
   dots: { color: 'rgba(255,255,255,0.7)', fontSize: 12, letterSpacing: 4 },
-  welcome: { color: 'rgba(255,255,255,0.9)', ...FONTS.medium, fontSize: 14, marginTop: 8 },
+  welcome: { color: COLORS.white, ...FONTS.medium, fontSize: 14, marginTop: 8 },
   versionPill: {
     marginTop: 14,
     paddingVertical: 6,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import type { DatabaseTables } from './schema.js';
 import { migrateToLatest } from './migrations.js';
 import { resilientPool } from './resilient-pool.js';
@@ -40,6 +40,32 @@ export interface DatabaseOptions {
   onConnectionError?: (error: Error) => void;
 }
 
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The SQLite connection with its prepared statements kept by their text: Kysely prepares every
+ * query anew, and preparing costs more than running the common small reads.
+ */
+function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        // Texts differ by the length of their IN lists; past the bound, start over.
+        if (statements.size >= KEPT_STATEMENTS) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'), { timeout: timeoutMs });
@@ -48,7 +74,7 @@ function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> 
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${Math.trunc(timeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
 }
 
 function openPostgres(url: string, options: DatabaseOptions, timeoutMs: number): Kysely<DatabaseTables> {

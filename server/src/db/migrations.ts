@@ -1,6 +1,8 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Dialect } from './database.js';
 import { initial } from './migrations/0001_initial.js';
+import { reportsOnce } from './migrations/0010_reports_once.js';
+import { uploadsSweep } from './migrations/0011_uploads_sweep.js';
 import { changeFeed } from './migrations/0020_change_feed.js';
 import { pageIndexes } from './migrations/0021_page_indexes.js';
 import { push } from './migrations/0030_push.js';
@@ -10,6 +12,8 @@ import { push } from './migrations/0030_push.js';
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
+    '0010_reports_once': reportsOnce(),
+    '0011_uploads_sweep': uploadsSweep(),
     '0020_change_feed': changeFeed(dialect),
     '0021_page_indexes': pageIndexes(),
     '0030_push': push(),

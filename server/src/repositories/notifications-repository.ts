@@ -59,6 +59,13 @@ export interface NotificationsPage {
 const changesOf = (rows: { id: string; user_id: string }[]): Change[] =>
   rows.map((row) => ({ kind: 'notification', id: row.id, userId: row.user_id }));
 
+/** What names the alert a comment raised: its post, its author, its moment. */
+interface CommentKey {
+  post_id: string;
+  user_id: string;
+  created_at: string;
+}
+
 /**
  * Pass a transaction as db to write a notification together with its cause. This is the one
  * place notifications are written, and so where their pushes join the outbox.
@@ -161,6 +168,36 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
         const rows = await trx
           .deleteFrom('notifications')
           .where('related_id', '=', relatedId)
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+      });
+    },
+
+    /** The alert about one comment: from its author, about its post, at its moment. */
+    async deleteCommentAlert(comment: CommentKey): Promise<void> {
+      await writeTransaction(db, async (trx) => {
+        const rows = await trx
+          .deleteFrom('notifications')
+          .where('type', '=', 'comment')
+          .where('related_id', '=', comment.post_id)
+          .where('from_user_id', '=', comment.user_id)
+          .where('created_at', '=', comment.created_at)
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+      });
+    },
+
+    async rewordCommentAlert(comment: CommentKey, text: string): Promise<void> {
+      await writeTransaction(db, async (trx) => {
+        const rows = await trx
+          .updateTable('notifications')
+          .set({ text })
+          .where('type', '=', 'comment')
+          .where('related_id', '=', comment.post_id)
+          .where('from_user_id', '=', comment.user_id)
+          .where('created_at', '=', comment.created_at)
           .returning(['id', 'user_id'])
           .execute();
         recordChanges(trx, changesOf(rows));

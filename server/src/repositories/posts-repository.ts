@@ -15,6 +15,8 @@ function preview(text: string): string {
   return Array.from(text).slice(0, PREVIEW_LENGTH).join('');
 }
 
+const commentAlert = (authorName: string, text: string) => `${authorName} commented on your post: ${preview(text)}`;
+
 export interface PostOwner {
   id: string;
   user_id: string;
@@ -206,16 +208,18 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       });
     },
 
-    /** Removes the post with its comments, likes and the notifications about it. */
-    async remove(id: string): Promise<void> {
-      await writeTransaction(db, async (trx) => {
-        // The post row first, as a like or a comment takes it, so the two never wait on each other.
-        if (!(await authorOf(trx, id))) return;
+    /** Removes the post with its comments, likes and the notifications about it; false when it was gone. */
+    async remove(id: string): Promise<boolean> {
+      return writeTransaction(db, async (trx) => {
+        // The post row first, as a like or a comment takes it, so the two never wait on each other;
+        // a parallel delete waits here and then finds nothing.
+        if (!(await authorOf(trx, id))) return false;
         await notificationsRepository(trx).deleteAbout(id);
         await trx.deleteFrom('comments').where('post_id', '=', id).execute();
         await trx.deleteFrom('likes').where('post_id', '=', id).execute();
-        await trx.deleteFrom('posts').where('id', '=', id).execute();
+        const removed = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
         postChanged(trx, id);
+        return Number(removed.numDeletedRows) > 0;
       });
     },
 
@@ -232,7 +236,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', postId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) === 0) {
+        if (Number(removed.numDeletedRows) > 0) {
+          // Taking the like back takes its alert with it.
+          await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
+        } else {
           await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: at })
@@ -273,7 +280,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             {
               userId: post.user_id,
               type: 'comment',
-              text: `${authorName} commented on your post: ${preview(text)}`,
+              text: commentAlert(authorName, text),
               relatedId: postId,
               fromUserId: userId,
               createdAt,
@@ -295,26 +302,32 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .executeTakeFirst();
     },
 
-    async updateComment(postId: string, commentId: string, text: string): Promise<void> {
+    /** The new text, and the post author's alert about the comment says it too. */
+    async updateComment(comment: CommentRow, text: string, authorName: string): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const result = await trx
           .updateTable('comments')
           .set({ text })
-          .where('id', '=', commentId)
-          .where('post_id', '=', postId)
+          .where('id', '=', comment.id)
+          .where('post_id', '=', comment.post_id)
           .executeTakeFirst();
-        if (Number(result.numUpdatedRows) > 0) postChanged(trx, postId);
+        if (Number(result.numUpdatedRows) === 0) return;
+        await notificationsRepository(trx).rewordCommentAlert(comment, commentAlert(authorName, text));
+        postChanged(trx, comment.post_id);
       });
     },
 
-    async deleteComment(postId: string, commentId: string): Promise<void> {
+    /** Removes the comment and the post author's alert about it. */
+    async deleteComment(comment: CommentRow): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const result = await trx
           .deleteFrom('comments')
-          .where('id', '=', commentId)
-          .where('post_id', '=', postId)
+          .where('id', '=', comment.id)
+          .where('post_id', '=', comment.post_id)
           .executeTakeFirst();
-        if (Number(result.numDeletedRows) > 0) postChanged(trx, postId);
+        if (Number(result.numDeletedRows) === 0) return;
+        await notificationsRepository(trx).deleteCommentAlert(comment);
+        postChanged(trx, comment.post_id);
       });
     },
   };

@@ -8,13 +8,25 @@ export interface ReportListing extends Report {
 
 export function reportsRepository(db: Db) {
   return {
-    async create(postId: string, userId: string, reason: string): Promise<Report> {
+    /** The member's report about the post: a new one, or the one they made before (created false). */
+    async create(postId: string, userId: string, reason: string): Promise<{ report: Report; created: boolean }> {
       const report = { id: newId('r'), postId, reason, createdAt: nowIso() };
-      await db
+      const inserted = await db
         .insertInto('reports')
         .values({ id: report.id, post_id: postId, user_id: userId, reason, created_at: report.createdAt })
-        .execute();
-      return report;
+        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { report, created: true };
+      const earlier = await db
+        .selectFrom('reports')
+        .selectAll()
+        .where('post_id', '=', postId)
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      return {
+        report: { id: earlier.id, postId: earlier.post_id, reason: earlier.reason, createdAt: earlier.created_at },
+        created: false,
+      };
     },
 
     async list(): Promise<ReportListing[]> {

@@ -8,7 +8,21 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+// Stand-ins for the two values of the token lookup, swapped for the real ones on each run.
+const TOKEN_HASH = '\u0000token-hash';
+const NOW = '\u0000now';
+
 export function sessionsRepository(db: Db) {
+  // Built and compiled once: every request runs this lookup, and building it cost more than running it.
+  const lookup = db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select((eb) => eb.selectFrom('change_seq').select('seq').where('id', '=', 1).as('change_seq'))
+    .where('sessions.token_hash', '=', TOKEN_HASH)
+    .where('sessions.expires_at', '>', NOW)
+    .compile();
+
   return {
     /** A new token of 32 random bytes; the clear text leaves only in the answer. */
     async create(userId: string, days: number): Promise<string> {
@@ -33,14 +47,11 @@ export function sessionsRepository(db: Db) {
      * versions the cached list answers without a second query.
      */
     async findUser(token: string): Promise<{ member: UserRow; changeSeq: number } | undefined> {
-      const row = await db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .selectAll('users')
-        .select((eb) => eb.selectFrom('change_seq').select('seq').where('id', '=', 1).as('change_seq'))
-        .where('sessions.token_hash', '=', hashToken(token))
-        .where('sessions.expires_at', '>', new Date().toISOString())
-        .executeTakeFirst();
+      const hash = hashToken(token);
+      const now = new Date().toISOString();
+      const parameters = lookup.parameters.map((value) => (value === TOKEN_HASH ? hash : value === NOW ? now : value));
+      const withValues: typeof lookup = { ...lookup, parameters };
+      const [row] = (await db.executeQuery(withValues)).rows;
       if (!row) return undefined;
       const { change_seq, ...member } = row;
       return { member, changeSeq: Number(change_seq) };

@@ -18,7 +18,9 @@ export function miscRoutes(app: TypedApp, ctx: Context): void {
     const member = memberOf(request);
     const { postId, reason } = request.body;
     if (!(await ctx.posts.owner(postId))) throw notFound('Post not found');
-    reply.code(201);
-    return { report: await ctx.reports.create(postId, member.id, reason) };
+    // A member reports a post once; reporting it again answers the report already open.
+    const { report, created } = await ctx.reports.create(postId, member.id, reason);
+    reply.code(created ? 201 : 200);
+    return { report };
   });
 }

@@ -82,7 +82,8 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const member = memberOf(request);
     const { id } = request.params;
     await ownPost(id, member.id);
-    await ctx.posts.remove(id);
+    // A parallel delete of the same post that finished first leaves nothing to delete.
+    if (!(await ctx.posts.remove(id))) throw postNotFound();
     return { ok: true };
   });
 
@@ -111,7 +112,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const comment = await ctx.posts.comment(id, commentId);
     if (!comment) throw commentNotFound();
     if (comment.user_id !== member.id) throw forbidden('Only the author can change this comment');
-    await ctx.posts.updateComment(id, commentId, text);
+    await ctx.posts.updateComment(comment, text, member.name);
     return answer(id);
   });
 
@@ -125,7 +126,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     if (comment.user_id !== member.id && post.user_id !== member.id) {
       throw forbidden("Only the comment's author or the post's author can delete this comment");
     }
-    await ctx.posts.deleteComment(id, commentId);
+    await ctx.posts.deleteComment(comment);
     return answer(id);
   });
 }

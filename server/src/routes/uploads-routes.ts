@@ -3,7 +3,11 @@ import { uploadParams, type UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { rewriteImage } from '../images.js';
+import { DAY_MS } from '../upload-sweep.js';
 import type { TypedApp } from '../typed-app.js';
+
+const overQuota = () =>
+  new HttpError(429, 'You have uploaded as many pictures as one day allows, please try again tomorrow');
 
 const notAForm = () => new HttpError(415, 'Send the image as a multipart form with the field "file"');
 
@@ -29,7 +33,12 @@ async function readFormFile(request: FastifyRequest): Promise<Buffer> {
 export function uploadRoutes(app: TypedApp, ctx: Context): void {
   app.post('/uploads/image', async (request, reply): Promise<UploadAnswer> => {
     const member = memberOf(request);
+    const quota = ctx.settings.uploadQuotaMb * 1024 * 1024;
+    const since = new Date(Date.now() - DAY_MS).toISOString();
+    // Checked before the picture is decoded, and again with its size once it is known.
+    if (quota > 0 && (await ctx.uploads.bytesSince(member.id, since)) >= quota) throw overQuota();
     const image = await rewriteImage(await readFormFile(request));
+    if (quota > 0 && (await ctx.uploads.bytesSince(member.id, since)) + image.data.length > quota) throw overQuota();
     const name = await ctx.uploads.store(member.id, image.contentType, image.extension, image.data);
     reply.code(201);
     return { url: ctx.uploadUrl(name) };

@@ -1,0 +1,31 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { makeEvent } from '../../test/fixtures';
+import { renderWithApp } from '../../test/renderWithApp';
+import { EventCard } from '../community/EventCard';
+import { PostActions } from './PostActions';
+
+// Screen readers hear a toggle's state: accessibilityState on the phones, aria-pressed in the browser.
+const stateOf = (testID: string) => {
+  const props = screen.getByTestId(testID).props as { accessibilityState?: { selected?: boolean }; 'aria-pressed'?: boolean };
+  return { selected: props.accessibilityState?.selected, pressed: props['aria-pressed'] };
+};
+
+describe('toggle buttons expose their state', () => {
+  it.each([true, false])('Like when liked is %p, under one name in both states', async (liked) => {
+    const onLike = jest.fn();
+    await renderWithApp(<PostActions testID="post" liked={liked} onLike={onLike} onShare={jest.fn()} />, { language: 'hi' });
+    expect(stateOf('post-like')).toEqual({ selected: liked, pressed: liked });
+    expect(screen.getByTestId('post-like').props.accessibilityLabel).toBe('पसंद');
+    fireEvent.press(screen.getByTestId('post-like'));
+    expect(onLike).toHaveBeenCalledTimes(1);
+    // Comment and Share are plain buttons.
+    expect(stateOf('post-share')).toEqual({ selected: undefined, pressed: undefined });
+  });
+
+  it.each([true, false])('Attend when attending is %p', async (isAttending) => {
+    const event = makeEvent({ id: 'e_1' });
+    await renderWithApp(<EventCard event={event} isAttending={isAttending} onToggle={jest.fn()} />, { language: 'mr' });
+    expect(stateOf('event-attend-e_1')).toEqual({ selected: isAttending, pressed: isAttending });
+  });
+});

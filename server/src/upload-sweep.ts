@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import type { Db } from './db/database.js';
+
+export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Removes the uploads of more than a day ago that no post's picture and no member's photo
+ * names; answers how many went. A picture picked for a post that was never sent is kept a day.
+ */
+export async function sweepUploads(db: Db, now = Date.now()): Promise<number> {
+  const before = new Date(now - DAY_MS).toISOString();
+  // Addresses are stored whole; they end in "/uploads/<name>" whatever the public address was.
+  const result = await db
+    .deleteFrom('uploads')
+    .where('created_at', '<', before)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('posts')
+            .select(sql<number>`1`.as('one'))
+            .where(sql<boolean>`posts.image like '%/uploads/' || uploads.name`),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('users')
+            .select(sql<number>`1`.as('one'))
+            .where(sql<boolean>`users.avatar like '%/uploads/' || uploads.name`),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Sweeps now and then while the server runs; answers the stop. */
+export function startUploadSweep(db: Db, every: number, log: (removed: number) => void, fail: (error: unknown) => void): () => void {
+  const timer = setInterval(() => {
+    sweepUploads(db).then((removed) => removed > 0 && log(removed), fail);
+  }, every);
+  timer.unref();
+  return () => clearInterval(timer);
+}

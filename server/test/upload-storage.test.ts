@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
+import { sweepUploads, DAY_MS } from '../src/upload-sweep.js';
+import { buildTestApp, DIALECTS, PUBLIC_URL, uploadTestImage, type TestApp } from './helper.js';
+
+const run = promisify(execFile);
+const ADMIN = path.resolve(import.meta.dirname, '../src/admin.ts');
+
+const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
+
+for (const dialect of DIALECTS) {
+  describe(`upload storage (${dialect})`, () => {
+    let t: TestApp;
+    let token: string;
+    before(async () => {
+      t = await buildTestApp(dialect);
+      token = (await t.member('keeper@example.com', 'Keeper')).token;
+    });
+    after(() => t.close());
+
+    const names = async () => (await t.database.db.selectFrom('uploads').select('name').execute()).map((u) => u.name).sort();
+    const age = (name: string, ms: number) =>
+      t.database.db.updateTable('uploads').set({ created_at: new Date(Date.now() - ms).toISOString() }).where('name', '=', name).execute();
+
+    it('sweeps uploads of more than a day ago that nothing uses, and keeps post pictures, photos and fresh ones', async () => {
+      const [forPost, forAvatar, unused, fresh] = await Promise.all([0, 1, 2, 3].map(() => uploadTestImage(t, token)));
+      assert.equal((await t.request('POST', '/api/posts', { token, body: { text: 'with a picture', image: forPost } })).status, 201);
+      assert.equal((await t.request('PATCH', '/api/users/me', { token, body: { avatar: forAvatar } })).status, 200);
+      for (const url of [forPost, forAvatar, unused]) await age(nameOf(url!), DAY_MS + 60_000);
+      await age(nameOf(fresh!), DAY_MS - 60_000);
+
+      assert.equal(await sweepUploads(t.database.db), 1);
+      assert.deepEqual(await names(), [forPost, forAvatar, fresh].map((u) => nameOf(u!)).sort());
+      assert.equal((await t.app.inject({ method: 'GET', url: unused!.slice(PUBLIC_URL.length) })).statusCode, 404);
+      assert.equal((await t.app.inject({ method: 'GET', url: forPost!.slice(PUBLIC_URL.length) })).statusCode, 200);
+      assert.equal(await sweepUploads(t.database.db), 0, 'a second sweep finds nothing');
+
+      // A photo replaced, or a post deleted, leaves its old picture to the next sweep.
+      await t.request('PATCH', '/api/users/me', { token, body: { avatar: null } });
+      assert.equal(await sweepUploads(t.database.db), 1);
+      assert.deepEqual(await names(), [forPost, fresh].map((u) => nameOf(u!)).sort());
+    });
+
+    // The command line opens the configured database, here SQLite's folder; the sweep itself is tested above on both.
+    it('sweeps from the admin command line too', { skip: dialect === 'postgres' ? 'runs against a data folder' : false }, async () => {
+      const unused = await uploadTestImage(t, token);
+      await age(nameOf(unused), 2 * DAY_MS);
+      const env = { ...process.env, QUORVAN_DATA_DIR: t.settings.dataDir, DATABASE_URL: '' };
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', ADMIN, 'sweep-uploads'], { env });
+      assert.match(stdout, /Removed 1 unused upload\./);
+      assert.ok(!(await names()).includes(nameOf(unused)));
+    });
+  });
+
+  describe(`upload quota (${dialect})`, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await buildTestApp(dialect, { uploadQuotaMb: 5 });
+    });
+    after(() => t.close());
+
+    /** A picture of random pixels, about 3.6 MB once stored as PNG. */
+    async function noise(): Promise<FormData> {
+      const png = await sharp(randomBytes(1200 * 1000 * 3), { raw: { width: 1200, height: 1000, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'noise.png');
+      return form;
+    }
+    const upload = async (token: string) =>
+      t.app.inject({ method: 'POST', url: '/api/uploads/image', headers: { authorization: `Bearer ${token}` }, body: await noise() });
+
+    it('refuses a member past the day’s quota with 429 { error }, counting only the last day and only their own', async () => {
+      const { token, user } = await t.member('busy@example.com', 'Busy');
+      assert.equal((await upload(token)).statusCode, 201);
+      const refused = await upload(token);
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.json().error, /one day/);
+      assert.equal((await t.database.db.selectFrom('uploads').select('name').where('user_id', '=', user.id).execute()).length, 1);
+
+      const other = (await t.member('calm@example.com', 'Calm')).token;
+      assert.equal((await upload(other)).statusCode, 201);
+
+      // Yesterday's uploads no longer count.
+      await t.database.db.updateTable('uploads').set({ created_at: new Date(Date.now() - DAY_MS - 1000).toISOString() }).where('user_id', '=', user.id).execute();
+      assert.equal((await upload(token)).statusCode, 201);
+    });
+  });
+}
