@@ -7,22 +7,25 @@ import { AppNavigator } from './app/AppNavigator';
 import { AppProvider } from './core/appStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
+import { KeyboardProvider } from './ui/keyboard';
 
 export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <StatusBar style="dark" />
-        <LanguageProvider>
-          <AppProvider>
-            <View style={styles.column}>
-              <AppNavigator />
-            </View>
-          </AppProvider>
-          {/* Inside the language, so that a dialog's own button is named in it. */}
-          <AlertHost />
-        </LanguageProvider>
-      </SafeAreaProvider>
+      <KeyboardProvider>
+        <SafeAreaProvider>
+          <StatusBar style="dark" />
+          <LanguageProvider>
+            <AppProvider>
+              <View style={styles.column}>
+                <AppNavigator />
+              </View>
+            </AppProvider>
+            {/* Inside the language, so that a dialog's own button is named in it. */}
+            <AlertHost />
+          </LanguageProvider>
+        </SafeAreaProvider>
+      </KeyboardProvider>
     </GestureHandlerRootView>
   );
 }

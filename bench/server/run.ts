@@ -114,7 +114,8 @@ interface Row {
 }
 const rows: Row[] = [];
 
-async function sideBySide(figure: string, ours: Server, route: string, token: string, target?: string, options: Parameters<typeof load>[2] = {}): Promise<Load> {
+/** Our rate, and its ratio to the bare server's measured right after it. */
+async function sideBySide(figure: string, ours: Server, route: string, token: string, target?: string, options: Parameters<typeof load>[2] = {}): Promise<number> {
   const sample = await get(ours.port, route, token, options.method);
   if (sample.status !== 200) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
   const twin = await bareTwin(sample.body, sample.type);
@@ -132,7 +133,7 @@ async function sideBySide(figure: string, ours: Server, route: string, token: st
       ...(target ? { target } : {}),
     });
     console.log(`  ${figure}: ${Math.round(mine.rps)} vs ${Math.round(ceiling.rps)} req/s`);
-    return mine;
+    return mine.rps / ceiling.rps;
   } finally {
     twin.stop();
   }
@@ -209,7 +210,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
   const small = await community(dialect, 1000);
   try {
     const token = small.seeded.tokens[0]!;
-    firstPage[`${dialect}:1000`] = (await sideBySide(`a) first page, 1,000 posts, ${dialect}`, small.server, '/api/posts?limit=20', token)).rps;
+    firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, ${dialect}`, small.server, '/api/posts?limit=20', token);
     await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, small.server, '/api/posts', token, '≥ 0.5');
   } finally {
     await small.drop();
@@ -219,7 +220,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
   try {
     const { seeded, server } = large;
     const token = seeded.tokens[0]!;
-    firstPage[`${dialect}:50000`] = (await sideBySide(`a) first page, 50,000 posts, ${dialect}`, server, '/api/posts?limit=20', token, '≥ 0.5')).rps;
+    firstPage[`${dialect}:50000`] = await sideBySide(`a) first page, 50,000 posts, ${dialect}`, server, '/api/posts?limit=20', token, '≥ 0.5');
     // The cursor of a page 40,000 posts down, as a walk would have reached it.
     const deep = seeded.postIds[40_000]!;
     const created = new Date(Date.parse('2026-01-01T00:00:00.000Z') - 40_000 * 60_000).toISOString();
@@ -255,8 +256,9 @@ async function benchDialect(dialect: Dialect): Promise<void> {
   } finally {
     await large.drop();
   }
+  // Each first page against its own bare run, so load from elsewhere on the machine cancels out.
   const growth = firstPage[`${dialect}:50000`]! / firstPage[`${dialect}:1000`]!;
-  rows.push({ figure: `a) first page at 50,000 ÷ at 1,000 posts, ${dialect}`, ours: '', bare: '', ratio: growth, target: '≥ ~1 (no slower)' });
+  rows.push({ figure: `a) first page at 50,000 ÷ at 1,000 posts (ratios to bare), ${dialect}`, ours: '', bare: '', ratio: growth, target: '≥ ~1 (no slower)' });
 }
 
 const dialects: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];

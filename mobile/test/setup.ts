@@ -44,6 +44,10 @@ jest.mock('@react-native-firebase/auth', () => ({
   getIdToken: jest.fn(async () => 'firebase-id-token'),
 }));
 
+// The keyboard views need the native keyboard module; the package's own stand-ins draw them as
+// plain views and scroll views.
+jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
 // waitFor's one-second default is too short on a loaded machine (CI, many jest workers): a
 // screen that settles in a few frames can miss it. A hung expectation still fails.
 configure({ asyncUtilTimeout: 5000 });

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
+import { Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardAvoidingView } from './keyboard';
 import { COLORS, RADIUS } from './theme';
 
 export interface SheetProps {
@@ -42,11 +43,8 @@ export function Sheet({
       animationType="slide"
       onRequestClose={Platform.OS === 'web' && onEscape ? onEscape : onRequestClose}
     >
-      <KeyboardAvoidingView
-        testID={backdropTestID}
-        style={styles.backdrop}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Padded by the keyboard's height, so the sheet's fields and buttons stay above it. */}
+      <KeyboardAvoidingView testID={backdropTestID} style={styles.backdrop} behavior="padding">
         <View testID={testID} style={[styles.card, tall ? styles.tall : { maxHeight }, { paddingBottom: bottom }]}>
           {children}
         </View>

@@ -8,7 +8,13 @@ import { startFakeExpo, waitFor } from './fake-expo.js';
 
 const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'push-server-process.ts');
 const fake = await startFakeExpo();
-after(() => fake.close());
+// Every process started here ends with the file, whatever a test did: a live child would keep
+// the test runner waiting forever.
+const children = new Set<ChildProcess>();
+after(async () => {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  await fake.close();
+});
 
 interface ServerProcess {
   child: ChildProcess;
@@ -27,12 +33,21 @@ async function startServer(test: TestDatabase & { dataDir: string }, prefix: str
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  children.add(child);
   const port = await new Promise<string>((resolve, reject) => {
+    const slow = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error('server process did not start within 60 s'));
+    }, 60_000);
+    child.once('exit', () => clearTimeout(slow));
     let out = '';
     child.stdout!.on('data', (part: Buffer) => {
       out += part.toString();
       const match = /LISTENING (\d+)/.exec(out);
-      if (match) resolve(match[1]!);
+      if (match) {
+        clearTimeout(slow);
+        resolve(match[1]!);
+      }
     });
     child.once('exit', (code) => reject(new Error(`server process ended early (${code})`)));
   });

@@ -159,6 +159,8 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    // A browser's text field is wide by itself; the pill decides its width.
+    minWidth: 0,
     fontSize: FONT_SIZES.md,
     color: COLORS.text,
     paddingVertical: 12,

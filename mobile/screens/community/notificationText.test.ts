@@ -11,7 +11,7 @@ describe('notification texts in the member language', () => {
       type: 'comment',
       text: 'Ravi commented on your post: See you: at 6',
       language: 'mr',
-      expected: 'Ravi यांनी तुमच्या पोस्टवर प्रतिक्रिया दिली: See you: at 6',
+      expected: 'Ravi यांनी तुमच्या पोस्टवर टिप्पणी केली: See you: at 6',
     },
     { type: 'event', text: 'New event: Diwali Milan', language: 'bho', expected: 'नया कार्यक्रम: Diwali Milan' },
     { type: 'like', text: 'Asha Sharma liked your post', language: 'en', expected: 'Asha Sharma liked your post' },

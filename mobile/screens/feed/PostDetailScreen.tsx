@@ -2,8 +2,6 @@ import type { Comment } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -21,6 +19,7 @@ import { CommentComposer } from '../../ui/CommentComposer';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
+import { KeyboardAvoidingView } from '../../ui/keyboard';
 import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
@@ -206,12 +205,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         }
       />
 
-      {/* iOS does not resize the window for the keyboard, so there the container pads itself. */}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        keyboardVerticalOffset={90}
-      >
+      {/* The comment bar rides on the keyboard; the view measures its own place on the screen,
+          between the header and the tab bar, instead of taking an offset. */}
+      <KeyboardAvoidingView style={styles.body} behavior="padding" automaticOffset>
         <FlatList
           testID="post-detail-list"
           data={post.comments}

@@ -4,10 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import {
   ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
@@ -23,7 +20,8 @@ import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../ui/errorText';
-import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import { KeyboardAwareScrollView } from '../../ui/keyboard';
+import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
@@ -108,11 +106,13 @@ export function LoginScreen({
         <Text style={styles.slogan}>{DEVOTIONAL_TEXTS.bharatMataWide}</Text>
       </LinearGradient>
 
-      <KeyboardAvoidingView style={styles.sheet} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
+      <View style={styles.sheet}>
+        {/* Scrolls the focused field of the developer login above the keyboard. */}
+        <KeyboardAwareScrollView
           testID="login-scroll"
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
+          bottomOffset={SPACING.md}
         >
           <View style={styles.card}>
             <Text style={styles.welcome}>{t('welcome')}</Text>
@@ -197,8 +197,8 @@ export function LoginScreen({
 
             <Text style={styles.terms}>{t('termsText')}</Text>
           </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        </KeyboardAwareScrollView>
+      </View>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ProfessionType } from '@quorvan/contract';
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps, ProfileScreenProps } from '../../app/navigationTypes';
@@ -12,8 +12,9 @@ import { showAlert } from '../../ui/alert';
 import { Avatar } from '../../ui/Avatar';
 import { errorText } from '../../ui/errorText';
 import type { Glyph } from '../../ui/glyph';
+import { KeyboardAwareScrollView } from '../../ui/keyboard';
 import { pickPicture, uploadPicture } from '../../ui/pictures';
-import { COLORS, FONTS, RADIUS, SHADOW } from '../../ui/theme';
+import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { CategorySheet } from './CategorySheet';
 import { FieldLabel, InputField } from './InputField';
 import { cleanMobile } from './mobileNumber';
@@ -132,116 +133,116 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView
-          testID="profile-setup-scroll"
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-        >
-          <Text style={styles.title}>{t('setupProfile')}</Text>
-          <Text style={styles.subtitle}>{t('setupProfileDesc')}</Text>
+      {/* Scrolls the focused field above the keyboard. */}
+      <KeyboardAwareScrollView
+        testID="profile-setup-scroll"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        bottomOffset={SPACING.md}
+      >
+        <Text style={styles.title}>{t('setupProfile')}</Text>
+        <Text style={styles.subtitle}>{t('setupProfileDesc')}</Text>
 
-          <Pressable testID="photo-picker" accessibilityRole="button" onPress={handlePickPhoto} style={styles.photoArea}>
-            <View>
-              <Avatar user={{ name, avatar: photo }} size={90} />
-              <View style={styles.cameraBadge}>
-                <Ionicons name="camera" size={15} color={COLORS.white} />
-              </View>
+        <Pressable testID="photo-picker" accessibilityRole="button" onPress={handlePickPhoto} style={styles.photoArea}>
+          <View>
+            <Avatar user={{ name, avatar: photo }} size={90} />
+            <View style={styles.cameraBadge}>
+              <Ionicons name="camera" size={15} color={COLORS.white} />
             </View>
-            <Text style={styles.photoHint}>{t('tapAddPhoto')}</Text>
-          </Pressable>
-
-          <InputField
-            testID="input-name"
-            label={`${t('fullName')} *`}
-            value={name}
-            onChangeText={setName}
-            placeholder={t('namePlaceholder')}
-            icon="person-outline"
-          />
-          <InputField
-            testID="input-phone"
-            label={t('mobileNumber')}
-            value={phone}
-            onChangeText={(text) => setPhone(cleanMobile(text))}
-            placeholder={t('mobileExamplePlaceholder')}
-            icon="call-outline"
-            keyboardType="phone-pad"
-          />
-          <InputField
-            testID="input-location"
-            label={t('location')}
-            value={location}
-            onChangeText={setLocation}
-            placeholder={t('locationPlaceholder')}
-            icon="location-outline"
-          />
-
-          <FieldLabel>{`${t('iAmA')} *`}</FieldLabel>
-          <View style={styles.choices}>
-            {TYPE_CHOICES.map((entry) => (
-              <TypeButton
-                key={entry.type}
-                choice={entry}
-                label={t(entry.label)}
-                chosen={entry.type === professionType}
-                onPress={handleChooseType}
-              />
-            ))}
           </View>
+          <Text style={styles.photoHint}>{t('tapAddPhoto')}</Text>
+        </Pressable>
 
-          {choice ? (
-            <View style={styles.categoryBlock}>
-              <FieldLabel>{`${t(choice.categoryLabel)} *`}</FieldLabel>
-              <Pressable
-                testID="category-select"
-                accessibilityRole="button"
-                onPress={() => setPickerOpen(true)}
-                style={styles.selectBox}
-              >
-                <Text style={[styles.selectText, !category && styles.selectPlaceholder]} numberOfLines={1}>
-                  {category ? categoryLabel(category, t) : t('selectCategory')}
-                </Text>
-                <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
-              </Pressable>
-            </View>
-          ) : null}
+        <InputField
+          testID="input-name"
+          label={`${t('fullName')} *`}
+          value={name}
+          onChangeText={setName}
+          placeholder={t('namePlaceholder')}
+          icon="person-outline"
+        />
+        <InputField
+          testID="input-phone"
+          label={t('mobileNumber')}
+          value={phone}
+          onChangeText={(text) => setPhone(cleanMobile(text))}
+          placeholder={t('mobileExamplePlaceholder')}
+          icon="call-outline"
+          keyboardType="phone-pad"
+        />
+        <InputField
+          testID="input-location"
+          label={t('location')}
+          value={location}
+          onChangeText={setLocation}
+          placeholder={t('locationPlaceholder')}
+          icon="location-outline"
+        />
 
-          {choice && category ? (
-            <InputField
-              testID="input-details"
-              label={t(choice.detailsLabel)}
-              value={details}
-              onChangeText={setDetails}
-              placeholder={t(choice.detailsPlaceholder)}
-              icon="information-circle-outline"
-              multiline
+        <FieldLabel>{`${t('iAmA')} *`}</FieldLabel>
+        <View style={styles.choices}>
+          {TYPE_CHOICES.map((entry) => (
+            <TypeButton
+              key={entry.type}
+              choice={entry}
+              label={t(entry.label)}
+              chosen={entry.type === professionType}
+              onPress={handleChooseType}
             />
-          ) : null}
+          ))}
+        </View>
 
+        {choice ? (
+          <View style={styles.categoryBlock}>
+            <FieldLabel>{`${t(choice.categoryLabel)} *`}</FieldLabel>
+            <Pressable
+              testID="category-select"
+              accessibilityRole="button"
+              onPress={() => setPickerOpen(true)}
+              style={styles.selectBox}
+            >
+              <Text style={[styles.selectText, !category && styles.selectPlaceholder]} numberOfLines={1}>
+                {category ? categoryLabel(category, t) : t('selectCategory')}
+              </Text>
+              <Ionicons name="chevron-down" size={18} color={COLORS.textLight} />
+            </Pressable>
+          </View>
+        ) : null}
+
+        {choice && category ? (
           <InputField
-            testID="input-bio"
-            label={t('aboutYou')}
-            value={bio}
-            onChangeText={setBio}
-            placeholder={t('bioPlaceholder')}
-            icon="chatbox-outline"
+            testID="input-details"
+            label={t(choice.detailsLabel)}
+            value={details}
+            onChangeText={setDetails}
+            placeholder={t(choice.detailsPlaceholder)}
+            icon="information-circle-outline"
             multiline
           />
+        ) : null}
 
-          <Pressable
-            testID="profile-submit"
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy, busy }}
-            disabled={busy}
-            onPress={handleSubmit}
-            style={[styles.submit, busy && styles.submitBusy]}
-          >
-            <Text style={styles.submitText}>{busy ? t('creatingProfile') : t('joinCommunity')}</Text>
-            {busy ? null : <Ionicons name="checkmark-circle" size={20} color={COLORS.white} />}
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        <InputField
+          testID="input-bio"
+          label={t('aboutYou')}
+          value={bio}
+          onChangeText={setBio}
+          placeholder={t('bioPlaceholder')}
+          icon="chatbox-outline"
+          multiline
+        />
+
+        <Pressable
+          testID="profile-submit"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={handleSubmit}
+          style={[styles.submit, busy && styles.submitBusy]}
+        >
+          <Text style={styles.submitText}>{busy ? t('creatingProfile') : t('joinCommunity')}</Text>
+          {busy ? null : <Ionicons name="checkmark-circle" size={20} color={COLORS.white} />}
+        </Pressable>
+      </KeyboardAwareScrollView>
 
       <CategorySheet
         visible={pickerOpen}
