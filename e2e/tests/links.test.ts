@@ -160,6 +160,30 @@ describe('links and the browser', () => {
     }
   });
 
+  it('runs the page, its manifest and its service worker within the content security policy', async () => {
+    const page = await system.open();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    const answer = await page.goto('/');
+    const policy = answer?.headers()['content-security-policy'] ?? '';
+    assert.match(policy, /worker-src 'self'/);
+    assert.match(policy, /manifest-src 'self'/);
+    await new LoginPage(page).waitUntilShown();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // * the installable app's manifest reads without errors
+    const session = await page.context().newCDPSession(page);
+    const manifest = (await session.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+    assert.deepEqual(manifest.errors, []);
+    assert.equal((JSON.parse(manifest.data ?? '{}') as { name?: string }).name, 'Quorvan');
+    const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+    assert.deepEqual(violations, []);
+  });
+
   it('never lets Tab reach a control of a screen not on view', async () => {
     const { posts } = await demoData();
     const page = await system.open();

@@ -60,13 +60,21 @@ export async function openTestDatabase(
   const admin = new pg.Client({ connectionString: POSTGRES_URL! });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
-  const database = await openDatabase({
-    databaseUrl: postgresUrl ?? POSTGRES_URL,
-    dataDir,
-    schema,
-    dbTimeoutMs,
-    onConnectionError: () => {},
-  });
+  let database: Database;
+  try {
+    database = await openDatabase({
+      databaseUrl: postgresUrl ?? POSTGRES_URL,
+      dataDir,
+      schema,
+      dbTimeoutMs,
+      onConnectionError: () => {},
+    });
+  } catch (error) {
+    // An open admin connection would keep the test runner waiting after the failure.
+    await admin.query(`drop schema ${schema} cascade`).catch(() => undefined);
+    await admin.end();
+    throw error;
+  }
   return {
     database,
     schema,

@@ -77,23 +77,30 @@ function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> 
   return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
 }
 
-function openPostgres(url: string, options: DatabaseOptions, timeoutMs: number): Kysely<DatabaseTables> {
+function openPostgres(
+  url: string,
+  options: DatabaseOptions,
+  timeoutMs: number,
+  purpose: 'requests' | 'migrations' = 'requests',
+): Kysely<DatabaseTables> {
+  // Migrations wait for another process's migrations (one lock for all) and may run long, so
+  // only requests are held to the statement and lock timeouts.
+  const forRequests = purpose === 'requests';
   const serverSettings = [
-    `-c statement_timeout=${timeoutMs}`,
-    `-c lock_timeout=${timeoutMs}`,
+    ...(forRequests ? [`-c statement_timeout=${timeoutMs}`, `-c lock_timeout=${timeoutMs}`] : []),
     // A connection whose client vanished mid-transaction gives its locks back.
     `-c idle_in_transaction_session_timeout=${Math.max(timeoutMs * 6, 30_000)}`,
     ...(options.schema ? [`-c search_path=${options.schema}`] : []),
   ];
   const pool = new pg.Pool({
     connectionString: url,
-    max: 10,
+    max: forRequests ? 10 : 1,
     application_name: options.schema ? `quorvan:${options.schema}` : 'quorvan',
     options: serverSettings.join(' '),
     // Connecting and waiting for a free connection; then answers from a database that went
     // silent without closing (a vanished host), a little after its own statement timeout.
     connectionTimeoutMillis: timeoutMs,
-    query_timeout: timeoutMs + 1000,
+    ...(forRequests ? { query_timeout: timeoutMs + 1000 } : {}),
     idleTimeoutMillis: 30_000,
     keepAlive: true,
   });
@@ -140,11 +147,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   const db = options.databaseUrl
     ? openPostgres(options.databaseUrl, options, timeoutMs)
     : openSqlite(options.dataDir, timeoutMs);
+  const migrationDb = options.databaseUrl ? openPostgres(options.databaseUrl, options, timeoutMs, 'migrations') : db;
   try {
-    await migrateToLatest(db as Kysely<unknown>, dialect, options.schema);
+    await migrateToLatest(migrationDb as Kysely<unknown>, dialect, options.schema);
   } catch (error) {
     await db.destroy();
     throw error;
+  } finally {
+    if (migrationDb !== db) await migrationDb.destroy();
   }
   const changes = createChangeHub(
     db,
