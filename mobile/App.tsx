@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
 import { AppProvider } from './core/appStore';
+import { NotificationSettingsProvider } from './core/notificationSettingsStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
 import { KeyboardProvider } from './ui/keyboard';
@@ -17,9 +18,11 @@ export default function App() {
           <StatusBar style="dark" />
           <LanguageProvider>
             <AppProvider>
-              <View style={styles.column}>
-                <AppNavigator />
-              </View>
+              <NotificationSettingsProvider>
+                <View style={styles.column}>
+                  <AppNavigator />
+                </View>
+              </NotificationSettingsProvider>
             </AppProvider>
             {/* Inside the language, so that a dialog's own button is named in it. */}
             <AlertHost />

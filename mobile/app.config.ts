@@ -57,6 +57,8 @@ const config: ExpoConfig = {
   plugins: [
     // @react-native-firebase needs its iOS pods linked as static frameworks.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+    // Push notifications: the Android small icon's tint; channels are made by the app in the member's language.
+    ['expo-notifications', { color: '#FF9933' }],
     ...signInPlugins,
   ],
   extra: {
@@ -70,6 +72,8 @@ const config: ExpoConfig = {
     publicUrl,
     googleWebClientId: env('QUORVAN_GOOGLE_WEB_CLIENT_ID'),
     appDownloadUrl: env('QUORVAN_APP_DOWNLOAD_URL', 'https://quorvan.app/download'),
+    // The Expo project whose push tokens the phones get; the server sends through it.
+    eas: { projectId: env('QUORVAN_EAS_PROJECT_ID') || undefined },
     firebase: {
       apiKey: env('QUORVAN_FIREBASE_API_KEY'),
       authDomain: env('QUORVAN_FIREBASE_AUTH_DOMAIN'),

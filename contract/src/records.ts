@@ -2,12 +2,20 @@
 
 export type ProfessionType = 'job' | 'business';
 
+/** Who sees a member's phone number: every signed-in member, or nobody but the member. */
+export type PhoneVisibility = 'members' | 'nobody';
+
 /** A community member. E-mail, Google identity and role never appear here. */
 export interface User {
   id: string;
   name: string;
-  /** Mobile number without country code: digits and "+", at most 15 characters; may be empty. */
-  phone: string;
+  /**
+   * Mobile number without country code: digits and "+", at most 15 characters; may be empty.
+   * Absent when the member shows it to nobody, except in their own record.
+   */
+  phone?: string;
+  /** Who sees the phone number; only in the member's own record. */
+  phoneVisibility?: PhoneVisibility;
   /** Address of the profile photo as returned by the image upload. */
   avatar?: string | null;
   /** Empty or absent until the member has completed the profile setup. */

@@ -54,6 +54,7 @@ export const updateMeBody = z
       .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
       .max(15, 'must be at most 15 characters')
       .optional(),
+    phoneVisibility: z.enum(['members', 'nobody'], 'must be "members" or "nobody"').optional(),
     professionType: professionType.optional(),
     professionCategory: memberText({ max: 80 }).optional(),
     professionDetail: memberText({ max: 500 }).optional(),

@@ -7,6 +7,7 @@ import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { authLinking, documentTitle, mainLinking, mainStateFor, pathOfLink } from './linking';
 import { MainTabs } from './MainTabs';
+import { navigationRef } from './navigationRef';
 import { AuthStack } from './stacks';
 
 export const SPLASH_MINIMUM_MS = 2200;
@@ -68,6 +69,7 @@ export function AppNavigator() {
   return (
     // Keys make each switch a fresh container and navigator, so the history of the one that goes is dropped.
     <NavigationContainer
+      ref={navigationRef}
       key={setUp ? 'main' : `auth-${signOuts}`}
       linking={linking as Parameters<typeof NavigationContainer>[0]['linking']}
       initialState={startState}

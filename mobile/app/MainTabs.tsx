@@ -12,6 +12,7 @@ import { COLORS, FONTS } from '../ui/theme';
 import type { MainTabParamList } from './navigationTypes';
 import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
 import { TabScreenFrame } from './TabScreenFrame';
+import { usePushNotifications } from './usePushNotifications';
 
 interface TabLook {
   label: TranslationKey;
@@ -37,6 +38,7 @@ export function MainTabs() {
   const { unreadNotificationsCount } = useApp();
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
+  const { askAtMoment } = usePushNotifications();
 
   // Looked up on every draw, so the labels follow a change of language at once.
   const options = (name: keyof MainTabParamList) => {
@@ -80,6 +82,8 @@ export function MainTabs() {
       <Tabs.Screen
         name="Notifications"
         component={NotificationsScreen}
+        // The first look at the alerts is when hearing of them with the app closed makes sense.
+        listeners={{ focus: askAtMoment }}
         options={{
           ...options('Notifications'),
           tabBarBadge: unreadNotificationsCount > 0 ? unreadNotificationsCount : undefined,

@@ -38,6 +38,7 @@ export const MAIN_SCREENS: NonNullable<LinkingOptions<MainTabParamList>['config'
       Directory: 'profile/members',
       Events: 'profile/events',
       ProfileSetup: 'profile/edit',
+      NotificationSettings: 'profile/notifications',
     },
   },
 };
@@ -96,6 +97,7 @@ const TITLES: Readonly<Record<string, TranslationKey>> = Object.freeze({
   Events: 'tabEvents',
   Notifications: 'tabAlerts',
   ProfileHome: 'tabProfile',
+  NotificationSettings: 'notificationSettings',
 });
 
 /** "Post · Quorvan": the focused screen's name in the member's language, then the app's. */

@@ -28,6 +28,7 @@ export type ProfileStackParamList = {
   Directory: undefined;
   Events: undefined;
   ProfileSetup: undefined;
+  NotificationSettings: undefined;
 };
 
 export type MainTabParamList = {

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useApp } from '../core/appStore';
 import { DirectoryScreen } from '../screens/community/DirectoryScreen';
 import { EventsScreen } from '../screens/community/EventsScreen';
+import { NotificationSettingsScreen } from '../screens/community/NotificationSettingsScreen';
 import { ProfileScreen } from '../screens/community/ProfileScreen';
 import { UserProfileScreen } from '../screens/community/UserProfileScreen';
 import { PostDetailScreen } from '../screens/feed/PostDetailScreen';
@@ -64,6 +65,7 @@ export function ProfileStack() {
       <Profile.Screen name="Directory" component={DirectoryScreen} />
       <Profile.Screen name="Events" component={EventsScreen} />
       <Profile.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+      <Profile.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
     </Profile.Navigator>
   );
 }

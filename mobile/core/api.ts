@@ -6,12 +6,17 @@ import type {
   EventsAnswer,
   LoginAnswer,
   MeAnswer,
+  NotificationSettings,
+  NotificationSettingsAnswer,
   NotificationsAnswer,
   PostAnswer,
   PostsAnswer,
   ProfessionsAnswer,
+  PushLanguage,
+  PushTokenAnswer,
   ReportAnswer,
   UpdateMeBody,
+  UpdateNotificationSettingsBody,
   UpdatePostBody,
   UploadAnswer,
   UserAnswer,
@@ -66,6 +71,17 @@ export const notificationsApi = {
   markRead: async (notificationId: string) =>
     (await api.patch<unknown>(`/notifications/${notificationId}/read`)).data,
   markAllRead: async () => (await api.post<unknown>('/notifications/read-all')).data,
+};
+
+export const pushApi = {
+  register: async (token: string, language: PushLanguage) =>
+    (await api.post<PushTokenAnswer>('/push-tokens', { token, language })).data,
+  remove: async (token: string) =>
+    (await api.delete<PushTokenAnswer>(`/push-tokens/${encodeURIComponent(token)}`)).data,
+  settings: async (): Promise<NotificationSettings> =>
+    (await api.get<NotificationSettingsAnswer>('/users/me/notification-settings')).data.settings,
+  updateSettings: async (changes: UpdateNotificationSettingsBody): Promise<NotificationSettings> =>
+    (await api.patch<NotificationSettingsAnswer>('/users/me/notification-settings', changes)).data.settings,
 };
 
 /** A picked image: its local address, and its name and type when the picker knows them. */

@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 
 import { authApi, eventsApi, notificationsApi, postsApi, usersApi } from './api';
 import { readToken, removeToken, setOnUnauthorized, storeToken } from './apiClient';
+import { unregisterThisDevice } from './pushRegistration';
 
 export interface NewPost {
   text: string;
@@ -156,6 +157,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
   );
 
   const logout = useCallback(async () => {
+    // While the sign-in still holds, so the server accepts it; a failure must not keep the member in.
+    await unregisterThisDevice().catch(() => undefined);
     await removeToken();
     signOutLocally();
   }, [signOutLocally]);

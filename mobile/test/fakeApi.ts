@@ -2,7 +2,7 @@
 // boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
-import type { Event, Notification, Post, User } from '@quorvan/contract';
+import type { Event, Notification, NotificationSettings, Post, User } from '@quorvan/contract';
 
 export interface Seed {
   currentUser?: User | null;
@@ -12,12 +12,21 @@ export interface Seed {
   notifications?: Notification[];
 }
 
+const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
+  likes: true,
+  comments: true,
+  events: true,
+  posts: false,
+  quietHours: null,
+});
+
 export const fakeDb = {
   me: null as User | null,
   users: [] as User[],
   posts: [] as Post[],
   events: [] as Event[],
   notifications: [] as Notification[],
+  notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
 };
 
 let counter = 0;
@@ -115,6 +124,15 @@ export const apiModule = {
     image: jest.fn(async (_file: { uri: string }) => ({ url: `http://localhost:8080/uploads/${nextId('img')}.jpg` })),
   },
   reportsApi: { create: jest.fn() },
+  pushApi: {
+    register: jest.fn(async (_token: string, _language: string) => ({ ok: true })),
+    remove: jest.fn(async (_token: string) => ({ ok: true })),
+    settings: jest.fn(async () => fakeDb.notificationSettings),
+    updateSettings: jest.fn(async (changes: Partial<NotificationSettings>) => {
+      fakeDb.notificationSettings = { ...fakeDb.notificationSettings, ...changes };
+      return fakeDb.notificationSettings;
+    }),
+  },
   metaApi: { professions: jest.fn() },
 };
 
@@ -125,6 +143,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.posts = seed.posts ?? [];
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
+  fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
   }

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TOKEN_KEY } from '../core/apiClient';
 import { AppProvider, useApp, type AppState } from '../core/appStore';
+import { NotificationSettingsProvider } from '../core/notificationSettingsStore';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
 import { seedFakeApi, type Seed } from './fakeApi';
@@ -37,8 +38,10 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
         <AppProvider>
-          <Probe />
-          {ui}
+          <NotificationSettingsProvider>
+            <Probe />
+            {ui}
+          </NotificationSettingsProvider>
         </AppProvider>
         <AlertHost />
       </LanguageProvider>

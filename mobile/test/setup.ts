@@ -51,3 +51,8 @@ jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-na
 // waitFor's one-second default is too short on a loaded machine (CI, many jest workers): a
 // screen that settles in a few frames can miss it. A hung expectation still fails.
 configure({ asyncUtilTimeout: 5000 });
+
+// Push notifications need the phone's native modules; see expoNotificationsMock.ts.
+jest.mock('expo-notifications', () => jest.requireActual('./expoNotificationsMock'));
+
+jest.mock('expo-device', () => ({ isDevice: true }));

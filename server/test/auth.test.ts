@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWTPayload } from 'jose';
 import { firebaseVerifier } from '../src/firebase.js';
-import { buildTestApp, DIALECTS, keysOf, USER_KEYS, type TestApp } from './helper.js';
+import { buildTestApp, DIALECTS, keysOf, OWN_USER_KEYS, type TestApp } from './helper.js';
 
 const PROJECT = 'quorvan-test';
 
@@ -76,7 +76,7 @@ for (const dialect of DIALECTS) {
       const first = await t.request('POST', '/api/auth/google', { body: { idToken: await sign(keys.good, claims()) } });
       assert.equal(first.status, 200);
       assert.deepEqual(keysOf(first.body), ['token', 'user']);
-      assert.deepEqual(keysOf(first.body.user), USER_KEYS);
+      assert.deepEqual(keysOf(first.body.user), OWN_USER_KEYS);
       assert.equal(first.body.user.name, 'Asha Sharma');
       assert.equal(first.body.user.professionType, '');
       assert.equal(first.body.user.joinedAt, new Date().toISOString().slice(0, 10));
@@ -162,6 +162,7 @@ for (const dialect of DIALECTS) {
         id: first.body.user.id,
         name: 'Ravi Kumar',
         phone: '',
+        phoneVisibility: 'members',
         avatar: null,
         professionType: '',
         professionCategory: '',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
-import { after, afterEach, beforeEach, describe, it } from 'node:test';
+import { after, afterEach, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 import { startFakeExpo, waitFor } from './fake-expo.js';
 import { inQuietHours } from '../src/push/quiet-hours.js';
@@ -39,8 +39,7 @@ for (const dialect of DIALECTS) {
   describe(`push notifications (${dialect})`, () => {
     let t: TestApp;
     const log: string[] = [];
-    // A fresh community for every test, so one test's members hear nothing of another's.
-    beforeEach(async () => {
+    before(async () => {
       const logStream = new Writable({
         write(chunk, _encoding, done) {
           log.push(String(chunk));
@@ -53,11 +52,15 @@ for (const dialect of DIALECTS) {
         { logStream },
       );
     });
+    // Each test starts with no devices and no choices, so one test's members hear nothing of another's.
     afterEach(async () => {
       await settle();
-      await t.close();
+      for (const table of ['push_tokens', 'notification_settings', 'push_tickets'] as const) {
+        await t.database.db.deleteFrom(table).execute();
+      }
       fake.reset();
     });
+    after(() => t?.close());
 
     /** Until the outbox is empty: everything written has been sent or dropped. */
     async function settle(): Promise<void> {

@@ -137,6 +137,16 @@ describe('DirectoryScreen', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 
+  it('shows no Contact button on the card of a member who hides their number, only Profile', async () => {
+    const { phone: _hidden, ...hidden } = ravi;
+    await setup([me, hidden, meera]);
+    const card = screen.getByTestId('user-card-u_ravi');
+    expect(within(card).queryByRole('button', { name: 'Contact' })).toBeNull();
+    expect(screen.queryByTestId('user-card-call-u_ravi')).toBeNull();
+    expect(screen.getByTestId('user-card-profile-u_ravi')).toBeTruthy();
+    expect(screen.getByTestId('user-card-call-u_meera')).toBeTruthy();
+  });
+
   it.each(['user-card-u_ravi', 'user-card-profile-u_ravi'])('%s opens the member profile', async (testID) => {
     const { navigation } = await setup();
     fireEvent.press(screen.getByTestId(testID));

@@ -1,12 +1,14 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
+import type { PhoneVisibility } from '@quorvan/contract';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { Sheet } from '../../ui/Sheet';
+import { SelectableRow } from '../../ui/SelectableRow';
 import { SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
@@ -19,6 +21,11 @@ export interface EditProfileModalProps {
   visible: boolean;
   onClose: () => void;
 }
+
+const PHONE_CHOICES = [
+  { value: 'members', label: 'phoneVisibilityMembers', detail: 'phoneVisibilityMembersDetail' },
+  { value: 'nobody', label: 'phoneVisibilityNobody', detail: 'phoneVisibilityNobodyDetail' },
+] as const satisfies readonly { value: PhoneVisibility; label: string; detail: string }[];
 
 const categoriesFor = (professionType: string | null | undefined): readonly string[] =>
   (professionType && Object.prototype.hasOwnProperty.call(PROFESSION_CATEGORIES, professionType)
@@ -34,6 +41,8 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const { t } = useTranslation();
   const [name, setName] = useState(() => currentUser?.name ?? '');
   const [phone, setPhone] = useState(() => currentUser?.phone ?? '');
+  const storedVisibility: PhoneVisibility = currentUser?.phoneVisibility ?? 'members';
+  const [phoneVisibility, setPhoneVisibility] = useState<PhoneVisibility>(storedVisibility);
   const [location, setLocation] = useState(() => currentUser?.location ?? '');
   const [bio, setBio] = useState(() => currentUser?.bio ?? '');
   const [professionDetail, setProfessionDetail] = useState(() => currentUser?.professionDetail ?? '');
@@ -54,6 +63,8 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
     updateProfile({
       name: trimmedName,
       phone: phone.trim(),
+      // Only a changed choice is sent, so a record read before the choice existed overwrites nothing.
+      ...(phoneVisibility !== storedVisibility ? { phoneVisibility } : {}),
       location,
       bio,
       professionDetail,
@@ -97,6 +108,20 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
           value={phone}
           onChangeText={(text) => setPhone(cleanMobile(text))}
         />
+        <Text style={styles.label}>{t('phoneVisibilityLabel')}</Text>
+        <View style={styles.choices}>
+          {PHONE_CHOICES.map((choice) => (
+            <SelectableRow
+              key={choice.value}
+              testID={`edit-phone-visibility-${choice.value}`}
+              value={choice.value}
+              label={t(choice.label)}
+              detail={t(choice.detail)}
+              selected={phoneVisibility === choice.value}
+              onSelect={setPhoneVisibility}
+            />
+          ))}
+        </View>
         <EditField
           testID="edit-location"
           label={t('location')}
@@ -144,6 +169,7 @@ const styles = StyleSheet.create({
   save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
   body: { flexGrow: 0 },
   bodyContent: { padding: SPACING.md, paddingBottom: SPACING.xl },
+  choices: { marginBottom: SPACING.md, borderWidth: 1.5, borderColor: COLORS.border, borderRadius: RADIUS.md, overflow: 'hidden' },
   label: { marginBottom: 6, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, color: COLORS.textLight },
   select: {
     flexDirection: 'row',

@@ -192,6 +192,24 @@ describe('EditProfileModal', () => {
   });
 
   it.each([
+    { stored: undefined, shown: 'members', chosen: 'nobody' },
+    { stored: 'nobody', shown: 'nobody', chosen: 'members' },
+  ] as const)('offers who sees the number (stored $stored) and saves the choice $chosen', async ({ stored, shown, chosen }) => {
+    const { openEditor, save, settle } = await setup({ phone: '9876543210', phoneVisibility: stored });
+    const selected = (value: string) => screen.getByTestId(`edit-phone-visibility-${value}`).props.accessibilityState?.selected;
+    openEditor();
+    expect(screen.getByText('Who can see my number')).toBeTruthy();
+    expect([selected('members'), selected('nobody')]).toEqual([shown === 'members', shown === 'nobody']);
+    fireEvent.press(screen.getByTestId(`edit-phone-visibility-${chosen}`));
+    expect(selected(chosen)).toBe(true);
+    save();
+    await settle();
+    expect(apiModule.usersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phoneVisibility: chosen }));
+    openEditor();
+    expect(selected(chosen)).toBe(true);
+  });
+
+  it.each([
     { typed: '98765 43210', kept: '9876543210' },
     { typed: '(987) 654-3210', kept: '9876543210' },
     { typed: '98+76+5', kept: '98+76+5' },

@@ -167,8 +167,14 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             testID="profile-action-public"
             icon="eye-outline"
             text={t('viewMyProfile')}
-            last
             onPress={() => navigation.navigate('UserProfile', { userId: currentUser.id })}
+          />
+          <QuickAction
+            testID="profile-action-notifications"
+            icon="notifications-outline"
+            text={t('notificationSettings')}
+            last
+            onPress={() => navigation.navigate('NotificationSettings')}
           />
         </Section>
 

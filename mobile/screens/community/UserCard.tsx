@@ -57,16 +57,19 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
         </Text>
       ) : null}
       <View style={styles.actions}>
-        <Pressable
-          testID={`user-card-call-${user.id}`}
-          accessibilityRole="button"
-          accessibilityLabel={t('callMember', { name: user.name })}
-          onPress={() => callMember(user.phone)}
-          style={({ pressed }) => [styles.button, styles.call, pressed && styles.pressed]}
-        >
-          <Ionicons name="call" size={18} color={COLORS.white} />
-          <Text style={[styles.buttonText, styles.callText]}>{t('contact')}</Text>
-        </Pressable>
+        {/* Absent when the member shows their number to nobody. */}
+        {user.phone !== undefined ? (
+          <Pressable
+            testID={`user-card-call-${user.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={t('callMember', { name: user.name })}
+            onPress={() => callMember(user.phone)}
+            style={({ pressed }) => [styles.button, styles.call, pressed && styles.pressed]}
+          >
+            <Ionicons name="call" size={18} color={COLORS.white} />
+            <Text style={[styles.buttonText, styles.callText]}>{t('contact')}</Text>
+          </Pressable>
+        ) : null}
         <Pressable
           testID={`user-card-profile-${user.id}`}
           accessibilityRole="button"

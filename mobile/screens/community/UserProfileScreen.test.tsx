@@ -127,6 +127,13 @@ describe('UserProfileScreen', () => {
     expect(openURL).toHaveBeenCalledWith('tel:+919123456789');
   });
 
+  it('leaves out Contact for a member who shows their number to nobody', async () => {
+    const { phone: _hidden, ...hidden } = ravi;
+    await setup({ users: [me, hidden] });
+    expect(screen.getByText('Ravi Kumar')).toBeTruthy();
+    expect(screen.queryByTestId('user-profile-contact')).toBeNull();
+  });
+
   it('presents my own profile as "My Profile" without Contact, also when the member list lacks me', async () => {
     await setup({ userId: 'u_me', users: [ravi], posts: [makePost({ id: 'p_a', userId: 'u_me' })] });
     expect(screen.getByText('My Profile')).toBeTruthy();

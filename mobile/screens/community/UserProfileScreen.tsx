@@ -78,7 +78,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
               <Text style={styles.location}>{user.location}</Text>
             </View>
           ) : null}
-          {isOwn ? null : (
+          {/* No number when the member shows it to nobody. */}
+          {isOwn || user.phone === undefined ? null : (
             <PillButton
               testID="user-profile-contact"
               label={t('contact')}

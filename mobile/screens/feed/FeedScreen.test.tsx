@@ -135,7 +135,8 @@ describe('FeedScreen', () => {
     it('opens the composer on the named post and clears the parameter', async () => {
       const { navigation } = await setup([makePost({ id: 'p_mine', text: 'Mine to change' })], 'p_mine');
       expect(screen.getByText('Edit Post')).toBeTruthy();
-      expect(screen.getByTestId('composer-input').props.value).toBe('Mine to change');
+      // The composer takes the post's text in an effect once it opens.
+      await waitFor(() => expect(screen.getByTestId('composer-input').props.value).toBe('Mine to change'));
       expect(navigation.setParams).toHaveBeenCalledWith({ editPostId: undefined });
     });
 

@@ -1,10 +1,10 @@
-import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post, User } from '@quorvan/contract';
+import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post } from '@quorvan/contract';
 import type { Database } from '../db/database.js';
 import { badRequest } from '../errors.js';
 import type { eventsRepository } from '../repositories/events-repository.js';
 import { toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
-import { toUser, type usersRepository } from '../repositories/users-repository.js';
+import { toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
 
 export interface FeedSources {
@@ -18,7 +18,8 @@ export interface FeedSources {
 interface RangeRead {
   posts: Post[];
   removedPostIds: string[];
-  users: User[];
+  /** As stored: what each member may see of them is chosen per member. */
+  users: UserRow[];
   events: Event[];
   removedEventIds: string[];
   notificationsOf: Map<string, Notification[]>;
@@ -117,7 +118,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     return {
       posts,
       removedPostIds: missing(ids.post, posts),
-      users: users.map(toUser),
+      users,
       events,
       removedEventIds: missing(ids.event, events),
       notificationsOf,
@@ -162,7 +163,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         seq,
         posts: range.posts,
         removedPostIds: range.removedPostIds,
-        users: range.users,
+        users: range.users.map((row) => toUser(row, memberId)),
         events: range.events,
         removedEventIds: range.removedEventIds,
         notifications: range.notificationsOf.get(memberId) ?? [],

@@ -6,6 +6,7 @@ import { uploadsSweep } from './migrations/0011_uploads_sweep.js';
 import { changeFeed } from './migrations/0020_change_feed.js';
 import { pageIndexes } from './migrations/0021_page_indexes.js';
 import { push } from './migrations/0030_push.js';
+import { phoneVisibility } from './migrations/0040_phone_visibility.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
@@ -17,6 +18,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0020_change_feed': changeFeed(dialect),
     '0021_page_indexes': pageIndexes(),
     '0030_push': push(),
+    '0040_phone_visibility': phoneVisibility(),
   };
 }
 

@@ -8,6 +8,8 @@ export interface UsersTable {
   role: 'member' | 'admin';
   name: string;
   phone: string;
+  /** 'members' or 'nobody'. */
+  phone_visibility: string;
   avatar: string | null;
   profession_type: string;
   profession_category: string;

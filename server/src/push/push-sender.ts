@@ -178,7 +178,8 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
         } else if (ticket.details?.error === 'MessageRateExceeded') {
           again.push(row);
         } else {
-          log.warn({ error: ticket.details?.error, message: ticket.message }, 'push: message refused');
+          // Expo's message names the device token, which stays out of the log.
+          log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push: message refused');
           done.push(row.id);
         }
       }
@@ -250,7 +251,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
           if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') {
             await trx.deleteFrom('push_tokens').where('token', '=', ticket.token).execute();
           } else if (receipt.status === 'error') {
-            log.warn({ error: receipt.details?.error, message: receipt.message }, 'push: not delivered');
+            log.warn({ error: receipt.details?.error ?? 'unknown' }, 'push: not delivered');
           }
           done.push(ticket.id);
         } else if (now - Date.parse(ticket.created_at) > RECEIPT_LIFETIME_MS) {

@@ -8,12 +8,19 @@ import { batches } from './batches.js';
 
 export type UserRow = Selectable<UsersTable>;
 
-/** The public record: never the e-mail, the Google identity or the role. */
-export function toUser(row: UserRow): User {
+/** Whether the member's number is shown to members other than themselves. */
+export const phoneShown = (row: Pick<UserRow, 'phone_visibility'>): boolean => row.phone_visibility !== 'nobody';
+
+/**
+ * The record as `viewerId` may see it: never the e-mail, the Google identity or the role, and
+ * the phone number only when the member shows it or the viewer is the member. A null viewer
+ * is anyone else.
+ */
+export function toUser(row: UserRow, viewerId: string | null): User {
   return {
     id: row.id,
     name: row.name,
-    phone: row.phone,
+    ...(phoneShown(row) || row.id === viewerId ? { phone: row.phone } : {}),
     avatar: row.avatar,
     professionType: row.profession_type as ProfessionType | '',
     professionCategory: row.profession_category,
@@ -22,6 +29,11 @@ export function toUser(row: UserRow): User {
     bio: row.bio,
     joinedAt: row.joined_at,
   };
+}
+
+/** The member's own record, with their choices. */
+export function toOwnUser(row: UserRow): User {
+  return { ...toUser(row, row.id), phoneVisibility: phoneShown(row) ? 'members' : 'nobody' };
 }
 
 export interface NewUser {
@@ -61,6 +73,7 @@ export function usersRepository(db: Db) {
         role: user.role ?? 'member',
         name: user.name,
         phone: user.phone ?? '',
+        phone_visibility: 'members',
         avatar: user.avatar ?? null,
         profession_type: user.professionType ?? '',
         profession_category: user.professionCategory ?? '',
@@ -86,6 +99,7 @@ export function usersRepository(db: Db) {
         name: changes.name,
         avatar: changes.avatar,
         phone: changes.phone,
+        phone_visibility: changes.phoneVisibility,
         profession_type: changes.professionType,
         profession_category: changes.professionCategory,
         profession_detail: changes.professionDetail,

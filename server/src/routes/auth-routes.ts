@@ -12,7 +12,7 @@ import { bearerToken, memberOf, type Context } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { HttpError, unauthorized } from '../errors.js';
 import { InvalidIdToken } from '../firebase.js';
-import { toUser, type UserRow } from '../repositories/users-repository.js';
+import { toOwnUser, type UserRow } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
 /** "asha.patel@example.com" → "Asha Patel". */
@@ -59,7 +59,7 @@ async function createOnce(create: () => Promise<UserRow>, find: () => Promise<Us
 export function authRoutes(app: TypedApp, ctx: Context): void {
   async function answer(user: UserRow): Promise<LoginAnswer> {
     const token = await ctx.sessions.create(user.id, ctx.settings.tokenDays);
-    return { token, user: toUser(user) };
+    return { token, user: toOwnUser(user) };
   }
 
   const googleRoute = { config: { public: true }, schema: { body: googleLoginBody } };
@@ -115,7 +115,7 @@ export function authRoutes(app: TypedApp, ctx: Context): void {
     });
   }
 
-  app.get('/auth/me', async (request): Promise<MeAnswer> => ({ user: toUser(memberOf(request)) }));
+  app.get('/auth/me', async (request): Promise<MeAnswer> => ({ user: toOwnUser(memberOf(request)) }));
 
   app.post('/auth/logout', async (request): Promise<LogoutAnswer> => {
     const token = bearerToken(request);

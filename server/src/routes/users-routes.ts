@@ -11,22 +11,28 @@ import {
 } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
-import { toUser } from '../repositories/users-repository.js';
+import { phoneShown, toOwnUser, toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function usersRoutes(app: TypedApp, ctx: Context): void {
   app.get('/users', { schema: { querystring: usersQuery }, compress: false }, (request, reply) => {
     const { professionType } = request.query;
-    return ctx.answers.send(request, reply, `users:${professionType ?? ''}`, async (): Promise<UsersAnswer> => {
+    // The list is the same for everyone but a member who hides their number: only they see it
+    // in their own entry, so only their answer is cached apart.
+    const member = memberOf(request);
+    const viewer = phoneShown(member) ? null : member.id;
+    const key = `users:${professionType ?? ''}${viewer ? `:${viewer}` : ''}`;
+    return ctx.answers.send(request, reply, key, async (): Promise<UsersAnswer> => {
       const rows = await ctx.users.listMembers(professionType);
-      return { users: rows.map(toUser) };
+      return { users: rows.map((row) => toUser(row, viewer)) };
     });
   });
 
   app.get('/users/:id', { schema: { params: idParams } }, async (request): Promise<UserAnswer> => {
     const row = await ctx.users.findById(request.params.id);
     if (!row) throw notFound('Member not found');
-    return { user: toUser(row) };
+    const viewerId = memberOf(request).id;
+    return { user: row.id === viewerId ? toOwnUser(row) : toUser(row, viewerId) };
   });
 
   app.get('/users/:id/stats', { schema: { params: idParams } }, async (request): Promise<UserStats> => {
@@ -49,6 +55,6 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
     await ctx.checkImageAddress('avatar', changes.avatar);
     const row = await ctx.users.updateProfile(member.id, changes);
     if (!row) throw notFound('Member not found');
-    return { user: toUser(row) };
+    return { user: toOwnUser(row) };
   });
 }

@@ -1,0 +1,88 @@
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type { PushChannel, PushPermission } from './pushTypes';
+
+// The phone's side of push notifications, in one place so that the web build (pushDevice.web.ts)
+// can leave it out.
+
+export const pushSupported = true;
+
+// A push arriving while the app is open still shows, as the alert list may not be in view.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  }),
+});
+
+export async function permission(): Promise<PushPermission> {
+  const { status, canAskAgain } = await Notifications.getPermissionsAsync();
+  if (status === 'granted') return 'granted';
+  return status === 'denied' || !canAskAgain ? 'denied' : 'undetermined';
+}
+
+export async function requestPermission(): Promise<boolean> {
+  const { status } = await Notifications.requestPermissionsAsync();
+  return status === 'granted';
+}
+
+/** The Android channels, named in the member's language; renaming a channel keeps its choices. */
+export async function nameChannels(names: Readonly<Record<PushChannel, string>>): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  for (const [id, name] of Object.entries(names)) {
+    await Notifications.setNotificationChannelAsync(id, {
+      name,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+  }
+}
+
+/** The Expo push token of this phone; null on a simulator, which cannot receive pushes. */
+export async function expoPushToken(): Promise<string | null> {
+  if (!Device.isDevice) return null;
+  const projectId: unknown = Constants.expoConfig?.extra?.eas?.projectId;
+  const { data } = await Notifications.getExpoPushTokenAsync(
+    typeof projectId === 'string' && projectId ? { projectId } : {},
+  );
+  return data;
+}
+
+/** Calls back when the phone's push address changes, so the new token can be registered. */
+export function onTokenChange(listener: () => void): () => void {
+  const subscription = Notifications.addPushTokenListener(() => listener());
+  return () => subscription.remove();
+}
+
+/** Calls back when a push arrives while the app is open. */
+export function onReceive(listener: () => void): () => void {
+  const subscription = Notifications.addNotificationReceivedListener(() => listener());
+  return () => subscription.remove();
+}
+
+/**
+ * Calls back with the data of every tapped push, the one that started the app included; each
+ * tap once.
+ */
+export function onTap(listener: (data: unknown) => void): () => void {
+  const handled = new Set<string>();
+  const handle = (response: Notifications.NotificationResponse | null) => {
+    if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+    const id = response.notification.request.identifier;
+    if (handled.has(id)) return;
+    handled.add(id);
+    listener(response.notification.request.content.data);
+  };
+  const subscription = Notifications.addNotificationResponseReceivedListener(handle);
+  Notifications.getLastNotificationResponseAsync()
+    .then((response) => {
+      handle(response);
+      if (response) return Notifications.clearLastNotificationResponseAsync();
+    })
+    .catch(() => undefined);
+  return () => subscription.remove();
+}
