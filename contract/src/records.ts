@@ -57,6 +57,8 @@ export interface Event {
   location: string;
   organizer: string;
   attendees: string[];
+  /** Cancelled by an admin: shown as such, attendance no longer changes. */
+  cancelled: boolean;
 }
 
 export type NotificationType = 'like' | 'comment' | 'event' | 'follow';

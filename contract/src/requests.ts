@@ -148,6 +148,19 @@ export const createEventBody = z.strictObject({
 });
 export type CreateEventBody = z.infer<typeof createEventBody>;
 
+/** PATCH /events/{id}: the fields that change, by the rules of a new event. */
+export const updateEventBody = z
+  .strictObject({
+    title: memberText({ max: 200, required: true }).optional(),
+    description: memberText({ max: 5000, multiline: true }).optional(),
+    date: eventDate.optional(),
+    time: memberText({ max: 100 }).optional(),
+    location: memberText({ max: 200 }).optional(),
+    organizer: memberText({ max: 120 }).optional(),
+  })
+  .refine((body) => Object.values(body).some((value) => value !== undefined), 'must name at least one field to change');
+export type UpdateEventBody = z.infer<typeof updateEventBody>;
+
 // ---- reports ----
 export const createReportBody = z.strictObject({
   postId: id,

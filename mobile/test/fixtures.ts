@@ -43,6 +43,7 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
   location: 'Community Hall',
   organizer: 'Youth Committee',
   attendees: [],
+  cancelled: false,
   ...over,
 });
 

@@ -108,7 +108,7 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
   ];
   for (const [i, fields] of [...past, ...upcoming].entries()) {
     const id = await events.create(fields, announced(fields.date));
-    for (const member of ids.slice(i, i + 4 + i)) await events.toggleRsvp(id, member);
+    for (const member of ids.slice(i, i + 4 + i)) await events.toggleRsvp(id, member, { closedToo: true });
   }
 
   await notificationsRepository(database.db).add([

@@ -94,12 +94,12 @@ function openPostgres(
   ];
   const pool = new pg.Pool({
     connectionString: url,
-    max: forRequests ? 10 : 1,
+    max: forRequests ? 10 : 2,
     application_name: options.schema ? `quorvan:${options.schema}` : 'quorvan',
     options: serverSettings.join(' '),
     // Connecting and waiting for a free connection; then answers from a database that went
     // silent without closing (a vanished host), a little after its own statement timeout.
-    connectionTimeoutMillis: timeoutMs,
+    connectionTimeoutMillis: forRequests ? timeoutMs : Math.max(timeoutMs, 60_000),
     ...(forRequests ? { query_timeout: timeoutMs + 1000 } : {}),
     idleTimeoutMillis: 30_000,
     keepAlive: true,

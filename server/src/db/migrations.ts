@@ -7,6 +7,7 @@ import { changeFeed } from './migrations/0020_change_feed.js';
 import { pageIndexes } from './migrations/0021_page_indexes.js';
 import { push } from './migrations/0030_push.js';
 import { phoneVisibility } from './migrations/0040_phone_visibility.js';
+import { eventCancel } from './migrations/0041_event_cancel.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
@@ -19,6 +20,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0021_page_indexes': pageIndexes(),
     '0030_push': push(),
     '0040_phone_visibility': phoneVisibility(),
+    '0041_event_cancel': eventCancel(),
   };
 }
 

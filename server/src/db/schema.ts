@@ -59,6 +59,8 @@ export interface EventsTable {
   location: string;
   organizer: string;
   created_at: string;
+  /** When an admin cancelled it; null while it takes place. */
+  cancelled_at: string | null;
 }
 
 export interface RsvpsTable {

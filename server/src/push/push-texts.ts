@@ -7,6 +7,8 @@ export interface PushParams {
   name?: string;
   preview?: string;
   title?: string;
+  /** An event's change told to its attendees; a new event without it. */
+  change?: 'updated' | 'cancelled';
 }
 
 interface Texts {
@@ -15,6 +17,8 @@ interface Texts {
   commentTitle: string;
   comment: string;
   eventTitle: string;
+  eventUpdatedTitle: string;
+  eventCancelledTitle: string;
   postTitle: string;
   post: string;
   /** A new post without text (a picture alone). */
@@ -29,6 +33,8 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     commentTitle: 'New comment',
     comment: '{name} commented on your post: {preview}',
     eventTitle: 'New event',
+    eventUpdatedTitle: 'Event changed',
+    eventCancelledTitle: 'Event cancelled',
     postTitle: 'New post',
     post: '{name} posted: {preview}',
     postPicture: '{name} shared a new post',
@@ -39,6 +45,8 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     commentTitle: 'नई टिप्पणी',
     comment: '{name} ने आपकी पोस्ट पर टिप्पणी की: {preview}',
     eventTitle: 'नया कार्यक्रम',
+    eventUpdatedTitle: 'कार्यक्रम में बदलाव',
+    eventCancelledTitle: 'कार्यक्रम रद्द',
     postTitle: 'नई पोस्ट',
     post: '{name} ने पोस्ट किया: {preview}',
     postPicture: '{name} ने एक नई पोस्ट साझा की',
@@ -49,6 +57,8 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     commentTitle: 'नवीन प्रतिक्रिया',
     comment: '{name} यांनी तुमच्या पोस्टवर प्रतिक्रिया दिली: {preview}',
     eventTitle: 'नवीन कार्यक्रम',
+    eventUpdatedTitle: 'कार्यक्रमात बदल',
+    eventCancelledTitle: 'कार्यक्रम रद्द',
     postTitle: 'नवीन पोस्ट',
     post: '{name} यांनी पोस्ट केली: {preview}',
     postPicture: '{name} यांनी नवीन पोस्ट शेअर केली',
@@ -59,6 +69,8 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     commentTitle: 'नया टिप्पणी',
     comment: '{name} रउआ पोस्ट पर टिप्पणी कइलें: {preview}',
     eventTitle: 'नया कार्यक्रम',
+    eventUpdatedTitle: 'कार्यक्रम में बदलाव',
+    eventCancelledTitle: 'कार्यक्रम रद्द भइल',
     postTitle: 'नया पोस्ट',
     post: '{name} पोस्ट कइलें: {preview}',
     postPicture: '{name} एगो नया पोस्ट साझा कइलें',
@@ -84,7 +96,10 @@ export function pushText(kind: PushKind, language: string, params: PushParams): 
     case 'comment':
       return { title: t.commentTitle, body: fill(t.comment, params) };
     case 'event':
-      return { title: t.eventTitle, body: params.title ?? '' };
+      return {
+        title: params.change === 'updated' ? t.eventUpdatedTitle : params.change === 'cancelled' ? t.eventCancelledTitle : t.eventTitle,
+        body: params.title ?? '',
+      };
     case 'post':
       return { title: t.postTitle, body: fill(params.preview ? t.post : t.postPicture, params) };
   }

@@ -1,17 +1,25 @@
-import type { CreateEventBody, Event } from '@quorvan/contract';
+import type { CreateEventBody, Event, UpdateEventBody } from '@quorvan/contract';
 import type { Database, Db } from '../db/database.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
-import { newId, nowIso } from '../ids.js';
+import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
+
+/** What became of a change asked for one event. */
+export type EventOutcome = 'done' | 'missing' | 'cancelled' | 'past';
+
+/** An event is over once its day has passed; one of today still takes answers. */
+export const isPast = (date: string, day = today()): boolean => date.slice(0, 10) < day;
+
+const FIELDS = ['title', 'description', 'date', 'time', 'location', 'organizer'] as const;
 
 export function eventsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   async function assemble(eventIds: string[] | null): Promise<Event[]> {
     const only = eventIds !== null;
     const events = await db
       .selectFrom('events')
-      .select(['id', 'title', 'description', 'date', 'time', 'location', 'organizer'])
+      .select(['id', 'title', 'description', 'date', 'time', 'location', 'organizer', 'cancelled_at'])
       .$if(only, (q) => q.where('id', 'in', eventIds!))
       .orderBy('date')
       .orderBy('created_at')
@@ -25,7 +33,33 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       .orderBy('user_id')
       .execute();
     const attendeesOf = groupBy(rsvps, (r) => r.event_id, (r) => r.user_id);
-    return events.map((e) => ({ ...e, attendees: attendeesOf.get(e.id) ?? [] }));
+    return events.map(({ cancelled_at, ...e }) => ({ ...e, attendees: attendeesOf.get(e.id) ?? [], cancelled: cancelled_at !== null }));
+  }
+
+  /** The event's row, held against concurrent changes on PostgreSQL. */
+  function lockEvent(trx: Db, eventId: string) {
+    return trx
+      .selectFrom('events')
+      .selectAll()
+      .where('id', '=', eventId)
+      .$if(dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+  }
+
+  /** Tells the event's attendees, in the transaction of the change, so push and the change feed follow. */
+  async function tellAttendees(trx: Db, eventId: string, title: string, change: 'updated' | 'cancelled', at: string) {
+    const attendees = await trx.selectFrom('rsvps').select('user_id').where('event_id', '=', eventId).execute();
+    await notificationsRepository(trx, options).add(
+      attendees.map((a) => ({
+        userId: a.user_id,
+        type: 'event' as const,
+        text: change === 'updated' ? `Event changed: ${title}` : `Event cancelled: ${title}`,
+        relatedId: eventId,
+        fromUserId: null,
+        createdAt: at,
+        push: { title, change },
+      })),
+    );
   }
 
   return {
@@ -47,7 +81,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
     async create(fields: CreateEventBody, createdAt = nowIso()): Promise<string> {
       const id = newId('e');
       await writeTransaction(db, async (trx) => {
-        await trx.insertInto('events').values({ id, ...fields, created_at: createdAt }).execute();
+        await trx.insertInto('events').values({ id, ...fields, created_at: createdAt, cancelled_at: null }).execute();
         const members = await trx.selectFrom('users').select('id').execute();
         await notificationsRepository(trx, options).add(
           members.map((m) => ({
@@ -65,16 +99,45 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       return id;
     },
 
-    /** Adds or removes the member's attendance row. False when the event does not exist. */
-    async toggleRsvp(eventId: string, userId: string): Promise<boolean> {
+    /** Changes the fields given; the attendees are told when anything differs. A cancelled event stays as it was. */
+    async update(eventId: string, changes: UpdateEventBody): Promise<EventOutcome> {
       return writeTransaction(db, async (trx: Db) => {
-        const event = await trx
-          .selectFrom('events')
-          .select('id')
-          .where('id', '=', eventId)
-          .$if(dialect === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
-        if (!event) return false;
+        const row = await lockEvent(trx, eventId);
+        if (!row) return 'missing';
+        if (row.cancelled_at !== null) return 'cancelled';
+        const set = Object.fromEntries(FIELDS.flatMap((f) => (changes[f] !== undefined && changes[f] !== row[f] ? [[f, changes[f]]] : [])));
+        if (Object.keys(set).length === 0) return 'done';
+        await trx.updateTable('events').set(set).where('id', '=', eventId).execute();
+        await tellAttendees(trx, eventId, changes.title ?? row.title, 'updated', nowIso());
+        recordChanges(trx, [{ kind: 'event', id: eventId }]);
+        return 'done';
+      });
+    },
+
+    /** Marks the event cancelled and tells its attendees; the attendance list stays for the record. */
+    async cancel(eventId: string): Promise<EventOutcome> {
+      return writeTransaction(db, async (trx: Db) => {
+        const row = await lockEvent(trx, eventId);
+        if (!row) return 'missing';
+        if (row.cancelled_at !== null) return 'cancelled';
+        const at = nowIso();
+        await trx.updateTable('events').set({ cancelled_at: at }).where('id', '=', eventId).execute();
+        await tellAttendees(trx, eventId, row.title, 'cancelled', at);
+        recordChanges(trx, [{ kind: 'event', id: eventId }]);
+        return 'done';
+      });
+    },
+
+    /**
+     * Adds or removes the member's attendance row. Refused on a cancelled event or one whose day
+     * has passed, unless `closedToo` (the demo community's history).
+     */
+    async toggleRsvp(eventId: string, userId: string, { closedToo = false } = {}): Promise<EventOutcome> {
+      return writeTransaction(db, async (trx: Db) => {
+        const event = await lockEvent(trx, eventId);
+        if (!event) return 'missing';
+        if (!closedToo && event.cancelled_at !== null) return 'cancelled';
+        if (!closedToo && isPast(event.date)) return 'past';
         const removed = await trx
           .deleteFrom('rsvps')
           .where('event_id', '=', eventId)
@@ -88,7 +151,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
             .execute();
         }
         recordChanges(trx, [{ kind: 'event', id: eventId }]);
-        return true;
+        return 'done';
       });
     },
   };

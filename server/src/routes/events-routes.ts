@@ -1,7 +1,20 @@
-import { createEventBody, idParams, type EventAnswer, type EventsAnswer } from '@quorvan/contract';
+import { createEventBody, idParams, updateEventBody, type EventAnswer, type EventsAnswer } from '@quorvan/contract';
+import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
-import { forbidden, notFound } from '../errors.js';
+import { conflict, forbidden, notFound } from '../errors.js';
+import type { EventOutcome } from '../repositories/events-repository.js';
 import type { TypedApp } from '../typed-app.js';
+
+// A member who may not change events hears that before anything about the body.
+const adminOnly = async (request: FastifyRequest) => {
+  if (memberOf(request).role !== 'admin') throw forbidden('Only community admins can create or change events');
+};
+
+function refuseUnless(outcome: EventOutcome): void {
+  if (outcome === 'missing') throw notFound('Event not found');
+  if (outcome === 'cancelled') throw conflict('This event is cancelled');
+  if (outcome === 'past') throw conflict('This event is over');
+}
 
 export function eventsRoutes(app: TypedApp, ctx: Context): void {
   async function answer(id: string): Promise<EventAnswer> {
@@ -14,26 +27,29 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     ctx.answers.send(request, reply, 'events', async (): Promise<EventsAnswer> => ({ events: await ctx.events.list() })),
   );
 
-  app.post(
-    '/events',
-    {
-      schema: { body: createEventBody },
-      // A member who may not create events hears that before anything about the body.
-      preValidation: async (request) => {
-        if (memberOf(request).role !== 'admin') throw forbidden('Only community admins can create events');
-      },
-    },
-    async (request, reply): Promise<EventAnswer> => {
-      const id = await ctx.events.create(request.body);
-      reply.code(201);
-      return answer(id);
+  app.post('/events', { schema: { body: createEventBody }, preValidation: adminOnly }, async (request, reply): Promise<EventAnswer> => {
+    const id = await ctx.events.create(request.body);
+    reply.code(201);
+    return answer(id);
+  });
+
+  app.patch(
+    '/events/:id',
+    { schema: { params: idParams, body: updateEventBody }, preValidation: adminOnly },
+    async (request): Promise<EventAnswer> => {
+      refuseUnless(await ctx.events.update(request.params.id, request.body));
+      return answer(request.params.id);
     },
   );
 
+  app.post('/events/:id/cancel', { schema: { params: idParams }, preValidation: adminOnly }, async (request): Promise<EventAnswer> => {
+    refuseUnless(await ctx.events.cancel(request.params.id));
+    return answer(request.params.id);
+  });
+
   app.post('/events/:id/rsvp', { schema: { params: idParams } }, async (request): Promise<EventAnswer> => {
-    const member = memberOf(request);
     const { id } = request.params;
-    if (!(await ctx.events.toggleRsvp(id, member.id))) throw notFound('Event not found');
+    refuseUnless(await ctx.events.toggleRsvp(id, memberOf(request).id));
     return answer(id);
   });
 }
