@@ -9,6 +9,8 @@ import { NotificationSettingsProvider } from './core/notificationSettingsStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
 import { KeyboardProvider } from './ui/keyboard';
+import { OfflineBanner } from './ui/OfflineBanner';
+import { ToastHost } from './ui/toast';
 
 export default function App() {
   return (
@@ -20,7 +22,10 @@ export default function App() {
             <AppProvider>
               <NotificationSettingsProvider>
                 <View style={styles.column}>
-                  <AppNavigator />
+                  <OfflineBanner>
+                    <AppNavigator />
+                  </OfflineBanner>
+                  <ToastHost />
                 </View>
               </NotificationSettingsProvider>
             </AppProvider>

@@ -82,10 +82,13 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
-/** The build's own server, serving its own web build, on a fresh demo community. */
-export async function startServer(build: Build): Promise<RunningServer> {
+/**
+ * The build's own server, serving its own web build, on a fresh demo community, or on the
+ * database in `dataDir` when given (which is then left in place when the server stops).
+ */
+export async function startServer(build: Build, options: { dataDir?: string } = {}): Promise<RunningServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-bench-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvan-bench-data-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(build.root, 'server', 'src', 'main.ts')], {
@@ -112,7 +115,7 @@ export async function startServer(build: Build): Promise<RunningServer> {
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && child.exitCode === null) {

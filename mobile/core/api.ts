@@ -26,6 +26,11 @@ import type {
 
 import { api } from './apiClient';
 import { appendFile } from './formFile';
+import type { ChangesAnswer, MemberStats, NotificationsPage, PostsPage } from './liveTypes';
+
+export const PAGE_SIZE = 20;
+/** Seconds a change-feed request waits on the server for the next change. */
+export const CHANGES_WAIT_S = 25;
 
 // Each operation is one request through `api` and hands back the field the app reads.
 
@@ -42,10 +47,20 @@ export const usersApi = {
   list: async (query?: UsersQuery) => (await api.get<UsersAnswer>('/users', { params: query })).data.users,
   get: async (userId: string) => (await api.get<UserAnswer>(`/users/${userId}`)).data.user,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
+  stats: async (userId: string) => (await api.get<MemberStats>(`/users/${userId}/stats`)).data,
 };
 
 export const postsApi = {
   list: async () => (await api.get<PostsAnswer>('/posts')).data.posts,
+  /** One page, newest first; a server without pages answers every post and no cursor. */
+  page: async ({ before, author }: { before?: string | null; author?: string } = {}): Promise<PostsPage> => {
+    const params: Record<string, string> = { limit: String(PAGE_SIZE) };
+    if (before) params.before = before;
+    if (author) params.author = author;
+    const { posts, nextCursor } = (await api.get<Partial<PostsPage> & PostsAnswer>('/posts', { params })).data;
+    const listed = author ? posts.filter((post) => post.userId === author) : posts;
+    return { posts: listed, nextCursor: nextCursor ?? null };
+  },
   create: async (text: string, image: string | null) =>
     (await api.post<PostAnswer>('/posts', { text, image })).data.post,
   update: async (postId: string, fields: UpdatePostBody) =>
@@ -68,6 +83,16 @@ export const eventsApi = {
 
 export const notificationsApi = {
   list: async () => (await api.get<NotificationsAnswer>('/notifications')).data.notifications,
+  page: async (before?: string | null): Promise<NotificationsPage> => {
+    const params: Record<string, string> = { limit: String(PAGE_SIZE) };
+    if (before) params.before = before;
+    const answer = (await api.get<Partial<NotificationsPage> & NotificationsAnswer>('/notifications', { params })).data;
+    return {
+      notifications: answer.notifications,
+      nextCursor: answer.nextCursor ?? null,
+      unreadCount: answer.unreadCount ?? answer.notifications.filter((n) => !n.read).length,
+    };
+  },
   markRead: async (notificationId: string) =>
     (await api.patch<unknown>(`/notifications/${notificationId}/read`)).data,
   markAllRead: async () => (await api.post<unknown>('/notifications/read-all')).data,
@@ -115,6 +140,20 @@ export const uploadsApi = {
 export const reportsApi = {
   create: async (postId: string, reason: string) =>
     (await api.post<ReportAnswer>('/reports', { postId, reason } satisfies CreateReportBody)).data.report,
+};
+
+export const changesApi = {
+  /** The current position, read before the lists so nothing in between is missed. */
+  position: async () => (await api.get<ChangesAnswer>('/changes')).data.seq,
+  since: async (since: number, { wait = CHANGES_WAIT_S, signal }: { wait?: number; signal?: AbortSignal } = {}) =>
+    (
+      await api.get<ChangesAnswer>('/changes', {
+        params: { since: String(since), wait: String(wait) },
+        signal,
+        // The server holds the request up to `wait` seconds before an empty answer.
+        timeout: (wait + 15) * 1000,
+      })
+    ).data,
 };
 
 export const metaApi = {

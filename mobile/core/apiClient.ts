@@ -1,7 +1,8 @@
-import { AxiosHeaders, create as createAxios, isAxiosError } from 'axios';
+import { AxiosHeaders, create as createAxios, isAxiosError, isCancel } from 'axios';
 
 import { API_BASE_URL } from './config';
 import { ServerError } from './errors';
+import { setServerReachable } from './reachability';
 import { deleteStoredToken, readStoredToken, writeStoredToken } from './tokenStorage';
 
 export const TOKEN_KEY = '@community_token';
@@ -43,16 +44,26 @@ export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS 
     return config;
   });
 
-  client.interceptors.response.use(undefined, (error: unknown) => {
-    if (error instanceof TokenReadFailure) throw error.cause;
-    if (isAxiosError(error) && error.response) {
-      const { status, data } = error.response;
-      if (status === 401) onUnauthorized?.();
-      throw new ServerError(error.message || `Request failed with status code ${status}`, status, data);
-    }
-    const message = error instanceof Error && error.message ? error.message : 'Network Error';
-    throw new ServerError(message);
-  });
+  client.interceptors.response.use(
+    (answer) => {
+      setServerReachable(true);
+      return answer;
+    },
+    (error: unknown) => {
+      if (error instanceof TokenReadFailure) throw error.cause;
+      // A request the app itself called off says nothing about the server.
+      if (isCancel(error)) throw error;
+      if (isAxiosError(error) && error.response) {
+        setServerReachable(true);
+        const { status, data } = error.response;
+        if (status === 401) onUnauthorized?.();
+        throw new ServerError(error.message || `Request failed with status code ${status}`, status, data);
+      }
+      setServerReachable(false);
+      const message = error instanceof Error && error.message ? error.message : 'Network Error';
+      throw new ServerError(message);
+    },
+  );
 
   return client;
 }

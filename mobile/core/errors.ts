@@ -27,3 +27,8 @@ export function errorMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
 }
+
+/** A call that got no answer at all: no network, the server down, or the time limit passed. */
+export function isUnanswered(error: unknown): boolean {
+  return error instanceof ServerError && error.status === undefined;
+}

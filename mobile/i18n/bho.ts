@@ -311,4 +311,15 @@ export const bho: Catalogue = {
   settingsLoadFailed: 'रउआ सेटिंग लोड ना हो सकल।',
   settingsSaveFailed: 'सहेजल ना जा सकल। कृपया फेर से कोसिस करीं।',
   tryAgain: 'फेर से कोसिस करीं',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'ऑफलाइन – पिछला बेर लोड भइल जानकारी देखावत बा',
+  sendFailed: 'भेजल ना जा सकल। आपन कनेक्शन जाँच के फेर से कोसिस करीं।',
+  couldNotSave: 'सहेजल ना जा सकल। आपन कनेक्शन जाँच के फेर से कोसिस करीं।',
+  likeFailed: 'पसंद ना बदलल जा सकल। फेर से कोसिस करीं।',
+  attendFailed: 'रउआ हाजिरी ना बदलल जा सकल। फेर से कोसिस करीं।',
+  actionFailed: 'कुछ गड़बड़ हो गइल। फेर से कोसिस करीं।',
+  loadFailed: 'लोड ना हो सकल। आपन कनेक्शन जाँचीं।',
+  loading: 'लोड हो रहल बा…',
+  newPost: 'नया पोस्ट',
+  newPosts: 'नया पोस्ट',
 };

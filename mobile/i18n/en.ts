@@ -320,6 +320,17 @@ export const en = {
   settingsLoadFailed: 'Your settings could not be loaded.',
   settingsSaveFailed: 'Could not save. Please try again.',
   tryAgain: 'Try again',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'Offline – showing what was last loaded',
+  sendFailed: 'Could not send. Check your connection and try again.',
+  couldNotSave: 'Could not save. Check your connection and try again.',
+  likeFailed: 'Could not change the like. Try again.',
+  attendFailed: 'Could not change your attendance. Try again.',
+  actionFailed: 'Something went wrong. Try again.',
+  loadFailed: 'Could not load. Check your connection.',
+  loading: 'Loading…',
+  newPost: 'new post',
+  newPosts: 'new posts',
 } as const;
 
 export type TranslationKey = keyof typeof en;

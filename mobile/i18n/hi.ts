@@ -311,4 +311,15 @@ export const hi: Catalogue = {
   settingsLoadFailed: 'आपकी सेटिंग्स लोड नहीं हो सकीं।',
   settingsSaveFailed: 'सहेजा नहीं जा सका। कृपया फिर से कोशिश करें।',
   tryAgain: 'फिर से कोशिश करें',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'ऑफ़लाइन – पिछली बार लोड की गई जानकारी दिख रही है',
+  sendFailed: 'भेजा नहीं जा सका। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  couldNotSave: 'सहेजा नहीं जा सका। अपना कनेक्शन जाँचें और फिर से कोशिश करें।',
+  likeFailed: 'पसंद बदली नहीं जा सकी। फिर से कोशिश करें।',
+  attendFailed: 'आपकी उपस्थिति बदली नहीं जा सकी। फिर से कोशिश करें।',
+  actionFailed: 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।',
+  loadFailed: 'लोड नहीं हो सका। अपना कनेक्शन जाँचें।',
+  loading: 'लोड हो रहा है…',
+  newPost: 'नई पोस्ट',
+  newPosts: 'नई पोस्टें',
 };

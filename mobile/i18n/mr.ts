@@ -311,4 +311,15 @@ export const mr: Catalogue = {
   settingsLoadFailed: 'तुमची सेटिंग्ज लोड होऊ शकली नाहीत.',
   settingsSaveFailed: 'जतन करता आले नाही. कृपया पुन्हा प्रयत्न करा.',
   tryAgain: 'पुन्हा प्रयत्न करा',
+  // the live community: connection, loading and failed sends
+  offlineBanner: 'ऑफलाइन – शेवटची लोड केलेली माहिती दिसत आहे',
+  sendFailed: 'पाठवता आले नाही. तुमचे कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+  couldNotSave: 'जतन करता आले नाही. तुमचे कनेक्शन तपासा आणि पुन्हा प्रयत्न करा.',
+  likeFailed: 'आवड बदलता आली नाही. पुन्हा प्रयत्न करा.',
+  attendFailed: 'तुमची उपस्थिती बदलता आली नाही. पुन्हा प्रयत्न करा.',
+  actionFailed: 'काहीतरी चुकले. पुन्हा प्रयत्न करा.',
+  loadFailed: 'लोड करता आले नाही. तुमचे कनेक्शन तपासा.',
+  loading: 'लोड होत आहे…',
+  newPost: 'नवीन पोस्ट',
+  newPosts: 'नवीन पोस्ट',
 };

@@ -60,6 +60,14 @@ export const apiModule = {
   },
   usersApi: {
     list: jest.fn(async () => fakeDb.users),
+    stats: jest.fn(async (userId: string) => {
+      const own = fakeDb.posts.filter((p) => p.userId === userId);
+      return {
+        posts: own.length,
+        likes: own.reduce((sum, p) => sum + p.likes.length, 0),
+        comments: own.reduce((sum, p) => sum + p.comments.length, 0),
+      };
+    }),
     get: jest.fn(async (userId: string) => fakeDb.users.find((u) => u.id === userId) as User),
     updateMe: jest.fn(async (fields: Partial<User>) => {
       const user = { ...(fakeDb.me as User), ...fields } as User;
@@ -70,6 +78,10 @@ export const apiModule = {
   },
   postsApi: {
     list: jest.fn(async () => fakeDb.posts),
+    page: jest.fn(async ({ author }: { before?: string | null; author?: string } = {}) => ({
+      posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
+      nextCursor: null,
+    })),
     create: jest.fn(async (text: string, image: string | null) => {
       const post: Post = { id: nextId('p'), userId: meId(), text, image, likes: [], comments: [], createdAt: now() };
       fakeDb.posts = [post, ...fakeDb.posts];
@@ -117,11 +129,24 @@ export const apiModule = {
   },
   notificationsApi: {
     list: jest.fn(async () => fakeDb.notifications),
+    page: jest.fn(async (_before?: string | null) => ({
+      notifications: fakeDb.notifications,
+      nextCursor: null,
+      unreadCount: fakeDb.notifications.filter((n) => !n.read).length,
+    })),
     markRead: jest.fn(async (_id: string) => ({ ok: true })),
     markAllRead: jest.fn(async () => ({ ok: true })),
   },
   uploadsApi: {
     image: jest.fn(async (_file: { uri: string }) => ({ url: `http://localhost:8080/uploads/${nextId('img')}.jpg` })),
+  },
+  // The change feed stays quiet: each request waits until the app calls it off.
+  changesApi: {
+    position: jest.fn(async () => 0),
+    since: jest.fn(
+      (since: number, { signal }: { signal?: AbortSignal } = {}) =>
+        new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ seq: since }))),
+    ),
   },
   reportsApi: { create: jest.fn() },
   pushApi: {

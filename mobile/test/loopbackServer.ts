@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 export interface Received {
   method: string;
   path: string;
+  /** The query string's parameters. */
+  query: Record<string, string>;
   headers: IncomingMessage['headers'];
   body: string;
 }
@@ -39,10 +41,12 @@ export async function startLoopback(): Promise<Loopback> {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
-      const path = (req.url ?? '').replace(/^\/api/, '').split('?')[0];
+      const url = new URL(req.url ?? '/', 'http://loopback');
+      const path = url.pathname.replace(/^\/api/, '');
       const request: Received = {
         method: req.method ?? '',
         path,
+        query: Object.fromEntries(url.searchParams),
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };

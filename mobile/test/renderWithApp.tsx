@@ -10,6 +10,7 @@ import { AppProvider, useApp, type AppState } from '../core/appStore';
 import { NotificationSettingsProvider } from '../core/notificationSettingsStore';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
+import { ToastHost } from '../ui/toast';
 import { seedFakeApi, type Seed } from './fakeApi';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
@@ -41,6 +42,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
           <NotificationSettingsProvider>
             <Probe />
             {ui}
+            <ToastHost />
           </NotificationSettingsProvider>
         </AppProvider>
         <AlertHost />
@@ -50,6 +52,10 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
   await waitFor(() => {
     expect(handles.app?.isLoading).toBe(false);
     expect(handles.language?.ready).toBe(true);
+    // A signed-in store has its first answers (or failures) in place before the test looks.
+    if (handles.app?.isAuthenticated) {
+      for (const list of Object.values(handles.app.listStatus)) expect(list.status).not.toBe('loading');
+    }
   });
   return {
     ...utils,

@@ -6,6 +6,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
   return {
@@ -47,6 +51,20 @@ jest.mock('@react-native-firebase/auth', () => ({
 // The keyboard views need the native keyboard module; the package's own stand-ins draw them as
 // plain views and scroll views.
 jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-native-keyboard-controller/jest'));
+
+// Each test starts on an empty device: no cached community from an earlier test.
+beforeEach(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const storage = require('@react-native-async-storage/async-storage');
+  await (storage.default ?? storage).clear();
+});
+
+// The query library tells views of changes on a timer of 0 ms; tests with fake timers would
+// never see them, so here they go out after the current microtasks instead.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) => {
+  void Promise.resolve().then(callback);
+});
 
 // waitFor's one-second default is too short on a loaded machine (CI, many jest workers): a
 // screen that settles in a few frames can miss it. A hung expectation still fails.

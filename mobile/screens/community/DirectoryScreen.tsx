@@ -1,13 +1,15 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { intlLocale } from '../../i18n/locale';
 import { IconButton } from '../../ui/IconButton';
 import { noFocusRing } from '../../ui/inputStyle';
+import { ListPlaceholder } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { MIN_TOUCH, toggleState } from '../../ui/toggleState';
@@ -34,7 +36,11 @@ const memberKey = (user: User) => user.id;
 const groupKey = (group: CategoryGroup) => group.key;
 
 export function DirectoryScreen({ navigation }: Props) {
-  const { users, currentUser } = useApp();
+  const { users, currentUser, listStatus, refreshList } = useApp();
+  const { status, refreshing } = listStatus.users;
+  const refresh = useCallback(() => {
+    refreshList('users').catch(ignore);
+  }, [refreshList]);
   const { t, tn, language } = useTranslation();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TypeFilter>('all');
@@ -53,6 +59,10 @@ export function DirectoryScreen({ navigation }: Props) {
   const openProfile = useCallback(
     (user: User) => navigation.navigate('UserProfile', { userId: user.id }),
     [navigation],
+  );
+
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
   );
 
   return (
@@ -108,10 +118,15 @@ export function DirectoryScreen({ navigation }: Props) {
           })}
         </ScrollView>
       </ScreenHeader>
-      <Text testID="directory-count" style={styles.count}>
-        {tn('memberCount', matching.length)}
-      </Text>
-      {grouped ? (
+      {status !== 'ready' ? (
+        // No count and no "no members" while the members are not known.
+        <ListPlaceholder status={status} testID="directory" t={t} onRetry={refresh} empty={<View />} />
+      ) : (
+        <Text testID="directory-count" style={styles.count}>
+          {tn('memberCount', matching.length)}
+        </Text>
+      )}
+      {status !== 'ready' ? null : grouped ? (
         <FlatList
           testID="directory-list"
           data={groups}
@@ -119,6 +134,7 @@ export function DirectoryScreen({ navigation }: Props) {
           renderItem={({ item }) => <DirectoryGroup group={item} onPress={openProfile} t={t} />}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
         />
       ) : (
         <FlatList
@@ -128,6 +144,7 @@ export function DirectoryScreen({ navigation }: Props) {
           renderItem={({ item }) => <UserCard user={item} onPress={openProfile} t={t} />}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
+          refreshControl={refreshControl}
           ListEmptyComponent={
             <View testID="directory-empty" style={styles.empty}>
               <Ionicons name="search" size={48} color={COLORS.textMuted} />

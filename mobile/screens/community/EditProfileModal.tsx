@@ -1,12 +1,12 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { PhoneVisibility } from '@quorvan/contract';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
-import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
+import { failureText } from '../../ui/failureText';
 import { Sheet } from '../../ui/Sheet';
 import { SelectableRow } from '../../ui/SelectableRow';
 import { SheetHeader } from '../../ui/SheetHeader';
@@ -38,7 +38,7 @@ const categoriesFor = (professionType: string | null | undefined): readonly stri
  */
 export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const { currentUser, updateProfile } = useApp();
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const [name, setName] = useState(() => currentUser?.name ?? '');
   const [phone, setPhone] = useState(() => currentUser?.phone ?? '');
   const storedVisibility: PhoneVisibility = currentUser?.phoneVisibility ?? 'members';
@@ -48,6 +48,8 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const [professionDetail, setProfessionDetail] = useState(() => currentUser?.professionDetail ?? '');
   const [professionCategory, setProfessionCategory] = useState(() => currentUser?.professionCategory ?? '');
   const [categoryOpen, setCategoryOpen] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
 
   const isBusiness = currentUser?.professionType === 'business';
   const categories = categoriesFor(currentUser?.professionType);
@@ -58,8 +60,11 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       showAlert(t('required'), t('nameEmpty'));
       return;
     }
-    // Saved in the background: the profile shows the new values when the server's copy arrives,
-    // and a failure leaves the old ones (and the typed texts stay here).
+    if (saving) return;
+    // The editor closes only once the server has the new values; a failure keeps it open
+    // with every typed text and says why.
+    setSaving(true);
+    setSaveError(null);
     updateProfile({
       name: trimmedName,
       phone: phone.trim(),
@@ -69,7 +74,20 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       bio,
       professionDetail,
       professionCategory,
-    }).catch(ignore);
+    }).then(
+      () => {
+        setSaving(false);
+        onClose();
+      },
+      (error: unknown) => {
+        setSaving(false);
+        setSaveError(failureText(error, language, t, 'couldNotSave'));
+      },
+    );
+  };
+
+  const handleClose = () => {
+    setSaveError(null);
     onClose();
   };
 
@@ -79,17 +97,23 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   };
 
   return (
-    <Sheet visible={visible} onRequestClose={onClose} testID="edit-profile-sheet">
+    <Sheet visible={visible} onRequestClose={handleClose} testID="edit-profile-sheet">
       <SheetHeader
         title={t('editProfile')}
         start={
-          <Pressable testID="edit-profile-cancel" accessibilityRole="button" onPress={onClose} style={styles.headerButton}>
+          <Pressable testID="edit-profile-cancel" accessibilityRole="button" onPress={handleClose} style={styles.headerButton}>
             <Text style={styles.cancel}>{t('cancel')}</Text>
           </Pressable>
         }
         end={
-          <Pressable testID="edit-profile-save" accessibilityRole="button" onPress={handleSave} style={styles.headerButton}>
-            <Text style={styles.save}>{t('save')}</Text>
+          <Pressable
+            testID="edit-profile-save"
+            accessibilityRole="button"
+            accessibilityState={{ busy: saving }}
+            onPress={handleSave}
+            style={styles.headerButton}
+          >
+            {saving ? <ActivityIndicator color={COLORS.primary} /> : <Text style={styles.save}>{t('save')}</Text>}
           </Pressable>
         }
       />
@@ -99,6 +123,11 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
         contentContainerStyle={styles.bodyContent}
         keyboardShouldPersistTaps="handled"
       >
+        {saveError ? (
+          <Text testID="edit-profile-error" accessibilityRole="alert" style={styles.error}>
+            {saveError}
+          </Text>
+        ) : null}
         <EditField testID="edit-name" label={t('fullName')} value={name} onChangeText={setName} />
         <EditField
           testID="edit-phone"
@@ -167,6 +196,14 @@ const styles = StyleSheet.create({
   headerButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
   cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
   save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
+  error: {
+    marginBottom: SPACING.md,
+    padding: 12,
+    borderRadius: RADIUS.md,
+    backgroundColor: '#FFF5F5',
+    color: COLORS.error,
+    fontSize: FONT_SIZES.sm,
+  },
   body: { flexGrow: 0 },
   bodyContent: { padding: SPACING.md, paddingBottom: SPACING.xl },
   choices: { marginBottom: SPACING.md, borderWidth: 1.5, borderColor: COLORS.border, borderRadius: RADIUS.md, overflow: 'hidden' },

@@ -88,22 +88,33 @@ describe('EventsScreen', () => {
     expect(screen.getByText('1 attending')).toBeTruthy();
   });
 
-  it('keeps the card as it was and shows nothing when the change fails', async () => {
+  it('puts the card back with a short message when the change fails', async () => {
     const { alert } = await setup();
-    apiModule.eventsApi.toggleRsvp.mockRejectedValueOnce(new ServerError('Request failed', 500, { error: 'Nope' }));
+    apiModule.eventsApi.toggleRsvp.mockRejectedValueOnce(new ServerError('Request failed', 500, {}));
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1));
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Could not change your attendance. Try again.'));
     expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
     expect(screen.getByText('0 attending')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('sends one request per tap, without a busy state', async () => {
+  it('keeps one request in flight: a second tap while it runs only changes what is shown', async () => {
     await setup();
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2);
+    expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1);
+    // The server attended; the member asked not to, so the second toggle goes after the answer.
+    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2));
     await settle();
+    expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
+  });
+
+  it('tells loading, a failed first load and an empty answer apart', async () => {
+    apiModule.eventsApi.list.mockRejectedValueOnce(new ServerError('Bad', 400, { error: 'Bad' }));
+    await renderWithApp(<EventsScreen />, { currentUser: me, events: [] });
+    await screen.findByTestId('events-failed');
+    expect(screen.queryByTestId('events-empty')).toBeNull();
+    fireEvent.press(screen.getByTestId('events-failed-retry'));
+    await screen.findByTestId('events-empty');
   });
 });

@@ -1,12 +1,15 @@
 import type { Event } from '@quorvan/contract';
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { failureText } from '../../ui/failureText';
+import { ListPlaceholder } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { EmptyBlock } from './EmptyBlock';
 import { EventCard } from './EventCard';
 import { splitEvents, upcomingLabel } from './eventSplit';
@@ -15,20 +18,24 @@ const eventKey = (event: Event) => event.id;
 
 /** The community's events, upcoming first; shown by the Events tab and inside the Profile tab. */
 export function EventsScreen() {
-  const { events, currentUser, toggleEventAttendance } = useApp();
+  const { events, currentUser, toggleEventAttendance, listStatus, refreshList } = useApp();
   const { t, language } = useTranslation();
+  const { status, refreshing } = listStatus.events;
+  const refresh = useCallback(() => {
+    refreshList('events').catch(ignore);
+  }, [refreshList]);
 
   // Split at every draw, so an event moves to the past once its date has gone by.
   // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
   const { upcoming, past } = splitEvents(events, Date.now());
   const listed = [...upcoming, ...past];
 
-  // The card changes only when the server's copy arrives; a failure leaves it as it was.
+  // The card changes at once; the store puts it back, and a short message says so, on a failure.
   const handleToggle = useCallback(
     (eventId: string) => {
-      toggleEventAttendance(eventId).catch(ignore);
+      toggleEventAttendance(eventId).catch((error: unknown) => showToast(failureText(error, language, t, 'attendFailed')));
     },
-    [toggleEventAttendance],
+    [toggleEventAttendance, language, t],
   );
 
   return (
@@ -53,8 +60,17 @@ export function EventsScreen() {
             </Text>
           ) : null
         }
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+        }
         ListEmptyComponent={
-          <EmptyBlock testID="events-empty" glyph="calendar-outline" text={t('noEvents')} />
+          <ListPlaceholder
+            status={status}
+            testID="events"
+            t={t}
+            onRetry={refresh}
+            empty={<EmptyBlock testID="events-empty" glyph="calendar-outline" text={t('noEvents')} />}
+          />
         }
       />
     </View>

@@ -149,11 +149,24 @@ describe('NotificationsScreen', () => {
     expect(screen.queryAllByTestId(/^notification-dot/)).toHaveLength(0);
   });
 
-  it('leaves everything unread when marking all fails', async () => {
+  it('leaves everything unread and says so when marking all fails', async () => {
     await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
-    apiModule.notificationsApi.markAllRead.mockRejectedValueOnce(new ServerError('Request failed', 500));
+    apiModule.notificationsApi.markAllRead.mockRejectedValueOnce(new ServerError('Network Error'));
     fireEvent.press(screen.getByTestId('notifications-mark-all'));
     await settle();
     expect(screen.getByText('2 new notifications')).toBeTruthy();
+    expect(screen.getByTestId('toast')).toHaveTextContent('Could not send. Check your connection and try again.');
+  });
+
+  it('shows a spinner, not "No notifications yet", until the first answer', async () => {
+    type Page = Awaited<ReturnType<typeof apiModule.notificationsApi.page>>;
+    let answer: (value: Page) => void = () => undefined;
+    apiModule.notificationsApi.page.mockImplementationOnce(() => new Promise<Page>((resolve) => (answer = resolve)));
+    const pending = setup([]);
+    await waitFor(() => expect(screen.getByTestId('notifications-loading')).toBeTruthy());
+    expect(screen.queryByText('No notifications yet')).toBeNull();
+    await act(async () => answer({ notifications: [], nextCursor: null, unreadCount: 0 }));
+    await pending;
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
   });
 });

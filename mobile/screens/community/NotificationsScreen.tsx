@@ -1,14 +1,17 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Notification } from '@quorvan/contract';
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationsTabProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { failureText } from '../../ui/failureText';
+import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { EmptyBlock } from './EmptyBlock';
 import { feedPostDetail } from './feedRoutes';
@@ -18,9 +21,21 @@ import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
 const notificationKey = (notif: Notification) => notif.id;
 
 export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 'navigation'>) {
-  const { notifications, markNotificationRead, markAllNotificationsRead, unreadNotificationsCount } = useApp();
+  const {
+    notifications,
+    markNotificationRead,
+    markAllNotificationsRead,
+    unreadNotificationsCount,
+    listStatus,
+    refreshList,
+    moreNotifications,
+  } = useApp();
   const { t, language } = useTranslation();
+  const { status, refreshing } = listStatus.notifications;
   const listed = newestFirst(notifications);
+  const refresh = useCallback(() => {
+    refreshList('notifications').catch(ignore);
+  }, [refreshList]);
 
   // Read marks go to the server in the background; the row changes when it has agreed.
   const handleOpen = useCallback(
@@ -33,7 +48,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
   );
 
   const handleMarkAll = () => {
-    markAllNotificationsRead().catch(ignore);
+    markAllNotificationsRead().catch((error: unknown) => showToast(failureText(error, language, t, 'actionFailed')));
   };
 
   return (
@@ -60,8 +75,20 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         keyExtractor={notificationKey}
         renderItem={({ item }) => <NotificationItem notif={item} onPress={handleOpen} />}
         contentContainerStyle={styles.listContent}
+        onEndReached={moreNotifications.loadMore}
+        onEndReachedThreshold={1.5}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+        }
+        ListFooterComponent={<PageSpinner visible={moreNotifications.loadingMore} />}
         ListEmptyComponent={
-          <EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text={t('noNotifications')} />
+          <ListPlaceholder
+            status={status}
+            testID="notifications"
+            t={t}
+            onRetry={refresh}
+            empty={<EmptyBlock testID="notifications-empty" glyph="notifications-off-outline" text={t('noNotifications')} />}
+          />
         }
       />
     </View>

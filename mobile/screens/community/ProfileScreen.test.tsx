@@ -52,7 +52,7 @@ describe('ProfileScreen', () => {
   it('follows a like made anywhere in the app', async () => {
     const { stat, store } = await setup();
     await act(() => store().toggleLike('p_1'));
-    expect(stat('Likes')).toBe(1);
+    await waitFor(() => expect(stat('Likes')).toBe(1));
   });
 
   it('shows the number with the country code and the profession detail', async () => {
@@ -169,26 +169,36 @@ describe('EditProfileModal', () => {
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
   });
 
-  it('closes at once, before the server answers', async () => {
+  it('closes only once the server has saved', async () => {
     const { openEditor, save } = await setup();
-    apiModule.usersApi.updateMe.mockImplementationOnce(() => new Promise(() => undefined));
+    let answer: (user: User) => void = () => undefined;
+    apiModule.usersApi.updateMe.mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)));
     openEditor();
     save();
+    save();
     expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
+    await act(async () => answer(makeUser({ id: 'u_me', name: 'Asha Devi' })));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
   });
 
-  it('shows nothing when saving fails: the old values stay, the typed texts too', async () => {
-    const { openEditor, type, save, value, alert, settle } = await setup();
-    apiModule.usersApi.updateMe.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Bad name' }));
+  it.each([
+    { name: 'cannot be reached', error: new ServerError('Network Error'), shown: 'Could not send. Check your connection and try again.' },
+    { name: 'refuses', error: new ServerError('Request failed', 400, { error: 'Bad name' }), shown: 'Bad name' },
+  ])('stays open with the typed texts and a message when the server $name, and saves on a retry', async ({ error, shown }) => {
+    const { openEditor, type, save, value } = await setup();
+    apiModule.usersApi.updateMe.mockRejectedValueOnce(error);
     openEditor();
     type('edit-name', 'Someone Else');
     save();
-    await settle();
-    expect(alert).not.toHaveBeenCalled();
-    expect(screen.getByText('Asha Devi')).toBeTruthy();
-    openEditor();
+    await screen.findByText(shown);
+    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     expect(value('edit-name')).toBe('Someone Else');
+    expect(screen.getByText('Asha Devi')).toBeTruthy();
+
+    await act(async () => save());
+    expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
+    expect(screen.getByText('Someone Else')).toBeTruthy();
   });
 
   it.each([

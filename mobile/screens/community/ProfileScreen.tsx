@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileScreenProps } from '../../app/navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useApp, useMemberStats } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
@@ -17,7 +17,6 @@ import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
 import { EditProfileModal } from './EditProfileModal';
-import { postNumbers } from './profileNumbers';
 import { TypeBadge } from './TypeBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -29,10 +28,14 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function Stat({ id, value, label }: { id: string; value: number; label: string }) {
+/** Shown for a number not known yet. */
+const UNKNOWN_NUMBER = '–';
+
+/** A number, or a dash while it is not known yet. */
+function Stat({ id, value, label }: { id: string; value: number | undefined; label: string }) {
   return (
     <View style={styles.stat} testID={`profile-stat-${id}`}>
-      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.statValue}>{value ?? UNKNOWN_NUMBER}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
   );
@@ -63,14 +66,14 @@ function QuickAction({ icon, text, onPress, testID, last }: QuickActionProps) {
 
 /** The signed-in member's own profile: numbers, contact, language, shortcuts, build, logout. */
 export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>) {
-  const { currentUser, posts, logout } = useApp();
+  const { currentUser, logout } = useApp();
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
   const [editing, setEditing] = useState(false);
+  // Counted by the server over all the member's posts; asked again after every change to posts.
+  const { stats } = useMemberStats(currentUser?.id);
 
   if (!currentUser) return null;
-  // From the store's posts at every draw, so likes and comments made anywhere show at once.
-  const numbers = postNumbers(posts, currentUser.id);
 
   const handleLogout = () => {
     showAlert(t('logout'), t('logoutConfirm'), [
@@ -113,11 +116,11 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           ) : null}
           {currentUser.bio ? <Text style={styles.bio}>{currentUser.bio}</Text> : null}
           <View style={styles.stats}>
-            <Stat id="Posts" value={numbers.posts} label={t('posts')} />
+            <Stat id="Posts" value={stats?.posts} label={t('posts')} />
             <View style={styles.divider} />
-            <Stat id="Likes" value={numbers.likes} label={t('statLikes')} />
+            <Stat id="Likes" value={stats?.likes} label={t('statLikes')} />
             <View style={styles.divider} />
-            <Stat id="Comments" value={numbers.comments} label={t('comments')} />
+            <Stat id="Comments" value={stats?.comments} label={t('comments')} />
           </View>
         </View>
 

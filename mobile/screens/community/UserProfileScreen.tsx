@@ -1,9 +1,19 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useApp, useMemberPosts, useMemberStats } from '../../core/appStore';
+import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { PillButton } from '../../ui/PillButton';
@@ -31,11 +41,16 @@ function Section({ title, children, testID }: { title: string; children: ReactNo
   );
 }
 
+/** Scrolled this close to the end, the next page of posts is asked for. */
+const NEAR_END_PX = 600;
+
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
-  const { getUserById, posts, currentUser } = useApp();
+  const { getUserById, currentUser, refreshList } = useApp();
   const { t, language } = useTranslation();
   const { userId } = route.params;
+  const memberPosts = useMemberPosts(userId);
+  const { stats } = useMemberStats(userId);
   const user = getUserById(userId);
   if (!user) {
     return (
@@ -49,9 +64,16 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 
   const isOwn = currentUser != null && user.id === currentUser.id;
   const isBusiness = user.professionType === 'business';
-  const memberPosts = posts.filter((post) => post.userId === userId);
-  const count = memberPosts.length;
+  const count = stats?.posts ?? memberPosts.posts.length;
   const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
+
+  const handleRefresh = () => {
+    Promise.all([memberPosts.refresh(), refreshList('users')]).catch(ignore);
+  };
+  const handleScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END_PX) memberPosts.loadMore();
+  };
 
   return (
     <View style={styles.screen}>
@@ -61,7 +83,21 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         backTestID="user-profile-back"
       />
       {/* Taps on a card's send button go through while the keyboard is up. */}
-      <ScrollView testID="user-profile-scroll" contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        testID="user-profile-scroll"
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={handleScroll}
+        scrollEventThrottle={200}
+        refreshControl={
+          <RefreshControl
+            refreshing={memberPosts.refreshing}
+            onRefresh={handleRefresh}
+            colors={[COLORS.primary]}
+            tintColor={COLORS.primary}
+          />
+        }
+      >
         <View style={styles.card}>
           <Avatar user={user} size={88} />
           <Text style={styles.name}>{user.name}</Text>
@@ -115,9 +151,9 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         <Text testID="user-profile-posts-title" style={styles.postsTitle}>
           {postsTitle}
         </Text>
-        {memberPosts.length > 0 ? (
+        {memberPosts.posts.length > 0 ? (
           <View>
-            {memberPosts.map((post) => (
+            {memberPosts.posts.map((post) => (
               <PostCard
                 key={post.id}
                 post={post}
@@ -125,12 +161,21 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
                 onEdit={isOwn ? () => editPost(navigation, post.id) : undefined}
               />
             ))}
+            <PageSpinner visible={memberPosts.loadingMore} />
           </View>
         ) : (
-          <View testID="user-profile-no-posts" style={styles.noPosts}>
-            <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
-            <Text style={styles.noPostsText}>{t('noPosts')}</Text>
-          </View>
+          <ListPlaceholder
+            status={memberPosts.status}
+            testID="user-profile-posts"
+            t={t}
+            onRetry={handleRefresh}
+            empty={
+              <View testID="user-profile-no-posts" style={styles.noPosts}>
+                <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
+                <Text style={styles.noPostsText}>{t('noPosts')}</Text>
+              </View>
+            }
+          />
         )}
       </ScrollView>
     </View>

@@ -222,7 +222,7 @@ describe('CreatePostModal failures', () => {
       mode: 'new',
       fail: () => apiModule.uploadsApi.image.mockRejectedValueOnce(new ServerError('Network Error')),
       title: 'Failed to post',
-      message: 'Network Error',
+      message: 'Could not send. Check your connection and try again.',
     },
     {
       name: 'an answer with an empty error',

@@ -1,4 +1,5 @@
 import { errorText } from '../../ui/errorText';
+import { isUnanswered } from '../../core/errors';
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Post } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -92,7 +93,8 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
       setSelected(null);
       latest.current.onClose();
     } catch (error) {
-      showAlert(post ? t('failedToUpdate') : t('failedToPost'), errorText(error, language, t));
+      // Without an answer the reason is the connection, said as a sentence.
+      showAlert(post ? t('failedToUpdate') : t('failedToPost'), isUnanswered(error) ? t('sendFailed') : errorText(error, language, t));
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -1,14 +1,25 @@
 import type { Post } from '@quorvan/contract';
-import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
+import { FailedBlock, LoadingBlock, PageSpinner } from '../../ui/ListStates';
 import { COLORS } from '../../ui/theme';
+import { EmptyBlock } from '../community/EmptyBlock';
 import { CreatePostModal } from './CreatePostModal';
 import { FeedHeader } from './FeedHeader';
+import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
 
 interface ComposerState {
@@ -24,6 +35,8 @@ export interface OpenCreateOptions {
 
 const closed: ComposerState = { open: false, editing: null, autoPick: false };
 const postKey = (post: Post) => post.id;
+/** Scrolled less than this, the member sees the top of the feed and new posts go straight in. */
+const AT_TOP_PX = 80;
 
 interface FeedRowProps {
   post: Post;
@@ -39,10 +52,29 @@ const FeedRow = memo(function FeedRow({ post, onOpen, onEdit }: FeedRowProps) {
 });
 
 export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome'>, 'navigation' | 'route'>) {
-  const { posts, currentUser } = useApp();
+  const { posts, currentUser, listStatus, refreshList, morePosts, newPostsCount, showNewPosts, getPostById } = useApp();
   const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [composer, setComposer] = useState<ComposerState>(closed);
+  const list = useRef<FlatList<Post>>(null);
+  const [atTop, setAtTop] = useState(true);
+  const feed = listStatus.posts;
+
+  // At the top new posts simply appear; further down they wait behind the pill.
+  useEffect(() => {
+    if (atTop && newPostsCount > 0) showNewPosts();
+  }, [atTop, newPostsCount, showNewPosts]);
+
+  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setAtTop(event.nativeEvent.contentOffset.y < AT_TOP_PX);
+  }, []);
+  const handleShowNew = useCallback(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: true });
+    showNewPosts();
+  }, [showNewPosts]);
+  const handleRefresh = useCallback(() => {
+    refreshList('posts').catch(() => undefined);
+  }, [refreshList]);
 
   const openCreate = useCallback((options: OpenCreateOptions = {}) => {
     setComposer({ open: true, editing: options.post ?? null, autoPick: options.autoPick ?? false });
@@ -60,11 +92,11 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
   const editPostId = route.params?.editPostId;
   useEffect(() => {
     if (!editPostId) return;
-    const post = posts.find((p) => p.id === editPostId);
+    const post = posts.find((p) => p.id === editPostId) ?? getPostById(editPostId);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- opening the composer answers a request that arrived from another screen, once
     if (post) openCreate({ post });
     navigation.setParams({ editPostId: undefined });
-  }, [editPostId, posts, openCreate, navigation]);
+  }, [editPostId, posts, getPostById, openCreate, navigation]);
 
   const renderItem = useCallback<ListRenderItem<Post>>(
     ({ item }) => <FeedRow post={item} onOpen={handleOpen} onEdit={handleEdit} />,
@@ -75,11 +107,29 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
     <View style={styles.screen}>
       <View style={[styles.statusBar, { height: top }]} />
       <FlatList
+        ref={list}
         testID="feed-list"
         data={posts}
         keyExtractor={postKey}
         renderItem={renderItem}
         showsVerticalScrollIndicator={false}
+        onScroll={handleScroll}
+        scrollEventThrottle={100}
+        onEndReached={morePosts.loadMore}
+        onEndReachedThreshold={1.5}
+        refreshControl={
+          <RefreshControl refreshing={feed.refreshing} onRefresh={handleRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+        }
+        ListFooterComponent={<PageSpinner visible={morePosts.loadingMore} />}
+        ListEmptyComponent={
+          feed.status === 'loading' ? (
+            <LoadingBlock testID="feed-loading" label={t('loading')} />
+          ) : feed.status === 'failed' ? (
+            <FailedBlock testID="feed-failed" message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={handleRefresh} />
+          ) : (
+            <EmptyBlock testID="feed-empty" glyph="newspaper-outline" text={t('noPosts')} />
+          )
+        }
         // A card's send button takes the tap that would otherwise only lower the keyboard.
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
@@ -93,6 +143,9 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
           />
         }
       />
+      {!atTop && newPostsCount > 0 ? (
+        <NewPostsPill count={newPostsCount} t={t} onPress={handleShowNew} style={{ top: top + 12 }} />
+      ) : null}
       <CreatePostModal
         visible={composer.open}
         onClose={closeCreate}

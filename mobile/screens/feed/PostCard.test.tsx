@@ -4,6 +4,7 @@ import { Alert, Share } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
+import { ServerError } from '../../core/errors';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
@@ -140,23 +141,24 @@ describe('PostCard', () => {
   });
 
   describe('like', () => {
-    it('changes the heart only when the server has answered', async () => {
+    it('changes the heart at once and keeps the server’s copy when it answers', async () => {
       const answer = deferred<Post>();
       apiModule.postsApi.toggleLike.mockReturnValueOnce(answer.promise);
       const { card } = await setup(makePost({ userId: 'u_ravi' }));
       fireEvent.press(card().getByTestId('post-p_1-like'));
       expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1');
-      expect(card().getByText('Like')).toBeTruthy();
-      await act(async () => answer.resolve(makePost({ userId: 'u_ravi', likes: ['u_me'] })));
+      await act(async () => undefined);
       expect(card().getByText('Liked')).toBeTruthy();
-      expect(card().getByText('❤️ 1 like')).toBeTruthy();
+      await act(async () => answer.resolve(makePost({ userId: 'u_ravi', likes: ['u_ravi', 'u_me'] })));
+      expect(card().getByText('Liked')).toBeTruthy();
+      expect(card().getByText('❤️ 2 likes')).toBeTruthy();
     });
 
-    it('keeps the heart as it was when the server refuses', async () => {
-      apiModule.postsApi.toggleLike.mockRejectedValueOnce(new Error('offline'));
+    it('puts the heart back with a short message when the server cannot be reached', async () => {
+      apiModule.postsApi.toggleLike.mockRejectedValueOnce(new ServerError('Network Error'));
       const { card } = await setup(makePost({ userId: 'u_ravi', likes: ['u_me'] }));
       fireEvent.press(card().getByTestId('post-p_1-like'));
-      await act(async () => undefined);
+      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Could not send. Check your connection and try again.'));
       expect(card().getByText('Liked')).toBeTruthy();
       expect(card().getByText('❤️ 1 like')).toBeTruthy();
     });
@@ -190,11 +192,37 @@ describe('PostCard', () => {
       fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), '  well said \n');
       fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'well said');
-      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
       await waitFor(() => expect(card().getByText('well said')).toBeTruthy());
+      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
       expect(card().getByText('1 comment')).toBeTruthy();
       fireEvent.press(card().getByTestId('post-p_1-comment'));
       expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('');
+    });
+  });
+
+  describe('a comment that does not go through', () => {
+    it.each([
+      { name: 'the server cannot be reached', error: new ServerError('Network Error'), shown: 'Could not send. Check your connection and try again.' },
+      { name: 'the server refuses it', error: new ServerError('Bad', 400, { error: 'Comment is too long' }), shown: 'Comment is too long' },
+    ])('keeps its text in the open box with a message when $name, and goes on a retry', async ({ error, shown }) => {
+      const { card } = await setup(makePost());
+      const answer = deferred<Post>();
+      apiModule.postsApi.comment.mockImplementationOnce(() => answer.promise);
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'my careful words');
+      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      // One send at a time.
+      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(1);
+      await act(async () => answer.reject(error));
+
+      expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('my careful words');
+      expect(card().getByTestId('post-p_1-comment-error')).toHaveTextContent(shown);
+
+      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await waitFor(() => expect(card().getByText('my careful words')).toBeTruthy());
+      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
+      expect(card().queryByTestId('post-p_1-comment-error')).toBeNull();
     });
   });
 

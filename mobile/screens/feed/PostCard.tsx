@@ -7,11 +7,13 @@ import { ignore } from '../../core/ignore';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
+import { failureText } from '../../ui/failureText';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
+import { showToast } from '../../ui/toast';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
@@ -46,6 +48,8 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const { t, language } = useTranslation();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);
@@ -54,16 +58,28 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const authorName = author?.name ?? t('communityMember');
   const id = `post-${post.id}`;
 
+  // The like shows at once; the store puts it back when the server does not take it.
   const handleLike = () => {
-    toggleLike(post.id).catch(ignore);
+    toggleLike(post.id).catch((error: unknown) => showToast(failureText(error, language, t, 'likeFailed')));
   };
 
+  // The text stays in the open box until the server has the comment.
   const handleSendComment = () => {
     const text = draft.trim();
-    if (!text) return;
-    addComment(post.id, text).catch(ignore);
-    setDraft('');
-    setCommentBoxOpen(false);
+    if (!text || sending) return;
+    setSending(true);
+    setSendError(null);
+    addComment(post.id, text).then(
+      () => {
+        setSending(false);
+        setDraft('');
+        setCommentBoxOpen(false);
+      },
+      (error: unknown) => {
+        setSending(false);
+        setSendError(failureText(error, language, t));
+      },
+    );
   };
 
   const handleShare = () => sharePost(post, author?.name, t, language);
@@ -169,6 +185,11 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           style={styles.commentBox}
         />
       ) : null}
+      {commentBoxOpen && sendError ? (
+        <Text testID={`${id}-comment-error`} accessibilityRole="alert" style={styles.sendError}>
+          {sendError}
+        </Text>
+      ) : null}
     </View>
   );
 });
@@ -218,4 +239,5 @@ const styles = StyleSheet.create({
   previewText: { fontSize: 14, color: COLORS.text, marginTop: 2 },
   viewAll: { fontSize: 14, color: COLORS.primary, ...FONTS.semiBold },
   commentBox: { paddingTop: SPACING.xs, paddingBottom: 12 },
+  sendError: { color: COLORS.error, fontSize: 13, paddingHorizontal: SPACING.md, paddingBottom: 12, marginTop: -4 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Share } from 'react-native';
 
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
+import { ServerError } from '../../core/errors';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
@@ -97,10 +98,10 @@ describe('PostDetailScreen', () => {
     });
   });
 
-  it('likes through the store and shows the heart after the answer', async () => {
+  it('likes through the store, showing the heart at once', async () => {
     await setup(makePost({ userId: 'u_ravi' }));
     fireEvent.press(screen.getByTestId('post-detail-like'));
-    expect(screen.getByText('Like')).toBeTruthy();
+    expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1');
     await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
     expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like');
   });
@@ -191,8 +192,8 @@ describe('PostDetailScreen', () => {
       type('  congratulations!  ');
       send();
       expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'congratulations!');
-      expect(input().props.value).toBe('');
       await screen.findByText('congratulations!');
+      expect(input().props.value).toBe('');
       expect(screen.getByText('Comments (1)')).toBeTruthy();
     });
 
@@ -215,10 +216,31 @@ describe('PostDetailScreen', () => {
       send();
       expect(apiModule.postsApi.updateComment).toHaveBeenCalledWith('p_1', 'c_mine', 'My second thought');
       expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
+      await screen.findByText('My second thought');
       expect(input().props.placeholder).toBe('Write a comment...');
       expect(input().props.value).toBe('');
       expect(screen.queryByText('Editing your comment')).toBeNull();
-      await screen.findByText('My second thought');
+    });
+
+    it.each([
+      { name: 'a new comment', edit: false },
+      { name: 'an edit', edit: true },
+    ])('keeps $name with its text and a message when the server cannot be reached, and sends it again', async ({ edit }) => {
+      const { type, send, input } = await setup(makePost({ comments: [mine] }));
+      const failing = edit ? apiModule.postsApi.updateComment : apiModule.postsApi.comment;
+      failing.mockRejectedValueOnce(new ServerError('Network Error'));
+      if (edit) fireEvent.press(screen.getByLabelText('Edit comment'));
+      type('Words worth keeping');
+      send();
+      await screen.findByText('Could not send. Check your connection and try again.');
+      expect(input().props.value).toBe('Words worth keeping');
+      expect(screen.queryByText('Editing your comment') !== null).toBe(edit);
+
+      send();
+      await screen.findByText('Words worth keeping');
+      expect(input().props.value).toBe('');
+      expect(screen.queryByTestId('post-detail-send-error')).toBeNull();
+      expect(failing).toHaveBeenCalledTimes(2);
     });
 
     it('the editing bar’s cancel ends the edit and empties the draft', async () => {

@@ -11,11 +11,12 @@ import {
 } from 'react-native';
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useApp, usePost } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
+import { failureText } from '../../ui/failureText';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -23,6 +24,7 @@ import { KeyboardAvoidingView } from '../../ui/keyboard';
 import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
@@ -32,13 +34,16 @@ import { sharePost } from './sharePost';
 const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
-  const { posts, currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
   const { t, tn, language } = useTranslation();
   const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sendError, setSendError] = useState<string | null>(null);
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const inputRef = useRef<TextInput>(null);
 
-  const post = posts.find((p) => p.id === route.params.postId);
+  // From any list the store holds: the feed, a member's posts or the new posts above the feed.
+  const post = usePost(route.params.postId);
   const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
@@ -99,21 +104,31 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const ownPost = myId != null && post.userId === myId;
   const editing = editingCommentId != null;
 
+  // The text and the edit stay until the server has them; a failure says why and can be sent again.
   const handleSend = () => {
     const text = draft.trim();
-    if (!text) return;
-    if (editingCommentId) {
-      updateComment(post.id, editingCommentId, text).catch(ignore);
-      setEditingCommentId(null);
-    } else {
-      addComment(post.id, text).catch(ignore);
-    }
-    setDraft('');
+    if (!text || sending) return;
+    const editedId = editingCommentId;
+    setSending(true);
+    setSendError(null);
+    const call = editedId ? updateComment(post.id, editedId, text) : addComment(post.id, text);
+    call.then(
+      () => {
+        setSending(false);
+        setDraft((now) => (now.trim() === text ? '' : now));
+        setEditingCommentId((now) => (now === editedId ? null : now));
+      },
+      (error: unknown) => {
+        setSending(false);
+        setSendError(failureText(error, language, t));
+      },
+    );
   };
 
   const cancelEdit = () => {
     setEditingCommentId(null);
     setDraft('');
+    setSendError(null);
   };
 
   const handleDeletePost = async () => {
@@ -176,7 +191,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         testID="post-detail"
         liked={liked}
         onLike={() => {
-          toggleLike(post.id).catch(ignore);
+          toggleLike(post.id).catch((error: unknown) => showToast(failureText(error, language, t, 'likeFailed')));
         }}
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
@@ -219,6 +234,12 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           keyboardShouldPersistTaps="handled"
         />
 
+        {sendError ? (
+          <Text testID="post-detail-send-error" accessibilityRole="alert" style={styles.sendError}>
+            {sendError}
+          </Text>
+        ) : null}
+
         <CommentComposer
           testID="post-detail"
           user={currentUser}
@@ -236,6 +257,15 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
 }
 
 const styles = StyleSheet.create({
+  sendError: {
+    color: COLORS.error,
+    fontSize: 13,
+    paddingHorizontal: SPACING.md,
+    paddingVertical: 6,
+    backgroundColor: COLORS.white,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.borderLight,
+  },
   screen: { flex: 1, backgroundColor: COLORS.white },
   body: { flex: 1 },
   listContent: { paddingBottom: SPACING.md },
