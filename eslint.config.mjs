@@ -5,10 +5,13 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import { disableComments } from './eslint.comments.mjs';
+
 export default defineConfig([
   { ignores: ['mobile/**', '**/dist/**', '**/node_modules/**', 'e2e/artifacts/**', 'data/**'] },
   js.configs.recommended,
   tseslint.configs.recommended,
+  disableComments,
   {
     languageOptions: { globals: globals.node },
     rules: {

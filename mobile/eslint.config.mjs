@@ -5,6 +5,8 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import i18next from 'eslint-plugin-i18next';
 import globals from 'globals';
 
+import { disableComments } from '../eslint.comments.mjs';
+
 // Every text a member reads or hears comes from the catalogue: a literal in JSX text, in a
 // prop that is shown or spoken, or in a text expression inside JSX fails the lint (and so
 // `npm test`). Digits, punctuation and emoji alone pass; test ids, styles and the like are
@@ -50,6 +52,7 @@ export const noLiteralText = {
 
 export default defineConfig([
   expoConfig,
+  disableComments,
   { ignores: ['dist/**', 'dist-android/**', '.expo/**'] },
   {
     rules: {

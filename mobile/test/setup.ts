@@ -54,14 +54,14 @@ jest.mock('react-native-keyboard-controller', () => jest.requireActual('react-na
 
 // Each test starts on an empty device: no cached community from an earlier test.
 beforeEach(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the set-up file runs before any import of the test, so it loads the stand-in here
   const storage = require('@react-native-async-storage/async-storage');
   await (storage.default ?? storage).clear();
 });
 
 // The query library tells views of changes on a timer of 0 ms; tests with fake timers would
 // never see them, so here they go out after the current microtasks instead.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded in the set-up file, before the test's own imports
 require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) => {
   void Promise.resolve().then(callback);
 });

@@ -99,8 +99,7 @@ export interface TestApp {
   database: Database;
   schema: string | null;
   settings: Settings;
-  // Answers default to `any` so that tests can read fields freely; their shapes are asserted.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers default to `any` so that tests can read fields freely; their shapes are asserted
   request<T = any>(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Reply<T>>;
   /** Signs in through the developer login. */
   signIn(email: string, name?: string): Promise<LoginAnswer>;
