@@ -1,52 +1,13 @@
+import { PROFESSION_CATEGORIES as CANONICAL_CATEGORIES } from '@quorvan/contract/professions';
+
 import type { TranslationKey } from '../../i18n/translations';
 
-// The fixed profession categories per profession type, stored unchanged (in English) in a
-// member's `professionCategory`; screens show them through `categoryLabel`.
+// The fixed profession categories per profession type, the server's own list (a module of
+// plain data, so nothing else of the contract enters the app), stored unchanged (in English)
+// in a member's `professionCategory`; screens show them through `categoryLabel`.
 export const PROFESSION_CATEGORIES: Readonly<Record<string, readonly string[]>> = Object.freeze({
-  job: Object.freeze([
-    'Software Engineer',
-    'Doctor',
-    'Teacher',
-    'Lawyer',
-    'Accountant',
-    'Engineer (Civil)',
-    'Engineer (Mechanical)',
-    'Nurse',
-    'Pharmacist',
-    'Government Employee',
-    'Bank Employee',
-    'Police / Army',
-    'Driver',
-    'Electrician',
-    'Plumber',
-    'Carpenter',
-    'Chef / Cook',
-    'Journalist',
-    'Architect',
-    'Other Job',
-  ]),
-  business: Object.freeze([
-    'Grocery / Kirana Store',
-    'Restaurant / Dhaba',
-    'Clothing / Textile',
-    'Electronics Shop',
-    'Medical Store / Pharmacy',
-    'Real Estate',
-    'Jewellery',
-    'Hardware Store',
-    'Auto / Vehicle Dealer',
-    'Travel Agency',
-    'Construction',
-    'Education / Coaching',
-    'IT / Software Company',
-    'Agriculture / Farming',
-    'Dairy / Milk',
-    'Transport / Logistics',
-    'Beauty Salon / Parlour',
-    'Gym / Fitness',
-    'Photography',
-    'Other Business',
-  ]),
+  job: Object.freeze([...CANONICAL_CATEGORIES.job]),
+  business: Object.freeze([...CANONICAL_CATEGORIES.business]),
 });
 
 /** The catalogue key of each category's shown name. */
