@@ -1,7 +1,7 @@
 // A toggle shown at once on the tap, with one request in flight per record: taps while one
 // is under way only change what the member wants, and the next request, if still needed,
 // goes when the first has answered. A failure puts back the server's last known state.
-export interface ToggleSpec<Answer> {
+export interface ToggleParts<Answer> {
   /** The state shown now; null when the record is not held. */
   read: (id: string) => boolean | null;
   show: (id: string, on: boolean) => void;
@@ -17,18 +17,18 @@ interface Pending {
   confirmed: boolean;
 }
 
-export function createToggle<Answer>(spec: ToggleSpec<Answer>): (id: string) => Promise<void> {
+export function createToggle<Answer>(parts: ToggleParts<Answer>): (id: string) => Promise<void> {
   const pending = new Map<string, Pending>();
 
   const run = async (id: string, entry: Pending) => {
     try {
       while (entry.wanted !== entry.confirmed) {
-        const answer = await spec.send(id);
-        entry.confirmed = spec.stateOf(answer);
-        spec.accept(id, answer, entry.wanted);
+        const answer = await parts.send(id);
+        entry.confirmed = parts.stateOf(answer);
+        parts.accept(id, answer, entry.wanted);
       }
     } catch (error) {
-      spec.show(id, entry.confirmed);
+      parts.show(id, entry.confirmed);
       throw error;
     } finally {
       pending.delete(id);
@@ -39,14 +39,14 @@ export function createToggle<Answer>(spec: ToggleSpec<Answer>): (id: string) => 
     const entry = pending.get(id);
     if (entry) {
       entry.wanted = !entry.wanted;
-      spec.show(id, entry.wanted);
+      parts.show(id, entry.wanted);
       return;
     }
-    const current = spec.read(id);
+    const current = parts.read(id);
     if (current === null) return;
     const started: Pending = { wanted: !current, confirmed: current };
     pending.set(id, started);
-    spec.show(id, started.wanted);
+    parts.show(id, started.wanted);
     await run(id, started);
   };
 }

@@ -1,6 +1,8 @@
 // On the web the token is encrypted with AES-GCM under a non-extractable WebCrypto key.
 // Key and ciphertext both live in IndexedDB: script can use the key but never read it out,
 // and nothing readable sits in localStorage.
+import { idbRequest, indexedDbOpener } from './indexedDb.web';
+
 const DB_NAME = 'quorvan-secure';
 const STORE = 'secrets';
 const KEY_ENTRY = '__aes_key__';
@@ -10,39 +12,21 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-let dbPromise: Promise<IDBDatabase> | null = null;
-function openDb(): Promise<IDBDatabase> {
-  if (!dbPromise) {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-    dbPromise = request(open).catch((error: unknown) => {
-      dbPromise = null;
-      throw error;
-    });
-  }
-  return dbPromise;
-}
+const openDb = indexedDbOpener(DB_NAME, STORE);
 
 async function get<T>(key: string): Promise<T | undefined> {
   const db = await openDb();
-  return request(db.transaction(STORE, 'readonly').objectStore(STORE).get(key)) as Promise<T | undefined>;
+  return idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(key)) as Promise<T | undefined>;
 }
 
 async function put(key: string, value: unknown): Promise<void> {
   const db = await openDb();
-  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
+  await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
 }
 
 async function remove(key: string): Promise<void> {
   const db = await openDb();
-  await request(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
+  await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
 }
 
 let keyPromise: Promise<CryptoKey> | null = null;
