@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import { DIALECTS, openTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helper.js';
 import { startFakeExpo, waitFor } from './fake-expo.js';
 
-const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'push-server-process.ts');
+const FIXTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'server-process.ts');
 const fake = await startFakeExpo();
 // Every process started here ends with the file, whatever a test did: a live child would keep
 // the test runner waiting forever.
@@ -27,6 +27,7 @@ async function startServer(test: TestDatabase & { dataDir: string }, prefix: str
     env: {
       ...process.env,
       EXPO_BASE_URL: `${fake.url}${prefix}`,
+      TEST_PUSH: '1',
       TEST_DATA_DIR: test.dataDir,
       TEST_DATABASE_URL: test.schema ? TEST_DATABASE_URL! : '',
       TEST_SCHEMA: test.schema ?? '',
