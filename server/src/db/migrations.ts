@@ -8,6 +8,7 @@ import { pageIndexes } from './migrations/0021_page_indexes.js';
 import { push } from './migrations/0030_push.js';
 import { phoneVisibility } from './migrations/0040_phone_visibility.js';
 import { eventCancel } from './migrations/0041_event_cancel.js';
+import { blocks } from './migrations/0047_blocks.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
@@ -21,6 +22,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0030_push': push(),
     '0040_phone_visibility': phoneVisibility(),
     '0041_event_cancel': eventCancel(),
+    '0047_blocks': blocks(),
   };
 }
 

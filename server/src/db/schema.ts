@@ -155,6 +155,12 @@ export interface PushTicketsTable {
   claimed_until: string | null;
 }
 
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
 export interface DatabaseTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -172,4 +178,5 @@ export interface DatabaseTables {
   notification_settings: NotificationSettingsTable;
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
+  blocks: BlocksTable;
 }
