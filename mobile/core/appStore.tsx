@@ -42,6 +42,7 @@ import {
 } from './liveData';
 import type { MemberStats, NotificationsPage, PostsPage } from './liveTypes';
 import { clearSnapshot, loadSnapshot, restoreSnapshot, saveSnapshot, takeSnapshot } from './memberCache';
+import { alertPages, askAheadForFirstScreen, eventsList, feedPages, usersList } from './listQueries';
 import { createToggle } from './optimisticToggle';
 import { queryKeys } from './queryKeys';
 import { serverReachable, subscribeReachability } from './reachability';
@@ -185,22 +186,10 @@ function Store({ children }: { children: ReactNode }) {
     queryFn: async () => (await authApi.me()).user,
     enabled: signedIn,
   });
-  const usersQuery = useQuery({ queryKey: queryKeys.users, queryFn: () => usersApi.list(), enabled: signedIn });
-  const eventsQuery = useQuery({ queryKey: queryKeys.events, queryFn: () => eventsApi.list(), enabled: signedIn });
-  const feedQuery = useInfiniteQuery({
-    queryKey: queryKeys.feed,
-    queryFn: ({ pageParam }) => postsApi.page({ before: pageParam }),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: PostsPage) => last.nextCursor,
-    enabled: signedIn,
-  });
-  const notificationsQuery = useInfiniteQuery({
-    queryKey: queryKeys.notifications,
-    queryFn: ({ pageParam }) => notificationsApi.page(pageParam),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: NotificationsPage) => last.nextCursor,
-    enabled: signedIn,
-  });
+  const usersQuery = useQuery({ ...usersList, enabled: signedIn });
+  const eventsQuery = useQuery({ ...eventsList, enabled: signedIn });
+  const feedQuery = useInfiniteQuery({ ...feedPages, enabled: signedIn });
+  const notificationsQuery = useInfiniteQuery({ ...alertPages, enabled: signedIn });
   // Filled only by the change feed; never asked from the server.
   const incomingQuery = useQuery({
     queryKey: queryKeys.incoming,
@@ -251,9 +240,24 @@ function Store({ children }: { children: ReactNode }) {
       // Nothing on the device: the member must be known first. Only a refusal signs out;
       // without an answer the token stays and the start is tried again.
       const mine = generation.current;
+      // The lists must be read after the change position, so no change between the two is
+      // missed; once it is known, the first screen's lists are asked for while the member is
+      // still being checked, and the position is kept for the retries.
+      let position: Promise<number | null> | null = null;
+      const readPosition = () => {
+        position ??= changesApi
+          .position()
+          .catch(() => null)
+          .then((seq) => {
+            if (seq === null) position = null;
+            else if (generation.current === mine) askAheadForFirstScreen(client);
+            return seq;
+          });
+        return position;
+      };
       for (let failures = 1; generation.current === mine; failures += 1) {
         try {
-          const [{ user }, seq] = await Promise.all([authApi.me(), changesApi.position().catch(() => null)]);
+          const [{ user }, seq] = await Promise.all([authApi.me(), readPosition()]);
           if (generation.current !== mine) return;
           client.setQueryData(queryKeys.me, user);
           client.setQueryData(queryKeys.seq, seq);
