@@ -132,6 +132,18 @@ export type AppActions = Pick<
 
 const ActionsContext = createContext<AppActions | undefined>(undefined);
 
+/**
+ * Who is signed in and how the connection is: what the start-up gate, the tabs and the
+ * offline strip read. It changes far less often than the lists, so those views read this
+ * instead of `useApp` and stay still while answers arrive.
+ */
+export type AppSession = Pick<
+  AppState,
+  'isLoading' | 'isAuthenticated' | 'isOffline' | 'currentUser' | 'unreadNotificationsCount' | 'refreshAll'
+>;
+
+const SessionContext = createContext<AppSession | undefined>(undefined);
+
 /** Only a failure that is not the server refusing the request is tried again. */
 const retryUnanswered = (failures: number, error: unknown) =>
   failures < 3 && !(error instanceof ServerError && error.status !== undefined && error.status < 500);
@@ -241,8 +253,9 @@ function Store({ children }: { children: ReactNode }) {
       // without an answer the token stays and the start is tried again.
       const mine = generation.current;
       // The lists must be read after the change position, so no change between the two is
-      // missed; once it is known, the first screen's lists are asked for while the member is
-      // still being checked, and the position is kept for the retries.
+      // missed. Once it is known, the member is checked and the first screen's lists are
+      // asked for side by side, so they are there when the gate opens; the position is kept
+      // for the retries.
       let position: Promise<number | null> | null = null;
       const readPosition = () => {
         position ??= changesApi
@@ -257,7 +270,8 @@ function Store({ children }: { children: ReactNode }) {
       };
       for (let failures = 1; generation.current === mine; failures += 1) {
         try {
-          const [{ user }, seq] = await Promise.all([authApi.me(), readPosition()]);
+          const seq = await readPosition();
+          const { user } = await authApi.me();
           if (generation.current !== mine) return;
           client.setQueryData(queryKeys.me, user);
           client.setQueryData(queryKeys.seq, seq);
@@ -536,24 +550,25 @@ function Store({ children }: { children: ReactNode }) {
 
   // ---- pages, refreshing and the new posts above the feed ----
 
+  // Through the client rather than the list's own handle, so this stays one function for
+  // the store's life and the views holding it do not redraw with every answer.
   const refreshList = useCallback(
     async (name: ListName) => {
       setRefreshing((now) => ({ ...now, [name]: true }));
       try {
         if (name === 'posts') {
           client.setQueryData<PostPages>(queryKeys.feed, firstPageOnly);
-          await feedQuery.refetch();
+          await client.refetchQueries({ queryKey: queryKeys.feed, exact: true });
           client.setQueryData(queryKeys.incoming, onePage([]));
         } else if (name === 'notifications') {
           client.setQueryData<NotificationPages>(queryKeys.notifications, firstPageOnly);
-          await notificationsQuery.refetch();
-        } else if (name === 'users') await usersQuery.refetch();
-        else await eventsQuery.refetch();
+          await client.refetchQueries({ queryKey: queryKeys.notifications, exact: true });
+        } else await client.refetchQueries({ queryKey: name === 'users' ? queryKeys.users : queryKeys.events, exact: true });
       } finally {
         setRefreshing((now) => ({ ...now, [name]: false }));
       }
     },
-    [client, feedQuery, notificationsQuery, usersQuery, eventsQuery],
+    [client],
   );
 
   const refreshAll = useCallback(async () => {
@@ -717,9 +732,23 @@ function Store({ children }: { children: ReactNode }) {
     ],
   );
 
+  const session = useMemo<AppSession>(
+    () => ({
+      isLoading: phase === 'starting',
+      isAuthenticated: signedIn,
+      isOffline,
+      currentUser,
+      unreadNotificationsCount,
+      refreshAll,
+    }),
+    [phase, signedIn, isOffline, currentUser, unreadNotificationsCount, refreshAll],
+  );
+
   return (
     <AppContext.Provider value={value}>
-      <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
+      <SessionContext.Provider value={session}>
+        <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
+      </SessionContext.Provider>
     </AppContext.Provider>
   );
 }
@@ -739,6 +768,13 @@ export function useApp(): AppState {
   const state = useContext(AppContext);
   if (!state) throw new Error('useApp is used outside AppProvider');
   return state;
+}
+
+/** The sign-in and connection part of the store (see `AppSession`). */
+export function useAppSession(): AppSession {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useAppSession is used outside AppProvider');
+  return session;
 }
 
 /** The part of the store that does not change with the record lists (see `AppActions`). */

@@ -2,7 +2,7 @@ import type { NotificationSettings } from '@quorvan/contract';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { pushApi } from './api';
-import { useApp } from './appStore';
+import { useAppSession } from './appStore';
 
 export type SettingsStatus = 'idle' | 'loading' | 'ready' | 'failed';
 
@@ -20,7 +20,7 @@ const SettingsContext = createContext<NotificationSettingsState | undefined>(und
 
 /** The signed-in member's notification choices; forgotten when the member changes. */
 export function NotificationSettingsProvider({ children }: { children: ReactNode }) {
-  const { currentUser } = useApp();
+  const { currentUser } = useAppSession();
   const memberId = currentUser?.id ?? null;
   // Held with the member they belong to, so another member's sign-in starts from nothing.
   const [held, setHeld] = useState<{ memberId: string | null; settings: NotificationSettings | null; status: SettingsStatus }>({
