@@ -10,6 +10,8 @@ export interface Seed {
   posts?: Post[];
   events?: Event[];
   notifications?: Notification[];
+  /** Ids of the members the signed-in member blocked. */
+  blocked?: string[];
 }
 
 const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
@@ -27,6 +29,7 @@ export const fakeDb = {
   events: [] as Event[],
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
+  blocked: [] as string[],
 };
 
 let counter = 0;
@@ -149,6 +152,17 @@ export const apiModule = {
     ),
   },
   reportsApi: { create: jest.fn() },
+  blocksApi: {
+    list: jest.fn(async () => fakeDb.users.filter((u) => fakeDb.blocked.includes(u.id)).map(({ phone: _phone, ...u }) => u)),
+    block: jest.fn(async (userId: string) => {
+      if (!fakeDb.blocked.includes(userId)) fakeDb.blocked = [...fakeDb.blocked, userId];
+      return { ok: true };
+    }),
+    unblock: jest.fn(async (userId: string) => {
+      fakeDb.blocked = fakeDb.blocked.filter((id) => id !== userId);
+      return { ok: true };
+    }),
+  },
   pushApi: {
     register: jest.fn(async (_token: string, _language: string) => ({ ok: true })),
     remove: jest.fn(async (_token: string) => ({ ok: true })),
@@ -169,6 +183,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
+  fakeDb.blocked = seed.blocked ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
   }

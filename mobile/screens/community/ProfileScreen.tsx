@@ -176,8 +176,14 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             testID="profile-action-notifications"
             icon="notifications-outline"
             text={t('notificationSettings')}
-            last
             onPress={() => navigation.navigate('NotificationSettings')}
+          />
+          <QuickAction
+            testID="profile-action-blocked"
+            icon="remove-circle-outline"
+            text={t('blockedMembers')}
+            last
+            onPress={() => navigation.navigate('BlockedMembers')}
           />
         </Section>
 

@@ -11,10 +11,12 @@ import {
 } from 'react-native';
 
 import { useApp, useMemberPosts, useMemberStats } from '../../core/appStore';
+import { useBlockedMembers } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
+import { IconButton } from '../../ui/IconButton';
 import { firstName, formatDate } from '../../ui/format';
 import { PillButton } from '../../ui/PillButton';
 import { NotFoundView } from '../../ui/NotFoundView';
@@ -22,6 +24,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
 import { categoryLabel } from '../onboarding/professionCategories';
+import { openMemberMenu } from './blockMenus';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
@@ -47,7 +50,9 @@ const NEAR_END_PX = 600;
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
   const { getUserById, currentUser, refreshList } = useApp();
-  const { t, language } = useTranslation();
+  const texts = useTranslation();
+  const { t, language } = texts;
+  const blocking = useBlockedMembers();
   const { userId } = route.params;
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
@@ -81,6 +86,18 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         title={isOwn ? t('myProfile') : t('profile')}
         onBack={() => navigation.goBack()}
         backTestID="user-profile-back"
+        end={
+          isOwn ? null : (
+            <IconButton
+              testID="user-profile-more"
+              glyph="ellipsis-horizontal"
+              size={22}
+              color={COLORS.text}
+              label={t('moreOptions')}
+              onPress={() => openMemberMenu(user, blocking.blocked.some((u) => u.id === user.id), blocking, texts)}
+            />
+          )
+        }
       />
       {/* Taps on a card's send button go through while the keyboard is up. */}
       <ScrollView

@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions } from '../../core/appStore';
+import { useBlockActions } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -14,6 +15,7 @@ import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { showToast } from '../../ui/toast';
+import { openMemberPostMenu } from '../community/blockMenus';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
@@ -46,6 +48,7 @@ function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
   const { t, language } = useTranslation();
+  const { block } = useBlockActions();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
@@ -84,7 +87,11 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
 
   const handleShare = () => sharePost(post, author?.name, t, language);
 
-  const handleMenu = () =>
+  const handleMenu = () => {
+    if (!ownPost) {
+      if (author) openMemberPostMenu(author, block, { t, language });
+      return;
+    }
     openPostMenu(
       onEdit,
       () => {
@@ -92,6 +99,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
       },
       t,
     );
+  };
 
   return (
     <View testID={id} style={styles.card}>
@@ -112,7 +120,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             </Text>
           </View>
         </Pressable>
-        {ownPost ? (
+        {ownPost || author ? (
           <IconButton
             testID={`${id}-more`}
             glyph="ellipsis-horizontal"

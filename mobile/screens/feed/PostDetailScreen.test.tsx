@@ -256,9 +256,16 @@ describe('PostDetailScreen', () => {
   });
 
   describe('the post menu', () => {
-    it('is offered on the member’s own post only', async () => {
-      await setup(makePost({ userId: 'u_ravi' }));
-      expect(screen.queryByLabelText('More options')).toBeNull();
+    it('offers blocking the author on another member’s post, and goes back once blocked', async () => {
+      const { alertAt, navigation } = await setup(makePost({ userId: 'u_ravi' }));
+      fireEvent.press(screen.getByLabelText('More options'));
+      const menu = alertAt(0);
+      expect(menu.buttons.map((b) => b.text)).toEqual(['🚫 Block Ravi Kumar', 'Cancel']);
+      await menu.press('🚫 Block Ravi Kumar');
+      expect(alertAt(1).title).toBe('Block Ravi Kumar?');
+      await alertAt(1).press('Block');
+      await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+      expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
     });
 
     it('offers Edit, Delete and Cancel; Edit returns to the feed with the post to edit', async () => {

@@ -12,6 +12,7 @@ import {
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp, usePost } from '../../core/appStore';
+import { useBlockActions } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -25,6 +26,7 @@ import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { openMemberPostMenu } from '../community/blockMenus';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
@@ -36,6 +38,7 @@ const commentKey = (comment: Comment) => comment.id;
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
   const { t, tn, language } = useTranslation();
+  const { block } = useBlockActions();
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
@@ -140,12 +143,22 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     }
   };
 
-  const handlePostMenu = () =>
+  const handlePostMenu = () => {
+    if (!ownPost) {
+      // The post leaves the store with its blocked author, so the screen goes back with it.
+      const blockAndLeave = async (user: Parameters<typeof block>[0]) => {
+        await block(user);
+        navigation.goBack();
+      };
+      if (author) openMemberPostMenu(author, blockAndLeave, { t, language });
+      return;
+    }
     openPostMenu(
       () => navigation.popTo('FeedHome', { editPostId: post.id }),
       () => void handleDeletePost(),
       t,
     );
+  };
 
   const handleSharePost = () => sharePost(post, author?.name, t, language);
   const authorName = author?.name ?? t('communityMember');
@@ -207,7 +220,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onBack={() => navigation.goBack()}
         backTestID="post-detail-back"
         end={
-          ownPost ? (
+          ownPost || author ? (
             <IconButton
               testID="post-detail-more"
               glyph="ellipsis-horizontal"
