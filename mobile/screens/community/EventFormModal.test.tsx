@@ -85,6 +85,11 @@ describe('events run by admins', () => {
     type('title', 'Holi');
     expect(errorOf('title')).toBeUndefined();
     expect(errorOf('organizer')).toBe('At most 120 characters');
+    // The note goes with the last marked field.
+    type('organizer', 'Youth Committee');
+    fireEvent.press(screen.getByTestId('event-form-date'));
+    fireEvent(screen.getByTestId('event-form-date-picker'), 'valueChange', { nativeEvent: {} }, new Date(2099, 0, 1, 9));
+    expect(screen.queryByTestId('event-form-error')).toBeNull();
   });
 
   it('words the field messages in the chosen language', async () => {

@@ -46,14 +46,15 @@ export function EventFormModal({ event, onClose }: EventFormModalProps) {
     return problem ? t(problem.key, problem.max !== undefined ? { max: String(problem.max) } : undefined) : undefined;
   };
 
+  // The note above the fields stays while any field still shows its problem.
+  const marked = Object.values(problems).some(Boolean);
+
   const handleSave = () => {
     if (saving) return;
     const found = checkDraft(draft, today, keptDay);
     setProblems(found);
-    if (Object.keys(found).length > 0) {
-      setSendError(t('eventFixFields'));
-      return;
-    }
+    setSendError(null);
+    if (Object.keys(found).length > 0) return;
     const changes = event ? changesOf(draft, event) : null;
     if (event && !changes) {
       onClose();
@@ -96,9 +97,9 @@ export function EventFormModal({ event, onClose }: EventFormModalProps) {
         }
       />
       <ScrollView testID="event-form-scroll" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {sendError ? (
+        {sendError || marked ? (
           <Text testID="event-form-error" accessibilityRole="alert" style={styles.error}>
-            {sendError}
+            {sendError ?? t('eventFixFields')}
           </Text>
         ) : null}
         <EditField
