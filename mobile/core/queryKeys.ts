@@ -14,6 +14,7 @@ export const queryKeys = {
   attendees: (eventId: string) => ['attendees', eventId] as const,
   allStats: ['stats'] as const,
   stats: (userId: string) => ['stats', userId] as const,
+  notificationSettings: (memberId: string) => ['notificationSettings', memberId] as const,
   /** The change-feed position the lists are current to. */
   seq: ['changes', 'seq'] as const,
 };
