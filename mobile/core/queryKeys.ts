@@ -12,6 +12,8 @@ export const queryKeys = {
   notifications: ['notifications'] as const,
   /** The members the signed-in member blocked. */
   blocked: ['blocked'] as const,
+  /** Who attends one event; asked only when shown. */
+  attendees: (eventId: string) => ['attendees', eventId] as const,
   allStats: ['stats'] as const,
   stats: (userId: string) => ['stats', userId] as const,
   notificationSettings: (memberId: string) => ['notificationSettings', memberId] as const,

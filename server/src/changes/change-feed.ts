@@ -5,7 +5,7 @@ import type { eventsRepository } from '../repositories/events-repository.js';
 import type { BlockViews } from '../repositories/blocks-repository.js';
 import { keptAwayBy, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
-import { toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
+import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
 
 export interface FeedSources {
@@ -185,7 +185,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
           blocked.size === 0
             ? range.removedPostIds
             : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
-        users: range.users.map((row) => toUser(row, memberId, apart)),
+        // The member's own record keeps their choices and role, as every other answer gives it.
+        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart))),
         events: range.events,
         removedEventIds: range.removedEventIds,
         notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
