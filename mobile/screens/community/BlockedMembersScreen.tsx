@@ -11,14 +11,14 @@ import { ListPlaceholder } from '../../ui/ListStates';
 import { PillButton } from '../../ui/PillButton';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
-import { professionLine } from '../feed/postText';
+import { categoryLabel } from '../onboarding/professionCategories';
 import { runUnblock } from './blockMenus';
 import { EmptyBlock } from './EmptyBlock';
 
 /** The members the signed-in member blocked, each with "Unblock". */
 export function BlockedMembersScreen({ navigation }: Pick<ProfileScreenProps<'BlockedMembers'>, 'navigation'>) {
   const texts = useTranslation();
-  const { t, language } = texts;
+  const { t } = texts;
   const { blocked, status, reload, unblock } = useBlockedMembers();
   // Members whose unblock is on its way, so a second tap sends nothing.
   const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
@@ -53,9 +53,11 @@ export function BlockedMembersScreen({ navigation }: Pick<ProfileScreenProps<'Bl
                   <Text style={styles.name} numberOfLines={1}>
                     {user.name}
                   </Text>
-                  <Text style={styles.detail} numberOfLines={1}>
-                    {professionLine(user, language)}
-                  </Text>
+                  {user.professionCategory ? (
+                    <Text style={styles.detail} numberOfLines={1}>
+                      {categoryLabel(user.professionCategory, t)}
+                    </Text>
+                  ) : null}
                 </View>
                 <PillButton
                   testID={`unblock-${user.id}`}
