@@ -17,6 +17,7 @@ export const queryKeys = {
   openReports: ['moderation', 'reports'] as const,
   suspended: ['moderation', 'suspended'] as const,
   audit: ['moderation', 'audit'] as const,
+  notificationSettings: (memberId: string) => ['notificationSettings', memberId] as const,
   /** The change-feed position the lists are current to. */
   seq: ['changes', 'seq'] as const,
 };
