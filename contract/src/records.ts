@@ -143,6 +143,10 @@ export interface EventsAnswer {
 export interface EventAnswer {
   event: Event;
 }
+/** GET /events/{id}/attendees: the members attending, in the order they said so. */
+export interface EventAttendeesAnswer {
+  users: User[];
+}
 
 // ---- notifications ----
 export interface NotificationsAnswer {

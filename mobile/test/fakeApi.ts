@@ -4,6 +4,7 @@
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
 import type {
   AuditEntry,
+  CreateEventBody,
   Event,
   Notification,
   NotificationSettings,
@@ -12,6 +13,7 @@ import type {
   ReportInView,
   ReportReason,
   SuspendedMember,
+  UpdateEventBody,
   User,
 } from '@quorvan/contract';
 
@@ -61,6 +63,17 @@ function postById(postId: string): Post {
 
 function savePost(next: Post): Post {
   fakeDb.posts = fakeDb.posts.map((p) => (p.id === next.id ? next : p));
+  return next;
+}
+
+function eventById(eventId: string): Event {
+  const event = fakeDb.events.find((e) => e.id === eventId);
+  if (!event) throw new Error(`no event ${eventId}`);
+  return event;
+}
+
+function saveEvent(next: Event): Event {
+  fakeDb.events = fakeDb.events.map((e) => (e.id === next.id ? next : e));
   return next;
 }
 
@@ -140,9 +153,16 @@ export const apiModule = {
   },
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
-    create: jest.fn(async () => {
-      throw new Error('not used by the app');
+    create: jest.fn(async (fields: CreateEventBody) => {
+      const event: Event = { id: nextId('e'), ...fields, attendees: [], cancelled: false };
+      fakeDb.events = [...fakeDb.events, event];
+      return event;
     }),
+    update: jest.fn(async (eventId: string, fields: UpdateEventBody) => saveEvent({ ...eventById(eventId), ...fields })),
+    cancel: jest.fn(async (eventId: string) => saveEvent({ ...eventById(eventId), cancelled: true })),
+    attendees: jest.fn(async (eventId: string) =>
+      eventById(eventId).attendees.flatMap((id) => [...fakeDb.users, ...(fakeDb.me ? [fakeDb.me] : [])].find((u) => u.id === id) ?? []),
+    ),
     toggleRsvp: jest.fn(async (eventId: string) => {
       const event = fakeDb.events.find((e) => e.id === eventId) as Event;
       const me = meId();
