@@ -41,3 +41,13 @@ export async function setBlock(baseUrl: string, token: string, userId: string, b
   });
   if (!answer.ok) throw new Error(`${blocked ? 'PUT' : 'DELETE'} block answered ${answer.status}`);
 }
+
+export async function post<T>(baseUrl: string, token: string, path: string, body: unknown): Promise<T> {
+  const answer = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}

@@ -30,6 +30,8 @@ export type ProfileStackParamList = {
   ProfileSetup: undefined;
   NotificationSettings: undefined;
   BlockedMembers: undefined;
+  /** Admins only: reports, suspended members, the audit log. */
+  Admin: undefined;
 };
 
 export type MainTabParamList = {

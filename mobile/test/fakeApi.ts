@@ -2,7 +2,20 @@
 // boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
-import type { CreateEventBody, Event, Notification, NotificationSettings, Post, UpdateEventBody, User } from '@quorvan/contract';
+import type {
+  AuditEntry,
+  CreateEventBody,
+  Event,
+  Notification,
+  NotificationSettings,
+  Post,
+  Report,
+  ReportInView,
+  ReportReason,
+  SuspendedMember,
+  UpdateEventBody,
+  User,
+} from '@quorvan/contract';
 
 export interface Seed {
   currentUser?: User | null;
@@ -12,6 +25,10 @@ export interface Seed {
   notifications?: Notification[];
   /** Ids of the members the signed-in member blocked. */
   blocked?: string[];
+  /** The open reports an admin sees. */
+  openReports?: ReportInView[];
+  suspended?: SuspendedMember[];
+  audit?: AuditEntry[];
 }
 
 const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
@@ -30,6 +47,11 @@ export const fakeDb = {
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
   blocked: [] as string[],
+  /** Reports members sent through the app. */
+  sentReports: [] as Report[],
+  openReports: [] as ReportInView[],
+  suspended: [] as SuspendedMember[],
+  audit: [] as AuditEntry[],
 };
 
 let counter = 0;
@@ -61,6 +83,13 @@ function saveEvent(next: Event): Event {
 function meId(): string {
   if (!fakeDb.me) throw new Error('not signed in');
   return fakeDb.me.id;
+}
+
+function closeReport(reportId: string, status: Report['status']): Report {
+  const report = fakeDb.openReports.find((r) => r.id === reportId);
+  if (!report) throw new Error(`no open report ${reportId}`);
+  fakeDb.openReports = fakeDb.openReports.filter((r) => r.id !== reportId);
+  return { ...report, status };
 }
 
 export const apiModule = {
@@ -169,7 +198,6 @@ export const apiModule = {
         new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ seq: since }))),
     ),
   },
-  reportsApi: { create: jest.fn() },
   blocksApi: {
     list: jest.fn(async () => fakeDb.users.filter((u) => fakeDb.blocked.includes(u.id)).map(({ phone: _phone, ...u }) => u)),
     block: jest.fn(async (userId: string) => {
@@ -180,6 +208,43 @@ export const apiModule = {
       fakeDb.blocked = fakeDb.blocked.filter((id) => id !== userId);
       return { ok: true };
     }),
+  },
+  reportsApi: {
+    create: jest.fn(async (target: { postId?: string; commentId?: string; userId?: string }, reason: ReportReason, note = '') => {
+      const kind = target.userId ? 'member' : target.commentId ? 'comment' : 'post';
+      const report: Report = {
+        id: nextId('r'),
+        kind,
+        targetId: target.userId ?? target.commentId ?? target.postId ?? '',
+        postId: target.postId ?? null,
+        reason,
+        note,
+        status: 'open',
+        createdAt: now(),
+      };
+      fakeDb.sentReports.push(report);
+      return report;
+    }),
+  },
+  moderationApi: {
+    openReports: jest.fn(async () => fakeDb.openReports),
+    /** Closes the report as the server would, leaving it out of the open ones. */
+    dismiss: jest.fn(async (reportId: string) => closeReport(reportId, 'dismissed')),
+    remove: jest.fn(async (reportId: string) => closeReport(reportId, 'removed')),
+    suspend: jest.fn(async (reportId: string) => {
+      const member = fakeDb.openReports.find((r) => r.id === reportId)?.member;
+      const report = closeReport(reportId, 'suspended');
+      if (member) fakeDb.suspended = [...fakeDb.suspended, { ...member, suspendedAt: now() }];
+      return report;
+    }),
+    suspended: jest.fn(async () => fakeDb.suspended),
+    lift: jest.fn(async (userId: string) => {
+      const member = fakeDb.suspended.find((m) => m.id === userId);
+      if (!member) throw new Error(`no suspended member ${userId}`);
+      fakeDb.suspended = fakeDb.suspended.filter((m) => m.id !== userId);
+      return { ...member, suspended: false };
+    }),
+    audit: jest.fn(async (_before?: string | null) => ({ entries: fakeDb.audit, nextCursor: null })),
   },
   pushApi: {
     register: jest.fn(async (_token: string, _language: string) => ({ ok: true })),
@@ -202,6 +267,10 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
   fakeDb.blocked = seed.blocked ?? [];
+  fakeDb.sentReports = [];
+  fakeDb.openReports = seed.openReports ?? [];
+  fakeDb.suspended = seed.suspended ?? [];
+  fakeDb.audit = seed.audit ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
   }

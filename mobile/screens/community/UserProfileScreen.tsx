@@ -1,5 +1,6 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -16,15 +17,17 @@ import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
-import { IconButton } from '../../ui/IconButton';
 import { firstName, formatDate } from '../../ui/format';
+import { IconButton } from '../../ui/IconButton';
 import { PillButton } from '../../ui/PillButton';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
+import { openMemberMenu } from '../moderation/reportMenus';
+import { ReportSheet } from '../moderation/ReportSheet';
 import { categoryLabel } from '../onboarding/professionCategories';
-import { openMemberMenu } from './blockMenus';
+import { blockOrUnblockButton } from './blockMenus';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
@@ -56,6 +59,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const { userId } = route.params;
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
+  const [reporting, setReporting] = useState(false);
   const user = getUserById(userId);
   if (!user) {
     return (
@@ -93,8 +97,12 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
               glyph="ellipsis-horizontal"
               size={22}
               color={COLORS.text}
-              label={t('moreOptions')}
-              onPress={() => openMemberMenu(user, blocking.blocked.some((u) => u.id === user.id), blocking, texts)}
+              label={t('memberOptionsTitle')}
+              onPress={() =>
+                openMemberMenu(() => setReporting(true), t, [
+                  blockOrUnblockButton(user, blocking.blocked.some((u) => u.id === user.id), blocking, texts),
+                ])
+              }
             />
           )
         }
@@ -195,6 +203,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           />
         )}
       </ScrollView>
+      {reporting ? <ReportSheet target={{ userId: user.id }} onClose={() => setReporting(false)} /> : null}
     </View>
   );
 }

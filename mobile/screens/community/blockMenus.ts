@@ -2,7 +2,7 @@
 import type { User } from '@quorvan/contract';
 
 import type { LanguageState } from '../../i18n/languageState';
-import { showAlert } from '../../ui/alert';
+import { showAlert, type AlertButton } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';
 import { showToast } from '../../ui/toast';
 
@@ -34,27 +34,23 @@ export function runUnblock(user: User, unblock: (userId: string) => Promise<void
   );
 }
 
-/** The menu of another member's post. */
-export function openMemberPostMenu(author: User, block: (user: User) => Promise<void>, texts: Texts): void {
-  const { t } = texts;
-  showAlert(t('postByName', { name: author.name }), undefined, [
-    { text: `🚫 ${t('blockMember', { name: author.name })}`, style: 'destructive', onPress: () => confirmBlock(author, block, texts) },
-    { text: t('cancel'), style: 'cancel' },
-  ]);
+/** The entry of another member's post menu that blocks its author. */
+export function blockButton(author: User, block: (user: User) => Promise<void>, texts: Texts): AlertButton {
+  return {
+    text: `🚫 ${texts.t('blockMember', { name: author.name })}`,
+    style: 'destructive',
+    onPress: () => confirmBlock(author, block, texts),
+  };
 }
 
-/** The menu of another member's profile: Block, or Unblock when they are blocked. */
-export function openMemberMenu(
+/** The entry of another member's profile menu: Block, or Unblock when they are blocked. */
+export function blockOrUnblockButton(
   user: User,
   blocked: boolean,
   actions: { block: (user: User) => Promise<void>; unblock: (userId: string) => Promise<void> },
   texts: Texts,
-): void {
-  const { t } = texts;
-  showAlert(user.name, undefined, [
-    blocked
-      ? { text: t('unblockMember', { name: user.name }), onPress: () => runUnblock(user, actions.unblock, texts) }
-      : { text: `🚫 ${t('blockMember', { name: user.name })}`, style: 'destructive', onPress: () => confirmBlock(user, actions.block, texts) },
-    { text: t('cancel'), style: 'cancel' },
-  ]);
+): AlertButton {
+  return blocked
+    ? { text: texts.t('unblockMember', { name: user.name }), onPress: () => runUnblock(user, actions.unblock, texts) }
+    : blockButton(user, actions.block, texts);
 }

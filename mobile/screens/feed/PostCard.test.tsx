@@ -256,15 +256,24 @@ describe('PostCard', () => {
   describe('another member’s post menu', () => {
     const toast = () => screen.getByTestId('toast');
 
-    it('offers only blocking the author, and Cancel', async () => {
+    it('offers Report and blocking the author; Report opens the report sheet for that post', async () => {
       const { card, alertAt } = await setup(makePost({ userId: 'u_ravi' }));
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      fireEvent.press(card().getByLabelText('More options'));
       const menu = alertAt(0);
-      expect(menu.title).toBe('Post by Ravi Kumar');
-      expect(menu.buttons).toEqual([
-        { text: '🚫 Block Ravi Kumar', style: 'destructive' },
-        { text: 'Cancel', style: 'cancel' },
-      ]);
+      expect(menu).toMatchObject({
+        title: 'Post',
+        buttons: [
+          { text: '🚩 Report', style: undefined },
+          { text: '🚫 Block Ravi Kumar', style: 'destructive' },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      });
+      expect(screen.queryByTestId('report-sheet')).toBeNull();
+      await menu.press('🚩 Report');
+      expect(screen.getByText('Report this post')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('report-reason-spam'));
+      fireEvent.press(screen.getByTestId('report-send'));
+      await waitFor(() => expect(apiModule.reportsApi.create).toHaveBeenCalledWith({ postId: 'p_1' }, 'spam', ''));
     });
 
     it('says what blocking does before it blocks, and Cancel there blocks nobody', async () => {

@@ -15,7 +15,9 @@ import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { showToast } from '../../ui/toast';
-import { openMemberPostMenu } from '../community/blockMenus';
+import { blockButton } from '../community/blockMenus';
+import { openOthersPostMenu } from '../moderation/reportMenus';
+import { ReportSheet } from '../moderation/ReportSheet';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
@@ -53,6 +55,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
+  const [reporting, setReporting] = useState(false);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);
@@ -87,19 +90,16 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
 
   const handleShare = () => sharePost(post, author?.name, t, language);
 
-  const handleMenu = () => {
-    if (!ownPost) {
-      if (author) openMemberPostMenu(author, block, { t, language });
-      return;
-    }
-    openPostMenu(
-      onEdit,
-      () => {
-        deletePost(post.id).catch(ignore);
-      },
-      t,
-    );
-  };
+  const handleMenu = () =>
+    ownPost
+      ? openPostMenu(
+          onEdit,
+          () => {
+            deletePost(post.id).catch(ignore);
+          },
+          t,
+        )
+      : openOthersPostMenu(() => setReporting(true), t, author ? [blockButton(author, block, { t, language })] : []);
 
   return (
     <View testID={id} style={styles.card}>
@@ -120,7 +120,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             </Text>
           </View>
         </Pressable>
-        {ownPost || author ? (
+        {currentUser ? (
           <IconButton
             testID={`${id}-more`}
             glyph="ellipsis-horizontal"
@@ -198,6 +198,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           {sendError}
         </Text>
       ) : null}
+      {reporting ? <ReportSheet target={{ postId: post.id }} onClose={() => setReporting(false)} /> : null}
     </View>
   );
 });

@@ -1,4 +1,4 @@
-import type { Comment } from '@quorvan/contract';
+import type { Comment, User } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
@@ -26,7 +26,10 @@ import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { openMemberPostMenu } from '../community/blockMenus';
+import type { ReportTarget } from '../../core/api';
+import { blockButton } from '../community/blockMenus';
+import { openOthersCommentMenu, openOthersPostMenu } from '../moderation/reportMenus';
+import { ReportSheet } from '../moderation/ReportSheet';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
@@ -43,6 +46,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
+  const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
   const inputRef = useRef<TextInput>(null);
 
   // From any list the store holds: the feed, a member's posts or the new posts above the feed.
@@ -71,7 +75,11 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
 
   const handleCommentLongPress = useCallback(
     (comment: Comment) => {
-      if (!postId || comment.userId !== myId) return;
+      if (!postId) return;
+      if (comment.userId !== myId) {
+        openOthersCommentMenu(comment.text, () => setReportTarget({ postId, commentId: comment.id }), t);
+        return;
+      }
       openCommentMenu(
         comment.text,
         () => startEdit(comment),
@@ -143,22 +151,24 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     }
   };
 
-  const handlePostMenu = () => {
-    if (!ownPost) {
-      // The post leaves the store with its blocked author, so the screen goes back with it.
-      const blockAndLeave = async (user: Parameters<typeof block>[0]) => {
-        await block(user);
-        navigation.goBack();
-      };
-      if (author) openMemberPostMenu(author, blockAndLeave, { t, language });
-      return;
-    }
-    openPostMenu(
-      () => navigation.popTo('FeedHome', { editPostId: post.id }),
-      () => void handleDeletePost(),
-      t,
-    );
+  // The post leaves the store with its blocked author, so the screen goes back with it.
+  const blockAndLeave = async (user: User) => {
+    await block(user);
+    navigation.goBack();
   };
+
+  const handlePostMenu = () =>
+    ownPost
+      ? openPostMenu(
+          () => navigation.popTo('FeedHome', { editPostId: post.id }),
+          () => void handleDeletePost(),
+          t,
+        )
+      : openOthersPostMenu(
+          () => setReportTarget({ postId: post.id }),
+          t,
+          author ? [blockButton(author, blockAndLeave, { t, language })] : [],
+        );
 
   const handleSharePost = () => sharePost(post, author?.name, t, language);
   const authorName = author?.name ?? t('communityMember');
@@ -220,7 +230,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onBack={() => navigation.goBack()}
         backTestID="post-detail-back"
         end={
-          ownPost || author ? (
+          currentUser ? (
             <IconButton
               testID="post-detail-more"
               glyph="ellipsis-horizontal"
@@ -265,6 +275,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           style={styles.inputBar}
         />
       </KeyboardAvoidingView>
+      <ReportSheet target={reportTarget} onClose={() => setReportTarget(null)} />
     </View>
   );
 }

@@ -23,6 +23,8 @@ interface RangeRead {
   removedPostIds: string[];
   /** As stored: what each member may see of them is chosen per member. */
   users: UserRow[];
+  /** Changed members no longer listed: suspended, or not yet through the profile setup. */
+  removedUserIds: string[];
   events: Event[];
   removedEventIds: string[];
   notificationsOf: Map<string, Notification[]>;
@@ -37,6 +39,7 @@ const emptyBatch = (seq: number): ChangesBatchAnswer => ({
   posts: [],
   removedPostIds: [],
   users: [],
+  removedUserIds: [],
   events: [],
   removedEventIds: [],
   notifications: [],
@@ -133,6 +136,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       posts,
       removedPostIds: missing(ids.post, posts),
       users,
+      removedUserIds: missing(ids.user, users),
       events,
       removedEventIds: missing(ids.event, events),
       notificationsOf,
@@ -187,6 +191,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
             : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
         // The member's own record keeps their choices and role, as every other answer gives it.
         users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart))),
+        removedUserIds: range.removedUserIds,
         events: range.events,
         removedEventIds: range.removedEventIds,
         notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
