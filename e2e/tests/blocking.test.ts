@@ -43,7 +43,7 @@ describe('blocking a member', () => {
     await card.part('text').waitFor();
     await card.part('more').click();
     const dialog = new AlertDialog(page);
-    assert.deepEqual(await dialog.buttonTexts(), [`🚫 Block ${other.user.name}`, 'Cancel']);
+    assert.deepEqual(await dialog.buttonTexts(), ['🚩 Report', `🚫 Block ${other.user.name}`, 'Cancel']);
     await dialog.choose(`🚫 Block ${other.user.name}`);
     // * the confirmation says what blocking does before anything happens
     await dialog.root.getByText(/no longer see their posts, comments or notifications/).waitFor();

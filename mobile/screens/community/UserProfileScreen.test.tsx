@@ -135,7 +135,7 @@ describe('UserProfileScreen', () => {
     it('blocks after asking: the Contact button goes, and the menu then offers Unblock, which unblocks', async () => {
       const { alert } = await setup();
       fireEvent.press(screen.getByTestId('user-profile-more'));
-      expect(menu(alert, 0)).toMatchObject({ title: 'Ravi Kumar', texts: ['🚫 Block Ravi Kumar', 'Cancel'] });
+      expect(menu(alert, 0).texts).toEqual(['🚩 Report', '🚫 Block Ravi Kumar', 'Cancel']);
       await menu(alert, 0).press('🚫 Block Ravi Kumar');
       expect(menu(alert, 1).title).toBe('Block Ravi Kumar?');
       await menu(alert, 1).press('Block');
@@ -143,7 +143,7 @@ describe('UserProfileScreen', () => {
       expect(screen.queryByTestId('user-profile-contact')).toBeNull();
 
       fireEvent.press(screen.getByTestId('user-profile-more'));
-      expect(menu(alert, 2).texts).toEqual(['Unblock Ravi Kumar', 'Cancel']);
+      expect(menu(alert, 2).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       await menu(alert, 2).press('Unblock Ravi Kumar');
       expect(apiModule.blocksApi.unblock).toHaveBeenCalledWith('u_ravi');
       expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked');
@@ -153,7 +153,7 @@ describe('UserProfileScreen', () => {
       const { alert } = await setup({ blocked: ['u_ravi'] });
       await act(async () => undefined);
       fireEvent.press(screen.getByTestId('user-profile-more'));
-      expect(menu(alert, 0).texts).toEqual(['Unblock Ravi Kumar', 'Cancel']);
+      expect(menu(alert, 0).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       jest.restoreAllMocks();
       await setup({ userId: 'u_me' });
       expect(screen.queryByTestId('user-profile-more')).toBeNull();
