@@ -14,7 +14,7 @@ import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fas
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
 import { authFailureLimiter } from './auth-failures.js';
-import { HttpError, installErrorHandler, unauthorized } from './errors.js';
+import { HttpError, installErrorHandler, suspended, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
@@ -29,6 +29,7 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { moderationRoutes } from './routes/moderation-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
@@ -154,6 +155,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
           throw unauthorized();
         }
+        // A suspended member's tokens stay, so lifting the suspension lets them back in.
+        if (found.member.suspended_at !== null) throw suspended();
         request.member = found.member;
         request.changeSeq = found.changeSeq;
       });
@@ -164,6 +167,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       notificationsRoutes(api, ctx);
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
+      moderationRoutes(api, ctx);
       changesRoutes(api, ctx);
       pushRoutes(api, ctx);
     },
