@@ -47,6 +47,7 @@ describe('blocking a member', () => {
     await dialog.choose(`🚫 Block ${other.user.name}`);
     // * the confirmation says what blocking does before anything happens
     await dialog.root.getByText(/no longer see their posts, comments or notifications/).waitFor();
+    await shoot(page, 'block-confirm-en.png');
     await dialog.press('Block');
 
     // * the post leaves the feed at once, and the server keeps every post of his from her
