@@ -311,4 +311,6 @@ export interface NotificationSettingsAnswer {
 /** The data a push carries, so a tap opens what it is about. */
 export type PushData =
   | { kind: 'like' | 'comment' | 'post'; postId: string }
-  | { kind: 'event'; eventId: string };
+  | { kind: 'event'; eventId: string }
+  /** A post or comment of the member's removed by an admin; the alerts say which and why. */
+  | { kind: 'removal' };

@@ -222,6 +222,7 @@ describe('a tapped notification', () => {
     [{ kind: 'comment', postId: 'p_talked' }, 'screen:PostDetailScreen:p_talked'],
     [{ kind: 'post', postId: 'p_new' }, 'screen:PostDetailScreen:p_new'],
     [{ kind: 'event', eventId: 'e_1' }, 'screen:EventsScreen'],
+    [{ kind: 'removal' }, 'screen:NotificationsScreen'],
   ])('with %j opens %s', async (data, shown) => {
     await startApp();
     await openTab('Directory');

@@ -19,6 +19,7 @@ export function pushChannelNames(t: (key: TranslationKey) => string): Record<Pus
     comments: t('pushChannelComments'),
     events: t('pushChannelEvents'),
     posts: t('pushChannelPosts'),
+    removals: t('pushChannelRemovals'),
   };
 }
 

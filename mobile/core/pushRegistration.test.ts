@@ -27,6 +27,7 @@ describe('registering this device', () => {
       ['comments', 'प्रतिक्रियांच्या सूचना'],
       ['events', 'कार्यक्रमांच्या सूचना'],
       ['posts', 'नवीन पोस्टच्या सूचना'],
+      ['removals', 'काढलेल्या पोस्ट आणि प्रतिक्रिया'],
     ]);
     expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'mr');
   });

@@ -321,6 +321,7 @@ export const bho: Catalogue = {
   pushChannelComments: 'टिप्पणी के सूचना',
   pushChannelEvents: 'कार्यक्रम के सूचना',
   pushChannelPosts: 'नया पोस्ट के सूचना',
+  pushChannelRemovals: 'हटावल पोस्ट आ टिप्पणी',
   settingsLoadFailed: 'रउआ सेटिंग लोड ना हो सकल।',
   settingsSaveFailed: 'सहेजल ना जा सकल। कृपया फेर से कोसिस करीं।',
   tryAgain: 'फेर से कोसिस करीं',

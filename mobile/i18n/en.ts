@@ -330,6 +330,7 @@ export const en = {
   pushChannelComments: 'Comments',
   pushChannelEvents: 'Events',
   pushChannelPosts: 'New posts',
+  pushChannelRemovals: 'Removed posts and comments',
   settingsLoadFailed: 'Your settings could not be loaded.',
   settingsSaveFailed: 'Could not save. Please try again.',
   tryAgain: 'Try again',

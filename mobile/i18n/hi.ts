@@ -321,6 +321,7 @@ export const hi: Catalogue = {
   pushChannelComments: 'टिप्पणियों की सूचनाएँ',
   pushChannelEvents: 'कार्यक्रमों की सूचनाएँ',
   pushChannelPosts: 'नई पोस्ट की सूचनाएँ',
+  pushChannelRemovals: 'हटाई गई पोस्ट और टिप्पणियाँ',
   settingsLoadFailed: 'आपकी सेटिंग्स लोड नहीं हो सकीं।',
   settingsSaveFailed: 'सहेजा नहीं जा सका। कृपया फिर से कोशिश करें।',
   tryAgain: 'फिर से कोशिश करें',

@@ -321,6 +321,7 @@ export const mr: Catalogue = {
   pushChannelComments: 'प्रतिक्रियांच्या सूचना',
   pushChannelEvents: 'कार्यक्रमांच्या सूचना',
   pushChannelPosts: 'नवीन पोस्टच्या सूचना',
+  pushChannelRemovals: 'काढलेल्या पोस्ट आणि प्रतिक्रिया',
   settingsLoadFailed: 'तुमची सेटिंग्ज लोड होऊ शकली नाहीत.',
   settingsSaveFailed: 'जतन करता आले नाही. कृपया पुन्हा प्रयत्न करा.',
   tryAgain: 'पुन्हा प्रयत्न करा',

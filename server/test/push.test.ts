@@ -3,7 +3,9 @@ import { Writable } from 'node:stream';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 import { startFakeExpo, waitFor } from './fake-expo.js';
+import { REPORT_REASONS, type ReportReason } from '@quorvan/contract';
 import { inQuietHours } from '../src/push/quiet-hours.js';
+import { PUSH_LANGUAGES, pushText } from '../src/push/push-texts.js';
 
 // The SDK reads the push service's address once, when the sender first loads it.
 const fake = await startFakeExpo();
@@ -32,6 +34,24 @@ describe('quiet hours in India time', () => {
   ];
   for (const [name, window, utc, expected] of cases) {
     it(name, () => assert.equal(inQuietHours(window, at(utc)), expected));
+  }
+});
+
+describe('removal pushes', () => {
+  // Every reason worded in every language: none left in English, no two alike.
+  for (const language of PUSH_LANGUAGES) {
+    for (const removed of ['post', 'comment'] as const) {
+      it(`${language} ${removed}`, () => {
+        const bodies = REPORT_REASONS.map((reason) => pushText('removal', language, { removed, reason }).body);
+        assert.equal(new Set(bodies).size, REPORT_REASONS.length);
+        if (language !== 'en') {
+          const english = REPORT_REASONS.map((reason) => pushText('removal', 'en', { removed, reason }).body);
+          assert.ok(bodies.every((body, i) => !/[A-Za-z]/.test(body) && body !== english[i]), bodies.join(' | '));
+        }
+        const other = removed === 'post' ? 'comment' : 'post';
+        assert.notEqual(pushText('removal', language, { removed, reason: 'spam' }).title, pushText('removal', language, { removed: other, reason: 'spam' }).title);
+      });
+    }
   }
 });
 
@@ -257,6 +277,81 @@ for (const dialect of DIALECTS) {
           fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]),
           [[tokenOf('keen'), 'नया पोस्ट', 'Meera पोस्ट कइलें: Satsang on Sunday', { kind: 'post', postId }, 'posts']],
         );
+      });
+
+      describe('removals', () => {
+        let admin: { token: string; user: { id: string } };
+        let reporter: { token: string };
+        let adminPost: string;
+        let round = 0;
+        before(async () => {
+          admin = await t.member('rm-admin@example.com', 'Admin');
+          await t.makeAdmin(admin.user.id);
+          reporter = await t.member('rm-reporter@example.com', 'Reporter');
+          adminPost = await postBy(admin, 'Notice board');
+        });
+
+        /** A member with a device in the language and every switch off. */
+        async function author(language: string) {
+          round += 1;
+          const who = await t.member(`rm${round}@example.com`, `Author ${round}`);
+          await register(who.token, `rm-${round}`, language);
+          const off = { likes: false, comments: false, events: false, posts: false };
+          await t.request('PATCH', '/api/users/me/notification-settings', { token: who.token, body: off });
+          return { ...who, device: tokenOf(`rm-${round}`) };
+        }
+
+        /** A post or a comment of the author, reported for the reason and removed by the admin. */
+        async function removeTheir(who: { token: string; user: { id: string } }, what: 'post' | 'comment', reason: ReportReason) {
+          let target: object;
+          if (what === 'post') {
+            target = { postId: await postBy(who, 'Cheap loans here') };
+          } else {
+            const reply = await t.request('POST', `/api/posts/${adminPost}/comments`, { token: who.token, body: { text: 'Rude words' } });
+            const comment = (reply.body.post.comments as { id: string; userId: string }[]).find((c) => c.userId === who.user.id)!;
+            target = { postId: adminPost, commentId: comment.id };
+          }
+          const reportId = (await t.request('POST', '/api/reports', { token: reporter.token, body: { ...target, reason } })).body.report.id;
+          const removed = await t.request('POST', `/api/admin/reports/${reportId}/remove`, { token: admin.token });
+          assert.equal(removed.status, 200, JSON.stringify(removed.body));
+        }
+
+        it("tells the author in their language, with the reason, whatever their switches", async () => {
+          const cases: [string, 'post' | 'comment', ReportReason, string, string][] = [
+            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post. Reason: Spam or advertising'],
+            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment. Reason: Something else'],
+            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: उत्पीड़न या धमकाना'],
+            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: गलत जानकारी'],
+            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: अयोग्य मजकूर'],
+            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: स्पॅम किंवा जाहिरात'],
+            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: कुछ अउर'],
+            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
+          ];
+          const expected: unknown[] = [];
+          for (const [language, what, reason, title, body] of cases) {
+            const who = await author(language);
+            await removeTheir(who, what, reason);
+            expected.push([who.device, title, body, { kind: 'removal' }, 'removals']);
+          }
+          await settle();
+          assert.deepEqual(
+            fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]).sort(),
+            (expected as string[][]).sort(),
+          );
+        });
+
+        it('keeps quiet in quiet hours, while the alerts list still tells', async () => {
+          const who = await author('en');
+          await t.request('PATCH', '/api/users/me/notification-settings', {
+            token: who.token,
+            body: { quietHours: { start: indiaClock(-60), end: indiaClock(60) } },
+          });
+          await removeTheir(who, 'post', 'spam');
+          await settle();
+          assert.equal(fake.delivered.length, 0);
+          const alerts = (await t.request('GET', '/api/notifications', { token: who.token })).body.notifications;
+          assert.deepEqual(alerts.map((n: { type: string }) => n.type), ['removal']);
+        });
       });
 
       it('respects the switches and quiet hours, while the alerts list still gets everything', async () => {

@@ -132,13 +132,15 @@ export function moderation(database: Database, options: NotificationsOptions = {
           if (comment) await trxPosts.deleteComment(comment);
         }
         if (authorId) {
+          const what = row.kind === 'post' ? 'post' : 'comment';
           await notificationsRepository(trx, options).add([
             {
               userId: authorId,
               type: 'removal',
-              text: removalAlert(row.kind === 'post' ? 'post' : 'comment', reason),
+              text: removalAlert(what, reason),
               relatedId: postId,
               fromUserId: null,
+              push: { removed: what, reason },
             },
           ]);
         }

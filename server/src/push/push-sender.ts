@@ -36,15 +36,17 @@ const MAX_RETRY_MS = 30 * 60 * 1000;
 /** Expo keeps receipts for about a day. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts'> = {
+/** The switch that gates each kind; a removal is the admins' word to the author and has none. */
+const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts' | null> = {
   like: 'likes',
   comment: 'comments',
   event: 'events',
   post: 'posts',
+  removal: null,
 };
 
 /** Android channel of each kind; the app creates channels with these ids. */
-const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments', event: 'events', post: 'posts' };
+const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments', event: 'events', post: 'posts', removal: 'removals' };
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -55,6 +57,7 @@ export function retryDelay(attempts: number, baseMs: number): number {
 }
 
 function dataOf(row: OutboxRow): PushData {
+  if (row.kind === 'removal') return { kind: 'removal' };
   return row.kind === 'event'
     ? { kind: 'event', eventId: row.related_id }
     : { kind: row.kind as 'like' | 'comment' | 'post', postId: row.related_id };
@@ -150,7 +153,8 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
       const token = tokenOf.get(row.token);
       const settings = settingsOf.get(row.user_id) ?? toNotificationSettings(undefined);
       const causeAlive = row.notification_id ? alive.has(row.notification_id) : posts.has(row.related_id);
-      const wanted = settings[SETTING_OF[row.kind as PushKind]] && !inQuietHours(settings.quietHours, now);
+      const setting = SETTING_OF[row.kind as PushKind];
+      const wanted = (setting === null || settings[setting]) && !inQuietHours(settings.quietHours, now);
       if (token && token.user_id === row.user_id && causeAlive && wanted) keep.push({ row, language: token.language });
       else drop.push(row.id);
     }

@@ -1,6 +1,6 @@
-import type { PushLanguage } from '@quorvan/contract';
+import type { PushLanguage, ReportReason } from '@quorvan/contract';
 
-export type PushKind = 'like' | 'comment' | 'event' | 'post';
+export type PushKind = 'like' | 'comment' | 'event' | 'post' | 'removal';
 
 /** The parts a message is written from, stored with it in the outbox. */
 export interface PushParams {
@@ -9,6 +9,9 @@ export interface PushParams {
   title?: string;
   /** An event's change told to its attendees; a new event without it. */
   change?: 'updated' | 'cancelled';
+  /** What an admin removed, and why. */
+  removed?: 'post' | 'comment';
+  reason?: ReportReason;
 }
 
 interface Texts {
@@ -23,6 +26,12 @@ interface Texts {
   post: string;
   /** A new post without text (a picture alone). */
   postPicture: string;
+  removedPostTitle: string;
+  removedPost: string;
+  removedCommentTitle: string;
+  removedComment: string;
+  /** Each reason as the app words it in the report and removal screens. */
+  reasons: Readonly<Record<ReportReason, string>>;
 }
 
 // {name}, {preview} and {title} are filled in; the alert list keeps its own English text.
@@ -38,6 +47,17 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     postTitle: 'New post',
     post: '{name} posted: {preview}',
     postPicture: '{name} shared a new post',
+    removedPostTitle: 'Post removed',
+    removedPost: 'An admin removed your post. Reason: {reason}',
+    removedCommentTitle: 'Comment removed',
+    removedComment: 'An admin removed your comment. Reason: {reason}',
+    reasons: {
+      spam: 'Spam or advertising',
+      harassment: 'Harassment or bullying',
+      false_information: 'False information',
+      inappropriate: 'Inappropriate content',
+      other: 'Something else',
+    },
   },
   hi: {
     likeTitle: 'नई पसंद',
@@ -50,6 +70,17 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     postTitle: 'नई पोस्ट',
     post: '{name} ने पोस्ट किया: {preview}',
     postPicture: '{name} ने एक नई पोस्ट साझा की',
+    removedPostTitle: 'पोस्ट हटाई गई',
+    removedPost: 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: {reason}',
+    removedCommentTitle: 'टिप्पणी हटाई गई',
+    removedComment: 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: {reason}',
+    reasons: {
+      spam: 'स्पैम या विज्ञापन',
+      harassment: 'उत्पीड़न या धमकाना',
+      false_information: 'गलत जानकारी',
+      inappropriate: 'अनुचित सामग्री',
+      other: 'कुछ और',
+    },
   },
   mr: {
     likeTitle: 'नवीन पसंती',
@@ -62,6 +93,17 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     postTitle: 'नवीन पोस्ट',
     post: '{name} यांनी पोस्ट केली: {preview}',
     postPicture: '{name} यांनी नवीन पोस्ट शेअर केली',
+    removedPostTitle: 'पोस्ट काढली',
+    removedPost: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: {reason}',
+    removedCommentTitle: 'प्रतिक्रिया काढली',
+    removedComment: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}',
+    reasons: {
+      spam: 'स्पॅम किंवा जाहिरात',
+      harassment: 'छळ किंवा धमकावणे',
+      false_information: 'खोटी माहिती',
+      inappropriate: 'अयोग्य मजकूर',
+      other: 'दुसरे काही',
+    },
   },
   bho: {
     likeTitle: 'नया पसंद',
@@ -74,6 +116,17 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     postTitle: 'नया पोस्ट',
     post: '{name} पोस्ट कइलें: {preview}',
     postPicture: '{name} एगो नया पोस्ट साझा कइलें',
+    removedPostTitle: 'पोस्ट हटावल गइल',
+    removedPost: 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: {reason}',
+    removedCommentTitle: 'टिप्पणी हटावल गइल',
+    removedComment: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}',
+    reasons: {
+      spam: 'स्पैम भा विज्ञापन',
+      harassment: 'परेसान कइल भा धमकावल',
+      false_information: 'गलत जानकारी',
+      inappropriate: 'अनुचित सामग्री',
+      other: 'कुछ अउर',
+    },
   },
 });
 
@@ -102,5 +155,10 @@ export function pushText(kind: PushKind, language: string, params: PushParams): 
       };
     case 'post':
       return { title: t.postTitle, body: fill(params.preview ? t.post : t.postPicture, params) };
+    case 'removal': {
+      const reason = t.reasons[params.reason ?? 'other'] ?? t.reasons.other;
+      const [title, body] = params.removed === 'comment' ? [t.removedCommentTitle, t.removedComment] : [t.removedPostTitle, t.removedPost];
+      return { title, body: body.replace('{reason}', reason) };
+    }
   }
 }

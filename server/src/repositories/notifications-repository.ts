@@ -26,14 +26,17 @@ export interface NotificationsOptions {
   push?: boolean;
 }
 
-const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event' };
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event', removal: 'removal' };
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
     const kind = PUSH_KINDS[n.type];
-    if (!kind || !n.push || n.relatedId === null) return [];
+    if (!kind || !n.push) return [];
     const row = rows[index]!;
-    return [{ userId: n.userId, kind, relatedId: n.relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
+    // A removed post leaves nothing to point at; its removal push is about the alert itself.
+    const relatedId = n.relatedId ?? (kind === 'removal' ? row.id : null);
+    if (relatedId === null) return [];
+    return [{ userId: n.userId, kind, relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
   });
 }
 
