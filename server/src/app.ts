@@ -74,13 +74,27 @@ function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Fastif
   };
 }
 
-/** One log line per request, with the request named, when it is answered, rather than two. */
-class OneLinePerRequest extends LogController {
+/**
+ * One log line per request worth a look, when it is answered: every failed request, and the
+ * slow ones (every one with slowMs 0). Writing a line for each of thousands of quick reads a
+ * second would cost more than answering them. Long polls wait on purpose and are not slow.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    const elapsed = reply.elapsedTime;
+    if (this.slowMs === 0 || (elapsed >= this.slowMs && !request.routeOptions.config.longPoll)) {
+      reply.log.info({ req: request, res: reply, responseTime: elapsed }, 'request completed');
+    }
   }
 }
 
@@ -89,7 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings.logger, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
-    logController: new OneLinePerRequest(),
+    logController: new RequestLog(settings.slowRequestMs),
     ...httpServerOptions(settings),
   });
   installConnectionLimits(app, settings);
@@ -109,12 +123,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
+  app.decorate('forgetMember', (userId: string) => ctx.sessions.forgetMember(userId));
   app.decorateRequest('member', null);
   app.decorateRequest('changeSeq', 0);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
   if (settings.corsOrigins.length > 0) {
@@ -154,8 +170,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
           throw unauthorized();
         }
-        request.member = found.member;
-        request.changeSeq = found.changeSeq;
+        request.member = found;
+        // Read before any answer is put together, so a cached answer is never older than its number.
+        request.changeSeq = await database.committedSeq();
       });
       authRoutes(api, ctx);
       usersRoutes(api, ctx);

@@ -51,7 +51,12 @@ export interface NewUser {
   joinedAt?: string;
 }
 
-export function usersRepository(db: Db) {
+export interface UsersOptions {
+  /** Told after a change to a member's row is committed (the sign-in token cache drops them). */
+  onMemberChanged?: (id: string) => void;
+}
+
+export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOptions = {}) {
   return {
     async findById(id: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -92,6 +97,7 @@ export function usersRepository(db: Db) {
 
     async linkGoogle(id: string, sub: string): Promise<void> {
       await db.updateTable('users').set({ google_sub: sub }).where('id', '=', id).execute();
+      onMemberChanged(id);
     },
 
     async updateProfile(id: string, changes: UpdateMeBody): Promise<UserRow | undefined> {
@@ -112,6 +118,7 @@ export function usersRepository(db: Db) {
           const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
           if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
         });
+        onMemberChanged(id);
       }
       return this.findById(id);
     },
@@ -146,6 +153,7 @@ export function usersRepository(db: Db) {
 
     async setRole(id: string, role: 'member' | 'admin'): Promise<void> {
       await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+      onMemberChanged(id);
     },
 
     async count(): Promise<number> {
