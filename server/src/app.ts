@@ -10,7 +10,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
-import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
 import { bearerToken, createContext } from './context.js';
 import { authFailureLimiter } from './auth-failures.js';
@@ -22,6 +22,7 @@ import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { registerWeb } from './web.js';
+import { addressValidatorCompiler } from './validation.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { usersRoutes } from './routes/users-routes.js';
 import { postsRoutes } from './routes/posts-routes.js';
@@ -108,7 +109,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   installConnectionLimits(app, settings);
   // Bodies, parameters and queries are checked against the shared zod schemas.
-  app.setValidatorCompiler(validatorCompiler);
+  app.setValidatorCompiler(addressValidatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
