@@ -163,9 +163,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(multipart, {
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
       });
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.config.public) return;
-        const token = bearerToken(request);
+      async function signIn(request: FastifyRequest, token: string | null): Promise<void> {
         const found = token ? await ctx.sessions.findUser(token) : undefined;
         if (!found) {
           if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
@@ -174,6 +172,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         request.member = found;
         // Read before any answer is put together, so a cached answer is never older than its number.
         request.changeSeq = await database.committedSeq();
+      }
+      // Most requests bring a token held in memory while the change number is at hand: they
+      // pass without waiting on anything.
+      api.addHook('onRequest', (request, _reply, done) => {
+        if (request.routeOptions.config.public) return done();
+        const token = bearerToken(request);
+        const held = token ? ctx.sessions.heldUser(token) : undefined;
+        const seq = held ? database.committedSeqNow() : null;
+        if (held && seq !== null) {
+          request.member = held;
+          request.changeSeq = seq;
+          return done();
+        }
+        signIn(request, token).then(() => done(), done);
       });
       authRoutes(api, ctx);
       usersRoutes(api, ctx);

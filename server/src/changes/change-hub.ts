@@ -15,6 +15,8 @@ export interface ChangeHub {
    * moments of their commit (while the listening connection is up; otherwise it reads).
    */
   current(): Promise<number>;
+  /** What current() would answer when it can without waiting; null when it must read or start first. */
+  currentNow(): number | null;
   /** Reads the newest number from the database, waking the waiting requests when it moved. */
   refresh(): Promise<number>;
   /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
@@ -94,6 +96,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
   let client: pg.Client | null = null;
   // Whether every commit since the last read is heard of: listening, and caught up after (re)connecting.
   let hearing = dialect === 'sqlite';
+  let ready = false;
   let reconnectTimer: NodeJS.Timeout | null = null;
 
   async function listen(): Promise<void> {
@@ -167,6 +170,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       // Read after listening starts, so nothing committed in between is missed.
       await refresh();
       hearing = dialect === 'sqlite' || client !== null;
+      ready = true;
     })().catch((error: unknown) => {
       started = null;
       throw error;
@@ -185,6 +189,8 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       if (!hearing) return refresh();
       return latest;
     },
+
+    currentNow: () => (ready && hearing ? latest : null),
 
     refresh,
 

@@ -20,6 +20,8 @@ export interface Database {
   changes: ChangeHub;
   /** The newest committed change number, read now. */
   committedSeq(): Promise<number>;
+  /** The same when it is at hand without waiting, else null (then ask committedSeq). */
+  committedSeqNow(): number | null;
   /** Whether the database answers a trivial query within the time given. */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
@@ -143,17 +145,20 @@ const OTHER_WRITERS_CHECK_MS = 250;
  * Kysely's queue) now and then; it is never read inside an open transaction, which would see
  * an uncommitted number.
  */
-function sqliteSeq(sqlite: SQLite.Database, changes: ChangeHub): () => Promise<number> {
+function sqliteSeq(sqlite: SQLite.Database, changes: ChangeHub): Pick<Database, 'committedSeq' | 'committedSeqNow'> {
   const statement = sqlite.prepare<[], { seq: number | bigint }>('select seq from change_seq where id = 1');
   let checkedAt = 0;
-  return async () => {
-    const known = await changes.current();
-    const now = Date.now();
-    if (now - checkedAt < OTHER_WRITERS_CHECK_MS || sqlite.inTransaction) return known;
-    checkedAt = now;
-    const seq = Number(statement.get()?.seq ?? 0);
-    // Wakes the requests waiting on the change feed too.
-    return seq > known ? changes.refresh() : known;
+  const due = () => Date.now() - checkedAt >= OTHER_WRITERS_CHECK_MS && !sqlite.inTransaction;
+  return {
+    async committedSeq() {
+      const known = await changes.current();
+      if (!due()) return known;
+      checkedAt = Date.now();
+      const seq = Number(statement.get()?.seq ?? 0);
+      // Wakes the requests waiting on the change feed too.
+      return seq > known ? changes.refresh() : known;
+    },
+    committedSeqNow: () => (due() ? null : changes.currentNow()),
   };
 }
 
@@ -189,7 +194,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     db,
     dialect,
     changes,
-    committedSeq: sqlite ? sqliteSeq(sqlite.sqlite, changes) : () => changes.current(),
+    ...(sqlite ? sqliteSeq(sqlite.sqlite, changes) : { committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() }),
     async ping(pingTimeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {

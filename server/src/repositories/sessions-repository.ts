@@ -44,6 +44,9 @@ export function sessionsRepository(db: Db, cache: TokenCache = tokenCache(0)) {
       return token;
     },
 
+    /** The member of a token held in memory, without waiting; undefined when it must be looked up. */
+    heldUser: (token: string): UserRow | undefined => cache.get(hashToken(token)),
+
     /** The member the token belongs to, while it is valid. */
     async findUser(token: string): Promise<UserRow | undefined> {
       const hash = hashToken(token);
