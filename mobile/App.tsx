@@ -5,7 +5,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
 import { AppProvider } from './core/appStore';
-import { NotificationSettingsProvider } from './core/notificationSettingsStore';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
 import { KeyboardProvider } from './ui/keyboard';
@@ -20,14 +19,12 @@ export default function App() {
           <StatusBar style="dark" />
           <LanguageProvider>
             <AppProvider>
-              <NotificationSettingsProvider>
-                <View style={styles.column}>
-                  <OfflineBanner>
-                    <AppNavigator />
-                  </OfflineBanner>
-                  <ToastHost />
-                </View>
-              </NotificationSettingsProvider>
+              <View style={styles.column}>
+                <OfflineBanner>
+                  <AppNavigator />
+                </OfflineBanner>
+                <ToastHost />
+              </View>
             </AppProvider>
             {/* Inside the language, so that a dialog's own button is named in it. */}
             <AlertHost />

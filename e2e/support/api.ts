@@ -22,3 +22,13 @@ export const listPosts = async (baseUrl: string, token: string) =>
 
 export const listUsers = async (baseUrl: string, token: string) =>
   (await get<{ users: User[] }>(baseUrl, token, '/users')).users;
+
+export async function createPost(baseUrl: string, token: string, text: string): Promise<Post> {
+  const answer = await fetch(`${baseUrl}/api/posts`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ text }),
+  });
+  if (!answer.ok) throw new Error(`POST /posts answered ${answer.status}`);
+  return ((await answer.json()) as { post: Post }).post;
+}

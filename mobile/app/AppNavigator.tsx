@@ -2,7 +2,7 @@ import { NavigationContainer, type NavigationState, type PartialState } from '@r
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
-import { useApp } from '../core/appStore';
+import { useAppSession } from '../core/appStore';
 import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { authLinking, documentTitle, mainLinking, mainStateFor, pathOfLink } from './linking';
@@ -34,7 +34,7 @@ function useStartAddress(): string | null {
 
 /** The start-up gate: the splash until the app is ready, then the sign-in stack or the tabs. */
 export function AppNavigator() {
-  const { isLoading, isAuthenticated, currentUser } = useApp();
+  const { isLoading, isAuthenticated, currentUser } = useAppSession();
   const { ready, t } = useTranslation();
   const [splashTimePassed, setSplashTimePassed] = useState(false);
   // Every sign-out gets a fresh sign-in stack on the login screen, also one that began on the

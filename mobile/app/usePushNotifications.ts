@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useApp } from '../core/appStore';
+import { useAppSession } from '../core/appStore';
 import * as device from '../core/pushDevice';
 import { registerThisDevice, rememberAsked, wasAsked } from '../core/pushRegistration';
 import { pushTarget, type PushChannel } from '../core/pushTypes';
@@ -29,7 +29,7 @@ export function pushChannelNames(t: (key: TranslationKey) => string): Record<Pus
  */
 export function usePushNotifications(): { askAtMoment: () => void } {
   const { t, language } = useTranslation();
-  const { refreshAll } = useApp();
+  const { refreshAll } = useAppSession();
 
   const channelNames = useMemo(() => pushChannelNames(t), [t]);
 

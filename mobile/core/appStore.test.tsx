@@ -136,6 +136,47 @@ describe('start-up', () => {
     await waitFor(() => expect(calls('GET', '/changes').some((r) => r.query.since === '42')).toBe(true));
   });
 
+  it('asks for the first screen after the change position while the member is checked, so it is there when the gate opens', async () => {
+    serveLists({ posts: [makePost({ text: 'Ready at once' })], notifications: [makeNotification()] });
+    serveChanges(42);
+    let answerMe: () => void = () => undefined;
+    const meHeld = new Promise<void>((resolve) => (answerMe = resolve));
+    server().on('GET /auth/me', async () => {
+      await meHeld;
+      return { body: { user: me } };
+    });
+    secureStore.__values.clear();
+    await AsyncStorage.clear();
+    secureStore.__values.set(TOKEN_KEY, 'valid');
+    const atGate: { posts?: string[]; users?: number; unread?: number } = {};
+    function Probe() {
+      const state = useApp();
+      if (!state.isLoading && atGate.posts === undefined) {
+        atGate.posts = state.posts.map((p) => p.text);
+        atGate.users = state.users.length;
+        atGate.unread = state.unreadNotificationsCount;
+      }
+      return null;
+    }
+    render(
+      <AppProvider>
+        <Probe />
+      </AppProvider>,
+    );
+
+    const paths = () => server().received.map((r) => r.path);
+    await waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['/posts', '/users', '/notifications'])));
+    expect(atGate.posts).toBeUndefined();
+    const position = paths().indexOf('/changes');
+    expect(position).toBeGreaterThanOrEqual(0);
+    for (const list of ['/posts', '/users', '/notifications']) expect(paths().indexOf(list)).toBeGreaterThan(position);
+
+    await act(async () => answerMe());
+    await waitFor(() => expect(atGate.posts).toBeDefined());
+    expect(atGate).toEqual({ posts: ['Ready at once'], users: 2, unread: 1 });
+    expect(calls('GET', '/posts')).toHaveLength(1);
+  });
+
   it('shows the cached community at once and stays signed in when the server cannot be reached', async () => {
     const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Cached post' })], events: [makeEvent()] });
     await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
@@ -170,6 +211,9 @@ describe('start-up', () => {
     expect(store().isAuthenticated).toBe(true);
     expect(checks).toBe(2);
     expect(secureStore.__values.get(TOKEN_KEY)).toBe('valid');
+    // The position the lists were read after is kept through the retry, and they are not read twice.
+    expect(calls('GET', '/changes').filter((r) => r.query.since === undefined)).toHaveLength(1);
+    expect(calls('GET', '/posts')).toHaveLength(1);
   });
 
   it('signs out and clears the cached community when the server refuses the token', async () => {

@@ -42,6 +42,7 @@ import {
 } from './liveData';
 import type { MemberStats, NotificationsPage, PostsPage } from './liveTypes';
 import { clearSnapshot, loadSnapshot, restoreSnapshot, saveSnapshot, takeSnapshot } from './memberCache';
+import { alertPages, askAheadForFirstScreen, eventsList, feedPages, usersList } from './listQueries';
 import { createToggle } from './optimisticToggle';
 import { queryKeys } from './queryKeys';
 import { serverReachable, subscribeReachability } from './reachability';
@@ -131,6 +132,18 @@ export type AppActions = Pick<
 
 const ActionsContext = createContext<AppActions | undefined>(undefined);
 
+/**
+ * Who is signed in and how the connection is: what the start-up gate, the tabs and the
+ * offline strip read. It changes far less often than the lists, so those views read this
+ * instead of `useApp` and stay still while answers arrive.
+ */
+export type AppSession = Pick<
+  AppState,
+  'isLoading' | 'isAuthenticated' | 'isOffline' | 'currentUser' | 'unreadNotificationsCount' | 'refreshAll'
+>;
+
+const SessionContext = createContext<AppSession | undefined>(undefined);
+
 /** Only a failure that is not the server refusing the request is tried again. */
 const retryUnanswered = (failures: number, error: unknown) =>
   failures < 3 && !(error instanceof ServerError && error.status !== undefined && error.status < 500);
@@ -185,22 +198,10 @@ function Store({ children }: { children: ReactNode }) {
     queryFn: async () => (await authApi.me()).user,
     enabled: signedIn,
   });
-  const usersQuery = useQuery({ queryKey: queryKeys.users, queryFn: () => usersApi.list(), enabled: signedIn });
-  const eventsQuery = useQuery({ queryKey: queryKeys.events, queryFn: () => eventsApi.list(), enabled: signedIn });
-  const feedQuery = useInfiniteQuery({
-    queryKey: queryKeys.feed,
-    queryFn: ({ pageParam }) => postsApi.page({ before: pageParam }),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: PostsPage) => last.nextCursor,
-    enabled: signedIn,
-  });
-  const notificationsQuery = useInfiniteQuery({
-    queryKey: queryKeys.notifications,
-    queryFn: ({ pageParam }) => notificationsApi.page(pageParam),
-    initialPageParam: null as string | null,
-    getNextPageParam: (last: NotificationsPage) => last.nextCursor,
-    enabled: signedIn,
-  });
+  const usersQuery = useQuery({ ...usersList, enabled: signedIn });
+  const eventsQuery = useQuery({ ...eventsList, enabled: signedIn });
+  const feedQuery = useInfiniteQuery({ ...feedPages, enabled: signedIn });
+  const notificationsQuery = useInfiniteQuery({ ...alertPages, enabled: signedIn });
   // Filled only by the change feed; never asked from the server.
   const incomingQuery = useQuery({
     queryKey: queryKeys.incoming,
@@ -251,9 +252,26 @@ function Store({ children }: { children: ReactNode }) {
       // Nothing on the device: the member must be known first. Only a refusal signs out;
       // without an answer the token stays and the start is tried again.
       const mine = generation.current;
+      // The lists must be read after the change position, so no change between the two is
+      // missed. Once it is known, the member is checked and the first screen's lists are
+      // asked for side by side, so they are there when the gate opens; the position is kept
+      // for the retries.
+      let position: Promise<number | null> | null = null;
+      const readPosition = () => {
+        position ??= changesApi
+          .position()
+          .catch(() => null)
+          .then((seq) => {
+            if (seq === null) position = null;
+            else if (generation.current === mine) askAheadForFirstScreen(client);
+            return seq;
+          });
+        return position;
+      };
       for (let failures = 1; generation.current === mine; failures += 1) {
         try {
-          const [{ user }, seq] = await Promise.all([authApi.me(), changesApi.position().catch(() => null)]);
+          const seq = await readPosition();
+          const { user } = await authApi.me();
           if (generation.current !== mine) return;
           client.setQueryData(queryKeys.me, user);
           client.setQueryData(queryKeys.seq, seq);
@@ -532,24 +550,25 @@ function Store({ children }: { children: ReactNode }) {
 
   // ---- pages, refreshing and the new posts above the feed ----
 
+  // Through the client rather than the list's own handle, so this stays one function for
+  // the store's life and the views holding it do not redraw with every answer.
   const refreshList = useCallback(
     async (name: ListName) => {
       setRefreshing((now) => ({ ...now, [name]: true }));
       try {
         if (name === 'posts') {
           client.setQueryData<PostPages>(queryKeys.feed, firstPageOnly);
-          await feedQuery.refetch();
+          await client.refetchQueries({ queryKey: queryKeys.feed, exact: true });
           client.setQueryData(queryKeys.incoming, onePage([]));
         } else if (name === 'notifications') {
           client.setQueryData<NotificationPages>(queryKeys.notifications, firstPageOnly);
-          await notificationsQuery.refetch();
-        } else if (name === 'users') await usersQuery.refetch();
-        else await eventsQuery.refetch();
+          await client.refetchQueries({ queryKey: queryKeys.notifications, exact: true });
+        } else await client.refetchQueries({ queryKey: name === 'users' ? queryKeys.users : queryKeys.events, exact: true });
       } finally {
         setRefreshing((now) => ({ ...now, [name]: false }));
       }
     },
-    [client, feedQuery, notificationsQuery, usersQuery, eventsQuery],
+    [client],
   );
 
   const refreshAll = useCallback(async () => {
@@ -713,9 +732,23 @@ function Store({ children }: { children: ReactNode }) {
     ],
   );
 
+  const session = useMemo<AppSession>(
+    () => ({
+      isLoading: phase === 'starting',
+      isAuthenticated: signedIn,
+      isOffline,
+      currentUser,
+      unreadNotificationsCount,
+      refreshAll,
+    }),
+    [phase, signedIn, isOffline, currentUser, unreadNotificationsCount, refreshAll],
+  );
+
   return (
     <AppContext.Provider value={value}>
-      <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
+      <SessionContext.Provider value={session}>
+        <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>
+      </SessionContext.Provider>
     </AppContext.Provider>
   );
 }
@@ -735,6 +768,13 @@ export function useApp(): AppState {
   const state = useContext(AppContext);
   if (!state) throw new Error('useApp is used outside AppProvider');
   return state;
+}
+
+/** The sign-in and connection part of the store (see `AppSession`). */
+export function useAppSession(): AppSession {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useAppSession is used outside AppProvider');
+  return session;
 }
 
 /** The part of the store that does not change with the record lists (see `AppActions`). */

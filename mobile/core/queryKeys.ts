@@ -12,6 +12,7 @@ export const queryKeys = {
   notifications: ['notifications'] as const,
   allStats: ['stats'] as const,
   stats: (userId: string) => ['stats', userId] as const,
+  notificationSettings: (memberId: string) => ['notificationSettings', memberId] as const,
   /** The change-feed position the lists are current to. */
   seq: ['changes', 'seq'] as const,
 };

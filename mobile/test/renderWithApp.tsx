@@ -7,7 +7,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TOKEN_KEY } from '../core/apiClient';
 import { AppProvider, useApp, type AppState } from '../core/appStore';
-import { NotificationSettingsProvider } from '../core/notificationSettingsStore';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
@@ -39,11 +38,9 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
         <AppProvider>
-          <NotificationSettingsProvider>
-            <Probe />
-            {ui}
-            <ToastHost />
-          </NotificationSettingsProvider>
+          <Probe />
+          {ui}
+          <ToastHost />
         </AppProvider>
         <AlertHost />
       </LanguageProvider>

@@ -37,6 +37,8 @@ const closed: ComposerState = { open: false, editing: null, autoPick: false };
 const postKey = (post: Post) => post.id;
 /** Scrolled less than this, the member sees the top of the feed and new posts go straight in. */
 const AT_TOP_PX = 80;
+/** Cards drawn with the screen itself, a screenful; the rest follow once it shows. */
+const FIRST_CARDS = 4;
 
 interface FeedRowProps {
   post: Post;
@@ -112,6 +114,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         data={posts}
         keyExtractor={postKey}
         renderItem={renderItem}
+        initialNumToRender={FIRST_CARDS}
         showsVerticalScrollIndicator={false}
         onScroll={handleScroll}
         scrollEventThrottle={100}

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Page, Route } from 'playwright-core';
+
+import { LoginPage } from '../pages/loginPage.js';
+import { createPost, devLogin } from '../support/api.js';
+import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+
+const OTHER_EMAIL = 'rahul.verma@demo.quorvan.test';
+const SHOTS = process.env.QUORVAN_SCREENSHOT_DIR ?? null;
+const FIRST_CARD = '[data-testid^="post-p"][data-testid$="-text"]';
+
+/** What each state says in the two languages whose pictures are looked at. */
+const WORDS = {
+  en: {
+    loading: 'Loading…',
+    failed: 'Could not load. Check your connection.',
+    retry: 'Try again',
+    offline: 'Offline – showing what was last loaded',
+    onePost: '1 new post',
+  },
+  hi: {
+    loading: 'लोड हो रहा है…',
+    failed: 'लोड नहीं हो सका। अपना कनेक्शन जाँचें।',
+    retry: 'फिर से कोशिश करें',
+    offline: 'ऑफ़लाइन – पिछली बार लोड की गई जानकारी दिख रही है',
+    onePost: '1 नई पोस्ट',
+  },
+} as const;
+
+const feedPages = (url: URL) => url.pathname === '/api/posts';
+
+async function picture(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, name) });
+}
+
+/** Forgets the community kept on the device (the sign-in stays) and starts the page again. */
+async function coldReload(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const request = indexedDB.deleteDatabase('quorvan-cache');
+        request.onsuccess = request.onerror = request.onblocked = () => resolve();
+      }),
+  );
+  await page.reload();
+}
+
+describe("the feed's loading, failed, new-posts and offline states", () => {
+  const system = useSystem();
+
+  for (const language of ['en', 'hi'] as const) {
+    const words = WORDS[language];
+
+    it(`tells the member what is happening at each step, in their language (${language})`, async () => {
+      const page = await system.open();
+      const context = page.context();
+      const login = new LoginPage(page);
+      await login.waitUntilShown();
+      await login.chooseLanguage(language);
+
+      // # the member signs in while the feed's first page is on its way
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const hold = async (route: Route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      };
+      await context.route(feedPages, hold);
+      await login.signInByDeveloperLogin(DEMO_EMAIL);
+      // * a spinner says it is loading, in place of an empty feed
+      await page.getByTestId('feed-loading').getByText(words.loading).waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByTestId('feed-empty').count(), 0);
+      await picture(page, `feed-loading-${language}.png`);
+      release();
+      await context.unroute(feedPages, hold);
+      await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
+
+      // # the server fails the feed on a start with nothing kept on the device
+      await context.route(feedPages, (route) => route.fulfill({ status: 503, json: { error: 'Unavailable' } }));
+      await coldReload(page);
+      // * after its retries the feed says so and offers to try again; the server did answer, so no offline strip
+      const failed = page.getByTestId('feed-failed');
+      await failed.getByText(words.failed).waitFor({ timeout: 40_000 });
+      await page.getByTestId('feed-failed-retry').getByText(words.retry).waitFor();
+      assert.equal(await page.getByTestId('offline-banner').count(), 0);
+      await picture(page, `feed-failed-${language}.png`);
+      // # the server is well again and the member taps "Try again"
+      await context.unroute(feedPages);
+      await page.getByTestId('feed-failed-retry').click();
+      await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
+
+      // # the member scrolls down; another member posts
+      await page.getByTestId('feed-list').hover();
+      await page.mouse.wheel(0, 2500);
+      await page.waitForTimeout(300);
+      const other = await devLogin(system.baseUrl(), OTHER_EMAIL);
+      const text = `Temple cleaning on Sunday morning (${language})`;
+      await createPost(system.baseUrl(), other.token, text);
+      // * a pill over the feed counts it, and the post waits above until the pill is tapped
+      const pill = page.getByTestId('feed-new-posts');
+      await pill.getByText(words.onePost).waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByText(text).count(), 0);
+      await picture(page, `feed-new-posts-${language}.png`);
+      await pill.click();
+      await page.getByText(text).waitFor();
+      await pill.waitFor({ state: 'hidden' });
+
+      // # the server cannot be reached and the page is loaded again
+      const firstText = await page.locator(FIRST_CARD).first().innerText();
+      // The device copy is written a moment after the lists change.
+      await page.waitForTimeout(2000);
+      await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      // * the kept feed shows under a slim strip saying the app is offline
+      await page.locator(FIRST_CARD).first().getByText(firstText).waitFor({ timeout: 20_000 });
+      await page.getByTestId('offline-banner').getByText(words.offline).waitFor({ timeout: 20_000 });
+      await picture(page, `feed-offline-${language}.png`);
+      // # the server is back: the strip goes by itself
+      await context.unroute('**/api/**');
+      await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: 30_000 });
+    });
+  }
+});
