@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type onRequestHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -129,10 +130,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('forgetMember', (userId: string) => ctx.sessions.forgetMember(userId));
   app.decorateRequest('member', null);
   app.decorateRequest('changeSeq', 0);
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    done(null, payload);
-  });
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
@@ -175,8 +172,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       }
       // Most requests bring a token held in memory while the change number is at hand: they
       // pass without waiting on anything.
-      api.addHook('onRequest', (request, _reply, done) => {
-        if (request.routeOptions.config.public) return done();
+      const authenticate: onRequestHookHandler = (request, _reply, done) => {
         const token = bearerToken(request);
         const held = token ? ctx.sessions.heldUser(token) : undefined;
         const seq = held ? database.committedSeqNow() : null;
@@ -186,6 +182,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           return done();
         }
         signIn(request, token).then(() => done(), done);
+      };
+      // Given to each route that is not public when it is added, so no request asks which it is.
+      api.addHook('onRoute', (route) => {
+        if (route.config?.public) return;
+        const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+        if (!own.includes(authenticate)) route.onRequest = [authenticate, ...own];
       });
       authRoutes(api, ctx);
       usersRoutes(api, ctx);
