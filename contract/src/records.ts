@@ -5,7 +5,10 @@ export type ProfessionType = 'job' | 'business';
 /** Who sees a member's phone number: every signed-in member, or nobody but the member. */
 export type PhoneVisibility = 'members' | 'nobody';
 
-/** A community member. E-mail, Google identity and role never appear here. */
+/** Who runs the community ('admin', granted by the admin command line) and everyone else. */
+export type MemberRole = 'member' | 'admin';
+
+/** A community member. E-mail and Google identity never appear here, the role only in the member's own record. */
 export interface User {
   id: string;
   name: string;
@@ -16,6 +19,8 @@ export interface User {
   phone?: string;
   /** Who sees the phone number; only in the member's own record. */
   phoneVisibility?: PhoneVisibility;
+  /** Only in the member's own record, so the app offers an admin's tools to admins. */
+  role?: MemberRole;
   /** Address of the profile photo as returned by the image upload. */
   avatar?: string | null;
   /** Empty or absent until the member has completed the profile setup. */
@@ -132,6 +137,10 @@ export interface EventsAnswer {
 }
 export interface EventAnswer {
   event: Event;
+}
+/** GET /events/{id}/attendees: the members attending, in the order they said so. */
+export interface EventAttendeesAnswer {
+  users: User[];
 }
 
 // ---- notifications ----

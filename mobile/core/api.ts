@@ -3,6 +3,7 @@ import type {
   CreateReportBody,
   DevLoginBody,
   EventAnswer,
+  EventAttendeesAnswer,
   EventsAnswer,
   LoginAnswer,
   MeAnswer,
@@ -15,6 +16,7 @@ import type {
   PushLanguage,
   PushTokenAnswer,
   ReportAnswer,
+  UpdateEventBody,
   UpdateMeBody,
   UpdateNotificationSettingsBody,
   UpdatePostBody,
@@ -78,6 +80,10 @@ export const postsApi = {
 export const eventsApi = {
   list: async () => (await api.get<EventsAnswer>('/events')).data.events,
   create: async (fields: CreateEventBody) => (await api.post<EventAnswer>('/events', fields)).data.event,
+  update: async (eventId: string, fields: UpdateEventBody) =>
+    (await api.patch<EventAnswer>(`/events/${eventId}`, fields)).data.event,
+  cancel: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/cancel`)).data.event,
+  attendees: async (eventId: string) => (await api.get<EventAttendeesAnswer>(`/events/${eventId}/attendees`)).data.users,
   toggleRsvp: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/rsvp`)).data.event,
 };
 

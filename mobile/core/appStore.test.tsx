@@ -216,6 +216,17 @@ describe('start-up', () => {
     expect(calls('GET', '/posts')).toHaveLength(1);
   });
 
+  it('signs out without asking for any list when a start with nothing on the device meets a refused token', async () => {
+    serveLists();
+    server().on('GET /auth/me', { status: 401, body: { error: 'Expired' } });
+    server().on('GET /changes', { status: 401, body: { error: 'Expired' } });
+    const { store } = await setup({ token: 'expired' });
+
+    await waitFor(() => expect(store().isAuthenticated).toBe(false));
+    await waitFor(() => expect(secureStore.__values.has(TOKEN_KEY)).toBe(false));
+    expect(server().received.filter((r) => ['/posts', '/users', '/notifications', '/events'].includes(r.path))).toEqual([]);
+  });
+
   it('signs out and clears the cached community when the server refuses the token', async () => {
     const first = await signedIn({ posts: [makePost()] });
     await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });

@@ -271,6 +271,8 @@ function Store({ children }: { children: ReactNode }) {
       for (let failures = 1; generation.current === mine; failures += 1) {
         try {
           const seq = await readPosition();
+          // A refusal of the token has signed the member out meanwhile.
+          if (generation.current !== mine) return;
           const { user } = await authApi.me();
           if (generation.current !== mine) return;
           client.setQueryData(queryKeys.me, user);

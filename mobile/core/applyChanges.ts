@@ -15,6 +15,7 @@ import {
   type PostPages,
 } from './liveData';
 import type { ChangesAnswer } from './liveTypes';
+import { placeEvent } from './eventOrder';
 import { queryKeys } from './queryKeys';
 
 const byId = <T extends { id: string }>(list: T[], changed: T[], removed: ReadonlySet<string> = new Set()): T[] => {
@@ -123,7 +124,10 @@ export function applyChanges(client: QueryClient, answer: ChangesAnswer, memberI
   const events = answer.events ?? [];
   const removedEventIds = answer.removedEventIds ?? [];
   if (events.length || removedEventIds.length) {
-    client.setQueryData<Event[]>(queryKeys.events, (list) => (list ? byId(list, events, new Set(removedEventIds)) : list));
+    // A new event takes its place by date, as the server lists them.
+    client.setQueryData<Event[]>(queryKeys.events, (list) =>
+      list ? events.reduce(placeEvent, list.filter((e) => !removedEventIds.includes(e.id))) : list,
+    );
   }
 
   const notifications = answer.notifications ?? [];

@@ -10,6 +10,8 @@ export const queryKeys = {
   authorPrefix: ['posts', 'author'] as const,
   author: (userId: string) => ['posts', 'author', userId] as const,
   notifications: ['notifications'] as const,
+  /** Who attends one event; asked only when shown. */
+  attendees: (eventId: string) => ['attendees', eventId] as const,
   allStats: ['stats'] as const,
   stats: (userId: string) => ['stats', userId] as const,
   notificationSettings: (memberId: string) => ['notificationSettings', memberId] as const,

@@ -2,7 +2,7 @@
 // boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
-import type { Event, Notification, NotificationSettings, Post, User } from '@quorvan/contract';
+import type { CreateEventBody, Event, Notification, NotificationSettings, Post, UpdateEventBody, User } from '@quorvan/contract';
 
 export interface Seed {
   currentUser?: User | null;
@@ -41,6 +41,17 @@ function postById(postId: string): Post {
 
 function savePost(next: Post): Post {
   fakeDb.posts = fakeDb.posts.map((p) => (p.id === next.id ? next : p));
+  return next;
+}
+
+function eventById(eventId: string): Event {
+  const event = fakeDb.events.find((e) => e.id === eventId);
+  if (!event) throw new Error(`no event ${eventId}`);
+  return event;
+}
+
+function saveEvent(next: Event): Event {
+  fakeDb.events = fakeDb.events.map((e) => (e.id === next.id ? next : e));
   return next;
 }
 
@@ -113,9 +124,16 @@ export const apiModule = {
   },
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
-    create: jest.fn(async () => {
-      throw new Error('not used by the app');
+    create: jest.fn(async (fields: CreateEventBody) => {
+      const event: Event = { id: nextId('e'), ...fields, attendees: [], cancelled: false };
+      fakeDb.events = [...fakeDb.events, event];
+      return event;
     }),
+    update: jest.fn(async (eventId: string, fields: UpdateEventBody) => saveEvent({ ...eventById(eventId), ...fields })),
+    cancel: jest.fn(async (eventId: string) => saveEvent({ ...eventById(eventId), cancelled: true })),
+    attendees: jest.fn(async (eventId: string) =>
+      eventById(eventId).attendees.flatMap((id) => [...fakeDb.users, ...(fakeDb.me ? [fakeDb.me] : [])].find((u) => u.id === id) ?? []),
+    ),
     toggleRsvp: jest.fn(async (eventId: string) => {
       const event = fakeDb.events.find((e) => e.id === eventId) as Event;
       const me = meId();

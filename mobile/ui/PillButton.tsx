@@ -17,6 +17,9 @@ export interface PillButtonProps {
   busy?: boolean;
   /** For a pill that toggles: whether it is on, which screen readers hear (aria-pressed on the web). */
   selected?: boolean;
+  /** Greyed and not pressable for good; say why in `accessibilityHint`. */
+  disabled?: boolean;
+  accessibilityHint?: string;
   testID?: string;
   accessibilityLabel?: string;
   style?: StyleProp<ViewStyle>;
@@ -31,25 +34,31 @@ export function PillButton({
   large = false,
   busy = false,
   selected,
+  disabled = false,
   testID,
   accessibilityLabel,
+  accessibilityHint,
   style,
 }: PillButtonProps) {
-  const color = filled || busy ? COLORS.white : COLORS.primary;
+  const color = filled || busy ? COLORS.white : disabled ? COLORS.textMuted : COLORS.primary;
+  const off = busy || disabled;
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      {...(selected === undefined ? { accessibilityState: { disabled: busy, busy } } : toggleState(selected, { disabled: busy, busy }))}
-      disabled={busy}
+      accessibilityHint={accessibilityHint}
+      {...(selected === undefined ? { accessibilityState: { disabled: off, busy } } : toggleState(selected, { disabled: off, busy }))}
+      aria-disabled={off}
+      disabled={off}
       onPress={onPress}
       style={({ pressed }) => [
         styles.pill,
         large && styles.large,
         filled && styles.filled,
         busy && styles.busy,
-        pressed && styles.pressed,
+        disabled && !busy && (filled ? styles.busy : styles.disabled),
+        pressed && !off && styles.pressed,
         style,
       ]}
     >
@@ -75,6 +84,7 @@ const styles = StyleSheet.create({
   large: { gap: 8, minHeight: 48, paddingHorizontal: 28 },
   filled: { backgroundColor: COLORS.primary },
   busy: { backgroundColor: COLORS.textMuted, borderColor: COLORS.textMuted },
+  disabled: { borderColor: COLORS.border },
   pressed: { opacity: 0.8 },
   label: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold },
   largeLabel: { fontSize: FONT_SIZES.md },

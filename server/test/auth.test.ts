@@ -163,6 +163,7 @@ for (const dialect of DIALECTS) {
         name: 'Ravi Kumar',
         phone: '',
         phoneVisibility: 'members',
+        role: 'member',
         avatar: null,
         professionType: '',
         professionCategory: '',

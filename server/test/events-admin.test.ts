@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Event, Notification } from '@quorvan/contract';
-import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
+import type { Event, Notification, User } from '@quorvan/contract';
+import { buildTestApp, DIALECTS, keysOf, USER_KEYS, type TestApp } from './helper.js';
 import { pushText } from '../src/push/push-texts.js';
 
 const EVENT = { title: 'Holi Milan', date: '2031-03-10', time: '5 PM', location: 'Hall', organizer: 'Asha', description: 'Colours' };
@@ -100,6 +100,53 @@ for (const dialect of DIALECTS) {
       }
       const after = (await t.request('GET', '/api/events', { token: bystander.token })).body.events.find((e: Event) => e.id === event.id);
       assert.deepEqual([after.title, after.attendees, after.cancelled], ['Yoga', [attendee.user.id], true]);
+    });
+
+    it('shows who attends to the members attending and to admins only, hidden numbers left out', async () => {
+      const event = await create({ title: 'Satsang' });
+      const shy = await t.member('shy@example.com', 'Shy');
+      await t.request('PATCH', '/api/users/me', { token: shy.token, body: { phone: '9876543210', phoneVisibility: 'nobody' } });
+      await t.request('PATCH', '/api/users/me', { token: attendee.token, body: { phone: '9123456780' } });
+      const url = `/api/events/${event.id}/attendees`;
+
+      // Nobody attends yet: a member sees nothing, an admin an empty list.
+      assert.equal((await t.request('GET', url, { token: attendee.token })).status, 403);
+      assert.deepEqual((await t.request('GET', url, { token: admin.token })).body, { users: [] });
+
+      await t.request('POST', `/api/events/${event.id}/rsvp`, { token: attendee.token });
+      await t.request('POST', `/api/events/${event.id}/rsvp`, { token: shy.token });
+      const seen = await t.request('GET', url, { token: attendee.token });
+      assert.equal(seen.status, 200);
+      assert.deepEqual(seen.body.users.map((u: User) => u.name), ['Attendee', 'Shy']);
+      const [own, other] = seen.body.users as User[];
+      assert.deepEqual(keysOf(own!), USER_KEYS);
+      assert.equal(own!.phone, '9123456780');
+      assert.equal('phone' in other!, false);
+      assert.equal((await t.request('GET', url, { token: shy.token })).body.users[1].phone, '9876543210');
+      assert.equal((await t.request('GET', url, { token: admin.token })).body.users.length, 2);
+
+      const refused = await t.request('GET', url, { token: bystander.token });
+      assert.deepEqual([refused.status, typeof refused.body.error], [403, 'string']);
+      // Leaving the event takes the right away again.
+      await t.request('POST', `/api/events/${event.id}/rsvp`, { token: attendee.token });
+      assert.equal((await t.request('GET', url, { token: attendee.token })).status, 403);
+      assert.deepEqual((await t.request('GET', url, { token: shy.token })).body.users.map((u: User) => u.name), ['Shy']);
+
+      assert.equal((await t.request('GET', '/api/events/e_nothing/attendees', { token: admin.token })).status, 404);
+      assert.equal((await t.request('GET', url)).status, 401);
+    });
+
+    it('names the role in the own record only, there and in the change feed', async () => {
+      const since = (await t.request('GET', '/api/changes', { token: admin.token })).body.seq as number;
+      assert.equal((await t.request('GET', '/api/auth/me', { token: admin.token })).body.user.role, 'admin');
+      assert.equal((await t.request('GET', '/api/auth/me', { token: bystander.token })).body.user.role, 'member');
+      assert.equal((await t.request('GET', `/api/users/${admin.user.id}`, { token: admin.token })).body.user.role, 'admin');
+      assert.equal('role' in (await t.request('GET', `/api/users/${admin.user.id}`, { token: bystander.token })).body.user, false);
+      await t.request('PATCH', '/api/users/me', { token: admin.token, body: { bio: 'Runs the events' } });
+      const feedOf = async (token: string) =>
+        ((await t.request('GET', `/api/changes?since=${since}&wait=0`, { token })).body.users as User[]).find((u) => u.id === admin.user.id);
+      assert.deepEqual([(await feedOf(admin.token))?.role, (await feedOf(admin.token))?.phoneVisibility], ['admin', 'members']);
+      assert.equal('role' in (await feedOf(bystander.token))!, false);
     });
 
     it('refuses attendance once the day has passed, and takes it on the day itself', async () => {

@@ -52,7 +52,7 @@ for (const dialect of DIALECTS) {
       const reply = await t.request('PATCH', '/api/users/me', { token, body });
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, {
-        user: { ...body, id: user.id, name: 'Asha Sharma', professionDetail: 'Sharma Stores', joinedAt: user.joinedAt, phoneVisibility: 'members' },
+        user: { ...body, id: user.id, name: 'Asha Sharma', professionDetail: 'Sharma Stores', joinedAt: user.joinedAt, phoneVisibility: 'members', role: 'member' },
       });
       const me = await t.request('GET', '/api/auth/me', { token });
       assert.deepEqual(me.body, reply.body);

@@ -10,27 +10,35 @@ export interface EditFieldProps {
   placeholder?: string;
   multiline?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** What is wrong with the text, shown under the field and told to screen readers. */
+  error?: string;
   testID?: string;
 }
 
 /** One labelled field of the profile editor; the label doubles as the placeholder. */
-export function EditField({ label, value, onChangeText, placeholder, multiline, keyboardType, testID }: EditFieldProps) {
+export function EditField({ label, value, onChangeText, placeholder, multiline, keyboardType, error, testID }: EditFieldProps) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
         testID={testID}
-        style={[styles.input, multiline && styles.multiline]}
+        style={[styles.input, multiline && styles.multiline, error ? styles.invalid : null]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder ?? label}
         accessibilityLabel={label}
+        accessibilityHint={error}
         placeholderTextColor={COLORS.textMuted}
         multiline={multiline}
         numberOfLines={multiline ? 3 : 1}
         textAlignVertical={multiline ? 'top' : 'center'}
         keyboardType={keyboardType}
       />
+      {error ? (
+        <Text testID={testID ? `${testID}-error` : undefined} style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -51,4 +59,6 @@ const styles = StyleSheet.create({
     ...noFocusRing,
   },
   multiline: { height: 80 },
+  invalid: { borderColor: COLORS.error },
+  error: { marginTop: 4, fontSize: FONT_SIZES.xs, color: COLORS.error },
 });

@@ -1,18 +1,31 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Event } from '@quorvan/contract';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n/languageState';
 import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { MIN_TOUCH } from '../../ui/toggleState';
 import { dateBlock } from './eventSplit';
+
+/** Why attendance no longer changes: the day has passed, or an admin cancelled the event. */
+export type ClosedReason = 'past' | 'cancelled' | null;
 
 export interface EventCardProps {
   event: Event;
   isAttending: boolean;
   onToggle: (eventId: string) => void;
+  /** The year, when the event lies in another year than today. */
+  year?: string;
+  closed?: ClosedReason;
+  /** Attending members and admins may see who else attends. */
+  canSeeAttendees?: boolean;
+  isAdmin?: boolean;
+  onShowAttendees?: (eventId: string) => void;
+  onEdit?: (eventId: string) => void;
+  onCancel?: (eventId: string) => void;
 }
 
 function Detail({ icon, text, oneLine }: { icon: Glyph; text: string; oneLine?: boolean }) {
@@ -26,19 +39,58 @@ function Detail({ icon, text, oneLine }: { icon: Glyph; text: string; oneLine?: 
   );
 }
 
+function AdminAction({ testID, glyph, label, onPress }: { testID: string; glyph: Glyph; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.adminAction, pressed && styles.pressed]}
+    >
+      <Ionicons name={glyph} size={15} color={COLORS.primary} />
+      <Text style={styles.adminLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** One event: its date block, details and the attend button. The card itself is not a button. */
-export const EventCard = memo(function EventCard({ event, isAttending, onToggle }: EventCardProps) {
+export const EventCard = memo(function EventCard({
+  event,
+  isAttending,
+  year = '',
+  closed = null,
+  canSeeAttendees = false,
+  isAdmin = false,
+  onToggle,
+  onShowAttendees,
+  onEdit,
+  onCancel,
+}: EventCardProps) {
   const { t, tn, language } = useTranslation();
   const { day, month } = dateBlock(event.date, language);
   const attendees = event.attendees?.length ?? 0;
+  const count = tn('attendingCount', attendees);
+  const reason = closed === 'cancelled' ? t('eventCancelledReason') : closed === 'past' ? t('eventOverReason') : '';
   return (
-    <View testID={`event-card-${event.id}`} style={styles.card}>
-      <View style={styles.dateBlock}>
+    <View testID={`event-card-${event.id}`} style={[styles.card, event.cancelled && styles.cancelledCard]}>
+      <View style={[styles.dateBlock, closed && styles.dateBlockClosed]}>
         <Text style={styles.day}>{day}</Text>
         <Text style={styles.month}>{month}</Text>
+        {year ? (
+          <Text testID={`event-year-${event.id}`} style={styles.year}>
+            {year}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.body}>
-        <Text style={styles.title}>{event.title}</Text>
+        <View style={styles.titleRow}>
+          <Text style={[styles.title, event.cancelled && styles.struck]}>{event.title}</Text>
+          {event.cancelled ? (
+            <Text testID={`event-cancelled-${event.id}`} style={styles.badge}>
+              {t('eventCancelled').toUpperCase()}
+            </Text>
+          ) : null}
+        </View>
         <Detail icon="time-outline" text={event.time} />
         <Detail icon="location-outline" text={event.location} oneLine />
         <Detail icon="person-outline" text={t('byOrganizer', { name: event.organizer })} />
@@ -46,20 +98,51 @@ export const EventCard = memo(function EventCard({ event, isAttending, onToggle 
           {event.description}
         </Text>
         <View style={styles.footer}>
-          <View style={styles.attendees}>
-            <Ionicons name="people-outline" size={15} color={COLORS.textLight} />
-            <Text style={styles.attendeesText}>{tn('attendingCount', attendees)}</Text>
-          </View>
+          {canSeeAttendees && onShowAttendees && attendees > 0 ? (
+            <Pressable
+              testID={`event-attendees-${event.id}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${count}. ${t('seeAttendees')}`}
+              onPress={() => onShowAttendees(event.id)}
+              style={({ pressed }) => [styles.attendees, styles.attendeesButton, pressed && styles.pressed]}
+            >
+              <Ionicons name="people-outline" size={15} color={COLORS.primary} />
+              <Text style={[styles.attendeesText, styles.attendeesLink]}>{count}</Text>
+            </Pressable>
+          ) : (
+            <View testID={`event-count-${event.id}`} style={styles.attendees}>
+              <Ionicons name="people-outline" size={15} color={COLORS.textLight} />
+              <Text style={styles.attendeesText}>{count}</Text>
+            </View>
+          )}
           <PillButton
             testID={`event-attend-${event.id}`}
             label={isAttending ? t('attending') : t('attend')}
             icon={isAttending ? 'checkmark-circle' : 'add-circle-outline'}
             filled={isAttending}
             selected={isAttending}
+            disabled={closed !== null}
+            accessibilityHint={reason || undefined}
             onPress={() => onToggle(event.id)}
             style={styles.attend}
           />
         </View>
+        {reason ? (
+          <Text testID={`event-closed-${event.id}`} style={styles.reason}>
+            {reason}
+          </Text>
+        ) : null}
+        {isAdmin && onEdit && onCancel && !event.cancelled ? (
+          <View style={styles.adminRow}>
+            <AdminAction testID={`event-edit-${event.id}`} glyph="create-outline" label={t('editEvent')} onPress={() => onEdit(event.id)} />
+            <AdminAction
+              testID={`event-cancel-${event.id}`}
+              glyph="close-circle"
+              label={t('cancelEvent')}
+              onPress={() => onCancel(event.id)}
+            />
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -75,6 +158,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     ...SHADOW.small,
   },
+  cancelledCard: { opacity: 0.85 },
   dateBlock: {
     width: 64,
     backgroundColor: COLORS.primary,
@@ -82,10 +166,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: SPACING.md,
   },
+  // Past and cancelled events step back from the upcoming ones; white on it still reads well.
+  dateBlockClosed: { backgroundColor: COLORS.textMuted },
   day: { color: COLORS.white, fontSize: 26, ...FONTS.bold, lineHeight: 30 },
   month: { color: COLORS.white, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, letterSpacing: 0.5 },
+  year: { color: COLORS.white, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, marginTop: 2 },
   body: { flex: 1, padding: 14, gap: 4 },
-  title: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text, marginBottom: 2 },
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 2 },
+  title: { flexShrink: 1, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
+  struck: { textDecorationLine: 'line-through', color: COLORS.textLight },
+  badge: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: RADIUS.full,
+    backgroundColor: COLORS.error,
+    color: COLORS.white,
+    fontSize: FONT_SIZES.xs,
+    ...FONTS.bold,
+    letterSpacing: 0.5,
+    overflow: 'hidden',
+  },
   detail: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   detailIcon: { marginTop: 2 },
   detailText: { flex: 1, fontSize: FONT_SIZES.xs, color: COLORS.textLight },
@@ -103,6 +203,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   attendees: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  attendeesButton: { minHeight: MIN_TOUCH },
   attend: { marginLeft: 'auto' },
   attendeesText: { fontSize: FONT_SIZES.xs, color: COLORS.textLight },
+  attendeesLink: { color: COLORS.primary, ...FONTS.semiBold, textDecorationLine: 'underline' },
+  reason: { fontSize: FONT_SIZES.xs, color: COLORS.textLight, textAlign: 'right' },
+  adminRow: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md, marginTop: 4 },
+  adminAction: { flexDirection: 'row', alignItems: 'center', gap: 5, minHeight: MIN_TOUCH },
+  adminLabel: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },
+  pressed: { opacity: 0.7 },
 });

@@ -117,4 +117,82 @@ describe('EventsScreen', () => {
     fireEvent.press(screen.getByTestId('events-failed-retry'));
     await screen.findByTestId('events-empty');
   });
+
+  describe('past and cancelled events', () => {
+    const thisYear = new Date().getFullYear();
+    const events = () => [
+      makeEvent({ id: 'e_next', date: `${thisYear + 1}-03-01T12:00:00`, attendees: ['u_ravi'] }),
+      makeEvent({ id: 'e_off', date: `${thisYear + 2}-01-01`, cancelled: true, attendees: ['u_me'] }),
+      makeEvent({ id: 'e_last', date: `${thisYear - 1}-12-01T12:00:00` }),
+    ];
+
+    it('puts past events under their own heading, with the year of events in another year', async () => {
+      const { cardIds } = await setup(events());
+      expect(cardIds()).toEqual(['event-card-e_next', 'event-card-e_off', 'event-card-e_last']);
+      const list = screen.getByTestId('events-list');
+      const order = within(list)
+        .queryAllByTestId(/^(event-card-|events-past-label)/)
+        .map((node) => node.props.testID as string);
+      expect(order).toEqual(['event-card-e_next', 'event-card-e_off', 'events-past-label', 'event-card-e_last']);
+      expect(screen.getByTestId('events-past-label').props.children).toBe('PAST EVENTS (1)');
+      expect(screen.getByTestId('event-year-e_last').props.children).toBe(String(thisYear - 1));
+      expect(screen.getByTestId('event-year-e_next').props.children).toBe(String(thisYear + 1));
+    });
+
+    it('leaves the year out for an event of this year', async () => {
+      await setup([makeEvent({ id: 'e_now', date: `${new Date().getFullYear()}-06-15T12:00:00` })]);
+      expect(screen.queryByTestId('event-year-e_now')).toBeNull();
+    });
+
+    it.each([
+      { id: 'e_last', reason: 'This event is over' },
+      { id: 'e_off', reason: 'This event was cancelled' },
+    ])('closes attendance on $id and says why, to the eye and to screen readers', async ({ id, reason }) => {
+      await setup(events());
+      const button = screen.getByTestId(`event-attend-${id}`);
+      expect(button.props.accessibilityState).toMatchObject({ disabled: true });
+      expect(button.props.accessibilityHint).toBe(reason);
+      expect(screen.getByTestId(`event-closed-${id}`)).toHaveTextContent(reason);
+      fireEvent.press(button);
+      expect(apiModule.eventsApi.toggleRsvp).not.toHaveBeenCalled();
+    });
+
+    it('marks a cancelled event as such and keeps the upcoming one open', async () => {
+      await setup(events());
+      expect(screen.getByTestId('event-cancelled-e_off')).toHaveTextContent('CANCELLED');
+      expect(screen.queryByTestId('event-cancelled-e_next')).toBeNull();
+      expect(screen.getByTestId('event-attend-e_next').props.accessibilityState).toMatchObject({ disabled: false });
+      expect(screen.queryByTestId('event-closed-e_next')).toBeNull();
+    });
+  });
+
+  describe('who attends', () => {
+    const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar' });
+
+    it('lets an attending member open who attends, as the server lists them', async () => {
+      await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_ravi', 'u_me'] })] });
+      fireEvent.press(screen.getByTestId('event-attendees-e_1'));
+      await screen.findByTestId('event-attendee-u_ravi');
+      expect(apiModule.eventsApi.attendees).toHaveBeenCalledWith('e_1');
+      expect(within(screen.getByTestId('event-attendees-list')).getByText('Ravi Kumar')).toBeTruthy();
+      expect(screen.getByTestId('event-attendee-u_me')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('event-attendees-close'));
+      expect(screen.queryByTestId('event-attendees-list')).toBeNull();
+    });
+
+    it('shows only the number to a member who does not attend', async () => {
+      await setup([makeEvent({ attendees: ['u_ravi'] })]);
+      expect(screen.queryByTestId('event-attendees-e_1')).toBeNull();
+      expect(screen.getByTestId('event-count-e_1')).toHaveTextContent(/1 attending/);
+    });
+
+    it('offers a way to ask again when the list does not load', async () => {
+      apiModule.eventsApi.attendees.mockRejectedValueOnce(new ServerError('Bad', 403, { error: 'Bad' }));
+      await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_me'] })] });
+      fireEvent.press(screen.getByTestId('event-attendees-e_1'));
+      await screen.findByTestId('event-attendees-failed');
+      fireEvent.press(screen.getByTestId('event-attendees-failed-retry'));
+      await screen.findByTestId('event-attendee-u_me');
+    });
+  });
 });

@@ -1,34 +1,56 @@
 import type { Event } from '@quorvan/contract';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
+import { useEventActions } from '../../core/eventActions';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
+import { showAlert } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';
 import { ListPlaceholder } from '../../ui/ListStates';
+import { PillButton } from '../../ui/PillButton';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { EmptyBlock } from './EmptyBlock';
+import { EventAttendeesSheet } from './EventAttendeesSheet';
 import { EventCard } from './EventCard';
-import { splitEvents, upcomingLabel } from './eventSplit';
+import { EventFormModal } from './EventFormModal';
+import { otherYear, pastLabel, splitEvents, upcomingLabel } from './eventSplit';
 
-const eventKey = (event: Event) => event.id;
+type Row = { kind: 'event'; event: Event; past: boolean } | { kind: 'pastHeading'; count: number };
 
-/** The community's events, upcoming first; shown by the Events tab and inside the Profile tab. */
+const rowKey = (row: Row) => (row.kind === 'event' ? row.event.id : 'past-heading');
+
+/** The form's state: closed, a new event, or the event edited. */
+type FormState = { open: false } | { open: true; eventId: string | null };
+
+/**
+ * The community's events, upcoming first and then the past ones under their own heading;
+ * shown by the Events tab and inside the Profile tab. Admins also create, edit and cancel.
+ */
 export function EventsScreen() {
   const { events, currentUser, toggleEventAttendance, listStatus, refreshList } = useApp();
+  const { cancelEvent } = useEventActions();
   const { t, language } = useTranslation();
   const { status, refreshing } = listStatus.events;
+  const isAdmin = currentUser?.role === 'admin';
+  const [form, setForm] = useState<FormState>({ open: false });
+  const [attendeesOf, setAttendeesOf] = useState<string | null>(null);
   const refresh = useCallback(() => {
     refreshList('events').catch(ignore);
   }, [refreshList]);
 
   // Split at every draw, so an event moves to the past once its date has gone by.
   // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
-  const { upcoming, past } = splitEvents(events, Date.now());
-  const listed = [...upcoming, ...past];
+  const now = Date.now();
+  const { upcoming, past } = splitEvents(events, now);
+  const rows: Row[] = [
+    ...upcoming.map((event): Row => ({ kind: 'event', event, past: false })),
+    ...(past.length > 0 ? [{ kind: 'pastHeading', count: past.length } as const] : []),
+    ...past.map((event): Row => ({ kind: 'event', event, past: true })),
+  ];
 
   // The card changes at once; the store puts it back, and a short message says so, on a failure.
   const handleToggle = useCallback(
@@ -37,25 +59,75 @@ export function EventsScreen() {
     },
     [toggleEventAttendance, language, t],
   );
+  const handleEdit = useCallback((eventId: string) => setForm({ open: true, eventId }), []);
+  const handleCancel = useCallback(
+    (eventId: string) => {
+      showAlert(t('eventCancelTitle'), t('eventCancelMessage'), [
+        { text: t('keepEvent'), style: 'cancel' },
+        {
+          text: t('cancelEvent'),
+          style: 'destructive',
+          onPress: () => {
+            cancelEvent(eventId).catch((error: unknown) => showToast(failureText(error, language, t, 'eventCancelFailed')));
+          },
+        },
+      ]);
+    },
+    [cancelEvent, language, t],
+  );
+  const closeForm = useCallback(() => setForm({ open: false }), []);
+  const edited = form.open && form.eventId !== null ? (events.find((e) => e.id === form.eventId) ?? null) : null;
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={t('communityEvents')} subtitle={t('stayConnected')} />
+      <ScreenHeader
+        title={t('communityEvents')}
+        subtitle={t('stayConnected')}
+        end={
+          isAdmin ? (
+            <PillButton
+              testID="events-new"
+              label={t('newEvent')}
+              icon="add-circle-outline"
+              filled
+              onPress={() => setForm({ open: true, eventId: null })}
+            />
+          ) : null
+        }
+      />
       <FlatList
         testID="events-list"
-        data={listed}
-        keyExtractor={eventKey}
-        renderItem={({ item }) => (
-          <EventCard
-            event={item}
-            isAttending={currentUser != null && (item.attendees ?? []).includes(currentUser.id)}
-            onToggle={handleToggle}
-          />
-        )}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => {
+          if (item.kind === 'pastHeading') {
+            return (
+              <Text testID="events-past-label" accessibilityRole="header" style={[styles.label, styles.pastLabel]}>
+                {pastLabel(item.count, language)}
+              </Text>
+            );
+          }
+          const { event } = item;
+          const attending = currentUser != null && (event.attendees ?? []).includes(currentUser.id);
+          return (
+            <EventCard
+              event={event}
+              isAttending={attending}
+              year={otherYear(event.date, now)}
+              closed={event.cancelled ? 'cancelled' : item.past ? 'past' : null}
+              canSeeAttendees={attending || isAdmin}
+              isAdmin={isAdmin}
+              onToggle={handleToggle}
+              onShowAttendees={setAttendeesOf}
+              onEdit={handleEdit}
+              onCancel={handleCancel}
+            />
+          );
+        }}
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={
           upcoming.length > 0 ? (
-            <Text testID="events-upcoming-label" style={styles.label}>
+            <Text testID="events-upcoming-label" accessibilityRole="header" style={styles.label}>
               {upcomingLabel(upcoming.length, language)}
             </Text>
           ) : null
@@ -73,6 +145,8 @@ export function EventsScreen() {
           />
         }
       />
+      {form.open && (form.eventId === null || edited) ? <EventFormModal key={form.eventId ?? 'new'} event={edited} onClose={closeForm} /> : null}
+      <EventAttendeesSheet eventId={attendeesOf} onClose={() => setAttendeesOf(null)} />
     </View>
   );
 }
@@ -88,4 +162,5 @@ const styles = StyleSheet.create({
     color: COLORS.textLight,
     letterSpacing: 0.8,
   },
+  pastLabel: { paddingTop: SPACING.md },
 });

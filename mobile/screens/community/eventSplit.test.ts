@@ -1,5 +1,5 @@
 import { makeEvent } from '../../test/fixtures';
-import { dateBlock, splitEvents, upcomingLabel } from './eventSplit';
+import { dateBlock, otherYear, pastLabel, splitEvents, upcomingLabel } from './eventSplit';
 
 const at = (iso: string) => new Date(iso).getTime();
 
@@ -16,8 +16,9 @@ describe('splitting events at the current instant', () => {
   it.each([
     { name: 'one ms before midnight UTC', now: '2025-03-09T23:59:59.999Z', expected: 'upcoming' },
     { name: 'exactly midnight UTC', now: '2025-03-10T00:00:00.000Z', expected: 'upcoming' },
-    { name: 'one ms after midnight UTC', now: '2025-03-10T00:00:00.001Z', expected: 'past' },
-    { name: 'later that same day', now: '2025-03-10T12:00:00.000Z', expected: 'past' },
+    { name: 'later that same day', now: '2025-03-10T12:00:00.000Z', expected: 'upcoming' },
+    { name: 'the last ms of that day', now: '2025-03-10T23:59:59.999Z', expected: 'upcoming' },
+    { name: 'midnight UTC after it', now: '2025-03-11T00:00:00.000Z', expected: 'past' },
   ])('a day-only date is $expected at $name', ({ now, expected }) => {
     const { upcoming, past } = setup(['2025-03-10']).split(now);
     expect(expected === 'upcoming' ? upcoming : past).toEqual(['2025-03-10']);
@@ -61,6 +62,22 @@ describe('the date block', () => {
   });
 });
 
-it('writes the upcoming label in capitals with the count', () => {
+it('writes the upcoming and past labels in capitals with the count', () => {
   expect(upcomingLabel(3)).toBe('UPCOMING EVENTS (3)');
+  expect(pastLabel(2)).toBe('PAST EVENTS (2)');
+  expect(pastLabel(1, 'hi')).toBe('पिछले कार्यक्रम (1)');
+});
+
+describe('the year beside the date', () => {
+  // Noon keeps the year the same in every device zone.
+  const now = at('2026-06-15T12:00:00');
+  it.each([
+    { date: '2026-01-01T12:00:00', year: '' },
+    { date: '2026-12-31T12:00:00', year: '' },
+    { date: '2025-12-31T12:00:00', year: '2025' },
+    { date: '2027-01-02', year: '2027' },
+    { date: 'someday', year: '' },
+  ])('is "$year" for $date in 2026', ({ date, year }) => {
+    expect(otherYear(date, now)).toBe(year);
+  });
 });

@@ -9,9 +9,13 @@ export interface EventSplit {
   past: Event[];
 }
 
+const DAY_MS = 86_400_000;
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
 /**
- * Upcoming (at or after `now`) and past events, each in the store's order. An event whose
- * date cannot be read belongs to neither and is not listed.
+ * Upcoming (at or after `now`) and past events, each in the store's order. A day without a
+ * time stays upcoming through that whole day (in UTC, as the server still takes attendance on
+ * it). An event whose date cannot be read belongs to neither and is not listed.
  */
 export function splitEvents(events: readonly Event[], now: number): EventSplit {
   const upcoming: Event[] = [];
@@ -19,9 +23,18 @@ export function splitEvents(events: readonly Event[], now: number): EventSplit {
   for (const event of events) {
     const date = parseTime(event.date);
     if (!date) continue;
-    (date.getTime() >= now ? upcoming : past).push(event);
+    const ends = DAY_ONLY.test(event.date.trim()) ? date.getTime() + DAY_MS : date.getTime();
+    (ends > now || date.getTime() >= now ? upcoming : past).push(event);
   }
   return { upcoming, past };
+}
+
+/** The event's year when it differs from the year of `now` (device time), else empty. */
+export function otherYear(value: string, now: number): string {
+  const date = parseTime(value);
+  if (!date) return '';
+  const year = date.getFullYear();
+  return year === new Date(now).getFullYear() ? '' : String(year);
 }
 
 // Names a month number, so that day and month both come from the device's time zone.
@@ -47,3 +60,6 @@ export function dateBlock(value: string, language = 'en'): { day: string; month:
 
 export const upcomingLabel = (count: number, language = 'en'): string =>
   `${translate(language, 'upcomingEvents')} (${count})`.toUpperCase();
+
+export const pastLabel = (count: number, language = 'en'): string =>
+  `${translate(language, 'pastEvents')} (${count})`.toUpperCase();

@@ -4,7 +4,7 @@ import { badRequest } from '../errors.js';
 import type { eventsRepository } from '../repositories/events-repository.js';
 import { toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
-import { toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
+import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
 
 export interface FeedSources {
@@ -163,7 +163,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         seq,
         posts: range.posts,
         removedPostIds: range.removedPostIds,
-        users: range.users.map((row) => toUser(row, memberId)),
+        // The member's own record keeps their choices and role, as every other answer gives it.
+        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId))),
         events: range.events,
         removedEventIds: range.removedEventIds,
         notifications: range.notificationsOf.get(memberId) ?? [],

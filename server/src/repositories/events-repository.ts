@@ -5,6 +5,7 @@ import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
+import type { UserRow } from './users-repository.js';
 
 /** What became of a change asked for one event. */
 export type EventOutcome = 'done' | 'missing' | 'cancelled' | 'past';
@@ -70,6 +71,18 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       const found: Event[] = [];
       for (const batch of batches(ids)) found.push(...(await assemble(batch)));
       return found;
+    },
+
+    /** The members attending, in the order they said so; kept to one query so filters can join it. */
+    attendeeRows(eventId: string): Promise<UserRow[]> {
+      return db
+        .selectFrom('rsvps')
+        .innerJoin('users', 'users.id', 'rsvps.user_id')
+        .selectAll('users')
+        .where('rsvps.event_id', '=', eventId)
+        .orderBy('rsvps.created_at')
+        .orderBy('rsvps.user_id')
+        .execute();
     },
 
     async get(id: string): Promise<Event | undefined> {

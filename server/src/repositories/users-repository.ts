@@ -31,9 +31,9 @@ export function toUser(row: UserRow, viewerId: string | null): User {
   };
 }
 
-/** The member's own record, with their choices. */
+/** The member's own record, with their choices and their role. */
 export function toOwnUser(row: UserRow): User {
-  return { ...toUser(row, row.id), phoneVisibility: phoneShown(row) ? 'members' : 'nobody' };
+  return { ...toUser(row, row.id), phoneVisibility: phoneShown(row) ? 'members' : 'nobody', role: row.role };
 }
 
 export interface NewUser {

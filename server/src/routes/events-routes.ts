@@ -1,8 +1,16 @@
-import { createEventBody, idParams, updateEventBody, type EventAnswer, type EventsAnswer } from '@quorvan/contract';
+import {
+  createEventBody,
+  idParams,
+  updateEventBody,
+  type EventAnswer,
+  type EventAttendeesAnswer,
+  type EventsAnswer,
+} from '@quorvan/contract';
 import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import type { EventOutcome } from '../repositories/events-repository.js';
+import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
 // A member who may not change events hears that before anything about the body.
@@ -45,6 +53,17 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
   app.post('/events/:id/cancel', { schema: { params: idParams }, preValidation: adminOnly }, async (request): Promise<EventAnswer> => {
     refuseUnless(await ctx.events.cancel(request.params.id));
     return answer(request.params.id);
+  });
+
+  // Who attends is for those attending and for admins; other members see only the number.
+  app.get('/events/:id/attendees', { schema: { params: idParams } }, async (request): Promise<EventAttendeesAnswer> => {
+    const member = memberOf(request);
+    if (!(await ctx.events.get(request.params.id))) throw notFound('Event not found');
+    const rows = await ctx.events.attendeeRows(request.params.id);
+    if (member.role !== 'admin' && !rows.some((row) => row.id === member.id)) {
+      throw forbidden('Only members attending this event can see who attends');
+    }
+    return { users: rows.map((row) => toUser(row, member.id)) };
   });
 
   app.post('/events/:id/rsvp', { schema: { params: idParams } }, async (request): Promise<EventAnswer> => {

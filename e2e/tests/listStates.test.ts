@@ -32,6 +32,13 @@ const WORDS = {
 } as const;
 
 const feedPages = (url: URL) => url.pathname === '/api/posts';
+const otherLists = (url: URL) => ['/api/users', '/api/events', '/api/notifications'].includes(url.pathname);
+/** Each tab with a list of its own, and the name its states go by. */
+const TABS = [
+  { tab: 'Directory', list: 'directory', empty: 'directory-count' },
+  { tab: 'Events', list: 'events', empty: 'events-empty' },
+  { tab: 'Notifications', list: 'notifications', empty: 'notifications-empty' },
+] as const;
 
 async function picture(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
@@ -51,7 +58,7 @@ async function coldReload(page: Page): Promise<void> {
   await page.reload();
 }
 
-describe("the feed's loading, failed, new-posts and offline states", () => {
+describe("the lists' loading, failed, new-posts and offline states", () => {
   const system = useSystem();
 
   for (const language of ['en', 'hi'] as const) {
@@ -124,6 +131,52 @@ describe("the feed's loading, failed, new-posts and offline states", () => {
       // # the server is back: the strip goes by itself
       await context.unroute('**/api/**');
       await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: 30_000 });
+    });
+
+    it(`shows the directory, events and alerts loading, then failed with a way to try again (${language})`, async () => {
+      const page = await system.open();
+      const context = page.context();
+      const login = new LoginPage(page);
+      await login.waitUntilShown();
+      await login.chooseLanguage(language);
+      await login.signInByDeveloperLogin(DEMO_EMAIL);
+      await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
+
+      // # a start with nothing kept on the device, the lists' answers on their way
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const hold = async (route: Route) => {
+        await held;
+        await route.continue().catch(() => undefined);
+      };
+      await context.route(otherLists, hold);
+      await coldReload(page);
+      for (const { tab, list, empty } of TABS) {
+        await page.getByTestId(`tab-${tab}`).click();
+        // * each says it is loading; none claims to be empty meanwhile
+        await page.getByTestId(`${list}-loading`).getByText(words.loading).waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByTestId(empty).count(), 0, `${tab} shows its empty state while loading`);
+        await picture(page, `${list}-loading-${language}.png`);
+      }
+      release();
+      await context.unroute(otherLists, hold);
+
+      // # the server fails those lists
+      await context.route(otherLists, (route) => route.fulfill({ status: 503, json: { error: 'Unavailable' } }));
+      await page.getByTestId('tab-Feed').click();
+      await coldReload(page);
+      for (const { tab, list } of TABS) {
+        await page.getByTestId(`tab-${tab}`).click();
+        // * after the retries each says so and offers to try again
+        await page.getByTestId(`${list}-failed`).getByText(words.failed).waitFor({ timeout: 40_000 });
+        await page.getByTestId(`${list}-failed-retry`).getByText(words.retry).waitFor();
+        await picture(page, `${list}-failed-${language}.png`);
+      }
+      // # the server is well again: "Try again" brings the alerts
+      await context.unroute(otherLists);
+      await page.getByTestId('notifications-failed-retry').click();
+      await page.getByTestId('notifications-failed').waitFor({ state: 'hidden', timeout: 20_000 });
+      await page.getByTestId('notifications-list').locator('[data-testid^="notification-"]').first().waitFor({ timeout: 20_000 });
     });
   }
 });
