@@ -64,6 +64,8 @@ describe('events run by an admin in the app', () => {
     await admin.getByTestId('event-form').waitFor({ state: 'detached' });
     const adminCard = cardOf(admin, title);
     await adminCard.getByText('0 attending').waitFor();
+    await adminCard.scrollIntoViewIfNeeded();
+    await shoot(admin, 'events-admin-en.png');
 
     // * the server holds the event as typed
     const { token } = await devLogin(system.baseUrl(), MEMBER_EMAIL);

@@ -363,6 +363,14 @@ describe('live changes', () => {
     expect(store().events.map((e) => [e.id, e.attendees])).toEqual([['e_1', ['u_ravi']]]);
   });
 
+  it('puts an event announced through the feed in its place by date', async () => {
+    const { store, changes } = await signedIn({
+      events: [makeEvent({ id: 'e_jan', date: '2030-01-10' }), makeEvent({ id: 'e_mar', date: '2030-03-10' })],
+    });
+    act(() => changes.push({ events: [makeEvent({ id: 'e_feb', date: '2030-02-10' })] }));
+    await waitFor(() => expect(store().events.map((e) => e.id)).toEqual(['e_jan', 'e_feb', 'e_mar']));
+  });
+
   it('loads the lists again from the first page after a reset', async () => {
     const { store, changes } = await signedIn({ posts: [makePost({ id: 'p_1' })] });
     const before = calls('GET', '/posts').length;

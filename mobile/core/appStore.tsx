@@ -256,27 +256,23 @@ function Store({ children }: { children: ReactNode }) {
       // missed. Once it is known, the member is checked and the first screen's lists are
       // asked for side by side, so they are there when the gate opens; the position is kept
       // for the retries.
-      let position: Promise<number | null> | null = null;
-      const readPosition = () => {
-        position ??= changesApi
-          .position()
-          .catch(() => null)
-          .then((seq) => {
-            if (seq === null) position = null;
-            else if (generation.current === mine) askAheadForFirstScreen(client);
-            return seq;
-          });
-        return position;
-      };
+      let position: number | null = null;
+      let askedAhead = false;
       for (let failures = 1; generation.current === mine; failures += 1) {
         try {
-          const seq = await readPosition();
+          position ??= await changesApi.position().catch(() => null);
           // A refusal of the token has signed the member out meanwhile.
           if (generation.current !== mine) return;
-          const { user } = await authApi.me();
+          // Sent first, so the check is not queued behind the lists.
+          const checking = authApi.me();
+          if (position !== null && !askedAhead) {
+            askedAhead = true;
+            askAheadForFirstScreen(client);
+          }
+          const { user } = await checking;
           if (generation.current !== mine) return;
           client.setQueryData(queryKeys.me, user);
-          client.setQueryData(queryKeys.seq, seq);
+          client.setQueryData(queryKeys.seq, position);
           setPhase('signedIn');
           return;
         } catch (error) {

@@ -39,7 +39,19 @@ function Detail({ icon, text, oneLine }: { icon: Glyph; text: string; oneLine?: 
   );
 }
 
-function AdminAction({ testID, glyph, label, onPress }: { testID: string; glyph: Glyph; label: string; onPress: () => void }) {
+function AdminAction({
+  testID,
+  glyph,
+  label,
+  color = COLORS.primary,
+  onPress,
+}: {
+  testID: string;
+  glyph: Glyph;
+  label: string;
+  color?: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -47,8 +59,8 @@ function AdminAction({ testID, glyph, label, onPress }: { testID: string; glyph:
       onPress={onPress}
       style={({ pressed }) => [styles.adminAction, pressed && styles.pressed]}
     >
-      <Ionicons name={glyph} size={15} color={COLORS.primary} />
-      <Text style={styles.adminLabel}>{label}</Text>
+      <Ionicons name={glyph} size={15} color={color} />
+      <Text style={[styles.adminLabel, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -139,6 +151,7 @@ export const EventCard = memo(function EventCard({
               testID={`event-cancel-${event.id}`}
               glyph="close-circle"
               label={t('cancelEvent')}
+              color={COLORS.error}
               onPress={() => onCancel(event.id)}
             />
           </View>
