@@ -4,3 +4,4 @@ export * from './records.js';
 export * from './requests.js';
 export * from './professions.js';
 export * from './text.js';
+export * from './moderation.js';

@@ -1,5 +1,7 @@
 // The records the community server sends and the bodies of its answers. Types only.
 
+import type { AuditAction, ReportKind, ReportReason } from './moderation.js';
+
 export type ProfessionType = 'job' | 'business';
 
 /** Who sees a member's phone number: every signed-in member, or nobody but the member. */
@@ -66,7 +68,8 @@ export interface Event {
   cancelled: boolean;
 }
 
-export type NotificationType = 'like' | 'comment' | 'event' | 'follow';
+/** 'removal': an admin removed the member's post or comment (the text names the reason key). */
+export type NotificationType = 'like' | 'comment' | 'event' | 'follow' | 'removal';
 
 export interface Notification {
   id: string;
@@ -82,6 +85,8 @@ export interface Notification {
 /** Body of every failed answer. */
 export interface ErrorBody {
   error: string;
+  /** Set where the app words the failure itself: 'suspended' for a suspended member. */
+  code?: 'suspended';
 }
 
 // ---- auth ----
@@ -182,6 +187,8 @@ export interface ChangesBatchAnswer {
   /** Only the asking member's own. */
   notifications: Notification[];
   removedNotificationIds: string[];
+  /** Members no longer listed (suspended); absent from older servers. */
+  removedUserIds?: string[];
 }
 export type ChangesAnswer = ChangesPositionAnswer | ChangesResetAnswer | ChangesBatchAnswer;
 
@@ -191,14 +198,62 @@ export interface UploadAnswer {
 }
 
 // ---- reports ----
+export type ReportStatus = 'open' | 'dismissed' | 'removed' | 'suspended';
+
 export interface Report {
   id: string;
-  postId: string;
-  reason: string;
+  kind: ReportKind;
+  /** The post, comment or member reported. */
+  targetId: string;
+  /** The reported post, or the post of the reported comment; null for a member. */
+  postId: string | null;
+  reason: ReportReason;
+  note: string;
+  status: ReportStatus;
   createdAt: string;
 }
 export interface ReportAnswer {
   report: Report;
+}
+
+// ---- moderation (admins only) ----
+/** An open report with what it is about, as an admin reviews it. */
+export interface ReportInView extends Report {
+  /** Null when the reporter's account is gone. */
+  reporter: User | null;
+  /** The reported member, or the author of the reported post or comment; null when gone. */
+  member: (User & { suspended: boolean }) | null;
+  /** The reported post; null for other kinds or when it is gone. */
+  post: Post | null;
+  /** The reported comment; null for other kinds or when it is gone. */
+  comment: Comment | null;
+}
+export interface OpenReportsAnswer {
+  reports: ReportInView[];
+}
+export interface SuspendedMember extends User {
+  suspendedAt: string;
+}
+export interface SuspendedMembersAnswer {
+  users: SuspendedMember[];
+}
+export interface SuspensionAnswer {
+  user: User & { suspended: boolean };
+}
+export interface AuditEntry {
+  id: string;
+  action: AuditAction;
+  /** The admin who acted; null when their account is gone. */
+  actor: { id: string; name: string } | null;
+  targetKind: 'post' | 'comment' | 'member' | 'event' | 'report';
+  targetId: string;
+  /** A short word about it: a reason key, an event title, a member's name. */
+  detail: string;
+  createdAt: string;
+}
+export interface AuditLogAnswer {
+  entries: AuditEntry[];
+  nextCursor: string | null;
 }
 
 // ---- meta ----

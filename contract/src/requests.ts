@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { isCategoryOf } from './professions.js';
 import { memberText, wellFormed } from './text.js';
+import { REPORT_NOTE_MAX, REPORT_REASONS } from './moderation.js';
 
 // Every body, path parameter and query the server reads. The server validates with these
 // schemas; the app imports only the types derived from them, so zod stays out of its bundle.
@@ -162,11 +163,34 @@ export const updateEventBody = z
 export type UpdateEventBody = z.infer<typeof updateEventBody>;
 
 // ---- reports ----
-export const createReportBody = z.strictObject({
-  postId: id,
-  reason: memberText({ max: 500, required: true }),
-});
+/**
+ * A post ({ postId }), a comment ({ postId, commentId }) or a member ({ userId }), with a
+ * reason from the fixed list and an optional note.
+ */
+export const createReportBody = z
+  .strictObject({
+    postId: id.optional(),
+    commentId: id.optional(),
+    userId: id.optional(),
+    reason: z.enum(REPORT_REASONS, `must be one of: ${REPORT_REASONS.join(', ')}`),
+    note: memberText({ max: REPORT_NOTE_MAX, multiline: true }).default(''),
+  })
+  .refine((body) => (body.userId === undefined) !== (body.postId === undefined), {
+    message: 'must name a post (postId, and commentId for a comment) or a member (userId)',
+    path: ['postId'],
+  })
+  .refine((body) => body.commentId === undefined || body.postId !== undefined, {
+    message: 'a comment is named with its postId',
+    path: ['commentId'],
+  });
 export type CreateReportBody = z.infer<typeof createReportBody>;
+
+/** GET /admin/audit: the newest entries, a page at a time. */
+export const auditQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+});
+export type AuditQuery = z.infer<typeof auditQuery>;
 
 // ---- notifications ----
 /** GET /notifications: one page when `limit` or `before` is given, else the whole list. */

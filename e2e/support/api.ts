@@ -32,3 +32,13 @@ export async function createPost(baseUrl: string, token: string, text: string): 
   if (!answer.ok) throw new Error(`POST /posts answered ${answer.status}`);
   return ((await answer.json()) as { post: Post }).post;
 }
+
+export async function post<T>(baseUrl: string, token: string, path: string, body: unknown): Promise<T> {
+  const answer = await fetch(`${baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`POST ${path} answered ${answer.status}`);
+  return (await answer.json()) as T;
+}

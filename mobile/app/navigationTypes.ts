@@ -29,6 +29,8 @@ export type ProfileStackParamList = {
   Events: undefined;
   ProfileSetup: undefined;
   NotificationSettings: undefined;
+  /** Admins only: reports, suspended members, the audit log. */
+  Admin: undefined;
 };
 
 export type MainTabParamList = {

@@ -8,6 +8,7 @@ import { ProfileScreen } from '../screens/community/ProfileScreen';
 import { UserProfileScreen } from '../screens/community/UserProfileScreen';
 import { PostDetailScreen } from '../screens/feed/PostDetailScreen';
 import { FeedScreen } from '../screens/feed/FeedScreen';
+import { AdminScreen } from '../screens/moderation/AdminScreen';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { ProfileSetupScreen } from '../screens/onboarding/ProfileSetupScreen';
 import { NotFoundScreen } from '../ui/NotFoundView';
@@ -66,6 +67,7 @@ export function ProfileStack() {
       <Profile.Screen name="Events" component={EventsScreen} />
       <Profile.Screen name="ProfileSetup" component={ProfileSetupScreen} />
       <Profile.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
+      <Profile.Screen name="Admin" component={AdminScreen} />
     </Profile.Navigator>
   );
 }

@@ -1,4 +1,5 @@
 import type {
+  AuditLogAnswer,
   CreateEventBody,
   CreateReportBody,
   DevLoginBody,
@@ -15,7 +16,11 @@ import type {
   ProfessionsAnswer,
   PushLanguage,
   PushTokenAnswer,
+  OpenReportsAnswer,
   ReportAnswer,
+  ReportReason,
+  SuspendedMembersAnswer,
+  SuspensionAnswer,
   UpdateEventBody,
   UpdateMeBody,
   UpdateNotificationSettingsBody,
@@ -143,9 +148,23 @@ export const uploadsApi = {
   },
 };
 
+/** What a member reports: a post, a comment (with its post) or a member. */
+export type ReportTarget = { postId: string; commentId?: string } | { userId: string };
+
 export const reportsApi = {
-  create: async (postId: string, reason: string) =>
-    (await api.post<ReportAnswer>('/reports', { postId, reason } satisfies CreateReportBody)).data.report,
+  create: async (target: ReportTarget, reason: ReportReason, note = '') =>
+    (await api.post<ReportAnswer>('/reports', { ...target, reason, note } satisfies CreateReportBody)).data.report,
+};
+
+export const moderationApi = {
+  openReports: async () => (await api.get<OpenReportsAnswer>('/admin/reports')).data.reports,
+  dismiss: async (reportId: string) => (await api.post<ReportAnswer>(`/admin/reports/${reportId}/dismiss`)).data.report,
+  remove: async (reportId: string) => (await api.post<ReportAnswer>(`/admin/reports/${reportId}/remove`)).data.report,
+  suspend: async (reportId: string) => (await api.post<ReportAnswer>(`/admin/reports/${reportId}/suspend`)).data.report,
+  suspended: async () => (await api.get<SuspendedMembersAnswer>('/admin/suspended')).data.users,
+  lift: async (userId: string) => (await api.post<SuspensionAnswer>(`/admin/members/${userId}/lift`)).data.user,
+  audit: async (before?: string | null): Promise<AuditLogAnswer> =>
+    (await api.get<AuditLogAnswer>('/admin/audit', { params: before ? { before, limit: '50' } : { limit: '50' } })).data,
 };
 
 export const changesApi = {

@@ -2,6 +2,7 @@ import { ServerError } from './errors';
 import { api, createApiClient, REQUEST_TIMEOUT_MS, setOnUnauthorized, storeToken, TOKEN_KEY } from './apiClient';
 import { startLoopback, type Loopback } from '../test/loopbackServer';
 import { nodeHttpAdapter } from '../test/loopbackApi';
+import { clearSuspended, wasSuspended } from './suspension';
 
 const secureStore = jest.requireMock<{
   __values: Map<string, string>;
@@ -89,6 +90,22 @@ describe('the HTTP client', () => {
 
     await Promise.allSettled([client.get('/auth/me'), client.get('/auth/me')]);
     expect(handler).toHaveBeenCalledTimes(3);
+  });
+
+  it('signs a suspended member out like a refused token and remembers why; another 403 does neither', async () => {
+    const { client, handler } = setup();
+    clearSuspended();
+    server.on('GET /admin/reports', { status: 403, body: { error: 'Only community admins can do this' } });
+    await expect(client.get('/admin/reports')).rejects.toBeInstanceOf(ServerError);
+    expect(handler).not.toHaveBeenCalled();
+    expect(wasSuspended()).toBe(false);
+
+    server.on('GET /posts', { status: 403, body: { error: 'Your membership is suspended', code: 'suspended' } });
+    const failure = await client.get('/posts').catch((e: unknown) => e);
+    expect((failure as ServerError).status).toBe(403);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(wasSuspended()).toBe(true);
+    clearSuspended();
   });
 
   it('runs only the latest registered handler', async () => {

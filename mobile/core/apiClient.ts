@@ -3,6 +3,7 @@ import { AxiosHeaders, create as createAxios, isAxiosError, isCancel } from 'axi
 import { API_BASE_URL } from './config';
 import { ServerError } from './errors';
 import { setServerReachable } from './reachability';
+import { isSuspendedAnswer, noteSuspended } from './suspension';
 import { deleteStoredToken, readStoredToken, writeStoredToken } from './tokenStorage';
 
 export const TOKEN_KEY = '@community_token';
@@ -15,7 +16,7 @@ export const removeToken = () => deleteStoredToken(TOKEN_KEY);
 type UnauthorizedHandler = () => void;
 let onUnauthorized: UnauthorizedHandler | null = null;
 
-/** Registers the one handler run on every HTTP 401 answer, replacing the earlier one. */
+/** Registers the one handler run on every HTTP 401 answer (and a suspension), replacing the earlier one. */
 export function setOnUnauthorized<H extends UnauthorizedHandler | null>(handler: H): H {
   onUnauthorized = handler;
   return handler;
@@ -56,7 +57,10 @@ export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS 
       if (isAxiosError(error) && error.response) {
         setServerReachable(true);
         const { status, data } = error.response;
-        if (status === 401) onUnauthorized?.();
+        // A suspended member's tokens no longer work: signed out as after a refusal, and told why.
+        const suspended = status === 403 && isSuspendedAnswer(data);
+        if (suspended) noteSuspended();
+        if (status === 401 || suspended) onUnauthorized?.();
         throw new ServerError(error.message || `Request failed with status code ${status}`, status, data);
       }
       setServerReachable(false);

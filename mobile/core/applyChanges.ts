@@ -115,8 +115,10 @@ export function applyChanges(client: QueryClient, answer: ChangesAnswer, memberI
   if (posts.length || removedPostIds.length) applyPosts(client, posts, removedPostIds, memberId);
 
   const users = answer.users ?? [];
-  if (users.length) {
-    client.setQueryData<User[]>(queryKeys.users, (list) => (list ? byId(list, users) : list));
+  // Members no longer listed (a suspension) leave the directory.
+  const removedUserIds = answer.removedUserIds ?? [];
+  if (users.length || removedUserIds.length) {
+    client.setQueryData<User[]>(queryKeys.users, (list) => (list ? byId(list, users, new Set(removedUserIds)) : list));
     const me = users.find((user) => user.id === memberId);
     if (me) client.setQueryData<User>(queryKeys.me, me);
   }

@@ -18,6 +18,8 @@ export interface ChangesAnswer {
   posts?: Post[];
   removedPostIds?: string[];
   users?: User[];
+  /** Members no longer listed. */
+  removedUserIds?: string[];
   events?: Event[];
   removedEventIds?: string[];
   notifications?: Notification[];

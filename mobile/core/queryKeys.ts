@@ -14,6 +14,11 @@ export const queryKeys = {
   attendees: (eventId: string) => ['attendees', eventId] as const,
   allStats: ['stats'] as const,
   stats: (userId: string) => ['stats', userId] as const,
+  /** What admins review: open reports, suspended members, the audit log. */
+  moderation: ['moderation'] as const,
+  openReports: ['moderation', 'reports'] as const,
+  suspended: ['moderation', 'suspended'] as const,
+  audit: ['moderation', 'audit'] as const,
   notificationSettings: (memberId: string) => ['notificationSettings', memberId] as const,
   /** The change-feed position the lists are current to. */
   seq: ['changes', 'seq'] as const,

@@ -2,7 +2,20 @@
 // boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
-import type { CreateEventBody, Event, Notification, NotificationSettings, Post, UpdateEventBody, User } from '@quorvan/contract';
+import type {
+  AuditEntry,
+  CreateEventBody,
+  Event,
+  Notification,
+  NotificationSettings,
+  Post,
+  Report,
+  ReportInView,
+  ReportReason,
+  SuspendedMember,
+  UpdateEventBody,
+  User,
+} from '@quorvan/contract';
 
 export interface Seed {
   currentUser?: User | null;
@@ -10,6 +23,10 @@ export interface Seed {
   posts?: Post[];
   events?: Event[];
   notifications?: Notification[];
+  /** The open reports an admin sees. */
+  openReports?: ReportInView[];
+  suspended?: SuspendedMember[];
+  audit?: AuditEntry[];
 }
 
 const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
@@ -27,6 +44,11 @@ export const fakeDb = {
   events: [] as Event[],
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
+  /** Reports members sent through the app. */
+  sentReports: [] as Report[],
+  openReports: [] as ReportInView[],
+  suspended: [] as SuspendedMember[],
+  audit: [] as AuditEntry[],
 };
 
 let counter = 0;
@@ -58,6 +80,13 @@ function saveEvent(next: Event): Event {
 function meId(): string {
   if (!fakeDb.me) throw new Error('not signed in');
   return fakeDb.me.id;
+}
+
+function closeReport(reportId: string, status: Report['status']): Report {
+  const report = fakeDb.openReports.find((r) => r.id === reportId);
+  if (!report) throw new Error(`no open report ${reportId}`);
+  fakeDb.openReports = fakeDb.openReports.filter((r) => r.id !== reportId);
+  return { ...report, status };
 }
 
 export const apiModule = {
@@ -166,7 +195,43 @@ export const apiModule = {
         new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ seq: since }))),
     ),
   },
-  reportsApi: { create: jest.fn() },
+  reportsApi: {
+    create: jest.fn(async (target: { postId?: string; commentId?: string; userId?: string }, reason: ReportReason, note = '') => {
+      const kind = target.userId ? 'member' : target.commentId ? 'comment' : 'post';
+      const report: Report = {
+        id: nextId('r'),
+        kind,
+        targetId: target.userId ?? target.commentId ?? target.postId ?? '',
+        postId: target.postId ?? null,
+        reason,
+        note,
+        status: 'open',
+        createdAt: now(),
+      };
+      fakeDb.sentReports.push(report);
+      return report;
+    }),
+  },
+  moderationApi: {
+    openReports: jest.fn(async () => fakeDb.openReports),
+    /** Closes the report as the server would, leaving it out of the open ones. */
+    dismiss: jest.fn(async (reportId: string) => closeReport(reportId, 'dismissed')),
+    remove: jest.fn(async (reportId: string) => closeReport(reportId, 'removed')),
+    suspend: jest.fn(async (reportId: string) => {
+      const member = fakeDb.openReports.find((r) => r.id === reportId)?.member;
+      const report = closeReport(reportId, 'suspended');
+      if (member) fakeDb.suspended = [...fakeDb.suspended, { ...member, suspendedAt: now() }];
+      return report;
+    }),
+    suspended: jest.fn(async () => fakeDb.suspended),
+    lift: jest.fn(async (userId: string) => {
+      const member = fakeDb.suspended.find((m) => m.id === userId);
+      if (!member) throw new Error(`no suspended member ${userId}`);
+      fakeDb.suspended = fakeDb.suspended.filter((m) => m.id !== userId);
+      return { ...member, suspended: false };
+    }),
+    audit: jest.fn(async (_before?: string | null) => ({ entries: fakeDb.audit, nextCursor: null })),
+  },
   pushApi: {
     register: jest.fn(async (_token: string, _language: string) => ({ ok: true })),
     remove: jest.fn(async (_token: string) => ({ ok: true })),
@@ -187,6 +252,10 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
+  fakeDb.sentReports = [];
+  fakeDb.openReports = seed.openReports ?? [];
+  fakeDb.suspended = seed.suspended ?? [];
+  fakeDb.audit = seed.audit ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
   }

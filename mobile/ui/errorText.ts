@@ -1,4 +1,5 @@
 import { errorMessage, ServerError } from '../core/errors';
+import { isSuspendedAnswer } from '../core/suspension';
 import type { TranslationKey } from '../i18n/translations';
 
 const BY_STATUS: Readonly<Record<number, TranslationKey>> = Object.freeze({
@@ -17,6 +18,8 @@ const BY_STATUS: Readonly<Record<number, TranslationKey>> = Object.freeze({
  * answer's status, or a lost connection when there was no answer.
  */
 export function errorText(error: unknown, language: string, t: (key: TranslationKey) => string): string {
+  // Told in every language alike: the member cannot do anything about it but wait.
+  if (error instanceof ServerError && isSuspendedAnswer(error.body)) return t('suspendedMessage');
   if (language === 'en') return errorMessage(error);
   if (error instanceof ServerError) {
     if (error.status === undefined) return t('errorNetwork');

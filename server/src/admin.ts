@@ -64,7 +64,7 @@ async function main(argv: string[]): Promise<void> {
         const reports = await reportsRepository(database.db).list();
         if (reports.length === 0) console.log('No reports.');
         for (const r of reports) {
-          console.log(`${r.createdAt}  ${r.id}  post ${r.postId}  by ${r.reporterId}\n    ${r.reason}`);
+          console.log(`${r.createdAt}  ${r.id}  ${r.kind} ${r.targetId}  by ${r.reporterId}  ${r.status}\n    ${r.reason}${r.note ? `: ${r.note}` : ''}`);
         }
         return;
       }

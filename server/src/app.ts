@@ -13,9 +13,10 @@ import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
+import { onCommittedChanges } from './changes/record-changes.js';
 import { bearerToken, createContext } from './context.js';
 import { authFailureLimiter } from './auth-failures.js';
-import { HttpError, installErrorHandler, unauthorized } from './errors.js';
+import { HttpError, installErrorHandler, suspended, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
 import { httpServerOptions, installConnectionLimits } from './http-limits.js';
 import { MAX_UPLOAD_BYTES } from './images.js';
@@ -31,6 +32,7 @@ import { eventsRoutes } from './routes/events-routes.js';
 import { notificationsRoutes } from './routes/notifications-routes.js';
 import { uploadFilesRoute, uploadRoutes } from './routes/uploads-routes.js';
 import { miscRoutes } from './routes/misc-routes.js';
+import { moderationRoutes } from './routes/moderation-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
@@ -120,6 +122,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
   const ctx = createContext(settings, database, verifyIdToken);
   const authFailures = authFailureLimiter(settings.authFailureLimit);
+  // Whatever changed a member's record (a profile saved, a suspension or its lifting) drops
+  // their tokens from memory once it is committed, so the next request reads them afresh.
+  const stopForgetting = onCommittedChanges(database.db, (changes) => {
+    for (const change of changes) if (change.kind === 'user') ctx.sessions.forgetMember(change.id);
+  });
+  app.addHook('onClose', async () => stopForgetting());
   // Requests waiting on the change feed answer at once, so closing does not wait for them.
   app.addHook('preClose', async () => database.changes.release());
   app.addHook('onClose', async () => ctx.changes.close());
@@ -166,6 +174,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
           throw unauthorized();
         }
+        // A suspended member's tokens stay, so lifting the suspension lets them back in.
+        if (found.suspended_at !== null) throw suspended();
         request.member = found;
         // Read before any answer is put together, so a cached answer is never older than its number.
         request.changeSeq = await database.committedSeq();
@@ -177,6 +187,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         const held = token ? ctx.sessions.heldUser(token) : undefined;
         const seq = held ? database.committedSeqNow() : null;
         if (held && seq !== null) {
+          if (held.suspended_at !== null) return done(suspended());
           request.member = held;
           request.changeSeq = seq;
           return done();
@@ -196,6 +207,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       notificationsRoutes(api, ctx);
       uploadRoutes(api, ctx);
       miscRoutes(api, ctx);
+      moderationRoutes(api, ctx);
       changesRoutes(api, ctx);
       pushRoutes(api, ctx);
     },

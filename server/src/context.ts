@@ -9,6 +9,8 @@ import { postsRepository } from './repositories/posts-repository.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
+import { auditRepository } from './repositories/audit-repository.js';
+import { moderation } from './moderation/moderation.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
 import { changeFeed } from './changes/change-feed.js';
 import { answerCache } from './answer-cache.js';
@@ -60,6 +62,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     changes: changeFeed(database, { posts, users, events, notifications }, settings.changesKeep),
     answers: answerCache(),
     reports: reportsRepository(database.db),
+    audit: auditRepository(database.db),
+    moderation: moderation(database, { push: settings.push }),
     uploads,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,
 

@@ -8,6 +8,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Names the failure for the app where it words it itself. */
+    readonly code?: 'suspended',
   ) {
     super(message);
   }
@@ -18,6 +20,9 @@ export const unauthorized = (message = 'Please sign in again') => new HttpError(
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+/** A member an admin suspended, at sign-in and with every token they hold. */
+export const suspended = () =>
+  new HttpError(403, 'Your membership is suspended by the community admins; you cannot sign in for now', 'suspended');
 
 export const DATABASE_UNAVAILABLE = 'The community server cannot reach its database right now, please try again in a moment';
 
@@ -70,7 +75,7 @@ function frameworkMessage(error: FastifyError, status: number): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).send(error.code ? { error: error.message, code: error.code } : { error: error.message });
     }
     if (hasZodFastifySchemaValidationErrors(error)) {
       return reply.code(400).send({ error: describeValidation(error.validation) });

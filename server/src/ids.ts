@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-export type IdKind = 'u' | 'p' | 'c' | 'e' | 'n' | 'r' | 'q';
+export type IdKind = 'u' | 'p' | 'c' | 'e' | 'n' | 'r' | 'q' | 'a';
 
 /** A kind prefix and 16 random bytes, e.g. "p_3q2...". Only post ids begin with "p". */
 export function newId(kind: IdKind): string {

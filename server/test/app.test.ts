@@ -39,21 +39,25 @@ for (const dialect of DIALECTS) {
       assert.equal((await t.request('GET', '/api/meta/professions')).status, 401);
     });
 
-    it('POST /api/reports stores a report about an existing post', async () => {
+    it('POST /api/reports stores a report about an existing post, with a reason from the list and a note', async () => {
       const post = (await t.request('POST', '/api/posts', { token, body: { text: 'spam?', image: null } })).body.post;
-      const reply = await t.request('POST', '/api/reports', { token, body: { postId: post.id, reason: ' Looks like spam ' } });
+      const reply = await t.request('POST', '/api/reports', { token, body: { postId: post.id, reason: 'spam', note: ' Looks like spam ' } });
       assert.equal(reply.status, 201);
       assert.deepEqual(keysOf(reply.body), ['report']);
       assert.match(reply.body.report.id, /^r_/);
-      assert.deepEqual({ ...reply.body.report, id: 0, createdAt: 0 }, { id: 0, createdAt: 0, postId: post.id, reason: 'Looks like spam' });
+      assert.deepEqual(
+        { ...reply.body.report, id: 0, createdAt: 0 },
+        { id: 0, createdAt: 0, kind: 'post', targetId: post.id, postId: post.id, reason: 'spam', note: 'Looks like spam', status: 'open' },
+      );
       const rows = await t.database.db.selectFrom('reports').selectAll().where('id', '=', reply.body.report.id).execute();
       assert.equal(rows.length, 1);
 
       const cases: [unknown, number][] = [
-        [{ postId: 'p_unknown', reason: 'x' }, 404],
+        [{ postId: 'p_unknown', reason: 'spam' }, 404],
         [{ postId: post.id, reason: '' }, 400],
-        [{ postId: post.id, reason: 'r'.repeat(501) }, 400],
-        [{ reason: 'x' }, 400],
+        [{ postId: post.id, reason: 'Looks like spam' }, 400],
+        [{ postId: post.id, reason: 'other', note: 'r'.repeat(501) }, 400],
+        [{ reason: 'spam' }, 400],
       ];
       for (const [body, status] of cases) {
         const refused = await t.request('POST', '/api/reports', { token, body });
@@ -122,7 +126,7 @@ for (const dialect of DIALECTS) {
       ['a comment', 'POST', () => [`/api/posts/${postId}/comments`, { text: NUL }], /text/],
       ['a profile field', 'PATCH', () => ['/api/users/me', { bio: NUL }], /bio/],
       ['a name', 'PATCH', () => ['/api/users/me', { name: NUL }], /name/],
-      ['a report reason', 'POST', () => ['/api/reports', { postId, reason: NUL }], /reason/],
+      ['a report note', 'POST', () => ['/api/reports', { postId, reason: 'other', note: NUL }], /note/],
       ['a developer login name', 'POST', () => ['/api/auth/dev-login', { email: 'new@example.com', name: NUL }], /name/],
       ['an identifier in the path', 'POST', () => ['/api/posts/p_%00/like', undefined], /id/],
       ['an identifier in the body', 'POST', () => ['/api/reports', { postId: `${postId}\u0000`, reason: 'spam' }], /postId/],

@@ -7,7 +7,7 @@ import { buildTestApp, DIALECTS, keysOf, type TestApp } from './helper.js';
 
 type Member = { token: string; user: { id: string } };
 
-const BATCH_KEYS = ['events', 'notifications', 'posts', 'removedEventIds', 'removedNotificationIds', 'removedPostIds', 'seq', 'users'];
+const BATCH_KEYS = ['events', 'notifications', 'posts', 'removedEventIds', 'removedNotificationIds', 'removedPostIds', 'removedUserIds', 'seq', 'users'];
 
 for (const dialect of DIALECTS) {
   describe(`change feed (${dialect})`, () => {
@@ -107,6 +107,7 @@ for (const dialect of DIALECTS) {
         removedEventIds: [],
         notifications: [],
         removedNotificationIds: [],
+        removedUserIds: [],
       });
       const started = Date.now();
       const waited = await changes(seq, asha.token, 0.3);

@@ -6,7 +6,7 @@ import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 // no lone surrogates, no control characters outside the line breaks of long texts, no
 // direction overrides in names, and a text of invisible characters counts as empty.
 
-type Target = 'name' | 'location' | 'bio' | 'post' | 'comment' | 'reason' | 'title' | 'description';
+type Target = 'name' | 'location' | 'bio' | 'post' | 'comment' | 'note' | 'title' | 'description';
 
 /** [what, field, sent, stored text, or the status and the field the error names]. */
 const TABLE: [string, Target, string, string | [number, RegExp]][] = [
@@ -20,7 +20,7 @@ const TABLE: [string, Target, string, string | [number, RegExp]][] = [
   ['a bell and a line break in a name', 'name', 'Evil\u0007\r\nAdmin', [400, /name: must be one line/]],
   ['a line break in a name', 'name', 'Two\nLines', [400, /name: must be one line/]],
   ['a line break in a location', 'location', 'Pune\nKothrud', [400, /location: must be one line/]],
-  ['a C1 control in a report reason', 'reason', 'spam\u0085', [400, /reason: must be one line/]],
+  ['a C1 control in a report note', 'note', 'spam\u0085', [400, /note: must not contain control characters/]],
   ['a tab in an event title', 'title', 'Diwali\tMilan', [400, /title: must be one line/]],
   ['line breaks in a bio', 'bio', 'Line one\nLine two', 'Line one\nLine two'],
   ['line breaks in a post', 'post', 'Hello\r\nall\n\nof you', 'Hello\r\nall\n\nof you'],
@@ -33,7 +33,7 @@ const TABLE: [string, Target, string, string | [number, RegExp]][] = [
   ['a right-to-left mark in a name is kept', 'name', 'سارا\u200F', 'سارا\u200F'],
   ['a name of zero-width spaces', 'name', '\u200B\u200B', [400, /name: must not be empty/]],
   ['a comment of a zero-width joiner and blanks', 'comment', ' \u200D \u2060 ', [400, /text: must not be empty/]],
-  ['a report reason of a byte order mark', 'reason', '\uFEFF', [400, /reason: must not be empty/]],
+  ['a report note of a byte order mark is stored empty', 'note', '\uFEFF', ''],
   ['an event title of Hangul fillers', 'title', '\u3164\u3164', [400, /title: must not be empty/]],
   ['a post of invisible characters without a picture', 'post', '\u200B\u00AD\uFE0F', [400, /Write something/]],
   ['a bio of invisible characters is stored empty', 'bio', '\u200C\u200B', ''],
@@ -82,9 +82,11 @@ for (const dialect of DIALECTS) {
           const last = () => db.selectFrom('comments').select('text').where('post_id', '=', postId).orderBy('created_at', 'desc').orderBy('id', 'desc');
           return [reply, async () => (await last().executeTakeFirstOrThrow()).text];
         },
-        reason: async () => {
-          const reply = await t.request('POST', '/api/reports', { token, body: { postId, reason: value } });
-          return [reply, async () => (await db.selectFrom('reports').select('reason').where('id', '=', reply.body.report.id).executeTakeFirstOrThrow()).reason];
+        note: async () => {
+          // A post of its own each time: a second report of one post answers the first.
+          const reported = (await t.request('POST', '/api/posts', { token, body: { text: 'reported', image: null } })).body.post.id;
+          const reply = await t.request('POST', '/api/reports', { token, body: { postId: reported, reason: 'spam', note: value } });
+          return [reply, async () => (await db.selectFrom('reports').select('note').where('id', '=', reply.body.report.id).executeTakeFirstOrThrow()).note];
         },
         title: async () => {
           const reply = await t.request('POST', '/api/events', { token: admin, body: { title: value, date: '2031-01-01' } });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../../ui/theme';
 
 interface IconLook {
-  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add';
+  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert';
   color: string;
   background: string;
 }
@@ -17,6 +17,7 @@ const ICONS: Readonly<Record<string, IconLook>> = Object.freeze({
   comment: { glyph: 'chatbubble', color: COLORS.primary, background: COLORS.primaryLight },
   event: { glyph: 'calendar', color: COLORS.accent, background: '#F0FFF4' },
   follow: { glyph: 'person-add', color: COLORS.warning, background: '#FFFBEB' },
+  removal: { glyph: 'alert', color: COLORS.error, background: '#FFF5F5' },
 });
 
 /** The icon of a notification type; unknown or missing types look like a like. */

@@ -44,6 +44,20 @@ describe('ProfileScreen', () => {
     expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([2, 3, 1]);
   });
 
+  it.each([
+    ['an admin', 'admin' as const, true],
+    ['a member', 'member' as const, false],
+    ['a record without a role', undefined, false],
+  ])('offers the Admin entry to %s: %s', async (_who, role, shown) => {
+    const { navigation } = await setup(role ? { role } : {});
+    const entry = screen.queryByTestId('profile-action-admin');
+    expect(entry !== null).toBe(shown);
+    if (entry) {
+      fireEvent.press(entry);
+      expect(navigation.navigate).toHaveBeenCalledWith('Admin');
+    }
+  });
+
   it('shows zeros for a member without posts', async () => {
     const { stat } = await setup({}, []);
     expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([0, 0, 0]);

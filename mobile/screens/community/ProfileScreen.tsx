@@ -74,6 +74,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const { stats } = useMemberStats(currentUser?.id);
 
   if (!currentUser) return null;
+  const isAdmin = currentUser.role === 'admin';
 
   const handleLogout = () => {
     showAlert(t('logout'), t('logoutConfirm'), [
@@ -176,9 +177,12 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             testID="profile-action-notifications"
             icon="notifications-outline"
             text={t('notificationSettings')}
-            last
+            last={!isAdmin}
             onPress={() => navigation.navigate('NotificationSettings')}
           />
+          {isAdmin ? (
+            <QuickAction testID="profile-action-admin" icon="key" text={t('admin')} last onPress={() => navigation.navigate('Admin')} />
+          ) : null}
         </Section>
 
         <AppInfoFooter style={styles.footer} />

@@ -1,5 +1,6 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -16,11 +17,14 @@ import { useTranslation } from '../../i18n/languageState';
 import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
+import { IconButton } from '../../ui/IconButton';
 import { PillButton } from '../../ui/PillButton';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { PostCard } from '../feed/PostCard';
+import { openMemberMenu } from '../moderation/reportMenus';
+import { ReportSheet } from '../moderation/ReportSheet';
 import { categoryLabel } from '../onboarding/professionCategories';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
@@ -51,6 +55,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const { userId } = route.params;
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
+  const [reporting, setReporting] = useState(false);
   const user = getUserById(userId);
   if (!user) {
     return (
@@ -81,6 +86,18 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         title={isOwn ? t('myProfile') : t('profile')}
         onBack={() => navigation.goBack()}
         backTestID="user-profile-back"
+        end={
+          isOwn ? null : (
+            <IconButton
+              testID="user-profile-more"
+              glyph="ellipsis-horizontal"
+              size={22}
+              color={COLORS.text}
+              label={t('memberOptionsTitle')}
+              onPress={() => openMemberMenu(() => setReporting(true), t)}
+            />
+          )
+        }
       />
       {/* Taps on a card's send button go through while the keyboard is up. */}
       <ScrollView
@@ -178,6 +195,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           />
         )}
       </ScrollView>
+      {reporting ? <ReportSheet target={{ userId: user.id }} onClose={() => setReporting(false)} /> : null}
     </View>
   );
 }

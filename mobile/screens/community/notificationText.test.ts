@@ -15,6 +15,25 @@ describe('notification texts in the member language', () => {
     },
     { type: 'event', text: 'New event: Diwali Milan', language: 'bho', expected: 'नया कार्यक्रम: Diwali Milan' },
     { type: 'like', text: 'Asha Sharma liked your post', language: 'en', expected: 'Asha Sharma liked your post' },
+    {
+      type: 'removal',
+      text: 'Your post was removed by an admin (reason: spam)',
+      language: 'hi',
+      expected: 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: स्पैम या विज्ञापन',
+    },
+    {
+      type: 'removal',
+      text: 'Your comment was removed by an admin (reason: harassment)',
+      language: 'en',
+      expected: 'An admin removed your comment. Reason: Harassment or bullying',
+    },
+    // A reason this app does not know yet reads as "Something else".
+    {
+      type: 'removal',
+      text: 'Your post was removed by an admin (reason: impersonation)',
+      language: 'mr',
+      expected: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: दुसरे काही',
+    },
     // Another form, or a form under another type, stays as the server wrote it.
     { type: 'follow', text: 'Asha liked your post', language: 'hi', expected: 'Asha liked your post' },
     { type: 'like', text: 'Something else happened', language: 'hi', expected: 'Something else happened' },

@@ -1,8 +1,9 @@
 import type { Notification } from '@quorvan/contract';
 
 import type { LanguageState } from '../../i18n/languageState';
+import { reasonText } from '../moderation/reportReasons';
 
-// The server words its notifications in English; the app knows their three forms and says
+// The server words its notifications in English; the app knows their forms and says
 // them in the member's language, keeping the names, titles and comment words as written.
 const FORMS: readonly { type: string; pattern: RegExp; say: (t: LanguageState['t'], parts: string[]) => string }[] = [
   { type: 'like', pattern: /^(.+) liked your post$/s, say: (t, [name]) => t('notifLiked', { name }) },
@@ -12,6 +13,12 @@ const FORMS: readonly { type: string; pattern: RegExp; say: (t: LanguageState['t
     say: (t, [name, preview]) => t('notifCommented', { name, preview }),
   },
   { type: 'event', pattern: /^New event: (.*)$/s, say: (t, [title]) => t('notifNewEvent', { title }) },
+  {
+    type: 'removal',
+    pattern: /^Your (post|comment) was removed by an admin \(reason: ([a-z_]+)\)$/,
+    say: (t, [what, reason]) =>
+      t(what === 'post' ? 'notifRemovedPost' : 'notifRemovedComment', { reason: reasonText(reason ?? '', t) }),
+  },
 ];
 
 /** A notification's text in the member's language; a text of another form as the server wrote it. */

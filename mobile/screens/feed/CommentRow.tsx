@@ -15,6 +15,7 @@ export interface CommentRowProps {
   own: boolean;
   onEdit: (comment: Comment) => void;
   onDelete: (comment: Comment) => void;
+  /** The comment's menu: a long press, or the "…" of another member's comment. */
   onLongPress: (comment: Comment) => void;
 }
 
@@ -53,7 +54,16 @@ export const CommentRow = memo(function CommentRow({ comment, commenter, own, on
                 onPress={() => onDelete(comment)}
               />
             </View>
-          ) : null}
+          ) : (
+            <IconButton
+              testID={`${id}-more`}
+              glyph="ellipsis-horizontal"
+              size={16}
+              color={COLORS.textLight}
+              label={t('commentOptions')}
+              onPress={() => onLongPress(comment)}
+            />
+          )}
         </View>
         <Text style={styles.text}>{comment.text}</Text>
         <Text style={styles.time}>{timeAgo(comment.createdAt, undefined, language)}</Text>

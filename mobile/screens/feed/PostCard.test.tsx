@@ -254,9 +254,23 @@ describe('PostCard', () => {
   });
 
   describe('own-post menu', () => {
-    it('is not offered on another member’s post', async () => {
-      const { card } = await setup(makePost({ userId: 'u_ravi' }));
-      expect(card().queryByTestId('post-p_1-more')).toBeNull();
+    it('offers only Report on another member’s post, which opens the report sheet for that post', async () => {
+      const { card, alertAt } = await setup(makePost({ userId: 'u_ravi' }));
+      fireEvent.press(card().getByLabelText('More options'));
+      const menu = alertAt(0);
+      expect(menu).toMatchObject({
+        title: 'Post',
+        buttons: [
+          { text: '🚩 Report', style: undefined },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      });
+      expect(screen.queryByTestId('report-sheet')).toBeNull();
+      await menu.press('🚩 Report');
+      expect(screen.getByText('Report this post')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('report-reason-spam'));
+      fireEvent.press(screen.getByTestId('report-send'));
+      await waitFor(() => expect(apiModule.reportsApi.create).toHaveBeenCalledWith({ postId: 'p_1' }, 'spam', ''));
     });
 
     it('offers Edit, Delete and Cancel in that order, and Edit runs the edit action', async () => {

@@ -14,6 +14,8 @@ import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { showToast } from '../../ui/toast';
+import { openOthersPostMenu } from '../moderation/reportMenus';
+import { ReportSheet } from '../moderation/ReportSheet';
 import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
@@ -50,6 +52,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
+  const [reporting, setReporting] = useState(false);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);
@@ -85,13 +88,15 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const handleShare = () => sharePost(post, author?.name, t, language);
 
   const handleMenu = () =>
-    openPostMenu(
-      onEdit,
-      () => {
-        deletePost(post.id).catch(ignore);
-      },
-      t,
-    );
+    ownPost
+      ? openPostMenu(
+          onEdit,
+          () => {
+            deletePost(post.id).catch(ignore);
+          },
+          t,
+        )
+      : openOthersPostMenu(() => setReporting(true), t);
 
   return (
     <View testID={id} style={styles.card}>
@@ -112,7 +117,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
             </Text>
           </View>
         </Pressable>
-        {ownPost ? (
+        {currentUser ? (
           <IconButton
             testID={`${id}-more`}
             glyph="ellipsis-horizontal"
@@ -190,6 +195,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           {sendError}
         </Text>
       ) : null}
+      {reporting ? <ReportSheet target={{ postId: post.id }} onClose={() => setReporting(false)} /> : null}
     </View>
   );
 });

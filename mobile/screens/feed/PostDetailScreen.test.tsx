@@ -127,10 +127,28 @@ describe('PostDetailScreen', () => {
       }
     });
 
-    it('do nothing on a long press on another member’s comment', async () => {
-      const { alert } = await setup(makePost({ comments: [his] }));
+    it('offer only Report for another member’s comment, on a long press or its "…" button', async () => {
+      const { alert, alertAt } = await setup(makePost({ comments: [his] }));
       fireEvent(screen.getByTestId('comment-c_his'), 'longPress');
-      expect(alert).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByLabelText('Comment options'));
+      expect(alert).toHaveBeenCalledTimes(2);
+      const menu = alertAt(1);
+      expect(menu).toMatchObject({
+        title: 'Comment options',
+        message: his.text,
+        buttons: [
+          { text: '🚩 Report', style: undefined },
+          { text: 'Cancel', style: 'cancel' },
+        ],
+      });
+      await menu.press('🚩 Report');
+      expect(screen.getByText('Report this comment')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('report-reason-harassment'));
+      fireEvent.changeText(screen.getByTestId('report-note'), '  keeps insulting people ');
+      fireEvent.press(screen.getByTestId('report-send'));
+      await waitFor(() =>
+        expect(apiModule.reportsApi.create).toHaveBeenCalledWith({ postId: 'p_1', commentId: 'c_his' }, 'harassment', 'keeps insulting people'),
+      );
     });
 
     it('open "Your comment" on a long press on an own comment, with Edit, Delete and Cancel', async () => {
@@ -256,9 +274,13 @@ describe('PostDetailScreen', () => {
   });
 
   describe('the post menu', () => {
-    it('is offered on the member’s own post only', async () => {
-      await setup(makePost({ userId: 'u_ravi' }));
-      expect(screen.queryByLabelText('More options')).toBeNull();
+    it('offers only Report on another member’s post', async () => {
+      const { alertAt } = await setup(makePost({ userId: 'u_ravi' }));
+      fireEvent.press(screen.getByLabelText('More options'));
+      expect(alertAt(0).buttons).toEqual([
+        { text: '🚩 Report', style: undefined },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
     });
 
     it('offers Edit, Delete and Cancel; Edit returns to the feed with the post to edit', async () => {

@@ -25,6 +25,9 @@ import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import type { ReportTarget } from '../../core/api';
+import { openOthersCommentMenu, openOthersPostMenu } from '../moderation/reportMenus';
+import { ReportSheet } from '../moderation/ReportSheet';
 import { CommentRow } from './CommentRow';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
@@ -40,6 +43,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
+  const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
   const inputRef = useRef<TextInput>(null);
 
   // From any list the store holds: the feed, a member's posts or the new posts above the feed.
@@ -68,7 +72,11 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
 
   const handleCommentLongPress = useCallback(
     (comment: Comment) => {
-      if (!postId || comment.userId !== myId) return;
+      if (!postId) return;
+      if (comment.userId !== myId) {
+        openOthersCommentMenu(comment.text, () => setReportTarget({ postId, commentId: comment.id }), t);
+        return;
+      }
       openCommentMenu(
         comment.text,
         () => startEdit(comment),
@@ -141,11 +149,13 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   };
 
   const handlePostMenu = () =>
-    openPostMenu(
-      () => navigation.popTo('FeedHome', { editPostId: post.id }),
-      () => void handleDeletePost(),
-      t,
-    );
+    ownPost
+      ? openPostMenu(
+          () => navigation.popTo('FeedHome', { editPostId: post.id }),
+          () => void handleDeletePost(),
+          t,
+        )
+      : openOthersPostMenu(() => setReportTarget({ postId: post.id }), t);
 
   const handleSharePost = () => sharePost(post, author?.name, t, language);
   const authorName = author?.name ?? t('communityMember');
@@ -207,7 +217,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onBack={() => navigation.goBack()}
         backTestID="post-detail-back"
         end={
-          ownPost ? (
+          currentUser ? (
             <IconButton
               testID="post-detail-more"
               glyph="ellipsis-horizontal"
@@ -252,6 +262,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           style={styles.inputBar}
         />
       </KeyboardAvoidingView>
+      <ReportSheet target={reportTarget} onClose={() => setReportTarget(null)} />
     </View>
   );
 }

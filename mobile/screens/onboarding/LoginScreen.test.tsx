@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { ServerError } from '../../core/errors';
+import { noteSuspended } from '../../core/suspension';
 import { hi } from '../../i18n/hi';
 import { apiModule } from '../../test/fakeApi';
 import { makeUser } from '../../test/fixtures';
@@ -300,6 +301,25 @@ describe('the developer login', () => {
     expect(screen.getByTestId('dev-login-email').props.value).toBe('asha@example.com');
     expect(screen.getByTestId('dev-login-name').props.value).toBe('Asha');
     expect(screen.getByTestId('dev-login-submit')).toBeEnabled();
+  });
+
+  it('tells a suspended member why, in their language, and says it on the screen until someone signs in', async () => {
+    const { openForm, typeEmail, pressSignIn, alert } = await setup({ language: 'hi' });
+    expect(screen.queryByTestId('login-suspended')).toBeNull();
+    const refusal = new ServerError('Request failed with status code 403', 403, { error: 'Your membership is suspended', code: 'suspended' });
+    apiModule.authApi.devLogin.mockRejectedValueOnce(refusal);
+    openForm();
+    typeEmail('ravi@example.com');
+    // The HTTP client notes a suspension it hears of; the fake API stands in for it here.
+    act(() => noteSuspended());
+    await pressSignIn();
+    expect(alert.mock.calls).toEqual([[hi.loginFailed, hi.suspendedMessage, undefined]]);
+    expect(screen.getByTestId('login-suspended')).toHaveTextContent(`${hi.suspendedTitle}${hi.suspendedMessage}`);
+
+    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser({ id: 'u_other' })));
+    typeEmail('other@example.com');
+    await pressSignIn();
+    expect(screen.queryByTestId('login-suspended')).toBeNull();
   });
 
   it('shows a spinner on the dimmed button while the server answers', async () => {

@@ -16,12 +16,13 @@ import type { AuthScreenProps } from '../../app/navigationTypes';
 import { useApp } from '../../core/appStore';
 import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
 import { signInWithGoogle } from '../../core/googleSignIn';
+import { clearSuspended, useSuspendedNotice } from '../../core/suspension';
 import { LanguagePicker } from '../../i18n/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../ui/errorText';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
-import { BRAND_GRADIENT, COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { BRAND_GRADIENT, COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
@@ -43,6 +44,7 @@ export function LoginScreen({
   const [formShown, setFormShown] = useState(false);
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
+  const suspended = useSuspendedNotice();
 
   // A member who is already set up reaches the tabs through the gate; only newcomers move on.
   const continueAfterSignIn = (user: User) => {
@@ -51,7 +53,9 @@ export function LoginScreen({
 
   const exchange = async (signIn: () => Promise<User>) => {
     try {
-      continueAfterSignIn(await signIn());
+      const user = await signIn();
+      clearSuspended();
+      continueAfterSignIn(user);
     } catch (error) {
       showAlert(t('loginFailed'), errorText(error, language, t));
     }
@@ -117,6 +121,12 @@ export function LoginScreen({
           <View style={styles.card}>
             <Text style={styles.welcome}>{t('welcome')}</Text>
             <Text style={styles.subtitle}>{t('signInSubtitle')}</Text>
+            {suspended ? (
+              <View testID="login-suspended" accessibilityRole="alert" style={styles.suspended}>
+                <Text style={styles.suspendedTitle}>{t('suspendedTitle')}</Text>
+                <Text style={styles.suspendedText}>{t('suspendedMessage')}</Text>
+              </View>
+            ) : null}
 
             {/* A build without the Google settings offers no button that could only fail. */}
             {googleSignInEnabled ? (
@@ -233,6 +243,17 @@ const styles = StyleSheet.create({
   card: { backgroundColor: COLORS.white, borderRadius: RADIUS.lg, padding: 24, ...SHADOW.medium },
   welcome: { ...FONTS.bold, fontSize: 22, color: COLORS.text },
   subtitle: { fontSize: 14, color: COLORS.textLight, marginTop: 6, marginBottom: 24 },
+  suspended: {
+    marginBottom: SPACING.md,
+    padding: SPACING.md,
+    borderRadius: RADIUS.md,
+    backgroundColor: '#FFF5F5',
+    borderWidth: 1,
+    borderColor: COLORS.error,
+    gap: 4,
+  },
+  suspendedTitle: { ...FONTS.bold, fontSize: FONT_SIZES.md, color: COLORS.error },
+  suspendedText: { fontSize: FONT_SIZES.sm, lineHeight: 20, color: COLORS.text },
   googleButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -20,6 +20,8 @@ interface RangeRead {
   removedPostIds: string[];
   /** As stored: what each member may see of them is chosen per member. */
   users: UserRow[];
+  /** Changed members no longer listed: suspended, or not yet through the profile setup. */
+  removedUserIds: string[];
   events: Event[];
   removedEventIds: string[];
   notificationsOf: Map<string, Notification[]>;
@@ -34,6 +36,7 @@ const emptyBatch = (seq: number): ChangesBatchAnswer => ({
   posts: [],
   removedPostIds: [],
   users: [],
+  removedUserIds: [],
   events: [],
   removedEventIds: [],
   notifications: [],
@@ -119,6 +122,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       posts,
       removedPostIds: missing(ids.post, posts),
       users,
+      removedUserIds: missing(ids.user, users),
       events,
       removedEventIds: missing(ids.event, events),
       notificationsOf,
@@ -165,6 +169,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         removedPostIds: range.removedPostIds,
         // The member's own record keeps their choices and role, as every other answer gives it.
         users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId))),
+        removedUserIds: range.removedUserIds,
         events: range.events,
         removedEventIds: range.removedEventIds,
         notifications: range.notificationsOf.get(memberId) ?? [],

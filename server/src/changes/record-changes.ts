@@ -17,11 +17,20 @@ export interface Change {
 /**
  * 'recorded': told after the changes of a transaction are written, in this process, just
  * before the commit; a listener that reads through the same SQLite connection is served after
- * it. 'committed' (db, seq): told right after the commit, with the database and the newest
- * number it committed; every lower number was committed before it.
+ * it. 'committed' (db, seq, changes): told right after the commit, with the database, the
+ * newest number it committed (every lower number was committed before it) and its changes.
  */
 export const localChanges = new EventEmitter();
 localChanges.setMaxListeners(0);
+
+/** Calls the listener with the changes of each transaction committed on db in this process; answers the unsubscribe. */
+export function onCommittedChanges(db: Db, listener: (changes: readonly Change[]) => void): () => void {
+  const heard = (committedDb: Db, _seq: number, changes: readonly Change[]) => {
+    if (committedDb === db) listener(changes);
+  };
+  localChanges.on('committed', heard);
+  return () => localChanges.off('committed', heard);
+}
 
 const pending = new WeakMap<Db, Map<string, Change>>();
 
@@ -35,14 +44,16 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
     return work(db);
   }
   let committed = 0;
+  let recorded: Change[] = [];
   const result = await db.transaction().execute(async (trx) => {
     const changes = new Map<string, Change>();
     pending.set(trx, changes);
     const answer = await work(trx);
-    committed = await numberChanges(trx, [...changes.values()]);
+    recorded = [...changes.values()];
+    committed = await numberChanges(trx, recorded);
     return answer;
   });
-  if (committed > 0) localChanges.emit('committed', db, committed);
+  if (committed > 0) localChanges.emit('committed', db, committed, recorded);
   return result;
 }
 

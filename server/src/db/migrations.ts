@@ -8,10 +8,13 @@ import { pageIndexes } from './migrations/0021_page_indexes.js';
 import { push } from './migrations/0030_push.js';
 import { phoneVisibility } from './migrations/0040_phone_visibility.js';
 import { eventCancel } from './migrations/0041_event_cancel.js';
+import { reportsOfItems } from './migrations/0044_reports_of_items.js';
+import { suspension } from './migrations/0045_suspension.js';
+import { auditLog } from './migrations/0046_audit_log.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
-function migrations(dialect: Dialect): Record<string, Migration> {
+export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0010_reports_once': reportsOnce(),
@@ -21,6 +24,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '0030_push': push(),
     '0040_phone_visibility': phoneVisibility(),
     '0041_event_cancel': eventCancel(),
+    '0044_reports_of_items': reportsOfItems(),
+    '0045_suspension': suspension(),
+    '0046_audit_log': auditLog(),
   };
 }
 

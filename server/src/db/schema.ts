@@ -18,6 +18,8 @@ export interface UsersTable {
   bio: string;
   joined_at: string;
   created_at: string;
+  /** When an admin suspended the member; null while they may take part. */
+  suspended_at: string | null;
 }
 
 export interface SessionsTable {
@@ -82,9 +84,29 @@ export interface NotificationsTable {
 
 export interface ReportsTable {
   id: string;
-  post_id: string;
+  /** 'post', 'comment' or 'member'. */
+  kind: string;
+  target_id: string;
+  /** The reported post, or the post of the reported comment; null for a member. */
+  post_id: string | null;
+  /** The reporter. */
   user_id: string;
   reason: string;
+  note: string;
+  /** 'open', 'dismissed', 'removed' or 'suspended'. */
+  status: string;
+  created_at: string;
+  resolved_at: string | null;
+  resolved_by: string | null;
+}
+
+export interface AuditLogTable {
+  id: string;
+  actor_id: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  detail: string;
   created_at: string;
 }
 
@@ -165,6 +187,7 @@ export interface DatabaseTables {
   rsvps: RsvpsTable;
   notifications: NotificationsTable;
   reports: ReportsTable;
+  audit_log: AuditLogTable;
   uploads: UploadsTable;
   change_seq: ChangeSeqTable;
   changes: ChangesTable;

@@ -1,43 +1,101 @@
-import type { Report } from '@quorvan/contract';
+import type { Selectable } from 'kysely';
+import type { Report, ReportKind, ReportReason, ReportStatus } from '@quorvan/contract';
 import type { Db } from '../db/database.js';
+import type { ReportsTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+
+export type ReportRow = Selectable<ReportsTable>;
 
 export interface ReportListing extends Report {
   reporterId: string;
 }
 
-export function reportsRepository(db: Db) {
+export interface NewReport {
+  kind: ReportKind;
+  targetId: string;
+  postId: string | null;
+  reason: ReportReason;
+  note: string;
+}
+
+export function toReport(row: ReportRow): Report {
   return {
-    /** The member's report about the post: a new one, or the one they made before (created false). */
-    async create(postId: string, userId: string, reason: string): Promise<{ report: Report; created: boolean }> {
-      const report = { id: newId('r'), postId, reason, createdAt: nowIso() };
-      const inserted = await db
-        .insertInto('reports')
-        .values({ id: report.id, post_id: postId, user_id: userId, reason, created_at: report.createdAt })
-        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { report, created: true };
-      const earlier = await db
-        .selectFrom('reports')
-        .selectAll()
-        .where('post_id', '=', postId)
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
-      return {
-        report: { id: earlier.id, postId: earlier.post_id, reason: earlier.reason, createdAt: earlier.created_at },
-        created: false,
+    id: row.id,
+    kind: row.kind as ReportKind,
+    targetId: row.target_id,
+    postId: row.post_id,
+    reason: row.reason as ReportReason,
+    note: row.note,
+    status: row.status as ReportStatus,
+    createdAt: row.created_at,
+  };
+}
+
+export function reportsRepository(db: Db) {
+  const openOf = (kind: ReportKind, targetId: string) =>
+    db.selectFrom('reports').selectAll().where('kind', '=', kind).where('target_id', '=', targetId).where('status', '=', 'open');
+
+  return {
+    /**
+     * The member's open report about the item: a new one, or the one still open from before
+     * (created false). The unique index on open reports decides between parallel requests.
+     */
+    async create(report: NewReport, userId: string): Promise<{ report: Report; created: boolean }> {
+      const row: ReportRow = {
+        id: newId('r'),
+        kind: report.kind,
+        target_id: report.targetId,
+        post_id: report.postId,
+        user_id: userId,
+        reason: report.reason,
+        note: report.note,
+        status: 'open',
+        created_at: nowIso(),
+        resolved_at: null,
+        resolved_by: null,
       };
+      const inserted = await db.insertInto('reports').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { report: toReport(row), created: true };
+      const earlier = await openOf(report.kind, report.targetId).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      return { report: toReport(earlier), created: false };
     },
 
+    async get(id: string): Promise<ReportRow | undefined> {
+      return db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** Open reports, newest first. */
+    async open(limit: number): Promise<ReportRow[]> {
+      return db
+        .selectFrom('reports')
+        .selectAll()
+        .where('status', '=', 'open')
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    /**
+     * Closes the open reports about the item (every member's: one decision answers them all);
+     * pass the transaction of the action. The ids of the reports closed.
+     */
+    async resolve(kind: ReportKind, targetId: string, status: Exclude<ReportStatus, 'open'>, adminId: string): Promise<string[]> {
+      const rows = await db
+        .updateTable('reports')
+        .set({ status, resolved_at: nowIso(), resolved_by: adminId })
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .where('status', '=', 'open')
+        .returning('id')
+        .execute();
+      return rows.map((r) => r.id);
+    },
+
+    /** Every report, newest first, for the admin command line. */
     async list(): Promise<ReportListing[]> {
       const rows = await db.selectFrom('reports').selectAll().orderBy('created_at', 'desc').execute();
-      return rows.map((r) => ({
-        id: r.id,
-        postId: r.post_id,
-        reason: r.reason,
-        createdAt: r.created_at,
-        reporterId: r.user_id,
-      }));
+      return rows.map((r) => ({ ...toReport(r), reporterId: r.user_id }));
     },
   };
 }

@@ -52,7 +52,10 @@ export interface NewUser {
 }
 
 export interface UsersOptions {
-  /** Told after a change to a member's row is committed (the sign-in token cache drops them). */
+  /**
+   * Told after a change to a member's row that records no change is made (the sign-in token
+   * cache drops them); the recorded ones are followed where they are committed.
+   */
   onMemberChanged?: (id: string) => void;
 }
 
@@ -87,6 +90,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
         bio: user.bio ?? '',
         joined_at: user.joinedAt ?? today(),
         created_at: nowIso(),
+        suspended_at: null,
       };
       await writeTransaction(db, async (trx) => {
         await trx.insertInto('users').values(row).execute();
@@ -118,32 +122,60 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
           const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
           if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
         });
-        onMemberChanged(id);
       }
       return this.findById(id);
     },
 
-    /** The members among the ids who completed the profile setup. */
+    /** The members among the ids who completed the profile setup and are not suspended. */
     async listedAmong(ids: readonly string[]): Promise<UserRow[]> {
       const found: UserRow[] = [];
       for (const batch of batches(ids)) {
         found.push(
-          ...(await db.selectFrom('users').selectAll().where('id', 'in', batch).where('profession_type', '<>', '').execute()),
+          ...(await db
+            .selectFrom('users')
+            .selectAll()
+            .where('id', 'in', batch)
+            .where('profession_type', '<>', '')
+            .where('suspended_at', 'is', null)
+            .execute()),
         );
       }
       return found;
     },
 
-    /** Members who completed the profile setup, by name. */
+    /** Members who completed the profile setup, by name; a suspended member is not listed. */
     async listMembers(professionType?: ProfessionType): Promise<UserRow[]> {
       return db
         .selectFrom('users')
         .selectAll()
         .where('profession_type', '<>', '')
+        .where('suspended_at', 'is', null)
         .$if(professionType !== undefined, (q) => q.where('profession_type', '=', professionType!))
         .orderBy('name')
         .orderBy('id')
         .execute();
+    },
+
+    /**
+     * Suspends the member or lifts it (at null); false when nothing changed. A user change is
+     * recorded, so lists and the change feed follow.
+     */
+    async setSuspended(id: string, at: string | null, trx: Db = db): Promise<boolean> {
+      return writeTransaction(trx, async (w) => {
+        const result = await w
+          .updateTable('users')
+          .set({ suspended_at: at })
+          .where('id', '=', id)
+          .where('suspended_at', at === null ? 'is not' : 'is', null)
+          .executeTakeFirst();
+        const changed = Number(result.numUpdatedRows) > 0;
+        if (changed) recordChanges(w, [{ kind: 'user', id }]);
+        return changed;
+      });
+    },
+
+    async listSuspended(): Promise<UserRow[]> {
+      return db.selectFrom('users').selectAll().where('suspended_at', 'is not', null).orderBy('suspended_at', 'desc').execute();
     },
 
     async allIds(): Promise<string[]> {

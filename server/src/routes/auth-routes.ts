@@ -10,7 +10,7 @@ import {
 } from '@quorvan/contract';
 import { bearerToken, memberOf, type Context } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
-import { HttpError, unauthorized } from '../errors.js';
+import { HttpError, suspended, unauthorized } from '../errors.js';
 import { InvalidIdToken } from '../firebase.js';
 import { toOwnUser, type UserRow } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
@@ -58,6 +58,7 @@ async function createOnce(create: () => Promise<UserRow>, find: () => Promise<Us
 
 export function authRoutes(app: TypedApp, ctx: Context): void {
   async function answer(user: UserRow): Promise<LoginAnswer> {
+    if (user.suspended_at !== null) throw suspended();
     const token = await ctx.sessions.create(user.id, ctx.settings.tokenDays);
     return { token, user: toOwnUser(user) };
   }

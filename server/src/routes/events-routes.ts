@@ -9,7 +9,8 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { conflict, forbidden, notFound } from '../errors.js';
-import type { EventOutcome } from '../repositories/events-repository.js';
+import { eventsRepository, type EventOutcome } from '../repositories/events-repository.js';
+import type { NewAuditEntry } from '../repositories/audit-repository.js';
 import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
@@ -24,6 +25,8 @@ function refuseUnless(outcome: EventOutcome): void {
   if (outcome === 'past') throw conflict('This event is over');
 }
 
+type Audit = (entry: Omit<NewAuditEntry, 'actorId'>) => Promise<void>;
+
 export function eventsRoutes(app: TypedApp, ctx: Context): void {
   async function answer(id: string): Promise<EventAnswer> {
     const event = await ctx.events.get(id);
@@ -35,8 +38,20 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     ctx.answers.send(request, reply, 'events', async (): Promise<EventsAnswer> => ({ events: await ctx.events.list() })),
   );
 
+  /** The admin's change of events, in one transaction with its audit entry. */
+  function audited<T>(request: FastifyRequest, work: (events: ReturnType<typeof eventsRepository>, audit: Audit) => Promise<T>) {
+    return ctx.moderation.audited(
+      (trx, audit) => work(eventsRepository({ ...ctx.database, db: trx }, { push: ctx.settings.push }), audit),
+      memberOf(request).id,
+    );
+  }
+
   app.post('/events', { schema: { body: createEventBody }, preValidation: adminOnly }, async (request, reply): Promise<EventAnswer> => {
-    const id = await ctx.events.create(request.body);
+    const id = await audited(request, async (events, audit) => {
+      const created = await events.create(request.body);
+      await audit({ action: 'event.create', targetKind: 'event', targetId: created, detail: request.body.title });
+      return created;
+    });
     reply.code(201);
     return answer(id);
   });
@@ -45,14 +60,22 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     '/events/:id',
     { schema: { params: idParams, body: updateEventBody }, preValidation: adminOnly },
     async (request): Promise<EventAnswer> => {
-      refuseUnless(await ctx.events.update(request.params.id, request.body));
-      return answer(request.params.id);
+      const { id } = request.params;
+      await audited(request, async (events, audit) => {
+        refuseUnless(await events.update(id, request.body));
+        await audit({ action: 'event.edit', targetKind: 'event', targetId: id, detail: (await events.get(id))?.title ?? '' });
+      });
+      return answer(id);
     },
   );
 
   app.post('/events/:id/cancel', { schema: { params: idParams }, preValidation: adminOnly }, async (request): Promise<EventAnswer> => {
-    refuseUnless(await ctx.events.cancel(request.params.id));
-    return answer(request.params.id);
+    const { id } = request.params;
+    await audited(request, async (events, audit) => {
+      refuseUnless(await events.cancel(id));
+      await audit({ action: 'event.cancel', targetKind: 'event', targetId: id, detail: (await events.get(id))?.title ?? '' });
+    });
+    return answer(id);
   });
 
   // Who attends is for those attending and for admins; other members see only the number.
