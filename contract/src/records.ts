@@ -118,6 +118,15 @@ export interface UserStats {
   comments: number;
 }
 
+/** GET /users/me/blocks: the members the asking member blocked, by name. */
+export interface BlockedMembersAnswer {
+  users: User[];
+}
+/** PUT and DELETE /users/{id}/block; the other member is not told. */
+export interface BlockAnswer {
+  ok: true;
+}
+
 // ---- posts ----
 export interface PostsAnswer {
   posts: Post[];

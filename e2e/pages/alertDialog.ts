@@ -14,7 +14,12 @@ export class AlertDialog {
   }
 
   async press(text: string): Promise<void> {
-    await this.root.locator('[data-testid^="alert-button-"]').filter({ hasText: new RegExp(`^${text}$`) }).click();
+    await this.choose(text);
     await this.root.waitFor({ state: 'detached' });
+  }
+
+  /** Presses a button that opens the next dialog in place of this one. */
+  async choose(text: string): Promise<void> {
+    await this.root.locator('[data-testid^="alert-button-"]').filter({ hasText: new RegExp(`^${text}$`) }).click();
   }
 }

@@ -33,6 +33,15 @@ export async function createPost(baseUrl: string, token: string, text: string): 
   return ((await answer.json()) as { post: Post }).post;
 }
 
+/** Blocks (PUT) or unblocks (DELETE) another member as the member of the token. */
+export async function setBlock(baseUrl: string, token: string, userId: string, blocked: boolean): Promise<void> {
+  const answer = await fetch(`${baseUrl}/api/users/${userId}/block`, {
+    method: blocked ? 'PUT' : 'DELETE',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!answer.ok) throw new Error(`${blocked ? 'PUT' : 'DELETE'} block answered ${answer.status}`);
+}
+
 export async function post<T>(baseUrl: string, token: string, path: string, body: unknown): Promise<T> {
   const answer = await fetch(`${baseUrl}/api${path}`, {
     method: 'POST',

@@ -49,6 +49,10 @@ describe('reports and moderation', () => {
     await new AlertDialog(rahul).press('🚩 Report');
     await rahul.getByTestId('report-reason-spam').click();
     await rahul.getByTestId('report-note').fill('Looks like a scam');
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      await rahul.screenshot({ path: join(SHOTS, 'report-sheet-en.png') });
+    }
     await rahul.getByTestId('report-send').click();
     // * he is told the report went through
     const confirmation = new AlertDialog(rahul);

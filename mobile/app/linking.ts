@@ -39,6 +39,7 @@ export const MAIN_SCREENS: NonNullable<LinkingOptions<MainTabParamList>['config'
       Events: 'profile/events',
       ProfileSetup: 'profile/edit',
       NotificationSettings: 'profile/notifications',
+      BlockedMembers: 'profile/blocked',
     },
   },
 };
@@ -98,6 +99,7 @@ const TITLES: Readonly<Record<string, TranslationKey>> = Object.freeze({
   Notifications: 'tabAlerts',
   ProfileHome: 'tabProfile',
   NotificationSettings: 'notificationSettings',
+  BlockedMembers: 'blockedMembers',
 });
 
 /** "Post · Quorvan": the focused screen's name in the member's language, then the app's. */

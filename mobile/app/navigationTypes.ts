@@ -29,6 +29,7 @@ export type ProfileStackParamList = {
   Events: undefined;
   ProfileSetup: undefined;
   NotificationSettings: undefined;
+  BlockedMembers: undefined;
   /** Admins only: reports, suspended members, the audit log. */
   Admin: undefined;
 };

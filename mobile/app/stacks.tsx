@@ -4,6 +4,7 @@ import { useAppSession } from '../core/appStore';
 import { DirectoryScreen } from '../screens/community/DirectoryScreen';
 import { EventsScreen } from '../screens/community/EventsScreen';
 import { NotificationSettingsScreen } from '../screens/community/NotificationSettingsScreen';
+import { BlockedMembersScreen } from '../screens/community/BlockedMembersScreen';
 import { ProfileScreen } from '../screens/community/ProfileScreen';
 import { UserProfileScreen } from '../screens/community/UserProfileScreen';
 import { PostDetailScreen } from '../screens/feed/PostDetailScreen';
@@ -67,6 +68,7 @@ export function ProfileStack() {
       <Profile.Screen name="Events" component={EventsScreen} />
       <Profile.Screen name="ProfileSetup" component={ProfileSetupScreen} />
       <Profile.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
+      <Profile.Screen name="BlockedMembers" component={BlockedMembersScreen} />
       <Profile.Screen name="Admin" component={AdminScreen} />
     </Profile.Navigator>
   );

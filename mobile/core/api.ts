@@ -1,5 +1,7 @@
 import type {
   AuditLogAnswer,
+  BlockAnswer,
+  BlockedMembersAnswer,
   CreateEventBody,
   CreateReportBody,
   DevLoginBody,
@@ -55,6 +57,13 @@ export const usersApi = {
   get: async (userId: string) => (await api.get<UserAnswer>(`/users/${userId}`)).data.user,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
   stats: async (userId: string) => (await api.get<MemberStats>(`/users/${userId}/stats`)).data,
+};
+
+export const blocksApi = {
+  /** The members the signed-in member blocked, by name. */
+  list: async () => (await api.get<BlockedMembersAnswer>('/users/me/blocks')).data.users,
+  block: async (userId: string) => (await api.put<BlockAnswer>(`/users/${userId}/block`)).data,
+  unblock: async (userId: string) => (await api.delete<BlockAnswer>(`/users/${userId}/block`)).data,
 };
 
 export const postsApi = {

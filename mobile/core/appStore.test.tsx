@@ -363,6 +363,14 @@ describe('live changes', () => {
     expect(store().events.map((e) => [e.id, e.attendees])).toEqual([['e_1', ['u_ravi']]]);
   });
 
+  it('takes a member the feed names as no longer listed (a suspension) out of the directory', async () => {
+    const priya = makeUser({ id: 'u_priya', name: 'Priya Nair' });
+    const { store, changes } = await signedIn({ users: [me, ravi, priya] });
+    await waitFor(() => expect(store().users.map((u) => u.id)).toEqual(['u_me', 'u_ravi', 'u_priya']));
+    act(() => changes.push({ removedUserIds: ['u_ravi'] }));
+    await waitFor(() => expect(store().users.map((u) => u.id)).toEqual(['u_me', 'u_priya']));
+  });
+
   it('puts an event announced through the feed in its place by date', async () => {
     const { store, changes } = await signedIn({
       events: [makeEvent({ id: 'e_jan', date: '2030-01-10' }), makeEvent({ id: 'e_mar', date: '2030-03-10' })],

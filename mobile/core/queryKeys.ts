@@ -10,6 +10,8 @@ export const queryKeys = {
   authorPrefix: ['posts', 'author'] as const,
   author: (userId: string) => ['posts', 'author', userId] as const,
   notifications: ['notifications'] as const,
+  /** The members the signed-in member blocked. */
+  blocked: ['blocked'] as const,
   /** Who attends one event; asked only when shown. */
   attendees: (eventId: string) => ['attendees', eventId] as const,
   allStats: ['stats'] as const,

@@ -23,6 +23,8 @@ export interface Seed {
   posts?: Post[];
   events?: Event[];
   notifications?: Notification[];
+  /** Ids of the members the signed-in member blocked. */
+  blocked?: string[];
   /** The open reports an admin sees. */
   openReports?: ReportInView[];
   suspended?: SuspendedMember[];
@@ -44,6 +46,7 @@ export const fakeDb = {
   events: [] as Event[],
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
+  blocked: [] as string[],
   /** Reports members sent through the app. */
   sentReports: [] as Report[],
   openReports: [] as ReportInView[],
@@ -195,6 +198,17 @@ export const apiModule = {
         new Promise((resolve) => signal?.addEventListener('abort', () => resolve({ seq: since }))),
     ),
   },
+  blocksApi: {
+    list: jest.fn(async () => fakeDb.users.filter((u) => fakeDb.blocked.includes(u.id)).map(({ phone: _phone, ...u }) => u)),
+    block: jest.fn(async (userId: string) => {
+      if (!fakeDb.blocked.includes(userId)) fakeDb.blocked = [...fakeDb.blocked, userId];
+      return { ok: true };
+    }),
+    unblock: jest.fn(async (userId: string) => {
+      fakeDb.blocked = fakeDb.blocked.filter((id) => id !== userId);
+      return { ok: true };
+    }),
+  },
   reportsApi: {
     create: jest.fn(async (target: { postId?: string; commentId?: string; userId?: string }, reason: ReportReason, note = '') => {
       const kind = target.userId ? 'member' : target.commentId ? 'comment' : 'post';
@@ -252,6 +266,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
+  fakeDb.blocked = seed.blocked ?? [];
   fakeDb.sentReports = [];
   fakeDb.openReports = seed.openReports ?? [];
   fakeDb.suspended = seed.suspended ?? [];

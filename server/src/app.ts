@@ -140,7 +140,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('changeSeq', 0);
 
   if (settings.corsOrigins.length > 0) {
-    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PATCH', 'DELETE'] });
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
   }
 
   // brotli or gzip for answers from 1 KiB on, when the client takes them. The cached lists

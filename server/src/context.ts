@@ -17,6 +17,7 @@ import { answerCache } from './answer-cache.js';
 import { tokenCache } from './token-cache.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
+import { blocksRepository, blockViews } from './repositories/blocks-repository.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -48,6 +49,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const posts = postsRepository(database, { push: settings.push });
   const events = eventsRepository(database, { push: settings.push });
   const notifications = notificationsRepository(database.db);
+  const blocks = blocksRepository(database.db);
+  const blockViewAt = blockViews((memberId) => blocks.viewOf(memberId));
   return {
     settings,
     database,
@@ -59,9 +62,12 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     pushTokens: pushTokensRepository(database),
     notificationSettings: notificationSettingsRepository(database.db),
     notifications,
-    changes: changeFeed(database, { posts, users, events, notifications }, settings.changesKeep),
+    changes: changeFeed(database, { posts, users, events, notifications, blockViewAt }, settings.changesKeep),
     answers: answerCache(),
     reports: reportsRepository(database.db),
+    blocks,
+    /** How blocks shape what the signed-in member is shown, as of the request's change number. */
+    blockViewOf: (request: FastifyRequest) => blockViewAt(memberOf(request).id, request.changeSeq),
     audit: auditRepository(database.db),
     moderation: moderation(database, { push: settings.push }),
     uploads,

@@ -81,6 +81,9 @@ for (const dialect of DIALECTS) {
     });
 
     it("filters one member's posts, in pages and whole", async () => {
+      // The walk above deletes posts by where their random ids fall, so give Ravi enough of his own.
+      const posts = postsRepository(t.database);
+      for (let i = 0; i < 5; i++) await posts.create(ravi.user.id, `ravi ${i}`, null);
       const whole = (await t.request('GET', '/api/posts', { token: asha.token })).body.posts as Post[];
       const ravis = whole.filter((p) => p.userId === ravi.user.id);
       assert.ok(ravis.length > 3);

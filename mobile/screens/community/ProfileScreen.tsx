@@ -177,8 +177,14 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             testID="profile-action-notifications"
             icon="notifications-outline"
             text={t('notificationSettings')}
-            last={!isAdmin}
             onPress={() => navigation.navigate('NotificationSettings')}
+          />
+          <QuickAction
+            testID="profile-action-blocked"
+            icon="remove-circle-outline"
+            text={t('blockedMembers')}
+            last={!isAdmin}
+            onPress={() => navigation.navigate('BlockedMembers')}
           />
           {isAdmin ? (
             <QuickAction testID="profile-action-admin" icon="key" text={t('admin')} last onPress={() => navigation.navigate('Admin')} />

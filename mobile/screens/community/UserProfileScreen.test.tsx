@@ -9,6 +9,7 @@ import { Alert, Linking, Text } from 'react-native';
 import type { DirectoryStackParamList, FeedStackParamList, MainTabParamList } from '../../app/navigationTypes';
 import { makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
+import type { AlertButton } from '../../ui/alertTypes';
 import { UserProfileScreen } from './UserProfileScreen';
 
 jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
@@ -95,9 +96,10 @@ interface Options {
   start?: Start;
   users?: User[];
   posts?: Post[];
+  blocked?: string[];
 }
 
-async function setup({ userId = 'u_ravi', start = 'Directory', users = [me, ravi], posts = [] }: Options = {}) {
+async function setup({ userId = 'u_ravi', start = 'Directory', users = [me, ravi], posts = [], blocked }: Options = {}) {
   const states: NavigationState[] = [];
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   const alert = jest.spyOn(Alert, 'alert');
@@ -105,7 +107,7 @@ async function setup({ userId = 'u_ravi', start = 'Directory', users = [me, ravi
     <ProfileId.Provider value={userId}>
       <App start={start} onState={(s) => states.push(s)} />
     </ProfileId.Provider>,
-    { currentUser: me, users, posts },
+    { currentUser: me, users, posts, blocked },
   );
   await act(async () => fireEvent.press(screen.getByText('Open member')));
   const activeTab = () => {
@@ -118,6 +120,46 @@ async function setup({ userId = 'u_ravi', start = 'Directory', users = [me, ravi
 afterEach(() => jest.restoreAllMocks());
 
 describe('UserProfileScreen', () => {
+  describe('the member menu', () => {
+    const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+    const menu = (alert: jest.SpyInstance, index: number) => {
+      const [title, message, buttons = []] = alert.mock.calls[index] as [string, string | undefined, AlertButton[]];
+      return {
+        title,
+        message,
+        texts: buttons.map((b) => b.text),
+        press: (text: string) => act(async () => buttons.find((b) => b.text === text)?.onPress?.()),
+      };
+    };
+
+    it('blocks after asking: the Contact button goes, and the menu then offers Unblock, which unblocks', async () => {
+      const { alert } = await setup();
+      fireEvent.press(screen.getByTestId('user-profile-more'));
+      expect(menu(alert, 0).texts).toEqual(['🚩 Report', '🚫 Block Ravi Kumar', 'Cancel']);
+      await menu(alert, 0).press('🚫 Block Ravi Kumar');
+      expect(menu(alert, 1).title).toBe('Block Ravi Kumar?');
+      await menu(alert, 1).press('Block');
+      expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
+      expect(screen.queryByTestId('user-profile-contact')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('user-profile-more'));
+      expect(menu(alert, 2).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
+      await menu(alert, 2).press('Unblock Ravi Kumar');
+      expect(apiModule.blocksApi.unblock).toHaveBeenCalledWith('u_ravi');
+      expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked');
+    });
+
+    it('offers Unblock for a member blocked earlier, and no menu on my own profile', async () => {
+      const { alert } = await setup({ blocked: ['u_ravi'] });
+      await act(async () => undefined);
+      fireEvent.press(screen.getByTestId('user-profile-more'));
+      expect(menu(alert, 0).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
+      jest.restoreAllMocks();
+      await setup({ userId: 'u_me' });
+      expect(screen.queryByTestId('user-profile-more')).toBeNull();
+    });
+  });
+
   it("shows another member's profile with the Contact button, which dials them", async () => {
     const { openURL } = await setup();
     expect(screen.getByText('Profile')).toBeTruthy();

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useApp, useMemberPosts, useMemberStats } from '../../core/appStore';
+import { useBlockedMembers } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
@@ -26,6 +27,7 @@ import { PostCard } from '../feed/PostCard';
 import { openMemberMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { categoryLabel } from '../onboarding/professionCategories';
+import { blockOrUnblockButton } from './blockMenus';
 import { callMember } from './dial';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
@@ -51,7 +53,9 @@ const NEAR_END_PX = 600;
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
   const { getUserById, currentUser, refreshList } = useApp();
-  const { t, language } = useTranslation();
+  const texts = useTranslation();
+  const { t, language } = texts;
+  const blocking = useBlockedMembers();
   const { userId } = route.params;
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
@@ -94,7 +98,11 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
               size={22}
               color={COLORS.text}
               label={t('memberOptionsTitle')}
-              onPress={() => openMemberMenu(() => setReporting(true), t)}
+              onPress={() =>
+                openMemberMenu(() => setReporting(true), t, [
+                  blockOrUnblockButton(user, blocking.blocked.some((u) => u.id === user.id), blocking, texts),
+                ])
+              }
             />
           )
         }

@@ -253,8 +253,10 @@ describe('PostCard', () => {
     });
   });
 
-  describe('own-post menu', () => {
-    it('offers only Report on another member’s post, which opens the report sheet for that post', async () => {
+  describe('another member’s post menu', () => {
+    const toast = () => screen.getByTestId('toast');
+
+    it('offers Report and blocking the author; Report opens the report sheet for that post', async () => {
       const { card, alertAt } = await setup(makePost({ userId: 'u_ravi' }));
       fireEvent.press(card().getByLabelText('More options'));
       const menu = alertAt(0);
@@ -262,6 +264,7 @@ describe('PostCard', () => {
         title: 'Post',
         buttons: [
           { text: '🚩 Report', style: undefined },
+          { text: '🚫 Block Ravi Kumar', style: 'destructive' },
           { text: 'Cancel', style: 'cancel' },
         ],
       });
@@ -272,6 +275,54 @@ describe('PostCard', () => {
       fireEvent.press(screen.getByTestId('report-send'));
       await waitFor(() => expect(apiModule.reportsApi.create).toHaveBeenCalledWith({ postId: 'p_1' }, 'spam', ''));
     });
+
+    it('says what blocking does before it blocks, and Cancel there blocks nobody', async () => {
+      const { card, alertAt } = await setup(makePost({ userId: 'u_ravi' }));
+      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await alertAt(0).press('🚫 Block Ravi Kumar');
+      const confirm = alertAt(1);
+      expect(confirm.title).toBe('Block Ravi Kumar?');
+      expect(confirm.message).toMatch(/no longer see their posts, comments or notifications.*phone number.*not told/);
+      expect(confirm.buttons).toEqual([
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Block', style: 'destructive' },
+      ]);
+      await confirm.press('Cancel');
+      expect(apiModule.blocksApi.block).not.toHaveBeenCalled();
+      expect(card().getByTestId('post-p_1-text')).toBeTruthy();
+    });
+
+    it('takes the author’s posts and comments out of the store at once once blocked', async () => {
+      const alert = jest.spyOn(Alert, 'alert');
+      const mine = makePost({ id: 'p_2', userId: 'u_me', comments: [makeComment({ id: 'c_1', userId: 'u_ravi', text: 'nice' })] });
+      const utils = await renderWithApp(<StoreCard postId="p_1" onPress={jest.fn()} />, {
+        currentUser: me,
+        users: [me, ravi],
+        posts: [makePost({ id: 'p_1', userId: 'u_ravi' }), mine],
+      });
+      fireEvent.press(screen.getByTestId('post-p_1-more'));
+      const press = (call: number, text: string) =>
+        act(async () => (alert.mock.calls[call]?.[2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
+      await press(0, '🚫 Block Ravi Kumar');
+      await press(1, 'Block');
+      await waitFor(() => expect(screen.queryByTestId('post-p_1')).toBeNull());
+      expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
+      expect(utils.store().posts.map((p) => [p.id, p.comments.length])).toEqual([['p_2', 0]]);
+      expect(toast()).toHaveTextContent('Ravi Kumar is blocked');
+    });
+
+    it('keeps everything in place and says so when the server refuses', async () => {
+      apiModule.blocksApi.block.mockRejectedValueOnce(new ServerError('Not found', 404, { error: 'Member not found' }));
+      const { card, alertAt, store } = await setup(makePost({ userId: 'u_ravi' }));
+      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await alertAt(0).press('🚫 Block Ravi Kumar');
+      await alertAt(1).press('Block');
+      await waitFor(() => expect(toast()).toHaveTextContent('Member not found'));
+      expect(store().posts.map((p) => p.id)).toEqual(['p_1']);
+    });
+  });
+
+  describe('own-post menu', () => {
 
     it('offers Edit, Delete and Cancel in that order, and Edit runs the edit action', async () => {
       const { card, alertAt, onEdit, onPress } = await setup(makePost());

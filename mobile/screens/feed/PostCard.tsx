@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppActions } from '../../core/appStore';
+import { useBlockActions } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -14,6 +15,7 @@ import { PostPicture } from '../../ui/PostPicture';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { showToast } from '../../ui/toast';
+import { blockButton } from '../community/blockMenus';
 import { openOthersPostMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { openPostMenu } from './contentMenus';
@@ -48,6 +50,7 @@ function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
   const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
   const { t, language } = useTranslation();
+  const { block } = useBlockActions();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
@@ -96,7 +99,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           },
           t,
         )
-      : openOthersPostMenu(() => setReporting(true), t);
+      : openOthersPostMenu(() => setReporting(true), t, author ? [blockButton(author, block, { t, language })] : []);
 
   return (
     <View testID={id} style={styles.card}>

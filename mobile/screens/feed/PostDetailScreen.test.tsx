@@ -274,13 +274,20 @@ describe('PostDetailScreen', () => {
   });
 
   describe('the post menu', () => {
-    it('offers only Report on another member’s post', async () => {
-      const { alertAt } = await setup(makePost({ userId: 'u_ravi' }));
+    it('offers Report and blocking the author on another member’s post, and goes back once blocked', async () => {
+      const { alertAt, navigation } = await setup(makePost({ userId: 'u_ravi' }));
       fireEvent.press(screen.getByLabelText('More options'));
-      expect(alertAt(0).buttons).toEqual([
+      const menu = alertAt(0);
+      expect(menu.buttons).toEqual([
         { text: '🚩 Report', style: undefined },
+        { text: '🚫 Block Ravi Kumar', style: 'destructive' },
         { text: 'Cancel', style: 'cancel' },
       ]);
+      await menu.press('🚫 Block Ravi Kumar');
+      expect(alertAt(1).title).toBe('Block Ravi Kumar?');
+      await alertAt(1).press('Block');
+      await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+      expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
     });
 
     it('offers Edit, Delete and Cancel; Edit returns to the feed with the post to edit', async () => {

@@ -1,4 +1,4 @@
-import type { Comment } from '@quorvan/contract';
+import type { Comment, User } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
 import {
   FlatList,
@@ -12,6 +12,7 @@ import {
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
 import { useApp, usePost } from '../../core/appStore';
+import { useBlockActions } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -26,6 +27,7 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import type { ReportTarget } from '../../core/api';
+import { blockButton } from '../community/blockMenus';
 import { openOthersCommentMenu, openOthersPostMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { CommentRow } from './CommentRow';
@@ -39,6 +41,7 @@ const commentKey = (comment: Comment) => comment.id;
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
   const { t, tn, language } = useTranslation();
+  const { block } = useBlockActions();
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
@@ -148,6 +151,12 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     }
   };
 
+  // The post leaves the store with its blocked author, so the screen goes back with it.
+  const blockAndLeave = async (user: User) => {
+    await block(user);
+    navigation.goBack();
+  };
+
   const handlePostMenu = () =>
     ownPost
       ? openPostMenu(
@@ -155,7 +164,11 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           () => void handleDeletePost(),
           t,
         )
-      : openOthersPostMenu(() => setReportTarget({ postId: post.id }), t);
+      : openOthersPostMenu(
+          () => setReportTarget({ postId: post.id }),
+          t,
+          author ? [blockButton(author, blockAndLeave, { t, language })] : [],
+        );
 
   const handleSharePost = () => sharePost(post, author?.name, t, language);
   const authorName = author?.name ?? t('communityMember');

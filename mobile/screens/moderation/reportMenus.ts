@@ -1,13 +1,16 @@
 // The menus of what other members wrote, and of another member's profile.
 import type { TranslationKey } from '../../i18n/translations';
-import { showAlert } from '../../ui/alert';
+import { showAlert, type AlertButton } from '../../ui/alert';
 
 type T = (key: TranslationKey) => string;
 
+// `more`: further entries after "Report", such as blocking the member.
+
 /** The menu of another member's post: "Report" opens the report sheet. */
-export function openOthersPostMenu(onReport: () => void, t: T): void {
+export function openOthersPostMenu(onReport: () => void, t: T, more: readonly AlertButton[] = []): void {
   showAlert(t('postOptionsTitle'), t('whatToDo'), [
     { text: `🚩 ${t('report')}`, onPress: onReport },
+    ...more,
     { text: t('cancel'), style: 'cancel' },
   ]);
 }
@@ -21,9 +24,10 @@ export function openOthersCommentMenu(text: string, onReport: () => void, t: T):
 }
 
 /** The menu of another member's profile. */
-export function openMemberMenu(onReport: () => void, t: T): void {
+export function openMemberMenu(onReport: () => void, t: T, more: readonly AlertButton[] = []): void {
   showAlert(t('memberOptionsTitle'), t('whatToDo'), [
     { text: `🚩 ${t('report')}`, onPress: onReport },
+    ...more,
     { text: t('cancel'), style: 'cancel' },
   ]);
 }

@@ -2,7 +2,8 @@ import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post } fro
 import type { Database } from '../db/database.js';
 import { badRequest } from '../errors.js';
 import type { eventsRepository } from '../repositories/events-repository.js';
-import { toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
+import type { BlockViews } from '../repositories/blocks-repository.js';
+import { keptAwayBy, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
@@ -12,6 +13,8 @@ export interface FeedSources {
   users: ReturnType<typeof usersRepository>;
   events: ReturnType<typeof eventsRepository>;
   notifications: ReturnType<typeof notificationsRepository>;
+  /** How blocks shape what a member is shown, at a change number. */
+  blockViewAt: BlockViews;
 }
 
 /** The records changed in one range of numbers, read once for every member asking for it. */
@@ -47,6 +50,17 @@ function push<V>(map: Map<string, V[]>, key: string, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
+}
+
+/** The posts without those by the blocked members, and each without their comments. */
+function withoutBlocked(posts: Post[], blocked: ReadonlySet<string>): Post[] {
+  return posts
+    .filter((post) => !blocked.has(post.userId))
+    .map((post) =>
+      post.comments.some((c) => blocked.has(c.userId))
+        ? { ...post, comments: post.comments.filter((c) => !blocked.has(c.userId)) }
+        : post,
+    );
 }
 
 export function changeFeed(database: Database, sources: FeedSources, keep: number) {
@@ -163,16 +177,24 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       }
       const range = since >= seq - keep ? await rangeRead(since, seq) : null;
       if (!range) return { seq, reset: true };
+      const { blocked, apart } = await sources.blockViewAt(memberId, seq);
+      const notifications = range.notificationsOf.get(memberId) ?? [];
+      // The range is read once for everyone; what a member blocked is taken out of their copy.
+      // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
+      const posts = blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked);
       return {
         seq,
-        posts: range.posts,
-        removedPostIds: range.removedPostIds,
+        posts,
+        removedPostIds:
+          blocked.size === 0
+            ? range.removedPostIds
+            : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
         // The member's own record keeps their choices and role, as every other answer gives it.
-        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId))),
+        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart))),
         removedUserIds: range.removedUserIds,
         events: range.events,
         removedEventIds: range.removedEventIds,
-        notifications: range.notificationsOf.get(memberId) ?? [],
+        notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
         removedNotificationIds: range.removedNotificationIdsOf.get(memberId) ?? [],
       };
     },

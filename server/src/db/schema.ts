@@ -177,6 +177,12 @@ export interface PushTicketsTable {
   claimed_until: string | null;
 }
 
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: string;
+}
+
 export interface DatabaseTables {
   users: UsersTable;
   sessions: SessionsTable;
@@ -195,4 +201,5 @@ export interface DatabaseTables {
   notification_settings: NotificationSettingsTable;
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
+  blocks: BlocksTable;
 }

@@ -49,13 +49,15 @@ export async function enqueuePushes(trx: Db, causes: PushCause[]): Promise<void>
   }
 }
 
-/** Pushes a new post to the members who asked to hear of new posts, its author aside. */
+/** Pushes a new post to the members who asked to hear of new posts, its author and those who blocked them aside. */
 export async function enqueueNewPost(trx: Db, authorId: string, postId: string, params: PushParams): Promise<void> {
   const members = await trx
     .selectFrom('notification_settings')
     .select('user_id')
     .where('posts', '=', 1)
     .where('user_id', '!=', authorId)
+    // Nor to those who blocked the author.
+    .where('user_id', 'not in', trx.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', authorId))
     .execute();
   const createdAt = nowIso();
   await enqueuePushes(

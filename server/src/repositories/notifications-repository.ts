@@ -39,6 +39,16 @@ function pushCauses(notifications: NewNotification[], rows: { id: string; create
 
 export type NotificationRow = Selectable<NotificationsTable>;
 
+/**
+ * The kinds a member causes by acting (the alerts a block keeps from the blocker); alerts of
+ * the community's own doings, as events, reach everyone.
+ */
+const FROM_A_MEMBER: readonly string[] = ['like', 'comment', 'follow'] satisfies NotificationType[];
+
+/** Whether a block of the recipient keeps this alert away from them. */
+export const keptAwayBy = (blocked: ReadonlySet<string>, n: Pick<Notification, 'type' | 'fromUserId'>): boolean =>
+  n.fromUserId !== null && FROM_A_MEMBER.includes(n.type) && blocked.has(n.fromUserId);
+
 export function toNotification(row: NotificationRow): Notification {
   return {
     id: row.id,
@@ -66,6 +76,25 @@ interface CommentKey {
   created_at: string;
 }
 
+/** The alerts whose recipient did not block the member who caused them. */
+async function withoutBlocked(trx: Db, notifications: NewNotification[]): Promise<NewNotification[]> {
+  const fromMember = (n: NewNotification) => n.fromUserId !== null && FROM_A_MEMBER.includes(n.type);
+  const causes = notifications.filter(fromMember);
+  if (causes.length === 0) return notifications;
+  const blocks = new Set<string>();
+  for (const batch of batches(causes)) {
+    const rows = await trx
+      .selectFrom('blocks')
+      .select(['blocker_id', 'blocked_id'])
+      .where('blocker_id', 'in', [...new Set(batch.map((n) => n.userId))])
+      .where('blocked_id', 'in', [...new Set(batch.map((n) => n.fromUserId!))])
+      .execute();
+    for (const row of rows) blocks.add(`${row.blocker_id} ${row.blocked_id}`);
+  }
+  if (blocks.size === 0) return notifications;
+  return notifications.filter((n) => !fromMember(n) || !blocks.has(`${n.userId} ${n.fromUserId}`));
+}
+
 /**
  * Pass a transaction as db to write a notification together with its cause. This is the one
  * place notifications are written, and so where their pushes join the outbox.
@@ -74,10 +103,33 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
   const newestFirst = () =>
     db.selectFrom('notifications').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
 
+  /** The recipient's alerts, without those from members the recipient blocked. */
+  const shownTo = (userId: string) =>
+    newestFirst()
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([
+          eb('from_user_id', 'is', null),
+          eb('type', 'not in', FROM_A_MEMBER),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('blocks')
+                .select('blocks.blocker_id')
+                .whereRef('blocks.blocker_id', '=', 'notifications.user_id')
+                .whereRef('blocks.blocked_id', '=', 'notifications.from_user_id'),
+            ),
+          ),
+        ]),
+      );
+
   return {
-    async add(notifications: NewNotification[]): Promise<void> {
-      if (notifications.length === 0) return;
+    /** Alerts from members their recipients blocked are not written, so they raise no push either. */
+    async add(wanted: NewNotification[]): Promise<void> {
+      if (wanted.length === 0) return;
       await writeTransaction(db, async (trx) => {
+        const notifications = await withoutBlocked(trx, wanted);
+        if (notifications.length === 0) return;
         const rows = notifications.map((n) => ({
           id: newId('n'),
           user_id: n.userId,
@@ -95,13 +147,12 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
     },
 
     async listFor(userId: string): Promise<Notification[]> {
-      const rows = await newestFirst().where('user_id', '=', userId).execute();
+      const rows = await shownTo(userId).execute();
       return rows.map(toNotification);
     },
 
     async page(userId: string, limit: number, before?: Cursor): Promise<NotificationsPage> {
-      const rows = await newestFirst()
-        .where('user_id', '=', userId)
+      const rows = await shownTo(userId)
         .$if(before !== undefined, (q) =>
           q.where(({ eb, refTuple, tuple }) =>
             eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
@@ -119,10 +170,10 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
     },
 
     async unreadCount(userId: string): Promise<number> {
-      const row = await db
-        .selectFrom('notifications')
+      const row = await shownTo(userId)
+        .clearSelect()
+        .clearOrderBy()
         .select((eb) => eb.fn.countAll<string | number>().as('n'))
-        .where('user_id', '=', userId)
         .where('read', '=', 0)
         .executeTakeFirstOrThrow();
       return Number(row.n);

@@ -42,6 +42,8 @@ export interface PostsPageRequest {
   limit: number;
   before?: Cursor | undefined;
   author?: string | undefined;
+  /** Leaves out the posts and comments of the members this member blocked. */
+  blockerId?: string | undefined;
 }
 
 export interface PostsPage {
@@ -59,8 +61,12 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
 const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'created_at'] as const;
 
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
-  /** The posts of the rows, in the rows' order, with their likes and comments. */
-  async function assemble(posts: PostRow[], whole: boolean): Promise<Post[]> {
+  /** The members the blocker blocked, for a `not in`. */
+  const blockedBy = (blockerId: string) =>
+    db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
+
+  /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
+  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string): Promise<Post[]> {
     if (posts.length === 0) return [];
     // The whole feed reads the likes and comments whole as well rather than through a long IN list.
     const ids = posts.map((p) => p.id);
@@ -75,6 +81,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .selectFrom('comments')
       .select(['id', 'post_id', 'user_id', 'text', 'created_at'])
       .$if(!whole, (q) => q.where('post_id', 'in', ids))
+      .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
       .orderBy('created_at')
       .orderBy('id')
       .execute();
@@ -97,13 +104,19 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   /** Newest first; ties on the moment broken by id, the order every page walks. */
-  const feedOrder = () =>
-    db.selectFrom('posts').select(POST_COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc');
+  const feedOrder = (blockerId?: string) =>
+    db
+      .selectFrom('posts')
+      .select(POST_COLUMNS)
+      .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc');
 
-  async function many(ids: readonly string[]): Promise<Post[]> {
+  /** The posts that still exist among the ids, newest first; with a blocker, as that member may see them. */
+  async function many(ids: readonly string[], blockerId?: string): Promise<Post[]> {
     const found: Post[] = [];
     for (const batch of batches(ids)) {
-      found.push(...(await assemble(await feedOrder().where('id', 'in', batch).execute(), false)));
+      found.push(...(await assemble(await feedOrder(blockerId).where('id', 'in', batch).execute(), false, blockerId)));
     }
     return ids.length > 1 ? found.sort(newestFirst) : found;
   }
@@ -122,12 +135,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
 
   return {
-    /** Every post, newest first. */
-    list: async () => assemble(await feedOrder().execute(), true),
+    /** Every post, newest first; with a blocker, without what that member blocked. */
+    list: async (blockerId?: string) => assemble(await feedOrder(blockerId).execute(), true, blockerId),
 
     /** One page, newest first, after the cursor; by keyset, so adding or removing posts shifts nothing. */
-    async page({ limit, before, author }: PostsPageRequest): Promise<PostsPage> {
-      const rows = await feedOrder()
+    async page({ limit, before, author, blockerId }: PostsPageRequest): Promise<PostsPage> {
+      const rows = await feedOrder(blockerId)
         .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
         .$if(before !== undefined, (q) =>
           q.where(({ eb, refTuple, tuple }) =>
@@ -140,17 +153,17 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       const shown = more ? rows.slice(0, limit) : rows;
       const last = shown[shown.length - 1];
       return {
-        posts: await assemble(shown, false),
+        posts: await assemble(shown, false, blockerId),
         next: more && last ? { createdAt: last.created_at, id: last.id } : null,
       };
     },
 
-    async get(id: string): Promise<Post | undefined> {
-      const [post] = await many([id]);
+    /** With a blocker: undefined also when that member blocked the author. */
+    async get(id: string, blockerId?: string): Promise<Post | undefined> {
+      const [post] = await many([id], blockerId);
       return post;
     },
 
-    /** The posts that still exist among the ids, newest first. */
     many,
 
     /** The member's posts, the likes on them and the comments on them, counted by the indexes. */

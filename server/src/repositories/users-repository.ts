@@ -13,14 +13,16 @@ export const phoneShown = (row: Pick<UserRow, 'phone_visibility'>): boolean => r
 
 /**
  * The record as `viewerId` may see it: never the e-mail, the Google identity or the role, and
- * the phone number only when the member shows it or the viewer is the member. A null viewer
- * is anyone else.
+ * the phone number only when the viewer is the member, or the member shows it and no block
+ * stands between the two (`apart`: the members on either side of a block with the viewer).
+ * A null viewer is anyone else.
  */
-export function toUser(row: UserRow, viewerId: string | null): User {
+export function toUser(row: UserRow, viewerId: string | null, apart?: ReadonlySet<string>): User {
+  const phoneSeen = row.id === viewerId || (phoneShown(row) && !apart?.has(row.id));
   return {
     id: row.id,
     name: row.name,
-    ...(phoneShown(row) || row.id === viewerId ? { phone: row.phone } : {}),
+    ...(phoneSeen ? { phone: row.phone } : {}),
     avatar: row.avatar,
     professionType: row.profession_type as ProfessionType | '',
     professionCategory: row.profession_category,

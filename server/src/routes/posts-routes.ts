@@ -12,6 +12,7 @@ import {
   type PostsAnswer,
   type PostsPageAnswer,
 } from '@quorvan/contract';
+import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor } from '../cursor.js';
 import { badRequest, forbidden, notFound } from '../errors.js';
@@ -22,10 +23,20 @@ const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
 
 export function postsRoutes(app: TypedApp, ctx: Context): void {
-  async function answer(id: string): Promise<PostAnswer> {
-    const post: Post | undefined = await ctx.posts.get(id);
+  /** The post as the member may see it: without the comments of members they blocked. */
+  async function answer(request: FastifyRequest, id: string): Promise<PostAnswer> {
+    const { blocked } = await ctx.blockViewOf(request);
+    const post: Post | undefined = await ctx.posts.get(id, blocked.size > 0 ? memberOf(request).id : undefined);
     if (!post) throw postNotFound();
     return { post };
+  }
+
+  /** A post by a member the asking member blocked is answered as a missing one, before anything is done to it. */
+  async function notBlocked(request: FastifyRequest, id: string): Promise<void> {
+    const { blocked } = await ctx.blockViewOf(request);
+    if (blocked.size === 0) return;
+    const post = await ctx.posts.owner(id);
+    if (post && blocked.has(post.user_id)) throw postNotFound();
   }
 
   /** The post, when the member wrote it. */
@@ -36,17 +47,19 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return post;
   }
 
-  app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, (request, reply) => {
+  app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, async (request, reply) => {
     const { limit, before, author } = request.query;
     const whole = limit === undefined && before === undefined;
     const cursor = cursorOf('p', before);
-    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${before ?? ''}`;
+    // Everyone shares one answer but a member who blocked someone.
+    const blockerId = (await ctx.blockViewOf(request)).blocked.size > 0 ? memberOf(request).id : undefined;
+    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${before ?? ''}${blockerId ? `:${blockerId}` : ''}`;
     return ctx.answers.send(request, reply, key, async (): Promise<PostsAnswer | PostsPageAnswer> => {
       if (whole) {
-        const posts = await ctx.posts.list();
+        const posts = await ctx.posts.list(blockerId);
         return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
       }
-      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author });
+      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, blockerId });
       return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
     });
   });
@@ -58,7 +71,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     await ctx.checkImageAddress('image', image);
     const id = await ctx.posts.create(member.id, text, image, nowIso(), member.name);
     reply.code(201);
-    return answer(id);
+    return answer(request, id);
   });
 
   const updatePost = { schema: { params: idParams, body: updatePostBody } };
@@ -75,7 +88,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const image = changes.image === undefined ? current.image : changes.image;
     if (!text && !image) throw badRequest('Write something or add a picture');
     await ctx.posts.update(id, { text, image });
-    return answer(id);
+    return answer(request, id);
   });
 
   app.delete('/posts/:id', { schema: { params: idParams } }, async (request): Promise<DeletePostAnswer> => {
@@ -90,8 +103,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
     const { id } = request.params;
+    await notBlocked(request, id);
     if (!(await ctx.posts.toggleLike(id, member.id, member.name))) throw postNotFound();
-    return answer(id);
+    return answer(request, id);
   });
 
   const addComment = { schema: { params: idParams, body: commentBody } };
@@ -99,9 +113,10 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const member = memberOf(request);
     const { id } = request.params;
     const { text } = request.body;
+    await notBlocked(request, id);
     if (!(await ctx.posts.addComment(id, member.id, member.name, text))) throw postNotFound();
     reply.code(201);
-    return answer(id);
+    return answer(request, id);
   });
 
   const editComment = { schema: { params: commentParams, body: commentBody } };
@@ -109,17 +124,19 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const member = memberOf(request);
     const { id, commentId } = request.params;
     const { text } = request.body;
+    await notBlocked(request, id);
     const comment = await ctx.posts.comment(id, commentId);
     if (!comment) throw commentNotFound();
     if (comment.user_id !== member.id) throw forbidden('Only the author can change this comment');
     await ctx.posts.updateComment(comment, text, member.name);
-    return answer(id);
+    return answer(request, id);
   });
 
   const deleteComment = { schema: { params: commentParams } };
   app.delete('/posts/:id/comments/:commentId', deleteComment, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
     const { id, commentId } = request.params;
+    await notBlocked(request, id);
     const [post, comment] = await Promise.all([ctx.posts.owner(id), ctx.posts.comment(id, commentId)]);
     if (!post) throw postNotFound();
     if (!comment) throw commentNotFound();
@@ -127,6 +144,6 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
       throw forbidden("Only the comment's author or the post's author can delete this comment");
     }
     await ctx.posts.deleteComment(comment);
-    return answer(id);
+    return answer(request, id);
   });
 }

@@ -4,6 +4,8 @@ import {
   isCategoryOf,
   updateMeBody,
   usersQuery,
+  type BlockAnswer,
+  type BlockedMembersAnswer,
   type ProfessionType,
   type UserAnswer,
   type UsersAnswer,
@@ -15,24 +17,52 @@ import { phoneShown, toOwnUser, toUser } from '../repositories/users-repository.
 import type { TypedApp } from '../typed-app.js';
 
 export function usersRoutes(app: TypedApp, ctx: Context): void {
-  app.get('/users', { schema: { querystring: usersQuery }, compress: false }, (request, reply) => {
+  app.get('/users', { schema: { querystring: usersQuery }, compress: false }, async (request, reply) => {
     const { professionType } = request.query;
-    // The list is the same for everyone but a member who hides their number: only they see it
-    // in their own entry, so only their answer is cached apart.
+    // The list is the same for everyone but a member who hides their number (only they see it
+    // in their own entry) or who is on either side of a block, so only their answers are cached apart.
     const member = memberOf(request);
-    const viewer = phoneShown(member) ? null : member.id;
+    const { apart } = await ctx.blockViewOf(request);
+    const viewer = phoneShown(member) && apart.size === 0 ? null : member.id;
     const key = `users:${professionType ?? ''}${viewer ? `:${viewer}` : ''}`;
     return ctx.answers.send(request, reply, key, async (): Promise<UsersAnswer> => {
       const rows = await ctx.users.listMembers(professionType);
-      return { users: rows.map((row) => toUser(row, viewer)) };
+      return { users: rows.map((row) => toUser(row, viewer, apart)) };
     });
+  });
+
+  app.get('/users/me/blocks', async (request): Promise<BlockedMembersAnswer> => {
+    const rows = await ctx.blocks.blockedBy(memberOf(request).id);
+    // The blocker sees none of their numbers.
+    const apart = new Set(rows.map((row) => row.id));
+    return { users: rows.map((row) => toUser(row, null, apart)) };
   });
 
   app.get('/users/:id', { schema: { params: idParams } }, async (request): Promise<UserAnswer> => {
     const row = await ctx.users.findById(request.params.id);
     if (!row) throw notFound('Member not found');
     const viewerId = memberOf(request).id;
-    return { user: row.id === viewerId ? toOwnUser(row) : toUser(row, viewerId) };
+    if (row.id === viewerId) return { user: toOwnUser(row) };
+    return { user: toUser(row, viewerId, (await ctx.blockViewOf(request)).apart) };
+  });
+
+  /** The other member of a block or unblock: one who exists, and not the member themself. */
+  async function otherMember(memberId: string, id: string): Promise<string> {
+    if (id === memberId) throw badRequest('You cannot block yourself');
+    if (!(await ctx.users.findById(id))) throw notFound('Member not found');
+    return id;
+  }
+
+  app.put('/users/:id/block', { schema: { params: idParams } }, async (request): Promise<BlockAnswer> => {
+    const member = memberOf(request);
+    await ctx.blocks.block(member.id, await otherMember(member.id, request.params.id));
+    return { ok: true };
+  });
+
+  app.delete('/users/:id/block', { schema: { params: idParams } }, async (request): Promise<BlockAnswer> => {
+    const member = memberOf(request);
+    await ctx.blocks.unblock(member.id, await otherMember(member.id, request.params.id));
+    return { ok: true };
   });
 
   app.get('/users/:id/stats', { schema: { params: idParams } }, async (request): Promise<UserStats> => {

@@ -1,0 +1,110 @@
+import type { Db } from '../db/database.js';
+import { recordChanges, writeTransaction } from '../changes/record-changes.js';
+import { nowIso } from '../ids.js';
+import type { UserRow } from './users-repository.js';
+
+/** How blocks shape what one member is shown. */
+export interface BlockView {
+  /** Members this member blocked: their posts, comments and alerts stay away from this member. */
+  blocked: ReadonlySet<string>;
+  /** Members on either side of a block with this member: neither sees the other's number. */
+  apart: ReadonlySet<string>;
+}
+
+export const NO_BLOCKS: BlockView = { blocked: new Set(), apart: new Set() };
+
+export function blocksRepository(db: Db) {
+  /** Both members are named in the change feed, so each one's record reaches the other without the number, or with it again. */
+  const changed = (trx: Db, blockerId: string, blockedId: string) =>
+    recordChanges(trx, [
+      { kind: 'user', id: blockerId },
+      { kind: 'user', id: blockedId },
+    ]);
+
+  return {
+    async block(blockerId: string, blockedId: string): Promise<void> {
+      await writeTransaction(db, async (trx) => {
+        const added = await trx
+          .insertInto('blocks')
+          .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: nowIso() })
+          .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) changed(trx, blockerId, blockedId);
+      });
+    },
+
+    async unblock(blockerId: string, blockedId: string): Promise<void> {
+      await writeTransaction(db, async (trx) => {
+        const removed = await trx
+          .deleteFrom('blocks')
+          .where('blocker_id', '=', blockerId)
+          .where('blocked_id', '=', blockedId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) > 0) changed(trx, blockerId, blockedId);
+      });
+    },
+
+    /** The members the blocker blocked, by name. */
+    async blockedBy(blockerId: string): Promise<UserRow[]> {
+      return db
+        .selectFrom('blocks')
+        .innerJoin('users', 'users.id', 'blocks.blocked_id')
+        .selectAll('users')
+        .where('blocks.blocker_id', '=', blockerId)
+        .orderBy('users.name')
+        .orderBy('users.id')
+        .execute();
+    },
+
+    async viewOf(memberId: string): Promise<BlockView> {
+      const rows = await db
+        .selectFrom('blocks')
+        .select(['blocker_id', 'blocked_id'])
+        .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
+        .execute();
+      if (rows.length === 0) return NO_BLOCKS;
+      const blocked = new Set<string>();
+      const apart = new Set<string>();
+      for (const row of rows) {
+        if (row.blocker_id === memberId) {
+          blocked.add(row.blocked_id);
+          apart.add(row.blocked_id);
+        } else {
+          apart.add(row.blocker_id);
+        }
+      }
+      return { blocked, apart };
+    },
+  };
+}
+
+export type BlocksRepository = ReturnType<typeof blocksRepository>;
+
+/**
+ * Each member's block view, read once per change number: every block and unblock records a
+ * change, so a view read at the request's number stays right while the number stands, and the
+ * common reads need no extra query.
+ */
+export function blockViews(read: (memberId: string) => Promise<BlockView>, maxMembers = 10_000) {
+  let seq = -1;
+  const views = new Map<string, Promise<BlockView>>();
+  return (memberId: string, at: number): Promise<BlockView> => {
+    if (at > seq) {
+      seq = at;
+      views.clear();
+    }
+    // A request that read an older number than the newest seen is answered fresh.
+    if (at < seq) return read(memberId);
+    let view = views.get(memberId);
+    if (!view) {
+      if (views.size >= maxMembers) views.clear();
+      const reading = read(memberId);
+      views.set(memberId, reading);
+      reading.catch(() => views.get(memberId) === reading && views.delete(memberId));
+      view = reading;
+    }
+    return view;
+  };
+}
+
+export type BlockViews = ReturnType<typeof blockViews>;
