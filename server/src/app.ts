@@ -5,13 +5,15 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
+  type onRequestHookHandler,
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
-import { serializerCompiler, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { openDatabase, type Database } from './db/database.js';
+import { onCommittedChanges } from './changes/record-changes.js';
 import { bearerToken, createContext } from './context.js';
 import { authFailureLimiter } from './auth-failures.js';
 import { HttpError, installErrorHandler, suspended, unauthorized } from './errors.js';
@@ -22,6 +24,7 @@ import { parseJsonStrictly } from './json-body.js';
 import type { Settings } from './settings.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { registerWeb } from './web.js';
+import { addressValidatorCompiler } from './validation.js';
 import { authRoutes } from './routes/auth-routes.js';
 import { usersRoutes } from './routes/users-routes.js';
 import { postsRoutes } from './routes/posts-routes.js';
@@ -75,13 +78,27 @@ function loggerOptions(enabled: boolean, stream?: NodeJS.WritableStream): Fastif
   };
 }
 
-/** One log line per request, with the request named, when it is answered, rather than two. */
-class OneLinePerRequest extends LogController {
+/**
+ * One log line per request worth a look, when it is answered: every failed request, and the
+ * slow ones (every one with slowMs 0). Writing a line for each of thousands of quick reads a
+ * second would cost more than answering them. Long polls wait on purpose and are not slow.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    const elapsed = reply.elapsedTime;
+    if (this.slowMs === 0 || (elapsed >= this.slowMs && !request.routeOptions.config.longPoll)) {
+      reply.log.info({ req: request, res: reply, responseTime: elapsed }, 'request completed');
+    }
   }
 }
 
@@ -90,12 +107,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: loggerOptions(settings.logger, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     frameworkErrors: routerRefusal,
-    logController: new OneLinePerRequest(),
+    logController: new RequestLog(settings.slowRequestMs),
     ...httpServerOptions(settings),
   });
   installConnectionLimits(app, settings);
   // Bodies, parameters and queries are checked against the shared zod schemas.
-  app.setValidatorCompiler(validatorCompiler);
+  app.setValidatorCompiler(addressValidatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   const database = options.database ?? (await openDatabase(settings));
   if (!options.database) app.addHook('onClose', () => database.close());
@@ -105,18 +122,22 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
   const ctx = createContext(settings, database, verifyIdToken);
   const authFailures = authFailureLimiter(settings.authFailureLimit);
+  // Whatever changed a member's record (a profile saved, a suspension or its lifting) drops
+  // their tokens from memory once it is committed, so the next request reads them afresh.
+  const stopForgetting = onCommittedChanges(database.db, (changes) => {
+    for (const change of changes) if (change.kind === 'user') ctx.sessions.forgetMember(change.id);
+  });
+  app.addHook('onClose', async () => stopForgetting());
   // Requests waiting on the change feed answer at once, so closing does not wait for them.
   app.addHook('preClose', async () => database.changes.release());
   app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
+  app.decorate('forgetMember', (userId: string) => ctx.sessions.forgetMember(userId));
   app.decorateRequest('member', null);
   app.decorateRequest('changeSeq', 0);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
 
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
@@ -147,18 +168,37 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await api.register(multipart, {
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
       });
-      api.addHook('onRequest', async (request) => {
-        if (request.routeOptions.config.public) return;
-        const token = bearerToken(request);
+      async function signIn(request: FastifyRequest, token: string | null): Promise<void> {
         const found = token ? await ctx.sessions.findUser(token) : undefined;
         if (!found) {
           if (authFailures.fail(request.ip)) throw new HttpError(429, 'Too many failed sign-in checks, please wait a minute');
           throw unauthorized();
         }
         // A suspended member's tokens stay, so lifting the suspension lets them back in.
-        if (found.member.suspended_at !== null) throw suspended();
-        request.member = found.member;
-        request.changeSeq = found.changeSeq;
+        if (found.suspended_at !== null) throw suspended();
+        request.member = found;
+        // Read before any answer is put together, so a cached answer is never older than its number.
+        request.changeSeq = await database.committedSeq();
+      }
+      // Most requests bring a token held in memory while the change number is at hand: they
+      // pass without waiting on anything.
+      const authenticate: onRequestHookHandler = (request, _reply, done) => {
+        const token = bearerToken(request);
+        const held = token ? ctx.sessions.heldUser(token) : undefined;
+        const seq = held ? database.committedSeqNow() : null;
+        if (held && seq !== null) {
+          if (held.suspended_at !== null) return done(suspended());
+          request.member = held;
+          request.changeSeq = seq;
+          return done();
+        }
+        signIn(request, token).then(() => done(), done);
+      };
+      // Given to each route that is not public when it is added, so no request asks which it is.
+      api.addHook('onRoute', (route) => {
+        if (route.config?.public) return;
+        const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+        if (!own.includes(authenticate)) route.onRequest = [authenticate, ...own];
       });
       authRoutes(api, ctx);
       usersRoutes(api, ctx);

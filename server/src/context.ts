@@ -14,6 +14,7 @@ import { moderation } from './moderation/moderation.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
 import { changeFeed } from './changes/change-feed.js';
 import { answerCache } from './answer-cache.js';
+import { tokenCache } from './token-cache.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 import { blocksRepository, blockViews } from './repositories/blocks-repository.js';
@@ -22,19 +23,29 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member; set by the auth hook on every route that is not public. */
     member: UserRow | null;
-    /** The change feed's position when the auth hook read the member; versions cached answers. */
+    /** The change feed's position as of the auth hook, read before anything else; versions cached answers. */
     changeSeq: number;
+  }
+  interface FastifyInstance {
+    /**
+     * Drops the member's sign-in tokens from memory, so the next request reads them from the
+     * database; for changes to the member's row made outside the users repository.
+     */
+    forgetMember(userId: string): void;
   }
   interface FastifyContextConfig {
     /** Reachable without a sign-in token. */
     public?: boolean;
+    /** Waits for news on purpose (a long poll), so its time is not logged as slow. */
+    longPoll?: boolean;
   }
 }
 
 export function createContext(settings: Settings, database: Database, verifyIdToken: FirebaseVerify | null) {
   const uploads = uploadsRepository(database.db);
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
-  const users = usersRepository(database.db);
+  const sessions = sessionsRepository(database.db, tokenCache(settings.tokenCacheMs));
+  const users = usersRepository(database.db, { onMemberChanged: sessions.forgetMember });
   const posts = postsRepository(database, { push: settings.push });
   const events = eventsRepository(database, { push: settings.push });
   const notifications = notificationsRepository(database.db);
@@ -45,7 +56,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     database,
     verifyIdToken,
     users,
-    sessions: sessionsRepository(database.db),
+    sessions,
     posts,
     events,
     pushTokens: pushTokensRepository(database),

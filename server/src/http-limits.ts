@@ -53,11 +53,13 @@ export function httpServerOptions(settings: LimitSettings): {
 
 /** Refuses a request without Host as HTTP/1.1 asks, and bounds open connections per address. */
 export function installConnectionLimits(app: FastifyInstance, settings: LimitSettings): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const raw: IncomingMessage = request.raw;
     if (raw.httpVersion === '1.1' && !raw.headers.host) {
-      return reply.code(400).send({ error: 'The request has no Host header' });
+      reply.code(400).send({ error: 'The request has no Host header' });
+      return;
     }
+    done();
   });
 
   const limit = settings.connectionsPerAddress;

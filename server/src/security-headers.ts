@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 
@@ -29,45 +28,63 @@ function originOf(address: string): string | null {
   }
 }
 
+type Directives = Record<string, string[]>;
+
+function policyOf(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join(';');
+}
+
 /**
  * Security headers on every answer, with a content security policy that the web build lives
  * within: its own scripts, styles (react-native-web writes style rules at run time), images,
  * fonts, manifest and service worker, the API at this or the public address, and Google
  * sign-in through Firebase on the web (its script, popup frame and token endpoints).
+ * They never vary by request, so they are worked out once, when the server starts.
  */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  settings: Pick<Settings, 'publicUrl' | 'webDir'>,
-): Promise<void> {
+export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'webDir'>): Readonly<Record<string, string>> {
   const self = ["'self'", ...[originOf(settings.publicUrl)].filter((o): o is string => o !== null)];
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        'default-src': ["'self'"],
-        'script-src': ["'self'", ...inlineScriptHashes(settings.webDir), 'https://apis.google.com'],
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': [...self, 'data:', 'blob:'],
-        'font-src': ["'self'", 'data:'],
-        'connect-src': [...self, 'https://*.googleapis.com', 'https://accounts.google.com'],
-        'frame-src': ['https://*.firebaseapp.com', 'https://*.web.app', 'https://accounts.google.com'],
-        'worker-src': ["'self'"],
-        'manifest-src': ["'self'"],
-        'media-src': ["'self'", 'blob:'],
-        'object-src': ["'none'"],
-        'base-uri': ["'self'"],
-        'form-action': ["'self'"],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  const policy = policyOf({
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(settings.webDir), 'https://apis.google.com'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': [...self, 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': [...self, 'https://*.googleapis.com', 'https://accounts.google.com'],
+    'frame-src': ['https://*.firebaseapp.com', 'https://*.web.app', 'https://accounts.google.com'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'media-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  });
+  return Object.freeze({
+    'content-security-policy': policy,
     // Google sign-in on the web opens a popup that reports back to this page.
-    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    'cross-origin-opener-policy': 'same-origin-allow-popups',
     // Pictures are shown by the app wherever it is served from; the API answers only by CORS.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    crossOriginEmbedderPolicy: false,
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'strict-origin-when-cross-origin',
     // Only heeded over HTTPS; kept to this host, since other hosts of the domain are not ours.
-    strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+    'strict-transport-security': `max-age=${180 * 24 * 60 * 60}`,
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    // The old filter is itself a hole; 0 turns it off in the browsers that still have it.
+    'x-xss-protection': '0',
+  });
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicUrl' | 'webDir'>): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

@@ -49,6 +49,10 @@ export interface Settings {
   expoAccessToken: string | null;
   /** Not from the environment: how often the push sender looks for work (tests shorten these). */
   pushTiming: PushTiming;
+  /** How long the member a sign-in token names is kept in memory; 0 reads it for every request. */
+  tokenCacheMs: number;
+  /** Requests answered slower than this are logged; 0 logs every request. Faults (5xx) always are. */
+  slowRequestMs: number;
   /** Not from the environment: tests pass false to keep their output quiet. */
   logger: boolean;
 }
@@ -162,6 +166,8 @@ export function readSettings(env: Env = process.env): Settings {
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
     pushTiming: DEFAULT_PUSH_TIMING,
+    tokenCacheMs: integer(env, 'QUORVAN_TOKEN_CACHE_MS', 5000, 0),
+    slowRequestMs: integer(env, 'QUORVAN_SLOW_REQUEST_MS', 1000, 0),
     logger: true,
   };
 }

@@ -264,3 +264,57 @@ async function buildMemberToken(t: TestApp): Promise<string> {
   const user = await usersRepository(t.database.db).create({ name: 'Writer', email: 'writer@example.com' });
   return sessionsRepository(t.database.db).create(user.id, 1);
 }
+
+describe('the request log', () => {
+  /** An app whose log lines are collected, parsed. */
+  async function logged(slowRequestMs: number) {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const t = await buildTestApp('sqlite', { slowRequestMs }, { logStream: stream });
+    const requests = () => lines.filter((line) => line.msg === 'request completed' || line.msg === 'request errored');
+    return { t, lines, requests };
+  }
+
+  it('by default writes no line for quick answers, but one for each failure', async () => {
+    const { t, lines, requests } = await logged(1000);
+    try {
+      const { token } = await t.signIn('quiet@example.com');
+      for (let i = 0; i < 3; i++) assert.equal((await t.request('GET', '/api/posts', { token })).status, 200);
+      assert.equal((await t.request('GET', '/api/posts?limit=0', { token })).status, 400);
+      // A long poll waits on purpose: not slow.
+      assert.equal((await t.request('GET', '/api/changes?since=0&wait=1', { token })).status, 200);
+      assert.deepEqual(requests(), []);
+      await t.database.db.schema.dropTable('uploads').execute();
+      assert.equal((await t.request('GET', `/uploads/${'0'.repeat(32)}.jpg`, { token })).status, 500);
+      assert.ok(lines.some((line) => line.msg === 'request failed'));
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('with 0 writes one line per request, naming it, without the token', async () => {
+    const { t, requests } = await logged(0);
+    try {
+      const { token } = await t.signIn('loud@example.com');
+      await t.request('GET', '/api/posts?limit=5', { token });
+      await t.request('GET', '/api/nothing-here', { token });
+      const seen = requests().map((line) => {
+        const { req, res } = line as { req: { method: string; url: string }; res: { statusCode: number } };
+        return [req.method, req.url, res.statusCode];
+      });
+      assert.deepEqual(seen, [
+        ['POST', '/api/auth/dev-login', 200],
+        ['GET', '/api/posts?limit=5', 200],
+        ['GET', '/api/nothing-here', 404],
+      ]);
+      assert.ok(!JSON.stringify(requests()).includes(token));
+    } finally {
+      await t.close();
+    }
+  });
+});

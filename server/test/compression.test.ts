@@ -1,11 +1,17 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { chooseEncoding, matchesEtag } from '../src/answer-cache.js';
-import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
+import { postsRepository } from '../src/repositories/posts-repository.js';
+import { buildTestApp, DIALECTS, openPeerDatabase, type TestApp } from './helper.js';
+
+const run = promisify(execFile);
+const ADMIN = path.resolve(import.meta.dirname, '../src/admin.ts');
 
 type Member = { token: string; user: { id: string } };
 
@@ -120,6 +126,33 @@ for (const dialect of DIALECTS) {
       const ravis = await get('/api/notifications', ravi.token, { 'if-none-match': String(ashas.headers.etag) });
       assert.equal(ravis.statusCode, 200);
       assert.deepEqual(ravis.json(), { notifications: [] });
+    });
+
+    it('retires a cached list soon after another process commits a change to it', async () => {
+      const first = await get('/api/events', asha.token);
+      assert.equal((await get('/api/events', asha.token, { 'if-none-match': String(first.headers.etag) })).statusCode, 304);
+      if (t.schema) {
+        // Another server process: a pool of its own on the same schema.
+        const other = await openPeerDatabase(t.settings.dataDir, t.schema);
+        try {
+          await postsRepository(other, { push: false }).create(ravi.user.id, 'from elsewhere', null);
+        } finally {
+          await other.close();
+        }
+      } else {
+        // The admin command line writes the SQLite file from a process of its own and tells no one.
+        const env = { ...process.env, QUORVAN_DATA_DIR: t.settings.dataDir, DATABASE_URL: '' };
+        await run(process.execPath, ['--import', 'tsx', ADMIN, 'create-event', '--title', 'From elsewhere', '--date', '2031-06-21'], { env });
+      }
+      const url = t.schema ? '/api/posts?limit=4' : '/api/events';
+      const shows = (answer: { json(): { posts?: { text: string }[]; events?: { title: string }[] } }) =>
+        t.schema ? answer.json().posts?.[0]?.text === 'from elsewhere' : (answer.json().events ?? []).some((e) => e.title === 'From elsewhere');
+      let seen = false;
+      for (let waited = 0; waited < 3000 && !seen; waited += 50) {
+        seen = shows(await get(url, asha.token));
+        if (!seen) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.ok(seen, `${url} shows the change`);
     });
 
     it('still serves the web build, compressed when asked', async () => {

@@ -130,10 +130,11 @@ describe('database faults (postgres)', { skip: TEST_DATABASE_URL ? false : 'QUOR
       const { token } = await t.member('patient@example.com', 'Patient');
       assert.equal((await t.request('GET', '/api/posts', { token })).status, 200);
       relay.silence();
-      // The sign-in itself needs the database, so the answer is 503, not 401.
+      // Each needs the database, so the answer is 503, not 401 nor 200. (The member behind the
+      // token and the list just read may still be answered from memory, so another page is asked for.)
       const [replies, elapsed] = await timed(() =>
         Promise.all([
-          t.request('GET', '/api/posts', { token }),
+          t.request('GET', '/api/posts?limit=5', { token }),
           t.request('POST', '/api/posts', { token, body: { text: 'lost?', image: null } }),
           t.request('GET', '/api/users', { token }),
         ]),

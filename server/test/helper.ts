@@ -179,6 +179,7 @@ async function appOn(
     },
     async makeAdmin(userId) {
       await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', userId).execute();
+      app.forgetMember(userId);
     },
     async peer() {
       if (!test.schema) throw new Error('a peer app needs PostgreSQL');

@@ -59,6 +59,37 @@ for (const dialect of DIALECTS) {
       assert.equal(page.headers['x-content-type-options'], 'nosniff');
     });
 
+    it('sends the whole set of security headers with every kind of answer', async () => {
+      const expected = {
+        'cross-origin-opener-policy': 'same-origin-allow-popups',
+        'cross-origin-resource-policy': 'cross-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'strict-transport-security': 'max-age=15552000',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'DENY',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      };
+      const { token } = await t.signIn('headers@example.com');
+      const answers = await Promise.all([
+        t.app.inject({ method: 'GET', url: '/feed' }),
+        t.app.inject({ method: 'GET', url: '/api/posts?limit=2', headers: { authorization: `Bearer ${token}` } }),
+        t.app.inject({ method: 'GET', url: '/api/posts?limit=0', headers: { authorization: `Bearer ${token}` } }),
+        t.app.inject({ method: 'GET', url: '/api/posts' }),
+        t.app.inject({ method: 'GET', url: '/api/no-such-thing' }),
+      ]);
+      assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 400, 401, 404]);
+      for (const answer of answers) {
+        const sent = Object.fromEntries(Object.keys(expected).map((name) => [name, answer.headers[name]]));
+        assert.deepEqual(sent, expected, `${answer.statusCode} ${answer.raw.req.url}`);
+        assert.deepEqual(directives(answer.headers['content-security-policy']).get('img-src'), ["'self'", 'http://quorvan.test', 'data:', 'blob:']);
+        assert.equal(answer.headers['x-powered-by'], undefined);
+      }
+    });
+
     it('sends the same headers with API answers, and errors stay { error }', async () => {
       const answer = await t.app.inject({ method: 'GET', url: '/api/posts' });
       assert.equal(answer.statusCode, 401);

@@ -9,6 +9,14 @@ import { localChanges } from './record-changes.js';
 export interface ChangeHub {
   /** The newest change number known here; the first call reads it and starts listening. */
   known(): Promise<number>;
+  /**
+   * The newest committed number, without a read while this process hears of every commit: on
+   * SQLite its own at once, on PostgreSQL its own at once and the other processes' within
+   * moments of their commit (while the listening connection is up; otherwise it reads).
+   */
+  current(): Promise<number>;
+  /** What current() would answer when it can without waiting; null when it must read or start first. */
+  currentNow(): number | null;
   /** Reads the newest number from the database, waking the waiting requests when it moved. */
   refresh(): Promise<number>;
   /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
@@ -24,6 +32,11 @@ export interface ChangeHub {
 export type ListenConnection = () => Promise<pg.Client>;
 
 const RECONNECT_MS = 1000;
+/**
+ * How often the listening connection is asked for the newest number: it proves the connection
+ * still answers (a vanished host sends no goodbye), and bounds how late a lost wake-up is seen.
+ */
+const HEARTBEAT_MS = 1000;
 
 interface Waiter {
   beyond: number;
@@ -76,8 +89,14 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     }
   }
   const onLocalChange = () => void refreshSoon();
+  const onCommitted = (committedDb: Db, seq: number) => {
+    if (committedDb === db) advance(seq);
+  };
 
   let client: pg.Client | null = null;
+  // Whether every commit since the last read is heard of: listening, and caught up after (re)connecting.
+  let hearing = dialect === 'sqlite';
+  let ready = false;
   let reconnectTimer: NodeJS.Timeout | null = null;
 
   async function listen(): Promise<void> {
@@ -85,7 +104,10 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     const next = await connect();
     next.on('error', () => undefined);
     next.on('end', () => {
-      if (client === next) client = null;
+      if (client === next) {
+        client = null;
+        hearing = false;
+      }
       if (!closed) reconnectTimer = setTimeout(reconnect, RECONNECT_MS);
     });
     next.on('notification', (message) => {
@@ -103,10 +125,39 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     client = next;
   }
 
+  let probing = false;
+  function heartbeat(): void {
+    const listening = client;
+    if (!listening || probing || closed) return;
+    probing = true;
+    const late = setTimeout(() => {
+      // Until it answers, every request reads the number for itself.
+      if (client === listening) hearing = false;
+    }, HEARTBEAT_MS);
+    listening
+      .query<{ seq: string | number }>('select seq from change_seq where id = 1')
+      .then(
+        ({ rows }) => {
+          advance(Number(rows[0]?.seq ?? 0));
+          if (client === listening) hearing = true;
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        clearTimeout(late);
+        probing = false;
+      });
+  }
+  const heartbeatTimer = connect ? setInterval(heartbeat, HEARTBEAT_MS) : null;
+  heartbeatTimer?.unref();
+
   function reconnect(): void {
     reconnectTimer = null;
     // Changes made while no one listened are read once the connection is back.
-    listen().then(refreshSoon, () => {
+    listen().then(async () => {
+      await refreshSoon();
+      hearing = client !== null;
+    }, () => {
       if (!closed) reconnectTimer = setTimeout(reconnect, RECONNECT_MS);
     });
   }
@@ -115,8 +166,11 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     started ??= (async () => {
       if (dialect === 'postgres') await listen();
       else localChanges.on('recorded', onLocalChange);
+      localChanges.on('committed', onCommitted);
       // Read after listening starts, so nothing committed in between is missed.
       await refresh();
+      hearing = dialect === 'sqlite' || client !== null;
+      ready = true;
     })().catch((error: unknown) => {
       started = null;
       throw error;
@@ -129,6 +183,14 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       await start();
       return latest;
     },
+
+    async current() {
+      await start();
+      if (!hearing) return refresh();
+      return latest;
+    },
+
+    currentNow: () => (ready && hearing ? latest : null),
 
     refresh,
 
@@ -165,7 +227,9 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       closed = true;
       this.release();
       localChanges.off('recorded', onLocalChange);
+      localChanges.off('committed', onCommitted);
       if (reconnectTimer) clearTimeout(reconnectTimer);
+      if (heartbeatTimer) clearInterval(heartbeatTimer);
       const current = client;
       client = null;
       await current?.end().catch(() => undefined);

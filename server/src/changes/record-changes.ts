@@ -15,11 +15,22 @@ export interface Change {
 }
 
 /**
- * Told after the changes of a transaction are written, in this process, just before the
- * commit; a listener that reads through the same SQLite connection is served after it.
+ * 'recorded': told after the changes of a transaction are written, in this process, just
+ * before the commit; a listener that reads through the same SQLite connection is served after
+ * it. 'committed' (db, seq, changes): told right after the commit, with the database, the
+ * newest number it committed (every lower number was committed before it) and its changes.
  */
 export const localChanges = new EventEmitter();
 localChanges.setMaxListeners(0);
+
+/** Calls the listener with the changes of each transaction committed on db in this process; answers the unsubscribe. */
+export function onCommittedChanges(db: Db, listener: (changes: readonly Change[]) => void): () => void {
+  const heard = (committedDb: Db, _seq: number, changes: readonly Change[]) => {
+    if (committedDb === db) listener(changes);
+  };
+  localChanges.on('committed', heard);
+  return () => localChanges.off('committed', heard);
+}
 
 const pending = new WeakMap<Db, Map<string, Change>>();
 
@@ -27,18 +38,23 @@ const pending = new WeakMap<Db, Map<string, Change>>();
  * Runs the work in a transaction that records its changes (or in the caller's, when db
  * already is one) and hands back what the work answers.
  */
-export function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) {
     if (!pending.has(db)) throw new Error('a change must be written in a transaction opened by writeTransaction');
     return work(db);
   }
-  return db.transaction().execute(async (trx) => {
+  let committed = 0;
+  let recorded: Change[] = [];
+  const result = await db.transaction().execute(async (trx) => {
     const changes = new Map<string, Change>();
     pending.set(trx, changes);
-    const result = await work(trx);
-    await numberChanges(trx, [...changes.values()]);
-    return result;
+    const answer = await work(trx);
+    recorded = [...changes.values()];
+    committed = await numberChanges(trx, recorded);
+    return answer;
   });
+  if (committed > 0) localChanges.emit('committed', db, committed, recorded);
+  return result;
 }
 
 /**
@@ -60,8 +76,8 @@ const BATCH = 200;
  * commit, so the numbers are gap-free and in commit order; taken last, after every other
  * row the transaction locks, so it never waits on those while holding the counter.
  */
-async function numberChanges(trx: Db, changes: Change[]): Promise<void> {
-  if (changes.length === 0) return;
+async function numberChanges(trx: Db, changes: Change[]): Promise<number> {
+  if (changes.length === 0) return 0;
   const { seq } = await trx
     .updateTable('change_seq')
     .set((eb) => ({ seq: eb('seq', '+', changes.length) }))
@@ -79,4 +95,5 @@ async function numberChanges(trx: Db, changes: Change[]): Promise<void> {
     await trx.insertInto('changes').values(rows).execute();
   }
   localChanges.emit('recorded');
+  return Number(seq);
 }

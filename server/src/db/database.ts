@@ -18,6 +18,10 @@ export interface Database {
   dialect: Dialect;
   /** Wake-ups on committed changes, from this process and (on PostgreSQL) every other one. */
   changes: ChangeHub;
+  /** The newest committed change number, read now. */
+  committedSeq(): Promise<number>;
+  /** The same when it is at hand without waiting, else null (then ask committedSeq). */
+  committedSeqNow(): number | null;
   /** Whether the database answers a trivial query within the time given. */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
@@ -66,7 +70,7 @@ function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> {
+function openSqlite(dataDir: string, timeoutMs: number): { db: Kysely<DatabaseTables>; sqlite: SQLite.Database } {
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'), { timeout: timeoutMs });
   // WAL lets readers run beside the writer; FULL makes an answered write survive a power loss.
@@ -74,7 +78,7 @@ function openSqlite(dataDir: string, timeoutMs: number): Kysely<DatabaseTables> 
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma(`busy_timeout = ${Math.trunc(timeoutMs)}`);
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
+  return { db: new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) }), sqlite };
 }
 
 function openPostgres(
@@ -132,6 +136,32 @@ function listenConnection(url: string, options: DatabaseOptions, timeoutMs: numb
   };
 }
 
+// How often SQLite is asked whether another process (the admin command line) committed a change.
+const OTHER_WRITERS_CHECK_MS = 250;
+
+/**
+ * This process's commits move the hub's number at once. Another process writing the same
+ * SQLite file tells no one, so its number is read straight from the connection (not through
+ * Kysely's queue) now and then; it is never read inside an open transaction, which would see
+ * an uncommitted number.
+ */
+function sqliteSeq(sqlite: SQLite.Database, changes: ChangeHub): Pick<Database, 'committedSeq' | 'committedSeqNow'> {
+  const statement = sqlite.prepare<[], { seq: number | bigint }>('select seq from change_seq where id = 1');
+  let checkedAt = 0;
+  const due = () => Date.now() - checkedAt >= OTHER_WRITERS_CHECK_MS && !sqlite.inTransaction;
+  return {
+    async committedSeq() {
+      const known = await changes.current();
+      if (!due()) return known;
+      checkedAt = Date.now();
+      const seq = Number(statement.get()?.seq ?? 0);
+      // Wakes the requests waiting on the change feed too.
+      return seq > known ? changes.refresh() : known;
+    },
+    committedSeqNow: () => (due() ? null : changes.currentNow()),
+  };
+}
+
 /** A unique constraint refused the write: a parallel request made the same record first. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -144,9 +174,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   }
   const timeoutMs = options.dbTimeoutMs ?? DEFAULT_DB_TIMEOUT_MS;
   const dialect: Dialect = options.databaseUrl ? 'postgres' : 'sqlite';
-  const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl, options, timeoutMs)
-    : openSqlite(options.dataDir, timeoutMs);
+  const sqlite = options.databaseUrl ? null : openSqlite(options.dataDir, timeoutMs);
+  const db = sqlite ? sqlite.db : openPostgres(options.databaseUrl!, options, timeoutMs);
   const migrationDb = options.databaseUrl ? openPostgres(options.databaseUrl, options, timeoutMs, 'migrations') : db;
   try {
     await migrateToLatest(migrationDb as Kysely<unknown>, dialect, options.schema);
@@ -165,6 +194,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     db,
     dialect,
     changes,
+    ...(sqlite ? sqliteSeq(sqlite.sqlite, changes) : { committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() }),
     async ping(pingTimeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {

@@ -1,24 +1,26 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../ids.js';
+import { tokenCache, type TokenCache } from '../token-cache.js';
 import type { UserRow } from './users-repository.js';
 
 /** Only this hash is stored: a leaked database does not hand out working tokens. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every request hashes its token, and it costs a third of a Hash object.
+  return hash('sha256', token, 'hex');
 }
 
 // Stand-ins for the two values of the token lookup, swapped for the real ones on each run.
 const TOKEN_HASH = '\u0000token-hash';
 const NOW = '\u0000now';
 
-export function sessionsRepository(db: Db) {
+export function sessionsRepository(db: Db, cache: TokenCache = tokenCache(0)) {
   // Built and compiled once: every request runs this lookup, and building it cost more than running it.
   const lookup = db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select((eb) => eb.selectFrom('change_seq').select('seq').where('id', '=', 1).as('change_seq'))
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', TOKEN_HASH)
     .where('sessions.expires_at', '>', NOW)
     .compile();
@@ -42,24 +44,33 @@ export function sessionsRepository(db: Db) {
       return token;
     },
 
-    /**
-     * The member the token belongs to, and the change feed's position as of this read: it
-     * versions the cached list answers without a second query.
-     */
-    async findUser(token: string): Promise<{ member: UserRow; changeSeq: number } | undefined> {
+    /** The member of a token held in memory, without waiting; undefined when it must be looked up. */
+    heldUser: (token: string): UserRow | undefined => cache.get(hashToken(token)),
+
+    /** The member the token belongs to, while it is valid. */
+    async findUser(token: string): Promise<UserRow | undefined> {
       const hash = hashToken(token);
+      const cached = cache.get(hash);
+      if (cached) return cached;
+      const generation = cache.generation();
       const now = new Date().toISOString();
       const parameters = lookup.parameters.map((value) => (value === TOKEN_HASH ? hash : value === NOW ? now : value));
       const withValues: typeof lookup = { ...lookup, parameters };
       const [row] = (await db.executeQuery(withValues)).rows;
       if (!row) return undefined;
-      const { change_seq, ...member } = row;
-      return { member, changeSeq: Number(change_seq) };
+      const { session_expires_at, ...member } = row;
+      cache.set(hash, member, Date.parse(session_expires_at), generation);
+      return member;
     },
 
     async revoke(token: string): Promise<void> {
-      await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+      const hash = hashToken(token);
+      await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      cache.forgetToken(hash);
     },
+
+    /** Drops the member's tokens from the cache, so the next request reads them again; see TokenCache.forgetMember. */
+    forgetMember: (userId: string) => cache.forgetMember(userId),
 
     async deleteExpired(): Promise<void> {
       await db.deleteFrom('sessions').where('expires_at', '<=', new Date().toISOString()).execute();

@@ -53,7 +53,15 @@ export interface NewUser {
   joinedAt?: string;
 }
 
-export function usersRepository(db: Db) {
+export interface UsersOptions {
+  /**
+   * Told after a change to a member's row that records no change is made (the sign-in token
+   * cache drops them); the recorded ones are followed where they are committed.
+   */
+  onMemberChanged?: (id: string) => void;
+}
+
+export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOptions = {}) {
   return {
     async findById(id: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -95,6 +103,7 @@ export function usersRepository(db: Db) {
 
     async linkGoogle(id: string, sub: string): Promise<void> {
       await db.updateTable('users').set({ google_sub: sub }).where('id', '=', id).execute();
+      onMemberChanged(id);
     },
 
     async updateProfile(id: string, changes: UpdateMeBody): Promise<UserRow | undefined> {
@@ -178,6 +187,7 @@ export function usersRepository(db: Db) {
 
     async setRole(id: string, role: 'member' | 'admin'): Promise<void> {
       await db.updateTable('users').set({ role }).where('id', '=', id).execute();
+      onMemberChanged(id);
     },
 
     async count(): Promise<number> {

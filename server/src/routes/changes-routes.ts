@@ -4,7 +4,7 @@ import type { TypedApp } from '../typed-app.js';
 
 /** GET /api/changes: the change feed, a long poll of up to 30 seconds. */
 export function changesRoutes(app: TypedApp, ctx: Context): void {
-  app.get('/changes', { schema: { querystring: changesQuery } }, async (request, reply): Promise<ChangesAnswer> => {
+  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer> => {
     const member = memberOf(request);
     const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
