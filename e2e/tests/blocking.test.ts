@@ -1,44 +1,23 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
 
 import { AlertDialog } from '../pages/alertDialog.js';
 import { FeedPage } from '../pages/feedPage.js';
-import { LoginPage } from '../pages/loginPage.js';
 import { createPost, devLogin, listPosts, setBlock } from '../support/api.js';
-import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, screenshot, useSystem } from '../support/journey.js';
 
 const OTHER_EMAIL = 'rahul.verma@demo.quorvan.test';
-const SHOTS = process.env.QUORVAN_SCREENSHOT_DIR ?? null;
 
 describe('blocking a member', () => {
   const system = useSystem();
-
-  async function signedIn(email: string, language = 'en'): Promise<Page> {
-    const page = await system.open();
-    const login = new LoginPage(page);
-    await login.waitUntilShown();
-    await login.chooseLanguage(language);
-    await login.signInByDeveloperLogin(email);
-    await new FeedPage(page).waitUntilShown();
-    return page;
-  }
-
-  async function shoot(page: Page, name: string): Promise<void> {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: join(SHOTS, name) });
-  }
 
   it("takes the blocked member's posts out of the feed at once and after a reload, and Unblock brings them back", async () => {
     const other = await devLogin(system.baseUrl(), OTHER_EMAIL);
     const post = await createPost(system.baseUrl(), other.token, 'Fresh alphonso mangoes at the Sunday market');
 
     // # Asha opens the menu of Rahul's post and blocks him
-    const page = await signedIn(DEMO_EMAIL);
+    const page = await system.signedIn(DEMO_EMAIL);
     const card = new FeedPage(page).card(post.id);
     await card.part('text').waitFor();
     await card.part('more').click();
@@ -47,7 +26,7 @@ describe('blocking a member', () => {
     await dialog.choose(`🚫 Block ${other.user.name}`);
     // * the confirmation says what blocking does before anything happens
     await dialog.root.getByText(/no longer see their posts, comments or notifications/).waitFor();
-    await shoot(page, 'block-confirm-en.png');
+    await screenshot(page, 'block-confirm-en.png');
     await dialog.press('Block');
 
     // * the post leaves the feed at once, and the server keeps every post of his from her
@@ -68,7 +47,7 @@ describe('blocking a member', () => {
     const row = page.getByTestId(`blocked-${other.user.id}`);
     // * Rahul is listed with Unblock
     await row.getByText(other.user.name).waitFor();
-    await shoot(page, 'blocked-members-en.png');
+    await screenshot(page, 'blocked-members-en.png');
 
     // # she unblocks him
     await page.getByTestId(`unblock-${other.user.id}`).click();
@@ -85,12 +64,12 @@ describe('blocking a member', () => {
     const other = await devLogin(system.baseUrl(), OTHER_EMAIL);
     await setBlock(system.baseUrl(), asha.token, other.user.id, true);
     try {
-      const page = await signedIn(DEMO_EMAIL, 'hi');
+      const page = await system.signedIn(DEMO_EMAIL, 'hi');
       await page.getByTestId('tab-Profile').click();
       await page.getByTestId('profile-action-blocked').getByText('ब्लॉक किए गए सदस्य').click();
       await page.getByTestId(`blocked-${other.user.id}`).getByText(other.user.name).waitFor();
       await page.getByTestId(`unblock-${other.user.id}`).getByText('अनब्लॉक करें').waitFor();
-      await shoot(page, 'blocked-members-hi.png');
+      await screenshot(page, 'blocked-members-hi.png');
     } finally {
       await setBlock(system.baseUrl(), asha.token, other.user.id, false);
     }

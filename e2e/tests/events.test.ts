@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Event } from '@quorvan/contract';
 import type { Page } from 'playwright-core';
 
-import { LoginPage } from '../pages/loginPage.js';
 import { devLogin, get } from '../support/api.js';
-import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, screenshot, takingScreenshots, useSystem } from '../support/journey.js';
 
 // The demo community's admin, and a member who is not one.
 const ADMIN_EMAIL = DEMO_EMAIL;
 const MEMBER_EMAIL = 'rahul.verma@demo.quorvan.test';
-const SHOTS = process.env.QUORVAN_SCREENSHOT_DIR ?? null;
 
 const dayFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
@@ -21,23 +17,17 @@ describe('events run by an admin in the app', () => {
   const system = useSystem();
 
   async function signedIn(email: string, language = 'en'): Promise<Page> {
-    const page = await system.open();
-    const login = new LoginPage(page);
-    await login.waitUntilShown();
-    await login.chooseLanguage(language);
-    await login.signInByDeveloperLogin(email);
-    await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
+    const page = await system.signedIn(email, language);
     await page.getByTestId('tab-Events').click();
     await page.getByTestId('events-list').waitFor();
     return page;
   }
 
   async function shoot(page: Page, name: string): Promise<void> {
-    if (!SHOTS) return;
-    mkdirSync(SHOTS, { recursive: true });
+    if (!takingScreenshots) return;
     // Only for the picture: a sheet's opening slide ends first.
     await page.waitForTimeout(500);
-    await page.screenshot({ path: join(SHOTS, name) });
+    await screenshot(page, name);
   }
 
   const cardOf = (page: Page, title: string) => page.getByTestId(/^event-card-/).filter({ hasText: title });

@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
 import { LoginPage } from '../pages/loginPage.js';
 import { createPost, devLogin } from '../support/api.js';
-import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, screenshot, useSystem } from '../support/journey.js';
 
 const OTHER_EMAIL = 'rahul.verma@demo.quorvan.test';
-const SHOTS = process.env.QUORVAN_SCREENSHOT_DIR ?? null;
 const FIRST_CARD = '[data-testid^="post-p"][data-testid$="-text"]';
 
 /** What each state says in the two languages whose pictures are looked at. */
@@ -39,12 +36,6 @@ const TABS = [
   { tab: 'Events', list: 'events', empty: 'events-empty' },
   { tab: 'Notifications', list: 'notifications', empty: 'notifications-empty' },
 ] as const;
-
-async function picture(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, name) });
-}
 
 /** Forgets the community kept on the device (the sign-in stays) and starts the page again. */
 async function coldReload(page: Page): Promise<void> {
@@ -83,7 +74,7 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       // * a spinner says it is loading, in place of an empty feed
       await page.getByTestId('feed-loading').getByText(words.loading).waitFor({ timeout: 20_000 });
       assert.equal(await page.getByTestId('feed-empty').count(), 0);
-      await picture(page, `feed-loading-${language}.png`);
+      await screenshot(page, `feed-loading-${language}.png`);
       release();
       await context.unroute(feedPages, hold);
       await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
@@ -96,7 +87,7 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       await failed.getByText(words.failed).waitFor({ timeout: 40_000 });
       await page.getByTestId('feed-failed-retry').getByText(words.retry).waitFor();
       assert.equal(await page.getByTestId('offline-banner').count(), 0);
-      await picture(page, `feed-failed-${language}.png`);
+      await screenshot(page, `feed-failed-${language}.png`);
       // # the server is well again and the member taps "Try again"
       await context.unroute(feedPages);
       await page.getByTestId('feed-failed-retry').click();
@@ -113,7 +104,7 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       const pill = page.getByTestId('feed-new-posts');
       await pill.getByText(words.onePost).waitFor({ timeout: 20_000 });
       assert.equal(await page.getByText(text).count(), 0);
-      await picture(page, `feed-new-posts-${language}.png`);
+      await screenshot(page, `feed-new-posts-${language}.png`);
       await pill.click();
       await page.getByText(text).waitFor();
       await pill.waitFor({ state: 'hidden' });
@@ -127,7 +118,7 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       // * the kept feed shows under a slim strip saying the app is offline
       await page.locator(FIRST_CARD).first().getByText(firstText).waitFor({ timeout: 20_000 });
       await page.getByTestId('offline-banner').getByText(words.offline).waitFor({ timeout: 20_000 });
-      await picture(page, `feed-offline-${language}.png`);
+      await screenshot(page, `feed-offline-${language}.png`);
       // # the server is back: the strip goes by itself
       await context.unroute('**/api/**');
       await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: 30_000 });
@@ -156,7 +147,7 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
         // * each says it is loading; none claims to be empty meanwhile
         await page.getByTestId(`${list}-loading`).getByText(words.loading).waitFor({ timeout: 20_000 });
         assert.equal(await page.getByTestId(empty).count(), 0, `${tab} shows its empty state while loading`);
-        await picture(page, `${list}-loading-${language}.png`);
+        await screenshot(page, `${list}-loading-${language}.png`);
       }
       release();
       await context.unroute(otherLists, hold);
@@ -170,7 +161,7 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
         // * after the retries each says so and offers to try again
         await page.getByTestId(`${list}-failed`).getByText(words.failed).waitFor({ timeout: 40_000 });
         await page.getByTestId(`${list}-failed-retry`).getByText(words.retry).waitFor();
-        await picture(page, `${list}-failed-${language}.png`);
+        await screenshot(page, `${list}-failed-${language}.png`);
       }
       // # the server is well again: "Try again" brings the alerts
       await context.unroute(otherLists);

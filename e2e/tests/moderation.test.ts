@@ -1,34 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Notification, OpenReportsAnswer } from '@quorvan/contract';
 import type { Page } from 'playwright-core';
 
 import { AlertDialog } from '../pages/alertDialog.js';
-import { LoginPage } from '../pages/loginPage.js';
 import { createPost, devLogin, get, listPosts, post } from '../support/api.js';
-import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, screenshot, useSystem } from '../support/journey.js';
 
 // Asha is the demo community's admin; Rahul reports; Priya wrote the post.
 const REPORTER_EMAIL = 'rahul.verma@demo.quorvan.test';
 const AUTHOR_EMAIL = 'priya.nair@demo.quorvan.test';
 const NO_RELOAD = 20_000;
-const SHOTS = process.env.QUORVAN_SCREENSHOT_DIR ?? null;
 
 describe('reports and moderation', () => {
   const system = useSystem();
-
-  async function signedIn(email: string, language = 'en'): Promise<Page> {
-    const page = await system.open();
-    const login = new LoginPage(page);
-    await login.waitUntilShown();
-    await login.chooseLanguage(language);
-    await login.signInByDeveloperLogin(email);
-    await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
-    return page;
-  }
 
   async function openAdmin(page: Page): Promise<void> {
     await page.getByTestId('tab-Profile').click();
@@ -42,17 +28,14 @@ describe('reports and moderation', () => {
     const reported = await createPost(system.baseUrl(), author.token, text);
 
     // # Rahul opens the post's menu, chooses Report, a reason and a note, and sends it
-    const rahul = await signedIn(REPORTER_EMAIL);
+    const rahul = await system.signedIn(REPORTER_EMAIL);
     const card = rahul.getByTestId(`post-${reported.id}`);
     await card.waitFor({ timeout: NO_RELOAD });
     await rahul.getByTestId(`post-${reported.id}-more`).click();
     await new AlertDialog(rahul).press('🚩 Report');
     await rahul.getByTestId('report-reason-spam').click();
     await rahul.getByTestId('report-note').fill('Looks like a scam');
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await rahul.screenshot({ path: join(SHOTS, 'report-sheet-en.png') });
-    }
+    await screenshot(rahul, 'report-sheet-en.png');
     await rahul.getByTestId('report-send').click();
     // * he is told the report went through
     const confirmation = new AlertDialog(rahul);
@@ -60,7 +43,7 @@ describe('reports and moderation', () => {
     await confirmation.press('OK');
 
     // # Asha, the admin, opens the reports from her profile
-    const asha = await signedIn(DEMO_EMAIL);
+    const asha = await system.signedIn(DEMO_EMAIL);
     await openAdmin(asha);
     const { token: adminToken } = await devLogin(system.baseUrl(), DEMO_EMAIL);
     const open = (await get<OpenReportsAnswer>(system.baseUrl(), adminToken, '/admin/reports')).reports;
@@ -83,7 +66,7 @@ describe('reports and moderation', () => {
     assert.ok(!(await listPosts(system.baseUrl(), author.token)).some((p) => p.id === reported.id));
 
     // * Priya is told why, in her alerts
-    const priya = await signedIn(AUTHOR_EMAIL);
+    const priya = await system.signedIn(AUTHOR_EMAIL);
     await priya.getByTestId('tab-Notifications').click();
     await priya.getByText('An admin removed your post. Reason: Spam or advertising').waitFor({ timeout: NO_RELOAD });
     const alerts = (await get<{ notifications: Notification[] }>(system.baseUrl(), author.token, '/notifications')).notifications;
@@ -98,15 +81,12 @@ describe('reports and moderation', () => {
       await post(system.baseUrl(), reporter.token, '/reports', { postId: reported.id, reason: 'spam', note: language === 'en' ? 'An advert' : 'विज्ञापन है' });
       await post(system.baseUrl(), reporter.token, '/reports', { userId: author.user.id, reason: 'harassment' });
 
-      const asha = await signedIn(DEMO_EMAIL, language);
+      const asha = await system.signedIn(DEMO_EMAIL, language);
       await openAdmin(asha);
       await asha.locator('[data-testid^="report-r_"]').first().waitFor();
       const heading = language === 'en' ? 'Reports' : 'रिपोर्ट';
       await asha.getByTestId('admin-tab-reports').getByText(heading).waitFor();
-      if (SHOTS) {
-        mkdirSync(SHOTS, { recursive: true });
-        await asha.screenshot({ path: join(SHOTS, `admin-reports-${language}.png`) });
-      }
+      await screenshot(asha, `admin-reports-${language}.png`);
       // The member report offers suspension but no removal.
       const memberReport = asha.locator('[data-testid^="report-r_"][data-testid$="-suspend"]').first();
       await memberReport.waitFor();

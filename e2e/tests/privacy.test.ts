@@ -1,27 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { LoginPage } from '../pages/loginPage.js';
 import { devLogin, listUsers } from '../support/api.js';
-import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, screenshot, takingScreenshots, useSystem } from '../support/journey.js';
 
 const VIEWER_EMAIL = 'rahul.verma@demo.quorvan.test';
-const SHOTS = process.env.QUORVAN_SCREENSHOT_DIR ?? null;
 
 describe("a member's phone number", () => {
   const system = useSystem();
-
-  async function signedIn(email: string, language = 'en') {
-    const page = await system.open();
-    const login = new LoginPage(page);
-    await login.waitUntilShown();
-    await login.chooseLanguage(language);
-    await login.signInByDeveloperLogin(email);
-    await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
-    return page;
-  }
 
   it('hidden by the member in the profile editor, leaves the Contact button off for others', async () => {
     const { user: me } = await devLogin(system.baseUrl(), DEMO_EMAIL);
@@ -29,14 +15,11 @@ describe("a member's phone number", () => {
     const third = (await listUsers(system.baseUrl(), viewer.token)).find((u) => u.id !== me.id && u.id !== viewer.user.id)!;
 
     // # the member chooses "Nobody" in the profile editor and saves
-    const page = await signedIn(DEMO_EMAIL);
+    const page = await system.signedIn(DEMO_EMAIL);
     await page.getByTestId('tab-Profile').click();
     await page.getByTestId('profile-edit').click();
     await page.getByTestId('edit-phone-visibility-nobody').click();
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: join(SHOTS, 'privacy-choice-en.png') });
-    }
+    await screenshot(page, 'privacy-choice-en.png');
     await page.getByTestId('edit-profile-save').click();
     // * the member still sees their own number
     await page.getByTestId('profile-scroll').getByText(`+91 ${me.phone}`).waitFor();
@@ -46,7 +29,7 @@ describe("a member's phone number", () => {
     assert.equal(seen.phone, undefined);
 
     // # another member opens the directory
-    const other = await signedIn(VIEWER_EMAIL);
+    const other = await system.signedIn(VIEWER_EMAIL);
     await other.getByTestId('tab-Directory').click();
     await other.getByTestId(`user-card-${me.id}`).waitFor();
     // * no Contact button on the hiding member's card, nor on their profile; others keep theirs
@@ -58,16 +41,16 @@ describe("a member's phone number", () => {
   });
 
   it('offers the choice in Hindi', async () => {
-    const page = await signedIn(VIEWER_EMAIL, 'hi');
+    const page = await system.signedIn(VIEWER_EMAIL, 'hi');
     await page.getByTestId('tab-Profile').click();
     await page.getByTestId('profile-edit').click();
     await page.getByText('मेरा नंबर कौन देख सकता है').waitFor();
     await page.getByTestId('edit-phone-visibility-nobody').getByText('कोई नहीं').waitFor();
-    if (SHOTS) {
+    if (takingScreenshots) {
       await page.getByTestId('edit-phone-visibility-nobody').scrollIntoViewIfNeeded();
       // Only for the picture: the sheet's opening slide ends first.
       await page.waitForTimeout(500);
-      await page.screenshot({ path: join(SHOTS, 'privacy-choice-hi.png') });
+      await screenshot(page, 'privacy-choice-hi.png');
     }
   });
 });
