@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../i18n/languageState';
 import { IconButton } from './IconButton';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from './theme';
+import { MIN_TOUCH } from './toggleState';
 
 export interface SheetHeaderProps {
   title: string;
@@ -32,6 +33,26 @@ export function SheetCloseButton({ testID, onPress }: { testID: string; onPress:
   return <IconButton testID={testID} glyph="close" size={24} color={COLORS.text} label={t('close')} onPress={onPress} />;
 }
 
+/** "Cancel" before the title of a form sheet. */
+export function SheetCancelButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.textButton}>
+      <Text style={styles.cancel}>{t('cancel')}</Text>
+    </Pressable>
+  );
+}
+
+/** "Save" after the title of a form sheet; a spinner while the save is on its way. */
+export function SheetSaveButton({ testID, onPress, saving }: { testID: string; onPress: () => void; saving: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityState={{ busy: saving }} onPress={onPress} style={styles.textButton}>
+      {saving ? <ActivityIndicator color={COLORS.primary} /> : <Text style={styles.save}>{t('save')}</Text>}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -44,5 +65,8 @@ const styles = StyleSheet.create({
   // Equal sides keep the title centred whatever stands on either side.
   side: { flex: 1, alignItems: 'flex-start' },
   sideEnd: { alignItems: 'flex-end' },
+  textButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
+  cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
+  save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
   title: { flexShrink: 1, textAlign: 'center', fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
 });

@@ -1,7 +1,7 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { PhoneVisibility } from '@quorvan/contract';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
@@ -9,9 +9,8 @@ import { showAlert } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';
 import { Sheet } from '../../ui/Sheet';
 import { SelectableRow } from '../../ui/SelectableRow';
-import { SheetHeader } from '../../ui/SheetHeader';
+import { SheetCancelButton, SheetHeader, SheetSaveButton } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
-import { MIN_TOUCH } from '../../ui/toggleState';
 import { CategorySheet } from '../onboarding/CategorySheet';
 import { cleanMobile } from '../onboarding/mobileNumber';
 import { categoryLabel, PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
@@ -100,22 +99,8 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
     <Sheet visible={visible} onRequestClose={handleClose} testID="edit-profile-sheet">
       <SheetHeader
         title={t('editProfile')}
-        start={
-          <Pressable testID="edit-profile-cancel" accessibilityRole="button" onPress={handleClose} style={styles.headerButton}>
-            <Text style={styles.cancel}>{t('cancel')}</Text>
-          </Pressable>
-        }
-        end={
-          <Pressable
-            testID="edit-profile-save"
-            accessibilityRole="button"
-            accessibilityState={{ busy: saving }}
-            onPress={handleSave}
-            style={styles.headerButton}
-          >
-            {saving ? <ActivityIndicator color={COLORS.primary} /> : <Text style={styles.save}>{t('save')}</Text>}
-          </Pressable>
-        }
+        start={<SheetCancelButton testID="edit-profile-cancel" onPress={handleClose} />}
+        end={<SheetSaveButton testID="edit-profile-save" onPress={handleSave} saving={saving} />}
       />
       <ScrollView
         testID="edit-profile-scroll"
@@ -193,9 +178,6 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
 }
 
 const styles = StyleSheet.create({
-  headerButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
-  cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
-  save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
   error: {
     marginBottom: SPACING.md,
     padding: 12,

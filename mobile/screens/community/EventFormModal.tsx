@@ -1,6 +1,6 @@
 import type { Event } from '@quorvan/contract';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useEventActions } from '../../core/eventActions';
 import { useTranslation } from '../../i18n/languageState';
@@ -9,9 +9,8 @@ import { localDay } from '../../ui/days';
 import { failureText } from '../../ui/failureText';
 import { formatDate } from '../../ui/format';
 import { Sheet } from '../../ui/Sheet';
-import { SheetHeader } from '../../ui/SheetHeader';
-import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
-import { MIN_TOUCH } from '../../ui/toggleState';
+import { SheetCancelButton, SheetHeader, SheetSaveButton } from '../../ui/SheetHeader';
+import { COLORS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { EditField } from './EditField';
 import { changesOf, checkDraft, createBodyOf, draftOf, type DraftProblems, type EventDraft, type EventField } from './eventForm';
 
@@ -79,22 +78,8 @@ export function EventFormModal({ event, onClose }: EventFormModalProps) {
     <Sheet visible onRequestClose={onClose} testID="event-form" tall>
       <SheetHeader
         title={event ? t('editEvent') : t('newEvent')}
-        start={
-          <Pressable testID="event-form-cancel" accessibilityRole="button" onPress={onClose} style={styles.headerButton}>
-            <Text style={styles.cancel}>{t('cancel')}</Text>
-          </Pressable>
-        }
-        end={
-          <Pressable
-            testID="event-form-save"
-            accessibilityRole="button"
-            accessibilityState={{ busy: saving }}
-            onPress={handleSave}
-            style={styles.headerButton}
-          >
-            {saving ? <ActivityIndicator color={COLORS.primary} /> : <Text style={styles.save}>{t('save')}</Text>}
-          </Pressable>
-        }
+        start={<SheetCancelButton testID="event-form-cancel" onPress={onClose} />}
+        end={<SheetSaveButton testID="event-form-save" onPress={handleSave} saving={saving} />}
       />
       <ScrollView testID="event-form-scroll" contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         {sendError || marked ? (
@@ -157,9 +142,6 @@ export function EventFormModal({ event, onClose }: EventFormModalProps) {
 }
 
 const styles = StyleSheet.create({
-  headerButton: { minHeight: MIN_TOUCH, minWidth: MIN_TOUCH, justifyContent: 'center' },
-  cancel: { fontSize: FONT_SIZES.md, color: COLORS.textLight },
-  save: { fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.primary },
   body: { padding: SPACING.md, paddingBottom: SPACING.xl },
   error: {
     marginBottom: SPACING.md,
