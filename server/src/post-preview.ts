@@ -17,12 +17,12 @@ const DESCRIPTION_LENGTH = 200;
 const HIDDEN_NUMBER = '•••';
 
 /** Runs of at least seven digits, with the spaces, dots, dashes and brackets people write between them. */
-function hidePhoneNumbers(text: string): string {
+export function hidePhoneNumbers(text: string): string {
   return text.replace(/\+?\d[\d\s().-]{5,}\d/g, (run) => (run.replace(/\D/g, '').length >= 7 ? HIDDEN_NUMBER : run));
 }
 
 /** The first characters of a text, counted by code point so no emoji is cut in half. */
-function cut(text: string, length: number): string {
+export function cut(text: string, length: number): string {
   const points = Array.from(text);
   return points.length <= length ? text : `${points.slice(0, length - 1).join('').trimEnd()}…`;
 }
@@ -54,6 +54,9 @@ export function pageWithPreview(indexHtml: string, preview: PostPreview): string
     ...(preview.image ? [meta('og:image', preview.image), `<meta name="twitter:card" content="summary_large_image">`] : []),
     `<meta name="description" content="${escapeHtml(preview.description)}">`,
   ].join('\n    ');
-  const titled = indexHtml.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(preview.title)}</title>`);
+  const titled = indexHtml
+    .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(preview.title)}</title>`)
+    // The page's own description gives way to the preview's.
+    .replace(/\s*<meta name="description"[^>]*>/, '');
   return titled.replace('</head>', `    ${tags}\n  </head>`);
 }
