@@ -1,6 +1,6 @@
 import type { Event } from '@quorvan/contract';
 import { useState, type ReactNode } from 'react';
-import { Linking, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Platform, ScrollView, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { addToCalendar } from '../../core/addToCalendar';
 import { useApp } from '../../core/appStore';
@@ -93,9 +93,13 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
       .catch((error: unknown) => showToast(failureText(error, language, t, 'calendarFailed')))
       .finally(() => setAdding(false));
   };
+  const maps = mapsAddress(event.location, Platform.OS);
   const handleMaps = () => {
-    Linking.openURL(mapsAddress(event.location, Platform.OS)).catch(ignore);
+    Linking.openURL(maps).catch(ignore);
   };
+  // In a browser the link is a real one (react-native-web draws an anchor for `href`), which
+  // opens the maps in a tab of its own; the props are react-native-web's, not in React Native's types.
+  const mapsLink = Platform.OS === 'web' ? ({ href: maps, hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' } } as unknown as TextProps) : { onPress: handleMaps };
 
   return (
     <View style={styles.screen}>
@@ -130,7 +134,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
               <Text
                 testID="event-detail-maps"
                 accessibilityRole="link"
-                onPress={handleMaps}
+                {...mapsLink}
                 style={styles.link}
                 suppressHighlighting
               >
