@@ -203,7 +203,7 @@ export const USER_KEYS = ['avatar', 'bio', 'id', 'joinedAt', 'location', 'name',
 export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility', 'role'].sort();
 export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'likes', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
-export const EVENT_KEYS = ['attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
+export const EVENT_KEYS = ['attendeeCount', 'attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
 export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'read', 'relatedId', 'text', 'type'];
 
 export const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
