@@ -120,6 +120,11 @@ export async function buildTestApp(
   return appOn(await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl }), overrides, buildOptions);
 }
 
+/** A test app on a database opened elsewhere (an upgraded one); closing the app closes it. */
+export function testAppOn(database: Database, dataDir: string, schema: string | null = null): Promise<TestApp> {
+  return appOn({ database, dataDir, schema, close: () => database.close() }, {}, {});
+}
+
 async function appOn(
   test: TestDatabase & { dataDir: string },
   overrides: Partial<Settings>,
