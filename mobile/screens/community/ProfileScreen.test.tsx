@@ -246,7 +246,7 @@ describe('EditProfileModal', () => {
     await settle();
     if (sent === null) {
       expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(
-        'Enter an Indian mobile number: 10 digits beginning with 6, 7, 8 or 9, with or without +91 or 0. Or leave it empty.',
+        'Enter an Indian mobile number that begins with 6, 7, 8 or 9 and has 10 digits, with or without +91 or 0. Or leave it empty.',
       );
       expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
     } else {
