@@ -1,5 +1,6 @@
 import type { Event } from '@quorvan/contract';
-import { cut, hidePhoneNumbers, type PostPreview } from './post-preview.js';
+import { hidePhoneNumbers } from './phone-hiding.js';
+import { cut, type PostPreview } from './post-preview.js';
 
 const DESCRIPTION_LENGTH = 200;
 
