@@ -27,6 +27,7 @@ describe('event calendar file', () => {
     time: 'All day',
     location: '',
     organizer: 'Asha',
+    attendeeCount: 0,
     attendees: [],
     cancelled: true,
   };

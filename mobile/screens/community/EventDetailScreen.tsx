@@ -156,7 +156,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
             <View style={styles.count}>
               <Ionicons name="people-outline" size={16} color={COLORS.textLight} />
               <Text testID="event-detail-count" style={styles.rowDetail}>
-                {tn('attendingCount', event.attendees.length)}
+                {tn('attendingCount', event.attendeeCount)}
               </Text>
             </View>
             <PillButton

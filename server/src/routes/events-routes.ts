@@ -72,7 +72,7 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     }));
   });
 
-  app.get('/events/:id', { schema: { params: idParams } }, (request) => answer(request.params.id));
+  app.get('/events/:id', { schema: { params: idParams } }, (request) => answer(request, request.params.id));
 
   // For the member's calendar app; the app hands the file on as it is.
   app.get('/events/:id/calendar.ics', { schema: { params: idParams } }, async (request, reply) => {
