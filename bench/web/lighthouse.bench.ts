@@ -45,7 +45,15 @@ async function measure(build: Build): Promise<Record<'login' | 'feed', PageScore
     const run = async (signIn: boolean): Promise<PageScores> => {
       const chrome = await chromeLauncher.launch({
         chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-        chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+        chromeFlags: [
+          '--headless=new',
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          // Chromium refuses to start as root without it (containers, CI).
+          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ],
       });
       try {
         if (signIn) {

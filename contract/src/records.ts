@@ -74,8 +74,11 @@ export interface Event {
   cancelled: boolean;
 }
 
-/** 'removal': an admin removed the member's post or comment (the text names the reason key). */
-export type NotificationType = 'like' | 'comment' | 'event' | 'follow' | 'removal';
+/**
+ * 'removal': an admin removed the member's post or comment (the text names the reason key);
+ * 'report': for admins, a member reported something (the related id is the report's).
+ */
+export type NotificationType = 'like' | 'comment' | 'event' | 'follow' | 'removal' | 'report';
 
 export interface Notification {
   id: string;
@@ -319,4 +322,6 @@ export type PushData =
   | { kind: 'like' | 'comment' | 'post'; postId: string }
   | { kind: 'event'; eventId: string }
   /** A post or comment of the member's removed by an admin; the alerts say which and why. */
-  | { kind: 'removal' };
+  | { kind: 'removal' }
+  /** For admins: a new report waits on the admin screen. */
+  | { kind: 'report' };

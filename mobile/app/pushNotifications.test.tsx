@@ -223,6 +223,7 @@ describe('a tapped notification', () => {
     [{ kind: 'post', postId: 'p_new' }, 'screen:PostDetailScreen:p_new'],
     [{ kind: 'event', eventId: 'e_1' }, 'screen:EventsScreen'],
     [{ kind: 'removal' }, 'screen:NotificationsScreen'],
+    [{ kind: 'report' }, 'screen:NotificationsScreen'],
   ])('with %j opens %s', async (data, shown) => {
     await startApp();
     await openTab('Directory');

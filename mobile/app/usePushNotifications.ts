@@ -20,6 +20,7 @@ export function pushChannelNames(t: (key: TranslationKey) => string): Record<Pus
     events: t('pushChannelEvents'),
     posts: t('pushChannelPosts'),
     removals: t('pushChannelRemovals'),
+    reports: t('pushChannelReports'),
   };
 }
 

@@ -28,6 +28,7 @@ describe('registering this device', () => {
       ['events', 'कार्यक्रमांच्या सूचना'],
       ['posts', 'नवीन पोस्टच्या सूचना'],
       ['removals', 'काढलेल्या पोस्ट आणि प्रतिक्रिया'],
+      ['reports', 'व्यवस्थापकांसाठी तक्रारी'],
     ]);
     expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'mr');
   });

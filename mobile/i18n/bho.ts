@@ -395,6 +395,13 @@ export const bho: Catalogue = {
   showOlder: 'पुरान देखाईं',
   notifRemovedPost: 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: {reason}',
   notifRemovedComment: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}',
+  notifRemovedPostNamed: 'एगो व्यवस्थापक रउआ पोस्ट “{excerpt}” हटा दिहलें। कारण: {reason}',
+  notifRemovedCommentNamed: 'एगो व्यवस्थापक रउआ टिप्पणी “{excerpt}” हटा दिहलें। कारण: {reason}',
+  notifReportPost: 'एगो सदस्य एगो पोस्ट के रिपोर्ट कइलें। कारण: {reason}',
+  notifReportComment: 'एगो सदस्य एगो टिप्पणी के रिपोर्ट कइलें। कारण: {reason}',
+  notifReportMember: 'एगो सदस्य एगो सदस्य के रिपोर्ट कइलें। कारण: {reason}',
+  auditRemovedItem: '{text}: “{excerpt}”',
+  pushChannelReports: 'व्यवस्थापक खातिर रिपोर्ट',
   suspendedTitle: 'सदस्यता निलंबित',
   suspendedMessage: 'समुदाय के व्यवस्थापक रउआ सदस्यता निलंबित कर देले बाड़ें। जब ले ऊ एकरा के ना हटइहें, रउआ साइन इन ना कर सकीं।',
   // the live community: connection, loading and failed sends

@@ -404,6 +404,13 @@ export const en = {
   showOlder: 'Show older',
   notifRemovedPost: 'An admin removed your post. Reason: {reason}',
   notifRemovedComment: 'An admin removed your comment. Reason: {reason}',
+  notifRemovedPostNamed: 'An admin removed your post “{excerpt}”. Reason: {reason}',
+  notifRemovedCommentNamed: 'An admin removed your comment “{excerpt}”. Reason: {reason}',
+  notifReportPost: 'A member reported a post. Reason: {reason}',
+  notifReportComment: 'A member reported a comment. Reason: {reason}',
+  notifReportMember: 'A member reported a member. Reason: {reason}',
+  auditRemovedItem: '{text}: “{excerpt}”',
+  pushChannelReports: 'Reports for admins',
   suspendedTitle: 'Membership suspended',
   suspendedMessage: 'The community admins have suspended your membership. You cannot sign in until they lift it.',
   // the live community: connection, loading and failed sends

@@ -395,6 +395,13 @@ export const hi: Catalogue = {
   showOlder: 'पुराने दिखाएँ',
   notifRemovedPost: 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: {reason}',
   notifRemovedComment: 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: {reason}',
+  notifRemovedPostNamed: 'एक व्यवस्थापक ने आपकी पोस्ट “{excerpt}” हटा दी। कारण: {reason}',
+  notifRemovedCommentNamed: 'एक व्यवस्थापक ने आपकी टिप्पणी “{excerpt}” हटा दी। कारण: {reason}',
+  notifReportPost: 'एक सदस्य ने एक पोस्ट की रिपोर्ट की। कारण: {reason}',
+  notifReportComment: 'एक सदस्य ने एक टिप्पणी की रिपोर्ट की। कारण: {reason}',
+  notifReportMember: 'एक सदस्य ने एक सदस्य की रिपोर्ट की। कारण: {reason}',
+  auditRemovedItem: '{text}: “{excerpt}”',
+  pushChannelReports: 'व्यवस्थापकों के लिए रिपोर्ट',
   suspendedTitle: 'सदस्यता निलंबित',
   suspendedMessage: 'समुदाय के व्यवस्थापकों ने आपकी सदस्यता निलंबित कर दी है। जब तक वे इसे नहीं हटाते, आप साइन इन नहीं कर सकते।',
   // the live community: connection, loading and failed sends

@@ -395,6 +395,13 @@ export const mr: Catalogue = {
   showOlder: 'जुने दाखवा',
   notifRemovedPost: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: {reason}',
   notifRemovedComment: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}',
+  notifRemovedPostNamed: 'एका व्यवस्थापकाने तुमची पोस्ट “{excerpt}” काढली. कारण: {reason}',
+  notifRemovedCommentNamed: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “{excerpt}” काढली. कारण: {reason}',
+  notifReportPost: 'एका सदस्याने एका पोस्टची तक्रार केली. कारण: {reason}',
+  notifReportComment: 'एका सदस्याने एका प्रतिक्रियेची तक्रार केली. कारण: {reason}',
+  notifReportMember: 'एका सदस्याने एका सदस्याची तक्रार केली. कारण: {reason}',
+  auditRemovedItem: '{text}: “{excerpt}”',
+  pushChannelReports: 'व्यवस्थापकांसाठी तक्रारी',
   suspendedTitle: 'सदस्यत्व निलंबित',
   suspendedMessage: 'समुदायाच्या व्यवस्थापकांनी तुमचे सदस्यत्व निलंबित केले आहे. ते उठवेपर्यंत तुम्ही साइन इन करू शकत नाही.',
   // the live community: connection, loading and failed sends

@@ -55,6 +55,22 @@ describe('removal pushes', () => {
   }
 });
 
+describe('report and named removal pushes', () => {
+  // Each language words what was reported and names the removed item by its start.
+  for (const language of PUSH_LANGUAGES) {
+    it(language, () => {
+      const reports = (['post', 'comment', 'member'] as const).map((reported) => pushText('report', language, { reported, reason: 'spam' }).body);
+      assert.equal(new Set(reports).size, 3);
+      const named = pushText('removal', language, { removed: 'post', reason: 'spam', preview: 'Buy gold now' }).body;
+      assert.ok(named.includes('“Buy gold now”'), named);
+      if (language !== 'en') {
+        assert.ok(reports.every((body) => !/[A-Za-z]/.test(body)), reports.join(' | '));
+        assert.ok(!/[A-Za-z]/.test(named.replace('Buy gold now', '')), named);
+      }
+    });
+  }
+});
+
 for (const dialect of DIALECTS) {
   describe(`push notifications (${dialect})`, () => {
     let t: TestApp;
@@ -318,14 +334,14 @@ for (const dialect of DIALECTS) {
 
         it("tells the author in their language, with the reason, whatever their switches", async () => {
           const cases: [string, 'post' | 'comment', ReportReason, string, string][] = [
-            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post. Reason: Spam or advertising'],
-            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment. Reason: Something else'],
-            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: उत्पीड़न या धमकाना'],
-            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: गलत जानकारी'],
-            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: अयोग्य मजकूर'],
-            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: स्पॅम किंवा जाहिरात'],
-            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: कुछ अउर'],
-            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
+            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post “Cheap loans here”. Reason: Spam or advertising'],
+            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment “Rude words”. Reason: Something else'],
+            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट “Cheap loans here” हटा दी। कारण: उत्पीड़न या धमकाना'],
+            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी “Rude words” हटा दी। कारण: गलत जानकारी'],
+            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट “Cheap loans here” काढली. कारण: अयोग्य मजकूर'],
+            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “Rude words” काढली. कारण: स्पॅम किंवा जाहिरात'],
+            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट “Cheap loans here” हटा दिहलें। कारण: कुछ अउर'],
+            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी “Rude words” हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
           ];
           const expected: unknown[] = [];
           for (const [language, what, reason, title, body] of cases) {

@@ -34,6 +34,21 @@ describe('notification texts in the member language', () => {
       language: 'mr',
       expected: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: दुसरे काही',
     },
+    // A removal naming the post by its start, quotes and all.
+    {
+      type: 'removal',
+      text: 'Your post "Buy "gold" now" was removed by an admin (reason: spam)',
+      language: 'hi',
+      expected: 'एक व्यवस्थापक ने आपकी पोस्ट “Buy "gold" now” हटा दी। कारण: स्पैम या विज्ञापन',
+    },
+    {
+      type: 'removal',
+      text: 'Your comment "rude\nwords" was removed by an admin (reason: harassment)',
+      language: 'en',
+      expected: 'An admin removed your comment “rude\nwords”. Reason: Harassment or bullying',
+    },
+    { type: 'report', text: 'New report about a comment (reason: spam)', language: 'en', expected: 'A member reported a comment. Reason: Spam or advertising' },
+    { type: 'report', text: 'New report about a member (reason: other)', language: 'mr', expected: 'एका सदस्याने एका सदस्याची तक्रार केली. कारण: दुसरे काही' },
     // Another form, or a form under another type, stays as the server wrote it.
     { type: 'follow', text: 'Asha liked your post', language: 'hi', expected: 'Asha liked your post' },
     { type: 'like', text: 'Something else happened', language: 'hi', expected: 'Something else happened' },

@@ -15,6 +15,20 @@ const FORMS: readonly { type: string; pattern: RegExp; say: (t: LanguageState['t
   { type: 'event', pattern: /^New event: (.*)$/s, say: (t, [title]) => t('notifNewEvent', { title }) },
   {
     type: 'removal',
+    pattern: /^Your (post|comment) "(.*)" was removed by an admin \(reason: ([a-z_]+)\)$/s,
+    say: (t, [what, excerpt, reason]) =>
+      t(what === 'post' ? 'notifRemovedPostNamed' : 'notifRemovedCommentNamed', { excerpt: excerpt ?? '', reason: reasonText(reason ?? '', t) }),
+  },
+  {
+    type: 'report',
+    pattern: /^New report about a (post|comment|member) \(reason: ([a-z_]+)\)$/,
+    say: (t, [kind, reason]) =>
+      t(kind === 'post' ? 'notifReportPost' : kind === 'comment' ? 'notifReportComment' : 'notifReportMember', {
+        reason: reasonText(reason ?? '', t),
+      }),
+  },
+  {
+    type: 'removal',
     pattern: /^Your (post|comment) was removed by an admin \(reason: ([a-z_]+)\)$/,
     say: (t, [what, reason]) =>
       t(what === 'post' ? 'notifRemovedPost' : 'notifRemovedComment', { reason: reasonText(reason ?? '', t) }),

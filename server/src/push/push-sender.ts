@@ -36,17 +36,18 @@ const MAX_RETRY_MS = 30 * 60 * 1000;
 /** Expo keeps receipts for about a day. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-/** The switch that gates each kind; a removal is the admins' word to the author and has none. */
+/** The switch that gates each kind; a removal (the admins' word to the author) and a report (work for the admins) have none. */
 const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts' | null> = {
   like: 'likes',
   comment: 'comments',
   event: 'events',
   post: 'posts',
   removal: null,
+  report: null,
 };
 
 /** Android channel of each kind; the app creates channels with these ids. */
-const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments', event: 'events', post: 'posts', removal: 'removals' };
+const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments', event: 'events', post: 'posts', removal: 'removals', report: 'reports' };
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -58,6 +59,7 @@ export function retryDelay(attempts: number, baseMs: number): number {
 
 function dataOf(row: OutboxRow): PushData {
   if (row.kind === 'removal') return { kind: 'removal' };
+  if (row.kind === 'report') return { kind: 'report' };
   return row.kind === 'event'
     ? { kind: 'event', eventId: row.related_id }
     : { kind: row.kind as 'like' | 'comment' | 'post', postId: row.related_id };

@@ -1,6 +1,6 @@
 import type { PushLanguage, ReportReason } from '@quorvan/contract';
 
-export type PushKind = 'like' | 'comment' | 'event' | 'post' | 'removal';
+export type PushKind = 'like' | 'comment' | 'event' | 'post' | 'removal' | 'report';
 
 /** The parts a message is written from, stored with it in the outbox. */
 export interface PushParams {
@@ -11,6 +11,8 @@ export interface PushParams {
   change?: 'updated' | 'cancelled';
   /** What an admin removed, and why. */
   removed?: 'post' | 'comment';
+  /** What a member reported, for the admins. */
+  reported?: 'post' | 'comment' | 'member';
   reason?: ReportReason;
 }
 
@@ -30,6 +32,13 @@ interface Texts {
   removedPost: string;
   removedCommentTitle: string;
   removedComment: string;
+  /** The same, naming the post or comment by its start ({preview}). */
+  removedPostNamed: string;
+  removedCommentNamed: string;
+  reportTitle: string;
+  reportPost: string;
+  reportComment: string;
+  reportMember: string;
   /** Each reason as the app words it in the report and removal screens. */
   reasons: Readonly<Record<ReportReason, string>>;
 }
@@ -51,6 +60,12 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'An admin removed your post. Reason: {reason}',
     removedCommentTitle: 'Comment removed',
     removedComment: 'An admin removed your comment. Reason: {reason}',
+    reportTitle: 'New report',
+    reportPost: 'A member reported a post. Reason: {reason}',
+    reportComment: 'A member reported a comment. Reason: {reason}',
+    reportMember: 'A member reported a member. Reason: {reason}',
+    removedPostNamed: 'An admin removed your post “{preview}”. Reason: {reason}',
+    removedCommentNamed: 'An admin removed your comment “{preview}”. Reason: {reason}',
     reasons: {
       spam: 'Spam or advertising',
       harassment: 'Harassment or bullying',
@@ -74,6 +89,12 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: {reason}',
     removedCommentTitle: 'टिप्पणी हटाई गई',
     removedComment: 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: {reason}',
+    reportTitle: 'नई रिपोर्ट',
+    reportPost: 'एक सदस्य ने एक पोस्ट की रिपोर्ट की। कारण: {reason}',
+    reportComment: 'एक सदस्य ने एक टिप्पणी की रिपोर्ट की। कारण: {reason}',
+    reportMember: 'एक सदस्य ने एक सदस्य की रिपोर्ट की। कारण: {reason}',
+    removedPostNamed: 'एक व्यवस्थापक ने आपकी पोस्ट “{preview}” हटा दी। कारण: {reason}',
+    removedCommentNamed: 'एक व्यवस्थापक ने आपकी टिप्पणी “{preview}” हटा दी। कारण: {reason}',
     reasons: {
       spam: 'स्पैम या विज्ञापन',
       harassment: 'उत्पीड़न या धमकाना',
@@ -97,6 +118,12 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: {reason}',
     removedCommentTitle: 'प्रतिक्रिया काढली',
     removedComment: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}',
+    reportTitle: 'नवीन तक्रार',
+    reportPost: 'एका सदस्याने एका पोस्टची तक्रार केली. कारण: {reason}',
+    reportComment: 'एका सदस्याने एका प्रतिक्रियेची तक्रार केली. कारण: {reason}',
+    reportMember: 'एका सदस्याने एका सदस्याची तक्रार केली. कारण: {reason}',
+    removedPostNamed: 'एका व्यवस्थापकाने तुमची पोस्ट “{preview}” काढली. कारण: {reason}',
+    removedCommentNamed: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “{preview}” काढली. कारण: {reason}',
     reasons: {
       spam: 'स्पॅम किंवा जाहिरात',
       harassment: 'छळ किंवा धमकावणे',
@@ -120,6 +147,12 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: {reason}',
     removedCommentTitle: 'टिप्पणी हटावल गइल',
     removedComment: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}',
+    reportTitle: 'नया रिपोर्ट',
+    reportPost: 'एगो सदस्य एगो पोस्ट के रिपोर्ट कइलें। कारण: {reason}',
+    reportComment: 'एगो सदस्य एगो टिप्पणी के रिपोर्ट कइलें। कारण: {reason}',
+    reportMember: 'एगो सदस्य एगो सदस्य के रिपोर्ट कइलें। कारण: {reason}',
+    removedPostNamed: 'एगो व्यवस्थापक रउआ पोस्ट “{preview}” हटा दिहलें। कारण: {reason}',
+    removedCommentNamed: 'एगो व्यवस्थापक रउआ टिप्पणी “{preview}” हटा दिहलें। कारण: {reason}',
     reasons: {
       spam: 'स्पैम भा विज्ञापन',
       harassment: 'परेसान कइल भा धमकावल',
@@ -155,10 +188,16 @@ export function pushText(kind: PushKind, language: string, params: PushParams): 
       };
     case 'post':
       return { title: t.postTitle, body: fill(params.preview ? t.post : t.postPicture, params) };
+    case 'report': {
+      const reason = t.reasons[params.reason ?? 'other'] ?? t.reasons.other;
+      const body = params.reported === 'comment' ? t.reportComment : params.reported === 'member' ? t.reportMember : t.reportPost;
+      return { title: t.reportTitle, body: body.replace('{reason}', reason) };
+    }
     case 'removal': {
       const reason = t.reasons[params.reason ?? 'other'] ?? t.reasons.other;
-      const [title, body] = params.removed === 'comment' ? [t.removedCommentTitle, t.removedComment] : [t.removedPostTitle, t.removedPost];
-      return { title, body: body.replace('{reason}', reason) };
+      const comment = params.removed === 'comment';
+      const named = params.preview ? (comment ? t.removedCommentNamed : t.removedPostNamed) : comment ? t.removedComment : t.removedPost;
+      return { title: comment ? t.removedCommentTitle : t.removedPostTitle, body: fill(named, params).replace('{reason}', reason) };
     }
   }
 }

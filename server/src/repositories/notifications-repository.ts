@@ -26,7 +26,13 @@ export interface NotificationsOptions {
   push?: boolean;
 }
 
-const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event', removal: 'removal' };
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = {
+  like: 'like',
+  comment: 'comment',
+  event: 'event',
+  removal: 'removal',
+  report: 'report',
+};
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
