@@ -33,7 +33,8 @@ import type {
   UsersQuery,
 } from '@quorvan/contract';
 
-import { api } from './apiClient';
+import { api, PROBE_PATH } from './apiClient';
+import { setReachabilityProber } from './reachability';
 import { appendFile } from './formFile';
 import type { ChangesAnswer, MemberStats, NotificationsPage, PostsPage } from './liveTypes';
 
@@ -193,6 +194,13 @@ export const changesApi = {
       })
     ).data,
 };
+
+export const healthApi = {
+  /** Whether the server answers at all, within the time given. */
+  // Any answer, a 503 of a database in trouble included, is the server answering.
+  probe: async (timeoutMs: number) => (await api.get<unknown>(PROBE_PATH, { timeout: timeoutMs, validateStatus: () => true })).status,
+};
+setReachabilityProber(healthApi.probe);
 
 export const metaApi = {
   professions: async () => (await api.get<ProfessionsAnswer>('/meta/professions')).data.categories,

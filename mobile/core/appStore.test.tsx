@@ -530,7 +530,8 @@ describe('changes by the member', () => {
     expect((failure as ServerError).status).toBeUndefined();
     expect(store().posts[0]).toEqual(post);
     expect(store().isAuthenticated).toBe(true);
-    expect(store().isOffline).toBe(true);
+    // Once the probe has confirmed that the server is out of reach.
+    await waitFor(() => expect(store().isOffline).toBe(true));
   });
 
   it('applies overlapping answers to different posts', async () => {

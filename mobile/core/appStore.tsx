@@ -20,7 +20,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { authApi, changesApi, eventsApi, notificationsApi, postsApi, usersApi } from './api';
+import { authApi, changesApi, eventsApi, healthApi, notificationsApi, postsApi, usersApi } from './api';
 import { readToken, removeToken, setOnUnauthorized, storeToken } from './apiClient';
 import { applyChanges } from './applyChanges';
 import { followChanges, retryDelay } from './changeFeed';
@@ -46,6 +46,7 @@ import { alertPages, askAheadForFirstScreen, eventsList, feedPages, usersList } 
 import { createToggle } from './optimisticToggle';
 import { queryKeys } from './queryKeys';
 import { serverReachable, subscribeReachability } from './reachability';
+import { probeWhileGone } from './reachabilityProbe';
 import { unregisterThisDevice } from './pushRegistration';
 
 export interface NewPost {
@@ -67,6 +68,8 @@ export interface ListStatus {
 export interface PageControl {
   hasMore: boolean;
   loadingMore: boolean;
+  /** The last next page did not come; `loadMore` asks again. */
+  failed: boolean;
   loadMore: () => void;
 }
 
@@ -302,6 +305,9 @@ function Store({ children }: { children: ReactNode }) {
       reload: reloadLists,
     });
   }, [signedIn, client, reloadLists, heldMemberId]);
+
+  // A server thought gone is asked after quickly, so the offline strip leaves soon after it is back.
+  useEffect(() => (signedIn ? probeWhileGone(healthApi.probe) : undefined), [signedIn]);
 
   // When the server answers again, lists whose loading gave up are asked again.
   useEffect(
@@ -588,31 +594,39 @@ function Store({ children }: { children: ReactNode }) {
     client.setQueryData(queryKeys.incoming, onePage([]));
   }, [client]);
 
-  const { hasNextPage: feedHasMore, isFetchingNextPage: feedLoadingMore, fetchNextPage: fetchMorePosts } = feedQuery;
+  const {
+    hasNextPage: feedHasMore,
+    isFetchingNextPage: feedLoadingMore,
+    isFetchNextPageError: feedMoreFailed,
+    fetchNextPage: fetchMorePosts,
+  } = feedQuery;
   const morePosts = useMemo<PageControl>(
     () => ({
       hasMore: feedHasMore,
       loadingMore: feedLoadingMore,
+      failed: feedMoreFailed,
       loadMore: () => {
         if (feedHasMore && !feedLoadingMore) void fetchMorePosts({ cancelRefetch: false });
       },
     }),
-    [feedHasMore, feedLoadingMore, fetchMorePosts],
+    [feedHasMore, feedLoadingMore, feedMoreFailed, fetchMorePosts],
   );
   const {
     hasNextPage: alertsHasMore,
     isFetchingNextPage: alertsLoadingMore,
+    isFetchNextPageError: alertsMoreFailed,
     fetchNextPage: fetchMoreAlerts,
   } = notificationsQuery;
   const moreNotifications = useMemo<PageControl>(
     () => ({
       hasMore: alertsHasMore,
       loadingMore: alertsLoadingMore,
+      failed: alertsMoreFailed,
       loadMore: () => {
         if (alertsHasMore && !alertsLoadingMore) void fetchMoreAlerts({ cancelRefetch: false });
       },
     }),
-    [alertsHasMore, alertsLoadingMore, fetchMoreAlerts],
+    [alertsHasMore, alertsLoadingMore, alertsMoreFailed, fetchMoreAlerts],
   );
 
   const users = useMemo(() => (signedIn ? (usersQuery.data ?? []) : []), [signedIn, usersQuery.data]);
@@ -796,7 +810,7 @@ export function useMemberPosts(userId: string) {
   });
   const client = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
-  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const { refetch, hasNextPage, isFetchingNextPage, isFetchNextPageError, fetchNextPage } = query;
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
@@ -813,6 +827,7 @@ export function useMemberPosts(userId: string) {
     refresh,
     hasMore: hasNextPage,
     loadingMore: isFetchingNextPage,
+    failed: isFetchNextPageError,
     loadMore: () => {
       if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
     },

@@ -139,4 +139,16 @@ export function applyChanges(client: QueryClient, answer: ChangesAnswer, memberI
       void client.invalidateQueries({ queryKey: queryKeys.notifications });
     }
   }
+
+  // What admins review moves with a new report (each admin is alerted of it) and with what
+  // admins do (removed posts and comments, suspensions, events); only the lists on view are
+  // asked again, and a member who is no admin holds none.
+  const reviewed =
+    notifications.some((n) => n.type === 'report') ||
+    posts.length > 0 ||
+    removedPostIds.length > 0 ||
+    users.length > 0 ||
+    removedUserIds.length > 0 ||
+    events.length > 0;
+  if (reviewed) void client.invalidateQueries({ queryKey: queryKeys.moderation });
 }

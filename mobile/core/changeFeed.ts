@@ -3,9 +3,10 @@
 // foreground and resumed at once when it returns or the network comes back.
 import { focusManager, onlineManager } from '@tanstack/react-query';
 
-import { changesApi } from './api';
+import { changesApi, healthApi } from './api';
 import { ServerError } from './errors';
 import type { ChangesAnswer } from './liveTypes';
+import { probeWhileWaiting } from './reachabilityProbe';
 
 export interface ChangeFeedHandlers {
   /** The position the lists are current to; null when it is not known yet. */
@@ -57,11 +58,19 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         continue;
       }
       controller = new AbortController();
+      let stopProbing: (() => void) | null = null;
+      let lost = false;
       try {
         const seq = handlers.readSeq();
         if (seq === null) {
           handlers.writeSeq(await changesApi.position());
         } else {
+          const waiting = controller;
+          // A server gone quiet is noticed in seconds, not at the end of the wait.
+          stopProbing = probeWhileWaiting(healthApi.probe, () => {
+            lost = true;
+            waiting.abort();
+          });
           const answer = await changesApi.since(seq, { signal: controller.signal });
           if (stopped) return;
           if (answer.reset) {
@@ -74,7 +83,7 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         }
         failures = 0;
       } catch (error) {
-        if (stopped || controller.signal.aborted) continue;
+        if (stopped || (controller.signal.aborted && !lost)) continue;
         if (error instanceof ServerError && error.status === 401) return;
         // A position the server does not know (its data was replaced): start over from its own.
         if (error instanceof ServerError && error.status === 400) {
@@ -89,6 +98,7 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         failures += 1;
         await pause(retryDelay(failures));
       } finally {
+        stopProbing?.();
         controller = null;
       }
     }

@@ -256,6 +256,8 @@ export const apiModule = {
     }),
   },
   metaApi: { professions: jest.fn() },
+  // The server always answers the reachability probe.
+  healthApi: { probe: jest.fn(async (_timeoutMs: number) => 200) },
 };
 
 /** Puts the records in place for the next render and clears earlier calls. */

@@ -37,7 +37,7 @@ export function auditText(entry: AuditEntry, t: LanguageState['t']): string {
 function reasonDetail(detail: string, t: LanguageState['t']): string {
   const named = /^([a-z_]+): (.*)$/s.exec(detail);
   if (!named) return reasonText(detail, t);
-  return t('auditRemovedItem', { text: reasonText(named[1]!, t), excerpt: named[2]! });
+  return `${reasonText(named[1]!, t)}: “${named[2]!}”`;
 }
 
 const entryKey = (entry: AuditEntry) => entry.id;
