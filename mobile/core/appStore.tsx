@@ -68,9 +68,10 @@ export interface ListStatus {
 export interface PageControl {
   hasMore: boolean;
   loadingMore: boolean;
-  /** The last next page did not come; `loadMore` asks again. */
+  /** The last next page did not come; `loadMore` then waits for `retry`, so a list end on view does not ask forever. */
   failed: boolean;
   loadMore: () => void;
+  retry: () => void;
 }
 
 export interface AppState {
@@ -606,6 +607,9 @@ function Store({ children }: { children: ReactNode }) {
       loadingMore: feedLoadingMore,
       failed: feedMoreFailed,
       loadMore: () => {
+        if (feedHasMore && !feedLoadingMore && !feedMoreFailed) void fetchMorePosts({ cancelRefetch: false });
+      },
+      retry: () => {
         if (feedHasMore && !feedLoadingMore) void fetchMorePosts({ cancelRefetch: false });
       },
     }),
@@ -623,6 +627,9 @@ function Store({ children }: { children: ReactNode }) {
       loadingMore: alertsLoadingMore,
       failed: alertsMoreFailed,
       loadMore: () => {
+        if (alertsHasMore && !alertsLoadingMore && !alertsMoreFailed) void fetchMoreAlerts({ cancelRefetch: false });
+      },
+      retry: () => {
         if (alertsHasMore && !alertsLoadingMore) void fetchMoreAlerts({ cancelRefetch: false });
       },
     }),
@@ -829,6 +836,9 @@ export function useMemberPosts(userId: string) {
     loadingMore: isFetchingNextPage,
     failed: isFetchNextPageError,
     loadMore: () => {
+      if (hasNextPage && !isFetchingNextPage && !isFetchNextPageError) void fetchNextPage({ cancelRefetch: false });
+    },
+    retry: () => {
       if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
     },
   };

@@ -66,7 +66,7 @@ export function ListEnd({
   testID,
   t,
 }: {
-  pages: { hasMore: boolean; loadingMore: boolean; failed: boolean; loadMore: () => void };
+  pages: { hasMore: boolean; loadingMore: boolean; failed: boolean; retry: () => void };
   count: number;
   testID: string;
   t: (key: TranslationKey) => string;
@@ -76,7 +76,7 @@ export function ListEnd({
     return (
       <View testID={`${testID}-page-failed`} style={styles.endRow}>
         <Text style={styles.endText}>{t('pageFailed')}</Text>
-        <PillButton testID={`${testID}-page-retry`} label={t('tryAgain')} icon="refresh" onPress={pages.loadMore} />
+        <PillButton testID={`${testID}-page-retry`} label={t('tryAgain')} icon="refresh" onPress={pages.retry} />
       </View>
     );
   }
