@@ -21,6 +21,7 @@ const choices = (changes: Partial<NotificationSettings> = {}): NotificationSetti
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
   ...changes,

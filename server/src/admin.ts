@@ -9,6 +9,7 @@ import { reportsRepository } from './repositories/reports-repository.js';
 import { usersRepository } from './repositories/users-repository.js';
 import { readSettings } from './settings.js';
 import { sweepUploads } from './upload-sweep.js';
+import { sendDueReminders } from './community/reminders.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -17,7 +18,8 @@ const USAGE = `Usage: npm run admin -- <command>
                              create an event and notify every member
   reports                    list the reports members sent, newest first
   seed-demo                  seed the demo community into an empty database
-  sweep-uploads              remove pictures of more than a day ago that no post or photo uses`;
+  sweep-uploads              remove pictures of more than a day ago that no post or photo uses
+  send-reminders [--at ISO]  send the event reminders due now (or at that moment); each goes out once`;
 
 class UsageError extends Error {}
 
@@ -76,6 +78,16 @@ async function main(argv: string[]): Promise<void> {
       case 'sweep-uploads': {
         const removed = await sweepUploads(database.db);
         console.log(`Removed ${removed} unused upload${removed === 1 ? '' : 's'}.`);
+        return;
+      }
+      case 'send-reminders': {
+        const { values } = parseArgs({ args: rest, options: { at: { type: 'string' } }, strict: true });
+        const at = values.at === undefined ? new Date() : new Date(values.at);
+        if (Number.isNaN(at.getTime()) || (values.at !== undefined && !/^\d{4}-\d{2}-\d{2}T/.test(values.at))) {
+          throw new UsageError('--at needs an ISO date and time, e.g. 2031-11-03T19:00:00+05:30');
+        }
+        const sent = await sendDueReminders(database, { push: settings.push }, at);
+        console.log(`Sent ${sent} reminder${sent === 1 ? '' : 's'}.`);
         return;
       }
       default:

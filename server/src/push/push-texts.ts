@@ -1,6 +1,15 @@
-import type { PushLanguage, ReportReason } from '@quorvan/contract';
+import { categoryName, type PushLanguage, type ReportReason } from '@quorvan/contract';
 
-export type PushKind = 'like' | 'comment' | 'event' | 'post' | 'removal';
+export type PushKind =
+  | 'like'
+  | 'comment'
+  | 'event'
+  | 'post'
+  | 'removal'
+  | 'help-request'
+  | 'help-offered'
+  | 'phone-request'
+  | 'reminder';
 
 /** The parts a message is written from, stored with it in the outbox. */
 export interface PushParams {
@@ -12,6 +21,11 @@ export interface PushParams {
   /** What an admin removed, and why. */
   removed?: 'post' | 'comment';
   reason?: ReportReason;
+  /** The profession a help request needs (as stored, in English) and the asker's place. */
+  category?: string;
+  location?: string;
+  /** A reminder's day. */
+  when?: 'tomorrow' | 'today';
 }
 
 interface Texts {
@@ -30,6 +44,17 @@ interface Texts {
   removedPost: string;
   removedCommentTitle: string;
   removedComment: string;
+  helpTitle: string;
+  helpRequest: string;
+  /** A help request of a member without a place. */
+  helpRequestNowhere: string;
+  helpOfferedTitle: string;
+  helpOffered: string;
+  phoneRequestTitle: string;
+  phoneRequest: string;
+  reminderTitle: string;
+  reminderTomorrow: string;
+  reminderToday: string;
   /** Each reason as the app words it in the report and removal screens. */
   reasons: Readonly<Record<ReportReason, string>>;
 }
@@ -51,6 +76,16 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'An admin removed your post. Reason: {reason}',
     removedCommentTitle: 'Comment removed',
     removedComment: 'An admin removed your comment. Reason: {reason}',
+    helpTitle: 'Help needed',
+    helpRequest: '{name} needs a {category} in {location}',
+    helpRequestNowhere: '{name} needs a {category}',
+    helpOfferedTitle: 'Someone can help',
+    helpOffered: '{name} can help with your request',
+    phoneRequestTitle: 'Number requested',
+    phoneRequest: '{name} asks for your phone number',
+    reminderTitle: 'Event reminder',
+    reminderTomorrow: '{title} is tomorrow',
+    reminderToday: '{title} is today',
     reasons: {
       spam: 'Spam or advertising',
       harassment: 'Harassment or bullying',
@@ -74,6 +109,16 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: {reason}',
     removedCommentTitle: 'टिप्पणी हटाई गई',
     removedComment: 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: {reason}',
+    helpTitle: 'मदद चाहिए',
+    helpRequest: '{name} को {location} में {category} चाहिए',
+    helpRequestNowhere: '{name} को {category} चाहिए',
+    helpOfferedTitle: 'कोई मदद कर सकता है',
+    helpOffered: '{name} आपके अनुरोध में मदद कर सकते हैं',
+    phoneRequestTitle: 'नंबर का अनुरोध',
+    phoneRequest: '{name} आपका फ़ोन नंबर माँग रहे हैं',
+    reminderTitle: 'कार्यक्रम की याद',
+    reminderTomorrow: '{title} कल है',
+    reminderToday: '{title} आज है',
     reasons: {
       spam: 'स्पैम या विज्ञापन',
       harassment: 'उत्पीड़न या धमकाना',
@@ -97,6 +142,16 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: {reason}',
     removedCommentTitle: 'प्रतिक्रिया काढली',
     removedComment: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}',
+    helpTitle: 'मदत हवी आहे',
+    helpRequest: '{name} यांना {location} मध्ये {category} हवे आहेत',
+    helpRequestNowhere: '{name} यांना {category} हवे आहेत',
+    helpOfferedTitle: 'कोणीतरी मदत करू शकते',
+    helpOffered: '{name} तुमच्या विनंतीत मदत करू शकतात',
+    phoneRequestTitle: 'नंबरची विनंती',
+    phoneRequest: '{name} तुमचा फोन नंबर मागत आहेत',
+    reminderTitle: 'कार्यक्रमाची आठवण',
+    reminderTomorrow: '{title} उद्या आहे',
+    reminderToday: '{title} आज आहे',
     reasons: {
       spam: 'स्पॅम किंवा जाहिरात',
       harassment: 'छळ किंवा धमकावणे',
@@ -120,6 +175,16 @@ const TEXTS: Readonly<Record<PushLanguage, Texts>> = Object.freeze({
     removedPost: 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: {reason}',
     removedCommentTitle: 'टिप्पणी हटावल गइल',
     removedComment: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}',
+    helpTitle: 'मदद चाहीं',
+    helpRequest: '{name} के {location} में {category} चाहीं',
+    helpRequestNowhere: '{name} के {category} चाहीं',
+    helpOfferedTitle: 'केहू मदद कर सकेला',
+    helpOffered: '{name} रउआ अनुरोध में मदद कर सकेलें',
+    phoneRequestTitle: 'नंबर के माँग',
+    phoneRequest: '{name} रउआ फोन नंबर माँगत बाड़ें',
+    reminderTitle: 'कार्यक्रम के इयाद',
+    reminderTomorrow: '{title} काल्ह बा',
+    reminderToday: '{title} आज बा',
     reasons: {
       spam: 'स्पैम भा विज्ञापन',
       harassment: 'परेसान कइल भा धमकावल',
@@ -137,13 +202,24 @@ function isPushLanguage(value: string): value is PushLanguage {
 }
 
 function fill(template: string, params: PushParams): string {
-  return template.replace(/\{(name|preview|title)\}/g, (_, key: keyof PushParams) => params[key] ?? '');
+  return template.replace(/\{(name|preview|title|category|location)\}/g, (_, key: keyof PushParams) => String(params[key] ?? ''));
 }
 
 /** Title and body of a push in the member's language (English when the language is unknown). */
 export function pushText(kind: PushKind, language: string, params: PushParams): { title: string; body: string } {
-  const t = TEXTS[isPushLanguage(language) ? language : 'en'];
+  const lang = isPushLanguage(language) ? language : 'en';
+  const t = TEXTS[lang];
   switch (kind) {
+    case 'help-request': {
+      const named = { ...params, category: categoryName(lang, params.category ?? '') };
+      return { title: t.helpTitle, body: fill(params.location ? t.helpRequest : t.helpRequestNowhere, named) };
+    }
+    case 'help-offered':
+      return { title: t.helpOfferedTitle, body: fill(t.helpOffered, params) };
+    case 'phone-request':
+      return { title: t.phoneRequestTitle, body: fill(t.phoneRequest, params) };
+    case 'reminder':
+      return { title: t.reminderTitle, body: fill(params.when === 'today' ? t.reminderToday : t.reminderTomorrow, params) };
     case 'like':
       return { title: t.likeTitle, body: fill(t.like, params) };
     case 'comment':

@@ -26,7 +26,16 @@ export interface NotificationsOptions {
   push?: boolean;
 }
 
-const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event', removal: 'removal' };
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = {
+  like: 'like',
+  comment: 'comment',
+  event: 'event',
+  removal: 'removal',
+  'help-request': 'help-request',
+  'help-offered': 'help-offered',
+  'phone-request': 'phone-request',
+  reminder: 'reminder',
+};
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
@@ -46,7 +55,15 @@ export type NotificationRow = Selectable<NotificationsTable>;
  * The kinds a member causes by acting (the alerts a block keeps from the blocker); alerts of
  * the community's own doings, as events, reach everyone.
  */
-const FROM_A_MEMBER: readonly string[] = ['like', 'comment', 'follow'] satisfies NotificationType[];
+const FROM_A_MEMBER: readonly string[] = [
+  'like',
+  'comment',
+  'follow',
+  'help-request',
+  'help-offered',
+  'phone-request',
+  'phone-shared',
+] satisfies NotificationType[];
 
 /** Whether a block of the recipient keeps this alert away from them. */
 export const keptAwayBy = (blocked: ReadonlySet<string>, n: Pick<Notification, 'type' | 'fromUserId'>): boolean =>
