@@ -46,6 +46,7 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
   time: '5:00 PM onwards',
   location: 'Community Hall',
   organizer: 'Youth Committee',
+  attendeeCount: over.attendees?.length ?? 0,
   attendees: [],
   // Members attending plus their guests, unless the case says otherwise.
   headcount: (over.attendees?.length ?? 0) + Object.values(over.guests ?? {}).reduce((sum, n) => sum + n, 0),

@@ -13,6 +13,19 @@ export type EventOutcome = 'done' | 'missing' | 'cancelled' | 'past';
 /** An event is over once its day has passed; one of today still takes answers. */
 export const isPast = (date: string, day = today()): boolean => date.slice(0, 10) < day;
 
+/** Who looks at an event: attendees and admins may see who attends. */
+export interface EventViewer {
+  id: string;
+  admin: boolean;
+}
+
+/** The event as the viewer may see it: anyone else's attendance (and guests) only for attendees and admins. */
+export function eventSeenBy(event: Event, viewer: EventViewer): Event {
+  if (viewer.admin || event.attendees.length === 0) return event;
+  if (event.attendees.includes(viewer.id)) return event;
+  return { ...event, attendees: [], guests: {} };
+}
+
 const FIELDS = ['title', 'description', 'date', 'time', 'location', 'organizer'] as const;
 
 export function eventsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
@@ -43,7 +56,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       const attendees = attendeesOf.get(e.id) ?? [];
       const guests = guestsOf.get(e.id) ?? {};
       const headcount = attendees.length + Object.values(guests).reduce((sum, n) => sum + n, 0);
-      return { ...e, attendees, headcount, guests, cancelled: cancelled_at !== null };
+      return { ...e, attendeeCount: attendees.length, attendees, headcount, guests, cancelled: cancelled_at !== null };
     });
   }
 
