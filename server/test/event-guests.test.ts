@@ -50,9 +50,18 @@ for (const dialect of DIALECTS) {
       assert.deepEqual([both.attendees, both.guests, both.headcount], [[ravi.user.id, meena.user.id], { [ravi.user.id]: 4 }, 6]);
       const fed: ChangesBatchAnswer = (await t.request('GET', `/api/changes?since=${since}`, { token: admin.token })).body;
       assert.deepEqual(fed.events.map((e) => [e.id, e.headcount]), [[eventId, 6]]);
+      // A member not attending sees the numbers, not who comes with how many.
+      const outsider = await t.member('outsider@example.com', 'Outsider');
+      const seen: Event = (await t.request('GET', '/api/events', { token: outsider.token })).body.events[0];
+      assert.deepEqual([seen.attendees, seen.guests, seen.attendeeCount, seen.headcount], [[], {}, 2, 6]);
+      const outsiderFed: ChangesBatchAnswer = (await t.request('GET', `/api/changes?since=${since}`, { token: outsider.token })).body;
+      assert.deepEqual(outsiderFed.events.map((e) => [e.guests, e.headcount]), [[{}, 6]]);
 
+      // Having left, Ravi sees the numbers alone; the admin sees who still comes.
       const left: Event = (await rsvp(ravi)).body.event;
-      assert.deepEqual([left.attendees, left.guests, left.headcount], [[meena.user.id], {}, 1]);
+      assert.deepEqual([left.attendees, left.guests, left.headcount], [[], {}, 1]);
+      const byAdmin: Event = (await t.request('GET', '/api/events', { token: admin.token })).body.events[0];
+      assert.deepEqual([byAdmin.attendees, byAdmin.guests], [[meena.user.id], {}]);
       const back: Event = (await rsvp(ravi, { guests: 0 })).body.event;
       assert.deepEqual([back.headcount, back.guests], [2, {}]);
     });
