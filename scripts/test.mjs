@@ -73,7 +73,23 @@ rmSync(jestReport, { force: true });
 ensureWebBuild({ QUORVAN_DEV_LOGIN: '1' });
 // The browser tests run against the compiled server, as `npm start` does.
 ensureServerBuild();
-await suite('browser', 'npm', ['test', '--silent', '-w', '@quorvan/e2e'], nodeTestCounts);
+const browserReport = join(mkdtempSync(join(tmpdir(), 'quorvan-e2e-')), 'report.json');
+await suite(
+  'browser',
+  'npm',
+  ['test', '--silent', '-w', '@quorvan/e2e'],
+  () => {
+    try {
+      // A journey that passed on its retry counts as passed; Playwright's list still names it flaky.
+      const { stats } = JSON.parse(readFileSync(browserReport, 'utf8'));
+      return { passed: stats.expected + stats.flaky, failed: stats.unexpected };
+    } catch {
+      return { passed: 0, failed: 1 };
+    }
+  },
+  { env: { ...process.env, QUORVAN_E2E_REPORT: browserReport } },
+);
+rmSync(browserReport, { force: true });
 
 console.log('\n━━ summary ━━');
 for (const s of suites) {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** The app's own alert dialog on the web. */
 export class AlertDialog {

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** The sign-in screen, reached once the splash has gone. */
 export class LoginPage {

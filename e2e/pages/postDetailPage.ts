@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** A post opened in full with all its comments. */
 export class PostDetailPage {

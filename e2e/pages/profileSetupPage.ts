@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** The profile a new member completes before the tabs open. */
 export class ProfileSetupPage {

@@ -1,7 +1,7 @@
 // Runs in the page: measures the contrast of every visible text node (against the colours
 // actually behind it) and the size of every pressable element, and lists what falls short
 // of WCAG 2.2 AA (4.5:1, 3:1 for large text and icon glyphs) or of 44×44 CSS pixels.
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 export interface AuditFinding {
   kind: 'contrast' | 'size';

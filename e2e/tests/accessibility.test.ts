@@ -1,9 +1,6 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-
 import { LoginPage } from '../pages/loginPage.js';
 import { auditPage, type Audit, type AuditFinding } from '../support/accessibilityAudit.js';
-import { DEMO_EMAIL, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, expect, test, untilStill } from '../support/fixtures.js';
 
 const TABS = [
   { tab: 'Feed', shown: 'feed-list' },
@@ -15,50 +12,47 @@ const TABS = [
 
 const listed = (findings: AuditFinding[]) => findings.map((f) => `  ${f.kind}: ${f.what} — ${f.detail}`).join('\n');
 
-describe('contrast and touch targets on every tab', () => {
-  const system = useSystem();
-
+test.describe('contrast and touch targets on every tab', () => {
   for (const language of ['hi', 'en']) {
-    it(`every text meets AA and every pressable is 44×44 or more (${language})`, async () => {
-      const page = await system.open();
+    test(`every text meets AA and every pressable is 44×44 or more (${language})`, async ({ open }) => {
+      const page = await open();
       const login = new LoginPage(page);
       await login.waitUntilShown();
       await login.chooseLanguage(language);
-      await page.getByTestId(`language-option-${language}`).waitFor({ state: 'hidden' });
+      await expect(page.getByTestId(`language-option-${language}`)).toBeHidden();
       const audits: Record<string, Audit> = {};
 
       // * the login screen, with the developer form open
       await page.getByTestId('dev-login-toggle').click();
-      await page.getByTestId('dev-login-email').waitFor();
+      await untilStill(page.getByTestId('dev-login-email'));
       audits.login = await auditPage(page);
 
       await page.getByTestId('dev-login-email').fill(DEMO_EMAIL);
       await page.getByTestId('dev-login-submit').click();
       for (const { tab, shown } of TABS) {
-        // # open the tab and let its content arrive
+        // # open the tab and let its content arrive and come to rest
         await page.getByTestId(`tab-${tab}`).click();
-        await page.getByTestId(shown).waitFor({ timeout: 20_000 });
-        await page.waitForTimeout(300);
+        await expect(page.getByTestId(shown)).toBeVisible();
+        await untilStill(page.getByTestId(shown));
         audits[tab] = await auditPage(page);
       }
 
       // * every screen had texts and controls to measure
       for (const [where, audit] of Object.entries(audits)) {
-        assert.ok(audit.texts > 5 && audit.pressables > 2, `${where}: ${audit.texts} texts, ${audit.pressables} pressables measured`);
+        expect(audit.texts > 5 && audit.pressables > 2, `${where}: ${audit.texts} texts, ${audit.pressables} pressables measured`).toBe(true);
       }
       const failing = Object.entries(audits)
         .map(([where, audit]): [string, AuditFinding[]] => [where, audit.findings])
         .filter(([, list]) => list.length > 0);
-      assert.deepEqual(
+      expect(
         failing.map(([where]) => where),
-        [],
         failing.map(([where, list]) => `${where}:\n${listed(list)}`).join('\n'),
-      );
+      ).toEqual([]);
     });
   }
 
-  it('finds low contrast and small targets on a page made to have them', async () => {
-    const page = await system.open();
+  test('finds low contrast and small targets on a page made to have them', async ({ open }) => {
+    const page = await open();
     await page.setContent(`
       <body style="background:#fff">
         <p style="color:#A0AEC0;font-size:14px">grey hint</p>
@@ -69,9 +63,11 @@ describe('contrast and touch targets on every tab', () => {
         <div role="button" style="width:120px;height:48px;color:#2D3748">Big enough</div>
       </body>`);
     const { findings } = await auditPage(page);
-    assert.deepEqual(
-      findings.map((f) => `${f.kind} ${f.what}`).sort(),
-      ['contrast grey hint', 'contrast on the bright gradient', 'contrast saffron text', 'size …'],
-    );
+    expect(findings.map((f) => `${f.kind} ${f.what}`).sort()).toEqual([
+      'contrast grey hint',
+      'contrast on the bright gradient',
+      'contrast saffron text',
+      'size …',
+    ]);
   });
 });

@@ -1,7 +1,7 @@
-import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, it } from 'node:test';
+
+import { expect, test } from '@playwright/test';
 
 import { ROOT } from '../support/system.js';
 
@@ -15,12 +15,12 @@ function scripts(dir: string): string[] {
   });
 }
 
-describe('the web build', () => {
-  it('carries no zod: the app takes only the types of the request schemas', () => {
+test.describe('the web build', () => {
+  test('carries no zod: the app takes only the types of the request schemas', () => {
     const files = scripts(WEB_DIR);
-    assert.ok(files.length > 0, `no scripts in ${WEB_DIR}`);
+    expect(files.length, `no scripts in ${WEB_DIR}`).toBeGreaterThan(0);
     // Zod names its classes with these texts, which survive minification.
     const withZod = files.filter((file) => /\$ZodType|ZodError/.test(readFileSync(file, 'utf8')));
-    assert.deepEqual(withZod, []);
+    expect(withZod).toEqual([]);
   });
 });

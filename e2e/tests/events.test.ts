@@ -1,11 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-
 import type { Event } from '@quorvan/contract';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { devLogin, get } from '../support/api.js';
-import { DEMO_EMAIL, screenshot, takingScreenshots, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, expect, screenshot, takingScreenshots, test as journey, untilStill } from '../support/fixtures.js';
 
 // The demo community's admin, and a member who is not one.
 const ADMIN_EMAIL = DEMO_EMAIL;
@@ -13,118 +10,123 @@ const MEMBER_EMAIL = 'rahul.verma@demo.quorvan.test';
 
 const dayFromToday = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
 
-describe('events run by an admin in the app', () => {
-  const system = useSystem();
+const test = journey.extend<{ onEvents: (email: string, language?: string) => Promise<Page> }>({
+  onEvents: async ({ signedIn }, use) => {
+    await use(async (email, language = 'en') => {
+      const page = await signedIn(email, language);
+      await page.getByTestId('tab-Events').click();
+      await expect(page.getByTestId('events-list')).toBeVisible();
+      return page;
+    });
+  },
+});
 
-  async function signedIn(email: string, language = 'en'): Promise<Page> {
-    const page = await system.signedIn(email, language);
-    await page.getByTestId('tab-Events').click();
-    await page.getByTestId('events-list').waitFor();
-    return page;
-  }
+/** A picture of the page once the sheet on it has come to rest. */
+async function shoot(page: Page, sheet: string | null, name: string): Promise<void> {
+  if (!takingScreenshots) return;
+  if (sheet) await untilStill(page.getByTestId(sheet));
+  await screenshot(page, name);
+}
 
-  async function shoot(page: Page, name: string): Promise<void> {
-    if (!takingScreenshots) return;
-    // Only for the picture: a sheet's opening slide ends first.
-    await page.waitForTimeout(500);
-    await screenshot(page, name);
-  }
+const cardOf = (page: Page, title: string) => page.getByTestId(/^event-card-/).filter({ hasText: title });
 
-  const cardOf = (page: Page, title: string) => page.getByTestId(/^event-card-/).filter({ hasText: title });
-
-  it('an admin creates an event, a member attends it, and the admin sees the number rise', async () => {
+test.describe('events run by an admin in the app', () => {
+  test('an admin creates an event, a member attends it, and the admin sees the number rise', async ({ system, onEvents }) => {
     const title = 'Sankranti Kite Festival';
     const day = dayFromToday(20);
 
     // # the admin opens "New event", first saves an empty form, then fills it in
-    const admin = await signedIn(ADMIN_EMAIL);
+    const admin = await onEvents(ADMIN_EMAIL);
     await admin.getByTestId('events-new').click();
     await admin.getByTestId('event-form-save').click();
     // * each missing field says what it needs, and nothing is sent
-    await admin.getByTestId('event-form-title-error').getByText('Enter a title for the event').waitFor();
-    await admin.getByTestId('event-form-date-error').getByText('Choose the day of the event').waitFor();
+    await expect(admin.getByTestId('event-form-title-error').getByText('Enter a title for the event')).toBeVisible();
+    await expect(admin.getByTestId('event-form-date-error').getByText('Choose the day of the event')).toBeVisible();
     await admin.getByTestId('event-form-title').fill(title);
     await admin.getByTestId('event-form-date').fill(day);
     await admin.getByTestId('event-form-time').fill('7:00 AM onwards');
     await admin.getByTestId('event-form-location').fill('Riverside Ground');
     await admin.getByTestId('event-form-organizer').fill('Youth Committee');
     await admin.getByTestId('event-form-description').fill('Kites, til laddoos and music.');
-    await shoot(admin, 'event-form-en.png');
+    await shoot(admin, 'event-form', 'event-form-en.png');
     await admin.getByTestId('event-form-save').click();
-    await admin.getByTestId('event-form').waitFor({ state: 'detached' });
+    await expect(admin.getByTestId('event-form')).toHaveCount(0);
     const adminCard = cardOf(admin, title);
-    await adminCard.getByText('0 attending').waitFor();
+    await expect(adminCard.getByText('0 attending')).toBeVisible();
     await adminCard.scrollIntoViewIfNeeded();
-    await shoot(admin, 'events-admin-en.png');
+    await shoot(admin, null, 'events-admin-en.png');
 
     // * the server holds the event as typed
-    const { token } = await devLogin(system.baseUrl(), MEMBER_EMAIL);
-    const stored = (await get<{ events: Event[] }>(system.baseUrl(), token, '/events')).events.find((e) => e.title === title);
-    assert.deepEqual(
-      stored && [stored.date, stored.time, stored.location, stored.organizer, stored.cancelled],
-      [day, '7:00 AM onwards', 'Riverside Ground', 'Youth Committee', false],
-    );
+    const { token } = await devLogin(system.baseUrl, MEMBER_EMAIL);
+    const stored = (await get<{ events: Event[] }>(system.baseUrl, token, '/events')).events.find((e) => e.title === title);
+    expect(stored && [stored.date, stored.time, stored.location, stored.organizer, stored.cancelled]).toEqual([
+      day,
+      '7:00 AM onwards',
+      'Riverside Ground',
+      'Youth Committee',
+      false,
+    ]);
 
     // # a member (another browser) sees the event and attends it
-    const member = await signedIn(MEMBER_EMAIL);
+    const member = await onEvents(MEMBER_EMAIL);
     const memberCard = cardOf(member, title);
-    await memberCard.waitFor();
-    assert.equal(await member.getByTestId('events-new').count(), 0);
+    await expect(memberCard).toBeVisible();
+    await expect(member.getByTestId('events-new')).toHaveCount(0);
     await member.getByTestId(`event-attend-${stored!.id}`).click();
-    await memberCard.getByText('1 attending').waitFor();
+    await expect(memberCard.getByText('1 attending')).toBeVisible();
 
     // * the admin's open screen follows: the number rises without a reload
-    await adminCard.getByText('1 attending').waitFor({ timeout: 40_000 });
+    await expect(adminCard.getByText('1 attending')).toBeVisible({ timeout: 40_000 });
 
     // # the member opens who attends and finds themselves
     await member.getByTestId(`event-attendees-${stored!.id}`).click();
-    await member.getByTestId('event-attendees-list').getByText('Rahul Verma').waitFor();
+    await expect(member.getByTestId('event-attendees-list').getByText('Rahul Verma')).toBeVisible();
   });
 
-  it('an admin cancels an event after confirming; members see it cancelled and cannot attend', async () => {
-    const admin = await signedIn(ADMIN_EMAIL);
+  test('an admin cancels an event after confirming; members see it cancelled and cannot attend', async ({ onEvents }) => {
+    const admin = await onEvents(ADMIN_EMAIL);
     const card = cardOf(admin, 'Blood Donation Camp');
     await card.getByTestId(/^event-cancel-/).click();
-    await admin.getByText('Cancel this event?').waitFor();
+    await expect(admin.getByText('Cancel this event?')).toBeVisible();
     await admin.getByRole('button', { name: 'Cancel event', exact: true }).last().click();
-    await card.getByTestId(/^event-cancelled-/).getByText('CANCELLED').waitFor();
+    await expect(card.getByTestId(/^event-cancelled-/).getByText('CANCELLED')).toBeVisible();
 
-    const member = await signedIn(MEMBER_EMAIL);
+    const member = await onEvents(MEMBER_EMAIL);
     const seen = cardOf(member, 'Blood Donation Camp');
-    await seen.getByText('This event was cancelled').waitFor();
-    assert.equal(await seen.getByTestId(/^event-attend-/).isDisabled(), true);
+    await expect(seen.getByText('This event was cancelled')).toBeVisible();
+    await expect(seen.getByTestId(/^event-attend-/)).toBeDisabled();
     await seen.scrollIntoViewIfNeeded();
-    await shoot(member, 'events-cancelled-en.png');
+    await shoot(member, null, 'events-cancelled-en.png');
   });
 
-  it('lists past events under their heading with the year, and shows the form in Hindi', async () => {
+  test('lists past events under their heading with the year, and shows the form in Hindi', async ({ system, onEvents }) => {
     // An event of last year, made through the server by the admin.
-    const { token } = await devLogin(system.baseUrl(), ADMIN_EMAIL);
+    const { token } = await devLogin(system.baseUrl, ADMIN_EMAIL);
     const lastYear = new Date().getUTCFullYear() - 1;
-    const made = await fetch(`${system.baseUrl()}/api/events`, {
+    const made = await fetch(`${system.baseUrl}/api/events`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ title: 'Ganesh Utsav', date: `${lastYear}-09-07`, time: '6:00 PM', location: 'Temple Hall', organizer: 'Asha Sharma' }),
     });
-    assert.equal(made.status, 201);
+    expect(made.status).toBe(201);
 
     for (const language of ['en', 'hi'] as const) {
-      const page = await signedIn(MEMBER_EMAIL, language);
+      const page = await onEvents(MEMBER_EMAIL, language);
       const heading = page.getByTestId('events-past-label');
       await heading.scrollIntoViewIfNeeded();
-      assert.match((await heading.textContent()) ?? '', language === 'en' ? /^PAST EVENTS \(\d+\)$/ : /^पिछले कार्यक्रम \(\d+\)$/);
+      await expect(heading).toHaveText(language === 'en' ? /^PAST EVENTS \(\d+\)$/ : /^पिछले कार्यक्रम \(\d+\)$/);
       const old = cardOf(page, 'Ganesh Utsav');
-      await old.getByText(String(lastYear)).waitFor();
-      assert.equal(await old.getByTestId(/^event-attend-/).isDisabled(), true);
+      await expect(old.getByText(String(lastYear))).toBeVisible();
+      await expect(old.getByTestId(/^event-attend-/)).toBeDisabled();
       await heading.evaluate((node) => node.scrollIntoView({ block: 'start' }));
-      await shoot(page, `events-past-${language}.png`);
+      await shoot(page, null, `events-past-${language}.png`);
     }
 
-    const admin = await signedIn(ADMIN_EMAIL, 'hi');
+    const admin = await onEvents(ADMIN_EMAIL, 'hi');
     await admin.getByTestId('events-new').click();
     await admin.getByTestId('event-form-save').click();
-    await admin.getByTestId('event-form-title-error').getByText('कार्यक्रम का शीर्षक लिखें').waitFor();
+    await expect(admin.getByTestId('event-form-title-error').getByText('कार्यक्रम का शीर्षक लिखें')).toBeVisible();
     await admin.getByTestId('event-form-title').fill('होली मिलन');
-    await shoot(admin, 'event-form-hi.png');
+    await shoot(admin, 'event-form', 'event-form-hi.png');
   });
 });

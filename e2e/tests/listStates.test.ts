@@ -1,11 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-
-import type { Page, Route } from 'playwright-core';
+import type { Page, Route } from '@playwright/test';
 
 import { LoginPage } from '../pages/loginPage.js';
 import { createPost, devLogin } from '../support/api.js';
-import { DEMO_EMAIL, screenshot, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, expect, screenshot, scrollDown, test, untilKeptOnDevice } from '../support/fixtures.js';
 
 const OTHER_EMAIL = 'rahul.verma@demo.quorvan.test';
 const FIRST_CARD = '[data-testid^="post-p"][data-testid$="-text"]';
@@ -49,14 +46,12 @@ async function coldReload(page: Page): Promise<void> {
   await page.reload();
 }
 
-describe("the lists' loading, failed, new-posts and offline states", () => {
-  const system = useSystem();
-
+test.describe("the lists' loading, failed, new-posts and offline states", () => {
   for (const language of ['en', 'hi'] as const) {
     const words = WORDS[language];
 
-    it(`tells the member what is happening at each step, in their language (${language})`, async () => {
-      const page = await system.open();
+    test(`tells the member what is happening at each step, in their language (${language})`, async ({ system, open }) => {
+      const page = await open();
       const context = page.context();
       const login = new LoginPage(page);
       await login.waitUntilShown();
@@ -72,66 +67,65 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       await context.route(feedPages, hold);
       await login.signInByDeveloperLogin(DEMO_EMAIL);
       // * a spinner says it is loading, in place of an empty feed
-      await page.getByTestId('feed-loading').getByText(words.loading).waitFor({ timeout: 20_000 });
-      assert.equal(await page.getByTestId('feed-empty').count(), 0);
+      await expect(page.getByTestId('feed-loading').getByText(words.loading)).toBeVisible();
+      await expect(page.getByTestId('feed-empty')).toHaveCount(0);
       await screenshot(page, `feed-loading-${language}.png`);
       release();
       await context.unroute(feedPages, hold);
-      await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
+      await expect(page.locator(FIRST_CARD).first()).toBeVisible();
 
       // # the server fails the feed on a start with nothing kept on the device
       await context.route(feedPages, (route) => route.fulfill({ status: 503, json: { error: 'Unavailable' } }));
       await coldReload(page);
       // * after its retries the feed says so and offers to try again; the server did answer, so no offline strip
       const failed = page.getByTestId('feed-failed');
-      await failed.getByText(words.failed).waitFor({ timeout: 40_000 });
-      await page.getByTestId('feed-failed-retry').getByText(words.retry).waitFor();
-      assert.equal(await page.getByTestId('offline-banner').count(), 0);
+      await expect(failed.getByText(words.failed)).toBeVisible({ timeout: 40_000 });
+      await expect(page.getByTestId('feed-failed-retry').getByText(words.retry)).toBeVisible();
+      await expect(page.getByTestId('offline-banner')).toHaveCount(0);
       await screenshot(page, `feed-failed-${language}.png`);
       // # the server is well again and the member taps "Try again"
       await context.unroute(feedPages);
       await page.getByTestId('feed-failed-retry').click();
-      await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
+      await expect(page.locator(FIRST_CARD).first()).toBeVisible();
 
       // # the member scrolls down; another member posts
-      await page.getByTestId('feed-list').hover();
-      await page.mouse.wheel(0, 2500);
-      await page.waitForTimeout(300);
-      const other = await devLogin(system.baseUrl(), OTHER_EMAIL);
+      await scrollDown(page, page.getByTestId('feed-list'));
+      const other = await devLogin(system.baseUrl, OTHER_EMAIL);
       const text = `Temple cleaning on Sunday morning (${language})`;
-      await createPost(system.baseUrl(), other.token, text);
+      await createPost(system.baseUrl, other.token, text);
       // * a pill over the feed counts it, and the post waits above until the pill is tapped
       const pill = page.getByTestId('feed-new-posts');
-      await pill.getByText(words.onePost).waitFor({ timeout: 20_000 });
-      assert.equal(await page.getByText(text).count(), 0);
+      await expect(pill.getByText(words.onePost)).toBeVisible();
+      await expect(page.getByText(text)).toHaveCount(0);
       await screenshot(page, `feed-new-posts-${language}.png`);
       await pill.click();
-      await page.getByText(text).waitFor();
-      await pill.waitFor({ state: 'hidden' });
+      await expect(page.getByText(text)).toBeVisible();
+      await expect(pill).toBeHidden();
 
       // # the server cannot be reached and the page is loaded again
       const firstText = await page.locator(FIRST_CARD).first().innerText();
+      const firstId = (await page.locator(FIRST_CARD).first().getAttribute('data-testid'))!.replace(/^post-|-text$/g, '');
       // The device copy is written a moment after the lists change.
-      await page.waitForTimeout(2000);
+      await untilKeptOnDevice(page, firstId);
       await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await page.reload();
       // * the kept feed shows under a slim strip saying the app is offline
-      await page.locator(FIRST_CARD).first().getByText(firstText).waitFor({ timeout: 20_000 });
-      await page.getByTestId('offline-banner').getByText(words.offline).waitFor({ timeout: 20_000 });
+      await expect(page.locator(FIRST_CARD).first().getByText(firstText)).toBeVisible();
+      await expect(page.getByTestId('offline-banner').getByText(words.offline)).toBeVisible();
       await screenshot(page, `feed-offline-${language}.png`);
       // # the server is back: the strip goes by itself
       await context.unroute('**/api/**');
-      await page.getByTestId('offline-banner').waitFor({ state: 'hidden', timeout: 30_000 });
+      await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 30_000 });
     });
 
-    it(`shows the directory, events and alerts loading, then failed with a way to try again (${language})`, async () => {
-      const page = await system.open();
+    test(`shows the directory, events and alerts loading, then failed with a way to try again (${language})`, async ({ open }) => {
+      const page = await open();
       const context = page.context();
       const login = new LoginPage(page);
       await login.waitUntilShown();
       await login.chooseLanguage(language);
       await login.signInByDeveloperLogin(DEMO_EMAIL);
-      await page.locator(FIRST_CARD).first().waitFor({ timeout: 20_000 });
+      await expect(page.locator(FIRST_CARD).first()).toBeVisible();
 
       // # a start with nothing kept on the device, the lists' answers on their way
       let release: () => void = () => undefined;
@@ -145,8 +139,8 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       for (const { tab, list, empty } of TABS) {
         await page.getByTestId(`tab-${tab}`).click();
         // * each says it is loading; none claims to be empty meanwhile
-        await page.getByTestId(`${list}-loading`).getByText(words.loading).waitFor({ timeout: 20_000 });
-        assert.equal(await page.getByTestId(empty).count(), 0, `${tab} shows its empty state while loading`);
+        await expect(page.getByTestId(`${list}-loading`).getByText(words.loading)).toBeVisible();
+        await expect(page.getByTestId(empty), `${tab} shows its empty state while loading`).toHaveCount(0);
         await screenshot(page, `${list}-loading-${language}.png`);
       }
       release();
@@ -159,15 +153,15 @@ describe("the lists' loading, failed, new-posts and offline states", () => {
       for (const { tab, list } of TABS) {
         await page.getByTestId(`tab-${tab}`).click();
         // * after the retries each says so and offers to try again
-        await page.getByTestId(`${list}-failed`).getByText(words.failed).waitFor({ timeout: 40_000 });
-        await page.getByTestId(`${list}-failed-retry`).getByText(words.retry).waitFor();
+        await expect(page.getByTestId(`${list}-failed`).getByText(words.failed)).toBeVisible({ timeout: 40_000 });
+        await expect(page.getByTestId(`${list}-failed-retry`).getByText(words.retry)).toBeVisible();
         await screenshot(page, `${list}-failed-${language}.png`);
       }
       // # the server is well again: "Try again" brings the alerts
       await context.unroute(otherLists);
       await page.getByTestId('notifications-failed-retry').click();
-      await page.getByTestId('notifications-failed').waitFor({ state: 'hidden', timeout: 20_000 });
-      await page.getByTestId('notifications-list').locator('[data-testid^="notification-"]').first().waitFor({ timeout: 20_000 });
+      await expect(page.getByTestId('notifications-failed')).toBeHidden();
+      await expect(page.getByTestId('notifications-list').locator('[data-testid^="notification-"]').first()).toBeVisible();
     });
   }
 });

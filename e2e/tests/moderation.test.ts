@@ -1,36 +1,31 @@
-import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-
 import type { Notification, OpenReportsAnswer } from '@quorvan/contract';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import { AlertDialog } from '../pages/alertDialog.js';
 import { createPost, devLogin, get, listPosts, post } from '../support/api.js';
-import { DEMO_EMAIL, screenshot, useSystem } from '../support/journey.js';
+import { DEMO_EMAIL, expect, screenshot, test } from '../support/fixtures.js';
 
 // Asha is the demo community's admin; Rahul reports; Priya wrote the post.
 const REPORTER_EMAIL = 'rahul.verma@demo.quorvan.test';
 const AUTHOR_EMAIL = 'priya.nair@demo.quorvan.test';
 const NO_RELOAD = 20_000;
 
-describe('reports and moderation', () => {
-  const system = useSystem();
+async function openAdmin(page: Page): Promise<void> {
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('profile-action-admin').click();
+  await expect(page.getByTestId('admin-reports')).toBeVisible();
+}
 
-  async function openAdmin(page: Page): Promise<void> {
-    await page.getByTestId('tab-Profile').click();
-    await page.getByTestId('profile-action-admin').click();
-    await page.getByTestId('admin-reports').waitFor();
-  }
-
-  it('a member reports a post, an admin removes it, it leaves the feed and the author is told why', async () => {
-    const author = await devLogin(system.baseUrl(), AUTHOR_EMAIL);
+test.describe('reports and moderation', () => {
+  test('a member reports a post, an admin removes it, it leaves the feed and the author is told why', async ({ system, signedIn }) => {
+    const author = await devLogin(system.baseUrl, AUTHOR_EMAIL);
     const text = 'Send me 500 rupees and win a phone';
-    const reported = await createPost(system.baseUrl(), author.token, text);
+    const reported = await createPost(system.baseUrl, author.token, text);
 
     // # Rahul opens the post's menu, chooses Report, a reason and a note, and sends it
-    const rahul = await system.signedIn(REPORTER_EMAIL);
+    const rahul = await signedIn(REPORTER_EMAIL);
     const card = rahul.getByTestId(`post-${reported.id}`);
-    await card.waitFor({ timeout: NO_RELOAD });
+    await expect(card).toBeVisible({ timeout: NO_RELOAD });
     await rahul.getByTestId(`post-${reported.id}-more`).click();
     await new AlertDialog(rahul).press('🚩 Report');
     await rahul.getByTestId('report-reason-spam').click();
@@ -39,57 +34,56 @@ describe('reports and moderation', () => {
     await rahul.getByTestId('report-send').click();
     // * he is told the report went through
     const confirmation = new AlertDialog(rahul);
-    await confirmation.root.getByText('Report sent').waitFor();
+    await expect(confirmation.root.getByText('Report sent')).toBeVisible();
     await confirmation.press('OK');
 
     // # Asha, the admin, opens the reports from her profile
-    const asha = await system.signedIn(DEMO_EMAIL);
+    const asha = await signedIn(DEMO_EMAIL);
     await openAdmin(asha);
-    const { token: adminToken } = await devLogin(system.baseUrl(), DEMO_EMAIL);
-    const open = (await get<OpenReportsAnswer>(system.baseUrl(), adminToken, '/admin/reports')).reports;
+    const { token: adminToken } = await devLogin(system.baseUrl, DEMO_EMAIL);
+    const open = (await get<OpenReportsAnswer>(system.baseUrl, adminToken, '/admin/reports')).reports;
     const report = open.find((r) => r.targetId === reported.id);
-    assert.ok(report, 'the server holds the open report');
+    expect(report, 'the server holds the open report').toBeTruthy();
     // * the report shows the post's text, the reason and the note
-    const shown = asha.getByTestId(`report-${report.id}`);
-    await shown.getByText(text).waitFor();
-    await shown.getByText('Spam or advertising').waitFor();
-    await shown.getByText('Looks like a scam').waitFor();
+    const shown = asha.getByTestId(`report-${report!.id}`);
+    await expect(shown.getByText(text)).toBeVisible();
+    await expect(shown.getByText('Spam or advertising')).toBeVisible();
+    await expect(shown.getByText('Looks like a scam')).toBeVisible();
 
     // # she removes the post, confirming first
-    await asha.getByTestId(`report-${report.id}-remove`).click();
+    await asha.getByTestId(`report-${report!.id}-remove`).click();
     await new AlertDialog(asha).press('Remove post');
     // * the report leaves her list
-    await shown.waitFor({ state: 'detached', timeout: NO_RELOAD });
+    await expect(shown).toHaveCount(0, { timeout: NO_RELOAD });
 
     // * the post disappears from Rahul's open feed without a reload
-    await card.waitFor({ state: 'detached', timeout: NO_RELOAD });
-    assert.ok(!(await listPosts(system.baseUrl(), author.token)).some((p) => p.id === reported.id));
+    await expect(card).toHaveCount(0, { timeout: NO_RELOAD });
+    expect((await listPosts(system.baseUrl, author.token)).some((p) => p.id === reported.id)).toBe(false);
 
     // * Priya is told why, in her alerts
-    const priya = await system.signedIn(AUTHOR_EMAIL);
+    const priya = await signedIn(AUTHOR_EMAIL);
     await priya.getByTestId('tab-Notifications').click();
-    await priya.getByText('An admin removed your post. Reason: Spam or advertising').waitFor({ timeout: NO_RELOAD });
-    const alerts = (await get<{ notifications: Notification[] }>(system.baseUrl(), author.token, '/notifications')).notifications;
-    assert.ok(alerts.some((n) => n.type === 'removal'));
+    await expect(priya.getByText('An admin removed your post. Reason: Spam or advertising')).toBeVisible({ timeout: NO_RELOAD });
+    const alerts = (await get<{ notifications: Notification[] }>(system.baseUrl, author.token, '/notifications')).notifications;
+    expect(alerts.some((n) => n.type === 'removal')).toBe(true);
   });
 
   for (const language of ['en', 'hi']) {
-    it(`shows the admin the reports screen in ${language === 'en' ? 'English' : 'Hindi'}`, async () => {
-      const reporter = await devLogin(system.baseUrl(), REPORTER_EMAIL);
-      const author = await devLogin(system.baseUrl(), AUTHOR_EMAIL);
-      const reported = await createPost(system.baseUrl(), author.token, language === 'en' ? 'Cheap loans, call now' : 'सस्ता कर्ज, अभी फोन करें');
-      await post(system.baseUrl(), reporter.token, '/reports', { postId: reported.id, reason: 'spam', note: language === 'en' ? 'An advert' : 'विज्ञापन है' });
-      await post(system.baseUrl(), reporter.token, '/reports', { userId: author.user.id, reason: 'harassment' });
+    test(`shows the admin the reports screen in ${language === 'en' ? 'English' : 'Hindi'}`, async ({ system, signedIn }) => {
+      const reporter = await devLogin(system.baseUrl, REPORTER_EMAIL);
+      const author = await devLogin(system.baseUrl, AUTHOR_EMAIL);
+      const reported = await createPost(system.baseUrl, author.token, language === 'en' ? 'Cheap loans, call now' : 'सस्ता कर्ज, अभी फोन करें');
+      await post(system.baseUrl, reporter.token, '/reports', { postId: reported.id, reason: 'spam', note: language === 'en' ? 'An advert' : 'विज्ञापन है' });
+      await post(system.baseUrl, reporter.token, '/reports', { userId: author.user.id, reason: 'harassment' });
 
-      const asha = await system.signedIn(DEMO_EMAIL, language);
+      const asha = await signedIn(DEMO_EMAIL, language);
       await openAdmin(asha);
-      await asha.locator('[data-testid^="report-r_"]').first().waitFor();
+      await expect(asha.locator('[data-testid^="report-r_"]').first()).toBeVisible();
       const heading = language === 'en' ? 'Reports' : 'रिपोर्ट';
-      await asha.getByTestId('admin-tab-reports').getByText(heading).waitFor();
+      await expect(asha.getByTestId('admin-tab-reports').getByText(heading)).toBeVisible();
       await screenshot(asha, `admin-reports-${language}.png`);
       // The member report offers suspension but no removal.
-      const memberReport = asha.locator('[data-testid^="report-r_"][data-testid$="-suspend"]').first();
-      await memberReport.waitFor();
+      await expect(asha.locator('[data-testid^="report-r_"][data-testid$="-suspend"]').first()).toBeVisible();
     });
   }
 });
