@@ -1,6 +1,5 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +15,7 @@ import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
-import { EditProfileModal } from './EditProfileModal';
+import { shownPhone } from './dial';
 import { TypeBadge } from './TypeBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -69,7 +68,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const { currentUser, logout } = useApp();
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
-  const [editing, setEditing] = useState(false);
   // Counted by the server over all the member's posts; asked again after every change to posts.
   const { stats } = useMemberStats(currentUser?.id);
 
@@ -83,7 +81,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
     ]);
   };
 
-  const openEditor = () => setEditing(true);
+  const openEditor = () => navigation.navigate('ProfileEdit');
 
   return (
     <View style={styles.screen}>
@@ -129,7 +127,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           {currentUser.phone ? (
             <View style={styles.infoRow} testID="profile-phone">
               <Ionicons name="call" size={20} color={COLORS.success} />
-              <Text style={styles.phone}>{`+91 ${currentUser.phone}`}</Text>
+              <Text style={styles.phone}>{shownPhone(currentUser.phone)}</Text>
             </View>
           ) : (
             <Pressable
@@ -193,7 +191,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
 
         <AppInfoFooter style={styles.footer} />
       </ScrollView>
-      <EditProfileModal visible={editing} onClose={() => setEditing(false)} />
     </View>
   );
 }
