@@ -9,7 +9,7 @@ import { EventsScreen } from '../screens/community/EventsScreen';
 import { NotificationsScreen } from '../screens/community/NotificationsScreen';
 import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
-import type { MainTabParamList } from './navigationTypes';
+import type { MainTabParamList } from '../screens/navigationTypes';
 import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
 import { TabScreenFrame } from './TabScreenFrame';
 import { usePushNotifications } from './usePushNotifications';

@@ -18,7 +18,7 @@ import type {
   DirectoryStackParamList,
   FeedStackParamList,
   ProfileStackParamList,
-} from './navigationTypes';
+} from '../screens/navigationTypes';
 
 // Every screen draws its own top bar.
 const noHeader = { headerShown: false } as const;
