@@ -32,6 +32,8 @@ export async function sweepUploads(db: Db, now = Date.now()): Promise<number> {
       ),
     )
     .executeTakeFirst();
+  // The quota counts one day back; older entries no longer matter.
+  await db.deleteFrom('upload_quota').where('created_at', '<', before).execute();
   return Number(result.numDeletedRows);
 }
 

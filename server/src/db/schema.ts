@@ -121,6 +121,14 @@ export interface UploadsTable {
   created_at: string;
 }
 
+/** Bytes counted against a member's daily upload quota: reserved before decoding, then settled. */
+export interface UploadQuotaTable {
+  id: string;
+  user_id: string;
+  bytes: number;
+  created_at: string;
+}
+
 /** The single row (id 1) holding the newest change number. */
 export interface ChangeSeqTable {
   id: number;
@@ -197,6 +205,7 @@ export interface DatabaseTables {
   reports: ReportsTable;
   audit_log: AuditLogTable;
   uploads: UploadsTable;
+  upload_quota: UploadQuotaTable;
   change_seq: ChangeSeqTable;
   changes: ChangesTable;
   push_tokens: PushTokensTable;

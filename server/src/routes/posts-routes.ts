@@ -64,6 +64,18 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     });
   });
 
+  // A post past the pages a member holds (a shared link, an alert, a push) opens by its id. A block
+  // either way hides it as if it were gone, so neither side learns the other's posts exist.
+  app.get('/posts/:id', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+    const { id } = request.params;
+    const { apart } = await ctx.blockViewOf(request);
+    if (apart.size > 0) {
+      const owner = await ctx.posts.owner(id);
+      if (owner && apart.has(owner.user_id)) throw postNotFound();
+    }
+    return answer(request, id);
+  });
+
   app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
     const { text, image } = request.body;

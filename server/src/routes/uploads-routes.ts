@@ -3,7 +3,6 @@ import { uploadParams, type UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
 import { rewriteImage } from '../images.js';
-import { DAY_MS } from '../upload-sweep.js';
 import type { TypedApp } from '../typed-app.js';
 
 const overQuota = () =>
@@ -33,15 +32,21 @@ async function readFormFile(request: FastifyRequest): Promise<Buffer> {
 export function uploadRoutes(app: TypedApp, ctx: Context): void {
   app.post('/uploads/image', async (request, reply): Promise<UploadAnswer> => {
     const member = memberOf(request);
-    const quota = ctx.settings.uploadQuotaMb * 1024 * 1024;
-    const since = new Date(Date.now() - DAY_MS).toISOString();
-    // Checked before the picture is decoded, and again with its size once it is known.
-    if (quota > 0 && (await ctx.uploads.bytesSince(member.id, since)) >= quota) throw overQuota();
-    const image = await rewriteImage(await readFormFile(request));
-    if (quota > 0 && (await ctx.uploads.bytesSince(member.id, since)) + image.data.length > quota) throw overQuota();
-    const name = await ctx.uploads.store(member.id, image.contentType, image.extension, image.data);
-    reply.code(201);
-    return { url: ctx.uploadUrl(name) };
+    const file = await readFormFile(request);
+    // Held before decoding, so parallel uploads see each other's bytes.
+    const reservation = ctx.uploadQuota ? await ctx.uploadQuota.reserve(member.id, file.length) : null;
+    if (ctx.uploadQuota && !reservation) throw overQuota();
+    try {
+      const image = await rewriteImage(file);
+      if (reservation && !(await reservation.settle(image.data.length))) throw overQuota();
+      const name = await ctx.uploads.store(member.id, image.contentType, image.extension, image.data);
+      reply.code(201);
+      return { url: ctx.uploadUrl(name) };
+    } catch (error) {
+      // A database too busy to give the bytes back leaves them held for the day; the answer stays the first fault.
+      await reservation?.release().catch(() => undefined);
+      throw error;
+    }
   });
 }
 
