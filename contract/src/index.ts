@@ -6,3 +6,4 @@ export * from './professions.js';
 export * from './text.js';
 export * from './moderation.js';
 export * from './notifications.js';
+export * from './phone.js';
