@@ -1,6 +1,5 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,7 +16,6 @@ import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
 import { shownPhone } from './dial';
-import { EditProfileModal } from './EditProfileModal';
 import { TypeBadge } from './TypeBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -70,7 +68,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const { currentUser, logout } = useApp();
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
-  const [editing, setEditing] = useState(false);
   // Counted by the server over all the member's posts; asked again after every change to posts.
   const { stats } = useMemberStats(currentUser?.id);
 
@@ -84,7 +81,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
     ]);
   };
 
-  const openEditor = () => setEditing(true);
+  const openEditor = () => navigation.navigate('ProfileEdit');
 
   return (
     <View style={styles.screen}>
@@ -194,7 +191,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
 
         <AppInfoFooter style={styles.footer} />
       </ScrollView>
-      <EditProfileModal visible={editing} onClose={() => setEditing(false)} />
     </View>
   );
 }

@@ -105,12 +105,16 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       return event;
     },
 
-    /** Creates the event and, in the same transaction, tells every member about it. */
-    async create(fields: CreateEventBody, createdAt = nowIso()): Promise<string> {
+    /** Creates the event and, in the same transaction, tells every member but its maker about it. */
+    async create(fields: CreateEventBody, createdAt = nowIso(), createdBy: string | null = null): Promise<string> {
       const id = newId('e');
       await writeTransaction(db, async (trx) => {
         await trx.insertInto('events').values({ id, ...fields, created_at: createdAt, cancelled_at: null }).execute();
-        const members = await trx.selectFrom('users').select('id').execute();
+        const members = await trx
+          .selectFrom('users')
+          .select('id')
+          .$if(createdBy !== null, (q) => q.where('id', '!=', createdBy!))
+          .execute();
         await notificationsRepository(trx, options).add(
           members.map((m) => ({
             userId: m.id,
