@@ -94,7 +94,7 @@ export interface Event {
 }
 
 /**
- * 'removal': an admin removed the member's post or comment (the text names the reason key).
+ * 'removal': an admin removed the member's post or comment (its params name what and why).
  * 'help-request': a member needs someone of the recipient's profession (relatedId: the post).
  * 'help-offered': a member can help with the recipient's request (relatedId: the post).
  * 'phone-request': a member asks for the recipient's number (relatedId: the request).
@@ -113,10 +113,20 @@ export type NotificationType =
   | 'phone-shared'
   | 'reminder';
 
+/**
+ * What a notification is worded from, by name: `actorName`, `commentExcerpt`, `postExcerpt`,
+ * `eventTitle`, `change` ('updated' | 'cancelled'), `removed` ('post' | 'comment'), `reason`
+ * (a report reason key), `category` (a profession category as stored), `location`, `when`
+ * ('tomorrow' | 'today'). Which names a kind uses is its catalogue entry's business.
+ */
+export type NotificationParams = Readonly<Record<string, string>>;
+
 export interface Notification {
   id: string;
-  /** Chooses the icon; unknown values fall back to a default. */
+  /** Chooses the icon and, with `params`, the words; unknown values fall back to `text`. */
   type: NotificationType | string;
+  params: NotificationParams;
+  /** In English, for apps older than `params`; the app words the notification itself. */
   text: string;
   read: boolean;
   createdAt: string;

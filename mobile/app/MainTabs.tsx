@@ -8,7 +8,7 @@ import type { TranslationKey } from '../i18n/translations';
 import { NotificationsScreen } from '../screens/community/NotificationsScreen';
 import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
-import type { MainTabParamList } from './navigationTypes';
+import type { MainTabParamList } from '../screens/navigationTypes';
 import { DirectoryStack, EventsStack, FeedStack, ProfileStack } from './stacks';
 import { TabScreenFrame } from './TabScreenFrame';
 import { usePushNotifications } from './usePushNotifications';

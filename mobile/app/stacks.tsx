@@ -21,7 +21,7 @@ import type {
   EventsStackParamList,
   FeedStackParamList,
   ProfileStackParamList,
-} from './navigationTypes';
+} from '../screens/navigationTypes';
 
 // Every screen draws its own top bar.
 const noHeader = { headerShown: false } as const;

@@ -286,9 +286,6 @@ export const bho: Catalogue = {
   catOtherBusiness: PROFESSION_CATEGORY_NAMES.bho['Other Business'],
   signInFailed: 'साइन इन ना हो पावल',
   googleSignInFailed: 'गूगल से साइन इन ना हो पावल। फेर से कोशिश करीं।',
-  notifLiked: '{name} के राउर पोस्ट पसंद आइल',
-  notifCommented: '{name} राउर पोस्ट पर टिप्पणी कइलें: {preview}',
-  notifNewEvent: 'नया कार्यक्रम: {title}',
   callMember: '{name} के फोन करीं',
   // blocking
   block: 'ब्लॉक करीं',
@@ -395,8 +392,6 @@ export const bho: Catalogue = {
   auditEventCancel: '{name} कार्यक्रम {detail} रद्द कइलें',
   formerAdmin: 'एगो पुरान व्यवस्थापक',
   showOlder: 'पुरान देखाईं',
-  notifRemovedPost: 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: {reason}',
-  notifRemovedComment: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}',
   suspendedTitle: 'सदस्यता निलंबित',
   suspendedMessage: 'समुदाय के व्यवस्थापक रउआ सदस्यता निलंबित कर देले बाड़ें। जब ले ऊ एकरा के ना हटइहें, रउआ साइन इन ना कर सकीं।',
   // the live community: connection, loading and failed sends

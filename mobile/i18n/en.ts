@@ -293,9 +293,6 @@ export const en = {
   // Added with the screens' own texts.
   signInFailed: 'Sign-in failed',
   googleSignInFailed: 'Google sign-in did not work. Please try again.',
-  notifLiked: '{name} liked your post',
-  notifCommented: '{name} commented on your post: {preview}',
-  notifNewEvent: 'New event: {title}',
   callMember: 'Call {name}',
   // blocking
   block: 'Block',
@@ -402,8 +399,6 @@ export const en = {
   auditEventCancel: '{name} cancelled the event {detail}',
   formerAdmin: 'A former admin',
   showOlder: 'Show older',
-  notifRemovedPost: 'An admin removed your post. Reason: {reason}',
-  notifRemovedComment: 'An admin removed your comment. Reason: {reason}',
   suspendedTitle: 'Membership suspended',
   suspendedMessage: 'The community admins have suspended your membership. You cannot sign in until they lift it.',
   // the live community: connection, loading and failed sends

@@ -286,9 +286,6 @@ export const hi: Catalogue = {
   catOtherBusiness: PROFESSION_CATEGORY_NAMES.hi['Other Business'],
   signInFailed: 'साइन इन नहीं हो सका',
   googleSignInFailed: 'गूगल से साइन इन नहीं हो सका। कृपया फिर से कोशिश करें।',
-  notifLiked: '{name} को आपकी पोस्ट पसंद आई',
-  notifCommented: '{name} ने आपकी पोस्ट पर टिप्पणी की: {preview}',
-  notifNewEvent: 'नया कार्यक्रम: {title}',
   callMember: '{name} को कॉल करें',
   // blocking
   block: 'ब्लॉक करें',
@@ -395,8 +392,6 @@ export const hi: Catalogue = {
   auditEventCancel: '{name} ने कार्यक्रम {detail} रद्द किया',
   formerAdmin: 'एक पूर्व व्यवस्थापक',
   showOlder: 'पुराने दिखाएँ',
-  notifRemovedPost: 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: {reason}',
-  notifRemovedComment: 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: {reason}',
   suspendedTitle: 'सदस्यता निलंबित',
   suspendedMessage: 'समुदाय के व्यवस्थापकों ने आपकी सदस्यता निलंबित कर दी है। जब तक वे इसे नहीं हटाते, आप साइन इन नहीं कर सकते।',
   // the live community: connection, loading and failed sends

@@ -286,9 +286,6 @@ export const mr: Catalogue = {
   catOtherBusiness: PROFESSION_CATEGORY_NAMES.mr['Other Business'],
   signInFailed: 'साइन इन झाले नाही',
   googleSignInFailed: 'गूगलने साइन इन झाले नाही. कृपया पुन्हा प्रयत्न करा.',
-  notifLiked: '{name} यांना तुमची पोस्ट आवडली',
-  notifCommented: '{name} यांनी तुमच्या पोस्टवर टिप्पणी केली: {preview}',
-  notifNewEvent: 'नवीन कार्यक्रम: {title}',
   callMember: '{name} यांना कॉल करा',
   // blocking
   block: 'ब्लॉक करा',
@@ -395,8 +392,6 @@ export const mr: Catalogue = {
   auditEventCancel: '{name} यांनी कार्यक्रम {detail} रद्द केला',
   formerAdmin: 'एक माजी व्यवस्थापक',
   showOlder: 'जुने दाखवा',
-  notifRemovedPost: 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: {reason}',
-  notifRemovedComment: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}',
   suspendedTitle: 'सदस्यत्व निलंबित',
   suspendedMessage: 'समुदायाच्या व्यवस्थापकांनी तुमचे सदस्यत्व निलंबित केले आहे. ते उठवेपर्यंत तुम्ही साइन इन करू शकत नाही.',
   // the live community: connection, loading and failed sends

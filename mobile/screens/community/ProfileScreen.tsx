@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
+import type { ProfileScreenProps } from '../navigationTypes';
 import { useApp, useMemberStats } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
-import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';

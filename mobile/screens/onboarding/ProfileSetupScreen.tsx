@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AuthScreenProps } from '../../app/navigationTypes';
+import type { AuthScreenProps } from '../navigationTypes';
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';

@@ -1,16 +1,12 @@
 import type { NewNotification } from '../repositories/notifications-repository.js';
 
-// The alerts of help requests, phone requests and event reminders, in one place. Their texts
-// are English forms the app recognises and says in the member's language; the push carries
-// the parts to word it on the server.
+// The alerts of help requests, phone requests and event reminders, in one place. They are
+// worded from their params by the catalogue in the contract, in each member's language.
 
 interface Member {
   id: string;
   name: string;
 }
-
-/** "a Plumber", "an Electrician". */
-const withArticle = (category: string) => `${/^[aeiou]/i.test(category) ? 'an' : 'a'} ${category}`;
 
 export function helpRequestAlerts(
   asker: Member & { location: string },
@@ -19,40 +15,24 @@ export function helpRequestAlerts(
   recipientIds: readonly string[],
   createdAt: string,
 ): NewNotification[] {
-  const place = asker.location.trim();
-  const text = `${asker.name} needs ${withArticle(category)}${place ? ` in ${place}` : ''}`;
-  return recipientIds.map((userId) => ({
-    userId,
-    type: 'help-request',
-    text,
-    relatedId: postId,
-    fromUserId: asker.id,
-    createdAt,
-    push: { name: asker.name, category, location: place },
-  }));
+  const location = asker.location.trim();
+  // Without a place the request words itself without one.
+  const params = { actorName: asker.name, category, ...(location ? { location } : {}) };
+  return recipientIds.map((userId) => ({ userId, type: 'help-request', params, relatedId: postId, fromUserId: asker.id, createdAt }));
 }
 
 export function helpOfferedAlert(helper: Member, askerId: string, postId: string, createdAt: string): NewNotification {
-  return {
-    userId: askerId,
-    type: 'help-offered',
-    text: `${helper.name} can help with your request`,
-    relatedId: postId,
-    fromUserId: helper.id,
-    createdAt,
-    push: { name: helper.name },
-  };
+  return { userId: askerId, type: 'help-offered', params: { actorName: helper.name }, relatedId: postId, fromUserId: helper.id, createdAt };
 }
 
 export function phoneRequestAlert(requester: Member, ownerId: string, requestId: string, createdAt: string): NewNotification {
   return {
     userId: ownerId,
     type: 'phone-request',
-    text: `${requester.name} asks for your phone number`,
+    params: { actorName: requester.name },
     relatedId: requestId,
     fromUserId: requester.id,
     createdAt,
-    push: { name: requester.name },
   };
 }
 
@@ -61,7 +41,7 @@ export function phoneSharedAlert(owner: Member, requesterId: string, requestId: 
   return {
     userId: requesterId,
     type: 'phone-shared',
-    text: `${owner.name} shared their phone number with you`,
+    params: { actorName: owner.name },
     relatedId: requestId,
     fromUserId: owner.id,
     createdAt,
@@ -76,14 +56,6 @@ export function reminderAlerts(
   userIds: readonly string[],
   createdAt: string,
 ): NewNotification[] {
-  const when = slot === 'eve' ? 'tomorrow' : 'today';
-  return userIds.map((userId) => ({
-    userId,
-    type: 'reminder',
-    text: `Reminder: ${event.title} is ${when}`,
-    relatedId: event.id,
-    fromUserId: null,
-    createdAt,
-    push: { title: event.title, when },
-  }));
+  const params = { eventTitle: event.title, when: slot === 'eve' ? 'tomorrow' : 'today' };
+  return userIds.map((userId) => ({ userId, type: 'reminder', params, relatedId: event.id, fromUserId: null, createdAt }));
 }

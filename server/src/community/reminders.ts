@@ -1,4 +1,4 @@
-import type { Database } from '../db/database.js';
+import type { Database } from '../db/types.js';
 import { writeTransaction } from '../changes/record-changes.js';
 import { notificationsRepository, type NotificationsOptions } from '../repositories/notifications-repository.js';
 import { reminderAlerts, type ReminderSlot } from './community-alerts.js';

@@ -1,5 +1,5 @@
 import type { CreateEventBody, Event, UpdateEventBody } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
@@ -77,11 +77,10 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       attendees.map((a) => ({
         userId: a.user_id,
         type: 'event' as const,
-        text: change === 'updated' ? `Event changed: ${title}` : `Event cancelled: ${title}`,
+        params: { eventTitle: title, change },
         relatedId: eventId,
         fromUserId: null,
         createdAt: at,
-        push: { title, change },
       })),
     );
   }
@@ -128,11 +127,10 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
           members.map((m) => ({
             userId: m.id,
             type: 'event' as const,
-            text: `New event: ${fields.title}`,
+            params: { eventTitle: fields.title },
             relatedId: id,
             fromUserId: null,
             createdAt,
-            push: { title: fields.title },
           })),
         );
         recordChanges(trx, [{ kind: 'event', id }]);

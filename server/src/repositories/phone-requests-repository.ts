@@ -1,6 +1,6 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { PhoneRequest, PhoneRequestStatus } from '@quorvan/contract';
-import type { Db, Dialect } from '../db/database.js';
+import type { Db, Dialect } from '../db/types.js';
 import type { DatabaseTables, PhoneRequestsTable } from '../db/schema.js';
 import { recordChanges, writeTransaction, type Change } from '../changes/record-changes.js';
 import { newId, nowIso } from '../ids.js';
