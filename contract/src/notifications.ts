@@ -68,15 +68,15 @@ export const NOTIFICATION_TEXTS = Object.freeze({
     bho: { title: 'नया सदस्य', text: '{actorName} समुदाय से जुड़लें' },
   },
   // A help request to the members of its category; `{category}` is named in each language
-  // (`{aCategory}` in English, with its article), `{location}` is the asker's place.
+  // (`{category}` in English, with its article), `{location}` is the asker's place.
   helpRequest: {
-    en: { title: 'Help needed', text: '{actorName} needs {aCategory} in {location}' },
+    en: { title: 'Help needed', text: '{actorName} needs {category} in {location}' },
     hi: { title: 'मदद चाहिए', text: '{actorName} को {location} में {category} चाहिए' },
     mr: { title: 'मदत हवी आहे', text: '{actorName} यांना {location} मध्ये {category} हवे आहेत' },
     bho: { title: 'मदद चाहीं', text: '{actorName} के {location} में {category} चाहीं' },
   },
   helpRequestNowhere: {
-    en: { title: 'Help needed', text: '{actorName} needs {aCategory}' },
+    en: { title: 'Help needed', text: '{actorName} needs {category}' },
     hi: { title: 'मदद चाहिए', text: '{actorName} को {category} चाहिए' },
     mr: { title: 'मदत हवी आहे', text: '{actorName} यांना {category} हवे आहेत' },
     bho: { title: 'मदद चाहीं', text: '{actorName} के {category} चाहीं' },
@@ -182,10 +182,10 @@ export function notificationTextKey(type: string, params: NotificationParams): N
   }
 }
 
-/** A profession category as the language names it, and in English with its article ("an Electrician"). */
-function categoryWords(language: PushLanguage, category: string): { category: string; aCategory: string } {
+/** A profession category as the language names it; in English with its article ("an Electrician"). */
+function categoryWords(language: PushLanguage, category: string): { category: string } {
   const named = categoryName(language, category);
-  return { category: named, aCategory: `${/^[aeiou]/i.test(named) ? 'an' : 'a'} ${named}` };
+  return { category: language === 'en' ? `${/^[aeiou]/i.test(named) ? 'an' : 'a'} ${named}` : named };
 }
 
 /**
