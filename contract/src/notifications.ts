@@ -6,7 +6,6 @@
 // `{name}` in a text is filled from the notification's `params.name`.
 
 import type { ReportReason } from './moderation.js';
-import { categoryName } from './professions.js';
 import type { NotificationParams, PushLanguage } from './records.js';
 
 /** A push's title, the sentence of the alert list, and the push's body where it says less. */
@@ -127,6 +126,147 @@ export const NOTIFICATION_TEXTS = Object.freeze({
 } satisfies Record<string, Catalogue>);
 
 export type NotificationTextKey = keyof typeof NOTIFICATION_TEXTS;
+
+/**
+ * Each profession category as the Hindi, Marathi and Bhojpuri interfaces name it (English names
+ * it as stored): in help requests here, and in the app's catalogue.
+ */
+export const PROFESSION_CATEGORY_NAMES = {
+  hi: {
+    'Software Engineer': 'सॉफ़्टवेयर इंजीनियर',
+    Doctor: 'डॉक्टर',
+    Teacher: 'शिक्षक',
+    Lawyer: 'वकील',
+    Accountant: 'अकाउंटेंट',
+    'Engineer (Civil)': 'इंजीनियर (सिविल)',
+    'Engineer (Mechanical)': 'इंजीनियर (मैकेनिकल)',
+    Nurse: 'नर्स',
+    Pharmacist: 'फ़ार्मासिस्ट',
+    'Government Employee': 'सरकारी कर्मचारी',
+    'Bank Employee': 'बैंक कर्मचारी',
+    'Police / Army': 'पुलिस / सेना',
+    Driver: 'ड्राइवर',
+    Electrician: 'इलेक्ट्रीशियन',
+    Plumber: 'प्लंबर',
+    Carpenter: 'बढ़ई',
+    'Chef / Cook': 'शेफ़ / रसोइया',
+    Journalist: 'पत्रकार',
+    Architect: 'आर्किटेक्ट',
+    'Other Job': 'अन्य नौकरी',
+    'Grocery / Kirana Store': 'किराना दुकान',
+    'Restaurant / Dhaba': 'रेस्टोरेंट / ढाबा',
+    'Clothing / Textile': 'कपड़े / टेक्सटाइल',
+    'Electronics Shop': 'इलेक्ट्रॉनिक्स दुकान',
+    'Medical Store / Pharmacy': 'मेडिकल स्टोर / फ़ार्मेसी',
+    'Real Estate': 'प्रॉपर्टी / रियल एस्टेट',
+    Jewellery: 'ज्वेलरी / आभूषण',
+    'Hardware Store': 'हार्डवेयर दुकान',
+    'Auto / Vehicle Dealer': 'ऑटो / वाहन डीलर',
+    'Travel Agency': 'ट्रैवल एजेंसी',
+    Construction: 'निर्माण / कंस्ट्रक्शन',
+    'Education / Coaching': 'शिक्षा / कोचिंग',
+    'IT / Software Company': 'आईटी / सॉफ़्टवेयर कंपनी',
+    'Agriculture / Farming': 'कृषि / खेती',
+    'Dairy / Milk': 'डेयरी / दूध',
+    'Transport / Logistics': 'परिवहन / लॉजिस्टिक्स',
+    'Beauty Salon / Parlour': 'ब्यूटी पार्लर / सैलून',
+    'Gym / Fitness': 'जिम / फ़िटनेस',
+    Photography: 'फ़ोटोग्राफ़ी',
+    'Other Business': 'अन्य व्यवसाय',
+  },
+  mr: {
+    'Software Engineer': 'सॉफ्टवेअर इंजिनिअर',
+    Doctor: 'डॉक्टर',
+    Teacher: 'शिक्षक',
+    Lawyer: 'वकील',
+    Accountant: 'लेखापाल',
+    'Engineer (Civil)': 'इंजिनिअर (सिव्हिल)',
+    'Engineer (Mechanical)': 'इंजिनिअर (मेकॅनिकल)',
+    Nurse: 'परिचारिका',
+    Pharmacist: 'फार्मासिस्ट',
+    'Government Employee': 'सरकारी कर्मचारी',
+    'Bank Employee': 'बँक कर्मचारी',
+    'Police / Army': 'पोलीस / सैन्य',
+    Driver: 'चालक',
+    Electrician: 'वीजतंत्री',
+    Plumber: 'प्लंबर',
+    Carpenter: 'सुतार',
+    'Chef / Cook': 'आचारी / स्वयंपाकी',
+    Journalist: 'पत्रकार',
+    Architect: 'वास्तुविशारद',
+    'Other Job': 'इतर नोकरी',
+    'Grocery / Kirana Store': 'किराणा दुकान',
+    'Restaurant / Dhaba': 'हॉटेल / ढाबा',
+    'Clothing / Textile': 'कपडे / वस्त्र',
+    'Electronics Shop': 'इलेक्ट्रॉनिक्स दुकान',
+    'Medical Store / Pharmacy': 'मेडिकल / औषध दुकान',
+    'Real Estate': 'जमीन-जुमला / रिअल इस्टेट',
+    Jewellery: 'सराफ / दागिने',
+    'Hardware Store': 'हार्डवेअर दुकान',
+    'Auto / Vehicle Dealer': 'वाहन विक्रेता',
+    'Travel Agency': 'प्रवास कंपनी',
+    Construction: 'बांधकाम',
+    'Education / Coaching': 'शिक्षण / क्लासेस',
+    'IT / Software Company': 'आयटी / सॉफ्टवेअर कंपनी',
+    'Agriculture / Farming': 'शेती',
+    'Dairy / Milk': 'डेअरी / दूध',
+    'Transport / Logistics': 'वाहतूक / मालवाहतूक',
+    'Beauty Salon / Parlour': 'ब्युटी पार्लर / सलून',
+    'Gym / Fitness': 'जिम / व्यायामशाळा',
+    Photography: 'फोटोग्राफी',
+    'Other Business': 'इतर व्यवसाय',
+  },
+  bho: {
+    'Software Engineer': 'सॉफ्टवेयर इंजीनियर',
+    Doctor: 'डॉक्टर',
+    Teacher: 'मास्टर / शिक्षक',
+    Lawyer: 'वकील',
+    Accountant: 'मुनीम / अकाउंटेंट',
+    'Engineer (Civil)': 'इंजीनियर (सिविल)',
+    'Engineer (Mechanical)': 'इंजीनियर (मैकेनिकल)',
+    Nurse: 'नर्स',
+    Pharmacist: 'दवाई वाला / फार्मासिस्ट',
+    'Government Employee': 'सरकारी करमचारी',
+    'Bank Employee': 'बैंक करमचारी',
+    'Police / Army': 'पुलिस / फौज',
+    Driver: 'ड्राइवर',
+    Electrician: 'बिजली मिस्त्री',
+    Plumber: 'नल मिस्त्री / प्लंबर',
+    Carpenter: 'बढ़ई',
+    'Chef / Cook': 'रसोइया / बावर्ची',
+    Journalist: 'पत्रकार',
+    Architect: 'नक्शा बनावे वाला / आर्किटेक्ट',
+    'Other Job': 'दोसर नौकरी',
+    'Grocery / Kirana Store': 'किराना दोकान',
+    'Restaurant / Dhaba': 'होटल / ढाबा',
+    'Clothing / Textile': 'कपड़ा / टेक्सटाइल',
+    'Electronics Shop': 'इलेक्ट्रॉनिक्स दोकान',
+    'Medical Store / Pharmacy': 'दवाई दोकान / मेडिकल',
+    'Real Estate': 'जमीन-जायदाद',
+    Jewellery: 'गहना / जेवर',
+    'Hardware Store': 'हार्डवेयर दोकान',
+    'Auto / Vehicle Dealer': 'गाड़ी डीलर',
+    'Travel Agency': 'ट्रैवल एजेंसी',
+    Construction: 'निर्माण / ठेकेदारी',
+    'Education / Coaching': 'पढ़ाई / कोचिंग',
+    'IT / Software Company': 'आईटी / सॉफ्टवेयर कंपनी',
+    'Agriculture / Farming': 'खेती-बारी',
+    'Dairy / Milk': 'डेयरी / दूध',
+    'Transport / Logistics': 'ढुलाई / ट्रांसपोर्ट',
+    'Beauty Salon / Parlour': 'ब्यूटी पार्लर / सैलून',
+    'Gym / Fitness': 'जिम / कसरत',
+    Photography: 'फोटोग्राफी',
+    'Other Business': 'दोसर कारोबार',
+  },
+} as const satisfies Record<'hi' | 'mr' | 'bho', Record<string, string>>;
+
+/** The category as the language names it; one it does not know, as stored. */
+export function categoryName(language: string, category: string): string {
+  const names: Readonly<Record<string, string>> | null =
+    language === 'hi' || language === 'mr' || language === 'bho' ? PROFESSION_CATEGORY_NAMES[language] : null;
+  return (names && Object.prototype.hasOwnProperty.call(names, category) && names[category]) || category;
+}
+
 
 /** Each reason an admin removes something for, as the alert names it. */
 export const REASON_TEXTS: Readonly<Record<PushLanguage, Readonly<Record<ReportReason, string>>>> = Object.freeze({

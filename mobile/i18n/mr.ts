@@ -1,4 +1,4 @@
-import { PROFESSION_CATEGORY_NAMES } from '@quorvan/contract/professions';
+import { PROFESSION_CATEGORY_NAMES } from '@quorvan/contract/notifications';
 
 import type { Catalogue } from './en';
 
