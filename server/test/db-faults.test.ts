@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -48,6 +49,28 @@ async function silentableRelay(target: URL): Promise<{ url: string; silence(): v
   };
 }
 
+/** Another process (as the admin command line or a backup would be) holding SQLite's write lock until released. */
+async function holdSqliteLock(file: string): Promise<{ release(): Promise<void> }> {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('begin immediate');
+    process.stdout.write('HELD');
+    process.stdin.once('data', () => { db.exec('rollback'); db.close(); process.exit(0); });
+  `;
+  const child = spawn(process.execPath, ['-e', script, file], { cwd: import.meta.dirname, stdio: ['pipe', 'pipe', 'inherit'] });
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the lock holder ended early (${code})`)));
+  });
+  return {
+    async release() {
+      child.stdin.write('go');
+      await ended;
+    },
+  };
+}
+
 async function timed<T>(work: () => Promise<T>): Promise<[T, number]> {
   const started = performance.now();
   const result = await work();
@@ -79,6 +102,39 @@ describe('database faults (sqlite)', () => {
     assert.equal(posted.status, 201);
     const texts = (await t.database.db.selectFrom('posts').select('text').execute()).map((p) => p.text);
     assert.deepEqual(texts, ['free again']);
+  });
+
+  it('answers reads and the health probe at once while a write waits for another process’s lock', async () => {
+    const patient = await buildTestApp('sqlite', { dbTimeoutMs: 10_000 });
+    try {
+      const { token } = await patient.member('reader@example.com', 'Reader');
+      assert.equal((await patient.request('POST', '/api/posts', { token, body: { text: 'before', image: null } })).status, 201);
+      const holder = await holdSqliteLock(path.join(patient.settings.dataDir, 'quorvan.sqlite'));
+      let written: number | null = null;
+      const write = patient.request('POST', '/api/posts', { token, body: { text: 'waited', image: null } }).then((reply) => {
+        written = reply.status;
+        return reply;
+      });
+      try {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const [[page, health], elapsed] = await timed(() =>
+          Promise.all([patient.request('GET', '/api/posts?limit=5', { token }), patient.request('GET', '/api/health')]),
+        );
+        assert.deepEqual([page.status, page.body.posts.map((p: { text: string }) => p.text)], [200, ['before']]);
+        assert.deepEqual([health.status, health.body], [200, { ok: true, db: true }]);
+        // Answered while the write still waits, and well inside the second.
+        assert.equal(written, null, 'the write went through while the lock was held');
+        assert.ok(elapsed < 1000, `answered after ${Math.round(elapsed)} ms`);
+      } finally {
+        await holder.release();
+      }
+      // The lock is given back within the wait allowed: the write goes through after all.
+      assert.equal((await write).status, 201);
+      const page = await patient.request('GET', '/api/posts', { token });
+      assert.deepEqual(page.body.posts.map((p: { text: string }) => p.text), ['waited', 'before']);
+    } finally {
+      await patient.close();
+    }
   });
 });
 
