@@ -13,6 +13,7 @@ import { suspension } from './migrations/0045_suspension.js';
 import { auditLog } from './migrations/0046_audit_log.js';
 import { blocks } from './migrations/0047_blocks.js';
 import { uploadQuota } from './migrations/0052_upload_quota.js';
+import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
@@ -31,6 +32,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0046_audit_log': auditLog(),
     '0047_blocks': blocks(),
     '0052_upload_quota': uploadQuota(),
+    '0055_clean_profiles': cleanProfiles(),
   };
 }
 

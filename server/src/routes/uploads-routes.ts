@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import { uploadParams, type UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
-import { rewriteImage } from '../images.js';
+import { MAX_UPLOAD_BYTES, rewriteImage } from '../images.js';
 import type { TypedApp } from '../typed-app.js';
 
 const overQuota = () =>
   new HttpError(429, 'You have uploaded as many pictures as one day allows, please try again tomorrow');
+
+const tooLarge = () => new HttpError(413, `The picture is larger than ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`);
 
 const notAForm = () => new HttpError(415, 'Send the image as a multipart form with the field "file"');
 
@@ -16,8 +18,11 @@ async function readFormFile(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file();
     if (!file || file.fieldname !== 'file') throw badRequest('Send the image in the form field "file"');
-    // Throws a 413 when the file passes the size limit.
-    return await file.toBuffer();
+    // toBuffer notices the limit only if a chunk arrives after it, so a file cut at the limit
+    // in its last chunk comes back whole-looking; the stream's flag tells.
+    const bytes = await file.toBuffer();
+    if (file.file.truncated) throw tooLarge();
+    return bytes;
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const status = (error as { statusCode?: unknown } | null)?.statusCode;
