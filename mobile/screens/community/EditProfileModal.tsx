@@ -3,7 +3,7 @@ import type { PhoneVisibility } from '@quorvan/contract';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useCurrentUser, useUpdateProfile } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';
@@ -36,7 +36,8 @@ const categoriesFor = (professionType: string | null | undefined): readonly stri
  * the member once, so that texts typed and cancelled are still there at the next opening.
  */
 export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
-  const { currentUser, updateProfile } = useApp();
+  const currentUser = useCurrentUser();
+  const updateProfile = useUpdateProfile();
   const { t, language } = useTranslation();
   const [name, setName] = useState(() => currentUser?.name ?? '');
   const [phone, setPhone] = useState(() => currentUser?.phone ?? '');

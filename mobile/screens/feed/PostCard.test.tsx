@@ -2,7 +2,7 @@ import type { Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useFeed } from '../../core/queries/feed';
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { ServerError } from '../../core/errors';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
@@ -18,7 +18,7 @@ const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'busin
 
 /** The card fed from the store, as the feed feeds it, so server answers show up. */
 function StoreCard({ postId, onPress, onEdit }: { postId: string; onPress: () => void; onEdit?: () => void }) {
-  const post = useApp().posts.find((p) => p.id === postId);
+  const post = useFeed().posts.find((p) => p.id === postId);
   return post ? <PostCard post={post} onPress={onPress} onEdit={onEdit} /> : null;
 }
 
