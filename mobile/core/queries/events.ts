@@ -5,6 +5,7 @@ import { useCallback, useMemo } from 'react';
 
 import { eventsApi } from '../api';
 import { placeEvent } from '../eventOrder';
+import { useSignedIn } from '../session/context';
 import { heldMemberId } from './members';
 import { kept, latestPending, othersPending, send, superseded } from './outbox';
 import { statusOf } from './pages';
@@ -25,7 +26,7 @@ export const eventsList = queryOptions({ queryKey: eventKeys.list, queryFn: () =
 const NONE: Event[] = [];
 
 export function useEvents() {
-  const query = useQuery(eventsList);
+  const query = useQuery({ ...eventsList, enabled: useSignedIn() });
   const { refetch } = query;
   const pull = usePullToRefresh(useCallback(() => refetch(), [refetch]));
   return { events: query.data ?? NONE, status: statusOf(query), ...pull };
@@ -135,7 +136,7 @@ export function useEventAttendees(eventId: string | null): EventAttendees {
   const query = useQuery({
     queryKey: eventKeys.attendees(eventId ?? ''),
     queryFn: () => eventsApi.attendees(eventId ?? ''),
-    enabled: eventId !== null,
+    enabled: useSignedIn() && eventId !== null,
     staleTime: 0,
   });
   const { refetch } = query;

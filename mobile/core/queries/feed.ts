@@ -4,6 +4,7 @@ import { infiniteQueryOptions, useInfiniteQuery, useQuery, useQueryClient, type 
 import { useCallback, useMemo } from 'react';
 
 import { postsApi } from '../api';
+import { useSignedIn } from '../session/context';
 import { memberKeys } from './members';
 import { kept, send } from './outbox';
 import { firstPageOnly, flattenPosts, onePage, prependPost, statusOf, type PostPages } from './pages';
@@ -27,7 +28,7 @@ export async function reloadFeed(client: QueryClient): Promise<void> {
 /** The feed's loaded pages, newest first, with paging and pull-to-refresh. */
 export function useFeed() {
   const client = useQueryClient();
-  const query = useInfiniteQuery(feedPages);
+  const query = useInfiniteQuery({ ...feedPages, enabled: useSignedIn() });
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
   const pull = usePullToRefresh(useCallback(() => reloadFeed(client), [client]));
   const posts = useMemo(() => flattenPosts(query.data), [query.data]);

@@ -33,7 +33,7 @@ export const heldMemberId = (client: QueryClient): string | null => client.getQu
 
 /** The directory's members. */
 export function useMembers() {
-  const query = useQuery(membersList);
+  const query = useQuery({ ...membersList, enabled: useSignedIn() });
   const { refetch } = query;
   const pull = usePullToRefresh(useCallback(() => refetch(), [refetch]));
   return { members: query.data ?? NONE, status: statusOf(query), ...pull };
@@ -41,7 +41,7 @@ export function useMembers() {
 
 /** Finds a member by id among the listed ones and the signed-in member. */
 export function useMemberLookup(): (memberId: string) => User | null {
-  const members = useQuery(membersList).data;
+  const members = useQuery({ ...membersList, enabled: useSignedIn() }).data;
   const me = useCurrentUser();
   return useCallback(
     (memberId: string) => members?.find((member) => member.id === memberId) ?? (me?.id === memberId ? me : null),
@@ -54,7 +54,7 @@ export function useMemberStats(memberId: string | undefined): { stats: UserStats
   const query = useQuery({
     queryKey: memberKeys.stats(memberId ?? ''),
     queryFn: () => usersApi.stats(memberId ?? ''),
-    enabled: memberId !== undefined,
+    enabled: useSignedIn() && memberId !== undefined,
   });
   return { stats: query.data ?? null, status: statusOf(query) };
 }

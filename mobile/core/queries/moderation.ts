@@ -4,7 +4,8 @@ import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type QueryClie
 import { useCallback, useMemo } from 'react';
 
 import { blocksApi, moderationApi, reportsApi, type ReportTarget } from '../api';
-import { memberKeys, useCurrentUser } from './members';
+import { useSignedIn } from '../session/context';
+import { memberKeys } from './members';
 import { notificationKeys } from './notifications';
 import { mapNotificationPages, mapPostPages, statusOf, type NotificationPages, type PostPages } from './pages';
 import { postKeys } from './posts';
@@ -30,15 +31,16 @@ export function useSendReport() {
 
 /** The open reports, newest first, as admins review them. */
 export function useOpenReports() {
-  return useQuery({ queryKey: moderationKeys.openReports, queryFn: () => moderationApi.openReports() });
+  return useQuery({ queryKey: moderationKeys.openReports, queryFn: () => moderationApi.openReports(), enabled: useSignedIn() });
 }
 
 export function useSuspendedMembers() {
-  return useQuery({ queryKey: moderationKeys.suspended, queryFn: () => moderationApi.suspended() });
+  return useQuery({ queryKey: moderationKeys.suspended, queryFn: () => moderationApi.suspended(), enabled: useSignedIn() });
 }
 
 export function useAuditLog() {
   const query = useInfiniteQuery({
+    enabled: useSignedIn(),
     queryKey: moderationKeys.audit,
     queryFn: ({ pageParam }) => moderationApi.audit(pageParam),
     initialPageParam: null as string | null,
@@ -109,7 +111,7 @@ function forgetMember(client: QueryClient, userId: string): void {
 /** Blocking and unblocking; each rejects when the server does not take it. */
 export function useBlockActions() {
   const client = useQueryClient();
-  const blocking = useMutation({
+  const { mutateAsync: blocking } = useMutation({
     mutationFn: (user: User) => blocksApi.block(user.id),
     onSuccess: (_answer, user) => {
       forgetMember(client, user.id);
@@ -119,7 +121,7 @@ export function useBlockActions() {
     },
     onSettled: () => client.invalidateQueries({ queryKey: moderationKeys.blocked }),
   });
-  const unblocking = useMutation({
+  const { mutateAsync: unblocking } = useMutation({
     mutationFn: (userId: string) => blocksApi.unblock(userId),
     onSuccess: (_answer, userId) => {
       client.setQueryData<User[]>(moderationKeys.blocked, (list) => list?.filter((u) => u.id !== userId));
@@ -129,15 +131,14 @@ export function useBlockActions() {
       }
     },
   });
-  const block = useCallback(async (user: User) => void (await blocking.mutateAsync(user)), [blocking.mutateAsync]);
-  const unblock = useCallback(async (userId: string) => void (await unblocking.mutateAsync(userId)), [unblocking.mutateAsync]);
+  const block = useCallback(async (user: User) => void (await blocking(user)), [blocking]);
+  const unblock = useCallback(async (userId: string) => void (await unblocking(userId)), [unblocking]);
   return { block, unblock };
 }
 
 /** The members the signed-in member blocked, by name, with the actions. */
 export function useBlockedMembers() {
-  const currentUser = useCurrentUser();
-  const query = useQuery({ queryKey: moderationKeys.blocked, queryFn: () => blocksApi.list(), enabled: currentUser != null });
+  const query = useQuery({ queryKey: moderationKeys.blocked, queryFn: () => blocksApi.list(), enabled: useSignedIn() });
   const actions = useBlockActions();
   return {
     blocked: query.data ?? [],

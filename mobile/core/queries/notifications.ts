@@ -4,6 +4,7 @@ import { infiniteQueryOptions, useInfiniteQuery, useMutation, useQueryClient } f
 import { useCallback, useMemo } from 'react';
 
 import { notificationsApi } from '../api';
+import { useSignedIn } from '../session/context';
 import { firstPageOnly, flattenNotifications, mapNotificationPages, statusOf, unreadCountOf, type NotificationPages } from './pages';
 import { usePullToRefresh } from './refresh';
 
@@ -20,7 +21,7 @@ export const notificationPages = infiniteQueryOptions({
 
 export function useNotifications() {
   const client = useQueryClient();
-  const query = useInfiniteQuery(notificationPages);
+  const query = useInfiniteQuery({ ...notificationPages, enabled: useSignedIn() });
   const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
   const pull = usePullToRefresh(
     useCallback(() => {
@@ -37,7 +38,7 @@ export function useNotifications() {
 
 /** The unread count alone, so the badge redraws only when it changes. */
 export function useUnreadCount(): number {
-  return useInfiniteQuery({ ...notificationPages, select: unreadCountOf }).data ?? 0;
+  return useInfiniteQuery({ ...notificationPages, enabled: useSignedIn(), select: unreadCountOf }).data ?? 0;
 }
 
 const markRead = (data: NotificationPages | undefined, notificationId: string) => {
@@ -65,7 +66,7 @@ const allRead = (data: NotificationPages | undefined) =>
 function useMarking<V>(change: (data: NotificationPages | undefined, variables: V) => NotificationPages | undefined, call: (variables: V) => Promise<unknown>) {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: call,
+    mutationFn: (variables: V) => call(variables),
     onMutate: async (variables: V) => {
       await client.cancelQueries({ queryKey: notificationKeys.pages });
       const before = client.getQueryData<NotificationPages>(notificationKeys.pages);

@@ -34,7 +34,8 @@ export function send<TData, TVariables, TContext>(
   const observer = new MutationObserver(client, options);
   return new Promise((resolve, reject) => {
     const stop = observer.subscribe((result) => {
-      if (result.isPaused) {
+      // Waiting: offline, behind an earlier write, or tried again after going unanswered.
+      if (result.isPending && (result.isPaused || (result.failureCount > 0 && isUnanswered(result.failureReason)))) {
         stop();
         resolve(undefined);
       }

@@ -5,6 +5,7 @@ import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@t
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { postsApi } from '../api';
+import { useSignedIn } from '../session/context';
 import { heldMemberId, memberKeys, recountMember } from './members';
 import { kept, latestPending, othersPending, send, superseded } from './outbox';
 import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
@@ -78,11 +79,19 @@ export function usePostQuery(postId: string): { post: Post | null; status: 'read
     }
     return null;
   }, [client, postId]);
-  const listed = useSyncExternalStore((listener) => client.getQueryCache().subscribe(listener), read);
+  const subscribe = useCallback(
+    // Only changes of data matter; a list being added while another view draws does not.
+    (listener: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' || event.type === 'removed') listener();
+      }),
+    [client],
+  );
+  const listed = useSyncExternalStore(subscribe, read);
   const single = useQuery({
     queryKey: postKeys.one(postId),
     queryFn: () => postsApi.get(postId),
-    enabled: listed === null,
+    enabled: useSignedIn() && listed === null,
   });
   const post = listed ?? single.data ?? null;
   return { post, status: post ? 'ready' : single.isError ? 'failed' : 'loading' };
@@ -96,6 +105,7 @@ export function useMemberPosts(memberId: string) {
     queryFn: ({ pageParam }) => postsApi.page({ before: pageParam, author: memberId }),
     initialPageParam: null as string | null,
     getNextPageParam: (last: PostsPageAnswer) => last.nextCursor,
+    enabled: useSignedIn(),
   });
   const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
   const pull = usePullToRefresh(

@@ -148,7 +148,9 @@ describe('notification settings in the store', () => {
     // Until Ravi's own choices arrive, none are shown: never Asha's.
     await waitFor(() => expect(settings().status).toBe('loading'));
     expect(settings().settings).toBeNull();
-    console.log(JSON.stringify(server().received.map((r) => r.method + r.path + (r.headers.authorization ?? ''))));
+    await waitFor(() =>
+      expect(server().received.some((r) => r.path === SETTINGS_PATH && r.headers.authorization === 'Bearer ravi')).toBe(true),
+    );
     await act(async () => answerRavi({ body: { settings: choices({ comments: false }) } }));
     await waitFor(() => expect(settings().settings).toEqual(choices({ comments: false })));
   });

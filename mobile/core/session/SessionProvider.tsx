@@ -43,8 +43,10 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
     signOuts: 0,
   }));
   // The client shown now: work started for another one is dropped.
-  const current = useRef(held.client);
-  current.current = held.client;
+  const current = useRef<QueryClient | null>(held.client);
+  useEffect(() => {
+    current.current = held.client;
+  }, [held.client]);
   /** Moves the session on, if `client` is still the one it holds. */
   const advance = useCallback((client: QueryClient, phase: Phase, memberId: string | null = null) => {
     setHeld((now) => (now.client === client && now.phase !== phase ? { ...now, phase, memberId } : now));
@@ -52,6 +54,8 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
   const copy = useRef<MemberCopy | null>(null);
 
   const signOutLocally = useCallback(async () => {
+    // Nothing started for the member who leaves may move the session on.
+    current.current = null;
     setHeld((now) =>
       now.phase === 'signedOut'
         ? now
@@ -77,6 +81,7 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
       void signOutLocally();
     });
     const client = current.current;
+    if (!client) return;
     const isCurrent = () => current.current === client;
     void (async () => {
       const token = await readToken().catch(() => null);
@@ -123,6 +128,7 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
     const seq = await changesApi.position().catch(() => null);
     // The signed-out client held nothing of anyone: it becomes this member's.
     const client = current.current;
+    if (!client) throw new Error('signed out meanwhile');
     client.setQueryData(memberKeys.me, user);
     client.setQueryData(liveKeys.seq, seq);
     advance(client, 'signedIn', user.id);

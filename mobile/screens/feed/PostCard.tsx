@@ -23,6 +23,7 @@ import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
 import { sharePost } from './sharePost';
+import { WaitingComments } from './WaitingComments';
 
 export interface PostCardProps {
   post: Post;
@@ -187,6 +188,8 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           ) : null}
         </View>
       ) : null}
+
+      <WaitingComments postId={post.id} user={currentUser} testID={`${id}-waiting`} />
 
       {commentBoxOpen ? (
         <CommentComposer

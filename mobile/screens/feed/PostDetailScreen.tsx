@@ -20,6 +20,7 @@ import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { failureText } from '../../ui/failureText';
 import { LoadingBlock } from '../../ui/ListStates';
+import { WaitingComments } from './WaitingComments';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -262,6 +263,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           renderItem={renderComment}
           ListHeaderComponent={postBlock}
           ListEmptyComponent={<Text style={styles.empty}>{t('noComments')}</Text>}
+          ListFooterComponent={<WaitingComments postId={post.id} user={currentUser} testID="post-detail-waiting" />}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />
