@@ -63,18 +63,33 @@ export interface Event {
   time: string;
   location: string;
   organizer: string;
+  /** How many members attend, for everyone. */
+  attendeeCount: number;
+  /**
+   * Who attends, in the order they said so, for members who attend and for admins; for any
+   * other member it is empty. Either way it holds the viewer exactly when they attend.
+   */
   attendees: string[];
   /** Cancelled by an admin: shown as such, attendance no longer changes. */
   cancelled: boolean;
 }
 
-/** 'removal': an admin removed the member's post or comment (the text names the reason key). */
+/** 'removal': an admin removed the member's post or comment (its params name what and why). */
 export type NotificationType = 'like' | 'comment' | 'event' | 'follow' | 'removal';
+
+/**
+ * What a notification is worded from, by name: `actorName`, `commentExcerpt`, `postExcerpt`,
+ * `eventTitle`, `change` ('updated' | 'cancelled'), `removed` ('post' | 'comment'), `reason`
+ * (a report reason key). Which names a kind uses is its catalogue entry's business.
+ */
+export type NotificationParams = Readonly<Record<string, string>>;
 
 export interface Notification {
   id: string;
-  /** Chooses the icon; unknown values fall back to a default. */
+  /** Chooses the icon and, with `params`, the words; unknown values fall back to `text`. */
   type: NotificationType | string;
+  params: NotificationParams;
+  /** In English, for apps older than `params`; the app words the notification itself. */
   text: string;
   read: boolean;
   createdAt: string;
@@ -308,9 +323,14 @@ export interface NotificationSettingsAnswer {
   settings: NotificationSettings;
 }
 
-/** The data a push carries, so a tap opens what it is about. */
-export type PushData =
+/**
+ * The data a push carries, so a tap opens what it is about, and the message's id: a push sent
+ * again (when the server cannot tell whether the last try got through) has the same one, and the
+ * app shows it once.
+ */
+export type PushData = (
   | { kind: 'like' | 'comment' | 'post'; postId: string }
   | { kind: 'event'; eventId: string }
   /** A post or comment of the member's removed by an admin; the alerts say which and why. */
-  | { kind: 'removal' };
+  | { kind: 'removal' }
+) & { messageId?: string };

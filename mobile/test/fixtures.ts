@@ -42,6 +42,7 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
   time: '5:00 PM onwards',
   location: 'Community Hall',
   organizer: 'Youth Committee',
+  attendeeCount: over.attendees?.length ?? 0,
   attendees: [],
   cancelled: false,
   ...over,
@@ -50,6 +51,7 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
 export const makeNotification = (over: Partial<Notification> = {}): Notification => ({
   id: 'n_1',
   type: 'like',
+  params: { actorName: 'Ravi' },
   text: 'Ravi liked your post',
   read: false,
   createdAt: new Date(Date.now() - 60 * 1000).toISOString(),

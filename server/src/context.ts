@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db/database.js';
+import type { Database } from './db/types.js';
 import type { FirebaseVerify } from './firebase.js';
 import type { Settings } from './settings.js';
 import { badRequest, unauthorized } from './errors.js';
@@ -12,6 +12,7 @@ import { reportsRepository } from './repositories/reports-repository.js';
 import { auditRepository } from './repositories/audit-repository.js';
 import { moderation } from './moderation/moderation.js';
 import { uploadsRepository } from './repositories/uploads-repository.js';
+import { uploadQuota } from './upload-quota.js';
 import { changeFeed } from './changes/change-feed.js';
 import { answerCache } from './answer-cache.js';
 import { tokenCache } from './token-cache.js';
@@ -71,6 +72,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     audit: auditRepository(database.db),
     moderation: moderation(database, { push: settings.push }),
     uploads,
+    uploadQuota: settings.uploadQuotaMb > 0 ? uploadQuota(database, settings.uploadQuotaMb * 1024 * 1024) : null,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,
 
     /** An image address a member hands in must be one this server issued for an upload. */

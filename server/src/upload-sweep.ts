@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
+import type { Db } from './db/types.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -32,6 +32,8 @@ export async function sweepUploads(db: Db, now = Date.now()): Promise<number> {
       ),
     )
     .executeTakeFirst();
+  // The quota counts one day back; older entries no longer matter.
+  await db.deleteFrom('upload_quota').where('created_at', '<', before).execute();
   return Number(result.numDeletedRows);
 }
 

@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer, User } from '@quorvan/contract';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { openDatabase, type Database, type Dialect } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
+import type { Database, Dialect } from '../src/db/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 const POSTGRES_URL = process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
@@ -120,6 +121,11 @@ export async function buildTestApp(
   return appOn(await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl }), overrides, buildOptions);
 }
 
+/** A test app on a database opened elsewhere (an upgraded one); closing the app closes it. */
+export function testAppOn(database: Database, dataDir: string, schema: string | null = null): Promise<TestApp> {
+  return appOn({ database, dataDir, schema, close: () => database.close() }, {}, {});
+}
+
 async function appOn(
   test: TestDatabase & { dataDir: string },
   overrides: Partial<Settings>,
@@ -203,8 +209,8 @@ export const USER_KEYS = ['avatar', 'bio', 'id', 'joinedAt', 'location', 'name',
 export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility', 'role'].sort();
 export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'likes', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
-export const EVENT_KEYS = ['attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
-export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'read', 'relatedId', 'text', 'type'];
+export const EVENT_KEYS = ['attendeeCount', 'attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
+export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'params', 'read', 'relatedId', 'text', 'type'];
 
 export const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

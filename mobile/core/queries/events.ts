@@ -1,9 +1,10 @@
 // The community's events: the list, attending, an admin's changes and who attends.
 import type { CreateEventBody, Event, UpdateEventBody, User } from '@quorvan/contract';
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { eventsApi } from '../api';
+import { ServerError } from '../errors';
 import { placeEvent } from '../eventOrder';
 import { useSignedIn } from '../session/context';
 import { heldMemberId } from './members';
@@ -13,6 +14,8 @@ import { usePullToRefresh } from './refresh';
 
 export const eventKeys = {
   list: ['events'] as const,
+  /** One event asked by its id, while the list lacks it. */
+  one: (eventId: string) => ['event', eventId] as const,
   /** Who attends one event; asked only when shown. */
   attendees: (eventId: string) => ['attendees', eventId] as const,
 };
@@ -32,9 +35,47 @@ export function useEvents() {
   return { events: query.data ?? NONE, status: statusOf(query), ...pull };
 }
 
+export interface EventState {
+  event: Event | null;
+  status: 'loading' | 'ready' | 'missing' | 'failed';
+  retry: () => void;
+}
+
+/**
+ * One event for its page: the copy in the events list, which the change feed and the
+ * attendance toggle keep current; asked on its own only while the list lacks it (an address
+ * opened before the list, an event newer than it), and then put in the list.
+ */
+export function useEvent(eventId: string): EventState {
+  const client = useQueryClient();
+  const signedIn = useSignedIn();
+  const list = useQuery({ ...eventsList, enabled: signedIn });
+  const listed = list.data?.find((event) => event.id === eventId) ?? null;
+  const single = useQuery({
+    queryKey: eventKeys.one(eventId),
+    queryFn: () => eventsApi.get(eventId),
+    enabled: signedIn && listed === null && !list.isFetching,
+    retry: (failures, error) => failures < 2 && !(error instanceof ServerError && error.status === 404),
+  });
+  const fetched = single.data ?? null;
+  useEffect(() => {
+    if (fetched) client.setQueryData<Event[]>(eventKeys.list, (events) => placeEvent(events ?? [], fetched));
+  }, [client, fetched]);
+  const { refetch } = single;
+  const retry = useCallback(() => void refetch(), [refetch]);
+  const event = listed ?? fetched;
+  if (event) return { event, status: 'ready', retry };
+  if (single.error instanceof ServerError && single.error.status === 404) return { event: null, status: 'missing', retry };
+  return { event: null, status: single.isError ? 'failed' : 'loading', retry };
+}
+
 export function withAttendance(event: Event, memberId: string, on: boolean): Event {
   if (event.attendees.includes(memberId) === on) return event;
-  return { ...event, attendees: on ? [...event.attendees, memberId] : event.attendees.filter((id) => id !== memberId) };
+  return {
+    ...event,
+    attendeeCount: Math.max(0, event.attendeeCount + (on ? 1 : -1)),
+    attendees: on ? [...event.attendees, memberId] : event.attendees.filter((id) => id !== memberId),
+  };
 }
 
 function setEvent(client: QueryClient, eventId: string, update: (event: Event) => Event) {

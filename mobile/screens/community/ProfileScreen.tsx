@@ -1,14 +1,13 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
+import type { ProfileScreenProps } from '../navigationTypes';
 import { useCurrentUser, useMemberStats } from '../../core/queries/members';
 import { useSession } from '../../core/session/context';
 import { ignore } from '../../core/ignore';
-import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
@@ -17,7 +16,7 @@ import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
-import { EditProfileModal } from './EditProfileModal';
+import { shownPhone } from './dial';
 import { TypeBadge } from './TypeBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -71,7 +70,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const { logout } = useSession();
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
-  const [editing, setEditing] = useState(false);
   // Counted by the server over all the member's posts; asked again after every change to posts.
   const { stats } = useMemberStats(currentUser?.id);
 
@@ -85,7 +83,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
     ]);
   };
 
-  const openEditor = () => setEditing(true);
+  const openEditor = () => navigation.navigate('ProfileEdit');
 
   return (
     <View style={styles.screen}>
@@ -131,7 +129,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           {currentUser.phone ? (
             <View style={styles.infoRow} testID="profile-phone">
               <Ionicons name="call" size={20} color={COLORS.success} />
-              <Text style={styles.phone}>{`+91 ${currentUser.phone}`}</Text>
+              <Text style={styles.phone}>{shownPhone(currentUser.phone)}</Text>
             </View>
           ) : (
             <Pressable
@@ -195,7 +193,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
 
         <AppInfoFooter style={styles.footer} />
       </ScrollView>
-      <EditProfileModal visible={editing} onClose={() => setEditing(false)} />
     </View>
   );
 }

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FeedScreenProps } from '../../app/navigationTypes';
+import type { FeedScreenProps } from '../navigationTypes';
 import { useFeed, useNewPosts } from '../../core/queries/feed';
 import { useCurrentUser } from '../../core/queries/members';
 import { usePostLookup } from '../../core/queries/posts';

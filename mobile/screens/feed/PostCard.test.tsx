@@ -212,7 +212,7 @@ describe('PostCard', () => {
       fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'typed offline');
       fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(card().getByTestId('post-p_1-waiting')).toHaveTextContent(/typed offline.*Waiting to send/));
-      expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
+      await waitFor(() => expect(card().queryByTestId('post-p_1-comment-input')).toBeNull());
       await waitFor(() => expect(card().getByText('1 comment')).toBeTruthy(), { timeout: 8000 });
       expect(card().queryByTestId('post-p_1-waiting')).toBeNull();
       expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(2);

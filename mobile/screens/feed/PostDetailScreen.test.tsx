@@ -246,7 +246,7 @@ describe('PostDetailScreen', () => {
       type('Words worth keeping');
       send();
       await waitFor(() => expect(screen.getByTestId('post-detail-waiting')).toHaveTextContent(/Words worth keeping.*Waiting to send/));
-      expect(input().props.value).toBe('');
+      await waitFor(() => expect(input().props.value).toBe(''));
       await waitFor(() => expect(screen.queryByTestId('post-detail-waiting')).toBeNull(), { timeout: 8000 });
       expect(screen.getByText('Words worth keeping')).toBeTruthy();
       expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(2);

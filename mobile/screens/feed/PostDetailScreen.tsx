@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { FeedScreenProps } from '../../app/navigationTypes';
+import type { FeedScreenProps } from '../navigationTypes';
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
 import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUpdateComment } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AuthScreenProps, ProfileScreenProps } from '../../app/navigationTypes';
+import type { AuthScreenProps } from '../navigationTypes';
 import { useCurrentUser, useUpdateProfile } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
@@ -17,11 +17,11 @@ import { pickPicture, uploadPicture } from '../../ui/pictures';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { CategorySheet } from './CategorySheet';
 import { FieldLabel, InputField } from './InputField';
-import { cleanMobile } from './mobileNumber';
+import { cleanMobile, phoneToSave } from './mobileNumber';
 import { categoryLabel, PROFESSION_CATEGORIES } from './professionCategories';
 
-/** The screen is "ProfileSetup" in the sign-in stack and in the Profile tab's stack. */
-export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'> | ProfileScreenProps<'ProfileSetup'>;
+/** The screen is "ProfileSetup" in the sign-in stack. */
+export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'>;
 
 interface TypeChoice {
   type: ProfessionType;
@@ -113,13 +113,15 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
     if (!name.trim()) return required('enterNameError');
     if (!professionType) return required('selectJobBusinessError');
     if (!category) return required('selectCategoryError');
+    const mobile = phoneToSave(phone, currentUser?.phone);
+    if (mobile === null) return showAlert(t('invalidNumber'), t('phoneRuleMsg'));
 
     await whileBusy(async () => {
       try {
         await updateProfile({
           name: name.trim(),
           avatar: photo ?? null,
-          phone: phone.trim(),
+          phone: mobile,
           professionType,
           professionCategory: category,
           professionDetail: details.trim(),

@@ -75,6 +75,8 @@ export interface NotificationsTable {
   id: string;
   user_id: string;
   type: string;
+  /** JSON of the notification's params, '{}' where a stored text could not be read back. */
+  params: string;
   text: string;
   read: number;
   created_at: string;
@@ -116,6 +118,14 @@ export interface UploadsTable {
   content_type: string;
   size: number;
   data: Buffer;
+  created_at: string;
+}
+
+/** Bytes counted against a member's daily upload quota: reserved before decoding, then settled. */
+export interface UploadQuotaTable {
+  id: string;
+  user_id: string;
+  bytes: number;
   created_at: string;
 }
 
@@ -195,6 +205,7 @@ export interface DatabaseTables {
   reports: ReportsTable;
   audit_log: AuditLogTable;
   uploads: UploadsTable;
+  upload_quota: UploadQuotaTable;
   change_seq: ChangeSeqTable;
   changes: ChangesTable;
   push_tokens: PushTokensTable;

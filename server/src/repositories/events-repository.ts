@@ -1,5 +1,5 @@
 import type { CreateEventBody, Event, UpdateEventBody } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
@@ -12,6 +12,19 @@ export type EventOutcome = 'done' | 'missing' | 'cancelled' | 'past';
 
 /** An event is over once its day has passed; one of today still takes answers. */
 export const isPast = (date: string, day = today()): boolean => date.slice(0, 10) < day;
+
+/** Who looks at an event: attendees and admins may see who attends. */
+export interface EventViewer {
+  id: string;
+  admin: boolean;
+}
+
+/** The event as the viewer may see it: anyone else's attendance only for attendees and admins. */
+export function eventSeenBy(event: Event, viewer: EventViewer): Event {
+  if (viewer.admin || event.attendees.length === 0) return event;
+  if (event.attendees.includes(viewer.id)) return event;
+  return { ...event, attendees: [] };
+}
 
 const FIELDS = ['title', 'description', 'date', 'time', 'location', 'organizer'] as const;
 
@@ -34,7 +47,10 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       .orderBy('user_id')
       .execute();
     const attendeesOf = groupBy(rsvps, (r) => r.event_id, (r) => r.user_id);
-    return events.map(({ cancelled_at, ...e }) => ({ ...e, attendees: attendeesOf.get(e.id) ?? [], cancelled: cancelled_at !== null }));
+    return events.map(({ cancelled_at, ...e }) => {
+      const attendees = attendeesOf.get(e.id) ?? [];
+      return { ...e, attendeeCount: attendees.length, attendees, cancelled: cancelled_at !== null };
+    });
   }
 
   /** The event's row, held against concurrent changes on PostgreSQL. */
@@ -54,11 +70,10 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       attendees.map((a) => ({
         userId: a.user_id,
         type: 'event' as const,
-        text: change === 'updated' ? `Event changed: ${title}` : `Event cancelled: ${title}`,
+        params: { eventTitle: title, change },
         relatedId: eventId,
         fromUserId: null,
         createdAt: at,
-        push: { title, change },
       })),
     );
   }
@@ -90,21 +105,24 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       return event;
     },
 
-    /** Creates the event and, in the same transaction, tells every member about it. */
-    async create(fields: CreateEventBody, createdAt = nowIso()): Promise<string> {
+    /** Creates the event and, in the same transaction, tells every member but its maker about it. */
+    async create(fields: CreateEventBody, createdAt = nowIso(), createdBy: string | null = null): Promise<string> {
       const id = newId('e');
       await writeTransaction(db, async (trx) => {
         await trx.insertInto('events').values({ id, ...fields, created_at: createdAt, cancelled_at: null }).execute();
-        const members = await trx.selectFrom('users').select('id').execute();
+        const members = await trx
+          .selectFrom('users')
+          .select('id')
+          .$if(createdBy !== null, (q) => q.where('id', '!=', createdBy!))
+          .execute();
         await notificationsRepository(trx, options).add(
           members.map((m) => ({
             userId: m.id,
             type: 'event' as const,
-            text: `New event: ${fields.title}`,
+            params: { eventTitle: fields.title },
             relatedId: id,
             fromUserId: null,
             createdAt,
-            push: { title: fields.title },
           })),
         );
         recordChanges(trx, [{ kind: 'event', id }]);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { nowIso } from '../ids.js';
 
 /** Upload names are 32 hex digits and an extension; nothing else is ever looked up. */
@@ -24,17 +24,6 @@ export function uploadsRepository(db: Db) {
         .where('name', '=', name)
         .executeTakeFirst();
       return row && { contentType: row.content_type, data: Buffer.from(row.data) };
-    },
-
-    /** Bytes the member stored since the moment given. */
-    async bytesSince(userId: string, since: string): Promise<number> {
-      const row = await db
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.sum<string | number | null>('size').as('bytes'))
-        .where('user_id', '=', userId)
-        .where('created_at', '>=', since)
-        .executeTakeFirst();
-      return Number(row?.bytes ?? 0);
     },
 
     async exists(name: string): Promise<boolean> {
