@@ -129,11 +129,24 @@ const OTHER_WRITERS_CHECK_MS = 250;
  * Kysely's queue) now and then; it is never read inside an open transaction, which would see
  * an uncommitted number.
  */
-function sqliteSeq(sqlite: SQLite.Database, changes: ChangeHub): Pick<Database, 'committedSeq' | 'committedSeqNow'> {
+function sqliteSeq(
+  sqlite: SQLite.Database,
+  changes: ChangeHub,
+): Pick<Database, 'committedSeq' | 'committedSeqNow'> & { stop(): void } {
   const statement = sqlite.prepare<[], { seq: number | bigint }>('select seq from change_seq where id = 1');
   let checkedAt = 0;
   const due = () => Date.now() - checkedAt >= OTHER_WRITERS_CHECK_MS && !sqlite.inTransaction;
+  // Requests waiting on the change feed hear of another process's commit within a check too,
+  // not only when their wait runs out: a role granted on the command line reaches the app.
+  const watch = setInterval(() => {
+    const known = changes.currentNow();
+    if (known === null || !due()) return;
+    checkedAt = Date.now();
+    if (Number(statement.get()?.seq ?? 0) > known) changes.refresh().catch(() => undefined);
+  }, OTHER_WRITERS_CHECK_MS);
+  watch.unref();
   return {
+    stop: () => clearInterval(watch),
     async committedSeq() {
       const known = await changes.current();
       if (!due()) return known;
@@ -174,11 +187,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     dialect,
     options.databaseUrl ? listenConnection(options.databaseUrl, options, timeoutMs) : null,
   );
+  const { stop, ...seq } = sqlite
+    ? sqliteSeq(sqlite.sqlite, changes)
+    : { stop: () => {}, committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() };
   return {
     db,
     dialect,
     changes,
-    ...(sqlite ? sqliteSeq(sqlite.sqlite, changes) : { committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() }),
+    ...seq,
     async ping(pingTimeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {
@@ -195,6 +211,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       }
     },
     async close() {
+      stop();
       await changes.close();
       await db.destroy();
     },
