@@ -33,7 +33,7 @@ interface World {
   as(who: Who): string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each route answers its own shape; a case reads the part it needs
   call(who: Who, method: string, url: string, body?: unknown): Promise<any>;
-  newestAlert(who: Who): Promise<Notification>;
+  newestNotification(who: Who): Promise<Notification>;
   postBy(who: Who, text?: string): Promise<string>;
   event(): Promise<string>;
 }
@@ -128,7 +128,7 @@ const CASES: Case[] = [
     arrange: async (w) => ({ post: await w.postBy('asha') }),
     act: async (w, { post }) => {
       await w.call('ravi', 'POST', `/api/posts/${post}/like`);
-      const alert = `notification ${(await w.newestAlert('asha')).id}`;
+      const alert = `notification ${(await w.newestNotification('asha')).id}`;
       return { seen: [['sita', `post ${post}`], ['asha', alert]], unseen: [['sita', alert]] };
     },
   },
@@ -137,7 +137,7 @@ const CASES: Case[] = [
     arrange: async (w) => ({ post: await w.postBy('asha') }),
     act: async (w, { post }) => {
       await w.call('ravi', 'POST', `/api/posts/${post}/comments`, { text: 'Lovely' });
-      const alert = `notification ${(await w.newestAlert('asha')).id}`;
+      const alert = `notification ${(await w.newestNotification('asha')).id}`;
       return { seen: [['sita', `post ${post}`], ['asha', alert]], unseen: [['ravi', alert]] };
     },
   },
@@ -146,7 +146,7 @@ const CASES: Case[] = [
     arrange: async (w) => {
       const post = await w.postBy('asha');
       const { body } = await w.t.request('POST', `/api/posts/${post}/comments`, { token: w.ravi.token, body: { text: 'Lovely' } });
-      return { post, comment: body.post.comments[0].id, alert: (await w.newestAlert('asha')).id };
+      return { post, comment: body.post.comments[0].id, alert: (await w.newestNotification('asha')).id };
     },
     act: async (w, { post, comment, alert }) => {
       await w.call('ravi', 'PATCH', `/api/posts/${post}/comments/${comment}`, { text: 'Lovely colours' });
@@ -158,7 +158,7 @@ const CASES: Case[] = [
     arrange: async (w) => {
       const post = await w.postBy('asha');
       const { body } = await w.t.request('POST', `/api/posts/${post}/comments`, { token: w.ravi.token, body: { text: 'Oops' } });
-      return { post, comment: body.post.comments[0].id, alert: (await w.newestAlert('asha')).id };
+      return { post, comment: body.post.comments[0].id, alert: (await w.newestNotification('asha')).id };
     },
     act: async (w, { post, comment, alert }) => {
       await w.call('ravi', 'DELETE', `/api/posts/${post}/comments/${comment}`);
@@ -169,7 +169,7 @@ const CASES: Case[] = [
     write: 'PATCH /api/notifications/:id/read',
     arrange: async (w) => {
       await w.call('ravi', 'POST', `/api/posts/${await w.postBy('asha')}/like`);
-      return { alert: (await w.newestAlert('asha')).id };
+      return { alert: (await w.newestNotification('asha')).id };
     },
     act: async (w, { alert }) => {
       await w.call('asha', 'PATCH', `/api/notifications/${alert}/read`);
@@ -180,7 +180,7 @@ const CASES: Case[] = [
     write: 'POST /api/notifications/read-all',
     arrange: async (w) => {
       await w.call('sita', 'POST', `/api/posts/${await w.postBy('asha')}/like`);
-      return { alert: (await w.newestAlert('asha')).id };
+      return { alert: (await w.newestNotification('asha')).id };
     },
     act: async (w, { alert }) => {
       await w.call('asha', 'POST', '/api/notifications/read-all');
@@ -191,7 +191,7 @@ const CASES: Case[] = [
     write: 'POST /api/events',
     act: async (w) => {
       const event = await w.event();
-      const alert = (await w.newestAlert('ravi')).id;
+      const alert = (await w.newestNotification('ravi')).id;
       return { seen: [['ravi', `event ${event}`], ['ravi', `notification ${alert}`]], unseen: [['sita', `notification ${alert}`]] };
     },
   },
@@ -205,7 +205,7 @@ const CASES: Case[] = [
     act: async (w, { event }) => {
       await w.call('asha', 'PATCH', `/api/events/${event}`, { time: '7 PM' });
       // The attendee is told of the change.
-      return { seen: [['sita', `event ${event}`], ['ravi', `notification ${(await w.newestAlert('ravi')).id}`]] };
+      return { seen: [['sita', `event ${event}`], ['ravi', `notification ${(await w.newestNotification('ravi')).id}`]] };
     },
   },
   {
@@ -233,7 +233,7 @@ const CASES: Case[] = [
     },
     act: async (w, { post, report }) => {
       await w.call('asha', 'POST', `/api/admin/reports/${report}/remove`);
-      return { seen: [['sita', `post ${post} removed`], ['ravi', `notification ${(await w.newestAlert('ravi')).id}`]] };
+      return { seen: [['sita', `post ${post} removed`], ['ravi', `notification ${(await w.newestNotification('ravi')).id}`]] };
     },
   },
   {
@@ -280,7 +280,7 @@ const CASES: Case[] = [
     act: async (w) => {
       const said = await ADMIN_COMMANDS['create-event']!.run(w.t.database, w.t.settings, ['--title', 'Yoga', '--date', '2031-06-21']);
       const event = /Created event (e_\S+):/.exec(said)![1]!;
-      return { seen: [['sita', `event ${event}`], ['sita', `notification ${(await w.newestAlert('sita')).id}`]] };
+      return { seen: [['sita', `event ${event}`], ['sita', `notification ${(await w.newestNotification('sita')).id}`]] };
     },
   },
 ];
@@ -342,7 +342,7 @@ for (const dialect of DIALECTS) {
           assert.ok(reply.status < 300, `${method} ${url}: ${reply.status} ${JSON.stringify(reply.body)}`);
           return reply.body;
         },
-        async newestAlert(who) {
+        async newestNotification(who) {
           return (await t.request('GET', '/api/notifications', { token: tokens[who] })).body.notifications[0];
         },
         async postBy(who, text = 'Rangoli at the hall') {
