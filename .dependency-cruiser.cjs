@@ -7,14 +7,17 @@ const CONFIG_FILES = '(^|/)[^/]*\\.config\\.(c|m)?[jt]s$|(^|/)\\.dependency-crui
 // The web build's own files and build steps: the page's scripts, the service worker, the icon font maker.
 const WEB_BUILD_FILES = '^mobile/(web|public)/|^mobile/ui/icons/makeIconFont\\.mjs$';
 
+// The app's folders from the bottom up, each below the ones after it.
+const LAYERS = ['core', 'i18n', 'ui', 'screens', 'app'];
+
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Modules that load each other, directly or around a ring (type-only imports vanish when compiled).',
+      comment: 'Modules that load each other, directly or around a ring; a ring of type-only imports counts too, as it ties the modules just as tightly.',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
     {
       name: 'no-orphans',
@@ -42,20 +45,22 @@ module.exports = {
       severity: 'error',
       comment: 'Every file of a test harness is used by some test.',
       from: { path: '\\.test\\.tsx?$' },
-      // The jest set-up file is named in jest.config.js and fixtures are started by path, not imported.
+      // The jest and Playwright set-up files are named in their configs and fixtures are started by path, not imported.
       to: {
         path: '^(mobile/test|server/test|e2e/(support|pages))/',
-        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '/fixtures/'],
+        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '^e2e/support/globalSetup\\.ts$', '/fixtures/'],
         reachable: false,
       },
     },
-    {
-      name: 'core-not-screens',
+    // The app's folders run one way: app → screens → ui → i18n → core → contract. A folder
+    // never imports one above it (tests may reach up for their harness and texts).
+    ...LAYERS.slice(0, -1).map((layer, i) => ({
+      name: `${layer}-below-${LAYERS.slice(i + 1).join('-')}`,
       severity: 'error',
-      comment: 'The app core (client, store) stays below the screens: it never imports them.',
-      from: { path: '^mobile/core/' },
-      to: { path: '^mobile/screens/' },
-    },
+      comment: `mobile/${layer}/ never imports ${LAYERS.slice(i + 1).join(', ')}.`,
+      from: { path: `^mobile/${layer}/`, pathNot: TESTS },
+      to: { path: `^mobile/(${LAYERS.slice(i + 1).join('|')})/` },
+    })),
     {
       name: 'no-unresolvable',
       severity: 'error',

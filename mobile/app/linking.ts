@@ -7,7 +7,7 @@ import {
 
 import { PUBLIC_URL } from '../core/config';
 import type { TranslationKey } from '../i18n/translations';
-import type { AuthStackParamList, MainTabParamList } from './navigationTypes';
+import type { AuthStackParamList, MainTabParamList } from '../screens/navigationTypes';
 
 // The address of every screen. A screen that sits in several stacks has its own address in
 // each (addresses must name one screen), so a reload returns to the same stack.

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { pushChannelNames } from '../app/usePushNotifications';
+import { pushChannelNames } from './pushTypes';
 import { translate } from '../i18n/languageState';
 import { apiModule } from '../test/fakeApi';
 import { PUSH_TOKEN_KEY, registerThisDevice, unregisterThisDevice } from './pushRegistration';
@@ -28,7 +28,6 @@ describe('registering this device', () => {
       ['events', 'कार्यक्रमांच्या सूचना'],
       ['posts', 'नवीन पोस्टच्या सूचना'],
       ['removals', 'काढलेल्या पोस्ट आणि प्रतिक्रिया'],
-      ['reports', 'व्यवस्थापकांसाठी तक्रारी'],
     ]);
     expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'mr');
   });

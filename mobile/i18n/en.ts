@@ -295,9 +295,6 @@ export const en = {
   // Added with the screens' own texts.
   signInFailed: 'Sign-in failed',
   googleSignInFailed: 'Google sign-in did not work. Please try again.',
-  notifLiked: '{name} liked your post',
-  notifCommented: '{name} commented on your post: {preview}',
-  notifNewEvent: 'New event: {title}',
   callMember: 'Call {name}',
   // blocking
   block: 'Block',
@@ -404,14 +401,6 @@ export const en = {
   auditEventCancel: '{name} cancelled the event {detail}',
   formerAdmin: 'A former admin',
   showOlder: 'Show older',
-  notifRemovedPost: 'An admin removed your post. Reason: {reason}',
-  notifRemovedComment: 'An admin removed your comment. Reason: {reason}',
-  notifRemovedPostNamed: 'An admin removed your post “{excerpt}”. Reason: {reason}',
-  notifRemovedCommentNamed: 'An admin removed your comment “{excerpt}”. Reason: {reason}',
-  notifReportPost: 'A member reported a post. Reason: {reason}',
-  notifReportComment: 'A member reported a comment. Reason: {reason}',
-  notifReportMember: 'A member reported a member. Reason: {reason}',
-  pushChannelReports: 'Reports for admins',
   suspendedTitle: 'Membership suspended',
   suspendedMessage: 'The community admins have suspended your membership. You cannot sign in until they lift it.',
   // the live community: connection, loading and failed sends
@@ -456,6 +445,8 @@ export const en = {
   seeAttendees: 'See who attends',
   attendeesTitle: 'Who attends',
   attendeesFailed: 'Could not load who attends.',
+  waitingToSend: 'Waiting to send',
+  writeRefused: 'Could not send what you wrote: {reason}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -12,7 +12,8 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import compress from '@fastify/compress';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
-import { openDatabase, type Database } from './db/database.js';
+import { openDatabase } from './db/database.js';
+import type { Database } from './db/types.js';
 import { onCommittedChanges } from './changes/record-changes.js';
 import { bearerToken, createContext } from './context.js';
 import { authFailureLimiter } from './auth-failures.js';
@@ -36,6 +37,7 @@ import { moderationRoutes } from './routes/moderation-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
+import { phoneRequestsRoutes } from './routes/phone-requests-routes.js';
 import { startPushSender, type PushSender } from './push/push-sender.js';
 
 export interface BuildOptions {
@@ -210,6 +212,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       moderationRoutes(api, ctx);
       changesRoutes(api, ctx);
       pushRoutes(api, ctx);
+      phoneRequestsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Database } from './db/database.js';
+import type { Database } from './db/types.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { postsRepository } from './repositories/posts-repository.js';
@@ -89,7 +89,7 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
     for (const [i, [by, text]] of item.comments.entries()) {
       await posts.addComment(postId, by, nameOf(by), text, hoursAgo(item.hours - 0.5 - i * 0.25));
     }
-    // Likes spread over the time between the post and now, so their alerts read as they came.
+    // Likes spread over the time between the post and now, so their notifications read as they came.
     for (const [i, liker] of item.likes.entries()) {
       const at = hoursAgo((item.hours * (item.likes.length - i)) / (item.likes.length + 1));
       await posts.toggleLike(postId, liker, nameOf(liker), at);
@@ -115,7 +115,7 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
     {
       userId: asha,
       type: 'follow',
-      text: 'Kavita Mishra joined the community',
+      params: { actorName: 'Kavita Mishra' },
       relatedId: null,
       fromUserId: kavita,
       createdAt: `${joinedAt.get(kavita)}T09:30:00.000Z`,

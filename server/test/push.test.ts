@@ -2,17 +2,22 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
-import { startFakeExpo, waitFor } from './fake-expo.js';
-import { REPORT_REASONS, type ReportReason } from '@quorvan/contract';
+import { startFakeExpo, waitFor, type ReceivedMessage } from './fake-expo.js';
+import { NOTIFICATION_LANGUAGES, REPORT_REASONS, type ReportReason } from '@quorvan/contract';
 import { inQuietHours } from '../src/push/quiet-hours.js';
-import { PUSH_LANGUAGES, pushText } from '../src/push/push-texts.js';
+import { pushText } from '../src/push/push-texts.js';
 
 // The SDK reads the push service's address once, when the sender first loads it.
 const fake = await startFakeExpo();
 process.env.EXPO_BASE_URL = fake.url;
 
-const FAST = { pollMs: 10, retryBaseMs: 30, receiptDelayMs: 0 };
+const FAST = { pollMs: 10, retryBaseMs: 30, receiptDelayMs: 0, sendTimeoutMs: 5000 };
 const tokenOf = (name: string) => `ExponentPushToken[${name}]`;
+/** What a tap on the message opens: its data but the message's own id. */
+const opens = (m: ReceivedMessage) => {
+  const { messageId: _id, ...opened } = m.data ?? {};
+  return opened;
+};
 
 /** India's clock a given number of minutes from now, "HH:MM". */
 function indiaClock(offsetMinutes: number): string {
@@ -39,7 +44,7 @@ describe('quiet hours in India time', () => {
 
 describe('removal pushes', () => {
   // Every reason worded in every language: none left in English, no two alike.
-  for (const language of PUSH_LANGUAGES) {
+  for (const language of NOTIFICATION_LANGUAGES) {
     for (const removed of ['post', 'comment'] as const) {
       it(`${language} ${removed}`, () => {
         const bodies = REPORT_REASONS.map((reason) => pushText('removal', language, { removed, reason }).body);
@@ -52,22 +57,6 @@ describe('removal pushes', () => {
         assert.notEqual(pushText('removal', language, { removed, reason: 'spam' }).title, pushText('removal', language, { removed: other, reason: 'spam' }).title);
       });
     }
-  }
-});
-
-describe('report and named removal pushes', () => {
-  // Each language words what was reported and names the removed item by its start.
-  for (const language of PUSH_LANGUAGES) {
-    it(language, () => {
-      const reports = (['post', 'comment', 'member'] as const).map((reported) => pushText('report', language, { reported, reason: 'spam' }).body);
-      assert.equal(new Set(reports).size, 3);
-      const named = pushText('removal', language, { removed: 'post', reason: 'spam', preview: 'Buy gold now' }).body;
-      assert.ok(named.includes('“Buy gold now”'), named);
-      if (language !== 'en') {
-        assert.ok(reports.every((body) => !/[A-Za-z]/.test(body)), reports.join(' | '));
-        assert.ok(!/[A-Za-z]/.test(named.replace('Buy gold now', '')), named);
-      }
-    });
   }
 });
 
@@ -178,7 +167,7 @@ for (const dialect of DIALECTS) {
         const first = await t.request('GET', '/api/users/me/notification-settings', { token: m.token });
         assert.deepEqual([first.status, first.body], [
           200,
-          { settings: { likes: true, comments: true, events: true, posts: false, quietHours: null } },
+          { settings: { likes: true, comments: true, events: true, help: true, posts: false, quietHours: null } },
         ]);
         const changed = await t.request('PATCH', '/api/users/me/notification-settings', {
           token: m.token,
@@ -188,6 +177,7 @@ for (const dialect of DIALECTS) {
           likes: true,
           comments: true,
           events: true,
+          help: true,
           posts: true,
           quietHours: { start: '22:00', end: '07:00' },
         });
@@ -196,7 +186,7 @@ for (const dialect of DIALECTS) {
           token: m.token,
           body: { quietHours: null },
         });
-        assert.deepEqual(cleared.body.settings, { likes: false, comments: true, events: true, posts: true, quietHours: null });
+        assert.deepEqual(cleared.body.settings, { likes: false, comments: true, events: true, help: true, posts: true, quietHours: null });
         const other = await t.member('set2@example.com', 'O');
         const theirs = await t.request('GET', '/api/users/me/notification-settings', { token: other.token });
         assert.equal(theirs.body.settings.likes, true);
@@ -217,7 +207,7 @@ for (const dialect of DIALECTS) {
           assert.equal(reply.status, 400, JSON.stringify(body));
         }
         const stored = await t.request('GET', '/api/users/me/notification-settings', { token: m.token });
-        assert.deepEqual(stored.body.settings, { likes: true, comments: true, events: true, posts: false, quietHours: null });
+        assert.deepEqual(stored.body.settings, { likes: true, comments: true, events: true, help: true, posts: false, quietHours: null });
       });
     });
 
@@ -236,12 +226,15 @@ for (const dialect of DIALECTS) {
         await settle();
         const likes = [...fake.delivered].sort((x, y) => x.to.localeCompare(y.to));
         assert.deepEqual(
-          likes.map((m) => [m.to, m.title, m.body, m.data, m.channelId]),
+          likes.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]),
           [
             [tokenOf('asha-phone'), 'नई पसंद', 'Ravi को आपकी पोस्ट पसंद आई', { kind: 'like', postId }, 'likes'],
             [tokenOf('asha-tablet'), 'New like', 'Ravi liked your post', { kind: 'like', postId }, 'likes'],
           ],
         );
+        // Each message names itself three ways, for the app and for both phone systems to show it once.
+        assert.ok(likes.every((m) => m.data?.messageId === m.collapseId && m.collapseId === m.tag && typeof m.tag === 'string'));
+        assert.notEqual(likes[0]!.tag, likes[1]!.tag);
         fake.reset();
 
         await t.request('POST', `/api/posts/${postId}/comments`, { token: ravi.token, body: { text: 'Bahut sundar!' } });
@@ -250,7 +243,7 @@ for (const dialect of DIALECTS) {
         await t.request('POST', `/api/posts/${postId}/comments`, { token: asha.token, body: { text: 'Thanks' } });
         await settle();
         assert.deepEqual(
-          fake.delivered.map((m) => [m.to, m.body, m.data, m.channelId]).sort(),
+          fake.delivered.map((m) => [m.to, m.body, opens(m), m.channelId]).sort(),
           [
             [tokenOf('asha-phone'), 'Ravi ने आपकी पोस्ट पर टिप्पणी की: Bahut sundar!', { kind: 'comment', postId }, 'comments'],
             [tokenOf('asha-tablet'), 'Ravi commented on your post: Bahut sundar!', { kind: 'comment', postId }, 'comments'],
@@ -265,7 +258,7 @@ for (const dialect of DIALECTS) {
         const eventId = event.body.event.id;
         await settle();
         assert.deepEqual(
-          fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]).sort(),
+          fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]).sort(),
           [
             [tokenOf('asha-phone'), 'नया कार्यक्रम', 'Holi Milan', { kind: 'event', eventId }, 'events'],
             [tokenOf('asha-tablet'), 'New event', 'Holi Milan', { kind: 'event', eventId }, 'events'],
@@ -290,7 +283,7 @@ for (const dialect of DIALECTS) {
         const postId = await postBy(author, 'Satsang on Sunday');
         await settle();
         assert.deepEqual(
-          fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]),
+          fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]),
           [[tokenOf('keen'), 'नया पोस्ट', 'Meera पोस्ट कइलें: Satsang on Sunday', { kind: 'post', postId }, 'posts']],
         );
       });
@@ -334,14 +327,14 @@ for (const dialect of DIALECTS) {
 
         it("tells the author in their language, with the reason, whatever their switches", async () => {
           const cases: [string, 'post' | 'comment', ReportReason, string, string][] = [
-            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post “Cheap loans here”. Reason: Spam or advertising'],
-            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment “Rude words”. Reason: Something else'],
-            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट “Cheap loans here” हटा दी। कारण: उत्पीड़न या धमकाना'],
-            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी “Rude words” हटा दी। कारण: गलत जानकारी'],
-            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट “Cheap loans here” काढली. कारण: अयोग्य मजकूर'],
-            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “Rude words” काढली. कारण: स्पॅम किंवा जाहिरात'],
-            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट “Cheap loans here” हटा दिहलें। कारण: कुछ अउर'],
-            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी “Rude words” हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
+            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post. Reason: Spam or advertising'],
+            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment. Reason: Something else'],
+            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: उत्पीड़न या धमकाना'],
+            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: गलत जानकारी'],
+            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: अयोग्य मजकूर'],
+            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: स्पॅम किंवा जाहिरात'],
+            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: कुछ अउर'],
+            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
           ];
           const expected: unknown[] = [];
           for (const [language, what, reason, title, body] of cases) {
@@ -351,7 +344,7 @@ for (const dialect of DIALECTS) {
           }
           await settle();
           assert.deepEqual(
-            fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]).sort(),
+            fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]).sort(),
             (expected as string[][]).sort(),
           );
         });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../../ui/theme';
 
 interface IconLook {
-  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert' | 'key';
+  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert';
   color: string;
   background: string;
 }
@@ -18,7 +18,6 @@ const ICONS: Readonly<Record<string, IconLook>> = Object.freeze({
   event: { glyph: 'calendar', color: COLORS.accent, background: '#F0FFF4' },
   follow: { glyph: 'person-add', color: COLORS.warning, background: '#FFFBEB' },
   removal: { glyph: 'alert', color: COLORS.error, background: '#FFF5F5' },
-  report: { glyph: 'key', color: COLORS.warning, background: '#FFFBEB' },
 });
 
 /** The icon of a notification type; unknown or missing types look like a like. */

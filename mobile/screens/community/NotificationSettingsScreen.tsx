@@ -3,9 +3,9 @@ import type { NotificationSettings, QuietHours } from '@quorvan/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
-import { pushChannelNames } from '../../app/usePushNotifications';
-import { useNotificationSettings } from '../../core/notificationSettings';
+import type { ProfileScreenProps } from '../navigationTypes';
+import { pushChannelNames } from '../../core/pushTypes';
+import { useNotificationSettings } from '../../core/queries/settings';
 import * as device from '../../core/pushDevice';
 import { registerThisDevice } from '../../core/pushRegistration';
 import type { PushPermission } from '../../core/pushTypes';

@@ -81,10 +81,10 @@ describe('NotificationsScreen', () => {
   it('says "Unread" to screen readers for an unread row only', async () => {
     await setup([
       makeNotification({ id: 'n_u', read: false, text: 'Ravi liked your post', createdAt: minutesAgo(5) }),
-      makeNotification({ id: 'n_r', read: true, text: 'Sita commented', createdAt: minutesAgo(90) }),
+      makeNotification({ id: 'n_r', read: true, type: 'comment', params: { actorName: 'Sita', commentExcerpt: 'Lovely' }, createdAt: minutesAgo(90) }),
     ]);
     expect(screen.getByTestId('notification-n_u').props.accessibilityLabel).toBe('Unread: Ravi liked your post, 5m ago');
-    expect(screen.getByTestId('notification-n_r').props.accessibilityLabel).toBe('Sita commented, 1h ago');
+    expect(screen.getByTestId('notification-n_r').props.accessibilityLabel).toBe('Sita commented on your post: Lovely, 1h ago');
     expect(screen.getByTestId('notification-n_u').props.accessibilityState).not.toEqual(expect.objectContaining({ selected: true }));
   });
 
@@ -114,7 +114,7 @@ describe('NotificationsScreen', () => {
   ])('opening $name marks it read and opens post $postId', async ({ over, postId }) => {
     const { open, navigation } = await setup([makeNotification(over)]);
     open('n_1');
-    expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1');
+    await waitFor(() => expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1'));
     await settle();
     if (postId) {
       expect(navigation.navigate).toHaveBeenCalledWith('Feed', { screen: 'PostDetail', params: { postId }, initial: false });
@@ -144,7 +144,7 @@ describe('NotificationsScreen', () => {
   it('marks everything read with "Mark all read"', async () => {
     await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
     fireEvent.press(screen.getByTestId('notifications-mark-all'));
-    expect(apiModule.notificationsApi.markAllRead).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(apiModule.notificationsApi.markAllRead).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByText('Mark all read')).toBeNull());
     expect(screen.queryAllByTestId(/^notification-dot/)).toHaveLength(0);
   });

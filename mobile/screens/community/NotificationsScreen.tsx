@@ -3,8 +3,8 @@ import type { Notification } from '@quorvan/contract';
 import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { NotificationsTabProps } from '../../app/navigationTypes';
-import { useApp } from '../../core/appStore';
+import type { NotificationsTabProps } from '../navigationTypes';
+import { useMarkAllRead, useMarkRead, useNotifications, useUnreadCount } from '../../core/queries/notifications';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
@@ -22,32 +22,25 @@ import { useTabTop } from './tabTop';
 const notificationKey = (notif: Notification) => notif.id;
 
 export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 'navigation'>) {
-  const {
-    notifications,
-    markNotificationRead,
-    markAllNotificationsRead,
-    unreadNotificationsCount,
-    listStatus,
-    refreshList,
-    moreNotifications,
-  } = useApp();
+  const moreNotifications = useNotifications();
+  const { notifications, status, refreshing, refresh: reload } = moreNotifications;
+  const markNotificationRead = useMarkRead();
+  const markAllNotificationsRead = useMarkAllRead();
+  const unreadNotificationsCount = useUnreadCount();
   const { t, language } = useTranslation();
-  const { status, refreshing } = listStatus.notifications;
   const listed = newestFirst(notifications);
   const refresh = useCallback(() => {
-    refreshList('notifications').catch(ignore);
-  }, [refreshList]);
+    reload().catch(ignore);
+  }, [reload]);
   const list = useRef<FlatList<Notification>>(null);
   const keepTabTop = useTabTop(() => list.current?.scrollToOffset({ offset: 0, animated: true }), refresh);
 
-  // Read marks go to the server in the background; the row changes when it has agreed.
+  // Read marks show at once and go to the server in the background; a refusal puts them back.
   const handleOpen = useCallback(
     (notif: Notification) => {
       markNotificationRead(notif.id).catch(ignore);
       const postId = postIdOf(notif);
       if (postId) navigation.navigate('Feed', feedPostDetail(postId));
-      // A report waits for the admin on the admin screen.
-      else if (notif.type === 'report') navigation.navigate('Profile', { screen: 'Admin', initial: false });
     },
     [markNotificationRead, navigation],
   );

@@ -1,4 +1,4 @@
-import type { ProfileScreenProps } from '../../app/navigationTypes';
+import type { ProfileScreenProps } from '../navigationTypes';
 import { EditProfileModal } from './EditProfileModal';
 
 /** The profile editor at its own address: a sheet over the own profile, gone with Back. */

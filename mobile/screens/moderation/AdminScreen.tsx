@@ -2,8 +2,8 @@ import type { ReportInView, SuspendedMember } from '@quorvan/contract';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
-import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/moderationStore';
+import type { ProfileScreenProps } from '../navigationTypes';
+import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/queries/moderation';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
 import { ListPlaceholder } from '../../ui/ListStates';

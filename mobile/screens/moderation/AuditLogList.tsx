@@ -2,7 +2,7 @@ import type { AuditAction, AuditEntry } from '@quorvan/contract';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useAuditLog } from '../../core/moderationStore';
+import { useAuditLog } from '../../core/queries/moderation';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
 import { timeAgo } from '../../ui/format';
@@ -22,7 +22,7 @@ const ACTION_TEXT: Readonly<Record<AuditAction, TranslationKey>> = Object.freeze
   'event.cancel': 'auditEventCancel',
 });
 
-// The detail of a report or a removal is a reason key (a removal's followed by what it removed); of the others a name or a title.
+// The detail of a report or a removal is a reason key; of the others a name or a title.
 const DETAIL_IS_REASON: ReadonlySet<AuditAction> = new Set(['report.dismiss', 'post.remove', 'comment.remove']);
 
 /** One entry as a sentence: who did what. An action this app does not know shows as written. */
@@ -30,14 +30,8 @@ export function auditText(entry: AuditEntry, t: LanguageState['t']): string {
   const name = entry.actor?.name ?? t('formerAdmin');
   const key = Object.prototype.hasOwnProperty.call(ACTION_TEXT, entry.action) ? ACTION_TEXT[entry.action] : undefined;
   if (!key) return `${name}: ${entry.action} ${entry.detail}`.trim();
-  return t(key, { name, detail: DETAIL_IS_REASON.has(entry.action) ? reasonDetail(entry.detail, t) : entry.detail });
-}
-
-/** "spam" or, for a removal naming what it removed, "spam: Buy now…"; the reason in the member's language. */
-function reasonDetail(detail: string, t: LanguageState['t']): string {
-  const named = /^([a-z_]+): (.*)$/s.exec(detail);
-  if (!named) return reasonText(detail, t);
-  return `${reasonText(named[1]!, t)}: “${named[2]!}”`;
+  const detail = DETAIL_IS_REASON.has(entry.action) ? reasonText(entry.detail, t) : entry.detail;
+  return t(key, { name, detail });
 }
 
 const entryKey = (entry: AuditEntry) => entry.id;

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AuthScreenProps } from '../../app/navigationTypes';
-import { useApp } from '../../core/appStore';
+import type { AuthScreenProps } from '../navigationTypes';
+import { useSession } from '../../core/session/context';
 import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
 import { signInWithGoogle } from '../../core/googleSignIn';
 import { clearSuspended, useSuspendedNotice } from '../../core/suspension';
-import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../ui/errorText';
@@ -37,7 +37,7 @@ export function LoginScreen({
   devLoginEnabled = DEV_LOGIN_ENABLED,
   googleSignInEnabled = GOOGLE_SIGN_IN_CONFIGURED,
 }: LoginScreenProps) {
-  const { loginWithGoogle, loginDev } = useApp();
+  const { loginWithGoogle, loginDev } = useSession();
   const { t, language } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);

@@ -1,5 +1,5 @@
 import type { Comment, Report, ReportInView, ReportReason, User } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import { writeTransaction } from '../changes/record-changes.js';
 import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -11,25 +11,6 @@ import { toUser, usersRepository, type UserRow } from '../repositories/users-rep
 
 const OPEN_REPORTS_SHOWN = 200;
 
-const EXCERPT_LENGTH = 60;
-
-/** The start of a removed text, on one line, so the author and the audit log can tell which it was. */
-export function excerptOf(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  const points = Array.from(line);
-  return points.length <= EXCERPT_LENGTH ? line : `${points.slice(0, EXCERPT_LENGTH - 1).join('').trimEnd()}…`;
-}
-
-/**
- * The alert an author gets when an admin removes their post or comment, naming it by its
- * start (a picture alone has none); the app words it from the reason key.
- */
-export const removalAlert = (what: 'post' | 'comment', reason: ReportReason, excerpt = '') =>
-  excerpt === '' ? `Your ${what} was removed by an admin (reason: ${reason})` : `Your ${what} "${excerpt}" was removed by an admin (reason: ${reason})`;
-
-/** The alert each admin gets of a new report; the app words it from the kind and the reason key. */
-export const reportAlert = (kind: 'post' | 'comment' | 'member', reason: ReportReason) => `New report about a ${kind} (reason: ${reason})`;
-
 export const suspendedView = (row: UserRow, viewerId: string): User & { suspended: boolean } => ({
   ...toUser(row, viewerId),
   suspended: row.suspended_at !== null,
@@ -37,7 +18,7 @@ export const suspendedView = (row: UserRow, viewerId: string): User & { suspende
 
 /**
  * What admins do about reports and members. Each action, its effects (removal, the author's
- * alert, the change feed) and its audit entry are written in one transaction.
+ * notification, the change feed) and its audit entry are written in one transaction.
  */
 export function moderation(database: Database, options: NotificationsOptions = {}) {
   const { db } = database;
@@ -137,17 +118,13 @@ export function moderation(database: Database, options: NotificationsOptions = {
         const trxPosts = postsRepository({ ...database, db: trx }, options);
         let authorId: string | undefined;
         let postId: string | null = null;
-        let excerpt = '';
         if (row.kind === 'post') {
-          const post = await trx.selectFrom('posts').select(['user_id', 'text']).where('id', '=', row.target_id).executeTakeFirst();
-          authorId = post?.user_id;
-          excerpt = excerptOf(post?.text ?? '');
+          authorId = (await trxPosts.owner(row.target_id))?.user_id;
           if (authorId) await trxPosts.remove(row.target_id);
         } else {
           const comment = await commentOf(row, trx);
           authorId = comment?.user_id;
           postId = comment?.post_id ?? null;
-          excerpt = excerptOf(comment?.text ?? '');
           if (comment) await trxPosts.deleteComment(comment);
         }
         if (authorId) {
@@ -156,20 +133,13 @@ export function moderation(database: Database, options: NotificationsOptions = {
             {
               userId: authorId,
               type: 'removal',
-              text: removalAlert(what, reason, excerpt),
+              params: { removed: what, reason },
               relatedId: postId,
               fromUserId: null,
-              push: { removed: what, reason, ...(excerpt ? { preview: excerpt } : {}) },
             },
           ]);
         }
-        // The reason key, then what was removed: "spam: Buy now…".
-        await audit({
-          action: row.kind === 'post' ? 'post.remove' : 'comment.remove',
-          targetKind: row.kind as 'post' | 'comment',
-          targetId: row.target_id,
-          detail: excerpt ? `${reason}: ${excerpt}` : reason,
-        });
+        await audit({ action: row.kind === 'post' ? 'post.remove' : 'comment.remove', targetKind: row.kind as 'post' | 'comment', targetId: row.target_id, detail: reason });
       }, adminId);
       return toReport((await reports.get(reportId))!);
     },

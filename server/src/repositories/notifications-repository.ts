@@ -1,24 +1,43 @@
 import type { Selectable } from 'kysely';
-import type { Notification, NotificationType } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import { wordNotification, type Notification, type NotificationParams, type NotificationType } from '@quorvan/contract';
+import type { Db } from '../db/types.js';
 import type { NotificationsTable } from '../db/schema.js';
 import { recordChanges, writeTransaction, type Change } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
 import { enqueuePushes, type PushCause } from '../push/push-outbox.js';
-import type { PushKind, PushParams } from '../push/push-texts.js';
+import type { PushKind } from '../push/push-texts.js';
 
 export interface NewNotification {
   userId: string;
   type: NotificationType;
-  text: string;
+  /** What the app, the push and the English text are worded from (the catalogue in the contract). */
+  params: NotificationParams;
   relatedId: string | null;
   fromUserId: string | null;
   /** The moment of its cause; now when not given. */
   createdAt?: string;
-  /** The parts its push is written from in the recipient's language; no push without them. */
-  push?: PushParams;
+}
+
+/**
+ * The English sentence stored beside the params, for apps that predate them. A removal keeps
+ * the form those apps recognise and word in the member's language themselves.
+ */
+export function englishText(type: NotificationType, params: NotificationParams): string {
+  if (type === 'removal') return `Your ${params.removed ?? 'post'} was removed by an admin (reason: ${params.reason ?? 'other'})`;
+  return wordNotification(type, params, 'en')?.text ?? '';
+}
+
+/** The params as stored; a row the app cannot read is worded from its text instead. */
+function parseParams(stored: string): NotificationParams {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return {};
+  }
 }
 
 export interface NotificationsOptions {
@@ -31,30 +50,41 @@ const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = {
   comment: 'comment',
   event: 'event',
   removal: 'removal',
-  report: 'report',
+  'help-request': 'help-request',
+  'help-offered': 'help-offered',
+  'phone-request': 'phone-request',
+  reminder: 'reminder',
 };
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
     const kind = PUSH_KINDS[n.type];
-    if (!kind || !n.push) return [];
+    if (!kind) return [];
     const row = rows[index]!;
-    // A removed post leaves nothing to point at; its removal push is about the alert itself.
+    // A removed post leaves nothing to point at; its removal push is about the notification itself.
     const relatedId = n.relatedId ?? (kind === 'removal' ? row.id : null);
     if (relatedId === null) return [];
-    return [{ userId: n.userId, kind, relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
+    return [{ userId: n.userId, kind, relatedId, notificationId: row.id, params: n.params, createdAt: row.created_at }];
   });
 }
 
 export type NotificationRow = Selectable<NotificationsTable>;
 
 /**
- * The kinds a member causes by acting (the alerts a block keeps from the blocker); alerts of
+ * The kinds a member causes by acting (the notifications a block keeps from the blocker); notifications of
  * the community's own doings, as events, reach everyone.
  */
-const FROM_A_MEMBER: readonly string[] = ['like', 'comment', 'follow'] satisfies NotificationType[];
+const FROM_A_MEMBER: readonly string[] = [
+  'like',
+  'comment',
+  'follow',
+  'help-request',
+  'help-offered',
+  'phone-request',
+  'phone-shared',
+] satisfies NotificationType[];
 
-/** Whether a block of the recipient keeps this alert away from them. */
+/** Whether a block of the recipient keeps this notification away from them. */
 export const keptAwayBy = (blocked: ReadonlySet<string>, n: Pick<Notification, 'type' | 'fromUserId'>): boolean =>
   n.fromUserId !== null && FROM_A_MEMBER.includes(n.type) && blocked.has(n.fromUserId);
 
@@ -62,6 +92,7 @@ export function toNotification(row: NotificationRow): Notification {
   return {
     id: row.id,
     type: row.type,
+    params: parseParams(row.params),
     text: row.text,
     read: Number(row.read) === 1,
     createdAt: row.created_at,
@@ -78,14 +109,14 @@ export interface NotificationsPage {
 const changesOf = (rows: { id: string; user_id: string }[]): Change[] =>
   rows.map((row) => ({ kind: 'notification', id: row.id, userId: row.user_id }));
 
-/** What names the alert a comment raised: its post, its author, its moment. */
+/** What names the notification a comment raised: its post, its author, its moment. */
 interface CommentKey {
   post_id: string;
   user_id: string;
   created_at: string;
 }
 
-/** The alerts whose recipient did not block the member who caused them. */
+/** The notifications whose recipient did not block the member who caused them. */
 async function withoutBlocked(trx: Db, notifications: NewNotification[]): Promise<NewNotification[]> {
   const fromMember = (n: NewNotification) => n.fromUserId !== null && FROM_A_MEMBER.includes(n.type);
   const causes = notifications.filter(fromMember);
@@ -112,7 +143,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
   const newestFirst = () =>
     db.selectFrom('notifications').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
 
-  /** The recipient's alerts, without those from members the recipient blocked. */
+  /** The recipient's notifications, without those from members the recipient blocked. */
   const shownTo = (userId: string) =>
     newestFirst()
       .where('user_id', '=', userId)
@@ -133,7 +164,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       );
 
   return {
-    /** Alerts from members their recipients blocked are not written, so they raise no push either. */
+    /** Notifications from members their recipients blocked are not written, so they raise no push either. */
     async add(wanted: NewNotification[]): Promise<void> {
       if (wanted.length === 0) return;
       await writeTransaction(db, async (trx) => {
@@ -143,7 +174,8 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
           id: newId('n'),
           user_id: n.userId,
           type: n.type,
-          text: n.text,
+          params: JSON.stringify(n.params),
+          text: englishText(n.type, n.params),
           read: 0,
           created_at: n.createdAt ?? nowIso(),
           related_id: n.relatedId,
@@ -234,8 +266,8 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    /** The alert about one comment: from its author, about its post, at its moment. */
-    async deleteCommentAlert(comment: CommentKey): Promise<void> {
+    /** The notification about one comment: from its author, about its post, at its moment. */
+    async deleteCommentNotification(comment: CommentKey): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx
           .deleteFrom('notifications')
@@ -249,11 +281,12 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    async rewordCommentAlert(comment: CommentKey, text: string): Promise<void> {
+    /** The notification about an edited comment, worded from its new params. */
+    async rewordCommentNotification(comment: CommentKey, params: NotificationParams): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx
           .updateTable('notifications')
-          .set({ text })
+          .set({ params: JSON.stringify(params), text: englishText('comment', params) })
           .where('type', '=', 'comment')
           .where('related_id', '=', comment.post_id)
           .where('from_user_id', '=', comment.user_id)
@@ -264,7 +297,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    /** Drops an earlier alert of the same kind, so toggling a like on and off does not pile them up. */
+    /** Drops an earlier notification of the same kind, so toggling a like on and off does not pile them up. */
     async deleteFrom(fromUserId: string, type: NotificationType, relatedId: string): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx
