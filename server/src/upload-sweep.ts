@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
+import type { Db } from './db/types.js';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { FeedScreenProps } from '../../app/navigationTypes';
+import type { FeedScreenProps } from '../navigationTypes';
 import { useApp, usePost } from '../../core/appStore';
 import { useBlockActions } from '../../core/blocking';
 import { ignore } from '../../core/ignore';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { nowIso } from '../ids.js';
 
 /** Upload names are 32 hex digits and an extension; nothing else is ever looked up. */
