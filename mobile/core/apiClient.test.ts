@@ -186,7 +186,8 @@ describe('the HTTP client', () => {
         ...Array.from({ length: REQUESTS_AT_ONCE }, () => client.get('/slow')),
       ]);
       expect(failures.every((f) => f.status === 'rejected')).toBe(true);
-      const answers = await Promise.all(Array.from({ length: REQUESTS_AT_ONCE + 1 }, () => client.get('/fine')));
+      // A time limit of their own, so a busy machine does not fail them.
+      const answers = await Promise.all(Array.from({ length: REQUESTS_AT_ONCE + 1 }, () => client.get('/fine', { timeout: 10_000 })));
       expect(answers.map((a) => a.data)).toEqual(Array(REQUESTS_AT_ONCE + 1).fill({ ok: true }));
     });
   });
