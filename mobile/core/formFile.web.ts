@@ -1,5 +1,5 @@
-import type { FormFile } from './api';
 import { PictureReadError } from './errors';
+import type { FormFile } from './formFile';
 
 // In the browser the picked image is a blob: or data: address; the form needs its bytes.
 export async function appendFile(form: FormData, field: string, file: FormFile): Promise<void> {

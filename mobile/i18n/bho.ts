@@ -436,4 +436,6 @@ export const bho: Catalogue = {
   seeAttendees: 'देखीं के आ रहल बा',
   attendeesTitle: 'के आ रहल बा',
   attendeesFailed: 'आवे वालन के सूची ना खुलल।',
+  waitingToSend: 'भेजे के इंतजार में',
+  writeRefused: 'रउआ लिखल ना भेजा पाइल: {reason}',
 };

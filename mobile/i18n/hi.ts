@@ -436,4 +436,6 @@ export const hi: Catalogue = {
   seeAttendees: 'देखें कौन आ रहा है',
   attendeesTitle: 'कौन आ रहा है',
   attendeesFailed: 'आने वालों की सूची नहीं खुल सकी।',
+  waitingToSend: 'भेजे जाने की प्रतीक्षा में',
+  writeRefused: 'आपका लिखा नहीं भेजा जा सका: {reason}',
 };

@@ -436,4 +436,6 @@ export const mr: Catalogue = {
   seeAttendees: 'कोण येत आहे ते पाहा',
   attendeesTitle: 'कोण येत आहे',
   attendeesFailed: 'येणाऱ्यांची यादी उघडली नाही.',
+  waitingToSend: 'पाठवण्याच्या प्रतीक्षेत',
+  writeRefused: 'तुम्ही लिहिलेले पाठवता आले नाही: {reason}',
 };

@@ -17,6 +17,8 @@ import type {
   User,
 } from '@quorvan/contract';
 
+import { ServerError } from '../core/errors';
+
 export interface Seed {
   currentUser?: User | null;
   users?: User[];
@@ -120,7 +122,11 @@ export const apiModule = {
     }),
   },
   postsApi: {
-    list: jest.fn(async () => fakeDb.posts),
+    get: jest.fn(async (postId: string) => {
+      const post = fakeDb.posts.find((p) => p.id === postId);
+      if (!post) throw new ServerError('Request failed with status code 404', 404, { error: 'Post not found' });
+      return post;
+    }),
     page: jest.fn(async ({ author }: { before?: string | null; author?: string } = {}) => ({
       posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
       nextCursor: null,

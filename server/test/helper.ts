@@ -121,10 +121,9 @@ export async function buildTestApp(
   return appOn(await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl }), overrides, buildOptions);
 }
 
-/** A test app on a database opened and closed elsewhere (an upgraded one). */
-export function testAppOn(database: Database, schema: string | null = null): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-test-'));
-  return appOn({ database, dataDir, schema, close: async () => fs.rmSync(dataDir, { recursive: true, force: true }) }, {}, {});
+/** A test app on a database opened elsewhere (an upgraded one); closing the app closes it. */
+export function testAppOn(database: Database, dataDir: string, schema: string | null = null): Promise<TestApp> {
+  return appOn({ database, dataDir, schema, close: () => database.close() }, {}, {});
 }
 
 async function appOn(

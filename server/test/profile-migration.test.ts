@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import type { User } from '@quorvan/contract';
 import { cleanProfile } from '../src/db/migrations/0055_clean_profiles.js';
-import { DIALECTS, testAppOn, type TestApp } from './helper.js';
+import { DIALECTS } from './helper.js';
 import { olderDatabase } from './older-database.js';
 
 const PROFILE = { name: 'Asha', phone: '', profession_type: 'job', profession_category: 'Teacher', profession_detail: '', location: '', bio: '' };
@@ -34,11 +34,7 @@ describe('cleaning a stored profile', () => {
 for (const dialect of DIALECTS) {
   describe(`stored profiles after the upgrade (${dialect})`, () => {
     const older = olderDatabase(dialect);
-    let t: TestApp | null = null;
-    after(async () => {
-      await t?.close();
-      await older.drop();
-    });
+    after(() => older.drop());
 
     const OLD = [
       { id: 'u_bell', email: 'bell@example.com', name: 'Ravi\u0007Kumar', phone: '12345', profession_category: 'Teacher' },
@@ -54,8 +50,8 @@ for (const dialect of DIALECTS) {
           .values({ ...row, role: 'member', profession_type: 'job', joined_at: '2024-01-01', created_at: '2024-01-01T00:00:00.000Z' })
           .execute();
       }
-      const app = await testAppOn(await older.upgrade());
-      t = app;
+
+      const app = await older.upgradeApp();
       const stored: Record<string, User> = {};
       for (const { email, id } of OLD) {
         const { token, user } = await app.signIn(email);

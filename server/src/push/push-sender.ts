@@ -145,7 +145,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
     const userIds = [...new Set(rows.map((r) => r.user_id))];
     const settingsRows = await db.selectFrom('notification_settings').selectAll().where('user_id', 'in', userIds).execute();
     const settingsOf = new Map(settingsRows.map((s) => [s.user_id, toNotificationSettings(s)]));
-    // An alert taken back (an unlike, a removed post) takes its push with it.
+    // A notification taken back (an unlike, a removed post) takes its push with it.
     const notificationIds = rows.flatMap((r) => (r.notification_id ? [r.notification_id] : []));
     const alive = new Set(
       notificationIds.length === 0

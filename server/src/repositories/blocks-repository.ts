@@ -5,7 +5,7 @@ import type { UserRow } from './users-repository.js';
 
 /** How blocks shape what one member is shown. */
 export interface BlockView {
-  /** Members this member blocked: their posts, comments and alerts stay away from this member. */
+  /** Members this member blocked: their posts, comments and notifications stay away from this member. */
   blocked: ReadonlySet<string>;
   /** Members on either side of a block with this member: neither sees the other's number. */
   apart: ReadonlySet<string>;

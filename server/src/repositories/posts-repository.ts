@@ -15,7 +15,7 @@ function preview(text: string): string {
   return Array.from(text).slice(0, PREVIEW_LENGTH).join('');
 }
 
-const commentAlert = (authorName: string, text: string) => ({ actorName: authorName, commentExcerpt: preview(text) });
+const commentParams = (authorName: string, text: string) => ({ actorName: authorName, commentExcerpt: preview(text) });
 
 export interface PostOwner {
   id: string;
@@ -250,7 +250,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (Number(removed.numDeletedRows) > 0) {
-          // Taking the like back takes its alert with it.
+          // Taking the like back takes its notification with it.
           await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
         } else {
           await trx
@@ -292,7 +292,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             {
               userId: post.user_id,
               type: 'comment',
-              params: commentAlert(authorName, text),
+              params: commentParams(authorName, text),
               relatedId: postId,
               fromUserId: userId,
               createdAt,
@@ -313,7 +313,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .executeTakeFirst();
     },
 
-    /** The new text, and the post author's alert about the comment says it too. */
+    /** The new text, and the post author's notification about the comment says it too. */
     async updateComment(comment: CommentRow, text: string, authorName: string): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const result = await trx
@@ -323,12 +323,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', comment.post_id)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return;
-        await notificationsRepository(trx).rewordCommentAlert(comment, commentAlert(authorName, text));
+        await notificationsRepository(trx).rewordCommentNotification(comment, commentParams(authorName, text));
         postChanged(trx, comment.post_id);
       });
     },
 
-    /** Removes the comment and the post author's alert about it. */
+    /** Removes the comment and the post author's notification about it. */
     async deleteComment(comment: CommentRow): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const result = await trx
@@ -337,7 +337,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', comment.post_id)
           .executeTakeFirst();
         if (Number(result.numDeletedRows) === 0) return;
-        await notificationsRepository(trx).deleteCommentAlert(comment);
+        await notificationsRepository(trx).deleteCommentNotification(comment);
         postChanged(trx, comment.post_id);
       });
     },

@@ -62,6 +62,15 @@ export interface UsersOptions {
 }
 
 export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOptions = {}) {
+  /** Sets fields of the member's row and records the change; the member's cached sign-in is dropped. */
+  async function changeMember(id: string, fields: Updateable<UsersTable>): Promise<void> {
+    await writeTransaction(db, async (trx) => {
+      const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
+    });
+    onMemberChanged(id);
+  }
+
   return {
     async findById(id: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -102,8 +111,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
     },
 
     async linkGoogle(id: string, sub: string): Promise<void> {
-      await db.updateTable('users').set({ google_sub: sub }).where('id', '=', id).execute();
-      onMemberChanged(id);
+      await changeMember(id, { google_sub: sub });
     },
 
     async updateProfile(id: string, changes: UpdateMeBody): Promise<UserRow | undefined> {
@@ -119,12 +127,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
         bio: changes.bio,
       };
       const fields = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
-      if (Object.keys(fields).length > 0) {
-        await writeTransaction(db, async (trx) => {
-          const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
-          if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
-        });
-      }
+      if (Object.keys(fields).length > 0) await changeMember(id, fields);
       return this.findById(id);
     },
 
@@ -185,9 +188,9 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
       return rows.map((row) => row.id);
     },
 
+    /** The member's own record carries the role, so an open app of theirs hears of it at once. */
     async setRole(id: string, role: 'member' | 'admin'): Promise<void> {
-      await db.updateTable('users').set({ role }).where('id', '=', id).execute();
-      onMemberChanged(id);
+      await changeMember(id, { role });
     },
 
     async count(): Promise<number> {

@@ -64,7 +64,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     });
   });
 
-  // A post past the pages a member holds (a shared link, an alert, a push) opens by its id. A block
+  // A post past the pages a member holds (a shared link, a notification, a push) opens by its id. A block
   // either way hides it as if it were gone, so neither side learns the other's posts exist.
   app.get('/posts/:id', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
     const { id } = request.params;
