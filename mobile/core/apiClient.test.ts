@@ -1,6 +1,5 @@
 import { ServerError } from './errors';
 import { api, createApiClient, REQUEST_TIMEOUT_MS, setOnUnauthorized, storeToken, TOKEN_KEY } from './apiClient';
-import { REQUESTS_AT_ONCE } from './requestSlots';
 import { startLoopback, type Loopback } from '../test/loopbackServer';
 import { nodeHttpAdapter } from '../test/loopbackApi';
 import { clearSuspended, wasSuspended } from './suspension';
@@ -152,43 +151,5 @@ describe('the HTTP client', () => {
     expect(failure.status).toBeUndefined();
     expect(failure.message.length).toBeGreaterThan(0);
     expect(handler).not.toHaveBeenCalled();
-  });
-
-  describe('requests under way at once', () => {
-    const until = async (check: () => boolean) => {
-      while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
-    };
-
-    it(`sends at most ${REQUESTS_AT_ONCE} at a time, the others as slots free, the change feed's wait beside them`, async () => {
-      const { client } = setup();
-      const held: (() => void)[] = [];
-      server.on('GET /posts', () => new Promise((resolve) => held.push(() => resolve({ body: { posts: [] } }))));
-      server.on('GET /changes', { body: { seq: 1 } });
-      const reads = Array.from({ length: REQUESTS_AT_ONCE + 2 }, () => client.get('/posts'));
-      await until(() => server.received.length === REQUESTS_AT_ONCE);
-      await client.get('/changes', { params: { since: '1', wait: '30' } });
-      expect(server.received.map((r) => r.path)).toEqual([...Array(REQUESTS_AT_ONCE).fill('/posts'), '/changes']);
-      held.shift()!();
-      await until(() => server.received.length === REQUESTS_AT_ONCE + 2);
-      while (held.length > 0) held.shift()!();
-      await until(() => server.received.length === REQUESTS_AT_ONCE + 3);
-      while (held.length > 0) held.shift()!();
-      await expect(Promise.all(reads)).resolves.toHaveLength(REQUESTS_AT_ONCE + 2);
-    });
-
-    it('frees the slot of a failed, refused or timed-out request', async () => {
-      const { client } = setup({ timeout: 100 });
-      server.on('GET /bad', { status: 500, body: { error: 'x' } });
-      server.on('GET /slow', { hang: true });
-      server.on('GET /fine', { body: { ok: true } });
-      const failures = await Promise.allSettled([
-        ...Array.from({ length: REQUESTS_AT_ONCE }, () => client.get('/bad')),
-        ...Array.from({ length: REQUESTS_AT_ONCE }, () => client.get('/slow')),
-      ]);
-      expect(failures.every((f) => f.status === 'rejected')).toBe(true);
-      // A time limit of their own, so a busy machine does not fail them.
-      const answers = await Promise.all(Array.from({ length: REQUESTS_AT_ONCE + 1 }, () => client.get('/fine', { timeout: 10_000 })));
-      expect(answers.map((a) => a.data)).toEqual(Array(REQUESTS_AT_ONCE + 1).fill({ ok: true }));
-    });
   });
 });

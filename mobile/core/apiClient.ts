@@ -2,7 +2,6 @@ import { AxiosHeaders, create as createAxios, isAxiosError, isCancel } from 'axi
 
 import { API_BASE_URL } from './config';
 import { ServerError } from './errors';
-import { limitRequests } from './requestSlots';
 import { setServerReachable } from './reachability';
 import { isSuspendedAnswer, noteSuspended } from './suspension';
 import { deleteStoredToken, readStoredToken, writeStoredToken } from './tokenStorage';
@@ -31,8 +30,6 @@ class TokenReadFailure {
 
 export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS }: { timeout?: number } = {}) {
   const client = createAxios({ baseURL: `${baseUrl}/api`, timeout });
-  // First, so its slot is taken last, once the token is read, and given back first.
-  limitRequests(client);
 
   client.interceptors.request.use(async (config) => {
     let token: string | null;
