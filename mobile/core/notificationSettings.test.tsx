@@ -50,7 +50,7 @@ async function signedIn(member: User) {
     handle.settings = useNotificationSettings();
     return null;
   }
-  render(
+  await render(
     <AppProvider>
       <Probe />
     </AppProvider>,
@@ -101,10 +101,12 @@ describe('notification settings in the store', () => {
     let second: Promise<void> = Promise.resolve();
     await act(async () => {
       first = settings().update({ likes: false });
-      await waitFor(() => expect(holds).toHaveLength(1));
-      second = settings().update({ events: false });
-      await waitFor(() => expect(holds).toHaveLength(2));
     });
+    await waitFor(() => expect(holds).toHaveLength(1));
+    await act(async () => {
+      second = settings().update({ events: false });
+    });
+    await waitFor(() => expect(holds).toHaveLength(2));
     await act(async () => {
       holds[1]!({ body: { settings: choices({ likes: false, events: false }) } });
       await second;
