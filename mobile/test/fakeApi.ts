@@ -17,6 +17,8 @@ import type {
   User,
 } from '@quorvan/contract';
 
+import { ServerError } from '../core/errors';
+
 export interface Seed {
   currentUser?: User | null;
   users?: User[];
@@ -35,6 +37,7 @@ const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
 });
@@ -120,13 +123,29 @@ export const apiModule = {
     }),
   },
   postsApi: {
-    list: jest.fn(async () => fakeDb.posts),
+    get: jest.fn(async (postId: string) => {
+      const post = fakeDb.posts.find((p) => p.id === postId);
+      if (!post) throw new ServerError('Request failed with status code 404', 404, { error: 'Post not found' });
+      return post;
+    }),
     page: jest.fn(async ({ author }: { before?: string | null; author?: string } = {}) => ({
       posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
       nextCursor: null,
     })),
     create: jest.fn(async (text: string, image: string | null) => {
-      const post: Post = { id: nextId('p'), userId: meId(), text, image, likes: [], comments: [], createdAt: now() };
+      const post: Post = {
+        id: nextId('p'),
+        userId: meId(),
+        text,
+        image,
+        likes: [],
+        comments: [],
+        createdAt: now(),
+        kind: 'post',
+        category: null,
+        helpers: [],
+        solved: false,
+      };
       fakeDb.posts = [post, ...fakeDb.posts];
       return post;
     }),
@@ -157,7 +176,7 @@ export const apiModule = {
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
     create: jest.fn(async (fields: CreateEventBody) => {
-      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], cancelled: false };
+      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], headcount: 0, guests: {}, cancelled: false };
       fakeDb.events = [...fakeDb.events, event];
       return event;
     }),

@@ -6,12 +6,13 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TOKEN_KEY } from '../core/apiClient';
-import { AppProvider, useApp, type AppState } from '../core/appStore';
+import { SessionProvider } from '../core/session/SessionProvider';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import { seedFakeApi, type Seed } from './fakeApi';
 import { renderInDom } from './renderInDom';
+import { StoreProbe, type StoreView } from './storeProbe';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
@@ -28,21 +29,20 @@ async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderO
   if (options.currentUser) secureStore.__values.set(TOKEN_KEY, 'test-token');
   await AsyncStorage.setItem(LANGUAGE_KEY, options.language ?? 'en');
 
-  const handles: { app?: AppState; language?: LanguageState } = {};
+  const handles: { app?: StoreView; language?: LanguageState } = {};
   function Probe() {
-    handles.app = useApp();
     handles.language = useTranslation();
-    return null;
+    return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
 
   const utils = await draw(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
-        <AppProvider>
+        <SessionProvider>
           <Probe />
           {ui}
           <ToastHost />
-        </AppProvider>
+        </SessionProvider>
         <AlertHost />
       </LanguageProvider>
     </SafeAreaProvider>,
@@ -58,7 +58,7 @@ async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderO
   return {
     ...utils,
     /** The store as it is now. */
-    store: () => handles.app as AppState,
+    store: () => handles.app as StoreView,
     languageState: () => handles.language as LanguageState,
   };
 }

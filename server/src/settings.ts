@@ -43,6 +43,8 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Open connections per client address; 0 turns the bound off. */
   connectionsPerAddress: number;
+  /** The running server sends the event reminders due each minute (off where cron runs the admin command). */
+  reminders: boolean;
   /** Sends push notifications through Expo; on by default only in production (NODE_ENV=production). */
   push: boolean;
   /** Expo access token for push sending when the project requires one. A secret: never logged. */
@@ -64,12 +66,18 @@ export interface PushTiming {
   retryBaseMs: number;
   /** How long after sending the receipts are asked for. */
   receiptDelayMs: number;
+  /**
+   * The longest one send to the push service may take, its own retries included; a claim on
+   * the messages it carries lasts this and half as long again.
+   */
+  sendTimeoutMs: number;
 }
 
 export const DEFAULT_PUSH_TIMING: PushTiming = Object.freeze({
   pollMs: 1000,
   retryBaseMs: 2000,
   receiptDelayMs: 15 * 60 * 1000,
+  sendTimeoutMs: 30_000,
 });
 
 type Env = Record<string, string | undefined>;
@@ -164,6 +172,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadQuotaMb: integer(env, 'QUORVAN_UPLOAD_QUOTA_MB', 100, 0),
     connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
+    reminders: onOff(env, 'QUORVAN_REMINDERS', true),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
     pushTiming: DEFAULT_PUSH_TIMING,
     tokenCacheMs: integer(env, 'QUORVAN_TOKEN_CACHE_MS', 5000, 0),

@@ -179,14 +179,14 @@ describe('EditProfileModal', () => {
     await type('edit-bio', ' Likes books ');
     await type('edit-detail', ' Maths ');
     await save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
       name: 'Asha Devi Patil',
       phone: '9876543210',
       location: '  Kothrud, Pune ',
       bio: ' Likes books ',
       professionDetail: ' Maths ',
       professionCategory: 'Teacher',
-    });
+    }));
     await waitFor(() => expect(screen.getByText('Asha Devi Patil')).toBeTruthy());
   });
 
@@ -207,7 +207,7 @@ describe('EditProfileModal', () => {
     await openEditor();
     await save();
     await save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     await act(async () => answer(makeUser({ id: 'u_me', name: 'Asha Devi' })));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
@@ -314,7 +314,7 @@ describe('EditProfileModal', () => {
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
     await save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' }));
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' })));
   });
 
   it('closes the category sheet with its close button, keeping the editor open', async () => {
@@ -331,6 +331,6 @@ describe('EditProfileModal', () => {
     await openEditor();
     expect(screen.getByText('Select...')).toBeTruthy();
     await save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' }));
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' })));
   });
 });

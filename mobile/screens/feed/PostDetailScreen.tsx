@@ -11,13 +11,16 @@ import {
 } from 'react-native';
 
 import type { FeedScreenProps } from '../navigationTypes';
-import { useApp, usePost } from '../../core/appStore';
-import { useBlockActions } from '../../core/blocking';
+import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
+import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUpdateComment } from '../../core/queries/posts';
+import { useBlockActions } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { failureText } from '../../ui/failureText';
+import { LoadingBlock } from '../../ui/ListStates';
+import { WaitingComments } from './WaitingComments';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -39,7 +42,13 @@ import { sharePost } from './sharePost';
 const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
-  const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const currentUser = useCurrentUser();
+  const getUserById = useMemberLookup();
+  const toggleLike = useToggleLike();
+  const addComment = useAddComment();
+  const updateComment = useUpdateComment();
+  const deleteComment = useDeleteComment();
+  const deletePost = useDeletePost();
   const { t, tn, language } = useTranslation();
   const { block } = useBlockActions();
   const [draft, setDraft] = useState('');
@@ -50,7 +59,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const inputRef = useRef<TextInput>(null);
 
   // From any list the store holds: the feed, a member's posts or the new posts above the feed.
-  const post = usePost(route.params.postId);
+  const { post, status: postStatus } = usePostQuery(route.params.postId);
   const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
@@ -106,6 +115,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
+  if (!post && postStatus === 'loading') return <LoadingBlock testID="post-loading" label={t('loading')} />;
   if (!post) {
     return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
   }
@@ -253,6 +263,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           renderItem={renderComment}
           ListHeaderComponent={postBlock}
           ListEmptyComponent={<Text style={styles.empty}>{t('noComments')}</Text>}
+          ListFooterComponent={<WaitingComments postId={post.id} user={currentUser} testID="post-detail-waiting" />}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />

@@ -1,0 +1,259 @@
+// Posts: every list that holds them (the feed, the new posts above it, each member's posts),
+// one post by its id, and the member's writes to a post: likes, comments, edits, removal.
+import type { Post, PostsPageAnswer } from '@quorvan/contract';
+import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+
+import { postsApi } from '../api';
+import { useSignedIn } from '../session/context';
+import { heldMemberId, memberKeys, recountMember } from './members';
+import { kept, latestPending, othersPending, send, superseded } from './outbox';
+import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
+import { usePullToRefresh } from './refresh';
+
+export const postKeys = {
+  /** Every post list: the feed, the new posts waiting above it, each member's posts. */
+  lists: ['posts'] as const,
+  feed: ['posts', 'feed'] as const,
+  incoming: ['posts', 'incoming'] as const,
+  authorPrefix: ['posts', 'author'] as const,
+  author: (memberId: string) => ['posts', 'author', memberId] as const,
+  /** One post asked by its id, when no list holds it. */
+  one: (postId: string) => ['post', postId] as const,
+};
+
+export const postWrites = {
+  all: ['posts', 'write'] as const,
+  likes: ['posts', 'write', 'like'] as const,
+  comments: ['posts', 'write', 'comment'] as const,
+  like: (postId: string) => ['posts', 'write', 'like', postId] as const,
+  comment: (postId: string) => ['posts', 'write', 'comment', postId] as const,
+};
+
+/** Writes to one post go one after another, in the order they were made. */
+const postScope = (postId: string) => ({ id: `post:${postId}` });
+
+/** A post from any list the client holds, or the one asked by its id. */
+export function heldPost(client: QueryClient, postId: string): Post | null {
+  for (const [, data] of client.getQueriesData<PostPages>({ queryKey: postKeys.lists })) {
+    const found = findPost(data, postId);
+    if (found) return found;
+  }
+  return client.getQueryData<Post>(postKeys.one(postId)) ?? null;
+}
+
+/** Changes one post wherever it is held. */
+export function updatePostEverywhere(client: QueryClient, postId: string, update: (post: Post) => Post): void {
+  client.setQueriesData<PostPages>({ queryKey: postKeys.lists }, (data) => (data ? replacePost(data, postId, update) : data));
+  client.setQueryData<Post>(postKeys.one(postId), (post) => post && update(post));
+}
+
+export function removePostEverywhere(client: QueryClient, postIds: ReadonlySet<string>): void {
+  client.setQueriesData<PostPages>({ queryKey: postKeys.lists }, (data) => data && removePosts(data, postIds));
+  for (const postId of postIds) client.removeQueries({ queryKey: postKeys.one(postId), exact: true });
+}
+
+/**
+ * The like the member wants shown on a post: the last one still waiting or under way wins
+ * over any copy of the post, so neither a live echo nor a reload shows an older state.
+ */
+export function withWantedLike(client: QueryClient, post: Post): Post {
+  const me = heldMemberId(client);
+  const wanted = latestPending<LikeVariables>(client, postWrites.like(post.id));
+  return me && wanted ? withLike(post, me, wanted.liked) : post;
+}
+
+/** Looks a post up in whatever the client holds now. */
+export function usePostLookup(): (postId: string) => Post | null {
+  const client = useQueryClient();
+  return useCallback((postId: string) => heldPost(client, postId), [client]);
+}
+
+/** A post from any list the client holds, following its changes; asked by its id when none holds it. */
+export function usePostQuery(postId: string): { post: Post | null; status: 'ready' | 'loading' | 'failed' } {
+  const client = useQueryClient();
+  const read = useCallback(() => {
+    for (const [, data] of client.getQueriesData<PostPages>({ queryKey: postKeys.lists })) {
+      const found = findPost(data, postId);
+      if (found) return found;
+    }
+    return null;
+  }, [client, postId]);
+  const subscribe = useCallback(
+    // Only changes of data matter; a list being added while another view draws does not.
+    (listener: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' || event.type === 'removed') listener();
+      }),
+    [client],
+  );
+  const listed = useSyncExternalStore(subscribe, read);
+  const single = useQuery({
+    queryKey: postKeys.one(postId),
+    queryFn: () => postsApi.get(postId),
+    enabled: useSignedIn() && listed === null,
+  });
+  const post = listed ?? single.data ?? null;
+  return { post, status: post ? 'ready' : single.isError ? 'failed' : 'loading' };
+}
+
+/** One member's posts, page by page, newest first. */
+export function useMemberPosts(memberId: string) {
+  const client = useQueryClient();
+  const query = useInfiniteQuery({
+    queryKey: postKeys.author(memberId),
+    queryFn: ({ pageParam }) => postsApi.page({ before: pageParam, author: memberId }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: PostsPageAnswer) => last.nextCursor,
+    enabled: useSignedIn(),
+  });
+  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const pull = usePullToRefresh(
+    useCallback(() => {
+      client.setQueryData<PostPages>(postKeys.author(memberId), firstPageOnly);
+      return refetch();
+    }, [client, memberId, refetch]),
+  );
+  const posts = useMemo(() => flattenPosts(query.data), [query.data]);
+  return {
+    posts,
+    status: statusOf(query),
+    ...pull,
+    hasMore: hasNextPage,
+    loadingMore: isFetchingNextPage,
+    loadMore: () => {
+      if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
+    },
+  };
+}
+
+// ---- likes ----
+
+export interface LikeVariables {
+  postId: string;
+  liked: boolean;
+}
+
+/** The server's answer taken in, with the like the member wants now shown over it. */
+const acceptPost = (client: QueryClient, post: Post) => {
+  updatePostEverywhere(client, post.id, () => withWantedLike(client, post));
+  recountMember(client, post.userId);
+};
+
+/**
+ * A like is the state the member wants, not a toggle: the server's like route toggles, so the
+ * request goes again when its answer shows the other state. Queued per post, the last tap wins.
+ */
+export const likeMutation = {
+  ...kept,
+  mutationFn: async (variables: LikeVariables, { client }: { client: QueryClient }): Promise<Post | null> => {
+    const { postId, liked } = variables;
+    // A later tap on the same post says what the member wants now; this one need not go.
+    if (superseded(client, postWrites.like(postId), variables)) return null;
+    const me = heldMemberId(client);
+    let post = await postsApi.toggleLike(postId);
+    if (me && post.likes.includes(me) !== liked) post = await postsApi.toggleLike(postId);
+    return post;
+  },
+  onMutate: ({ postId, liked }: LikeVariables, { client }: { client: QueryClient }) => {
+    const me = heldMemberId(client);
+    if (me) updatePostEverywhere(client, postId, (post) => withLike(post, me, liked));
+  },
+  onSuccess: (post: Post | null, _variables: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    if (post) acceptPost(client, post);
+  },
+  onError: (_error: Error, { postId, liked }: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    // Put back, unless a later tap on the same post is still to go.
+    const me = heldMemberId(client);
+    if (me && !othersPending(client, postWrites.like(postId))) updatePostEverywhere(client, postId, (post) => withLike(post, me, !liked));
+  },
+};
+
+/** Shown at once; put back, and the promise rejected, when the server refuses. */
+export function useToggleLike(): (postId: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (postId: string) => {
+      const me = heldMemberId(client);
+      const post = heldPost(client, postId);
+      if (!me || !post) return;
+      const liked = !post.likes.includes(me);
+      await send(client, { ...likeMutation, mutationKey: postWrites.like(postId), scope: postScope(postId) }, { postId, liked });
+    },
+    [client],
+  );
+}
+
+// ---- comments ----
+
+export interface CommentVariables {
+  postId: string;
+  text: string;
+  /** When it was written, so a comment kept offline shows in its place. */
+  at: string;
+}
+
+export const commentMutation = {
+  ...kept,
+  mutationFn: ({ postId, text }: CommentVariables) => postsApi.comment(postId, text),
+  onSuccess: (post: Post, _variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
+    acceptPost(client, post),
+  onSettled: (_post: unknown, _error: unknown, { postId }: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    const post = heldPost(client, postId);
+    if (post) recountMember(client, post.userId);
+  },
+};
+
+/** Resolves once the server has the comment or it waits to be sent; rejects when the server refuses it. */
+export function useAddComment(): (postId: string, text: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (postId: string, text: string) => {
+      await send(
+        client,
+        { ...commentMutation, mutationKey: postWrites.comment(postId), scope: postScope(postId) },
+        { postId, text, at: new Date().toISOString() },
+      );
+    },
+    [client],
+  );
+}
+
+// ---- edits and removal, sent at once or refused ----
+
+/** A write whose answer is the post as the server now holds it. */
+function usePostWrite<A extends unknown[]>(call: (...args: A) => Promise<Post>): (...args: A) => Promise<Post> {
+  const client = useQueryClient();
+  return useCallback(
+    async (...args: A) => {
+      const post = await send(client, { mutationFn: () => call(...args), onSuccess: (answer: Post) => acceptPost(client, answer) }, undefined);
+      // Never undefined: writes outside the outbox do not wait.
+      return post as Post;
+    },
+    [client, call],
+  );
+}
+
+export const useUpdateComment = () => usePostWrite(postsApi.updateComment);
+export const useDeleteComment = () => usePostWrite(postsApi.deleteComment);
+export const useUpdatePost = () => usePostWrite(postsApi.update);
+
+export function useDeletePost(): (postId: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (postId: string) => {
+      await send(
+        client,
+        {
+          mutationFn: () => postsApi.remove(postId),
+          onSuccess: () => {
+            removePostEverywhere(client, new Set([postId]));
+            void client.invalidateQueries({ queryKey: memberKeys.allStats });
+          },
+        },
+        undefined,
+      );
+    },
+    [client],
+  );
+}
