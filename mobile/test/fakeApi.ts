@@ -37,6 +37,7 @@ const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
 });
@@ -132,7 +133,19 @@ export const apiModule = {
       nextCursor: null,
     })),
     create: jest.fn(async (text: string, image: string | null) => {
-      const post: Post = { id: nextId('p'), userId: meId(), text, image, likes: [], comments: [], createdAt: now() };
+      const post: Post = {
+        id: nextId('p'),
+        userId: meId(),
+        text,
+        image,
+        likes: [],
+        comments: [],
+        createdAt: now(),
+        kind: 'post',
+        category: null,
+        helpers: [],
+        solved: false,
+      };
       fakeDb.posts = [post, ...fakeDb.posts];
       return post;
     }),
@@ -163,7 +176,7 @@ export const apiModule = {
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
     create: jest.fn(async (fields: CreateEventBody) => {
-      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], cancelled: false };
+      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], headcount: 0, guests: {}, cancelled: false };
       fakeDb.events = [...fakeDb.events, event];
       return event;
     }),
