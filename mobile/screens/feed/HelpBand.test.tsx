@@ -33,6 +33,8 @@ describe('a help request on its card', () => {
     await waitFor(() => expect(screen.getByTestId('post-p_help-help-helpers-count')).toHaveTextContent('1 member can help'), { timeout: 5000 });
     expect(apiModule.postsApi.setHelping).toHaveBeenCalledWith('p_help', true);
     expect(screen.getByTestId('post-p_help-help-offer')).toHaveTextContent(/Withdraw my offer/);
+    // The button takes taps again once its request has ended.
+    await waitFor(() => expect(screen.getByTestId('post-p_help-help-offer')).toBeEnabled(), { timeout: 5000 });
     expect(screen.queryByTestId('post-p_help-help-solve')).toBeNull();
     fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
     await waitFor(() => expect(screen.queryByTestId('post-p_help-help-helpers-count')).toBeNull(), { timeout: 5000 });
