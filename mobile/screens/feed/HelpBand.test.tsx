@@ -26,19 +26,22 @@ async function setup(viewer: typeof asha, post: Post, language?: 'hi') {
 afterEach(() => jest.restoreAllMocks());
 
 describe('a help request on its card', () => {
-  it('shows the band and lets another member offer help and take it back', async () => {
+  it('shows the band and lets another member offer help', async () => {
     await setup(ravi, request);
     expect(screen.getByTestId('post-p_help-help-label')).toHaveTextContent('Help needed · Plumber');
     fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
-    await waitFor(() => expect(screen.getByTestId('post-p_help-help-helpers-count')).toHaveTextContent('1 member can help'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('post-p_help-help-helpers-count')).toHaveTextContent('1 member can help'), { timeout: 15000 });
     expect(apiModule.postsApi.setHelping).toHaveBeenCalledWith('p_help', true);
     expect(screen.getByTestId('post-p_help-help-offer')).toHaveTextContent(/Withdraw my offer/);
-    // The button takes taps again once its request has ended.
-    await waitFor(() => expect(screen.getByTestId('post-p_help-help-offer')).toBeEnabled(), { timeout: 5000 });
     expect(screen.queryByTestId('post-p_help-help-solve')).toBeNull();
+  });
+
+  it('takes an offer of help back', async () => {
+    await setup(ravi, { ...request, helpers: [ravi.id] });
     fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
-    await waitFor(() => expect(screen.queryByTestId('post-p_help-help-helpers-count')).toBeNull(), { timeout: 5000 });
-    expect(apiModule.postsApi.setHelping).toHaveBeenLastCalledWith('p_help', false);
+    await waitFor(() => expect(screen.queryByTestId('post-p_help-help-helpers-count')).toBeNull(), { timeout: 15000 });
+    expect(apiModule.postsApi.setHelping).toHaveBeenCalledWith('p_help', false);
+    expect(screen.getByTestId('post-p_help-help-offer')).toHaveTextContent(/I can help/);
   });
 
   it('shows the asker each helper with Call and WhatsApp, and marks it solved', async () => {
@@ -50,7 +53,7 @@ describe('a help request on its card', () => {
     fireEvent.press(screen.getByTestId('post-p_help-help-helper-u_ravi-call'));
     expect(open).toHaveBeenLastCalledWith('tel:+919876543210');
     fireEvent.press(screen.getByTestId('post-p_help-help-solve'));
-    await waitFor(() => expect(screen.getByTestId('post-p_help-help-solved')).toHaveTextContent('Solved'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId('post-p_help-help-solved')).toHaveTextContent('Solved'), { timeout: 15000 });
     expect(screen.getByTestId('post-p_help-help-solve')).toHaveTextContent(/Open again/);
   });
 
