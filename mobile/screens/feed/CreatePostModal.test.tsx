@@ -79,25 +79,25 @@ describe('CreatePostModal in new mode', () => {
 
   it('asks for the category first on Ask Help, then sends a help request of it', async () => {
     const { type, submit, sheetOpen } = await setup();
-    fireEvent.press(screen.getByTestId('feed-ask'));
+    await fireEvent.press(screen.getByTestId('feed-ask'));
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('What help do you need?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('category-option-Plumber'));
+    await fireEvent.press(screen.getByTestId('category-option-Plumber'));
     expect(sheetOpen()).toBe(true);
     expect(screen.getByTestId('composer-about')).toHaveTextContent('Help needed · Plumber');
     expect(screen.getByPlaceholderText('Describe what you need')).toBeTruthy();
-    type('The kitchen tap leaks');
-    submit();
+    await type('The kitchen tap leaks');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.postsApi.create).toHaveBeenCalledWith('The kitchen tap leaks', null, { kind: 'help', category: 'Plumber' });
   });
 
   it('makes Offer / Service an offer of the member’s own category', async () => {
     const { type, submit, sheetOpen } = await setup();
-    fireEvent.press(screen.getByTestId('feed-offer'));
+    await fireEvent.press(screen.getByTestId('feed-offer'));
     expect(screen.getByTestId('composer-about')).toHaveTextContent('Offer · Teacher');
-    type('Maths tuition in the evenings');
-    submit();
+    await type('Maths tuition in the evenings');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.postsApi.create).toHaveBeenCalledWith('Maths tuition in the evenings', null, { kind: 'offer', category: 'Teacher' });
   });

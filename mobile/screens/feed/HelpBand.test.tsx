@@ -29,7 +29,7 @@ describe('a help request on its card', () => {
   it('shows the band and lets another member offer help', async () => {
     await setup(ravi, request);
     expect(screen.getByTestId('post-p_help-help-label')).toHaveTextContent('Help needed · Plumber');
-    fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
+    await fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
     await waitFor(() => expect(screen.getByTestId('post-p_help-help-helpers-count')).toHaveTextContent('1 member can help'), { timeout: 15000 });
     expect(apiModule.postsApi.setHelping).toHaveBeenCalledWith('p_help', true);
     expect(screen.getByTestId('post-p_help-help-offer')).toHaveTextContent(/Withdraw my offer/);
@@ -38,7 +38,7 @@ describe('a help request on its card', () => {
 
   it('takes an offer of help back', async () => {
     await setup(ravi, { ...request, helpers: [ravi.id] });
-    fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
+    await fireEvent.press(screen.getByTestId('post-p_help-help-offer'));
     await waitFor(() => expect(screen.queryByTestId('post-p_help-help-helpers-count')).toBeNull(), { timeout: 15000 });
     expect(apiModule.postsApi.setHelping).toHaveBeenCalledWith('p_help', false);
     expect(screen.getByTestId('post-p_help-help-offer')).toHaveTextContent(/I can help/);
@@ -48,11 +48,11 @@ describe('a help request on its card', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await setup(asha, { ...request, helpers: [ravi.id] });
     expect(screen.queryByTestId('post-p_help-help-offer')).toBeNull();
-    fireEvent.press(screen.getByTestId('post-p_help-help-helper-u_ravi-call-whatsapp'));
+    await fireEvent.press(screen.getByTestId('post-p_help-help-helper-u_ravi-call-whatsapp'));
     expect(open).toHaveBeenCalledWith(`https://wa.me/919876543210?text=${encodeURIComponent('Namaste Ravi, I found you on Quorvan.')}`);
-    fireEvent.press(screen.getByTestId('post-p_help-help-helper-u_ravi-call'));
+    await fireEvent.press(screen.getByTestId('post-p_help-help-helper-u_ravi-call'));
     expect(open).toHaveBeenLastCalledWith('tel:+919876543210');
-    fireEvent.press(screen.getByTestId('post-p_help-help-solve'));
+    await fireEvent.press(screen.getByTestId('post-p_help-help-solve'));
     await waitFor(() => expect(screen.getByTestId('post-p_help-help-solved')).toHaveTextContent('Solved'), { timeout: 15000 });
     expect(screen.getByTestId('post-p_help-help-solve')).toHaveTextContent(/Open again/);
   });
