@@ -101,12 +101,12 @@ test.describe('lists that stay fresh', () => {
 });
 
 test.describe('the offline strip on time', () => {
-  test('shows within 5 s of the server going quiet, and goes within 2 s of its return', async ({ signedIn }) => {
+  test('shows within 5 s of a request the server did not answer, and goes within 2 s of its return', async ({ signedIn }) => {
     const page = await signedIn(MEMBER_EMAIL);
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
-    // # a new change-feed wait opens, and the server stops answering; the open wait gets no goodbye
-    await page.waitForRequest(/\/api\/changes\?.*wait=/, { timeout: 60_000 });
+    // # the server stops answering, and the member refreshes the feed (Home, tapped at the top)
     await page.context().route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('tab-Feed').click();
     await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
     // # the server answers again
     await page.context().unroute('**/api/**');

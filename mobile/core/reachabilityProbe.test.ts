@@ -23,7 +23,7 @@ describe('probing while a change-feed wait is open', () => {
     expect(probe).toHaveBeenCalledTimes(2);
     // The server goes quiet: the next probe, one step later, says so.
     answering = false;
-    await jest.advanceTimersByTimeAsync(WAITING_PROBE_MS[2]);
+    await jest.advanceTimersByTimeAsync(WAITING_PROBE_MS[1]);
     expect(lost).toHaveBeenCalledTimes(1);
     expect(serverReachable()).toBe(false);
     stop();

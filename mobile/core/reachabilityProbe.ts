@@ -9,10 +9,11 @@ export type Probe = (timeoutMs: number) => Promise<unknown>;
 
 export const PROBE_TIMEOUT_MS = 2000;
 /**
- * While a wait is open: the first probe soon after it opens, then doubling, so an idle app
- * keeps no connection of its own open beside the wait (the server closes idle ones after 5 s).
+ * While a wait is open: the first probe once the app's other connections have gone idle and
+ * closed (the server closes them after 5 s), then doubling, so an idle app holds the wait
+ * and at most one more connection.
  */
-export const WAITING_PROBE_MS = [3000, 6000, 12000] as const;
+export const WAITING_PROBE_MS = [8000, 16000] as const;
 /** While the server is thought gone: soon, then every 1.5 s, so the strip leaves within 2 s of its return. */
 export const GONE_PROBE_MS = [500, 1000, 1500] as const;
 
