@@ -23,6 +23,7 @@ import { CreatePostModal } from './CreatePostModal';
 import { FeedHeader } from './FeedHeader';
 import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
+import { WaitingPosts } from './WaitingPosts';
 
 interface ComposerState {
   open: boolean;
@@ -141,14 +142,17 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         // A card's send button takes the tap that would otherwise only lower the keyboard.
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
-          <FeedHeader
-            user={currentUser}
-            t={t}
-            onCreate={handleCreate}
-            onPhoto={handlePhoto}
-            onSearch={handleSearch}
-            onNotifications={handleNotifications}
-          />
+          <>
+            <FeedHeader
+              user={currentUser}
+              t={t}
+              onCreate={handleCreate}
+              onPhoto={handlePhoto}
+              onSearch={handleSearch}
+              onNotifications={handleNotifications}
+            />
+            <WaitingPosts user={currentUser} />
+          </>
         }
       />
       {!atTop && newPostsCount > 0 ? (
