@@ -37,6 +37,7 @@ const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
 });
@@ -131,12 +132,33 @@ export const apiModule = {
       posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
       nextCursor: null,
     })),
-    create: jest.fn(async (text: string, image: string | null) => {
-      const post: Post = { id: nextId('p'), userId: meId(), text, image, likes: [], comments: [], createdAt: now() };
+    create: jest.fn(async (text: string, image: string | null, about?: { kind: Post['kind']; category?: string }) => {
+      const post: Post = {
+        id: nextId('p'),
+        userId: meId(),
+        text,
+        image,
+        likes: [],
+        comments: [],
+        createdAt: now(),
+        kind: about?.kind ?? 'post',
+        category: about?.category ?? null,
+        helpers: [],
+        solved: false,
+      };
       fakeDb.posts = [post, ...fakeDb.posts];
       return post;
     }),
     update: jest.fn(async (postId: string, fields: Partial<Post>) => savePost({ ...postById(postId), ...fields })),
+    setHelping: jest.fn(async (postId: string, helping: boolean) => {
+      const post = postById(postId);
+      const others = post.helpers.filter((id) => id !== meId());
+      return savePost({ ...post, helpers: helping ? [...others, meId()] : others });
+    }),
+    toggleSolved: jest.fn(async (postId: string) => {
+      const post = postById(postId);
+      return savePost({ ...post, solved: !post.solved });
+    }),
     toggleLike: jest.fn(async (postId: string) => {
       const post = postById(postId);
       const me = meId();
@@ -163,7 +185,7 @@ export const apiModule = {
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
     create: jest.fn(async (fields: CreateEventBody) => {
-      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], cancelled: false };
+      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], headcount: 0, guests: {}, cancelled: false };
       fakeDb.events = [...fakeDb.events, event];
       return event;
     }),

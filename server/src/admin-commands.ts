@@ -9,6 +9,7 @@ import { reportsRepository } from './repositories/reports-repository.js';
 import { usersRepository } from './repositories/users-repository.js';
 import type { Settings } from './settings.js';
 import { sweepUploads } from './upload-sweep.js';
+import { sendDueReminders } from './community/reminders.js';
 
 /** A command used wrongly: its message is printed as it is. */
 export class UsageError extends Error {}
@@ -75,6 +76,18 @@ export const ADMIN_COMMANDS: Readonly<Record<string, AdminCommand>> = Object.fre
     async run(database) {
       const removed = await sweepUploads(database.db);
       return `Removed ${removed} unused upload${removed === 1 ? '' : 's'}.`;
+    },
+  },
+  'send-reminders': {
+    usage: 'send-reminders [--at ISO]  send the event reminders due now (or at that moment); each goes out once',
+    async run(database, settings, args) {
+      const { values } = parseArgs({ args, options: { at: { type: 'string' } }, strict: true });
+      const at = values.at === undefined ? new Date() : new Date(values.at);
+      if (Number.isNaN(at.getTime()) || (values.at !== undefined && !/^\d{4}-\d{2}-\d{2}T/.test(values.at))) {
+        throw new UsageError('--at needs an ISO date and time, e.g. 2031-11-03T19:00:00+05:30');
+      }
+      const sent = await sendDueReminders(database, { push: settings.push }, at);
+      return `Sent ${sent} reminder${sent === 1 ? '' : 's'}.`;
     },
   },
 });

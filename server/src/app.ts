@@ -37,6 +37,7 @@ import { moderationRoutes } from './routes/moderation-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
+import { phoneRequestsRoutes } from './routes/phone-requests-routes.js';
 import { startPushSender, type PushSender } from './push/push-sender.js';
 
 export interface BuildOptions {
@@ -159,7 +160,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       hook: 'preParsing',
       allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
       keyGenerator: (request) => (request.member ? `member:${request.member.id}` : `address:${request.ip}`),
-      errorResponseBuilder: () => ({ statusCode: 429, error: 'Too many requests' }),
+      errorResponseBuilder: () => ({ statusCode: 429, error: 'Too many requests, please wait a minute and try again' }),
     });
   }
 
@@ -211,6 +212,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       moderationRoutes(api, ctx);
       changesRoutes(api, ctx);
       pushRoutes(api, ctx);
+      phoneRequestsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -29,7 +29,7 @@ async function openApp(token: string, postId: string) {
     seen.waiting = usePendingWrites<CommentVariables>(postWrites.comment(postId));
     return null;
   }
-  const utils = render(
+  const utils = await render(
     <SessionProvider>
       <StoreProbe onView={(view) => (seen.view = view)} />
       <Outbox />
@@ -74,7 +74,7 @@ describe('the outbox, against the community server', () => {
       },
       { timeout: 5000 },
     );
-    first.unmount();
+    await first.unmount();
     api.defaults.baseURL = reachable;
     const again = await openApp(asha.token, post.id);
 
@@ -93,7 +93,7 @@ describe('the outbox, against the community server', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const saved = await community().post(asha.token, post.id);
     expect([saved.comments.length, saved.likes]).toEqual([1, [asha.user.id]]);
-    again.unmount();
+    await again.unmount();
   }, 60_000);
 
   it('puts back a refused write and keeps the text of a refused comment with the reason', async () => {
@@ -117,6 +117,6 @@ describe('the outbox, against the community server', () => {
     expect(app.seen.refused[0]).toMatchObject({ kind: 'comment', postId: post.id, text: tooLong, status: 400 });
     expect(app.seen.refused[0].reason).not.toBe('');
     expect((await community().post(asha.token, post.id)).comments).toEqual([]);
-    app.unmount();
+    await app.unmount();
   }, 60_000);
 });

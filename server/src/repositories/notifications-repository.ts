@@ -45,7 +45,16 @@ export interface NotificationsOptions {
   push?: boolean;
 }
 
-const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event', removal: 'removal' };
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = {
+  like: 'like',
+  comment: 'comment',
+  event: 'event',
+  removal: 'removal',
+  'help-request': 'help-request',
+  'help-offered': 'help-offered',
+  'phone-request': 'phone-request',
+  reminder: 'reminder',
+};
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
@@ -65,7 +74,15 @@ export type NotificationRow = Selectable<NotificationsTable>;
  * The kinds a member causes by acting (the notifications a block keeps from the blocker); notifications of
  * the community's own doings, as events, reach everyone.
  */
-const FROM_A_MEMBER: readonly string[] = ['like', 'comment', 'follow'] satisfies NotificationType[];
+const FROM_A_MEMBER: readonly string[] = [
+  'like',
+  'comment',
+  'follow',
+  'help-request',
+  'help-offered',
+  'phone-request',
+  'phone-shared',
+] satisfies NotificationType[];
 
 /** Whether a block of the recipient keeps this notification away from them. */
 export const keptAwayBy = (blocked: ReadonlySet<string>, n: Pick<Notification, 'type' | 'fromUserId'>): boolean =>
