@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
     padding: SPACING.md,
     opacity: 0.8,
-    ...SHADOW,
+    ...SHADOW.small,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: SPACING.sm },
   name: { fontSize: 15, color: COLORS.text, ...FONTS.semiBold },
