@@ -305,9 +305,11 @@ async function community(dialect: Dialect, posts: number) {
   const seeded = await seedCommunity(database, MEMBERS, posts);
   await database.close();
   console.log(`${dialect}: seeded ${posts} posts, ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const server = await serve({ databaseUrl, dataDir, ...(schema ? { schema } : {}) });
+  const request: ServeRequest = { databaseUrl, dataDir, ...(schema ? { schema } : {}) };
+  const server = await serve(request);
   return {
     server,
+    request,
     seeded,
     async drop() {
       server.stop();
@@ -322,6 +324,47 @@ async function community(dialect: Dialect, posts: number) {
 }
 
 const firstPage: Record<string, number> = {};
+
+const SECURITY_HEADERS = ['content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-frame-options'];
+
+/**
+ * The first page with @fastify/helmet setting the security headers, beside the same server
+ * with the hand-written ones (security-headers.ts), interleaved like ours and bare. The plugin
+ * would be worth it at a cost under 5 % of the first-page figure.
+ */
+async function helmetCost(dialect: Dialect, hand: Server, request: ServeRequest, tokens: string[]): Promise<void> {
+  const plugin = await serve({ ...request, helmet: true });
+  try {
+    const route = '/api/posts?limit=20';
+    const [mine, theirs] = [await get(hand.port, route, tokens[0]!, 'GET', BROTLI), await get(plugin.port, route, tokens[0]!, 'GET', BROTLI)];
+    const differing = SECURITY_HEADERS.filter((name) => mine.headers[name] !== theirs.headers[name]);
+    if (differing.length > 0) throw new Error(`@fastify/helmet sends other ${differing.join(', ')} than the hand-written headers`);
+    const options = { tokens };
+    await load(hand.port, route, options, 1);
+    await load(plugin.port, route, options, 1);
+    const handRuns: Load[] = [];
+    const pluginRuns: Load[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      handRuns.push(await load(hand.port, route, options));
+      pluginRuns.push(await load(plugin.port, route, options));
+      pluginRuns.push(await load(plugin.port, route, options));
+      handRuns.push(await load(hand.port, route, options));
+    }
+    const ratio = median(pluginRuns.map((p, i) => p.rps / handRuns[i]!.rps));
+    const rps = (runs: Load[]) => Math.round(median(runs.map((r) => r.rps)));
+    rows.push({
+      figure: `f) first page, @fastify/helmet ÷ hand-written headers, ${dialect}`,
+      ours: `helmet ${rps(pluginRuns)} req/s`,
+      bare: `hand-written ${rps(handRuns)} req/s`,
+      ratio,
+      target: `≥ 0.95 to use the plugin: ${ratio >= 0.95 ? 'yes' : 'no'}`,
+    });
+    console.log(`  f) first page, @fastify/helmet: ${rps(pluginRuns)} vs hand-written ${rps(handRuns)} req/s, ratio ${ratio.toFixed(2)}`);
+  } finally {
+    plugin.stop();
+    await new Promise((resolve) => plugin.child.once('exit', resolve));
+  }
+}
 
 async function waiting(dialect: Dialect, server: Server, seeded: Community): Promise<void> {
   const ours = await waitingMembers(dialect, server, seeded, false);
@@ -352,9 +395,10 @@ async function waiting(dialect: Dialect, server: Server, seeded: Community): Pro
 async function benchDialect(dialect: Dialect): Promise<void> {
   const small = await community(dialect, 1000);
   try {
-    const { seeded, server } = small;
+    const { seeded, server, request } = small;
     const tokens = seeded.tokens;
     firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens });
+    await helmetCost(dialect, server, request, tokens);
     await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, server, '/api/posts', { tokens }, '≥ 0.5');
     await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, {
       method: 'POST',
