@@ -353,13 +353,13 @@ async function helmetCost(dialect: Dialect, hand: Server, request: ServeRequest,
     const ratio = median(pluginRuns.map((p, i) => p.rps / handRuns[i]!.rps));
     const rps = (runs: Load[]) => Math.round(median(runs.map((r) => r.rps)));
     rows.push({
-      figure: `f) first page, @fastify/helmet ÷ hand-written headers, ${dialect}`,
+      figure: `g) first page, @fastify/helmet ÷ hand-written headers, ${dialect}`,
       ours: `helmet ${rps(pluginRuns)} req/s`,
       bare: `hand-written ${rps(handRuns)} req/s`,
       ratio,
       target: `≥ 0.95 to use the plugin: ${ratio >= 0.95 ? 'yes' : 'no'}`,
     });
-    console.log(`  f) first page, @fastify/helmet: ${rps(pluginRuns)} vs hand-written ${rps(handRuns)} req/s, ratio ${ratio.toFixed(2)}`);
+    console.log(`  g) first page, @fastify/helmet: ${rps(pluginRuns)} vs hand-written ${rps(handRuns)} req/s, ratio ${ratio.toFixed(2)}`);
   } finally {
     plugin.stop();
     await new Promise((resolve) => plugin.child.once('exit', resolve));
