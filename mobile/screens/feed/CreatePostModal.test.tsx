@@ -64,7 +64,7 @@ afterEach(() => {
 });
 
 describe('CreatePostModal in new mode', () => {
-  it.each(['feed-create', 'feed-offer', 'feed-ask'])('%s opens an empty composer without the photo library', async (testID) => {
+  it.each(['feed-create'])('%s opens an empty composer without the photo library', async (testID) => {
     jest.useFakeTimers();
     const { sheetOpen, draft } = await setup();
     await fireEvent.press(screen.getByTestId(testID));
@@ -75,6 +75,31 @@ describe('CreatePostModal in new mode', () => {
     expect(screen.getByPlaceholderText("What's on your mind, Asha?")).toBeTruthy();
     expect(draft()).toBe('');
     expect(picker).not.toHaveBeenCalled();
+  });
+
+  it('asks for the category first on Ask Help, then sends a help request of it', async () => {
+    const { type, submit, sheetOpen } = await setup();
+    await fireEvent.press(screen.getByTestId('feed-ask'));
+    expect(sheetOpen()).toBe(false);
+    expect(screen.getByText('What help do you need?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('category-option-Plumber'));
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByTestId('composer-about')).toHaveTextContent('Help needed · Plumber');
+    expect(screen.getByPlaceholderText('Describe what you need')).toBeTruthy();
+    await type('The kitchen tap leaks');
+    await submit();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(apiModule.postsApi.create).toHaveBeenCalledWith('The kitchen tap leaks', null, { kind: 'help', category: 'Plumber' });
+  });
+
+  it('makes Offer / Service an offer of the member’s own category', async () => {
+    const { type, submit, sheetOpen } = await setup();
+    await fireEvent.press(screen.getByTestId('feed-offer'));
+    expect(screen.getByTestId('composer-about')).toHaveTextContent('Offer · Teacher');
+    await type('Maths tuition in the evenings');
+    await submit();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Maths tuition in the evenings', null, { kind: 'offer', category: 'Teacher' });
   });
 
   it('the photo button opens the photo library 200 ms after the composer', async () => {
@@ -229,7 +254,7 @@ describe('CreatePostModal failures', () => {
       mode: 'edit',
       fail: () => apiModule.postsApi.update.mockRejectedValueOnce(new ServerError('Request failed with status code 500', 500, { error: '' })),
       title: 'Failed to update',
-      message: 'Request failed with status code 500',
+      message: 'Something went wrong. Please try again.',
     },
   ])('$name shows "$title" with "$message" and keeps draft, picture and sheet', async ({ mode, fail, title, message }) => {
     picker.mockResolvedValueOnce(picked());
