@@ -170,22 +170,28 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+/** Loads on two servers after a warm-up of each, in rounds of a, b, b, a: the runs of each, paired in order. */
+async function interleaved(a: Server, b: Server, route: string, options: LoadOptions): Promise<[Load[], Load[]]> {
+  await load(a.port, route, options, 1);
+  await load(b.port, route, options, 1);
+  const runsOfA: Load[] = [];
+  const runsOfB: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    runsOfA.push(await load(a.port, route, options));
+    runsOfB.push(await load(b.port, route, options));
+    runsOfB.push(await load(b.port, route, options));
+    runsOfA.push(await load(a.port, route, options));
+  }
+  return [runsOfA, runsOfB];
+}
+
 /** Our rate and the bare server's, interleaved; answers the median of the pairs' ratios. */
 async function sideBySide(figure: string, ours: Server, route: string, options: LoadOptions, target?: string): Promise<number> {
   const sample = await get(ours.port, route, options.tokens[0]!, options.method, { ...BROTLI, ...options.headers });
   if (sample.status !== 200) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
   const twin = await bareTwin(sample);
   try {
-    await load(ours.port, route, options, 1);
-    await load(twin.port, route, options, 1);
-    const mine: Load[] = [];
-    const ceiling: Load[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      mine.push(await load(ours.port, route, options));
-      ceiling.push(await load(twin.port, route, options));
-      ceiling.push(await load(twin.port, route, options));
-      mine.push(await load(ours.port, route, options));
-    }
+    const [mine, ceiling] = await interleaved(ours, twin, route, options);
     const failed = mine.reduce((sum, r) => sum + r.failed, 0);
     if (failed > 0) console.warn(`  ${figure}: ${failed} requests failed`);
     const ratio = median(mine.map((m, i) => m.rps / ceiling[i]!.rps));
@@ -332,24 +338,16 @@ const SECURITY_HEADERS = ['content-security-policy', 'cross-origin-opener-policy
  * with the hand-written ones (security-headers.ts), interleaved like ours and bare. The plugin
  * would be worth it at a cost under 5 % of the first-page figure.
  */
-async function helmetCost(dialect: Dialect, hand: Server, request: ServeRequest, tokens: string[]): Promise<void> {
+async function helmetCost(dialect: Dialect, request: ServeRequest, tokens: string[]): Promise<void> {
+  // Both start afresh, so that neither has met the members' tokens before.
+  const hand = await serve(request);
   const plugin = await serve({ ...request, helmet: true });
   try {
     const route = '/api/posts?limit=20';
     const [mine, theirs] = [await get(hand.port, route, tokens[0]!, 'GET', BROTLI), await get(plugin.port, route, tokens[0]!, 'GET', BROTLI)];
     const differing = SECURITY_HEADERS.filter((name) => mine.headers[name] !== theirs.headers[name]);
     if (differing.length > 0) throw new Error(`@fastify/helmet sends other ${differing.join(', ')} than the hand-written headers`);
-    const options = { tokens };
-    await load(hand.port, route, options, 1);
-    await load(plugin.port, route, options, 1);
-    const handRuns: Load[] = [];
-    const pluginRuns: Load[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      handRuns.push(await load(hand.port, route, options));
-      pluginRuns.push(await load(plugin.port, route, options));
-      pluginRuns.push(await load(plugin.port, route, options));
-      handRuns.push(await load(hand.port, route, options));
-    }
+    const [handRuns, pluginRuns] = await interleaved(hand, plugin, route, { tokens });
     const ratio = median(pluginRuns.map((p, i) => p.rps / handRuns[i]!.rps));
     const rps = (runs: Load[]) => Math.round(median(runs.map((r) => r.rps)));
     rows.push({
@@ -361,8 +359,10 @@ async function helmetCost(dialect: Dialect, hand: Server, request: ServeRequest,
     });
     console.log(`  g) first page, @fastify/helmet: ${rps(pluginRuns)} vs hand-written ${rps(handRuns)} req/s, ratio ${ratio.toFixed(2)}`);
   } finally {
-    plugin.stop();
-    await new Promise((resolve) => plugin.child.once('exit', resolve));
+    for (const server of [hand, plugin]) {
+      server.stop();
+      await new Promise((resolve) => server.child.once('exit', resolve));
+    }
   }
 }
 
@@ -398,7 +398,7 @@ async function benchDialect(dialect: Dialect): Promise<void> {
     const { seeded, server, request } = small;
     const tokens = seeded.tokens;
     firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens });
-    await helmetCost(dialect, server, request, tokens);
+    await helmetCost(dialect, request, tokens);
     await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, server, '/api/posts', { tokens }, '≥ 0.5');
     await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, {
       method: 'POST',
