@@ -8,6 +8,7 @@ import type {
   Event,
   Notification,
   NotificationSettings,
+  PhoneRequest,
   Post,
   Report,
   ReportInView,
@@ -31,6 +32,7 @@ export interface Seed {
   openReports?: ReportInView[];
   suspended?: SuspendedMember[];
   audit?: AuditEntry[];
+  phoneRequests?: PhoneRequest[];
 }
 
 const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
@@ -55,6 +57,7 @@ export const fakeDb = {
   openReports: [] as ReportInView[],
   suspended: [] as SuspendedMember[],
   audit: [] as AuditEntry[],
+  phoneRequests: [] as PhoneRequest[],
 };
 
 let counter = 0;
@@ -132,7 +135,7 @@ export const apiModule = {
       posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
       nextCursor: null,
     })),
-    create: jest.fn(async (text: string, image: string | null) => {
+    create: jest.fn(async (text: string, image: string | null, about?: { kind: Post['kind']; category?: string }) => {
       const post: Post = {
         id: nextId('p'),
         userId: meId(),
@@ -141,8 +144,8 @@ export const apiModule = {
         likes: [],
         comments: [],
         createdAt: now(),
-        kind: 'post',
-        category: null,
+        kind: about?.kind ?? 'post',
+        category: about?.category ?? null,
         helpers: [],
         solved: false,
       };
@@ -150,6 +153,15 @@ export const apiModule = {
       return post;
     }),
     update: jest.fn(async (postId: string, fields: Partial<Post>) => savePost({ ...postById(postId), ...fields })),
+    setHelping: jest.fn(async (postId: string, helping: boolean) => {
+      const post = postById(postId);
+      const others = post.helpers.filter((id) => id !== meId());
+      return savePost({ ...post, helpers: helping ? [...others, meId()] : others });
+    }),
+    toggleSolved: jest.fn(async (postId: string) => {
+      const post = postById(postId);
+      return savePost({ ...post, solved: !post.solved });
+    }),
     toggleLike: jest.fn(async (postId: string) => {
       const post = postById(postId);
       const me = meId();
@@ -274,8 +286,28 @@ export const apiModule = {
       return fakeDb.notificationSettings;
     }),
   },
+  phoneRequestsApi: {
+    list: jest.fn(async () => ({
+      received: fakeDb.phoneRequests.filter((r) => r.ownerId === meId()),
+      sent: fakeDb.phoneRequests.filter((r) => r.requesterId === meId()),
+    })),
+    ask: jest.fn(async (userId: string) => {
+      const request: PhoneRequest = { id: nextId('r'), ownerId: userId, requesterId: meId(), status: 'pending', createdAt: now() };
+      fakeDb.phoneRequests = [...fakeDb.phoneRequests, request];
+      return request;
+    }),
+    accept: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'accepted')),
+    decline: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'declined')),
+    end: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'revoked')),
+  },
   metaApi: { professions: jest.fn() },
 };
+
+function setRequestStatus(requestId: string, status: PhoneRequest['status']): PhoneRequest {
+  const request = { ...fakeDb.phoneRequests.find((r) => r.id === requestId)!, status };
+  fakeDb.phoneRequests = fakeDb.phoneRequests.map((r) => (r.id === requestId ? request : r));
+  return request;
+}
 
 /** Puts the records in place for the next render and clears earlier calls. */
 export function seedFakeApi(seed: Seed): void {
@@ -289,6 +321,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.sentReports = [];
   fakeDb.openReports = seed.openReports ?? [];
   fakeDb.suspended = seed.suspended ?? [];
+  fakeDb.phoneRequests = seed.phoneRequests ?? [];
   fakeDb.audit = seed.audit ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();

@@ -1,5 +1,5 @@
 // The feed: its pages, the new posts by others waiting above it, and new posts by the member.
-import type { Post, PostsPageAnswer } from '@quorvan/contract';
+import type { Post, PostKind, PostsPageAnswer } from '@quorvan/contract';
 import { infiniteQueryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
@@ -66,6 +66,8 @@ export function useNewPosts(): { count: number; show: () => void } {
 export interface NewPostVariables {
   text: string;
   image: string | null;
+  /** A help request or an offer, of a profession category; a plain post without. */
+  about?: { kind: PostKind; category?: string };
   /** When it was written, so a post kept offline shows in its place. */
   at: string;
 }
@@ -77,7 +79,7 @@ const feedScope = { id: 'feed' };
 
 export const createPostMutation = {
   ...kept,
-  mutationFn: ({ text, image }: NewPostVariables) => postsApi.create(text, image),
+  mutationFn: ({ text, image, about }: NewPostVariables) => (about ? postsApi.create(text, image, about) : postsApi.create(text, image)),
   onSuccess: (post: Post, _variables: NewPostVariables, _result: unknown, { client }: { client: QueryClient }) => {
     client.setQueryData<PostPages>(postKeys.feed, (data) => prependPost(data ?? onePage([]), post));
     client.setQueryData<PostPages>(postKeys.author(post.userId), (data) => data && prependPost(data, post));
@@ -87,11 +89,10 @@ export const createPostMutation = {
 };
 
 /** Resolves with the post once the server has it, with undefined while it waits to be sent. */
-export function useCreatePost(): (post: { text: string; image: string | null }) => Promise<Post | undefined> {
+export function useCreatePost(): (post: Omit<NewPostVariables, 'at'>) => Promise<Post | undefined> {
   const client = useQueryClient();
   return useCallback(
-    ({ text, image }) =>
-      send(client, { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope }, { text, image, at: new Date().toISOString() }),
+    (post) => send(client, { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope }, { ...post, at: new Date().toISOString() }),
     [client],
   );
 }
