@@ -9,11 +9,15 @@ const RECONNECT_MS = 1000;
  */
 const HEARTBEAT_MS = 1000;
 /**
- * Waiting requests are woken at most once in this long, each with everything since its
+ * Waiting requests are woken at most once in a window, each with everything since its
  * position: with thousands following the feed, a burst of changes costs one answer each, not
- * one per change. A change after a quiet spell wakes them at once.
+ * one per change. A change after a quiet spell wakes them at once. The window widens with the
+ * number waiting (a quarter of a millisecond each, up to a second), so the answers a second
+ * stay within what one process sends while the rest of its work goes on.
  */
-export const WAKE_WINDOW_MS = 250;
+const WAKE_WINDOW_MS = 250;
+const MOST_WAKE_WINDOW_MS = 1000;
+const windowFor = (waiting: number) => Math.min(MOST_WAKE_WINDOW_MS, Math.max(WAKE_WINDOW_MS, waiting / 4));
 
 interface Waiter {
   beyond: number;
@@ -42,7 +46,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
   }
   function wakeSoon(): void {
     if (wakeTimer) return;
-    const due = wokenAt + WAKE_WINDOW_MS - performance.now();
+    const due = wokenAt + windowFor(waiters.size) - performance.now();
     if (due <= 0) wake();
     else wakeTimer = setTimeout(wake, due);
   }
