@@ -131,12 +131,10 @@ export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
       produce: () => Promise<unknown>,
       kinds?: readonly ChangeKind[],
     ): Promise<FastifyReply> {
-      let version = request.changeSeq;
-      if (kinds) {
-        await seen.reach(version);
-        version = seen.lastOf(kinds);
-      }
-      const holder = slot(version, key, produce);
+      let version: number | null = request.changeSeq;
+      // Until the changes through the request's number are read, the version is not known.
+      if (kinds) version = (await seen.reached(version)) ? seen.lastOf(kinds) : null;
+      const holder = version === null ? null : slot(version, key, produce);
       const e = await (holder ? holder.entry : build(produce));
       reply
         .header('ETag', e.etag)

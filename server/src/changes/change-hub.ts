@@ -11,13 +11,16 @@ const HEARTBEAT_MS = 1000;
 /**
  * Waiting requests are woken at most once in a window, each with everything since its
  * position: with thousands following the feed, a burst of changes costs one answer each, not
- * one per change. A change after a quiet spell wakes them at once. The window widens with the
- * number waiting (a quarter of a millisecond each, up to a second), so the answers a second
- * stay within what one process sends while the rest of its work goes on.
+ * one per change. A change after a quiet spell wakes them at once, and so does every change
+ * while few wait. The window widens with the number waiting (a quarter of a millisecond each,
+ * up to a second), so the answers a second stay within what one process sends while the rest
+ * of its work goes on.
  */
+const COALESCE_FROM_WAITING = 200;
 const WAKE_WINDOW_MS = 250;
 const MOST_WAKE_WINDOW_MS = 1000;
-const windowFor = (waiting: number) => Math.min(MOST_WAKE_WINDOW_MS, Math.max(WAKE_WINDOW_MS, waiting / 4));
+const windowFor = (waiting: number) =>
+  waiting < COALESCE_FROM_WAITING ? 0 : Math.min(MOST_WAKE_WINDOW_MS, Math.max(WAKE_WINDOW_MS, waiting / 4));
 
 interface Waiter {
   beyond: number;

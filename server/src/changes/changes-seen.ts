@@ -3,6 +3,8 @@ import type { ChangeKind } from './record-changes.js';
 
 // Beyond this many numbers at once, every kind and member is taken as changed rather than read.
 const MOST_READ = 2000;
+/** How long a request waits for the changes to be read before it answers without the caches. */
+const LONGEST_WAIT_MS = 100;
 const KINDS: readonly ChangeKind[] = ['post', 'user', 'event', 'notification', 'phone-request'];
 
 /**
@@ -13,6 +15,11 @@ const KINDS: readonly ChangeKind[] = ['post', 'user', 'event', 'notification', '
 export interface ChangesSeen {
   /** Resolves once every change through `at` is taken into account; never fails. */
   reach(at: number): Promise<void>;
+  /**
+   * Whether every change through `at` is taken into account, waiting a little for it: a slow
+   * or failing database makes the caller read afresh instead of waiting on the change table.
+   */
+  reached(at: number): Promise<boolean>;
   /** The newest number reached of a change of any of the kinds. */
   lastOf(kinds: readonly ChangeKind[]): number;
   /**
@@ -74,8 +81,18 @@ export function changesSeen(db: Db): ChangesSeen {
     return running.then(() => reach(at));
   }
 
+  async function reached(at: number): Promise<boolean> {
+    if (at <= through) return true;
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, LONGEST_WAIT_MS)));
+    await Promise.race([reach(at), late]);
+    clearTimeout(timer);
+    return at <= through;
+  }
+
   return {
     reach,
+    reached,
     lastOf: (kinds) => Math.max(0, ...kinds.map((kind) => last.get(kind) ?? 0)),
     onMembersChanged: (listener) => void listeners.push(listener),
   };

@@ -93,7 +93,7 @@ export type BlocksRepository = ReturnType<typeof blocksRepository>;
  * Each member's block view, kept until a change could alter it: every block and unblock
  * records a change of both members' records, and every number granted or taken back a change
  * of the request, so a view is dropped when one of those comes by and not on every like.
- * A view is served once the changes through the request's number are taken into account.
+ * A view is served from memory once the changes through the request's number are taken into account.
  */
 export function blockViews(read: (memberId: string) => Promise<BlockView>, seen: ChangesSeen, maxMembers = 20_000) {
   const views = new Map<string, Promise<BlockView>>();
@@ -102,7 +102,7 @@ export function blockViews(read: (memberId: string) => Promise<BlockView>, seen:
     else for (const id of ids) views.delete(id);
   });
   return async (memberId: string, at: number): Promise<BlockView> => {
-    await seen.reach(at);
+    if (!(await seen.reached(at))) return read(memberId);
     let view = views.get(memberId);
     if (!view) {
       if (views.size >= maxMembers) views.clear();
