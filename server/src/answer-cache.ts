@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
 import type { ChangeKind } from './changes/record-changes.js';
 import type { ChangesSeen } from './changes/changes-seen.js';
 
@@ -31,19 +32,15 @@ function encode(encoding: Encoding, json: Buffer): Promise<Buffer> {
   return encoding === 'br' ? brotli(json, BROTLI_OPTIONS) : gzip(json);
 }
 
-/** br when the client takes it, else gzip, else none; q=0 refuses a coding. */
+// Offered in this order of preference, which settles a tie in the client's q-values;
+// identity stands for sending the bytes as they are.
+const CODINGS = ['br', 'gzip', 'identity'];
+
+/** The coding the client ranks highest by its q-values, br before gzip on a tie; null for none. */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return null;
+  const [best] = new Negotiator({ headers: { 'accept-encoding': header } }).encodings(CODINGS, { preferred: CODINGS });
+  return best === 'br' || best === 'gzip' ? best : null;
 }
 
 /** Whether the client's If-None-Match names this entity tag (compared weakly). */
