@@ -34,7 +34,8 @@ const LIKES_PER_SECOND = 5;
 const LARGE = process.env.BENCH_LARGE !== '0';
 const BROTLI = { 'accept-encoding': 'br' };
 const POSTGRES_URL = process.env.QUORVAN_BENCH_DATABASE_URL?.trim() || process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
-const MEMBERS = 5000;
+// Beyond the followers, members enough to read the first page meanwhile.
+const MEMBERS = Math.max(5000, ...FOLLOWERS) + 1000;
 const WAITERS = 1000;
 const LIKERS = 100;
 
@@ -367,6 +368,8 @@ async function helmetCost(dialect: Dialect, request: ServeRequest, tokens: strin
 }
 
 async function waiting(dialect: Dialect, server: Server, seeded: Community): Promise<void> {
+  // Likes the followers' run left in flight land first.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   const ours = await waitingMembers(dialect, server, seeded, false);
   // What one like sent each waiter, answered by the bare server to as many.
   const { seq } = JSON.parse((await get(server.port, '/api/changes', seeded.tokens[0]!)).body.toString()) as { seq: number };
