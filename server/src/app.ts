@@ -46,6 +46,8 @@ export interface BuildOptions {
   verifyIdToken?: FirebaseVerify;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
+  /** Sets the security headers in place of registerSecurityHeaders (the benchmark weighs a plugin against it). */
+  securityHeaders?: (app: FastifyInstance, settings: Settings) => Promise<void>;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -135,7 +137,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
-  registerSecurityHeaders(app, settings);
+  if (options.securityHeaders) await options.securityHeaders(app, settings);
+  else registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
   app.decorate('forgetMember', (userId: string) => ctx.sessions.forgetMember(userId));
   app.decorateRequest('member', null);
