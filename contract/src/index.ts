@@ -1,5 +1,5 @@
 // What the app and the server share, so the two cannot drift apart: the records and answers
-// (types only) and the schemas of every request, whose types are derived from them.
+// (types, and the picture limits they name) and the schemas of every request, whose types are derived from them.
 export * from './records.js';
 export * from './requests.js';
 export * from './professions.js';

@@ -1,4 +1,4 @@
-// The records the community server sends and the bodies of its answers. Types only.
+// The records the community server sends and the bodies of its answers. Types and the constants they name.
 
 import type { AuditAction, ReportKind, ReportReason } from './moderation.js';
 
@@ -42,12 +42,37 @@ export interface Comment {
   createdAt: string;
 }
 
+/** A stored picture's size in pixels and its blurred placeholder (a base64 ThumbHash), known before the picture arrives. */
+export interface ImageMeta {
+  width: number;
+  height: number;
+  thumbhash: string;
+}
+
+/** One picture of a post. The size and placeholder are null until the server has read a picture stored before it kept them. */
+export interface PostImage {
+  url: string;
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+}
+
+/** Pictures a post may carry. */
+export const MAX_POST_IMAGES = 4;
+
+/** Widths, in pixels, of the WebP copies the server keeps of every picture (`/uploads/<name>?w=N`). */
+export const IMAGE_VARIANT_WIDTHS = [320, 720, 1440] as const;
+
 export interface Post {
   /** Post identifiers begin with "p". */
   id: string;
   userId: string;
   text: string;
+  /** The first picture, for apps that show one. */
   image: string | null;
+  imageMeta: ImageMeta | null;
+  /** Every picture, the first being `image`. */
+  images: PostImage[];
   likes: string[];
   /** Oldest first. */
   comments: Comment[];

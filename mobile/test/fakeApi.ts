@@ -126,7 +126,8 @@ export const apiModule = {
       nextCursor: null,
     })),
     create: jest.fn(async (text: string, image: string | null) => {
-      const post: Post = { id: nextId('p'), userId: meId(), text, image, likes: [], comments: [], createdAt: now() };
+      const images = image ? [{ url: image, width: null, height: null, thumbhash: null }] : [];
+      const post: Post = { id: nextId('p'), userId: meId(), text, image, imageMeta: null, images, likes: [], comments: [], createdAt: now() };
       fakeDb.posts = [post, ...fakeDb.posts];
       return post;
     }),

@@ -9,6 +9,7 @@ import { reportsRepository } from './repositories/reports-repository.js';
 import { usersRepository } from './repositories/users-repository.js';
 import { readSettings } from './settings.js';
 import { sweepUploads } from './upload-sweep.js';
+import { openUploadStore } from './storage/open-store.js';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -29,6 +30,7 @@ async function main(argv: string[]): Promise<void> {
   }
   const settings = readSettings();
   const database = await openDatabase(settings);
+  const store = openUploadStore(settings, database.db);
   try {
     switch (command) {
       case 'grant-admin': {
@@ -69,12 +71,12 @@ async function main(argv: string[]): Promise<void> {
         return;
       }
       case 'seed-demo': {
-        const seeded = await seedDemo(database, settings.publicUrl);
+        const seeded = await seedDemo(database, settings.publicUrl, store);
         console.log(seeded ? 'Seeded the demo community.' : 'The database already has members; nothing seeded.');
         return;
       }
       case 'sweep-uploads': {
-        const removed = await sweepUploads(database.db);
+        const removed = await sweepUploads(database.db, store);
         console.log(`Removed ${removed} unused upload${removed === 1 ? '' : 's'}.`);
         return;
       }
@@ -82,6 +84,7 @@ async function main(argv: string[]): Promise<void> {
         throw new UsageError(`Unknown command "${command}"\n\n${USAGE}`);
     }
   } finally {
+    store.close();
     await database.close();
   }
 }

@@ -201,7 +201,7 @@ export function keysOf(value: object): string[] {
 export const USER_KEYS = ['avatar', 'bio', 'id', 'joinedAt', 'location', 'name', 'phone', 'professionCategory', 'professionDetail', 'professionType'];
 /** The member's own record also carries their choices. */
 export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility', 'role'].sort();
-export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'likes', 'text', 'userId'];
+export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'imageMeta', 'images', 'likes', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
 export const EVENT_KEYS = ['attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
 export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'read', 'relatedId', 'text', 'type'];
