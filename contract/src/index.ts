@@ -5,3 +5,4 @@ export * from './requests.js';
 export * from './professions.js';
 export * from './text.js';
 export * from './moderation.js';
+export * from './phone.js';

@@ -88,6 +88,12 @@ export interface Event {
   time: string;
   location: string;
   organizer: string;
+  /** How many members attend, for everyone. */
+  attendeeCount: number;
+  /**
+   * Who attends, in the order they said so, for members who attend and for admins; for any
+   * other member it is empty. Either way it holds the viewer exactly when they attend.
+   */
   attendees: string[];
   /** Cancelled by an admin: shown as such, attendance no longer changes. */
   cancelled: boolean;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { isCategoryOf } from './professions.js';
 import { memberText, wellFormed } from './text.js';
+import { indianMobile, PHONE_MESSAGE } from './phone.js';
 import { REPORT_NOTE_MAX, REPORT_REASONS } from './moderation.js';
 import { MAX_POST_IMAGES } from './records.js';
 
@@ -55,11 +56,12 @@ export const updateMeBody = z
   .strictObject({
     name: memberText({ max: 80, required: true, name: true }).optional(),
     avatar: imageAddress.optional(),
-    phone: z
-      .string()
+    // Taken as the ten digits when it is a mobile number; anything else only when it is the
+    // number the member already has (an earlier release took any digits), which the server checks.
+    phone: wellFormed()
       .trim()
-      .regex(/^[0-9+]*$/, 'may hold only digits and "+"')
-      .max(15, 'must be at most 15 characters')
+      .max(20, PHONE_MESSAGE)
+      .transform((value) => indianMobile(value) ?? value)
       .optional(),
     phoneVisibility: z.enum(['members', 'nobody'], 'must be "members" or "nobody"').optional(),
     professionType: professionType.optional(),

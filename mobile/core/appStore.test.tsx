@@ -509,11 +509,11 @@ describe('changes by the member', () => {
     await act(async () => {
       pending = store().toggleEventAttendance('e_1').catch((e: unknown) => e);
     });
-    expect(store().events[0].attendees).toEqual(['u_me']);
+    expect([store().events[0].attendeeCount, store().events[0].attendees]).toEqual([1, ['u_me']]);
     const failure = await act(() => pending);
 
     expect((failure as ServerError).status).toBe(503);
-    expect(store().events[0].attendees).toEqual([]);
+    expect([store().events[0].attendeeCount, store().events[0].attendees]).toEqual([0, []]);
   });
 
   it('hands back a failed comment and leaves the post as it was', async () => {

@@ -493,7 +493,11 @@ function Store({ children }: { children: ReactNode }) {
     const attending = (event: Event, me: string, on: boolean): Event => {
       const has = event.attendees.includes(me);
       if (has === on) return event;
-      return { ...event, attendees: on ? [...event.attendees, me] : event.attendees.filter((id) => id !== me) };
+      return {
+        ...event,
+        attendeeCount: Math.max(0, event.attendeeCount + (on ? 1 : -1)),
+        attendees: on ? [...event.attendees, me] : event.attendees.filter((id) => id !== me),
+      };
     };
     return createToggle<Event>({
       read: (eventId) => {

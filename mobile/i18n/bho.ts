@@ -163,6 +163,7 @@ export const bho: Catalogue = {
   phoneVisibilityNobodyDetail: 'राउर नंबर सबसे छिपल रही',
   mobileExamplePlaceholder: '10 अंक के मोबाइल नंबर (जइसे 9876543210)',
   mobileShortPlaceholder: '10 अंक के मोबाइल नंबर',
+  phoneRuleMsg: 'भारतीय मोबाइल नंबर डालीं: 6, 7, 8 भा 9 से सुरू होखे वाला 10 अंक, +91 भा 0 के संगे भा ओकरा बिना। भा एकरा के खाली छोड़ दीं।',
   locationShortPlaceholder: 'शहर, इलाका',
   selectShort: 'चुनीं...',
   uploadFailed: 'अपलोड ना हो पावल',

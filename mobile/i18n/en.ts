@@ -164,6 +164,7 @@ export const en = {
   phoneVisibilityNobodyDetail: 'Your number stays hidden from everyone',
   mobileExamplePlaceholder: '10-digit mobile (e.g. 9876543210)',
   mobileShortPlaceholder: '10-digit mobile',
+  phoneRuleMsg: 'Enter an Indian mobile number that begins with 6, 7, 8 or 9 and has 10 digits, with or without +91 or 0. Or leave it empty.',
   locationShortPlaceholder: 'City, Area',
   selectShort: 'Select...',
   uploadFailed: 'Upload failed',

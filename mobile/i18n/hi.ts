@@ -163,6 +163,7 @@ export const hi: Catalogue = {
   phoneVisibilityNobodyDetail: 'आपका नंबर सबसे छिपा रहेगा',
   mobileExamplePlaceholder: '10 अंकों का मोबाइल नंबर (जैसे 9876543210)',
   mobileShortPlaceholder: '10 अंकों का मोबाइल नंबर',
+  phoneRuleMsg: 'भारतीय मोबाइल नंबर दर्ज करें: 6, 7, 8 या 9 से शुरू होने वाले 10 अंक, +91 या 0 के साथ या उसके बिना। या इसे खाली छोड़ दें।',
   locationShortPlaceholder: 'शहर, इलाका',
   selectShort: 'चुनें...',
   uploadFailed: 'अपलोड नहीं हो सका',

@@ -163,6 +163,7 @@ export const mr: Catalogue = {
   phoneVisibilityNobodyDetail: 'तुमचा नंबर सर्वांपासून लपलेला राहील',
   mobileExamplePlaceholder: '10 अंकी मोबाइल नंबर (उदा. 9876543210)',
   mobileShortPlaceholder: '10 अंकी मोबाइल नंबर',
+  phoneRuleMsg: 'भारतीय मोबाइल नंबर टाका: 6, 7, 8 किंवा 9 ने सुरू होणारे 10 अंक, +91 किंवा 0 सह किंवा त्याशिवाय. किंवा ते रिकामे ठेवा.',
   locationShortPlaceholder: 'शहर, परिसर',
   selectShort: 'निवडा...',
   uploadFailed: 'अपलोड झाले नाही',

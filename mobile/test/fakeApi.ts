@@ -158,7 +158,7 @@ export const apiModule = {
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
     create: jest.fn(async (fields: CreateEventBody) => {
-      const event: Event = { id: nextId('e'), ...fields, attendees: [], cancelled: false };
+      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], cancelled: false };
       fakeDb.events = [...fakeDb.events, event];
       return event;
     }),
@@ -173,7 +173,7 @@ export const apiModule = {
       const attendees = event.attendees.includes(me)
         ? event.attendees.filter((id) => id !== me)
         : [...event.attendees, me];
-      const next = { ...event, attendees };
+      const next = { ...event, attendeeCount: attendees.length, attendees };
       fakeDb.events = fakeDb.events.map((e) => (e.id === eventId ? next : e));
       return next;
     }),

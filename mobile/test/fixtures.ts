@@ -45,6 +45,7 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
   time: '5:00 PM onwards',
   location: 'Community Hall',
   organizer: 'Youth Committee',
+  attendeeCount: over.attendees?.length ?? 0,
   attendees: [],
   cancelled: false,
   ...over,

@@ -13,6 +13,7 @@ import { auditRepository } from './repositories/audit-repository.js';
 import { moderation } from './moderation/moderation.js';
 import { pictures as picturesOf } from './pictures.js';
 import type { UploadStore } from './storage/upload-store.js';
+import { uploadQuota } from './upload-quota.js';
 import { changeFeed } from './changes/change-feed.js';
 import { answerCache } from './answer-cache.js';
 import { tokenCache } from './token-cache.js';
@@ -74,6 +75,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     moderation: moderation(database, { push: settings.push }),
     uploads,
     pictures,
+    uploadQuota: settings.uploadQuotaMb > 0 ? uploadQuota(database, settings.uploadQuotaMb * 1024 * 1024) : null,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,
 
     /** An image address a member hands in must be one this server issued for an upload. */

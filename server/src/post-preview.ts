@@ -1,10 +1,11 @@
 import type { Post } from '@quorvan/contract';
+import { hidePhoneNumbers } from './phone-hiding.js';
 
 /**
  * What a link to a post shows someone who is not signed in (a chat's link preview): the
  * author's name and the post's text and picture, as the share message itself carries them.
  * Never the comments, likes or anyone's phone number; digits that look like one are hidden
- * in the text too.
+ * in the text and in the name too.
  */
 export interface PostPreview {
   title: string;
@@ -14,12 +15,6 @@ export interface PostPreview {
 }
 
 const DESCRIPTION_LENGTH = 200;
-const HIDDEN_NUMBER = '•••';
-
-/** Runs of at least seven digits, with the spaces, dots, dashes and brackets people write between them. */
-function hidePhoneNumbers(text: string): string {
-  return text.replace(/\+?\d[\d\s().-]{5,}\d/g, (run) => (run.replace(/\D/g, '').length >= 7 ? HIDDEN_NUMBER : run));
-}
 
 /** The first characters of a text, counted by code point so no emoji is cut in half. */
 function cut(text: string, length: number): string {
@@ -32,7 +27,7 @@ export function postPreview(post: Post, authorName: string | null, publicUrl: st
   // Only a picture this server stores; a preview never makes a chat fetch an address from elsewhere.
   const image = post.image?.startsWith(`${publicUrl}/uploads/`) ? post.image : null;
   return {
-    title: `${authorName?.trim() || 'A member'} on Quorvan`,
+    title: `${hidePhoneNumbers(authorName?.trim() ?? '').replace(/\s+/g, ' ') || 'A member'} on Quorvan`,
     description: cut(text, DESCRIPTION_LENGTH),
     image,
     url: `${publicUrl}/posts/${encodeURIComponent(post.id)}`,
@@ -54,6 +49,12 @@ export function pageWithPreview(indexHtml: string, preview: PostPreview): string
     ...(preview.image ? [meta('og:image', preview.image), `<meta name="twitter:card" content="summary_large_image">`] : []),
     `<meta name="description" content="${escapeHtml(preview.description)}">`,
   ].join('\n    ');
-  const titled = indexHtml.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(preview.title)}</title>`);
-  return titled.replace('</head>', `    ${tags}\n  </head>`);
+  const titled = replaceFirst(indexHtml, /<title>[^<]*<\/title>/, `<title>${escapeHtml(preview.title)}</title>`);
+  return replaceFirst(titled, /<\/head>/, `    ${tags}\n  </head>`);
+}
+
+/** Puts `text` in place of the first match, as it is: a `$` in a member's words is no replacement pattern. */
+function replaceFirst(html: string, pattern: RegExp, text: string): string {
+  const found = pattern.exec(html);
+  return found ? html.slice(0, found.index) + text + html.slice(found.index + found[0].length) : html;
 }

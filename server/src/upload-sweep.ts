@@ -41,6 +41,8 @@ export async function sweepUploads(db: Db, store: UploadStore, now = Date.now())
   // The rows go first, in one statement with the check: a post naming the picture meanwhile
   // keeps it. Bytes left behind by a failure here are never served, as nothing names them.
   await store.remove(result.flatMap((row) => storeKeysOf(row.name, parseVariants(row.variants) ?? [])));
+  // The quota counts one day back; older entries no longer matter.
+  await db.deleteFrom('upload_quota').where('created_at', '<', before).execute();
   return result.length;
 }
 

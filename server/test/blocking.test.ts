@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { LoginAnswer, Notification, Post, User } from '@quorvan/contract';
+import { createEventBody, type LoginAnswer, type Notification, type Post, type User } from '@quorvan/contract';
+import { eventsRepository } from '../src/repositories/events-repository.js';
 import { postsRepository } from '../src/repositories/posts-repository.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 
@@ -93,6 +94,7 @@ for (const dialect of DIALECTS) {
       let since: number;
       let bharatSince: number;
       let likeAlert: Notification;
+      let attendeesUrl: string;
 
       before(async () => {
         bharatsPost = await post(bharat, 'Bharat sells mangoes');
@@ -105,6 +107,9 @@ for (const dialect of DIALECTS) {
           (n) => n.fromUserId === bharat.user.id,
         )!;
         assert.ok(likeAlert, 'the like alert');
+        const eventId = await eventsRepository(t.database).create(createEventBody.parse({ title: 'Mela', date: '2031-01-01' }));
+        for (const who of [asha, bharat, chetan]) await t.request('POST', `/api/events/${eventId}/rsvp`, { token: who.token });
+        attendeesUrl = `/api/events/${eventId}/attendees`;
         // Fill the shared answers first, so a stale shared one would show below.
         await feeds(asha, bharat.user.id);
         await feeds(chetan, bharat.user.id);
@@ -175,11 +180,13 @@ for (const dialect of DIALECTS) {
           list: userIn((await get(asha.token, '/api/users')).users, bharat.user.id),
           page: (await get(asha.token, `/api/users/${bharat.user.id}`)).user,
           changes: userIn((await changes(asha, since)).users, bharat.user.id),
+          attendees: userIn((await get(asha.token, attendeesUrl)).users, bharat.user.id),
         };
         const bharatSees = {
           list: userIn((await get(bharat.token, '/api/users')).users, asha.user.id),
           page: (await get(bharat.token, `/api/users/${asha.user.id}`)).user,
           changes: userIn((await changes(bharat, bharatSince)).users, asha.user.id),
+          attendees: userIn((await get(bharat.token, attendeesUrl)).users, asha.user.id),
         };
         for (const [who, views] of Object.entries({ ashaSees, bharatSees })) {
           for (const [where, user] of Object.entries(views)) {
@@ -187,17 +194,20 @@ for (const dialect of DIALECTS) {
             assert.equal('phone' in user, false, `${who} ${where}`);
           }
         }
-        for (const url of ['/api/users', `/api/users/${bharat.user.id}`, `/api/changes?since=${since}&wait=0`]) {
+        for (const url of ['/api/users', `/api/users/${bharat.user.id}`, `/api/changes?since=${since}&wait=0`, attendeesUrl]) {
           assert.ok(!JSON.stringify((await t.request('GET', url, { token: asha.token })).body).includes(PHONES.bharat), url);
         }
         // Each still sees the own number and Chetan's; Chetan sees both.
         assert.equal(userIn((await get(asha.token, '/api/users')).users, asha.user.id)?.phone, PHONES.asha);
         assert.equal(userIn((await get(bharat.token, '/api/users')).users, chetan.user.id)?.phone, PHONES.chetan);
-        const chetanSees = (await get(chetan.token, '/api/users')).users as User[];
-        assert.deepEqual(
-          [userIn(chetanSees, asha.user.id)?.phone, userIn(chetanSees, bharat.user.id)?.phone],
-          [PHONES.asha, PHONES.bharat],
-        );
+        for (const url of ['/api/users', attendeesUrl]) {
+          const chetanSees = (await get(chetan.token, url)).users as User[];
+          assert.deepEqual(
+            [userIn(chetanSees, asha.user.id)?.phone, userIn(chetanSees, bharat.user.id)?.phone],
+            [PHONES.asha, PHONES.bharat],
+            url,
+          );
+        }
       });
 
       it("sends Asha no post, comment or alert of Bharat's in the change feed, and his posts as removed", async () => {

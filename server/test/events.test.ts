@@ -34,7 +34,7 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(keysOf(created.body), ['event']);
       assert.deepEqual(keysOf(created.body.event), EVENT_KEYS);
       assert.match(created.body.event.id, /^e_/);
-      assert.deepEqual(created.body.event, { ...EVENT, id: created.body.event.id, attendees: [], cancelled: false });
+      assert.deepEqual(created.body.event, { ...EVENT, id: created.body.event.id, attendeeCount: 0, attendees: [], cancelled: false });
 
       const list = await t.request('GET', '/api/events', { token: member.token });
       assert.deepEqual(keysOf(list.body), ['events']);
@@ -84,9 +84,45 @@ for (const dialect of DIALECTS) {
       const crowd = await Promise.all(Array.from({ length: 25 }, (_, i) => t.signIn(`rsvp${i}@example.com`)));
       const replies = await Promise.all(crowd.map((m) => t.request('POST', `/api/events/${id}/rsvp`, { token: m.token })));
       assert.ok(replies.every((r) => r.status === 200));
-      const event = (await t.request('GET', '/api/events', { token: member.token })).body.events.find((e: { id: string }) => e.id === id);
+      const event = (await t.request('GET', '/api/events', { token: admin.token })).body.events.find((e: { id: string }) => e.id === id);
       assert.deepEqual([...event.attendees].sort(), crowd.map((m) => m.user.id).sort());
+      assert.equal(event.attendeeCount, crowd.length);
       assert.equal((await t.request('POST', '/api/events/e_unknown/rsvp', { token: member.token })).status, 404);
+    });
+
+    it('tells everyone how many attend, and who only to attendees and admins, in the list and the change feed', async () => {
+      const bystander = await t.member('bystander@example.com', 'Bystander');
+      const second = await t.member('second@example.com', 'Second');
+      const since = (await t.request('GET', '/api/changes', { token: admin.token })).body.seq as number;
+      const { body } = await t.request('POST', '/api/events', { token: admin.token, body: { ...EVENT, title: 'Havan' } });
+      const id: string = body.event.id;
+      for (const who of [member, second]) await t.request('POST', `/api/events/${id}/rsvp`, { token: who.token });
+      const everyone = [member.user.id, second.user.id];
+
+      // Each reads the list twice (the second from the shared answers) and the change feed.
+      const views = async (token: string) => {
+        const listed = async () =>
+          (await t.request('GET', '/api/events', { token })).body.events.find((e: { id: string }) => e.id === id);
+        const changes = (await t.request('GET', `/api/changes?since=${since}`, { token })).body;
+        return { first: await listed(), again: await listed(), changes: changes.events.find((e: { id: string }) => e.id === id) };
+      };
+      const cases: [string, { token: string }, string[]][] = [
+        ['an attendee', member, everyone],
+        ['an admin who does not attend', admin, everyone],
+        ['a member who does not attend', bystander, []],
+      ];
+      for (const [name, who, attendees] of cases) {
+        for (const [where, event] of Object.entries(await views(who.token))) {
+          assert.deepEqual([event.attendeeCount, event.attendees], [2, attendees], `${name}, ${where}`);
+        }
+      }
+      // The bystander's own answer says they attend, and names nobody else.
+      const joined = await t.request('POST', `/api/events/${id}/rsvp`, { token: bystander.token });
+      assert.deepEqual([joined.body.event.attendeeCount, joined.body.event.attendees], [3, [...everyone, bystander.user.id]]);
+      const left = await t.request('POST', `/api/events/${id}/rsvp`, { token: bystander.token });
+      assert.deepEqual([left.body.event.attendeeCount, left.body.event.attendees], [2, []]);
+      for (const where of Object.values(await views(bystander.token))) assert.deepEqual(where.attendees, []);
+      assert.ok(!JSON.stringify((await t.request('GET', `/api/changes?since=${since}`, { token: bystander.token })).body).includes(second.user.id));
     });
   });
 }

@@ -120,6 +120,11 @@ export async function buildTestApp(
   return appOn(await openTestDatabase(dialect, { dbTimeoutMs: overrides.dbTimeoutMs, postgresUrl }), overrides, buildOptions);
 }
 
+/** A test app on a database opened elsewhere (an upgraded one); closing the app closes it. */
+export function testAppOn(database: Database, dataDir: string, schema: string | null = null): Promise<TestApp> {
+  return appOn({ database, dataDir, schema, close: () => database.close() }, {}, {});
+}
+
 async function appOn(
   test: TestDatabase & { dataDir: string },
   overrides: Partial<Settings>,
@@ -203,7 +208,7 @@ export const USER_KEYS = ['avatar', 'bio', 'id', 'joinedAt', 'location', 'name',
 export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility', 'role'].sort();
 export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'imageMeta', 'images', 'likes', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
-export const EVENT_KEYS = ['attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
+export const EVENT_KEYS = ['attendeeCount', 'attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
 export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'read', 'relatedId', 'text', 'type'];
 
 export const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;

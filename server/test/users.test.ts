@@ -52,7 +52,7 @@ for (const dialect of DIALECTS) {
       const reply = await t.request('PATCH', '/api/users/me', { token, body });
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, {
-        user: { ...body, id: user.id, name: 'Asha Sharma', professionDetail: 'Sharma Stores', joinedAt: user.joinedAt, phoneVisibility: 'members', role: 'member' },
+        user: { ...body, id: user.id, name: 'Asha Sharma', phone: '9876543210', professionDetail: 'Sharma Stores', joinedAt: user.joinedAt, phoneVisibility: 'members', role: 'member' },
       });
       const me = await t.request('GET', '/api/auth/me', { token });
       assert.deepEqual(me.body, reply.body);
@@ -65,11 +65,40 @@ for (const dialect of DIALECTS) {
       assert.equal(edit.body.user.professionType, 'business');
     });
 
+    it('takes a phone as an Indian mobile number, stored as its 10 digits, and an older stored number back unchanged', async () => {
+      const { token, user } = await t.member('phones@example.com', 'Phones');
+      const save = (phone: string) => t.request('PATCH', '/api/users/me', { token, body: { phone } });
+      const taken: [string, string][] = [
+        ['9876543210', '9876543210'],
+        ['+91 98765 43210', '9876543210'],
+        ['+91-98765-43210', '9876543210'],
+        ['098765 43210', '9876543210'],
+        ['919876543210', '9876543210'],
+        ['६९८७६५४३२१', '6987654321'],
+        ['', ''],
+      ];
+      for (const [sent, stored] of taken) {
+        const reply = await save(sent);
+        assert.deepEqual([reply.status, reply.body.user?.phone], [200, stored], sent);
+      }
+      for (const sent of ['12345', '5876543210', '98765432101', '+1 650 555 0100', '+919876543210 ext 2', '98765abc']) {
+        const reply = await save(sent);
+        assert.equal(reply.status, 400, sent);
+        assert.match(reply.body.error, /^phone: must be an Indian mobile number/, sent);
+      }
+      // A number an earlier release saved goes back as it is, and nothing else like it.
+      await t.database.db.updateTable('users').set({ phone: '12345' }).where('id', '=', user.id).execute();
+      t.app.forgetMember(user.id);
+      assert.deepEqual([(await save('12345')).status, (await save('123456')).status], [200, 400]);
+      const row = await t.database.db.selectFrom('users').select('phone').where('id', '=', user.id).executeTakeFirstOrThrow();
+      assert.equal(row.phone, '12345');
+    });
+
     const invalid: [string, Record<string, unknown>, RegExp][] = [
       ['an empty name', { name: '   ' }, /name/],
       ['a name over 80 characters', { name: 'a'.repeat(81) }, /name/],
       ['letters in the phone', { phone: '98765abc' }, /phone/],
-      ['a phone over 15 characters', { phone: '1'.repeat(16) }, /phone/],
+      ['a phone over 20 characters', { phone: '9'.repeat(21) }, /phone/],
       ['an unknown profession type', { professionType: 'student' }, /professionType/],
       ['emptying the profession type', { professionType: '' }, /professionType/],
       ['a category over 80 characters', { professionCategory: 'c'.repeat(81) }, /professionCategory/],

@@ -122,6 +122,23 @@ for (const dialect of DIALECTS) {
       }
     });
 
+    it('puts texts with $ patterns into the page as they are', async () => {
+      const text = "price $` $& $' $$ $1 only";
+      const writer = await t.member('dollar@example.com', "Sita $' $&");
+      const reply = await t.request('POST', '/api/posts', { token: writer.token, body: { text } });
+      const html = (await page(reply.body.post.id)).body;
+      assert.equal(metaOf(html, 'og:description'), 'price $` $&amp; $&#39; $$ $1 only');
+      assert.equal(metaOf(html, 'og:title'), 'Sita $&#39; $&amp; on Quorvan');
+      assert.equal(html.match(/<!doctype/gi)?.length, 1, 'no piece of the template is pulled in');
+      assert.match(html, /<title>Sita \$&#39; \$&amp; on Quorvan<\/title>/);
+    });
+
+    it("hides a number in the author's name too", async () => {
+      const writer = await t.member('named@example.com', 'Ravi ९८७६५ ४३२१०');
+      const reply = await t.request('POST', '/api/posts', { token: writer.token, body: { text: 'Hello' } });
+      assert.equal(metaOf((await page(reply.body.post.id)).body, 'og:title'), 'Ravi ••• on Quorvan');
+    });
+
     it('gives nothing for a removed, unknown or malformed post', async () => {
       const postId = await createPost('Soon gone: my address is 12 Lotus Lane');
       assert.equal((await t.request('DELETE', `/api/posts/${postId}`, { token })).status, 200);

@@ -12,7 +12,7 @@ import { SelectableRow } from '../../ui/SelectableRow';
 import { SheetCancelButton, SheetHeader, SheetSaveButton } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { CategorySheet } from '../onboarding/CategorySheet';
-import { cleanMobile } from '../onboarding/mobileNumber';
+import { cleanMobile, phoneToSave } from '../onboarding/mobileNumber';
 import { categoryLabel, PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { EditField } from './EditField';
 
@@ -60,13 +60,18 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
       return;
     }
     if (saving) return;
+    const mobile = phoneToSave(phone, currentUser?.phone);
+    if (mobile === null) {
+      setSaveError(t('phoneRuleMsg'));
+      return;
+    }
     // The editor closes only once the server has the new values; a failure keeps it open
     // with every typed text and says why.
     setSaving(true);
     setSaveError(null);
     updateProfile({
       name: trimmedName,
-      phone: phone.trim(),
+      phone: mobile,
       // Only a changed choice is sent, so a record read before the choice existed overwrites nothing.
       ...(phoneVisibility !== storedVisibility ? { phoneVisibility } : {}),
       location,

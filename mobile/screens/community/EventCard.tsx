@@ -80,7 +80,7 @@ export const EventCard = memo(function EventCard({
 }: EventCardProps) {
   const { t, tn, language } = useTranslation();
   const { day, month } = dateBlock(event.date, language);
-  const attendees = event.attendees?.length ?? 0;
+  const attendees = event.attendeeCount;
   const count = tn('attendingCount', attendees);
   const reason = closed === 'cancelled' ? t('eventCancelledReason') : closed === 'past' ? t('eventOverReason') : '';
   return (

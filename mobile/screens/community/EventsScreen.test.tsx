@@ -71,11 +71,13 @@ describe('EventsScreen', () => {
   });
 
   it.each([
-    { attendees: ['u_me'], button: 'Attending', count: '1 attending' },
-    { attendees: ['u_ravi', 'u_sita'], button: 'Attend', count: '2 attending' },
-    { attendees: [], button: 'Attend', count: '0 attending' },
-  ])('with attendees $attendees shows "$button" and "$count"', async ({ attendees, button, count }) => {
-    await setup([makeEvent({ attendees })]);
+    { attendees: ['u_me'], attendeeCount: 1, button: 'Attending', count: '1 attending' },
+    { attendees: ['u_ravi', 'u_sita'], attendeeCount: 2, button: 'Attend', count: '2 attending' },
+    // A member who does not attend is told the number, not who.
+    { attendees: [], attendeeCount: 3, button: 'Attend', count: '3 attending' },
+    { attendees: [], attendeeCount: 0, button: 'Attend', count: '0 attending' },
+  ])('with attendees $attendees of $attendeeCount shows "$button" and "$count"', async ({ attendees, attendeeCount, button, count }) => {
+    await setup([makeEvent({ attendees, attendeeCount })]);
     expect(within(screen.getByTestId('event-attend-e_1')).getByText(button)).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
   });

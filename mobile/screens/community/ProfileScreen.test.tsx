@@ -234,6 +234,33 @@ describe('EditProfileModal', () => {
   });
 
   it.each([
+    { name: 'a mobile with +91', stored: '9876543210', typed: '+91 91234 56780', sent: '9123456780' },
+    { name: 'no number', stored: '9876543210', typed: '', sent: '' },
+    { name: 'a number saved before, unchanged', stored: '12345', typed: '12345', sent: '12345' },
+    { name: 'a short number', stored: '9876543210', typed: '12345', sent: null },
+  ])('saves $name as "$sent", or says what a mobile number is and keeps the editor open', async ({ stored, typed, sent }) => {
+    const { openEditor, type, save, settle } = await setup({ phone: stored });
+    openEditor();
+    type('edit-phone', typed);
+    save();
+    await settle();
+    if (sent === null) {
+      expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(
+        'Enter an Indian mobile number that begins with 6, 7, 8 or 9 and has 10 digits, with or without +91 or 0. Or leave it empty.',
+      );
+      expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    } else {
+      expect(apiModule.usersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phone: sent }));
+    }
+  });
+
+  it('shows a number saved before as it is, without the country code', async () => {
+    await setup({ phone: '12345' });
+    expect(screen.getByText('12345')).toBeTruthy();
+    expect(screen.queryByText('+91 12345')).toBeNull();
+  });
+
+  it.each([
     { typed: '98765 43210', kept: '9876543210' },
     { typed: '(987) 654-3210', kept: '9876543210' },
     { typed: '98+76+5', kept: '98+76+5' },

@@ -16,6 +16,7 @@ import type { Glyph } from '../../ui/glyph';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
+import { shownPhone } from './dial';
 import { EditProfileModal } from './EditProfileModal';
 import { TypeBadge } from './TypeBadge';
 
@@ -129,7 +130,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
           {currentUser.phone ? (
             <View style={styles.infoRow} testID="profile-phone">
               <Ionicons name="call" size={20} color={COLORS.success} />
-              <Text style={styles.phone}>{`+91 ${currentUser.phone}`}</Text>
+              <Text style={styles.phone}>{shownPhone(currentUser.phone)}</Text>
             </View>
           ) : (
             <Pressable

@@ -286,6 +286,28 @@ describe('saving', () => {
     expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'a mobile with +91', typed: '+91 98765 43210', sent: '9876543210' },
+    { name: 'a mobile with 0', typed: '098765-43210', sent: '9876543210' },
+    { name: 'a mobile in Devanagari digits', typed: '९८७६५४३२१०', sent: '9876543210' },
+    { name: 'a number saved before, unchanged', stored: '12345', typed: '12345', sent: '12345' },
+    { name: 'a short number', typed: '12345', sent: null },
+    { name: 'a number beginning with 5', typed: '5876543210', sent: null },
+    { name: 'a number saved before, changed', stored: '12345', typed: '123456', sent: null },
+  ])('saves $name as "$sent", or says what a mobile number is in Hindi', async ({ stored = '', typed, sent }) => {
+    const { type, chooseType, chooseCategory, submit, alert } = await setup({ language: 'hi', member: newcomer({ phone: stored }) });
+    type('input-phone', typed);
+    chooseType('job');
+    chooseCategory('Doctor');
+    await submit();
+    if (sent === null) {
+      expect(alert.mock.calls).toEqual([[hi.invalidNumber, hi.phoneRuleMsg, undefined]]);
+      expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    } else {
+      expect(apiModule.usersApi.updateMe.mock.calls[0]![0]).toEqual(expect.objectContaining({ phone: sent }));
+    }
+  });
+
   it('words the checks in the current language', async () => {
     const { submit, alert } = await setup({ language: 'hi', member: newcomer({ name: '' }) });
     await submit();

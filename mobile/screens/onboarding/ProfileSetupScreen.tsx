@@ -17,7 +17,7 @@ import { pickPicture, uploadPicture } from '../../ui/pictures';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { CategorySheet } from './CategorySheet';
 import { FieldLabel, InputField } from './InputField';
-import { cleanMobile } from './mobileNumber';
+import { cleanMobile, phoneToSave } from './mobileNumber';
 import { categoryLabel, PROFESSION_CATEGORIES } from './professionCategories';
 
 /** The screen is "ProfileSetup" in the sign-in stack and in the Profile tab's stack. */
@@ -112,13 +112,15 @@ export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
     if (!name.trim()) return required('enterNameError');
     if (!professionType) return required('selectJobBusinessError');
     if (!category) return required('selectCategoryError');
+    const mobile = phoneToSave(phone, currentUser?.phone);
+    if (mobile === null) return showAlert(t('invalidNumber'), t('phoneRuleMsg'));
 
     await whileBusy(async () => {
       try {
         await updateProfile({
           name: name.trim(),
           avatar: photo ?? null,
-          phone: phone.trim(),
+          phone: mobile,
           professionType,
           professionCategory: category,
           professionDetail: details.trim(),

@@ -1,7 +1,7 @@
 import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post } from '@quorvan/contract';
 import type { Database } from '../db/database.js';
 import { badRequest } from '../errors.js';
-import type { eventsRepository } from '../repositories/events-repository.js';
+import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockViews } from '../repositories/blocks-repository.js';
 import { keptAwayBy, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
@@ -161,11 +161,11 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     position: () => hub.refresh(),
 
     /**
-     * Every record changed after `since` that the member may see; waits up to `waitMs`
+     * Every record changed after `since` that the member (an admin or not) may see; waits up to `waitMs`
      * for a change when there is none yet. `atLeast` is a position the request already read
      * from the database, which the wake-ups of this process may not have reached yet.
      */
-    async read(memberId: string, since: number, waitMs: number, atLeast: number, signal?: AbortSignal): Promise<ChangesAnswer> {
+    async read(member: EventViewer, since: number, waitMs: number, atLeast: number, signal?: AbortSignal): Promise<ChangesAnswer> {
       let seq = Math.max(await hub.known(), atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
@@ -177,6 +177,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       }
       const range = since >= seq - keep ? await rangeRead(since, seq) : null;
       if (!range) return { seq, reset: true };
+      const memberId = member.id;
       const { blocked, apart } = await sources.blockViewAt(memberId, seq);
       const notifications = range.notificationsOf.get(memberId) ?? [];
       // The range is read once for everyone; what a member blocked is taken out of their copy.
@@ -192,7 +193,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         // The member's own record keeps their choices and role, as every other answer gives it.
         users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart))),
         removedUserIds: range.removedUserIds,
-        events: range.events,
+        events: range.events.map((event) => eventSeenBy(event, member)),
         removedEventIds: range.removedEventIds,
         notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
         removedNotificationIds: range.removedNotificationIdsOf.get(memberId) ?? [],

@@ -12,6 +12,8 @@ import { reportsOfItems } from './migrations/0044_reports_of_items.js';
 import { suspension } from './migrations/0045_suspension.js';
 import { auditLog } from './migrations/0046_audit_log.js';
 import { blocks } from './migrations/0047_blocks.js';
+import { uploadQuota } from './migrations/0052_upload_quota.js';
+import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 import { pictureVariants } from './migrations/0060_picture_variants.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
@@ -30,6 +32,8 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0045_suspension': suspension(),
     '0046_audit_log': auditLog(),
     '0047_blocks': blocks(),
+    '0052_upload_quota': uploadQuota(),
+    '0055_clean_profiles': cleanProfiles(),
     '0060_picture_variants': pictureVariants(dialect),
   };
 }

@@ -134,6 +134,14 @@ export interface UploadObjectsTable {
   data: Buffer;
 }
 
+/** Bytes counted against a member's daily upload quota: reserved before decoding, then settled. */
+export interface UploadQuotaTable {
+  id: string;
+  user_id: string;
+  bytes: number;
+  created_at: string;
+}
+
 /** The single row (id 1) holding the newest change number. */
 export interface ChangeSeqTable {
   id: number;
@@ -211,6 +219,7 @@ export interface DatabaseTables {
   audit_log: AuditLogTable;
   uploads: UploadsTable;
   upload_objects: UploadObjectsTable;
+  upload_quota: UploadQuotaTable;
   change_seq: ChangeSeqTable;
   changes: ChangesTable;
   push_tokens: PushTokensTable;

@@ -13,6 +13,19 @@ export type EventOutcome = 'done' | 'missing' | 'cancelled' | 'past';
 /** An event is over once its day has passed; one of today still takes answers. */
 export const isPast = (date: string, day = today()): boolean => date.slice(0, 10) < day;
 
+/** Who looks at an event: attendees and admins may see who attends. */
+export interface EventViewer {
+  id: string;
+  admin: boolean;
+}
+
+/** The event as the viewer may see it: anyone else's attendance only for attendees and admins. */
+export function eventSeenBy(event: Event, viewer: EventViewer): Event {
+  if (viewer.admin || event.attendees.length === 0) return event;
+  if (event.attendees.includes(viewer.id)) return event;
+  return { ...event, attendees: [] };
+}
+
 const FIELDS = ['title', 'description', 'date', 'time', 'location', 'organizer'] as const;
 
 export function eventsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
@@ -34,7 +47,10 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       .orderBy('user_id')
       .execute();
     const attendeesOf = groupBy(rsvps, (r) => r.event_id, (r) => r.user_id);
-    return events.map(({ cancelled_at, ...e }) => ({ ...e, attendees: attendeesOf.get(e.id) ?? [], cancelled: cancelled_at !== null }));
+    return events.map(({ cancelled_at, ...e }) => {
+      const attendees = attendeesOf.get(e.id) ?? [];
+      return { ...e, attendeeCount: attendees.length, attendees, cancelled: cancelled_at !== null };
+    });
   }
 
   /** The event's row, held against concurrent changes on PostgreSQL. */

@@ -133,17 +133,6 @@ export function uploadsRepository(db: Db) {
       return found;
     },
 
-    /** Bytes the member stored since the moment given. */
-    async bytesSince(userId: string, since: string): Promise<number> {
-      const row = await db
-        .selectFrom('uploads')
-        .select((eb) => eb.fn.sum<string | number | null>('size').as('bytes'))
-        .where('user_id', '=', userId)
-        .where('created_at', '>=', since)
-        .executeTakeFirst();
-      return Number(row?.bytes ?? 0);
-    },
-
     async exists(name: string): Promise<boolean> {
       if (!UPLOAD_NAME.test(name)) return false;
       const row = await db.selectFrom('uploads').select('name').where('name', '=', name).executeTakeFirst();

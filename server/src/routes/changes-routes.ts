@@ -14,7 +14,7 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     const onClose = () => gone.abort();
     reply.raw.once('close', onClose);
     try {
-      return await ctx.changes.read(member.id, since, wait * 1000, request.changeSeq, gone.signal);
+      return await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, gone.signal);
     } finally {
       reply.raw.off('close', onClose);
     }

@@ -6,10 +6,12 @@ import {
   type EventAttendeesAnswer,
   type EventsAnswer,
 } from '@quorvan/contract';
+import { createHash } from 'node:crypto';
+import type { Event } from '@quorvan/contract';
 import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { conflict, forbidden, notFound } from '../errors.js';
-import { eventsRepository, type EventOutcome } from '../repositories/events-repository.js';
+import { eventSeenBy, eventsRepository, type EventOutcome, type EventViewer } from '../repositories/events-repository.js';
 import type { NewAuditEntry } from '../repositories/audit-repository.js';
 import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
@@ -27,16 +29,47 @@ function refuseUnless(outcome: EventOutcome): void {
 
 type Audit = (entry: Omit<NewAuditEntry, 'actorId'>) => Promise<void>;
 
+const viewerOf = (request: FastifyRequest): EventViewer => {
+  const member = memberOf(request);
+  return { id: member.id, admin: member.role === 'admin' };
+};
+
 export function eventsRoutes(app: TypedApp, ctx: Context): void {
-  async function answer(id: string): Promise<EventAnswer> {
+  async function answer(request: FastifyRequest, id: string): Promise<EventAnswer> {
     const event = await ctx.events.get(id);
     if (!event) throw notFound('Event not found');
-    return { event };
+    return { event: eventSeenBy(event, viewerOf(request)) };
   }
 
-  app.get('/events', { compress: false }, (request, reply) =>
-    ctx.answers.send(request, reply, 'events', async (): Promise<EventsAnswer> => ({ events: await ctx.events.list() })),
-  );
+  // The whole list, read once per change number; what each member is shown is cut from it.
+  let read: { seq: number; events: Promise<Event[]> } | null = null;
+  function listAt(seq: number): Promise<Event[]> {
+    if (read?.seq === seq) return read.events;
+    const events = ctx.events.list();
+    if (!read || seq > read.seq) {
+      const held = { seq, events };
+      read = held;
+      events.catch(() => {
+        if (read === held) read = null;
+      });
+    }
+    return events;
+  }
+
+  app.get('/events', { compress: false }, async (request, reply) => {
+    const viewer = viewerOf(request);
+    const events = await listAt(request.changeSeq);
+    // Members who attend the same events are shown the same list, so they share its cached answer.
+    const attended = events.filter((e) => e.attendees.includes(viewer.id)).map((e) => e.id);
+    const view = viewer.admin
+      ? 'admin'
+      : attended.length === 0
+        ? ''
+        : createHash('sha1').update(attended.join(',')).digest('base64url');
+    return ctx.answers.send(request, reply, `events:${view}`, async (): Promise<EventsAnswer> => ({
+      events: events.map((e) => eventSeenBy(e, viewer)),
+    }));
+  });
 
   /** The admin's change of events, in one transaction with its audit entry. */
   function audited<T>(request: FastifyRequest, work: (events: ReturnType<typeof eventsRepository>, audit: Audit) => Promise<T>) {
@@ -53,7 +86,7 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
       return created;
     });
     reply.code(201);
-    return answer(id);
+    return answer(request, id);
   });
 
   app.patch(
@@ -65,7 +98,7 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
         refuseUnless(await events.update(id, request.body));
         await audit({ action: 'event.edit', targetKind: 'event', targetId: id, detail: (await events.get(id))?.title ?? '' });
       });
-      return answer(id);
+      return answer(request, id);
     },
   );
 
@@ -75,7 +108,7 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
       refuseUnless(await events.cancel(id));
       await audit({ action: 'event.cancel', targetKind: 'event', targetId: id, detail: (await events.get(id))?.title ?? '' });
     });
-    return answer(id);
+    return answer(request, id);
   });
 
   // Who attends is for those attending and for admins; other members see only the number.
@@ -86,12 +119,14 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     if (member.role !== 'admin' && !rows.some((row) => row.id === member.id)) {
       throw forbidden('Only members attending this event can see who attends');
     }
-    return { users: rows.map((row) => toUser(row, member.id)) };
+    // Two members on either side of a block see each other listed, never each other's number.
+    const { apart } = await ctx.blockViewOf(request);
+    return { users: rows.map((row) => toUser(row, member.id, apart)) };
   });
 
   app.post('/events/:id/rsvp', { schema: { params: idParams } }, async (request): Promise<EventAnswer> => {
     const { id } = request.params;
     refuseUnless(await ctx.events.toggleRsvp(id, memberOf(request).id));
-    return answer(id);
+    return answer(request, id);
   });
 }

@@ -2,11 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import { uploadParams, uploadQuery, type UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
-import { DAY_MS } from '../upload-sweep.js';
+import { MAX_UPLOAD_BYTES } from '../images.js';
 import type { TypedApp } from '../typed-app.js';
 
 const overQuota = () =>
   new HttpError(429, 'You have uploaded as many pictures as one day allows, please try again tomorrow');
+
+const tooLarge = () => new HttpError(413, `The picture is larger than ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`);
 
 const notAForm = () => new HttpError(415, 'Send the image as a multipart form with the field "file"');
 
@@ -16,8 +18,11 @@ async function readFormFile(request: FastifyRequest): Promise<Buffer> {
   try {
     const file = await request.file();
     if (!file || file.fieldname !== 'file') throw badRequest('Send the image in the form field "file"');
-    // Throws a 413 when the file passes the size limit.
-    return await file.toBuffer();
+    // toBuffer notices the limit only if a chunk arrives after it, so a file cut at the limit
+    // in its last chunk comes back whole-looking; the stream's flag tells.
+    const bytes = await file.toBuffer();
+    if (file.file.truncated) throw tooLarge();
+    return bytes;
   } catch (error) {
     if (error instanceof HttpError) throw error;
     const status = (error as { statusCode?: unknown } | null)?.statusCode;
@@ -32,15 +37,22 @@ async function readFormFile(request: FastifyRequest): Promise<Buffer> {
 export function uploadRoutes(app: TypedApp, ctx: Context): void {
   app.post('/uploads/image', async (request, reply): Promise<UploadAnswer> => {
     const member = memberOf(request);
-    const quota = ctx.settings.uploadQuotaMb * 1024 * 1024;
-    const since = new Date(Date.now() - DAY_MS).toISOString();
-    // Checked before the picture is decoded, and again with its size once it is known.
-    if (quota > 0 && (await ctx.uploads.bytesSince(member.id, since)) >= quota) throw overQuota();
-    const picture = await ctx.pictures.prepare(await readFormFile(request));
-    if (quota > 0 && (await ctx.uploads.bytesSince(member.id, since)) + picture.bytes > quota) throw overQuota();
-    const name = await ctx.pictures.save(member.id, picture);
-    reply.code(201);
-    return { url: ctx.uploadUrl(name) };
+    const file = await readFormFile(request);
+    // Held before decoding, so parallel uploads see each other's bytes.
+    const reservation = ctx.uploadQuota ? await ctx.uploadQuota.reserve(member.id, file.length) : null;
+    if (ctx.uploadQuota && !reservation) throw overQuota();
+    try {
+      const picture = await ctx.pictures.prepare(file);
+      // The picture and its copies, as stored.
+      if (reservation && !(await reservation.settle(picture.bytes))) throw overQuota();
+      const name = await ctx.pictures.save(member.id, picture);
+      reply.code(201);
+      return { url: ctx.uploadUrl(name) };
+    } catch (error) {
+      // A database too busy to give the bytes back leaves them held for the day; the answer stays the first fault.
+      await reservation?.release().catch(() => undefined);
+      throw error;
+    }
   });
 }
 

@@ -1,7 +1,9 @@
 import {
   CATEGORY_MESSAGE,
   idParams,
+  indianMobile,
   isCategoryOf,
+  PHONE_MESSAGE,
   updateMeBody,
   usersQuery,
   type BlockAnswer,
@@ -81,6 +83,10 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
       if (!isCategoryOf(type, changes.professionCategory ?? member.profession_category)) {
         throw badRequest(`professionCategory: ${CATEGORY_MESSAGE}`);
       }
+    }
+    // A number saved by an earlier release, which took any digits, may come back as it is.
+    if (changes.phone !== undefined && changes.phone !== member.phone && indianMobile(changes.phone) === null) {
+      throw badRequest(`phone: ${PHONE_MESSAGE}`);
     }
     await ctx.checkImageAddress('avatar', changes.avatar);
     const row = await ctx.users.updateProfile(member.id, changes);

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { after, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { User } from '@quorvan/contract';
+import { openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations.js';
+import { cleanProfile } from '../src/db/migrations/0055_clean_profiles.js';
+import { DIALECTS, TEST_DATABASE_URL, testAppOn, type TestApp } from './helper.js';
+
+const PROFILE = { name: 'Asha', phone: '', profession_type: 'job', profession_category: 'Teacher', profession_detail: '', location: '', bio: '' };
+
+describe('cleaning a stored profile', () => {
+  const cases: [string, Partial<typeof PROFILE>, Partial<typeof PROFILE>][] = [
+    ['a bell and a tab in the name', { name: 'Asha\u0007 \tSharma' }, { name: 'Asha Sharma' }],
+    ['a right-to-left override in the name', { name: '\u202Enimda\u202C Ravi' }, { name: 'nimda Ravi' }],
+    ['a name of controls only', { name: '\u0001\u0002' }, { name: 'Member' }],
+    ['a name past 80 characters, not cut inside an emoji', { name: `${'a'.repeat(79)}😀b` }, { name: 'a'.repeat(79) }],
+    ['a category in other letters', { profession_category: 'teacher ' }, { profession_category: 'Teacher' }],
+    ['a category in words', { profession_category: 'Kirana wala' }, { profession_category: 'Other Job', profession_detail: 'Kirana wala' }],
+    ['a category in words beside a detail', { profession_type: 'business', profession_category: 'Chai', profession_detail: 'Tea stall' }, { profession_category: 'Other Business', profession_detail: 'Tea stall' }],
+    ['a category without a type', { profession_type: '', profession_category: 'Teacher' }, { profession_category: '' }],
+    ['a mobile written with +91 and spaces', { phone: '+91 98765 43210' }, { phone: '9876543210' }],
+    ['a mobile with a leading 0', { phone: '09876543210' }, { phone: '9876543210' }],
+    ['a number that is no mobile', { phone: '12345' }, { phone: '12345' }],
+    ['a form feed in the bio, its lines kept', { bio: 'one\ntwo\u000Cthree' }, { bio: 'one\ntwo three' }],
+    ['a location of invisible characters', { location: '\u200B\u200B' }, { location: '' }],
+  ];
+  for (const [name, stored, expected] of cases) {
+    it(`cleans ${name}`, () => assert.deepEqual(cleanProfile({ id: 'u_1', ...PROFILE, ...stored }), { ...PROFILE, ...stored, ...expected }));
+  }
+  it('leaves a clean profile as it is', () => assert.deepEqual(cleanProfile({ id: 'u_1', ...PROFILE }), PROFILE));
+});
+
+// Members saved by an earlier release, upgraded, can save their profile as the editor sends it back.
+for (const dialect of DIALECTS) {
+  describe(`stored profiles after the upgrade (${dialect})`, () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-migrate-'));
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    let t: TestApp | null = null;
+    after(async () => {
+      await t?.close();
+      if (dialect === 'postgres') {
+        const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+        await client.connect();
+        await client.query(`drop schema if exists ${schema} cascade`);
+        await client.end();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    async function olderDatabase(): Promise<Kysely<unknown>> {
+      if (dialect === 'sqlite') {
+        return new Kysely({ dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quorvan.sqlite')) }) });
+      }
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
+      await client.connect();
+      await client.query(`create schema ${schema}`);
+      await client.end();
+      const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL!, max: 1, options: `-c search_path=${schema}` });
+      return new Kysely({ dialect: new PostgresDialect({ pool }) });
+    }
+
+    const OLD = [
+      { id: 'u_bell', email: 'bell@example.com', name: 'Ravi\u0007Kumar', phone: '12345', profession_category: 'Teacher' },
+      { id: 'u_rtl', email: 'rtl@example.com', name: '\u202EahsA', phone: '+91 98765 43210', profession_category: 'Kirana wala' },
+      { id: 'u_plain', email: 'plain@example.com', name: 'Meena', phone: '9765432109', profession_category: 'Doctor' },
+    ];
+
+    it('cleans the stored profiles, and each one saves back unchanged', async () => {
+      const db = await olderDatabase();
+      const migrator = new Migrator({
+        db,
+        ...(dialect === 'postgres' ? { migrationTableSchema: schema } : {}),
+        provider: { getMigrations: async () => migrations(dialect) },
+        allowUnorderedMigrations: true,
+      });
+      assert.equal((await migrator.migrateTo('0047_blocks')).error, undefined);
+      const older = db as Kysely<{ users: Record<string, string> }>;
+      for (const row of OLD) {
+        await older
+          .insertInto('users')
+          .values({ ...row, role: 'member', profession_type: 'job', joined_at: '2024-01-01', created_at: '2024-01-01T00:00:00.000Z' })
+          .execute();
+      }
+      await db.destroy();
+
+      const database = await openDatabase({ databaseUrl: dialect === 'postgres' ? TEST_DATABASE_URL : null, dataDir, ...(dialect === 'postgres' ? { schema } : {}) });
+      const app = await testAppOn(database, dataDir, dialect === 'postgres' ? schema : null);
+      t = app;
+      const stored: Record<string, User> = {};
+      for (const { email, id } of OLD) {
+        const { token, user } = await app.signIn(email);
+        stored[id] = user;
+        // What the profile editor sends when the member changes nothing.
+        const { name, phone = '', professionType, professionCategory, professionDetail, location, bio } = user;
+        const saved = await app.request('PATCH', '/api/users/me', {
+          token,
+          body: { name, phone, professionType, professionCategory, professionDetail, location, bio },
+        });
+        assert.equal(saved.status, 200, `${id}: ${JSON.stringify(saved.body)}`);
+        assert.deepEqual(saved.body.user, user, id);
+      }
+      assert.deepEqual(
+        OLD.map(({ id }) => [stored[id]!.name, stored[id]!.phone, stored[id]!.professionCategory, stored[id]!.professionDetail]),
+        [
+          ['Ravi Kumar', '12345', 'Teacher', ''],
+          ['ahsA', '9876543210', 'Other Job', 'Kirana wala'],
+          ['Meena', '9765432109', 'Doctor', ''],
+        ],
+      );
+    });
+  });
+}
