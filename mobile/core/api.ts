@@ -77,6 +77,8 @@ export const postsApi = {
     const listed = author ? posts.filter((post) => post.userId === author) : posts;
     return { posts: listed, nextCursor: nextCursor ?? null };
   },
+  /** One post wherever it lies in the feed. */
+  get: async (postId: string) => (await api.get<PostAnswer>(`/posts/${encodeURIComponent(postId)}`)).data.post,
   create: async (text: string, image: string | null) =>
     (await api.post<PostAnswer>('/posts', { text, image })).data.post,
   update: async (postId: string, fields: UpdatePostBody) =>

@@ -24,6 +24,7 @@ import { authApi, changesApi, eventsApi, notificationsApi, postsApi, usersApi } 
 import { readToken, removeToken, setOnUnauthorized, storeToken } from './apiClient';
 import { applyChanges } from './applyChanges';
 import { followChanges, retryDelay } from './changeFeed';
+import { findHeldPost, updateSinglePost } from './queries/posts';
 import { connectDeviceState } from './connectivity';
 import { ServerError } from './errors';
 import {
@@ -376,20 +377,13 @@ function Store({ children }: { children: ReactNode }) {
       client.setQueriesData<PostPages>({ queryKey: queryKeys.allPosts }, (data) =>
         data ? replacePost(data, postId, update) : data,
       );
+      updateSinglePost(client, postId, update);
     },
     [client],
   );
 
-  const getPostById = useCallback(
-    (postId: string) => {
-      for (const [, data] of client.getQueriesData<PostPages>({ queryKey: queryKeys.allPosts })) {
-        const found = findPost(data, postId);
-        if (found) return found;
-      }
-      return null;
-    },
-    [client],
-  );
+  // Also a post opened by its id, past the lists.
+  const getPostById = useCallback((postId: string) => findHeldPost(client, postId) ?? null, [client]);
 
   const updateProfile = useCallback(
     async (fields: UpdateMeBody) => {

@@ -17,6 +17,7 @@ import {
 import type { ChangesAnswer } from './liveTypes';
 import { placeEvent } from './eventOrder';
 import { queryKeys } from './queryKeys';
+import { applySinglePosts } from './queries/posts';
 
 const byId = <T extends { id: string }>(list: T[], changed: T[], removed: ReadonlySet<string> = new Set()): T[] => {
   if (changed.length === 0 && removed.size === 0) return list;
@@ -63,6 +64,7 @@ function applyPosts(client: QueryClient, posts: Post[], removedIds: string[], me
       return next;
     });
   }
+  applySinglePosts(client, posts, removedIds);
   if (posts.length || removed.size) void client.invalidateQueries({ queryKey: queryKeys.allStats });
 }
 

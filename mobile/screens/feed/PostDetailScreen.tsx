@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import type { FeedScreenProps } from '../../app/navigationTypes';
-import { useApp, usePost } from '../../core/appStore';
+import { useApp } from '../../core/appStore';
+import { usePostQuery } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
@@ -22,6 +23,7 @@ import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { KeyboardAvoidingView } from '../../ui/keyboard';
+import { FailedBlock, LoadingBlock } from '../../ui/ListStates';
 import { PostPicture } from '../../ui/PostPicture';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
@@ -49,8 +51,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
   const inputRef = useRef<TextInput>(null);
 
-  // From any list the store holds: the feed, a member's posts or the new posts above the feed.
-  const post = usePost(route.params.postId);
+  // From any list the store holds (the feed, a member's posts, the new posts above the feed),
+  // else from the server: a link, an alert or a push may name a post far older than the lists.
+  const { post, status, refetch } = usePostQuery(route.params.postId);
   const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
@@ -106,6 +109,18 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
+  if (!post && status !== 'missing') {
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={t('post')} onBack={() => navigation.goBack()} />
+        {status === 'error' ? (
+          <FailedBlock testID="post-failed" message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={refetch} />
+        ) : (
+          <LoadingBlock testID="post-loading" label={t('loading')} />
+        )}
+      </View>
+    );
+  }
   if (!post) {
     return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
   }

@@ -1,0 +1,71 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { makePost } from '../../test/fixtures';
+import { serveLoopbackApi } from '../../test/loopbackApi';
+import { onePage } from '../liveData';
+import { queryKeys } from '../queryKeys';
+import { applySinglePosts, findHeldPost, updateSinglePost, usePostQuery } from './posts';
+
+const loopback = serveLoopbackApi();
+const server = () => loopback.current();
+
+const old = makePost({ id: 'p_old', text: 'Diwali 2024 photos', createdAt: '2024-11-01T10:00:00.000Z' });
+
+function render(postId: string, held: ReturnType<typeof makePost>[] = []) {
+  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  client.setQueryData(queryKeys.feed, onePage(held));
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return { client, ...renderHook(() => usePostQuery(postId), { wrapper }) };
+}
+
+const asked = (path: string) => server().received.filter((r) => r.method === 'GET' && r.path === path).length;
+
+describe('usePostQuery', () => {
+  it('reads a post no held list has from the server, once', async () => {
+    server().on('GET /posts/p_old', { body: { post: old } });
+    const { result, client } = render('p_old', [makePost({ id: 'p_new' })]);
+    expect(result.current.status).toBe('loading');
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    expect(result.current.post?.text).toBe('Diwali 2024 photos');
+    expect(asked('/posts/p_old')).toBe(1);
+    // The store's actions find it for their instant changes.
+    expect(findHeldPost(client, 'p_old')?.id).toBe('p_old');
+  });
+
+  it('starts from the held list’s copy and asks the server nothing, following the list’s changes', async () => {
+    const { result, client } = render('p_1', [makePost({ id: 'p_1', text: 'held' })]);
+    expect(result.current).toMatchObject({ status: 'ready', post: { text: 'held' } });
+    act(() => client.setQueryData(queryKeys.feed, onePage([makePost({ id: 'p_1', text: 'edited' })])));
+    expect(result.current.post?.text).toBe('edited');
+    expect(asked('/posts/p_1')).toBe(0);
+  });
+
+  it('says a post the server does not have (404) is missing, and one it cannot reach failed, until asked again', async () => {
+    server().on('GET /posts/p_gone', { status: 404, body: { error: 'Post not found' } });
+    const gone = render('p_gone');
+    await waitFor(() => expect(gone.result.current.status).toBe('missing'));
+    expect(gone.result.current.post).toBeNull();
+
+    server().on('GET /posts/p_old', { status: 503, body: { error: 'Database busy' } });
+    const failing = render('p_old');
+    await waitFor(() => expect(failing.result.current.status).toBe('error'));
+    server().on('GET /posts/p_old', { body: { post: old } });
+    act(() => failing.result.current.refetch());
+    await waitFor(() => expect(failing.result.current.status).toBe('ready'));
+  });
+
+  it('follows the member’s actions and the change feed: a fresh copy in, a removal makes it missing', async () => {
+    server().on('GET /posts/p_old', { body: { post: old } });
+    const { result, client } = render('p_old');
+    await waitFor(() => expect(result.current.status).toBe('ready'));
+    act(() => updateSinglePost(client, 'p_old', (p) => ({ ...p, likes: ['u_me'] })));
+    await waitFor(() => expect(result.current.post?.likes).toEqual(['u_me']));
+    act(() => applySinglePosts(client, [{ ...old, text: 'renamed' }], []));
+    await waitFor(() => expect(result.current.post?.text).toBe('renamed'));
+    act(() => applySinglePosts(client, [], ['p_old']));
+    await waitFor(() => expect(result.current).toMatchObject({ status: 'missing', post: null }));
+    expect(asked('/posts/p_old')).toBe(1);
+  });
+});
