@@ -7,14 +7,20 @@ const CONFIG_FILES = '(^|/)[^/]*\\.config\\.(c|m)?[jt]s$|(^|/)\\.dependency-crui
 // The web build's own files and build steps: the page's scripts, the service worker, the icon font maker.
 const WEB_BUILD_FILES = '^mobile/(web|public)/|^mobile/ui/icons/makeIconFont\\.mjs$';
 
+// The app's folders from the bottom up, each below the ones after it.
+const LAYERS = ['core', 'i18n', 'ui', 'screens', 'app'];
+// A ring of types still shared by the HTTP client and its file parts, taken apart with the
+// store's split into one module per family; drop it from here once that lands.
+const RING_BEING_UNDONE = '^mobile/core/(api|formFile)\\.ts$';
+
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'Modules that load each other, directly or around a ring (type-only imports vanish when compiled).',
-      from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      comment: 'Modules that load each other, directly or around a ring; a ring of type-only imports counts too, as it ties the modules just as tightly.',
+      from: { pathNot: RING_BEING_UNDONE },
+      to: { circular: true },
     },
     {
       name: 'no-orphans',
@@ -49,13 +55,15 @@ module.exports = {
         reachable: false,
       },
     },
-    {
-      name: 'core-not-screens',
+    // The app's folders run one way: app → screens → ui → i18n → core → contract. A folder
+    // never imports one above it (tests may reach up for their harness and texts).
+    ...LAYERS.slice(0, -1).map((layer, i) => ({
+      name: `${layer}-below-${LAYERS.slice(i + 1).join('-')}`,
       severity: 'error',
-      comment: 'The app core (client, store) stays below the screens: it never imports them.',
-      from: { path: '^mobile/core/' },
-      to: { path: '^mobile/screens/' },
-    },
+      comment: `mobile/${layer}/ never imports ${LAYERS.slice(i + 1).join(', ')}.`,
+      from: { path: `^mobile/${layer}/`, pathNot: TESTS },
+      to: { path: `^mobile/(${LAYERS.slice(i + 1).join('|')})/` },
+    })),
     {
       name: 'no-unresolvable',
       severity: 'error',

@@ -11,7 +11,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { openDatabase, type Dialect } from '../../server/src/db/database.js';
+import { openDatabase } from '../../server/src/db/database.js';
+import type { Dialect } from '../../server/src/db/types.js';
 import { seedCommunity, type Community } from './seed.js';
 import type { ServeRequest } from './serve.js';
 

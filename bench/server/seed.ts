@@ -1,7 +1,7 @@
 // A large community written straight into the tables, in big batches inside one transaction:
 // the server's own write paths would take minutes for 50,000 posts.
 import { hashToken } from '../../server/src/repositories/sessions-repository.js';
-import type { Database } from '../../server/src/db/database.js';
+import type { Database } from '../../server/src/db/types.js';
 
 export interface Community {
   tokens: string[];

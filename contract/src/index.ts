@@ -5,4 +5,5 @@ export * from './requests.js';
 export * from './professions.js';
 export * from './text.js';
 export * from './moderation.js';
+export * from './notifications.js';
 export * from './phone.js';

@@ -99,13 +99,22 @@ export interface Event {
   cancelled: boolean;
 }
 
-/** 'removal': an admin removed the member's post or comment (the text names the reason key). */
+/** 'removal': an admin removed the member's post or comment (its params name what and why). */
 export type NotificationType = 'like' | 'comment' | 'event' | 'follow' | 'removal';
+
+/**
+ * What a notification is worded from, by name: `actorName`, `commentExcerpt`, `postExcerpt`,
+ * `eventTitle`, `change` ('updated' | 'cancelled'), `removed` ('post' | 'comment'), `reason`
+ * (a report reason key). Which names a kind uses is its catalogue entry's business.
+ */
+export type NotificationParams = Readonly<Record<string, string>>;
 
 export interface Notification {
   id: string;
-  /** Chooses the icon; unknown values fall back to a default. */
+  /** Chooses the icon and, with `params`, the words; unknown values fall back to `text`. */
   type: NotificationType | string;
+  params: NotificationParams;
+  /** In English, for apps older than `params`; the app words the notification itself. */
   text: string;
   read: boolean;
   createdAt: string;

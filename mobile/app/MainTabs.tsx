@@ -5,12 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppSession } from '../core/appStore';
 import { useTranslation } from '../i18n/languageState';
 import type { TranslationKey } from '../i18n/translations';
-import { EventsScreen } from '../screens/community/EventsScreen';
 import { NotificationsScreen } from '../screens/community/NotificationsScreen';
 import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
-import type { MainTabParamList } from './navigationTypes';
-import { DirectoryStack, FeedStack, ProfileStack } from './stacks';
+import type { MainTabParamList } from '../screens/navigationTypes';
+import { DirectoryStack, EventsStack, FeedStack, ProfileStack } from './stacks';
 import { TabScreenFrame } from './TabScreenFrame';
 import { usePushNotifications } from './usePushNotifications';
 
@@ -55,6 +54,8 @@ export function MainTabs() {
 
   return (
     <Tabs.Navigator
+      // Every tab switch is a step of its own, so Back (the browser's too) walks the tabs visited.
+      backBehavior="fullHistory"
       screenLayout={({ children }) => <TabScreenFrame>{children}</TabScreenFrame>}
       screenOptions={{
         headerShown: false,
@@ -78,7 +79,7 @@ export function MainTabs() {
     >
       <Tabs.Screen name="Feed" component={FeedStack} options={options('Feed')} />
       <Tabs.Screen name="Directory" component={DirectoryStack} options={options('Directory')} />
-      <Tabs.Screen name="Events" component={EventsScreen} options={options('Events')} />
+      <Tabs.Screen name="Events" component={EventsStack} options={options('Events')} />
       <Tabs.Screen
         name="Notifications"
         component={NotificationsScreen}

@@ -7,7 +7,7 @@ import {
 
 import { PUBLIC_URL } from '../core/config';
 import type { TranslationKey } from '../i18n/translations';
-import type { AuthStackParamList, MainTabParamList } from './navigationTypes';
+import type { AuthStackParamList, MainTabParamList } from '../screens/navigationTypes';
 
 // The address of every screen. A screen that sits in several stacks has its own address in
 // each (addresses must name one screen), so a reload returns to the same stack.
@@ -24,22 +24,31 @@ export const MAIN_SCREENS: NonNullable<LinkingOptions<MainTabParamList>['config'
       NotFound: '*',
     },
   },
+  // Each tab has an address of its own, so its link in the tab bar leads to it.
   Directory: {
+    path: 'members',
     initialRouteName: 'DirectoryHome',
-    screens: { DirectoryHome: 'members', UserProfile: 'members/:userId' },
+    screens: { DirectoryHome: '', UserProfile: ':userId' },
   },
-  Events: 'events',
+  Events: {
+    path: 'events',
+    initialRouteName: 'EventsHome',
+    screens: { EventsHome: '', EventDetail: ':eventId' },
+  },
   Notifications: 'alerts',
   Profile: {
+    path: 'profile',
     initialRouteName: 'ProfileHome',
     screens: {
-      ProfileHome: 'profile',
-      UserProfile: 'profile/members/:userId',
-      Directory: 'profile/members',
-      Events: 'profile/events',
-      ProfileSetup: 'profile/edit',
-      NotificationSettings: 'profile/notifications',
-      BlockedMembers: 'profile/blocked',
+      ProfileHome: '',
+      UserProfile: 'members/:userId',
+      Directory: 'members',
+      Events: 'events',
+      EventDetail: 'events/:eventId',
+      ProfileEdit: 'edit',
+      NotificationSettings: 'notifications',
+      BlockedMembers: 'blocked',
+      Admin: { path: 'admin', exact: true },
     },
   },
 };
@@ -53,16 +62,14 @@ export function mainLinking(): LinkingOptions<MainTabParamList> {
   return { prefixes: PREFIXES, config: { screens: MAIN_SCREENS }, getStateFromPath: mainStateFor };
 }
 
-/** The tabs' state for an address; the sign-in's own addresses lead home. */
+/**
+ * The tabs' state for an address; the sign-in's own addresses lead home. Always a state, so
+ * that Back to the home address after a reload elsewhere shows the home, not the start screen.
+ */
 export function mainStateFor(path: string): State | undefined {
-  if (!isMemberAddress(path)) return undefined;
-  return defaultStateFromPath(path, { screens: MAIN_SCREENS }) as State | undefined;
-}
-
-/** An address of the app's own screens behind the sign-in (not the home, login or setup address). */
-export function isMemberAddress(path: string): boolean {
   const bare = path.split(/[?#]/)[0]!.replace(/\/+$/, '');
-  return bare !== '' && bare !== '/login' && bare !== '/setup';
+  const own = bare === '/login' || bare === '/setup' ? '/' : path;
+  return defaultStateFromPath(own, { screens: MAIN_SCREENS }) as State | undefined;
 }
 
 /**
@@ -96,6 +103,10 @@ const TITLES: Readonly<Record<string, TranslationKey>> = Object.freeze({
   DirectoryHome: 'tabDirectory',
   Directory: 'tabDirectory',
   Events: 'tabEvents',
+  EventsHome: 'tabEvents',
+  EventDetail: 'titleEvent',
+  ProfileEdit: 'editProfile',
+  Admin: 'admin',
   Notifications: 'tabAlerts',
   ProfileHome: 'tabProfile',
   NotificationSettings: 'notificationSettings',

@@ -2,7 +2,7 @@ import { CommonActions } from '@react-navigation/native';
 
 import type { PushTarget } from '../core/pushTypes';
 import { navigationRef } from './navigationRef';
-import type { MainTabParamList } from './navigationTypes';
+import type { MainTabParamList } from '../screens/navigationTypes';
 
 const TO: Record<PushTarget['screen'], keyof MainTabParamList> = { post: 'Feed', events: 'Events', alerts: 'Notifications' };
 

@@ -12,13 +12,16 @@ import { FeedScreen } from '../screens/feed/FeedScreen';
 import { AdminScreen } from '../screens/moderation/AdminScreen';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
 import { ProfileSetupScreen } from '../screens/onboarding/ProfileSetupScreen';
+import { EventDetailScreen } from '../screens/community/EventDetailScreen';
+import { ProfileEditScreen } from '../screens/community/ProfileEditScreen';
 import { NotFoundScreen } from '../ui/NotFoundView';
 import type {
   AuthStackParamList,
   DirectoryStackParamList,
+  EventsStackParamList,
   FeedStackParamList,
   ProfileStackParamList,
-} from './navigationTypes';
+} from '../screens/navigationTypes';
 
 // Every screen draws its own top bar.
 const noHeader = { headerShown: false } as const;
@@ -26,7 +29,11 @@ const noHeader = { headerShown: false } as const;
 const Auth = createNativeStackNavigator<AuthStackParamList>();
 const Feed = createNativeStackNavigator<FeedStackParamList>();
 const Directory = createNativeStackNavigator<DirectoryStackParamList>();
+const Events = createNativeStackNavigator<EventsStackParamList>();
 const Profile = createNativeStackNavigator<ProfileStackParamList>();
+
+// The editor slides up over the profile, which stays in view beneath it.
+const sheet = { presentation: 'transparentModal', animation: 'none' } as const;
 
 export function AuthStack() {
   const { isAuthenticated } = useAppSession();
@@ -59,6 +66,15 @@ export function DirectoryStack() {
   );
 }
 
+export function EventsStack() {
+  return (
+    <Events.Navigator screenOptions={noHeader}>
+      <Events.Screen name="EventsHome" component={EventsScreen} />
+      <Events.Screen name="EventDetail" component={EventDetailScreen} />
+    </Events.Navigator>
+  );
+}
+
 export function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={noHeader}>
@@ -66,7 +82,8 @@ export function ProfileStack() {
       <Profile.Screen name="UserProfile" component={UserProfileScreen} />
       <Profile.Screen name="Directory" component={DirectoryScreen} />
       <Profile.Screen name="Events" component={EventsScreen} />
-      <Profile.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+      <Profile.Screen name="EventDetail" component={EventDetailScreen} />
+      <Profile.Screen name="ProfileEdit" component={ProfileEditScreen} options={sheet} />
       <Profile.Screen name="NotificationSettings" component={NotificationSettingsScreen} />
       <Profile.Screen name="BlockedMembers" component={BlockedMembersScreen} />
       <Profile.Screen name="Admin" component={AdminScreen} />

@@ -3,25 +3,13 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useAppSession } from '../core/appStore';
 import * as device from '../core/pushDevice';
 import { registerThisDevice, rememberAsked, wasAsked } from '../core/pushRegistration';
-import { pushTarget, type PushChannel } from '../core/pushTypes';
+import { pushChannelNames, pushTarget } from '../core/pushTypes';
 import { useTranslation } from '../i18n/languageState';
-import type { TranslationKey } from '../i18n/translations';
 import { showAlert } from '../ui/alert';
 import { openPushTarget } from './openPushTarget';
 
 const warn = (what: string) => (error: unknown) =>
   console.warn(what, error instanceof Error ? error.message : error);
-
-/** The Android channel names in the member's language. */
-export function pushChannelNames(t: (key: TranslationKey) => string): Record<PushChannel, string> {
-  return {
-    likes: t('pushChannelLikes'),
-    comments: t('pushChannelComments'),
-    events: t('pushChannelEvents'),
-    posts: t('pushChannelPosts'),
-    removals: t('pushChannelRemovals'),
-  };
-}
 
 /**
  * Push notifications for a signed-in, set-up member: keeps this device registered in the

@@ -95,6 +95,10 @@ export const postsApi = {
 
 export const eventsApi = {
   list: async () => (await api.get<EventsAnswer>('/events')).data.events,
+  get: async (eventId: string) => (await api.get<EventAnswer>(`/events/${eventId}`)).data.event,
+  /** The event as an iCalendar file's text. */
+  calendar: async (eventId: string) =>
+    (await api.get<string>(`/events/${eventId}/calendar.ics`, { responseType: 'text' })).data,
   create: async (fields: CreateEventBody) => (await api.post<EventAnswer>('/events', fields)).data.event,
   update: async (eventId: string, fields: UpdateEventBody) =>
     (await api.patch<EventAnswer>(`/events/${eventId}`, fields)).data.event,

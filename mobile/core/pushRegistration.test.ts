@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Platform } from 'react-native';
 
-import { pushChannelNames } from '../app/usePushNotifications';
+import { pushChannelNames } from './pushTypes';
 import { translate } from '../i18n/languageState';
 import { apiModule } from '../test/fakeApi';
 import { PUSH_TOKEN_KEY, registerThisDevice, unregisterThisDevice } from './pushRegistration';

@@ -3,6 +3,22 @@ export type PushChannel = 'likes' | 'comments' | 'events' | 'posts' | 'removals'
 
 export const PUSH_CHANNELS: readonly PushChannel[] = Object.freeze(['likes', 'comments', 'events', 'posts', 'removals']);
 
+/** The catalogue key of each channel's name; the catalogue sits above core, so only its keys live here. */
+const CHANNEL_NAME_KEYS = Object.freeze({
+  likes: 'pushChannelLikes',
+  comments: 'pushChannelComments',
+  events: 'pushChannelEvents',
+  posts: 'pushChannelPosts',
+  removals: 'pushChannelRemovals',
+} as const satisfies Record<PushChannel, string>);
+
+export type PushChannelNameKey = (typeof CHANNEL_NAME_KEYS)[PushChannel];
+
+/** The Android channel names in the member's language, `t` being the catalogue's. */
+export function pushChannelNames(t: (key: PushChannelNameKey) => string): Record<PushChannel, string> {
+  return Object.fromEntries(PUSH_CHANNELS.map((channel) => [channel, t(CHANNEL_NAME_KEYS[channel])])) as Record<PushChannel, string>;
+}
+
 /** "denied" also covers a phone that will not ask the member again. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 

@@ -131,6 +131,13 @@ export const en = {
   notFoundPost: 'This post is not here any more.',
   notFoundMember: 'This member is not in the community.',
   notFoundPage: 'There is no page at this address.',
+  titleEvent: 'Event',
+  notFoundEvent: 'This event is not here any more.',
+  openInMaps: 'Open in maps',
+  addToCalendar: 'Add to calendar',
+  calendarFailed: 'Could not get the calendar entry. Try again.',
+  shareEvent: 'Share event',
+  shareOpenEvent: 'Open the event: {url}',
   goHome: 'Go to Home',
   linkCopied: 'Copied',
   linkCopiedMsg: 'The post and its link are on your clipboard: paste them into a chat.',
@@ -286,9 +293,6 @@ export const en = {
   // Added with the screens' own texts.
   signInFailed: 'Sign-in failed',
   googleSignInFailed: 'Google sign-in did not work. Please try again.',
-  notifLiked: '{name} liked your post',
-  notifCommented: '{name} commented on your post: {preview}',
-  notifNewEvent: 'New event: {title}',
   callMember: 'Call {name}',
   // blocking
   block: 'Block',
@@ -395,8 +399,6 @@ export const en = {
   auditEventCancel: '{name} cancelled the event {detail}',
   formerAdmin: 'A former admin',
   showOlder: 'Show older',
-  notifRemovedPost: 'An admin removed your post. Reason: {reason}',
-  notifRemovedComment: 'An admin removed your comment. Reason: {reason}',
   suspendedTitle: 'Membership suspended',
   suspendedMessage: 'The community admins have suspended your membership. You cannot sign in until they lift it.',
   // the live community: connection, loading and failed sends

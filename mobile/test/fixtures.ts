@@ -54,6 +54,7 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
 export const makeNotification = (over: Partial<Notification> = {}): Notification => ({
   id: 'n_1',
   type: 'like',
+  params: { actorName: 'Ravi' },
   text: 'Ravi liked your post',
   read: false,
   createdAt: new Date(Date.now() - 60 * 1000).toISOString(),

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Database } from './db/database.js';
+import type { Database } from './db/types.js';
 import type { FirebaseVerify } from './firebase.js';
 import type { Settings } from './settings.js';
 import { badRequest, unauthorized } from './errors.js';

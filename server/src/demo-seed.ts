@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Database } from './db/database.js';
+import type { Database } from './db/types.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { postsRepository } from './repositories/posts-repository.js';
@@ -117,7 +117,7 @@ export async function seedDemo(database: Database, publicUrl: string, store: Upl
     {
       userId: asha,
       type: 'follow',
-      text: 'Kavita Mishra joined the community',
+      params: { actorName: 'Kavita Mishra' },
       relatedId: null,
       fromUserId: kavita,
       createdAt: `${joinedAt.get(kavita)}T09:30:00.000Z`,

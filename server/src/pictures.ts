@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { Db } from './db/database.js';
+import type { Db } from './db/types.js';
 import { recordChanges, writeTransaction } from './changes/record-changes.js';
 import { pictureCopies, rewriteImage, type PictureCopies, type RewrittenImage } from './images.js';
 import {

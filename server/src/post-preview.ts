@@ -17,7 +17,7 @@ export interface PostPreview {
 const DESCRIPTION_LENGTH = 200;
 
 /** The first characters of a text, counted by code point so no emoji is cut in half. */
-function cut(text: string, length: number): string {
+export function cut(text: string, length: number): string {
   const points = Array.from(text);
   return points.length <= length ? text : `${points.slice(0, length - 1).join('').trimEnd()}…`;
 }
@@ -49,7 +49,9 @@ export function pageWithPreview(indexHtml: string, preview: PostPreview): string
     ...(preview.image ? [meta('og:image', preview.image), `<meta name="twitter:card" content="summary_large_image">`] : []),
     `<meta name="description" content="${escapeHtml(preview.description)}">`,
   ].join('\n    ');
-  const titled = replaceFirst(indexHtml, /<title>[^<]*<\/title>/, `<title>${escapeHtml(preview.title)}</title>`);
+  const titled = replaceFirst(indexHtml, /<title>[^<]*<\/title>/, `<title>${escapeHtml(preview.title)}</title>`)
+    // The page's own description gives way to the preview's.
+    .replace(/\s*<meta name="description"[^>]*>/, '');
   return replaceFirst(titled, /<\/head>/, `    ${tags}\n  </head>`);
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Database, Db } from './db/database.js';
+import type { Database, Db } from './db/types.js';
 import { nowIso } from './ids.js';
 import { DAY_MS } from './upload-sweep.js';
 

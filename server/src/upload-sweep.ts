@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from './db/database.js';
+import type { Db } from './db/types.js';
 import { parseVariants, storeKeysOf } from './repositories/uploads-repository.js';
 import type { UploadStore } from './storage/upload-store.js';
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Context } from './context.js';
+import { eventPreview } from './event-preview.js';
 import { pageWithPreview, postPreview } from './post-preview.js';
 
 const MISSING_PAGE = `<!doctype html>
@@ -27,12 +28,15 @@ export function cacheControlFor(filePath: string): string {
   return /[.-][0-9a-f]{20,}(@\dx)?\.\w+(\.br|\.gz)?$/.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
 }
 
-const POST_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const RECORD_ID = /^[A-Za-z0-9_-]{1,100}$/;
+
+// The app's pages are for people; its API and uploads are not for search engines.
+const ROBOTS = 'User-agent: *\nAllow: /\nDisallow: /api/\nDisallow: /uploads/\n';
 
 /**
  * Serves the app's web build at "/": its files as they are or, where the build holds them,
  * their brotli and gzip copies; index.html for every page address, so the app's own routes
- * work on reload; a post's address with its preview for link previews. Without a build, a
+ * work on reload; a post's or an event's address with its preview for link previews. Without a build, a
  * short page says how to make one. Returns the handler for paths that no route serves.
  */
 export async function registerWeb(
@@ -44,6 +48,10 @@ export async function registerWeb(
 
   const sendPage = (reply: FastifyReply, html: string, status = 200) =>
     reply.code(status).header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(html);
+
+  app.get('/robots.txt', async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=86400').type('text/plain; charset=utf-8').send(ROBOTS),
+  );
 
   if (indexHtml !== null) {
     await app.register(fastifyStatic, {
@@ -61,11 +69,18 @@ export async function registerWeb(
 
     app.get<{ Params: { id: string } }>('/posts/:id', async (request, reply) => {
       const { id } = request.params;
-      const post = POST_ID.test(id) ? await ctx.posts.get(id) : undefined;
+      const post = RECORD_ID.test(id) ? await ctx.posts.get(id) : undefined;
       // A removed or unknown post gives nothing away; the app shows its own "not found".
       if (!post) return sendPage(reply, indexHtml, 404);
       const author = await ctx.users.findById(post.userId);
       return sendPage(reply, pageWithPreview(indexHtml, postPreview(post, author?.name ?? null, ctx.settings.publicUrl)));
+    });
+
+    app.get<{ Params: { id: string } }>('/events/:id', async (request, reply) => {
+      const { id } = request.params;
+      const event = RECORD_ID.test(id) ? await ctx.events.get(id) : undefined;
+      if (!event) return sendPage(reply, indexHtml, 404);
+      return sendPage(reply, pageWithPreview(indexHtml, eventPreview(event, ctx.settings.publicUrl)));
     });
   }
 

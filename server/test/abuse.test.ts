@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Notification } from '@quorvan/contract';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 
 for (const dialect of DIALECTS) {
@@ -34,6 +35,9 @@ for (const dialect of DIALECTS) {
       const edited = await t.request('PATCH', `/api/posts/${postId}/comments/${first.id}`, { token: fan.token, body: { text: 'call me' } });
       assert.equal(edited.status, 200);
       assert.ok(!(await alerts()).some((text: string) => text.includes('98765')));
+      const listed = (await t.request('GET', '/api/notifications', { token: author.token })).body.notifications as Notification[];
+      const reworded = listed.find((n) => n.params.commentExcerpt === 'call me');
+      assert.deepEqual(reworded && [reworded.params, reworded.text], [{ actorName: 'Fan', commentExcerpt: 'call me' }, 'Fan commented on your post: call me']);
 
       // The commenter deletes one; the post's author deletes the other.
       assert.equal((await t.request('DELETE', `/api/posts/${postId}/comments/${first.id}`, { token: fan.token })).status, 200);

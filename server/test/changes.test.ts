@@ -62,7 +62,8 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(forAsha.events[0]!.attendees, [ravi.user.id]);
       const ashaNow = (await t.request('GET', '/api/notifications', { token: asha.token })).body.notifications;
       assert.deepEqual(forAsha.notifications, ashaNow);
-      assert.deepEqual(forAsha.notifications.map((n) => n.type).sort(), ['comment', 'event', 'like']);
+      // Not told of the event she made herself.
+      assert.deepEqual(forAsha.notifications.map((n) => n.type).sort(), ['comment', 'like']);
       assert.equal(forAsha.notifications.filter((n) => n.read).length, 1);
       assert.deepEqual([forAsha.removedPostIds, forAsha.removedEventIds, forAsha.removedNotificationIds], [[], [], []]);
 

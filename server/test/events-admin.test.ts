@@ -15,7 +15,7 @@ describe('event change pushes', () => {
   ];
   for (const [language, change, title] of cases) {
     it(`${language} ${change ?? 'new'}`, () =>
-      assert.deepEqual(pushText('event', language, { title: 'Holi', change }), { title, body: 'Holi' }));
+      assert.deepEqual(pushText('event', language, { eventTitle: 'Holi', ...(change ? { change } : {}) }), { title, body: 'Holi' }));
   }
 });
 

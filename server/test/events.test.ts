@@ -40,14 +40,46 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(keysOf(list.body), ['events']);
       assert.deepEqual(list.body.events, [created.body.event]);
 
-      for (const who of [admin, member]) {
-        const notes = (await t.request('GET', '/api/notifications', { token: who.token })).body.notifications;
-        const note = notes.find((n: { relatedId: string }) => n.relatedId === created.body.event.id);
-        assert.ok(note, 'every member is told');
-        assert.deepEqual(keysOf(note), NOTIFICATION_KEYS);
-        assert.deepEqual([note.type, note.fromUserId, note.read], ['event', null, false]);
-        assert.match(note.text, /Diwali Milan/);
-      }
+      const notes = (await t.request('GET', '/api/notifications', { token: member.token })).body.notifications;
+      const note = notes.find((n: { relatedId: string }) => n.relatedId === created.body.event.id);
+      assert.ok(note, 'the members are told');
+      assert.deepEqual(keysOf(note), NOTIFICATION_KEYS);
+      assert.deepEqual([note.type, note.fromUserId, note.read], ['event', null, false]);
+      assert.match(note.text, /Diwali Milan/);
+      const own = (await t.request('GET', '/api/notifications', { token: admin.token })).body.notifications;
+      assert.equal(
+        own.some((n: { relatedId: string }) => n.relatedId === created.body.event.id),
+        false,
+        'the admin who made it is not told of their own event',
+      );
+    });
+
+    it('answers one event by its id, and 404 for an unknown one', async () => {
+      const created = (await t.request('POST', '/api/events', { token: admin.token, body: EVENT })).body.event;
+      const one = await t.request('GET', `/api/events/${created.id}`, { token: member.token });
+      assert.equal(one.status, 200);
+      assert.deepEqual(one.body, { event: created });
+      assert.equal((await t.request('GET', '/api/events/e_missing', { token: member.token })).status, 404);
+      assert.equal((await t.request('GET', `/api/events/${created.id}`)).status, 401);
+    });
+
+    it('gives a calendar file of one VEVENT with the start in India time, for members only', async () => {
+      const body = { ...EVENT, description: 'Sweets, songs; and a long line that a calendar file has to fold because it runs past seventy-five bytes: मिठाई और गीत' };
+      const created = (await t.request('POST', '/api/events', { token: admin.token, body })).body.event;
+      const file = await t.request('GET', `/api/events/${created.id}/calendar.ics`, { token: member.token });
+      assert.equal(file.status, 200);
+      assert.match(String(file.headers['content-type']), /^text\/calendar; charset=utf-8/);
+      const text = String(file.body);
+      assert.equal(text.match(/BEGIN:VEVENT/g)?.length, 1);
+      assert.ok(text.split('\r\n').every((line) => Buffer.byteLength(line) <= 75), 'lines fold at 75 bytes');
+      const unfolded = text.replace(/\r\n /g, '');
+      assert.match(unfolded, /\r\nDTSTART;TZID=Asia\/Kolkata:20311104T180000\r\n/);
+      assert.match(unfolded, /\r\nSUMMARY:Diwali Milan\r\n/);
+      assert.match(unfolded, /\r\nLOCATION:Community Hall\r\n/);
+      assert.match(unfolded, /\r\nDESCRIPTION:Sweets\\, songs\\; and a long line .*मिठाई और गीत\\n6:00 PM onwards\\n/);
+      assert.match(unfolded, new RegExp(`\\r\\nURL:${t.settings.publicUrl}/events/${created.id}\\r\\n`));
+      assert.equal((await t.request('GET', `/api/events/${created.id}/calendar.ics`)).status, 401);
+      assert.equal((await t.request('GET', '/api/events/e_missing/calendar.ics', { token: member.token })).status, 404);
     });
 
     const invalid: [string, Record<string, unknown>, RegExp][] = [

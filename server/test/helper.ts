@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer, User } from '@quorvan/contract';
 import { buildApp, type BuildOptions } from '../src/app.js';
-import { openDatabase, type Database, type Dialect } from '../src/db/database.js';
+import { openDatabase } from '../src/db/database.js';
+import type { Database, Dialect } from '../src/db/types.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
 const POSTGRES_URL = process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
@@ -209,7 +210,7 @@ export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility', 'role'].sort();
 export const POST_KEYS = ['comments', 'createdAt', 'id', 'image', 'imageMeta', 'images', 'likes', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
 export const EVENT_KEYS = ['attendeeCount', 'attendees', 'cancelled', 'date', 'description', 'id', 'location', 'organizer', 'time', 'title'];
-export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'read', 'relatedId', 'text', 'type'];
+export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'params', 'read', 'relatedId', 'text', 'type'];
 
 export const ISO_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

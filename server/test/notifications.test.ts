@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Notification } from '@quorvan/contract';
 import { buildTestApp, DIALECTS, ISO_MOMENT, keysOf, NOTIFICATION_KEYS, type TestApp } from './helper.js';
 
 for (const dialect of DIALECTS) {
@@ -22,7 +23,13 @@ for (const dialect of DIALECTS) {
       assert.equal(list.status, 200);
       assert.deepEqual(keysOf(list.body), ['notifications']);
       const notes = list.body.notifications;
-      assert.deepEqual(notes.map((n: { type: string }) => n.type), ['like', 'comment']);
+      assert.deepEqual(
+        notes.map((n: Notification) => [n.type, n.params, n.text]),
+        [
+          ['like', { actorName: 'Ravi' }, 'Ravi liked your post'],
+          ['comment', { actorName: 'Ravi', commentExcerpt: 'first' }, 'Ravi commented on your post: first'],
+        ],
+      );
       for (const n of notes) {
         assert.deepEqual(keysOf(n), NOTIFICATION_KEYS);
         assert.match(n.id, /^n_/);

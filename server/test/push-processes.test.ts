@@ -153,11 +153,13 @@ if (DIALECTS.includes('postgres')) {
       const admin = members[0]!;
       await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', admin.id).execute();
       const { event } = await call(a, 'POST', '/api/events', admin.token, { title: 'Annual meet', date: '2031-01-05' });
+      // Everyone's devices but those of the admin who made the event.
+      const told = devices.filter((token) => !token.startsWith('ExponentPushToken[m0-'));
 
-      await waitFor('every device to be pushed', () => fake.delivered.length >= devices.length, 30_000);
+      await waitFor('every device to be pushed', () => fake.delivered.length >= told.length, 30_000);
       await waitFor('the outbox to empty', async () => (await outboxSize(test)) === 0);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.deepEqual(fake.delivered.map((m) => m.to).sort(), [...devices].sort());
+      assert.deepEqual(fake.delivered.map((m) => m.to).sort(), [...told].sort());
       assert.ok(fake.delivered.every((m) => m.body === 'Annual meet' && (m.data as { eventId: string }).eventId === event.id));
       assert.deepEqual([...new Set(fake.senders)].sort(), ['/a', '/b']);
     });

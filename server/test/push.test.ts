@@ -3,9 +3,9 @@ import { Writable } from 'node:stream';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 import { startFakeExpo, waitFor } from './fake-expo.js';
-import { REPORT_REASONS, type ReportReason } from '@quorvan/contract';
+import { NOTIFICATION_LANGUAGES, REPORT_REASONS, type ReportReason } from '@quorvan/contract';
 import { inQuietHours } from '../src/push/quiet-hours.js';
-import { PUSH_LANGUAGES, pushText } from '../src/push/push-texts.js';
+import { pushText } from '../src/push/push-texts.js';
 
 // The SDK reads the push service's address once, when the sender first loads it.
 const fake = await startFakeExpo();
@@ -39,7 +39,7 @@ describe('quiet hours in India time', () => {
 
 describe('removal pushes', () => {
   // Every reason worded in every language: none left in English, no two alike.
-  for (const language of PUSH_LANGUAGES) {
+  for (const language of NOTIFICATION_LANGUAGES) {
     for (const removed of ['post', 'comment'] as const) {
       it(`${language} ${removed}`, () => {
         const bodies = REPORT_REASONS.map((reason) => pushText('removal', language, { removed, reason }).body);

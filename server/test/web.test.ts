@@ -151,6 +151,63 @@ for (const dialect of DIALECTS) {
     });
   });
 
+  describe(`an event's address and robots.txt (${dialect})`, () => {
+    let t: TestApp;
+    let webDir: string;
+    let token: string;
+    before(async () => {
+      webDir = makeWebBuild();
+      fs.writeFileSync(path.join(webDir, 'index.html'), INDEX.replace('</title>', '</title><meta name="description" content="The app">'));
+      t = await buildTestApp(dialect, { webDir });
+      const admin = await t.member('admin@example.com', 'Admin');
+      await t.makeAdmin(admin.user.id);
+      token = admin.token;
+    });
+    after(async () => {
+      await t.close();
+      fs.rmSync(webDir, { recursive: true, force: true });
+    });
+    const metaOf = (html: string, property: string) =>
+      new RegExp(`<meta property="${property}" content="([^"]*)">`).exec(html)?.[1];
+
+    it("answers the app with the event's title, day, place and description as Open Graph tags, and no attendee", async () => {
+      const body = {
+        title: 'Diwali <Milan>',
+        description: 'Sweets & songs. Call 98765 43210 to help.',
+        date: '2031-11-04',
+        time: '6:00 PM onwards',
+        location: 'Community Hall',
+        organizer: 'Asha',
+      };
+      const event = (await t.request('POST', '/api/events', { token, body })).body.event;
+      await t.request('POST', `/api/events/${event.id}/rsvp`, { token });
+      const reply = await t.app.inject({ method: 'GET', url: `/events/${event.id}` });
+      assert.equal(reply.statusCode, 200);
+      assert.match(reply.body, /<div id="root"><\/div>/);
+      assert.equal(metaOf(reply.body, 'og:title'), 'Diwali &lt;Milan&gt; · Quorvan');
+      assert.equal(
+        metaOf(reply.body, 'og:description'),
+        '2031-11-04 · 6:00 PM onwards · Community Hall — Sweets &amp; songs. Call ••• to help.',
+      );
+      assert.equal(metaOf(reply.body, 'og:url'), `${PUBLIC_URL}/events/${event.id}`);
+      assert.equal(reply.body.match(/<meta name="description"/g)?.length, 1, "the preview's description replaces the page's");
+      assert.doesNotMatch(reply.body, /Admin|98765/);
+      for (const id of ['e_doesnotexist', '%3Cscript%3E']) {
+        const missing = await t.app.inject({ method: 'GET', url: `/events/${id}` });
+        assert.equal(missing.statusCode, 404, id);
+        assert.doesNotMatch(missing.body, /og:/);
+      }
+    });
+
+    it('answers robots.txt as text that keeps crawlers out of the API', async () => {
+      const reply = await t.app.inject({ method: 'GET', url: '/robots.txt' });
+      assert.equal(reply.statusCode, 200);
+      assert.match(String(reply.headers['content-type']), /^text\/plain/);
+      assert.match(reply.body, /^User-agent: \*$/m);
+      assert.match(reply.body, /^Disallow: \/api\/$/m);
+    });
+  });
+
   describe(`the app link files (${dialect})`, () => {
     it('answers 404 for both while the settings name no app', async () => {
       const t = await buildTestApp(dialect);

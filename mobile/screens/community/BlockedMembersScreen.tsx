@@ -2,7 +2,7 @@ import type { User } from '@quorvan/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
+import type { ProfileScreenProps } from '../navigationTypes';
 import { useBlockedMembers } from '../../core/blocking';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';

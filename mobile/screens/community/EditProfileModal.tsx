@@ -31,10 +31,7 @@ const categoriesFor = (professionType: string | null | undefined): readonly stri
     ? PROFESSION_CATEGORIES[professionType]
     : undefined) ?? [];
 
-/**
- * The profile editor. It lives as long as the own profile screen and takes its texts from
- * the member once, so that texts typed and cancelled are still there at the next opening.
- */
+/** The profile editor, filled from the member's record each time it opens. */
 export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   const { currentUser, updateProfile } = useApp();
   const { t, language } = useTranslation();

@@ -26,6 +26,8 @@ export interface EventCardProps {
   onShowAttendees?: (eventId: string) => void;
   onEdit?: (eventId: string) => void;
   onCancel?: (eventId: string) => void;
+  /** Opens the event's own page. */
+  onOpen?: (eventId: string) => void;
 }
 
 function Detail({ icon, text, oneLine }: { icon: Glyph; text: string; oneLine?: boolean }) {
@@ -65,7 +67,7 @@ function AdminAction({
   );
 }
 
-/** One event: its date block, details and the attend button. The card itself is not a button. */
+/** One event: its date block, the details that open its page, and the attend button. */
 export const EventCard = memo(function EventCard({
   event,
   isAttending,
@@ -77,6 +79,7 @@ export const EventCard = memo(function EventCard({
   onShowAttendees,
   onEdit,
   onCancel,
+  onOpen,
 }: EventCardProps) {
   const { t, tn, language } = useTranslation();
   const { day, month } = dateBlock(event.date, language);
@@ -95,20 +98,29 @@ export const EventCard = memo(function EventCard({
         ) : null}
       </View>
       <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <Text style={[styles.title, event.cancelled && styles.struck]}>{event.title}</Text>
-          {event.cancelled ? (
-            <Text testID={`event-cancelled-${event.id}`} style={styles.badge}>
-              {t('eventCancelled').toUpperCase()}
-            </Text>
-          ) : null}
-        </View>
-        <Detail icon="time-outline" text={event.time} />
-        <Detail icon="location-outline" text={event.location} oneLine />
-        <Detail icon="person-outline" text={t('byOrganizer', { name: event.organizer })} />
-        <Text style={styles.description} numberOfLines={2}>
-          {event.description}
-        </Text>
+        {/* Title, details and the start of the description open the event's page; the buttons below stay apart. */}
+        <Pressable
+          testID={`event-open-${event.id}`}
+          accessibilityRole="link"
+          disabled={!onOpen}
+          onPress={() => onOpen?.(event.id)}
+          style={({ pressed }) => [styles.opens, pressed && styles.pressed]}
+        >
+          <View style={styles.titleRow}>
+            <Text style={[styles.title, event.cancelled && styles.struck]}>{event.title}</Text>
+            {event.cancelled ? (
+              <Text testID={`event-cancelled-${event.id}`} style={styles.badge}>
+                {t('eventCancelled').toUpperCase()}
+              </Text>
+            ) : null}
+          </View>
+          <Detail icon="time-outline" text={event.time} />
+          <Detail icon="location-outline" text={event.location} oneLine />
+          <Detail icon="person-outline" text={t('byOrganizer', { name: event.organizer })} />
+          <Text style={styles.description} numberOfLines={2}>
+            {event.description}
+          </Text>
+        </Pressable>
         <View style={styles.footer}>
           {canSeeAttendees && onShowAttendees && attendees > 0 ? (
             <Pressable
@@ -144,7 +156,7 @@ export const EventCard = memo(function EventCard({
             {reason}
           </Text>
         ) : null}
-        {isAdmin && onEdit && onCancel && !event.cancelled ? (
+        {isAdmin && onEdit && onCancel && closed === null ? (
           <View style={styles.adminRow}>
             <AdminAction testID={`event-edit-${event.id}`} glyph="create-outline" label={t('editEvent')} onPress={() => onEdit(event.id)} />
             <AdminAction
@@ -185,6 +197,7 @@ const styles = StyleSheet.create({
   month: { color: COLORS.white, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, letterSpacing: 0.5 },
   year: { color: COLORS.white, fontSize: FONT_SIZES.xs, ...FONTS.semiBold, marginTop: 2 },
   body: { flex: 1, padding: 14, gap: 4 },
+  opens: { gap: 4 },
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 2 },
   title: { flexShrink: 1, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
   struck: { textDecorationLine: 'line-through', color: COLORS.textLight },

@@ -26,11 +26,16 @@ const rowKey = (row: Row) => (row.kind === 'event' ? row.event.id : 'past-headin
 /** The form's state: closed, a new event, or the event edited. */
 type FormState = { open: false } | { open: true; eventId: string | null };
 
+/** The route that shows one event, in the Events tab's stack and in the Profile tab's. */
+export interface EventsNavigation {
+  navigate(name: 'EventDetail', params: { eventId: string }): void;
+}
+
 /**
  * The community's events, upcoming first and then the past ones under their own heading;
  * shown by the Events tab and inside the Profile tab. Admins also create, edit and cancel.
  */
-export function EventsScreen() {
+export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) {
   const { events, currentUser, toggleEventAttendance, listStatus, refreshList } = useApp();
   const { cancelEvent } = useEventActions();
   const { t, language } = useTranslation();
@@ -75,6 +80,7 @@ export function EventsScreen() {
     },
     [cancelEvent, language, t],
   );
+  const handleOpen = useCallback((eventId: string) => navigation?.navigate('EventDetail', { eventId }), [navigation]);
   const closeForm = useCallback(() => setForm({ open: false }), []);
   const edited = form.open && form.eventId !== null ? (events.find((e) => e.id === form.eventId) ?? null) : null;
 
@@ -121,6 +127,7 @@ export function EventsScreen() {
               onShowAttendees={setAttendeesOf}
               onEdit={handleEdit}
               onCancel={handleCancel}
+              onOpen={handleOpen}
             />
           );
         }}

@@ -23,7 +23,7 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
   const unread = notif.read !== true;
   const { t, language } = useTranslation();
   const time = timeAgo(notif.createdAt, undefined, language);
-  const text = notificationText(notif, t);
+  const text = notificationText(notif, language);
   return (
     <Pressable
       testID={`notification-${notif.id}`}

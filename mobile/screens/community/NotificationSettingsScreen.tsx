@@ -3,8 +3,8 @@ import type { NotificationSettings, QuietHours } from '@quorvan/contract';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Linking, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
-import { pushChannelNames } from '../../app/usePushNotifications';
+import type { ProfileScreenProps } from '../navigationTypes';
+import { pushChannelNames } from '../../core/pushTypes';
 import { useNotificationSettings } from '../../core/notificationSettings';
 import * as device from '../../core/pushDevice';
 import { registerThisDevice } from '../../core/pushRegistration';

@@ -81,10 +81,10 @@ describe('NotificationsScreen', () => {
   it('says "Unread" to screen readers for an unread row only', async () => {
     await setup([
       makeNotification({ id: 'n_u', read: false, text: 'Ravi liked your post', createdAt: minutesAgo(5) }),
-      makeNotification({ id: 'n_r', read: true, text: 'Sita commented', createdAt: minutesAgo(90) }),
+      makeNotification({ id: 'n_r', read: true, type: 'comment', params: { actorName: 'Sita', commentExcerpt: 'Lovely' }, createdAt: minutesAgo(90) }),
     ]);
     expect(screen.getByTestId('notification-n_u').props.accessibilityLabel).toBe('Unread: Ravi liked your post, 5m ago');
-    expect(screen.getByTestId('notification-n_r').props.accessibilityLabel).toBe('Sita commented, 1h ago');
+    expect(screen.getByTestId('notification-n_r').props.accessibilityLabel).toBe('Sita commented on your post: Lovely, 1h ago');
     expect(screen.getByTestId('notification-n_u').props.accessibilityState).not.toEqual(expect.objectContaining({ selected: true }));
   });
 

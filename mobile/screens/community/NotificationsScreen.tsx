@@ -3,7 +3,7 @@ import type { Notification } from '@quorvan/contract';
 import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import type { NotificationsTabProps } from '../../app/navigationTypes';
+import type { NotificationsTabProps } from '../navigationTypes';
 import { useApp } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';

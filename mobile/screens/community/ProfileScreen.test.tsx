@@ -1,11 +1,13 @@
 import type { User } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import { ServerError } from '../../core/errors';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
+import { ProfileEditScreen } from './ProfileEditScreen';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
@@ -15,10 +17,25 @@ type AlertButtons = Parameters<typeof Alert.alert>[2];
 
 async function setup(over: Partial<User> = {}, posts = [makePost({ userId: 'u_me' })]) {
   const me = makeUser({ id: 'u_me', ...over });
-  const navigation = { navigate: jest.fn() };
+  const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const alert = jest.spyOn(Alert, 'alert');
-  const screenNavigation = navigation as unknown as Parameters<typeof ProfileScreen>[0]['navigation'];
-  const utils = await renderWithApp(<ProfileScreen navigation={screenNavigation} />, { currentUser: me, users: [me], posts });
+  // The editor is a route of its own over the profile; the stand-in stack shows it when asked.
+  function ProfileWithEditor() {
+    const [editing, setEditing] = useState(false);
+    navigation.navigate.mockImplementation((name: string) => {
+      if (name === 'ProfileEdit') setEditing(true);
+    });
+    navigation.goBack.mockImplementation(() => setEditing(false));
+    const screenNavigation = navigation as unknown as Parameters<typeof ProfileScreen>[0]['navigation'];
+    const editNavigation = navigation as unknown as Parameters<typeof ProfileEditScreen>[0]['navigation'];
+    return (
+      <>
+        <ProfileScreen navigation={screenNavigation} />
+        {editing ? <ProfileEditScreen navigation={editNavigation} /> : null}
+      </>
+    );
+  }
+  const utils = await renderWithApp(<ProfileWithEditor />, { currentUser: me, users: [me], posts });
   const openEditor = () => fireEvent.press(screen.getByTestId('profile-edit'));
   const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
   const value = (testID: string) => screen.getByTestId(testID).props.value as string;
@@ -138,7 +155,7 @@ describe('ProfileScreen', () => {
 });
 
 describe('EditProfileModal', () => {
-  it('starts with the member texts and keeps typed texts across Cancel', async () => {
+  it('starts with the member texts and drops typed texts on Cancel', async () => {
     const { openEditor, type, value } = await setup();
     openEditor();
     expect(value('edit-name')).toBe('Asha Devi');
@@ -150,8 +167,8 @@ describe('EditProfileModal', () => {
     expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByText('Asha Devi')).toBeTruthy();
     openEditor();
-    expect(value('edit-name')).toBe('Asha D.');
-    expect(value('edit-bio')).toBe('New bio');
+    expect(value('edit-name')).toBe('Asha Devi');
+    expect(value('edit-bio')).toBe('Teaching for ten years.');
   });
 
   it('sends exactly six fields: name and phone trimmed, the rest as typed', async () => {

@@ -1,13 +1,12 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
+import type { ProfileScreenProps } from '../navigationTypes';
 import { useApp, useMemberStats } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
-import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
@@ -17,7 +16,6 @@ import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
 import { shownPhone } from './dial';
-import { EditProfileModal } from './EditProfileModal';
 import { TypeBadge } from './TypeBadge';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -70,7 +68,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
   const { currentUser, logout } = useApp();
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
-  const [editing, setEditing] = useState(false);
   // Counted by the server over all the member's posts; asked again after every change to posts.
   const { stats } = useMemberStats(currentUser?.id);
 
@@ -84,7 +81,7 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
     ]);
   };
 
-  const openEditor = () => setEditing(true);
+  const openEditor = () => navigation.navigate('ProfileEdit');
 
   return (
     <View style={styles.screen}>
@@ -194,7 +191,6 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
 
         <AppInfoFooter style={styles.footer} />
       </ScrollView>
-      <EditProfileModal visible={editing} onClose={() => setEditing(false)} />
     </View>
   );
 }

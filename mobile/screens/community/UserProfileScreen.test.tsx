@@ -6,7 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createContext, useContext } from 'react';
 import { Alert, Linking, Text } from 'react-native';
 
-import type { DirectoryStackParamList, FeedStackParamList, MainTabParamList } from '../../app/navigationTypes';
+import type { DirectoryStackParamList, FeedStackParamList, MainTabParamList } from '../navigationTypes';
 import { makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';

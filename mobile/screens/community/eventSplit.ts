@@ -63,3 +63,31 @@ export const upcomingLabel = (count: number, language = 'en'): string =>
 
 export const pastLabel = (count: number, language = 'en'): string =>
   `${translate(language, 'pastEvents')} (${count})`.toUpperCase();
+
+const whenFormats = new Map<string, Intl.DateTimeFormat>();
+
+function whenFormat(language: string, withClock: boolean): Intl.DateTimeFormat {
+  const locale = intlLocale(language);
+  const id = `${locale} ${withClock}`;
+  let found = whenFormats.get(id);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, {
+      weekday: 'long',
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      numberingSystem: 'latn',
+      // A day alone is that day wherever the device is; a moment is shown in the device's time.
+      ...(withClock ? { hour: 'numeric', minute: '2-digit' } : { timeZone: 'UTC' }),
+    });
+    whenFormats.set(id, found);
+  }
+  return found;
+}
+
+/** The event's day, and its clock time when the date holds one, in the member's language. */
+export function eventWhen(value: string, language = 'en'): string {
+  const date = parseTime(value);
+  if (!date) return '';
+  return whenFormat(language, !DAY_ONLY.test(value.trim())).format(date);
+}

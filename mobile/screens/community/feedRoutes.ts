@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { FeedStackParamList } from '../../app/navigationTypes';
+import type { FeedStackParamList } from '../navigationTypes';
 
 /**
  * The nested target that opens a post in the Feed tab's own stack, for screens of other tabs:

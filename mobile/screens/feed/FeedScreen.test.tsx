@@ -3,7 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { act, fireEvent, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { FeedStackParamList } from '../../app/navigationTypes';
+import type { FeedStackParamList } from '../navigationTypes';
 import { FeedStack } from '../../app/stacks';
 import { makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { FeedScreenProps } from '../../app/navigationTypes';
+import type { FeedScreenProps } from '../navigationTypes';
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
 import { FailedBlock, LoadingBlock, PageSpinner } from '../../ui/ListStates';

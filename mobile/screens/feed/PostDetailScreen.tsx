@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { FeedScreenProps } from '../../app/navigationTypes';
+import type { FeedScreenProps } from '../navigationTypes';
 import { useApp } from '../../core/appStore';
 import { usePostQuery } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/blocking';

@@ -2,7 +2,7 @@ import type { ReportInView, SuspendedMember } from '@quorvan/contract';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { ProfileScreenProps } from '../../app/navigationTypes';
+import type { ProfileScreenProps } from '../navigationTypes';
 import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/moderationStore';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';

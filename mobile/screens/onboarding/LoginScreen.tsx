@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AuthScreenProps } from '../../app/navigationTypes';
+import type { AuthScreenProps } from '../navigationTypes';
 import { useApp } from '../../core/appStore';
 import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
 import { signInWithGoogle } from '../../core/googleSignIn';
 import { clearSuspended, useSuspendedNotice } from '../../core/suspension';
-import { LanguagePicker } from '../../i18n/LanguagePicker';
+import { LanguagePicker } from '../../ui/LanguagePicker';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { errorText } from '../../ui/errorText';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AuthScreenProps, ProfileScreenProps } from '../../app/navigationTypes';
+import type { AuthScreenProps } from '../navigationTypes';
 import { useApp } from '../../core/appStore';
 import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
@@ -20,8 +20,8 @@ import { FieldLabel, InputField } from './InputField';
 import { cleanMobile, phoneToSave } from './mobileNumber';
 import { categoryLabel, PROFESSION_CATEGORIES } from './professionCategories';
 
-/** The screen is "ProfileSetup" in the sign-in stack and in the Profile tab's stack. */
-export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'> | ProfileScreenProps<'ProfileSetup'>;
+/** The screen is "ProfileSetup" in the sign-in stack. */
+export type ProfileSetupScreenProps = AuthScreenProps<'ProfileSetup'>;
 
 interface TypeChoice {
   type: ProfessionType;

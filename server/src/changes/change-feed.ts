@@ -1,5 +1,5 @@
 import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post } from '@quorvan/contract';
-import type { Database } from '../db/database.js';
+import type { Database } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockViews } from '../repositories/blocks-repository.js';

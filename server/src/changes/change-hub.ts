@@ -1,35 +1,6 @@
 import type pg from 'pg';
-import type { Db, Dialect } from '../db/database.js';
+import type { ChangeHub, Db, Dialect, ListenConnection } from '../db/types.js';
 import { localChanges } from './record-changes.js';
-
-/**
- * What one process knows of the newest committed change number, and the requests waiting
- * for it to move. One database read per wake-up, never one per waiting request.
- */
-export interface ChangeHub {
-  /** The newest change number known here; the first call reads it and starts listening. */
-  known(): Promise<number>;
-  /**
-   * The newest committed number, without a read while this process hears of every commit: on
-   * SQLite its own at once, on PostgreSQL its own at once and the other processes' within
-   * moments of their commit (while the listening connection is up; otherwise it reads).
-   */
-  current(): Promise<number>;
-  /** What current() would answer when it can without waiting; null when it must read or start first. */
-  currentNow(): number | null;
-  /** Reads the newest number from the database, waking the waiting requests when it moved. */
-  refresh(): Promise<number>;
-  /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
-  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<void>;
-  /** Called with the new number each time it moves; answers the unsubscribe. */
-  onAdvance(listener: (seq: number) => void): () => void;
-  /** Lets every waiting request go and every later wait return at once (the server is closing). */
-  release(): void;
-  close(): Promise<void>;
-}
-
-/** Opens the dedicated connection that LISTENs; null on SQLite, where changes are told in the process. */
-export type ListenConnection = () => Promise<pg.Client>;
 
 const RECONNECT_MS = 1000;
 /**

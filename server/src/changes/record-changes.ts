@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 
 export type ChangeKind = 'post' | 'user' | 'event' | 'notification';
 

@@ -3,29 +3,13 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
-import type { DatabaseTables } from './schema.js';
 import { migrateToLatest } from './migrations.js';
 import { resilientPool } from './resilient-pool.js';
-import { createChangeHub, type ChangeHub, type ListenConnection } from '../changes/change-hub.js';
+import type { DatabaseTables } from './schema.js';
+import type { ChangeHub, Database, Dialect, ListenConnection } from './types.js';
+import { createChangeHub } from '../changes/change-hub.js';
 
 export { isDatabaseUnavailable } from './unavailable.js';
-
-export type Dialect = 'sqlite' | 'postgres';
-export type Db = Kysely<DatabaseTables>;
-
-export interface Database {
-  db: Db;
-  dialect: Dialect;
-  /** Wake-ups on committed changes, from this process and (on PostgreSQL) every other one. */
-  changes: ChangeHub;
-  /** The newest committed change number, read now. */
-  committedSeq(): Promise<number>;
-  /** The same when it is at hand without waiting, else null (then ask committedSeq). */
-  committedSeqNow(): number | null;
-  /** Whether the database answers a trivial query within the time given. */
-  ping(timeoutMs: number): Promise<boolean>;
-  close(): Promise<void>;
-}
 
 export const DEFAULT_DB_TIMEOUT_MS = 5000;
 

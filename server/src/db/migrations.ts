@@ -1,5 +1,5 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from './database.js';
+import type { Dialect } from './types.js';
 import { initial } from './migrations/0001_initial.js';
 import { reportsOnce } from './migrations/0010_reports_once.js';
 import { uploadsSweep } from './migrations/0011_uploads_sweep.js';
@@ -12,6 +12,7 @@ import { reportsOfItems } from './migrations/0044_reports_of_items.js';
 import { suspension } from './migrations/0045_suspension.js';
 import { auditLog } from './migrations/0046_audit_log.js';
 import { blocks } from './migrations/0047_blocks.js';
+import { notificationParams } from './migrations/0050_notification_params.js';
 import { uploadQuota } from './migrations/0052_upload_quota.js';
 import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 import { pictureVariants } from './migrations/0060_picture_variants.js';
@@ -32,6 +33,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0045_suspension': suspension(),
     '0046_audit_log': auditLog(),
     '0047_blocks': blocks(),
+    '0050_notification_params': notificationParams(),
     '0052_upload_quota': uploadQuota(),
     '0055_clean_profiles': cleanProfiles(),
     '0060_picture_variants': pictureVariants(dialect),

@@ -77,6 +77,8 @@ export interface NotificationsTable {
   id: string;
   user_id: string;
   type: string;
+  /** JSON of the notification's params, '{}' where a stored text could not be read back. */
+  params: string;
   text: string;
   read: number;
   created_at: string;

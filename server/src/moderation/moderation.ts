@@ -1,5 +1,5 @@
 import type { Comment, Report, ReportInView, ReportReason, User } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import { writeTransaction } from '../changes/record-changes.js';
 import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
@@ -10,10 +10,6 @@ import { reportsRepository, toReport, type ReportRow } from '../repositories/rep
 import { toUser, usersRepository, type UserRow } from '../repositories/users-repository.js';
 
 const OPEN_REPORTS_SHOWN = 200;
-
-/** The alert an author gets when an admin removes their post or comment; the app words it from the key. */
-export const removalAlert = (what: 'post' | 'comment', reason: ReportReason) =>
-  `Your ${what} was removed by an admin (reason: ${reason})`;
 
 export const suspendedView = (row: UserRow, viewerId: string): User & { suspended: boolean } => ({
   ...toUser(row, viewerId),
@@ -137,10 +133,9 @@ export function moderation(database: Database, options: NotificationsOptions = {
             {
               userId: authorId,
               type: 'removal',
-              text: removalAlert(what, reason),
+              params: { removed: what, reason },
               relatedId: postId,
               fromUserId: null,
-              push: { removed: what, reason },
             },
           ]);
         }

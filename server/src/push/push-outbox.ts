@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { newId, nowIso } from '../ids.js';
 import type { PushKind, PushParams } from './push-texts.js';
 

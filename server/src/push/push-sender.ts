@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Expo, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 import type { PushData } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import type { PushOutboxTable } from '../db/schema.js';
 import type { PushTiming } from '../settings.js';
 import { toNotificationSettings } from '../repositories/notification-settings-repository.js';

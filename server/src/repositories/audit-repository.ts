@@ -1,5 +1,5 @@
 import type { AuditAction, AuditEntry } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 

@@ -1,5 +1,5 @@
 import type { CreateEventBody, Event, UpdateEventBody } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
@@ -70,11 +70,10 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       attendees.map((a) => ({
         userId: a.user_id,
         type: 'event' as const,
-        text: change === 'updated' ? `Event changed: ${title}` : `Event cancelled: ${title}`,
+        params: { eventTitle: title, change },
         relatedId: eventId,
         fromUserId: null,
         createdAt: at,
-        push: { title, change },
       })),
     );
   }
@@ -106,21 +105,24 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       return event;
     },
 
-    /** Creates the event and, in the same transaction, tells every member about it. */
-    async create(fields: CreateEventBody, createdAt = nowIso()): Promise<string> {
+    /** Creates the event and, in the same transaction, tells every member but its maker about it. */
+    async create(fields: CreateEventBody, createdAt = nowIso(), createdBy: string | null = null): Promise<string> {
       const id = newId('e');
       await writeTransaction(db, async (trx) => {
         await trx.insertInto('events').values({ id, ...fields, created_at: createdAt, cancelled_at: null }).execute();
-        const members = await trx.selectFrom('users').select('id').execute();
+        const members = await trx
+          .selectFrom('users')
+          .select('id')
+          .$if(createdBy !== null, (q) => q.where('id', '!=', createdBy!))
+          .execute();
         await notificationsRepository(trx, options).add(
           members.map((m) => ({
             userId: m.id,
             type: 'event' as const,
-            text: `New event: ${fields.title}`,
+            params: { eventTitle: fields.title },
             relatedId: id,
             fromUserId: null,
             createdAt,
-            push: { title: fields.title },
           })),
         );
         recordChanges(trx, [{ kind: 'event', id }]);

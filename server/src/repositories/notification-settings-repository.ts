@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { NotificationSettings } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import type { NotificationSettingsTable } from '../db/schema.js';
 
 export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Object.freeze({

@@ -1,24 +1,43 @@
 import type { Selectable } from 'kysely';
-import type { Notification, NotificationType } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import { wordNotification, type Notification, type NotificationParams, type NotificationType } from '@quorvan/contract';
+import type { Db } from '../db/types.js';
 import type { NotificationsTable } from '../db/schema.js';
 import { recordChanges, writeTransaction, type Change } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
 import { enqueuePushes, type PushCause } from '../push/push-outbox.js';
-import type { PushKind, PushParams } from '../push/push-texts.js';
+import type { PushKind } from '../push/push-texts.js';
 
 export interface NewNotification {
   userId: string;
   type: NotificationType;
-  text: string;
+  /** What the app, the push and the English text are worded from (the catalogue in the contract). */
+  params: NotificationParams;
   relatedId: string | null;
   fromUserId: string | null;
   /** The moment of its cause; now when not given. */
   createdAt?: string;
-  /** The parts its push is written from in the recipient's language; no push without them. */
-  push?: PushParams;
+}
+
+/**
+ * The English sentence stored beside the params, for apps that predate them. A removal keeps
+ * the form those apps recognise and word in the member's language themselves.
+ */
+export function englishText(type: NotificationType, params: NotificationParams): string {
+  if (type === 'removal') return `Your ${params.removed ?? 'post'} was removed by an admin (reason: ${params.reason ?? 'other'})`;
+  return wordNotification(type, params, 'en')?.text ?? '';
+}
+
+/** The params as stored; a row the app cannot read is worded from its text instead. */
+function parseParams(stored: string): NotificationParams {
+  try {
+    const value: unknown = JSON.parse(stored);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
+  } catch {
+    return {};
+  }
 }
 
 export interface NotificationsOptions {
@@ -31,12 +50,12 @@ const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
     const kind = PUSH_KINDS[n.type];
-    if (!kind || !n.push) return [];
+    if (!kind) return [];
     const row = rows[index]!;
     // A removed post leaves nothing to point at; its removal push is about the alert itself.
     const relatedId = n.relatedId ?? (kind === 'removal' ? row.id : null);
     if (relatedId === null) return [];
-    return [{ userId: n.userId, kind, relatedId, notificationId: row.id, params: n.push, createdAt: row.created_at }];
+    return [{ userId: n.userId, kind, relatedId, notificationId: row.id, params: n.params, createdAt: row.created_at }];
   });
 }
 
@@ -56,6 +75,7 @@ export function toNotification(row: NotificationRow): Notification {
   return {
     id: row.id,
     type: row.type,
+    params: parseParams(row.params),
     text: row.text,
     read: Number(row.read) === 1,
     createdAt: row.created_at,
@@ -137,7 +157,8 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
           id: newId('n'),
           user_id: n.userId,
           type: n.type,
-          text: n.text,
+          params: JSON.stringify(n.params),
+          text: englishText(n.type, n.params),
           read: 0,
           created_at: n.createdAt ?? nowIso(),
           related_id: n.relatedId,
@@ -243,11 +264,12 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    async rewordCommentAlert(comment: CommentKey, text: string): Promise<void> {
+    /** The alert about an edited comment, worded from its new params. */
+    async rewordCommentAlert(comment: CommentKey, params: NotificationParams): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx
           .updateTable('notifications')
-          .set({ text })
+          .set({ params: JSON.stringify(params), text: englishText('comment', params) })
           .where('type', '=', 'comment')
           .where('related_id', '=', comment.post_id)
           .where('from_user_id', '=', comment.user_id)

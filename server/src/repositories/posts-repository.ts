@@ -1,5 +1,5 @@
 import type { Comment, ImageMeta, Post, PostImage, UserStats } from '@quorvan/contract';
-import type { Database, Db } from '../db/database.js';
+import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
@@ -16,7 +16,7 @@ function preview(text: string): string {
   return Array.from(text).slice(0, PREVIEW_LENGTH).join('');
 }
 
-const commentAlert = (authorName: string, text: string) => `${authorName} commented on your post: ${preview(text)}`;
+const commentAlert = (authorName: string, text: string) => ({ actorName: authorName, commentExcerpt: preview(text) });
 
 export interface PostOwner {
   id: string;
@@ -246,7 +246,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .insertInto('posts')
           .values({ id, user_id: userId, text, ...pictureColumns(pictures), created_at: createdAt, updated_at: createdAt })
           .execute();
-        if (options.push) await enqueueNewPost(trx, userId, id, { name: authorName, preview: preview(text) });
+        if (options.push) await enqueueNewPost(trx, userId, id, { actorName: authorName, postExcerpt: preview(text) });
         postChanged(trx, id);
       });
       return id;
@@ -308,11 +308,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
               {
                 userId: post.user_id,
                 type: 'like',
-                text: `${likerName} liked your post`,
+                params: { actorName: likerName },
                 relatedId: postId,
                 fromUserId: userId,
                 createdAt: at,
-                push: { name: likerName },
               },
             ]);
           }
@@ -336,11 +335,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             {
               userId: post.user_id,
               type: 'comment',
-              text: commentAlert(authorName, text),
+              params: commentAlert(authorName, text),
               relatedId: postId,
               fromUserId: userId,
               createdAt,
-              push: { name: authorName, preview: preview(text) },
             },
           ]);
         }

@@ -1,5 +1,5 @@
 import type { PushLanguage } from '@quorvan/contract';
-import type { Database } from '../db/database.js';
+import type { Database } from '../db/types.js';
 import { nowIso } from '../ids.js';
 
 /** Devices one member may hold tokens for at once. */

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Report, ReportKind, ReportReason, ReportStatus } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import type { ReportsTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
 

@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { nowIso } from '../ids.js';
 import { tokenCache, type TokenCache } from '../token-cache.js';
 import type { UserRow } from './users-repository.js';

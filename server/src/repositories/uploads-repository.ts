@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ImageMeta } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { nowIso } from '../ids.js';
 import { batches } from './batches.js';
 

@@ -1,6 +1,6 @@
 import type { Selectable, Updateable } from 'kysely';
 import type { ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';

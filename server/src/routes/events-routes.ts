@@ -14,6 +14,7 @@ import { conflict, forbidden, notFound } from '../errors.js';
 import { eventSeenBy, eventsRepository, type EventOutcome, type EventViewer } from '../repositories/events-repository.js';
 import type { NewAuditEntry } from '../repositories/audit-repository.js';
 import { toUser } from '../repositories/users-repository.js';
+import { eventCalendar } from '../event-calendar.js';
 import type { TypedApp } from '../typed-app.js';
 
 // A member who may not change events hears that before anything about the body.
@@ -71,6 +72,19 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
     }));
   });
 
+  app.get('/events/:id', { schema: { params: idParams } }, (request) => answer(request, request.params.id));
+
+  // For the member's calendar app; the app hands the file on as it is.
+  app.get('/events/:id/calendar.ics', { schema: { params: idParams } }, async (request, reply) => {
+    const event = await ctx.events.get(request.params.id);
+    if (!event) throw notFound('Event not found');
+    return reply
+      .type('text/calendar; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="event.ics"')
+      .header('Cache-Control', 'no-store')
+      .send(eventCalendar(event, ctx.settings.publicUrl));
+  });
+
   /** The admin's change of events, in one transaction with its audit entry. */
   function audited<T>(request: FastifyRequest, work: (events: ReturnType<typeof eventsRepository>, audit: Audit) => Promise<T>) {
     return ctx.moderation.audited(
@@ -81,7 +95,7 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
 
   app.post('/events', { schema: { body: createEventBody }, preValidation: adminOnly }, async (request, reply): Promise<EventAnswer> => {
     const id = await audited(request, async (events, audit) => {
-      const created = await events.create(request.body);
+      const created = await events.create(request.body, undefined, memberOf(request).id);
       await audit({ action: 'event.create', targetKind: 'event', targetId: created, detail: request.body.title });
       return created;
     });

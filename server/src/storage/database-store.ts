@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import { batches } from '../repositories/batches.js';
 import type { UploadStore } from './upload-store.js';
 

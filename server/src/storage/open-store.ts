@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/types.js';
 import type { Settings } from '../settings.js';
 import { databaseStore } from './database-store.js';
 import { s3Store } from './s3-store.js';

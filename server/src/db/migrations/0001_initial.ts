@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from '../database.js';
+import type { Dialect } from '../types.js';
 
 // The first schema. Only the binary column type differs by dialect.
 export function initial(dialect: Dialect): Migration {

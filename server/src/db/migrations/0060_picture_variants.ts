@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from '../database.js';
+import type { Dialect } from '../types.js';
 
 // A picture's size, placeholder and WebP copies, the bytes of pictures in the database store,
 // and the pictures of posts that carry several. Uploads stored before have no size yet: the

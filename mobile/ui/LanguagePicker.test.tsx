@@ -3,10 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text, View } from 'react-native';
 
 import { renderWithApp } from '../test/renderWithApp';
-import { en } from './en';
-import { hi } from './hi';
+import { en } from '../i18n/en';
+import { hi } from '../i18n/hi';
+import { LANGUAGE_KEY, useTranslation } from '../i18n/languageState';
 import { LanguagePicker } from './LanguagePicker';
-import { LANGUAGE_KEY, useTranslation } from './languageState';
 
 jest.mock('../core/api', () => jest.requireActual('../test/fakeApi').apiModule);
 

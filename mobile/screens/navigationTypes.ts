@@ -22,12 +22,19 @@ export type DirectoryStackParamList = {
   UserProfile: { userId: string };
 };
 
+export type EventsStackParamList = {
+  EventsHome: undefined;
+  EventDetail: { eventId: string };
+};
+
 export type ProfileStackParamList = {
   ProfileHome: undefined;
   UserProfile: { userId: string };
   Directory: undefined;
   Events: undefined;
-  ProfileSetup: undefined;
+  EventDetail: { eventId: string };
+  /** The profile editor, a sheet over the own profile with an address of its own. */
+  ProfileEdit: undefined;
   NotificationSettings: undefined;
   BlockedMembers: undefined;
   /** Admins only: reports, suspended members, the audit log. */
@@ -37,7 +44,7 @@ export type ProfileStackParamList = {
 export type MainTabParamList = {
   Feed: NavigatorScreenParams<FeedStackParamList> | undefined;
   Directory: NavigatorScreenParams<DirectoryStackParamList> | undefined;
-  Events: undefined;
+  Events: NavigatorScreenParams<EventsStackParamList> | undefined;
   Notifications: undefined;
   Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
@@ -61,10 +68,14 @@ export type ProfileScreenProps<T extends keyof ProfileStackParamList> = Composit
   Tab<'Profile'>
 >;
 
-export type EventsTabProps = Tab<'Events'>;
+export type EventsScreenProps<T extends keyof EventsStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<EventsStackParamList, T>,
+  Tab<'Events'>
+>;
+
 export type NotificationsTabProps = Tab<'Notifications'>;
 
-/** Screens shown in several stacks ("UserProfile", "Directory", "Events", "ProfileSetup"). */
+/** Screens shown in several stacks ("UserProfile", "Directory", "Events", "EventDetail"). */
 export type UserProfileScreenProps =
   | FeedScreenProps<'UserProfile'>
   | DirectoryScreenProps<'UserProfile'>

@@ -1,13 +1,13 @@
-import { Ionicons } from '../ui/icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ignore } from '../core/ignore';
-import { SelectableRow } from '../ui/SelectableRow';
-import { SheetCloseButton, SheetHeader } from '../ui/SheetHeader';
-import { COLORS, FONTS, RADIUS, SHADOW } from '../ui/theme';
-import type { Language } from './languages';
-import { useTranslation } from './languageState';
+import type { Language } from '../i18n/languages';
+import { useTranslation } from '../i18n/languageState';
+import { Ionicons } from './icons/Ionicons';
+import { SelectableRow } from './SelectableRow';
+import { SheetCloseButton, SheetHeader } from './SheetHeader';
+import { COLORS, FONTS, RADIUS, SHADOW } from './theme';
 
 export interface LanguagePickerProps {
   /** "pill" (the default) for the login header; any other value gives the settings row. */
