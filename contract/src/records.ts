@@ -1,4 +1,4 @@
-// The records the community server sends and the bodies of its answers. Types and the constants they name.
+// The records the community server sends and the bodies of its answers. Types only.
 
 import type { AuditAction, ReportKind, ReportReason } from './moderation.js';
 
@@ -49,19 +49,21 @@ export interface ImageMeta {
   thumbhash: string;
 }
 
+/** One stored WebP copy of a picture: its width in pixels and its bytes. */
+export interface ImageSize {
+  width: number;
+  bytes: number;
+}
+
 /** One picture of a post. The size and placeholder are null until the server has read a picture stored before it kept them. */
 export interface PostImage {
   url: string;
   width: number | null;
   height: number | null;
   thumbhash: string | null;
+  /** The copies `?w=` chooses from, narrowest first, so an app can say what a picture costs before loading it. */
+  sizes: ImageSize[];
 }
-
-/** Pictures a post may carry. */
-export const MAX_POST_IMAGES = 4;
-
-/** Widths, in pixels, of the WebP copies the server keeps of every picture (`/uploads/<name>?w=N`). */
-export const IMAGE_VARIANT_WIDTHS = [320, 720, 1440] as const;
 
 export interface Post {
   /** Post identifiers begin with "p". */

@@ -3,7 +3,7 @@ import { isCategoryOf } from './professions.js';
 import { memberText, wellFormed } from './text.js';
 import { indianMobile, PHONE_MESSAGE } from './phone.js';
 import { REPORT_NOTE_MAX, REPORT_REASONS } from './moderation.js';
-import { MAX_POST_IMAGES } from './records.js';
+import { MAX_POST_IMAGES } from './pictures.js';
 
 // Every body, path parameter and query the server reads. The server validates with these
 // schemas; the app imports only the types derived from them, so zod stays out of its bundle.

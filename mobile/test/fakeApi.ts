@@ -137,7 +137,7 @@ export const apiModule = {
       return post;
     }),
     create: jest.fn(async (text: string, image: string | null) => {
-      const images = image ? [{ url: image, width: null, height: null, thumbhash: null }] : [];
+      const images = image ? [{ url: image, width: null, height: null, thumbhash: null, sizes: [] }] : [];
       const post: Post = { id: nextId('p'), userId: meId(), text, image, imageMeta: null, images, likes: [], comments: [], createdAt: now() };
       fakeDb.posts = [post, ...fakeDb.posts];
       return post;

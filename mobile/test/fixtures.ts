@@ -22,7 +22,7 @@ export const makePost = (over: Partial<Post> = {}): Post => ({
   text: 'Hello community',
   image: null,
   imageMeta: null,
-  images: over.image ? [{ url: over.image, width: null, height: null, thumbhash: null }] : [],
+  images: over.image ? [{ url: over.image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
   likes: [],
   comments: [],
   createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),

@@ -27,6 +27,8 @@ export interface PictureChoice {
 const bufferOf = async (body: Buffer | Readable): Promise<Buffer> =>
   Buffer.isBuffer(body) ? body : Buffer.concat((await body.toArray()) as Buffer[]);
 
+const sizesOf = (copies: PictureCopies) => copies.variants.map((v) => ({ width: v.width, bytes: v.data.length }));
+
 /** The smallest copy at least this wide, or the widest there is. */
 export function chooseVariant(variants: readonly number[], width: number): number | undefined {
   return variants.find((w) => w >= width) ?? variants[variants.length - 1];
@@ -66,7 +68,7 @@ export function pictures(db: Db, store: UploadStore) {
     }
     const added = await putCopies(name, copies);
     await writeTransaction(db, async (trx) => {
-      await uploadsRepository(trx).complete(name, copies.meta, copies.variants.map((v) => v.width), added);
+      await uploadsRepository(trx).complete(name, copies.meta, sizesOf(copies), added);
       // The posts showing it now carry its size and placeholder, so members' apps are told.
       const using = await trx
         .selectFrom('posts')
@@ -111,7 +113,7 @@ export function pictures(db: Db, store: UploadStore) {
           contentType: image.contentType,
           size: bytes,
           meta: copies.meta,
-          variants: copies.variants.map((v) => v.width),
+          variants: sizesOf(copies),
         });
       } catch (error) {
         await store.remove(storeKeysOf(name, copies.variants.map((v) => v.width))).catch(() => undefined);

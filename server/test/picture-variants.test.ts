@@ -110,6 +110,10 @@ for (const dialect of DIALECTS) {
             [second, 600, 900],
           ],
         );
+        assert.deepEqual(post.images[0]!.sizes.map((c) => c.width), [320, 720, 1440]);
+        assert.deepEqual(post.images[1]!.sizes.map((c) => c.width), [320, 600]);
+        const copy = await get(`${pathOf(photo)}?w=720`);
+        assert.equal(post.images[0]!.sizes[1]!.bytes, copy.rawPayload.length, 'the record says what a copy costs');
         for (const image of post.images) {
           assert.match(image.thumbhash!, /^[A-Za-z0-9+/]+=*$/);
           assert.ok(image.thumbhash!.length < 50, image.thumbhash!);
@@ -150,7 +154,7 @@ for (const dialect of DIALECTS) {
         const url = await oldUpload(`${'a'.repeat(32)}.jpg`, 1600, 1200);
         const { post } = (await t.request('POST', '/api/posts', { token, body: { text: 'old', image: url } })).body as { post: Post };
         assert.equal(post.imageMeta, null);
-        assert.deepEqual(post.images, [{ url, width: null, height: null, thumbhash: null }]);
+        assert.deepEqual(post.images, [{ url, width: null, height: null, thumbhash: null, sizes: [] }]);
 
         const whole = await t.app.inject({ method: 'GET', url: pathOf(url) });
         assert.deepEqual([whole.statusCode, whole.headers['content-type']], [200, 'image/jpeg']);

@@ -7,6 +7,7 @@ import type { ProfileScreenProps } from '../navigationTypes';
 import { useApp, useMemberStats } from '../../core/appStore';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../ui/LanguagePicker';
+import { DataSaverRow } from './DataSaverRow';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
@@ -150,6 +151,10 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
 
         <View style={[styles.section, styles.languageSection]}>
           <LanguagePicker variant="row" />
+        </View>
+
+        <View style={[styles.section, styles.languageSection]}>
+          <DataSaverRow />
         </View>
 
         <Section title={t('quickActions')}>

@@ -6,6 +6,7 @@ import { Alert, Modal } from 'react-native';
 
 import { ServerError } from '../../core/errors';
 import { makePost, makeUser } from '../../test/fixtures';
+import { drawPicture } from '../../test/pictures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { FeedScreen } from './FeedScreen';
@@ -151,7 +152,7 @@ describe('CreatePostModal in new mode', () => {
     fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    expect(screen.getByTestId('composer-image').props.source).toEqual({ uri: 'file:///photos/new.png' });
+    expect(screen.getByTestId('composer-image-picture').props.source).toEqual([{ uri: 'file:///photos/new.png' }]);
     expect(alert).not.toHaveBeenCalled();
   });
 });
@@ -165,7 +166,7 @@ describe('CreatePostModal in edit mode', () => {
     expect(screen.getByText('Edit Post')).toBeTruthy();
     expect(screen.getByText('Update')).toBeTruthy();
     expect(draft()).toBe('Selling my old bicycle');
-    expect(screen.getByTestId('composer-image').props.source).toEqual({ uri: OLD_IMAGE });
+    expect(drawPicture('composer-image').props.source).toEqual([{ uri: `${OLD_IMAGE}?w=720` }]);
   });
 
   it.each([

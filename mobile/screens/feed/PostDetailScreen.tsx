@@ -24,7 +24,8 @@ import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { KeyboardAvoidingView } from '../../ui/keyboard';
 import { FailedBlock, LoadingBlock } from '../../ui/ListStates';
-import { PostPicture } from '../../ui/PostPicture';
+import { PictureSwiper } from '../../ui/PictureSwiper';
+import { picturesOf } from '../../ui/pictureSource';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -214,12 +215,14 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       <Text testID="post-detail-text" style={styles.text}>
         {post.text}
       </Text>
-      {post.image ? <PostPicture
+      {picturesOf(post).length > 0 ? (
+        <PictureSwiper
           testID="post-detail-image"
-          uri={post.image}
+          images={picturesOf(post)}
           height={260}
-          description={t('picturePostedBy', { name: authorName })}
-        /> : null}
+          description={() => t('picturePostedBy', { name: authorName })}
+        />
+      ) : null}
       <View style={styles.counts}>
         <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likes.length)}`}</Text>
         <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.comments.length)}</Text>

@@ -1,4 +1,4 @@
-import type { Comment, ImageMeta, Post, PostImage, UserStats } from '@quorvan/contract';
+import type { Comment, Post, PostImage, UserStats } from '@quorvan/contract';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
@@ -7,7 +7,7 @@ import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 import { enqueueNewPost } from '../push/push-outbox.js';
-import { uploadsRepository } from './uploads-repository.js';
+import { uploadsRepository, type PictureFacts } from './uploads-repository.js';
 
 const PREVIEW_LENGTH = 60;
 
@@ -63,9 +63,15 @@ const picturesOf = (row: PostRow): string[] => {
 const UPLOAD_OF_ADDRESS = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 const uploadNameOf = (url: string) => UPLOAD_OF_ADDRESS.exec(url)?.[1];
 
-function pictureOf(url: string, meta: ReadonlyMap<string, ImageMeta>): PostImage {
+function pictureOf(url: string, meta: ReadonlyMap<string, PictureFacts>): PostImage {
   const known = meta.get(uploadNameOf(url) ?? '');
-  return { url, width: known?.width ?? null, height: known?.height ?? null, thumbhash: known?.thumbhash ?? null };
+  return {
+    url,
+    width: known?.width ?? null,
+    height: known?.height ?? null,
+    thumbhash: known?.thumbhash ?? null,
+    sizes: known?.sizes ?? [],
+  };
 }
 
 export interface PostsPageRequest {
@@ -124,7 +130,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     );
     const pictures = new Map(posts.map((p) => [p.id, picturesOf(p)]));
     const names = [...pictures.values()].flat().map(uploadNameOf).filter((n): n is string => n !== undefined);
-    const meta = names.length > 0 ? await uploadsRepository(db).metaOf(names) : new Map<string, ImageMeta>();
+    const meta = names.length > 0 ? await uploadsRepository(db).metaOf(names) : new Map<string, PictureFacts>();
     return posts.map((p) => {
       const images = pictures.get(p.id)!.map((url) => pictureOf(url, meta));
       const first = images[0];

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ImageMeta } from '@quorvan/contract';
+import type { ImageMeta, ImageSize } from '@quorvan/contract';
 import type { Db } from '../db/types.js';
 import { nowIso } from '../ids.js';
 import { batches } from './batches.js';
@@ -26,8 +26,27 @@ export interface UploadRecord {
   inRow: boolean;
 }
 
-export const parseVariants = (text: string | null): number[] | null =>
-  text === null ? null : text.split(',').filter(Boolean).map(Number).sort((a, b) => a - b);
+/** The stored copies, "width:bytes" comma-separated, narrowest first. */
+export const parseVariantSizes = (text: string | null): ImageSize[] | null =>
+  text === null
+    ? null
+    : text
+        .split(',')
+        .filter(Boolean)
+        .map((item) => {
+          const [width, bytes] = item.split(':');
+          return { width: Number(width), bytes: Number(bytes ?? 0) };
+        })
+        .sort((a, b) => a.width - b.width);
+
+export const parseVariants = (text: string | null): number[] | null => parseVariantSizes(text)?.map((v) => v.width) ?? null;
+
+const variantsText = (variants: readonly ImageSize[]) => variants.map((v) => `${v.width}:${v.bytes}`).join(',');
+
+/** What a post's picture carries: its size, placeholder and the bytes of each copy. */
+export interface PictureFacts extends ImageMeta {
+  sizes: ImageSize[];
+}
 
 const metaOf = (row: { width: number | null; height: number | null; thumbhash: string | null }): ImageMeta | null =>
   // A width of 0 marks a picture that could not be read.
@@ -44,7 +63,7 @@ export function uploadsRepository(db: Db) {
       contentType: string;
       size: number;
       meta: ImageMeta;
-      variants: readonly number[];
+      variants: readonly ImageSize[];
     }): Promise<void> {
       await db
         .insertInto('uploads')
@@ -58,7 +77,7 @@ export function uploadsRepository(db: Db) {
           width: record.meta.width,
           height: record.meta.height,
           thumbhash: record.meta.thumbhash,
-          variants: record.variants.join(','),
+          variants: variantsText(record.variants),
         })
         .execute();
     },
@@ -96,14 +115,14 @@ export function uploadsRepository(db: Db) {
     },
 
     /** Records what reading an older picture found; its copies add to the bytes it holds. */
-    async complete(name: string, meta: ImageMeta, variants: readonly number[], addedBytes: number): Promise<void> {
+    async complete(name: string, meta: ImageMeta, variants: readonly ImageSize[], addedBytes: number): Promise<void> {
       await db
         .updateTable('uploads')
         .set((eb) => ({
           width: meta.width,
           height: meta.height,
           thumbhash: meta.thumbhash,
-          variants: variants.join(','),
+          variants: variantsText(variants),
           size: eb('size', '+', addedBytes),
         }))
         .where('name', '=', name)
@@ -117,17 +136,17 @@ export function uploadsRepository(db: Db) {
     },
 
     /** Sizes and placeholders by upload name, for the pictures of posts. */
-    async metaOf(names: readonly string[]): Promise<Map<string, ImageMeta>> {
-      const found = new Map<string, ImageMeta>();
+    async metaOf(names: readonly string[]): Promise<Map<string, PictureFacts>> {
+      const found = new Map<string, PictureFacts>();
       for (const batch of batches([...new Set(names)])) {
         const rows = await db
           .selectFrom('uploads')
-          .select(['name', 'width', 'height', 'thumbhash'])
+          .select(['name', 'width', 'height', 'thumbhash', 'variants'])
           .where('name', 'in', batch)
           .execute();
         for (const row of rows) {
           const meta = metaOf(row);
-          if (meta) found.set(row.name, meta);
+          if (meta) found.set(row.name, { ...meta, sizes: parseVariantSizes(row.variants) ?? [] });
         }
       }
       return found;

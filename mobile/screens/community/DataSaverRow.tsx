@@ -1,0 +1,35 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useDataSaver } from '../../core/dataSaver';
+import { useTranslation } from '../../i18n/languageState';
+import { COLORS, FONT_SIZES, FONTS } from '../../ui/theme';
+
+/** "Save data": feed pictures wait for a tap. Kept on this device. */
+export function DataSaverRow() {
+  const { t } = useTranslation();
+  const { on, setOn } = useDataSaver();
+  return (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={styles.label}>{t('saveData')}</Text>
+        <Text style={styles.hint}>{t('saveDataHint')}</Text>
+      </View>
+      <Switch
+        testID="profile-save-data"
+        accessibilityLabel={t('saveData')}
+        accessibilityHint={t('saveDataHint')}
+        value={on}
+        onValueChange={setOn}
+        trackColor={{ true: COLORS.primary, false: COLORS.border }}
+        thumbColor={COLORS.white}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+  texts: { flex: 1 },
+  label: { fontSize: FONT_SIZES.md, color: COLORS.text, ...FONTS.semiBold },
+  hint: { fontSize: FONT_SIZES.xs, color: COLORS.textLight, marginTop: 2 },
+});
