@@ -350,9 +350,14 @@ export interface NotificationSettingsAnswer {
   settings: NotificationSettings;
 }
 
-/** The data a push carries, so a tap opens what it is about. */
-export type PushData =
+/**
+ * The data a push carries, so a tap opens what it is about, and the message's id: a push sent
+ * again (when the server cannot tell whether the last try got through) has the same one, and the
+ * app shows it once.
+ */
+export type PushData = (
   | { kind: 'like' | 'comment' | 'post'; postId: string }
   | { kind: 'event'; eventId: string }
   /** A post or comment of the member's removed by an admin; the alerts say which and why. */
-  | { kind: 'removal' };
+  | { kind: 'removal' }
+) & { messageId?: string };

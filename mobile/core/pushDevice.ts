@@ -10,14 +10,30 @@ import type { PushChannel, PushPermission } from './pushTypes';
 
 export const pushSupported = true;
 
+// The ids of the pushes shown while the app was open, the newest few hundred.
+const shown = new Set<string>();
+const SHOWN_KEPT = 300;
+
+/**
+ * Whether a push is new here. The server sends a push again when it cannot tell whether the last
+ * try got through, under the same message id: the phone's own notification list replaces the copy
+ * by that id, and the app shows it once.
+ */
+function firstShowing(data: unknown): boolean {
+  const id = typeof data === 'object' && data !== null ? (data as { messageId?: unknown }).messageId : undefined;
+  if (typeof id !== 'string') return true;
+  if (shown.has(id)) return false;
+  if (shown.size >= SHOWN_KEPT) shown.delete(shown.values().next().value!);
+  shown.add(id);
+  return true;
+}
+
 // A push arriving while the app is open still shows, as the alert list may not be in view.
 Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: false,
-    shouldSetBadge: false,
-  }),
+  handleNotification: async (notification) => {
+    const show = firstShowing(notification.request.content.data);
+    return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: false, shouldSetBadge: false };
+  },
 });
 
 export async function permission(): Promise<PushPermission> {

@@ -68,12 +68,18 @@ export interface PushTiming {
   retryBaseMs: number;
   /** How long after sending the receipts are asked for. */
   receiptDelayMs: number;
+  /**
+   * The longest one send to the push service may take, its own retries included; a claim on
+   * the messages it carries lasts this and half as long again.
+   */
+  sendTimeoutMs: number;
 }
 
 export const DEFAULT_PUSH_TIMING: PushTiming = Object.freeze({
   pollMs: 1000,
   retryBaseMs: 2000,
   receiptDelayMs: 15 * 60 * 1000,
+  sendTimeoutMs: 30_000,
 });
 
 type Env = Record<string, string | undefined>;

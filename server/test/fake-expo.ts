@@ -9,6 +9,8 @@ export interface ReceivedMessage {
   body?: string;
   data?: Record<string, unknown>;
   channelId?: string;
+  collapseId?: string;
+  tag?: string;
   ticket: string;
 }
 
@@ -30,6 +32,8 @@ export interface FakeExpo {
   senders: string[];
   /** Answers wait this long, so that several senders overlap. */
   delayMs: number;
+  /** Sends are accepted but never answered, as when the sender dies before the answer is back. */
+  holdAnswers: boolean;
   authorizations: (string | undefined)[];
   /** The next send requests fail like this, one each. */
   failNext(...failures: Failure[]): void;
@@ -68,6 +72,7 @@ export async function startFakeExpo(): Promise<FakeExpo> {
     receiptRequests: [],
     senders: [],
     delayMs: 0,
+    holdAnswers: false,
     authorizations: [],
     failNext: (...next) => failures.push(...next),
     failAlways: (failure) => {
@@ -83,6 +88,7 @@ export async function startFakeExpo(): Promise<FakeExpo> {
       fake.receiptRequests.length = 0;
       fake.senders.length = 0;
       fake.delayMs = 0;
+      fake.holdAnswers = false;
       fake.authorizations.length = 0;
       fake.unregisteredAtSend.clear();
       fake.unregisteredAtReceipt.clear();
@@ -121,7 +127,7 @@ export async function startFakeExpo(): Promise<FakeExpo> {
           return { status: 'ok', id: ticket };
         });
         fake.senders.push(url.slice(0, -'/--/api/v2/push/send'.length));
-        answer(200, { data });
+        if (!fake.holdAnswers) answer(200, { data });
         return;
       }
       if (url.endsWith('/--/api/v2/push/getReceipts')) {

@@ -22,12 +22,13 @@ interface ServerProcess {
 }
 
 /** Starts the server as a process of its own on the test's database, sending to the fake under prefix. */
-async function startServer(test: TestDatabase & { dataDir: string }, prefix: string): Promise<ServerProcess> {
+async function startServer(test: TestDatabase & { dataDir: string }, prefix: string, sendTimeoutMs = 5000): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE], {
     env: {
       ...process.env,
       EXPO_BASE_URL: `${fake.url}${prefix}`,
       TEST_PUSH: '1',
+      TEST_PUSH_SEND_TIMEOUT_MS: String(sendTimeoutMs),
       TEST_DATA_DIR: test.dataDir,
       TEST_DATABASE_URL: test.schema ? TEST_DATABASE_URL! : '',
       TEST_SCHEMA: test.schema ?? '',
@@ -122,6 +123,50 @@ for (const dialect of DIALECTS) {
         ],
       );
       assert.deepEqual(fake.senders, ['/first', '/second']);
+    });
+  });
+}
+
+for (const dialect of DIALECTS) {
+  describe(`a sender that dies mid-send (${dialect})`, () => {
+    it('has the push it may have sent sent again soon under the same id, which the phone shows once, and the rest once', async (t) => {
+      fake.reset();
+      const test = await openTestDatabase(dialect);
+      const SEND_TIMEOUT_MS = 1000;
+      const first = await startServer(test, '/first', SEND_TIMEOUT_MS);
+      t.after(async () => {
+        await stop(first, 'SIGKILL');
+        await test.close();
+      });
+      const owner = await signIn(first, 'owner@example.com');
+      const fans = await Promise.all(['a', 'b', 'c'].map((name) => signIn(first, `fan-${name}@example.com`)));
+      await call(first, 'POST', '/api/push-tokens', owner.token, { token: 'ExponentPushToken[owner]', language: 'en' });
+      const { post } = await call(first, 'POST', '/api/posts', owner.token, { text: 'Rangoli', image: null });
+
+      // Expo takes the first comment's push, and the sender dies before its answer is back; the
+      // next two wait in the outbox behind it.
+      fake.holdAnswers = true;
+      await call(first, 'POST', `/api/posts/${post.id}/comments`, fans[0]!.token, { text: 'First' });
+      await waitFor('the first push to reach Expo', () => fake.delivered.length === 1);
+      for (const [n, fan] of fans.slice(1).entries()) await call(first, 'POST', `/api/posts/${post.id}/comments`, fan.token, { text: `Then ${n}` });
+      await stop(first, 'SIGKILL');
+      const killedAt = Date.now();
+      fake.holdAnswers = false;
+
+      const second = await startServer(test, '/second', SEND_TIMEOUT_MS);
+      t.after(() => stop(second, 'SIGTERM'));
+      await waitFor('the outbox to empty', async () => (await outboxSize(test)) === 0);
+      // Taken up once the dead sender's claim ran out (the send's time and half again), not minutes later.
+      assert.ok(Date.now() - killedAt < 10 * SEND_TIMEOUT_MS, `sent again after ${Date.now() - killedAt} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      for (const m of fake.delivered) assert.ok(m.tag === m.collapseId && m.tag === m.data?.messageId, JSON.stringify(m));
+      // The push Expo may have had went again under its id, which the phone shows once; the others went once.
+      const ids = fake.delivered.map((m) => m.tag);
+      assert.equal(fake.delivered[0]!.body, 'fan-a commented on your post: First');
+      assert.equal(ids.length, 4);
+      assert.equal(new Set(ids).size, 3);
+      assert.equal(ids.filter((id) => id === ids[0]).length, 2);
+      assert.deepEqual([...new Set(fake.senders)], ['/first', '/second']);
     });
   });
 }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
-import { startFakeExpo, waitFor } from './fake-expo.js';
+import { startFakeExpo, waitFor, type ReceivedMessage } from './fake-expo.js';
 import { NOTIFICATION_LANGUAGES, REPORT_REASONS, type ReportReason } from '@quorvan/contract';
 import { inQuietHours } from '../src/push/quiet-hours.js';
 import { pushText } from '../src/push/push-texts.js';
@@ -11,8 +11,13 @@ import { pushText } from '../src/push/push-texts.js';
 const fake = await startFakeExpo();
 process.env.EXPO_BASE_URL = fake.url;
 
-const FAST = { pollMs: 10, retryBaseMs: 30, receiptDelayMs: 0 };
+const FAST = { pollMs: 10, retryBaseMs: 30, receiptDelayMs: 0, sendTimeoutMs: 5000 };
 const tokenOf = (name: string) => `ExponentPushToken[${name}]`;
+/** What a tap on the message opens: its data but the message's own id. */
+const opens = (m: ReceivedMessage) => {
+  const { messageId: _id, ...opened } = m.data ?? {};
+  return opened;
+};
 
 /** India's clock a given number of minutes from now, "HH:MM". */
 function indiaClock(offsetMinutes: number): string {
@@ -220,12 +225,15 @@ for (const dialect of DIALECTS) {
         await settle();
         const likes = [...fake.delivered].sort((x, y) => x.to.localeCompare(y.to));
         assert.deepEqual(
-          likes.map((m) => [m.to, m.title, m.body, m.data, m.channelId]),
+          likes.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]),
           [
             [tokenOf('asha-phone'), 'नई पसंद', 'Ravi को आपकी पोस्ट पसंद आई', { kind: 'like', postId }, 'likes'],
             [tokenOf('asha-tablet'), 'New like', 'Ravi liked your post', { kind: 'like', postId }, 'likes'],
           ],
         );
+        // Each message names itself three ways, for the app and for both phone systems to show it once.
+        assert.ok(likes.every((m) => m.data?.messageId === m.collapseId && m.collapseId === m.tag && typeof m.tag === 'string'));
+        assert.notEqual(likes[0]!.tag, likes[1]!.tag);
         fake.reset();
 
         await t.request('POST', `/api/posts/${postId}/comments`, { token: ravi.token, body: { text: 'Bahut sundar!' } });
@@ -234,7 +242,7 @@ for (const dialect of DIALECTS) {
         await t.request('POST', `/api/posts/${postId}/comments`, { token: asha.token, body: { text: 'Thanks' } });
         await settle();
         assert.deepEqual(
-          fake.delivered.map((m) => [m.to, m.body, m.data, m.channelId]).sort(),
+          fake.delivered.map((m) => [m.to, m.body, opens(m), m.channelId]).sort(),
           [
             [tokenOf('asha-phone'), 'Ravi ने आपकी पोस्ट पर टिप्पणी की: Bahut sundar!', { kind: 'comment', postId }, 'comments'],
             [tokenOf('asha-tablet'), 'Ravi commented on your post: Bahut sundar!', { kind: 'comment', postId }, 'comments'],
@@ -249,7 +257,7 @@ for (const dialect of DIALECTS) {
         const eventId = event.body.event.id;
         await settle();
         assert.deepEqual(
-          fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]).sort(),
+          fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]).sort(),
           [
             [tokenOf('asha-phone'), 'नया कार्यक्रम', 'Holi Milan', { kind: 'event', eventId }, 'events'],
             [tokenOf('asha-tablet'), 'New event', 'Holi Milan', { kind: 'event', eventId }, 'events'],
@@ -274,7 +282,7 @@ for (const dialect of DIALECTS) {
         const postId = await postBy(author, 'Satsang on Sunday');
         await settle();
         assert.deepEqual(
-          fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]),
+          fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]),
           [[tokenOf('keen'), 'नया पोस्ट', 'Meera पोस्ट कइलें: Satsang on Sunday', { kind: 'post', postId }, 'posts']],
         );
       });
@@ -335,7 +343,7 @@ for (const dialect of DIALECTS) {
           }
           await settle();
           assert.deepEqual(
-            fake.delivered.map((m) => [m.to, m.title, m.body, m.data, m.channelId]).sort(),
+            fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]).sort(),
             (expected as string[][]).sort(),
           );
         });

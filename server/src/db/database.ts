@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import { migrateToLatest } from './migrations.js';
 import { resilientPool } from './resilient-pool.js';
+import { lockFreeSqlite } from './sqlite-driver.js';
 import type { DatabaseTables } from './schema.js';
 import type { ChangeHub, Database, Dialect, ListenConnection } from './types.js';
 import { createChangeHub } from '../changes/change-hub.js';
@@ -24,45 +25,24 @@ export interface DatabaseOptions {
    * statement timeouts, SQLite's busy timeout.
    */
   dbTimeoutMs?: number;
-  /** Told about a pooled connection that broke while idle; the pool replaces it. */
+  /** Told about a pooled connection that broke, idle or checked out; the pool replaces it. */
   onConnectionError?: (error: Error) => void;
 }
 
-const KEPT_STATEMENTS = 500;
-
-/**
- * The SQLite connection with its prepared statements kept by their text: Kysely prepares every
- * query anew, and preparing costs more than running the common small reads.
- */
-function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    get inTransaction() {
-      return sqlite.inTransaction;
-    },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (!statement) {
-        // Texts differ by the length of their IN lists; past the bound, start over.
-        if (statements.size >= KEPT_STATEMENTS) statements.clear();
-        statement = sqlite.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
-}
-
-function openSqlite(dataDir: string, timeoutMs: number): { db: Kysely<DatabaseTables>; sqlite: SQLite.Database } {
+function openSqlite(dataDir: string, timeoutMs: number): { db: Kysely<DatabaseTables>; reader: SQLite.Database } {
   fs.mkdirSync(dataDir, { recursive: true });
-  const sqlite = new SQLite(path.join(dataDir, 'quorvan.sqlite'), { timeout: timeoutMs });
+  const file = path.join(dataDir, 'quorvan.sqlite');
+  // Setting up may wait for another process as long as a statement would; requests never wait
+  // inside a call (see lockFreeSqlite).
+  const writer = new SQLite(file, { timeout: timeoutMs });
   // WAL lets readers run beside the writer; FULL makes an answered write survive a power loss.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma(`busy_timeout = ${Math.trunc(timeoutMs)}`);
-  sqlite.pragma('foreign_keys = ON');
-  return { db: new Kysely<DatabaseTables>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) }), sqlite };
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('busy_timeout = 0');
+  const reader = new SQLite(file, { timeout: 0 });
+  reader.pragma('query_only = ON');
+  return { db: new Kysely<DatabaseTables>({ dialect: lockFreeSqlite(writer, reader, timeoutMs) }), reader };
 }
 
 function openPostgres(
@@ -92,12 +72,11 @@ function openPostgres(
     idleTimeoutMillis: 30_000,
     keepAlive: true,
   });
+  const onLost = options.onConnectionError ?? ((e: Error) => console.error(`database connection lost: ${e.message}`));
   // Without a listener, one dropped idle connection (a restart, a failover, an idle timeout
   // on the way) would take the whole process down; the pool has already let it go.
-  pool.on('error', (error) => {
-    (options.onConnectionError ?? ((e: Error) => console.error(`database connection lost: ${e.message}`)))(error);
-  });
-  return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool: resilientPool(pool) }) });
+  pool.on('error', onLost);
+  return new Kysely<DatabaseTables>({ dialect: new PostgresDialect({ pool: resilientPool(pool, onLost) }) });
 }
 
 /** The one connection per process that LISTENs for committed changes; the pool's settings aside. */
@@ -125,14 +104,13 @@ const OTHER_WRITERS_CHECK_MS = 250;
 
 /**
  * This process's commits move the hub's number at once. Another process writing the same
- * SQLite file tells no one, so its number is read straight from the connection (not through
- * Kysely's queue) now and then; it is never read inside an open transaction, which would see
- * an uncommitted number.
+ * SQLite file tells no one, so its number is read straight from the read connection (not
+ * through Kysely) now and then; that connection only ever sees committed numbers.
  */
-function sqliteSeq(sqlite: SQLite.Database, changes: ChangeHub): Pick<Database, 'committedSeq' | 'committedSeqNow'> {
-  const statement = sqlite.prepare<[], { seq: number | bigint }>('select seq from change_seq where id = 1');
+function sqliteSeq(reader: SQLite.Database, changes: ChangeHub): Pick<Database, 'committedSeq' | 'committedSeqNow'> {
+  const statement = reader.prepare<[], { seq: number | bigint }>('select seq from change_seq where id = 1');
   let checkedAt = 0;
-  const due = () => Date.now() - checkedAt >= OTHER_WRITERS_CHECK_MS && !sqlite.inTransaction;
+  const due = () => Date.now() - checkedAt >= OTHER_WRITERS_CHECK_MS;
   return {
     async committedSeq() {
       const known = await changes.current();
@@ -178,7 +156,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     db,
     dialect,
     changes,
-    ...(sqlite ? sqliteSeq(sqlite.sqlite, changes) : { committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() }),
+    ...(sqlite ? sqliteSeq(sqlite.reader, changes) : { committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() }),
     async ping(pingTimeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {

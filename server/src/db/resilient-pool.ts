@@ -3,15 +3,25 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import { isDatabaseUnavailable } from './unavailable.js';
 
 /**
- * The pool as Kysely sees it, except that a connection on which the database stopped
- * answering (a timeout, a dropped link) is destroyed on release instead of going back to the
- * pool, where the next request would queue behind its unanswered query.
+ * The pool as Kysely sees it, except that:
+ * - a connection on which the database stopped answering (a timeout, a dropped link) is
+ *   destroyed on release instead of going back to the pool, where the next request would queue
+ *   behind its unanswered query;
+ * - a connection the database drops while checked out (inside a transaction, between
+ *   statements) is heard of: pg listens for the errors of idle connections only, and an
+ *   'error' no one listens for ends the process. Its holder's next statement fails and the
+ *   request answers 503; nothing is tried again on its behalf.
  */
-export function resilientPool(pool: pg.Pool): PostgresPool {
+export function resilientPool(pool: pg.Pool, onLost: (error: Error) => void): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
       let broken = false;
+      const onError = (error: Error) => {
+        broken = true;
+        onLost(error);
+      };
+      client.on('error', onError);
       const query = ((...args: Parameters<pg.PoolClient['query']>) => {
         const result = (client.query as (...a: unknown[]) => unknown)(...args);
         if (result instanceof Promise) {
@@ -24,7 +34,15 @@ export function resilientPool(pool: pg.Pool): PostgresPool {
       }) as PostgresPoolClient['query'];
       return {
         query,
-        release: (destroy?: boolean) => client.release(destroy || broken ? true : undefined),
+        release: (destroy?: boolean) => {
+          if (destroy || broken) {
+            // Ending a broken link can still report an error; the listener stays to hear it.
+            client.release(true);
+            return;
+          }
+          client.off('error', onError);
+          client.release();
+        },
       };
     },
     end: () => pool.end(),

@@ -28,8 +28,6 @@ type OutboxRow = PushOutboxTable;
 const OUTBOX_BATCH = 100;
 /** Receipt ids asked for in one round: Expo's limit for one request. */
 const RECEIPT_BATCH = 300;
-/** A claim outlives the slowest request (its timeout and the SDK's own retries) by a wide margin. */
-const CLAIM_MS = 3 * 60 * 1000;
 /** After this many failed sends the message is given up. */
 const MAX_ATTEMPTS = 12;
 const MAX_RETRY_MS = 30 * 60 * 1000;
@@ -50,6 +48,16 @@ const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/** The send's answer, or a failure once the time is up (the request may still reach Expo: see the message ids). */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the push service within ${ms} ms`)), ms);
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 /** Exponential back-off with some spread, so processes that failed together do not retry together. */
 export function retryDelay(attempts: number, baseMs: number): number {
   const delay = Math.min(baseMs * 2 ** (attempts - 1), MAX_RETRY_MS);
@@ -57,10 +65,11 @@ export function retryDelay(attempts: number, baseMs: number): number {
 }
 
 function dataOf(row: OutboxRow): PushData {
-  if (row.kind === 'removal') return { kind: 'removal' };
+  const messageId = row.id;
+  if (row.kind === 'removal') return { kind: 'removal', messageId };
   return row.kind === 'event'
-    ? { kind: 'event', eventId: row.related_id }
-    : { kind: row.kind as 'like' | 'comment' | 'post', postId: row.related_id };
+    ? { kind: 'event', eventId: row.related_id, messageId }
+    : { kind: row.kind as 'like' | 'comment' | 'post', postId: row.related_id, messageId };
 }
 
 /**
@@ -72,6 +81,7 @@ async function claim(
   table: 'push_outbox' | 'push_tickets',
   dueColumn: 'next_attempt_at' | 'check_after',
   limit: number,
+  claimMs: number,
 ): Promise<{ claimId: string; ids: string[] }> {
   const now = iso(Date.now());
   const claimId = randomUUID();
@@ -85,7 +95,7 @@ async function claim(
     .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked());
   const rows = await db
     .updateTable(table)
-    .set({ claim_id: claimId, claimed_until: iso(Date.now() + CLAIM_MS) })
+    .set({ claim_id: claimId, claimed_until: iso(Date.now() + claimMs) })
     .where('id', 'in', due)
     .returning('id')
     .execute();
@@ -94,7 +104,10 @@ async function claim(
 
 export async function startPushSender({ database, accessToken, timing, log }: PushSenderOptions): Promise<PushSender> {
   const { db } = database;
-  const expo: Expo = await createExpoClient(accessToken, timing.retryBaseMs);
+  const expo: Expo = await createExpoClient(accessToken, timing.retryBaseMs, timing.sendTimeoutMs);
+  // A claim outlives the longest send by a margin, so a live sender never loses its messages
+  // mid-send, and a dead one's are taken up again within a minute rather than minutes.
+  const claimMs = Math.round(timing.sendTimeoutMs * 1.5);
 
   async function finish(trx: Db, claimId: string, ids: string[]): Promise<void> {
     if (ids.length === 0) return;
@@ -163,55 +176,81 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
   }
 
   async function recordTickets(claimId: string, rows: OutboxRow[], tickets: ExpoPushTicket[]): Promise<void> {
-    const again: OutboxRow[] = [];
     const now = Date.now();
-    await db.transaction().execute(async (trx) => {
-      const done: string[] = [];
-      for (const [index, row] of rows.entries()) {
-        const ticket = tickets[index]!;
-        if (ticket.status === 'ok') {
-          await trx
-            .insertInto('push_tickets')
-            .values({ id: ticket.id, token: row.token, created_at: iso(now), check_after: iso(now + timing.receiptDelayMs) })
-            .onConflict((oc) => oc.column('id').doNothing())
-            .execute();
-          done.push(row.id);
-        } else if (ticket.details?.error === 'DeviceNotRegistered') {
-          await trx.deleteFrom('push_tokens').where('token', '=', row.token).execute();
-          done.push(row.id);
-        } else if (ticket.details?.error === 'MessageRateExceeded') {
-          again.push(row);
-        } else {
-          // Expo's message names the device token, which stays out of the log.
-          log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push: message refused');
-          done.push(row.id);
-        }
+    const sent: { row: OutboxRow; ticketId: string }[] = [];
+    const unregistered: OutboxRow[] = [];
+    const again: OutboxRow[] = [];
+    const refused: OutboxRow[] = [];
+    for (const [index, row] of rows.entries()) {
+      const ticket = tickets[index]!;
+      if (ticket.status === 'ok') sent.push({ row, ticketId: ticket.id });
+      else if (ticket.details?.error === 'DeviceNotRegistered') unregistered.push(row);
+      else if (ticket.details?.error === 'MessageRateExceeded') again.push(row);
+      else {
+        // Expo's message names the device token, which stays out of the log.
+        log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push: message refused');
+        refused.push(row);
       }
-      await finish(trx, claimId, done);
+    }
+    await db.transaction().execute(async (trx) => {
+      // Marked sent first, in the statement right after Expo's answer, so the window in which a
+      // dying process leaves a sent message to be sent again is as short as it can be.
+      await finish(trx, claimId, [...sent.map((s) => s.row), ...unregistered, ...refused].map((r) => r.id));
+      if (sent.length > 0) {
+        await trx
+          .insertInto('push_tickets')
+          .values(sent.map(({ row, ticketId }) => ({ id: ticketId, token: row.token, created_at: iso(now), check_after: iso(now + timing.receiptDelayMs) })))
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute();
+      }
+      if (unregistered.length > 0) {
+        await trx.deleteFrom('push_tokens').where('token', 'in', unregistered.map((r) => r.token)).execute();
+      }
     });
     if (again.length > 0) await retry(claimId, again, 'MessageRateExceeded');
   }
 
   /** One round of sending; true when it found a full batch, so more may be waiting. */
   async function sendDue(): Promise<boolean> {
-    const { claimId, ids } = await claim(database, 'push_outbox', 'next_attempt_at', OUTBOX_BATCH);
+    const { claimId, ids } = await claim(database, 'push_outbox', 'next_attempt_at', OUTBOX_BATCH, claimMs);
     if (ids.length === 0) return false;
     const rows = await db.selectFrom('push_outbox').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
     const keep = await sendable(claimId, rows.map((r) => ({ ...r, attempts: Number(r.attempts) })));
+    // A message is sent again whenever it is unknown whether the last try reached Expo (the
+    // sender died or timed out before the answer was recorded); its id travels with every try,
+    // so the phone shows it once.
     const messages: ExpoPushMessage[] = keep.map(({ row, language }) => ({
       to: row.token,
       ...pushText(row.kind as PushKind, language, JSON.parse(row.params) as PushParams),
       data: dataOf(row),
+      collapseId: row.id,
+      tag: row.id,
       sound: 'default',
       priority: 'high',
       channelId: CHANNEL_OF[row.kind as PushKind],
     }));
     let offset = 0;
     for (const chunk of expo.chunkPushNotifications(messages)) {
-      const chunkRows = keep.slice(offset, offset + chunk.length).map((k) => k.row);
+      const claimed = keep.slice(offset, offset + chunk.length).map((k) => k.row);
       offset += chunk.length;
+      // Claimed again for one send from now; a message whose claim ran out meanwhile is another
+      // sender's now and is left to it.
+      const held = new Set(
+        (
+          await db
+            .updateTable('push_outbox')
+            .set({ claimed_until: iso(Date.now() + claimMs) })
+            .where('id', 'in', claimed.map((r) => r.id))
+            .where('claim_id', '=', claimId)
+            .returning('id')
+            .execute()
+        ).map((r) => r.id),
+      );
+      const chunkRows = claimed.filter((r) => held.has(r.id));
+      const toSend = chunk.filter((_, i) => held.has(claimed[i]!.id));
+      if (toSend.length === 0) continue;
       try {
-        const tickets = await expo.sendPushNotificationsAsync(chunk);
+        const tickets = await withinTime(expo.sendPushNotificationsAsync(toSend), timing.sendTimeoutMs);
         await recordTickets(claimId, chunkRows, tickets);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
@@ -229,7 +268,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
 
   /** Reads the receipts of tickets old enough; a device Expo no longer reaches loses its token. */
   async function checkReceipts(): Promise<void> {
-    const { claimId, ids } = await claim(database, 'push_tickets', 'check_after', RECEIPT_BATCH);
+    const { claimId, ids } = await claim(database, 'push_tickets', 'check_after', RECEIPT_BATCH, claimMs);
     if (ids.length === 0) return;
     const tickets = await db.selectFrom('push_tickets').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
     const now = Date.now();
