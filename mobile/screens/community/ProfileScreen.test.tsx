@@ -129,10 +129,12 @@ describe('ProfileScreen', () => {
     const toggle = screen.getByTestId('profile-save-data');
     expect(screen.getByText('Save data')).toBeTruthy();
     expect(toggle.props.accessibilityLabel).toBe('Save data');
-    expect(toggle.props.value).toBe(false);
-    fireEvent(toggle, 'valueChange', true);
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(false);
+    fireEvent.press(toggle);
     await waitFor(async () => expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('on'));
-    expect(screen.getByTestId('profile-save-data').props.value).toBe(true);
+    expect(screen.getByTestId('profile-save-data').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(true);
   });
 
   describe('logout', () => {
