@@ -48,10 +48,10 @@ module.exports = {
       severity: 'error',
       comment: 'Every file of a test harness is used by some test.',
       from: { path: '\\.test\\.tsx?$' },
-      // The jest set-up file is named in jest.config.js and fixtures are started by path, not imported.
+      // The jest and Playwright set-up files are named in their configs and fixtures are started by path, not imported.
       to: {
         path: '^(mobile/test|server/test|e2e/(support|pages))/',
-        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '/fixtures/'],
+        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '^e2e/support/globalSetup\\.ts$', '/fixtures/'],
         reachable: false,
       },
     },

@@ -11,6 +11,7 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   outputDir: './artifacts/results',
+  globalSetup: './support/globalSetup.ts',
   fullyParallel: true,
   workers,
   // A journey that passes only on its second run is reported as flaky, never hidden.

@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
-import { AppProvider } from './core/appStore';
+import { SessionProvider } from './core/session/SessionProvider';
 import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
 import { KeyboardProvider } from './ui/keyboard';
@@ -18,14 +18,14 @@ export default function App() {
         <SafeAreaProvider>
           <StatusBar style="dark" />
           <LanguageProvider>
-            <AppProvider>
+            <SessionProvider>
               <View style={styles.column}>
                 <OfflineBanner>
                   <AppNavigator />
                 </OfflineBanner>
                 <ToastHost />
               </View>
-            </AppProvider>
+            </SessionProvider>
             {/* Inside the language, so that a dialog's own button is named in it. */}
             <AlertHost />
           </LanguageProvider>

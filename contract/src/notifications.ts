@@ -66,6 +66,50 @@ export const NOTIFICATION_TEXTS = Object.freeze({
     mr: { title: 'नवीन सदस्य', text: '{actorName} समुदायात सामील झाले' },
     bho: { title: 'नया सदस्य', text: '{actorName} समुदाय से जुड़लें' },
   },
+  // A help request to the members of its category; `{category}` is named in each language
+  // (`{category}` in English, with its article), `{location}` is the asker's place.
+  helpRequest: {
+    en: { title: 'Help needed', text: '{actorName} needs {category} in {location}' },
+    hi: { title: 'मदद चाहिए', text: '{actorName} को {location} में {category} चाहिए' },
+    mr: { title: 'मदत हवी आहे', text: '{actorName} यांना {location} मध्ये {category} हवे आहेत' },
+    bho: { title: 'मदद चाहीं', text: '{actorName} के {location} में {category} चाहीं' },
+  },
+  helpRequestNowhere: {
+    en: { title: 'Help needed', text: '{actorName} needs {category}' },
+    hi: { title: 'मदद चाहिए', text: '{actorName} को {category} चाहिए' },
+    mr: { title: 'मदत हवी आहे', text: '{actorName} यांना {category} हवे आहेत' },
+    bho: { title: 'मदद चाहीं', text: '{actorName} के {category} चाहीं' },
+  },
+  'help-offered': {
+    en: { title: 'Someone can help', text: '{actorName} can help with your request' },
+    hi: { title: 'कोई मदद कर सकता है', text: '{actorName} आपके अनुरोध में मदद कर सकते हैं' },
+    mr: { title: 'कोणीतरी मदत करू शकते', text: '{actorName} तुमच्या विनंतीत मदत करू शकतात' },
+    bho: { title: 'केहू मदद कर सकेला', text: '{actorName} राउर अनुरोध में मदद कर सकेलें' },
+  },
+  'phone-request': {
+    en: { title: 'Number requested', text: '{actorName} asks for your phone number' },
+    hi: { title: 'नंबर का अनुरोध', text: '{actorName} आपका फ़ोन नंबर माँग रहे हैं' },
+    mr: { title: 'नंबरची विनंती', text: '{actorName} तुमचा फोन नंबर मागत आहेत' },
+    bho: { title: 'नंबर के माँग', text: '{actorName} राउर फोन नंबर माँगत बाड़ें' },
+  },
+  'phone-shared': {
+    en: { title: 'Number shared', text: '{actorName} shared their phone number with you' },
+    hi: { title: 'नंबर साझा किया', text: '{actorName} ने अपना फ़ोन नंबर आपके साथ साझा किया' },
+    mr: { title: 'नंबर शेअर केला', text: '{actorName} यांनी त्यांचा फोन नंबर तुमच्यासोबत शेअर केला' },
+    bho: { title: 'नंबर साझा भइल', text: '{actorName} आपन फोन नंबर रउआ संगे साझा कइलें' },
+  },
+  reminderTomorrow: {
+    en: { title: 'Event reminder', text: 'Reminder: {eventTitle} is tomorrow', push: '{eventTitle} is tomorrow' },
+    hi: { title: 'कार्यक्रम की याद', text: 'याद दिलाना: {eventTitle} कल है', push: '{eventTitle} कल है' },
+    mr: { title: 'कार्यक्रमाची आठवण', text: 'आठवण: {eventTitle} उद्या आहे', push: '{eventTitle} उद्या आहे' },
+    bho: { title: 'कार्यक्रम के इयाद', text: 'इयाद: {eventTitle} काल्ह बा', push: '{eventTitle} काल्ह बा' },
+  },
+  reminderToday: {
+    en: { title: 'Event reminder', text: 'Reminder: {eventTitle} is today', push: '{eventTitle} is today' },
+    hi: { title: 'कार्यक्रम की याद', text: 'याद दिलाना: {eventTitle} आज है', push: '{eventTitle} आज है' },
+    mr: { title: 'कार्यक्रमाची आठवण', text: 'आठवण: {eventTitle} आज आहे', push: '{eventTitle} आज आहे' },
+    bho: { title: 'कार्यक्रम के इयाद', text: 'इयाद: {eventTitle} आज बा', push: '{eventTitle} आज बा' },
+  },
   // Pushes only: a new post, to the members who asked to hear of them.
   post: {
     en: { title: 'New post', text: '{actorName} posted: {postExcerpt}' },
@@ -82,6 +126,147 @@ export const NOTIFICATION_TEXTS = Object.freeze({
 } satisfies Record<string, Catalogue>);
 
 export type NotificationTextKey = keyof typeof NOTIFICATION_TEXTS;
+
+/**
+ * Each profession category as the Hindi, Marathi and Bhojpuri interfaces name it (English names
+ * it as stored): in help requests here, and in the app's catalogue.
+ */
+export const PROFESSION_CATEGORY_NAMES = {
+  hi: {
+    'Software Engineer': 'सॉफ़्टवेयर इंजीनियर',
+    Doctor: 'डॉक्टर',
+    Teacher: 'शिक्षक',
+    Lawyer: 'वकील',
+    Accountant: 'अकाउंटेंट',
+    'Engineer (Civil)': 'इंजीनियर (सिविल)',
+    'Engineer (Mechanical)': 'इंजीनियर (मैकेनिकल)',
+    Nurse: 'नर्स',
+    Pharmacist: 'फ़ार्मासिस्ट',
+    'Government Employee': 'सरकारी कर्मचारी',
+    'Bank Employee': 'बैंक कर्मचारी',
+    'Police / Army': 'पुलिस / सेना',
+    Driver: 'ड्राइवर',
+    Electrician: 'इलेक्ट्रीशियन',
+    Plumber: 'प्लंबर',
+    Carpenter: 'बढ़ई',
+    'Chef / Cook': 'शेफ़ / रसोइया',
+    Journalist: 'पत्रकार',
+    Architect: 'आर्किटेक्ट',
+    'Other Job': 'अन्य नौकरी',
+    'Grocery / Kirana Store': 'किराना दुकान',
+    'Restaurant / Dhaba': 'रेस्टोरेंट / ढाबा',
+    'Clothing / Textile': 'कपड़े / टेक्सटाइल',
+    'Electronics Shop': 'इलेक्ट्रॉनिक्स दुकान',
+    'Medical Store / Pharmacy': 'मेडिकल स्टोर / फ़ार्मेसी',
+    'Real Estate': 'प्रॉपर्टी / रियल एस्टेट',
+    Jewellery: 'ज्वेलरी / आभूषण',
+    'Hardware Store': 'हार्डवेयर दुकान',
+    'Auto / Vehicle Dealer': 'ऑटो / वाहन डीलर',
+    'Travel Agency': 'ट्रैवल एजेंसी',
+    Construction: 'निर्माण / कंस्ट्रक्शन',
+    'Education / Coaching': 'शिक्षा / कोचिंग',
+    'IT / Software Company': 'आईटी / सॉफ़्टवेयर कंपनी',
+    'Agriculture / Farming': 'कृषि / खेती',
+    'Dairy / Milk': 'डेयरी / दूध',
+    'Transport / Logistics': 'परिवहन / लॉजिस्टिक्स',
+    'Beauty Salon / Parlour': 'ब्यूटी पार्लर / सैलून',
+    'Gym / Fitness': 'जिम / फ़िटनेस',
+    Photography: 'फ़ोटोग्राफ़ी',
+    'Other Business': 'अन्य व्यवसाय',
+  },
+  mr: {
+    'Software Engineer': 'सॉफ्टवेअर इंजिनिअर',
+    Doctor: 'डॉक्टर',
+    Teacher: 'शिक्षक',
+    Lawyer: 'वकील',
+    Accountant: 'लेखापाल',
+    'Engineer (Civil)': 'इंजिनिअर (सिव्हिल)',
+    'Engineer (Mechanical)': 'इंजिनिअर (मेकॅनिकल)',
+    Nurse: 'परिचारिका',
+    Pharmacist: 'फार्मासिस्ट',
+    'Government Employee': 'सरकारी कर्मचारी',
+    'Bank Employee': 'बँक कर्मचारी',
+    'Police / Army': 'पोलीस / सैन्य',
+    Driver: 'चालक',
+    Electrician: 'वीजतंत्री',
+    Plumber: 'प्लंबर',
+    Carpenter: 'सुतार',
+    'Chef / Cook': 'आचारी / स्वयंपाकी',
+    Journalist: 'पत्रकार',
+    Architect: 'वास्तुविशारद',
+    'Other Job': 'इतर नोकरी',
+    'Grocery / Kirana Store': 'किराणा दुकान',
+    'Restaurant / Dhaba': 'हॉटेल / ढाबा',
+    'Clothing / Textile': 'कपडे / वस्त्र',
+    'Electronics Shop': 'इलेक्ट्रॉनिक्स दुकान',
+    'Medical Store / Pharmacy': 'मेडिकल / औषध दुकान',
+    'Real Estate': 'जमीन-जुमला / रिअल इस्टेट',
+    Jewellery: 'सराफ / दागिने',
+    'Hardware Store': 'हार्डवेअर दुकान',
+    'Auto / Vehicle Dealer': 'वाहन विक्रेता',
+    'Travel Agency': 'प्रवास कंपनी',
+    Construction: 'बांधकाम',
+    'Education / Coaching': 'शिक्षण / क्लासेस',
+    'IT / Software Company': 'आयटी / सॉफ्टवेअर कंपनी',
+    'Agriculture / Farming': 'शेती',
+    'Dairy / Milk': 'डेअरी / दूध',
+    'Transport / Logistics': 'वाहतूक / मालवाहतूक',
+    'Beauty Salon / Parlour': 'ब्युटी पार्लर / सलून',
+    'Gym / Fitness': 'जिम / व्यायामशाळा',
+    Photography: 'फोटोग्राफी',
+    'Other Business': 'इतर व्यवसाय',
+  },
+  bho: {
+    'Software Engineer': 'सॉफ्टवेयर इंजीनियर',
+    Doctor: 'डॉक्टर',
+    Teacher: 'मास्टर / शिक्षक',
+    Lawyer: 'वकील',
+    Accountant: 'मुनीम / अकाउंटेंट',
+    'Engineer (Civil)': 'इंजीनियर (सिविल)',
+    'Engineer (Mechanical)': 'इंजीनियर (मैकेनिकल)',
+    Nurse: 'नर्स',
+    Pharmacist: 'दवाई वाला / फार्मासिस्ट',
+    'Government Employee': 'सरकारी करमचारी',
+    'Bank Employee': 'बैंक करमचारी',
+    'Police / Army': 'पुलिस / फौज',
+    Driver: 'ड्राइवर',
+    Electrician: 'बिजली मिस्त्री',
+    Plumber: 'नल मिस्त्री / प्लंबर',
+    Carpenter: 'बढ़ई',
+    'Chef / Cook': 'रसोइया / बावर्ची',
+    Journalist: 'पत्रकार',
+    Architect: 'नक्शा बनावे वाला / आर्किटेक्ट',
+    'Other Job': 'दोसर नौकरी',
+    'Grocery / Kirana Store': 'किराना दोकान',
+    'Restaurant / Dhaba': 'होटल / ढाबा',
+    'Clothing / Textile': 'कपड़ा / टेक्सटाइल',
+    'Electronics Shop': 'इलेक्ट्रॉनिक्स दोकान',
+    'Medical Store / Pharmacy': 'दवाई दोकान / मेडिकल',
+    'Real Estate': 'जमीन-जायदाद',
+    Jewellery: 'गहना / जेवर',
+    'Hardware Store': 'हार्डवेयर दोकान',
+    'Auto / Vehicle Dealer': 'गाड़ी डीलर',
+    'Travel Agency': 'ट्रैवल एजेंसी',
+    Construction: 'निर्माण / ठेकेदारी',
+    'Education / Coaching': 'पढ़ाई / कोचिंग',
+    'IT / Software Company': 'आईटी / सॉफ्टवेयर कंपनी',
+    'Agriculture / Farming': 'खेती-बारी',
+    'Dairy / Milk': 'डेयरी / दूध',
+    'Transport / Logistics': 'ढुलाई / ट्रांसपोर्ट',
+    'Beauty Salon / Parlour': 'ब्यूटी पार्लर / सैलून',
+    'Gym / Fitness': 'जिम / कसरत',
+    Photography: 'फोटोग्राफी',
+    'Other Business': 'दोसर कारोबार',
+  },
+} as const satisfies Record<'hi' | 'mr' | 'bho', Record<string, string>>;
+
+/** The category as the language names it; one it does not know, as stored. */
+export function categoryName(language: string, category: string): string {
+  const names: Readonly<Record<string, string>> | null =
+    language === 'hi' || language === 'mr' || language === 'bho' ? PROFESSION_CATEGORY_NAMES[language] : null;
+  return (names && Object.prototype.hasOwnProperty.call(names, category) && names[category]) || category;
+}
+
 
 /** Each reason an admin removes something for, as the alert names it. */
 export const REASON_TEXTS: Readonly<Record<PushLanguage, Readonly<Record<ReportReason, string>>>> = Object.freeze({
@@ -128,9 +313,19 @@ export function notificationTextKey(type: string, params: NotificationParams): N
       return params.removed === 'comment' ? 'removedComment' : 'removedPost';
     case 'post':
       return params.postExcerpt ? 'post' : 'postPicture';
+    case 'help-request':
+      return params.location ? 'helpRequest' : 'helpRequestNowhere';
+    case 'reminder':
+      return params.when === 'today' ? 'reminderToday' : 'reminderTomorrow';
     default:
       return has(NOTIFICATION_TEXTS, type) ? (type as NotificationTextKey) : null;
   }
+}
+
+/** A profession category as the language names it; in English with its article ("an Electrician"). */
+function categoryWords(language: PushLanguage, category: string): { category: string } {
+  const named = categoryName(language, category);
+  return { category: language === 'en' ? `${/^[aeiou]/i.test(named) ? 'an' : 'a'} ${named}` : named };
 }
 
 /**
@@ -142,8 +337,11 @@ export function wordNotification(type: string, params: NotificationParams, langu
   if (key === null) return null;
   const lang: PushLanguage = has(REASON_TEXTS, language) ? (language as PushLanguage) : 'en';
   const reasons = REASON_TEXTS[lang];
-  const values: NotificationParams =
-    params.reason === undefined ? params : { ...params, reason: has(reasons, params.reason) ? reasons[params.reason as ReportReason] : reasons.other };
+  const values: NotificationParams = {
+    ...params,
+    ...(params.reason === undefined ? {} : { reason: has(reasons, params.reason) ? reasons[params.reason as ReportReason] : reasons.other }),
+    ...(params.category === undefined ? {} : categoryWords(lang, params.category)),
+  };
   let gap = false;
   const fill = (template: string) =>
     template.replace(/\{(\w+)\}/g, (_, name: string) => {

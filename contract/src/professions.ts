@@ -52,3 +52,9 @@ export const PROFESSION_CATEGORIES: ProfessionCategories = {
 export function isCategoryOf(type: ProfessionType | '', category: string): boolean {
   return category === '' || (type !== '' && PROFESSION_CATEGORIES[type].includes(category));
 }
+
+/** A category of either profession type. */
+export function isProfessionCategory(category: string): boolean {
+  return PROFESSION_CATEGORIES.job.includes(category) || PROFESSION_CATEGORIES.business.includes(category);
+}
+

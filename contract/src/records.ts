@@ -4,8 +4,11 @@ import type { AuditAction, ReportKind, ReportReason } from './moderation.js';
 
 export type ProfessionType = 'job' | 'business';
 
-/** Who sees a member's phone number: every signed-in member, or nobody but the member. */
-export type PhoneVisibility = 'members' | 'nobody';
+/**
+ * Who sees a member's phone number: every signed-in member, nobody but the member, or the
+ * members whose request for it the member accepted.
+ */
+export type PhoneVisibility = 'members' | 'nobody' | 'on-request';
 
 /** Who runs the community ('admin', granted by the admin command line) and everyone else. */
 export type MemberRole = 'member' | 'admin';
@@ -19,6 +22,8 @@ export interface User {
    * Absent when the member shows it to nobody, except in their own record.
    */
   phone?: string;
+  /** True when the number is kept back but may be asked for (`POST /users/{id}/phone-requests`). */
+  phoneOnRequest?: boolean;
   /** Who sees the phone number; only in the member's own record. */
   phoneVisibility?: PhoneVisibility;
   /** Only in the member's own record, so the app offers an admin's tools to admins. */
@@ -65,6 +70,9 @@ export interface PostImage {
   sizes: ImageSize[];
 }
 
+/** A plain post, a request for help, or an offer of a member's work or service. */
+export type PostKind = 'post' | 'help' | 'offer';
+
 export interface Post {
   /** Post identifiers begin with "p". */
   id: string;
@@ -79,6 +87,13 @@ export interface Post {
   /** Oldest first. */
   comments: Comment[];
   createdAt: string;
+  kind: PostKind;
+  /** The profession category a help request or an offer is about; null for a plain post. */
+  category: string | null;
+  /** Members who said they can help with a help request, in the order they said so. */
+  helpers: string[];
+  /** A help request its author marked solved, or an offer the author closed. */
+  solved: boolean;
 }
 
 export interface Event {
@@ -97,17 +112,39 @@ export interface Event {
    * other member it is empty. Either way it holds the viewer exactly when they attend.
    */
   attendees: string[];
+  /** Members attending plus the guests they bring. */
+  headcount: number;
+  /** Guests each attendee brings, for those who may see `attendees`; attendees without guests are left out. */
+  guests: Record<string, number>;
   /** Cancelled by an admin: shown as such, attendance no longer changes. */
   cancelled: boolean;
 }
 
-/** 'removal': an admin removed the member's post or comment (its params name what and why). */
-export type NotificationType = 'like' | 'comment' | 'event' | 'follow' | 'removal';
+/**
+ * 'removal': an admin removed the member's post or comment (its params name what and why).
+ * 'help-request': a member needs someone of the recipient's profession (relatedId: the post).
+ * 'help-offered': a member can help with the recipient's request (relatedId: the post).
+ * 'phone-request': a member asks for the recipient's number (relatedId: the request).
+ * 'phone-shared': the recipient's request was accepted (relatedId: the request).
+ * 'reminder': an event the recipient attends is tomorrow or today (relatedId: the event).
+ */
+export type NotificationType =
+  | 'like'
+  | 'comment'
+  | 'event'
+  | 'follow'
+  | 'removal'
+  | 'help-request'
+  | 'help-offered'
+  | 'phone-request'
+  | 'phone-shared'
+  | 'reminder';
 
 /**
  * What a notification is worded from, by name: `actorName`, `commentExcerpt`, `postExcerpt`,
  * `eventTitle`, `change` ('updated' | 'cancelled'), `removed` ('post' | 'comment'), `reason`
- * (a report reason key). Which names a kind uses is its catalogue entry's business.
+ * (a report reason key), `category` (a profession category as stored), `location`, `when`
+ * ('tomorrow' | 'today'). Which names a kind uses is its catalogue entry's business.
  */
 export type NotificationParams = Readonly<Record<string, string>>;
 
@@ -240,8 +277,36 @@ export interface ChangesBatchAnswer {
   removedNotificationIds: string[];
   /** Members no longer listed (suspended); absent from older servers. */
   removedUserIds?: string[];
+  /** Requests for a number that the asking member made or received; absent from older servers. */
+  phoneRequests?: PhoneRequest[];
 }
 export type ChangesAnswer = ChangesPositionAnswer | ChangesResetAnswer | ChangesBatchAnswer;
+
+// ---- phone numbers on request ----
+/**
+ * 'pending' until the owner answers; 'accepted' shows the number to the asker alone;
+ * 'declined' stays so (asking again changes nothing); 'revoked' by the owner or a block and
+ * 'withdrawn' by the asker, after which a new ask starts again.
+ */
+export type PhoneRequestStatus = 'pending' | 'accepted' | 'declined' | 'revoked' | 'withdrawn';
+
+export interface PhoneRequest {
+  id: string;
+  /** The member whose number is asked for. */
+  ownerId: string;
+  /** The member asking. */
+  requesterId: string;
+  status: PhoneRequestStatus;
+  createdAt: string;
+}
+export interface PhoneRequestAnswer {
+  request: PhoneRequest;
+}
+/** GET /phone-requests: what the member received and sent, newest first. */
+export interface PhoneRequestsAnswer {
+  received: PhoneRequest[];
+  sent: PhoneRequest[];
+}
 
 // ---- uploads ----
 export interface UploadAnswer {
@@ -341,6 +406,8 @@ export interface NotificationSettings {
   likes: boolean;
   comments: boolean;
   events: boolean;
+  /** Help requests for the member's profession and offers of help with their own requests. */
+  help: boolean;
   /** New posts by other members; off unless the member turns it on. */
   posts: boolean;
   /** No push is sent inside this window (the alerts list still gets everything); null for none. */
@@ -356,8 +423,10 @@ export interface NotificationSettingsAnswer {
  * app shows it once.
  */
 export type PushData = (
-  | { kind: 'like' | 'comment' | 'post'; postId: string }
-  | { kind: 'event'; eventId: string }
+  | { kind: 'like' | 'comment' | 'post' | 'help-request' | 'help-offered'; postId: string }
+  | { kind: 'event' | 'reminder'; eventId: string }
+  /** Someone asks for the member's number; the alerts hold Accept and Decline. */
+  | { kind: 'phone-request' }
   /** A post or comment of the member's removed by an admin; the alerts say which and why. */
   | { kind: 'removal' }
 ) & { messageId?: string };

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isCategoryOf } from './professions.js';
+import { isCategoryOf, isProfessionCategory } from './professions.js';
 import { memberText, wellFormed } from './text.js';
 import { indianMobile, PHONE_MESSAGE } from './phone.js';
 import { REPORT_NOTE_MAX, REPORT_REASONS } from './moderation.js';
@@ -63,7 +63,7 @@ export const updateMeBody = z
       .max(20, PHONE_MESSAGE)
       .transform((value) => indianMobile(value) ?? value)
       .optional(),
-    phoneVisibility: z.enum(['members', 'nobody'], 'must be "members" or "nobody"').optional(),
+    phoneVisibility: z.enum(['members', 'nobody', 'on-request'], 'must be "members", "nobody" or "on-request"').optional(),
     professionType: professionType.optional(),
     professionCategory: memberText({ max: 80 }).optional(),
     professionDetail: memberText({ max: 500 }).optional(),
@@ -107,11 +107,30 @@ const postImages = z
   .max(MAX_POST_IMAGES, `must list at most ${MAX_POST_IMAGES} pictures`)
   .refine((urls) => new Set(urls).size === urls.length, 'must not list a picture twice');
 
-export const createPostBody = z.strictObject({
-  text: postText.default(''),
-  image: imageAddress.default(null),
-  images: postImages.optional(),
-});
+export const POST_KINDS = ['post', 'help', 'offer'] as const;
+const postKind = z.enum(POST_KINDS, 'must be "post", "help" or "offer"');
+export const PROFESSION_CATEGORY_MESSAGE = 'must be one of the profession categories';
+
+/**
+ * A help request names the profession it needs; an offer names one too (the author's own when
+ * left out); a plain post names none.
+ */
+export const createPostBody = z
+  .strictObject({
+    text: postText.default(''),
+    image: imageAddress.default(null),
+    images: postImages.optional(),
+    kind: postKind.default('post'),
+    category: z.string().refine(isProfessionCategory, PROFESSION_CATEGORY_MESSAGE).optional(),
+  })
+  .refine((body) => body.kind !== 'post' || body.category === undefined, {
+    message: 'only a help request or an offer names a category',
+    path: ['category'],
+  })
+  .refine((body) => body.kind !== 'help' || body.category !== undefined, {
+    message: 'a help request names the category of help it needs',
+    path: ['category'],
+  });
 export type CreatePostBody = z.infer<typeof createPostBody>;
 
 export const updatePostBody = z.strictObject({
@@ -127,6 +146,8 @@ export const postsQuery = z.object({
   before: cursor.optional(),
   /** Only this member's posts. */
   author: id.optional(),
+  /** Only posts of this kind. */
+  kind: postKind.optional(),
 });
 export type PostsQuery = z.infer<typeof postsQuery>;
 
@@ -177,6 +198,21 @@ export const updateEventBody = z
   })
   .refine((body) => Object.values(body).some((value) => value !== undefined), 'must name at least one field to change');
 export type UpdateEventBody = z.infer<typeof updateEventBody>;
+
+export const MAX_GUESTS = 10;
+
+/** POST /events/{id}/rsvp with a body: attend, bringing this many guests. Without one it toggles. */
+export const rsvpBody = z
+  .strictObject({
+    guests: z
+      .number(`must be a whole number from 0 to ${MAX_GUESTS}`)
+      .int(`must be a whole number from 0 to ${MAX_GUESTS}`)
+      .min(0, `must be a whole number from 0 to ${MAX_GUESTS}`)
+      .max(MAX_GUESTS, `must be a whole number from 0 to ${MAX_GUESTS}`),
+  })
+  // A request without a body arrives as null.
+  .nullish();
+export type RsvpBody = z.infer<typeof rsvpBody>;
 
 // ---- reports ----
 /**
@@ -262,6 +298,7 @@ export const updateNotificationSettingsBody = z.strictObject({
   comments: z.boolean('must be true or false').optional(),
   events: z.boolean('must be true or false').optional(),
   posts: z.boolean('must be true or false').optional(),
+  help: z.boolean('must be true or false').optional(),
   quietHours: z
     .strictObject({ start: clock, end: clock })
     .refine((q) => q.start !== q.end, 'start and end must differ')

@@ -1,7 +1,7 @@
 // Starts the real system for a browser test: the compiled community server (as `npm start`
 // runs it) on a free port with a fresh SQLite database and the demo community, serving the
 // app's web build.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,20 +26,32 @@ async function freePort(): Promise<number> {
 export interface RunningSystem {
   baseUrl: string;
   output: () => string;
+  /** Runs the compiled admin command line against this system's database; answers what it printed. */
+  admin: (...args: string[]) => Promise<string>;
   stop: () => Promise<void>;
+}
+
+/** Compiles the server when its build is missing or older than its sources; once, before the journeys. */
+export function buildServer(): void {
+  const build = spawnSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
+  if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
 }
 
 export async function startSystem(): Promise<RunningSystem> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`The web build is missing in ${WEB_DIR}: run "npm run build:web" (npm test builds it).`);
   }
-  // Compiles the server when its build is missing or older than its sources.
-  const build = spawnSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
-  if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-e2e-'));
   const baseUrl = `http://127.0.0.1:${port}`;
   let output = '';
+  const env = { ...process.env, QUORVAN_DATA_DIR: dataDir, DATABASE_URL: '' };
+  const admin = (...args: string[]) =>
+    new Promise<string>((resolve, reject) =>
+      execFile(process.execPath, [join(ROOT, 'server', 'dist', 'admin.js'), ...args], { cwd: ROOT, env }, (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${args.join(' ')}: ${stderr || error.message}`)) : resolve(stdout),
+      ),
+    );
   const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
     cwd: ROOT,
     env: {
@@ -73,7 +85,7 @@ export async function startSystem(): Promise<RunningSystem> {
     if (child.exitCode !== null) break;
     try {
       const answer = await fetch(`${baseUrl}/api/health`);
-      if (answer.ok) return { baseUrl, output: () => output, stop };
+      if (answer.ok) return { baseUrl, output: () => output, admin, stop };
     } catch {
       // not listening yet
     }

@@ -68,6 +68,19 @@ test.describe('reports and moderation', () => {
     expect(alerts.some((n) => n.type === 'removal')).toBe(true);
   });
 
+  test('a member made admin on the command line finds the admin tools in their open profile, without a reload', async ({ system, signedIn }) => {
+    const rahul = await signedIn(REPORTER_EMAIL);
+    await rahul.getByTestId('tab-Profile').click();
+    await expect(rahul.getByTestId('profile-scroll')).toBeVisible();
+    await expect(rahul.getByTestId('profile-action-admin')).toHaveCount(0);
+
+    // # an operator grants him the role on the server's command line
+    expect(await system.admin('grant-admin', REPORTER_EMAIL)).toMatch(/is now an admin/);
+    // * his open profile offers the admin tools, and they open
+    await expect(rahul.getByTestId('profile-action-admin')).toBeVisible({ timeout: NO_RELOAD });
+    await openAdmin(rahul);
+  });
+
   for (const language of ['en', 'hi']) {
     test(`shows the admin the reports screen in ${language === 'en' ? 'English' : 'Hindi'}`, async ({ system, signedIn }) => {
       const reporter = await devLogin(system.baseUrl, REPORTER_EMAIL);

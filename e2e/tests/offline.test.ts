@@ -2,14 +2,16 @@ import { devLogin, listPosts } from '../support/api.js';
 import { DEMO_EMAIL, expect, test, untilKeptOnDevice } from '../support/fixtures.js';
 
 test.describe('a member on a connection that drops', () => {
-  test('keeps the cached feed, the member and a typed comment while the server cannot be reached', async ({ system, signedIn }) => {
+  test('keeps the cached feed and the member, and sends a comment and a like made offline once by themselves, also after a reload', async ({ system, signedIn }) => {
     const page = await signedIn(DEMO_EMAIL);
+    const { token, user } = await devLogin(system.baseUrl, DEMO_EMAIL);
     const firstCard = page.locator('[data-testid^="post-p"][data-testid$="-text"]').first();
     await expect(firstCard).toBeVisible();
     const postId = (await firstCard.getAttribute('data-testid'))!.replace(/^post-|-text$/g, '');
     const cardText = await firstCard.innerText();
     // The device copy is written a moment after the lists arrive.
     await untilKeptOnDevice(page, postId);
+    const likedBefore = (await listPosts(system.baseUrl, token)).find((post) => post.id === postId)!.likes.includes(user.id);
 
     // # the server becomes unreachable and the page is loaded again
     await page.context().route('**/api/**', (route) => route.abort('internetdisconnected'));
@@ -19,21 +21,31 @@ test.describe('a member on a connection that drops', () => {
     await expect(page.getByTestId('offline-banner')).toBeVisible();
     await expect(page.getByTestId('google-login-button')).toHaveCount(0);
 
-    // # a comment sent now does not go, and keeps its text with a message
+    // # a comment and a like made now wait, the comment marked so
     const card = (name: string) => page.getByTestId(`post-${postId}-${name}`);
     await card('comment').click();
     await card('comment-input').fill('Typed while offline');
     await card('comment-send').click();
-    await expect(card('comment-error').getByText('Could not send. Check your connection and try again.')).toBeVisible();
-    await expect(card('comment-input')).toHaveValue('Typed while offline');
+    await expect(card('waiting').getByText('Typed while offline')).toBeVisible();
+    await expect(card('waiting').getByText('Waiting to send')).toBeVisible();
+    await expect(card('comment-input')).toBeHidden();
+    await card('like').click();
+    await expect(card('like')).toHaveAttribute('aria-pressed', String(!likedBefore));
 
-    // # the server is back: the banner goes by itself and the comment can be sent
+    // # the page is loaded again while the server is still away: the writes still wait
+    await untilKeptOnDevice(page, 'Typed while offline');
+    await page.reload();
+    await expect(card('waiting').getByText('Typed while offline')).toBeVisible();
+    await expect(card('like')).toHaveAttribute('aria-pressed', String(!likedBefore));
+
+    // # the server is back: the banner goes and both writes go by themselves, once each
     await page.context().unroute('**/api/**');
     await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 30_000 });
-    await card('comment-send').click();
-    await expect(card('comment-input')).toBeHidden();
-    const { token } = await devLogin(system.baseUrl, DEMO_EMAIL);
+    await expect(card('waiting')).toBeHidden();
+    await expect(page.getByTestId(`post-${postId}`).getByText('Typed while offline')).toBeVisible();
+    await expect(card('like')).toHaveAttribute('aria-pressed', String(!likedBefore));
     const saved = (await listPosts(system.baseUrl, token)).find((post) => post.id === postId)!;
-    expect(saved.comments.some((comment) => comment.text === 'Typed while offline')).toBe(true);
+    expect(saved.comments.filter((comment) => comment.text === 'Typed while offline')).toHaveLength(1);
+    expect(saved.likes.includes(user.id)).toBe(!likedBefore);
   });
 });

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TOKEN_KEY } from '../core/apiClient';
-import { AppProvider, useApp, type AppState } from '../core/appStore';
+import { SessionProvider } from '../core/session/SessionProvider';
+import { StoreProbe, type StoreView } from '../test/storeProbe';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { TRANSLATIONS } from '../i18n/translations';
 import { apiModule, seedFakeApi } from '../test/fakeApi';
@@ -56,19 +57,18 @@ async function setup({
       ),
   );
 
-  const handles: { app?: AppState; language?: LanguageState } = {};
+  const handles: { app?: StoreView; language?: LanguageState } = {};
   function Probe() {
-    handles.app = useApp();
     handles.language = useTranslation();
-    return null;
+    return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
   render(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
-        <AppProvider>
+        <SessionProvider>
           <Probe />
           <AppNavigator />
-        </AppProvider>
+        </SessionProvider>
       </LanguageProvider>
     </SafeAreaProvider>,
   );
@@ -80,7 +80,7 @@ async function setup({
     act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
     });
-  return { advance, app: () => handles.app as AppState, language: () => handles.language as LanguageState };
+  return { advance, app: () => handles.app as StoreView, language: () => handles.language as LanguageState };
 }
 
 afterEach(() => {

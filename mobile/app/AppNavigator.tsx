@@ -1,8 +1,9 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
-import { useAppSession } from '../core/appStore';
+import { useCurrentUser } from '../core/queries/members';
+import { useSession } from '../core/session/context';
 import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { authLinking, documentTitle, mainLinking, mainStateFor, pathOfLink } from './linking';
@@ -34,17 +35,13 @@ function useStartAddress(): string | null {
 
 /** The start-up gate: the splash until the app is ready, then the sign-in stack or the tabs. */
 export function AppNavigator() {
-  const { isLoading, isAuthenticated, currentUser } = useAppSession();
-  const { ready, t } = useTranslation();
-  const [splashTimePassed, setSplashTimePassed] = useState(false);
   // Every sign-out gets a fresh sign-in stack on the login screen, also one that began on the
   // profile setup, which would otherwise leave the member there with no way back.
-  const [signOuts, setSignOuts] = useState(0);
-  const wasAuthenticated = useRef(isAuthenticated);
-  useEffect(() => {
-    if (wasAuthenticated.current && !isAuthenticated) setSignOuts((count) => count + 1);
-    wasAuthenticated.current = isAuthenticated;
-  }, [isAuthenticated]);
+  const { isLoading, isAuthenticated, signOuts } = useSession();
+  const currentUser = useCurrentUser();
+  const { ready, t } = useTranslation();
+  // The splash's minimum is for the app's start, not for the fresh views after a sign-out.
+  const [splashTimePassed, setSplashTimePassed] = useState(signOuts > 0);
 
   useEffect(() => {
     const timer = setTimeout(() => setSplashTimePassed(true), SPLASH_MINIMUM_MS);

@@ -2,7 +2,7 @@ import { Ionicons } from '../ui/icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSession } from '../core/appStore';
+import { useUnreadCount } from '../core/queries/notifications';
 import { useTranslation } from '../i18n/languageState';
 import type { TranslationKey } from '../i18n/translations';
 import { NotificationsScreen } from '../screens/community/NotificationsScreen';
@@ -34,7 +34,7 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 const TAB_BUTTON_PADDING = 5;
 
 export function MainTabs() {
-  const { unreadNotificationsCount } = useAppSession();
+  const unreadNotificationsCount = useUnreadCount();
   const { t } = useTranslation();
   const { bottom } = useSafeAreaInsets();
   const { askAtMoment } = usePushNotifications();

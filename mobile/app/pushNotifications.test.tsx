@@ -4,7 +4,8 @@ import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TOKEN_KEY } from '../core/apiClient';
-import { AppProvider, useApp, type AppState } from '../core/appStore';
+import { SessionProvider } from '../core/session/SessionProvider';
+import { StoreProbe, type StoreView } from '../test/storeProbe';
 import { PUSH_TOKEN_KEY } from '../core/pushRegistration';
 import { LANGUAGE_KEY, LanguageProvider } from '../i18n/languageState';
 import { TRANSLATIONS } from '../i18n/translations';
@@ -78,24 +79,23 @@ async function startApp({ keepStorage = false } = {}) {
   }
   secureStore.__values.set(TOKEN_KEY, 'sign-in-token');
   await AsyncStorage.setItem(LANGUAGE_KEY, 'hi');
-  const handles: { app?: AppState } = {};
+  const handles: { app?: StoreView } = {};
   function Probe() {
-    handles.app = useApp();
-    return null;
+    return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
   const view = render(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
-        <AppProvider>
+        <SessionProvider>
           <Probe />
           <AppNavigator />
-        </AppProvider>
+        </SessionProvider>
       </LanguageProvider>
     </SafeAreaProvider>,
   );
   await settle(2200);
   expect(screen.getByTestId('tab-Feed')).toBeTruthy();
-  return { view, app: () => handles.app as AppState };
+  return { view, app: () => handles.app as StoreView };
 }
 
 const settle = (ms = 0) =>

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useAppSession } from '../core/appStore';
+import { useSession } from '../core/session/context';
 import { DirectoryScreen } from '../screens/community/DirectoryScreen';
 import { EventsScreen } from '../screens/community/EventsScreen';
 import { NotificationSettingsScreen } from '../screens/community/NotificationSettingsScreen';
@@ -36,7 +36,7 @@ const Profile = createNativeStackNavigator<ProfileStackParamList>();
 const sheet = { presentation: 'transparentModal', animation: 'none' } as const;
 
 export function AuthStack() {
-  const { isAuthenticated } = useAppSession();
+  const { isAuthenticated } = useSession();
   // Chosen once, when the stack first shows; a later sign-in moves on from the login screen.
   return (
     <Auth.Navigator screenOptions={noHeader} initialRouteName={isAuthenticated ? 'ProfileSetup' : 'Login'}>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useAppSession } from '../core/appStore';
+import { useRefreshAll } from '../core/session/refreshAll';
 import * as device from '../core/pushDevice';
 import { registerThisDevice, rememberAsked, wasAsked } from '../core/pushRegistration';
 import { pushChannelNames, pushTarget } from '../core/pushTypes';
@@ -18,7 +18,7 @@ const warn = (what: string) => (error: unknown) =>
  */
 export function usePushNotifications(): { askAtMoment: () => void } {
   const { t, language } = useTranslation();
-  const { refreshAll } = useAppSession();
+  const refreshAll = useRefreshAll();
 
   const channelNames = useMemo(() => pushChannelNames(t), [t]);
 

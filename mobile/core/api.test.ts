@@ -1,4 +1,4 @@
-import { authApi, eventsApi, notificationsApi, postsApi, uploadsApi, usersApi } from './api';
+import { authApi, eventsApi, postsApi, uploadsApi, usersApi } from './api';
 import { serveLoopbackApi } from '../test/loopbackApi';
 import { errorMessage, ServerError } from './errors';
 
@@ -22,15 +22,13 @@ describe('API groups', () => {
   it('hands back the named field of each answer', async () => {
     const server = loopback.current();
     server.on('GET /users', { body: { users: [{ id: 'u_1' }], total: 1 } });
-    server.on('GET /posts', { body: { posts: [{ id: 'p_1' }] } });
+    server.on('GET /posts/p_1', { body: { post: { id: 'p_1' } } });
     server.on('POST /events/e_1/rsvp', { body: { event: { id: 'e_1' } } });
-    server.on('GET /notifications', { body: { notifications: [] } });
     server.on('DELETE /posts/p_1/comments/c_1', { body: { post: { id: 'p_1', comments: [] } } });
 
     expect(await usersApi.list()).toEqual([{ id: 'u_1' }]);
-    expect(await postsApi.list()).toEqual([{ id: 'p_1' }]);
+    expect(await postsApi.get('p_1')).toEqual({ id: 'p_1' });
     expect(await eventsApi.toggleRsvp('e_1')).toEqual({ id: 'e_1' });
-    expect(await notificationsApi.list()).toEqual([]);
     expect(await postsApi.deleteComment('p_1', 'c_1')).toEqual({ id: 'p_1', comments: [] });
   });
 

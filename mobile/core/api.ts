@@ -12,10 +12,10 @@ import type {
   MeAnswer,
   NotificationSettings,
   NotificationSettingsAnswer,
-  NotificationsAnswer,
+  ChangesAnswer,
+  NotificationsPageAnswer,
   PostAnswer,
-  PostsAnswer,
-  ProfessionsAnswer,
+  PostsPageAnswer,
   PushLanguage,
   PushTokenAnswer,
   OpenReportsAnswer,
@@ -30,12 +30,13 @@ import type {
   UploadAnswer,
   UserAnswer,
   UsersAnswer,
-  UsersQuery,
+  UserStats,
 } from '@quorvan/contract';
 
 import { api } from './apiClient';
-import { appendFile } from './formFile';
-import type { ChangesAnswer, MemberStats, NotificationsPage, PostsPage } from './liveTypes';
+import { appendFile, type PickedFile } from './formFile';
+
+export type { PickedFile } from './formFile';
 
 export const PAGE_SIZE = 20;
 /** Seconds a change-feed request waits on the server for the next change. */
@@ -53,10 +54,9 @@ export const authApi = {
 };
 
 export const usersApi = {
-  list: async (query?: UsersQuery) => (await api.get<UsersAnswer>('/users', { params: query })).data.users,
-  get: async (userId: string) => (await api.get<UserAnswer>(`/users/${userId}`)).data.user,
+  list: async () => (await api.get<UsersAnswer>('/users')).data.users,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
-  stats: async (userId: string) => (await api.get<MemberStats>(`/users/${userId}/stats`)).data,
+  stats: async (userId: string) => (await api.get<UserStats>(`/users/${userId}/stats`)).data,
 };
 
 export const blocksApi = {
@@ -67,15 +67,12 @@ export const blocksApi = {
 };
 
 export const postsApi = {
-  list: async () => (await api.get<PostsAnswer>('/posts')).data.posts,
-  /** One page, newest first; a server without pages answers every post and no cursor. */
-  page: async ({ before, author }: { before?: string | null; author?: string } = {}): Promise<PostsPage> => {
+  /** One page, newest first. */
+  page: async ({ before, author }: { before?: string | null; author?: string } = {}): Promise<PostsPageAnswer> => {
     const params: Record<string, string> = { limit: String(PAGE_SIZE) };
     if (before) params.before = before;
     if (author) params.author = author;
-    const { posts, nextCursor } = (await api.get<Partial<PostsPage> & PostsAnswer>('/posts', { params })).data;
-    const listed = author ? posts.filter((post) => post.userId === author) : posts;
-    return { posts: listed, nextCursor: nextCursor ?? null };
+    return (await api.get<PostsPageAnswer>('/posts', { params })).data;
   },
   /** One post wherever it lies in the feed. */
   get: async (postId: string) => (await api.get<PostAnswer>(`/posts/${encodeURIComponent(postId)}`)).data.post,
@@ -108,16 +105,10 @@ export const eventsApi = {
 };
 
 export const notificationsApi = {
-  list: async () => (await api.get<NotificationsAnswer>('/notifications')).data.notifications,
-  page: async (before?: string | null): Promise<NotificationsPage> => {
+  page: async (before?: string | null): Promise<NotificationsPageAnswer> => {
     const params: Record<string, string> = { limit: String(PAGE_SIZE) };
     if (before) params.before = before;
-    const answer = (await api.get<Partial<NotificationsPage> & NotificationsAnswer>('/notifications', { params })).data;
-    return {
-      notifications: answer.notifications,
-      nextCursor: answer.nextCursor ?? null,
-      unreadCount: answer.unreadCount ?? answer.notifications.filter((n) => !n.read).length,
-    };
+    return (await api.get<NotificationsPageAnswer>('/notifications', { params })).data;
   },
   markRead: async (notificationId: string) =>
     (await api.patch<unknown>(`/notifications/${notificationId}/read`)).data,
@@ -134,20 +125,6 @@ export const pushApi = {
   updateSettings: async (changes: UpdateNotificationSettingsBody): Promise<NotificationSettings> =>
     (await api.patch<NotificationSettingsAnswer>('/users/me/notification-settings', changes)).data.settings,
 };
-
-/** A picked image: its local address, and its name and type when the picker knows them. */
-export interface PickedFile {
-  uri: string;
-  fileName?: string | null;
-  mimeType?: string | null;
-}
-
-/** A form part: the picked file with its name and type settled. */
-export interface FormFile {
-  uri: string;
-  fileName: string;
-  mimeType: string;
-}
 
 export const uploadsApi = {
   image: async (file: PickedFile) => {
@@ -194,8 +171,4 @@ export const changesApi = {
         timeout: (wait + 15) * 1000,
       })
     ).data,
-};
-
-export const metaApi = {
-  professions: async () => (await api.get<ProfessionsAnswer>('/meta/professions')).data.categories,
 };

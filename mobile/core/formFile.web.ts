@@ -1,4 +1,4 @@
-import type { FormFile } from './api';
+import type { FormFile } from './formFile';
 
 // In the browser the picked image is a blob: or data: address; the form needs its bytes.
 export async function appendFile(form: FormData, field: string, file: FormFile): Promise<void> {

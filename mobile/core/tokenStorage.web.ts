@@ -1,7 +1,7 @@
 // On the web the token is encrypted with AES-GCM under a non-extractable WebCrypto key.
 // Key and ciphertext both live in IndexedDB: script can use the key but never read it out,
 // and nothing readable sits in localStorage.
-import { idbRequest, indexedDbOpener } from './indexedDb.web';
+import { createStore, del, get as read, set } from 'idb-keyval';
 
 const DB_NAME = 'quorvan-secure';
 const STORE = 'secrets';
@@ -12,22 +12,11 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-const openDb = indexedDbOpener(DB_NAME, STORE);
+const store = createStore(DB_NAME, STORE);
 
-async function get<T>(key: string): Promise<T | undefined> {
-  const db = await openDb();
-  return idbRequest(db.transaction(STORE, 'readonly').objectStore(STORE).get(key)) as Promise<T | undefined>;
-}
-
-async function put(key: string, value: unknown): Promise<void> {
-  const db = await openDb();
-  await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).put(value, key));
-}
-
-async function remove(key: string): Promise<void> {
-  const db = await openDb();
-  await idbRequest(db.transaction(STORE, 'readwrite').objectStore(STORE).delete(key));
-}
+const get = <T,>(key: string) => read<T>(key, store);
+const put = (key: string, value: unknown) => set(key, value, store);
+const remove = (key: string) => del(key, store);
 
 let keyPromise: Promise<CryptoKey> | null = null;
 function encryptionKey(): Promise<CryptoKey> {

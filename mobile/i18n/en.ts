@@ -450,6 +450,8 @@ export const en = {
   seeAttendees: 'See who attends',
   attendeesTitle: 'Who attends',
   attendeesFailed: 'Could not load who attends.',
+  waitingToSend: 'Waiting to send',
+  writeRefused: 'Could not send what you wrote: {reason}',
 } as const;
 
 export type TranslationKey = keyof typeof en;

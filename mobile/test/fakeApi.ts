@@ -39,6 +39,7 @@ const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
 });
@@ -126,7 +127,6 @@ export const apiModule = {
     }),
   },
   postsApi: {
-    list: jest.fn(async () => fakeDb.posts),
     page: jest.fn(async ({ author }: { before?: string | null; author?: string } = {}) => ({
       posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
       nextCursor: null,
@@ -137,8 +137,21 @@ export const apiModule = {
       return post;
     }),
     create: jest.fn(async (text: string, image: string | null) => {
-      const images = image ? [{ url: image, width: null, height: null, thumbhash: null, sizes: [] }] : [];
-      const post: Post = { id: nextId('p'), userId: meId(), text, image, imageMeta: null, images, likes: [], comments: [], createdAt: now() };
+      const post: Post = {
+        id: nextId('p'),
+        userId: meId(),
+        text,
+        image,
+        imageMeta: null,
+        images: image ? [{ url: image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
+        likes: [],
+        comments: [],
+        createdAt: now(),
+        kind: 'post',
+        category: null,
+        helpers: [],
+        solved: false,
+      };
       fakeDb.posts = [post, ...fakeDb.posts];
       return post;
     }),
@@ -169,7 +182,7 @@ export const apiModule = {
   eventsApi: {
     list: jest.fn(async () => fakeDb.events),
     create: jest.fn(async (fields: CreateEventBody) => {
-      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], cancelled: false };
+      const event: Event = { id: nextId('e'), ...fields, attendeeCount: 0, attendees: [], headcount: 0, guests: {}, cancelled: false };
       fakeDb.events = [...fakeDb.events, event];
       return event;
     }),

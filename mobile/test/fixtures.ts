@@ -26,6 +26,10 @@ export const makePost = (over: Partial<Post> = {}): Post => ({
   likes: [],
   comments: [],
   createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),
+  kind: 'post',
+  category: null,
+  helpers: [],
+  solved: false,
   ...over,
 });
 
@@ -47,6 +51,9 @@ export const makeEvent = (over: Partial<Event> = {}): Event => ({
   organizer: 'Youth Committee',
   attendeeCount: over.attendees?.length ?? 0,
   attendees: [],
+  // Members attending plus their guests, unless the case says otherwise.
+  headcount: (over.attendees?.length ?? 0) + Object.values(over.guests ?? {}).reduce((sum, n) => sum + n, 0),
+  guests: {},
   cancelled: false,
   ...over,
 });

@@ -1,14 +1,16 @@
 import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
-import { useApp } from '../core/appStore';
+import { useFeed } from '../core/queries/feed';
+import { useCurrentUser } from '../core/queries/members';
 import { makePost, makeUser } from './fixtures';
 import { renderWithApp } from './renderWithApp';
 
 jest.mock('../core/api', () => jest.requireActual('./fakeApi').apiModule);
 
 function PostCount() {
-  const { posts, currentUser } = useApp();
+  const { posts } = useFeed();
+  const currentUser = useCurrentUser();
   return <Text>{`${currentUser?.name ?? 'nobody'}: ${posts.length}`}</Text>;
 }
 

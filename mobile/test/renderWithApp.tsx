@@ -6,11 +6,12 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TOKEN_KEY } from '../core/apiClient';
-import { AppProvider, useApp, type AppState } from '../core/appStore';
+import { SessionProvider } from '../core/session/SessionProvider';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import { seedFakeApi, type Seed } from './fakeApi';
+import { StoreProbe, type StoreView } from './storeProbe';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
@@ -27,21 +28,20 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
   if (options.currentUser) secureStore.__values.set(TOKEN_KEY, 'test-token');
   await AsyncStorage.setItem(LANGUAGE_KEY, options.language ?? 'en');
 
-  const handles: { app?: AppState; language?: LanguageState } = {};
+  const handles: { app?: StoreView; language?: LanguageState } = {};
   function Probe() {
-    handles.app = useApp();
     handles.language = useTranslation();
-    return null;
+    return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
 
   const utils = render(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
-        <AppProvider>
+        <SessionProvider>
           <Probe />
           {ui}
           <ToastHost />
-        </AppProvider>
+        </SessionProvider>
         <AlertHost />
       </LanguageProvider>
     </SafeAreaProvider>,
@@ -57,7 +57,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
   return {
     ...utils,
     /** The store as it is now. */
-    store: () => handles.app as AppState,
+    store: () => handles.app as StoreView,
     languageState: () => handles.language as LanguageState,
   };
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppSession } from '../core/appStore';
+import { useIsOffline } from '../core/session/connection';
 import { useTranslation } from '../i18n/languageState';
 import { COLORS, FONTS, SPACING } from './theme';
 
@@ -12,7 +12,7 @@ import { COLORS, FONTS, SPACING } from './theme';
  * it are told the top edge is already taken, so they do not leave the room a second time.
  */
 export function OfflineBanner({ children }: { children: ReactNode }) {
-  const { isOffline } = useAppSession();
+  const isOffline = useIsOffline();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   // One tree shape either way, so the screens below keep their state when the banner comes and goes.

@@ -39,6 +39,7 @@ import { moderationRoutes } from './routes/moderation-routes.js';
 import { changesRoutes } from './routes/changes-routes.js';
 import { appLinksRoutes } from './routes/app-links-routes.js';
 import { pushRoutes } from './routes/push-routes.js';
+import { phoneRequestsRoutes } from './routes/phone-requests-routes.js';
 import { startPushSender, type PushSender } from './push/push-sender.js';
 
 export interface BuildOptions {
@@ -232,6 +233,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       moderationRoutes(api, ctx);
       changesRoutes(api, ctx);
       pushRoutes(api, ctx);
+      phoneRequestsRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

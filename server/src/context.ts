@@ -20,6 +20,7 @@ import { tokenCache } from './token-cache.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 import { blocksRepository, blockViews } from './repositories/blocks-repository.js';
+import { phoneRequestsRepository } from './repositories/phone-requests-repository.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -53,6 +54,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const events = eventsRepository(database, { push: settings.push });
   const notifications = notificationsRepository(database.db);
   const blocks = blocksRepository(database.db);
+  const phoneRequests = phoneRequestsRepository(database.db, { push: settings.push, dialect: database.dialect });
   const blockViewAt = blockViews((memberId) => blocks.viewOf(memberId));
   return {
     settings,
@@ -65,7 +67,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     pushTokens: pushTokensRepository(database),
     notificationSettings: notificationSettingsRepository(database.db),
     notifications,
-    changes: changeFeed(database, { posts, users, events, notifications, blockViewAt }, settings.changesKeep),
+    changes: changeFeed(database, { posts, users, events, notifications, phoneRequests, blockViewAt }, settings.changesKeep),
+    phoneRequests,
     answers: answerCache(),
     reports: reportsRepository(database.db),
     blocks,

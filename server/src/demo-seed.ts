@@ -91,7 +91,7 @@ export async function seedDemo(database: Database, publicUrl: string, store: Upl
     for (const [i, [by, text]] of item.comments.entries()) {
       await posts.addComment(postId, by, nameOf(by), text, hoursAgo(item.hours - 0.5 - i * 0.25));
     }
-    // Likes spread over the time between the post and now, so their alerts read as they came.
+    // Likes spread over the time between the post and now, so their notifications read as they came.
     for (const [i, liker] of item.likes.entries()) {
       const at = hoursAgo((item.hours * (item.likes.length - i)) / (item.likes.length + 1));
       await posts.toggleLike(postId, liker, nameOf(liker), at);

@@ -5,6 +5,7 @@ import { devLoginCheck } from './dev-login-guard.js';
 import { readSettings } from './settings.js';
 import { startUploadSweep } from './upload-sweep.js';
 import { openUploadStore } from './storage/open-store.js';
+import { startReminders } from './community/reminders.js';
 
 const settings = readSettings();
 const devLogin = devLoginCheck(settings);
@@ -31,6 +32,16 @@ const stopSweep = startUploadSweep(
   (error) => app.log.warn({ err: error }, 'upload sweep failed'),
 );
 app.addHook('onClose', async () => stopSweep());
+if (settings.reminders) {
+  const stopReminders = startReminders(
+    database,
+    { push: settings.push },
+    60 * 1000,
+    (sent) => app.log.info({ sent }, 'sent event reminders'),
+    (error) => app.log.warn({ err: error }, 'event reminders not sent'),
+  );
+  app.addHook('onClose', async () => stopReminders());
+}
 logConnectionError = (error) => app.log.warn({ err: error }, 'database connection lost; the pool replaces it');
 
 try {

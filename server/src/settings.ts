@@ -47,6 +47,8 @@ export interface Settings {
   headersTimeoutMs: number;
   /** Open connections per client address; 0 turns the bound off. */
   connectionsPerAddress: number;
+  /** The running server sends the event reminders due each minute (off where cron runs the admin command). */
+  reminders: boolean;
   /** Sends push notifications through Expo; on by default only in production (NODE_ENV=production). */
   push: boolean;
   /** Expo access token for push sending when the project requires one. A secret: never logged. */
@@ -196,6 +198,7 @@ export function readSettings(env: Env = process.env): Settings {
     ...uploadStore(env),
     connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
+    reminders: onOff(env, 'QUORVAN_REMINDERS', true),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
     pushTiming: DEFAULT_PUSH_TIMING,
     tokenCacheMs: integer(env, 'QUORVAN_TOKEN_CACHE_MS', 5000, 0),

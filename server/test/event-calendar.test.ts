@@ -29,6 +29,8 @@ describe('event calendar file', () => {
     organizer: 'Asha',
     attendeeCount: 0,
     attendees: [],
+    headcount: 0,
+    guests: {},
     cancelled: true,
   };
 

@@ -64,7 +64,7 @@ for (const dialect of DIALECTS) {
       await t.request('POST', `/api/events/${event.id}/rsvp`, { token: attendee.token });
       const edited = await t.request('PATCH', `/api/events/${event.id}`, { token: admin.token, body: { time: '6 PM', location: 'Park' } });
       assert.equal(edited.status, 200);
-      assert.deepEqual(edited.body.event, { ...event, time: '6 PM', location: 'Park', attendeeCount: 1, attendees: [attendee.user.id] });
+      assert.deepEqual(edited.body.event, { ...event, time: '6 PM', location: 'Park', attendeeCount: 1, attendees: [attendee.user.id], headcount: 1 });
 
       const told = (await notesAbout(attendee.token, event.id)).filter((n) => /changed/.test(n.text));
       assert.deepEqual(told.map((n) => [n.type, n.text, n.fromUserId]), [['event', 'Event changed: Picnic', null]]);
@@ -82,7 +82,7 @@ for (const dialect of DIALECTS) {
 
       const cancelled = await t.request('POST', `/api/events/${event.id}/cancel`, { token: admin.token });
       assert.equal(cancelled.status, 200);
-      assert.deepEqual(cancelled.body.event, { ...event, attendeeCount: 1, attendees: [attendee.user.id], cancelled: true });
+      assert.deepEqual(cancelled.body.event, { ...event, attendeeCount: 1, attendees: [attendee.user.id], headcount: 1, cancelled: true });
 
       const feed = (await t.request('GET', `/api/changes?since=${since}&wait=0`, { token: attendee.token })).body;
       assert.equal(feed.events.find((e: Event) => e.id === event.id)?.cancelled, true);

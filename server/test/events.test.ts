@@ -34,7 +34,7 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(keysOf(created.body), ['event']);
       assert.deepEqual(keysOf(created.body.event), EVENT_KEYS);
       assert.match(created.body.event.id, /^e_/);
-      assert.deepEqual(created.body.event, { ...EVENT, id: created.body.event.id, attendeeCount: 0, attendees: [], cancelled: false });
+      assert.deepEqual(created.body.event, { ...EVENT, id: created.body.event.id, attendeeCount: 0, attendees: [], headcount: 0, guests: {}, cancelled: false });
 
       const list = await t.request('GET', '/api/events', { token: member.token });
       assert.deepEqual(keysOf(list.body), ['events']);

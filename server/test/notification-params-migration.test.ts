@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { wordNotification } from '@quorvan/contract';
 import { notificationsRepository } from '../src/repositories/notifications-repository.js';
 import { DIALECTS } from './helper.js';
-import { olderDatabase } from './older-database.js';
+import { insertMember, olderDatabase } from './older-database.js';
 
 // Each form the server wrote its alerts in before they carried their params, and what the
 // upgrade reads back from it; a text of no known form keeps no params and is shown as written.
@@ -28,8 +28,7 @@ for (const dialect of DIALECTS) {
 
     it('reads the params of every known form back from its text, and renames the waiting pushes’ parts', async () => {
       const db = await older.before('0050_notification_params');
-      await sql`insert into users (id, name, role, phone, avatar, profession_type, profession_category, profession_detail, location, bio, joined_at, created_at)
-        values ('u_1', 'Asha', 'member', '', null, 'job', 'Teacher', '', '', '', '2024-01-01', '2024-01-01T00:00:00.000Z')`.execute(db);
+      await insertMember(db, 'u_1');
       for (const [i, row] of STORED.entries()) {
         await sql`insert into notifications (id, user_id, type, text, read, created_at, related_id, from_user_id)
           values (${`n_${i}`}, 'u_1', ${row.type}, ${row.text}, 0, ${`2024-01-02T00:00:0${i}.000Z`}, null, null)`.execute(db);

@@ -38,6 +38,15 @@ describe('the notification catalogue', () => {
       ['follow', { actorName: 'Kavita' }, 'bho', 'Kavita समुदाय से जुड़लें'],
       ['post', { actorName: 'Ravi', postExcerpt: 'Mela' }, 'en', 'Ravi posted: Mela'],
       ['post', { actorName: 'Ravi' }, 'hi', 'Ravi ने एक नई पोस्ट साझा की'],
+      ['help-request', { actorName: 'Asha', category: 'Plumber', location: 'Kothrud' }, 'en', 'Asha needs a Plumber in Kothrud'],
+      ['help-request', { actorName: 'Asha', category: 'Electrician' }, 'en', 'Asha needs an Electrician'],
+      ['help-request', { actorName: 'Asha', category: 'Plumber', location: 'Kothrud' }, 'hi', 'Asha को Kothrud में प्लंबर चाहिए'],
+      ['help-request', { actorName: 'Asha', category: 'Doctor' }, 'mr', 'Asha यांना डॉक्टर हवे आहेत'],
+      ['help-offered', { actorName: 'Ravi' }, 'bho', 'Ravi राउर अनुरोध में मदद कर सकेलें'],
+      ['phone-request', { actorName: 'Ravi' }, 'hi', 'Ravi आपका फ़ोन नंबर माँग रहे हैं'],
+      ['phone-shared', { actorName: 'Meena' }, 'en', 'Meena shared their phone number with you'],
+      ['reminder', { eventTitle: 'Holi', when: 'tomorrow' }, 'en', 'Reminder: Holi is tomorrow'],
+      ['reminder', { eventTitle: 'Holi', when: 'today' }, 'mr', 'आठवण: Holi आज आहे'],
       // A language the catalogue lacks reads in English.
       ['like', { actorName: 'Asha' }, 'fr', 'Asha liked your post'],
     ];
@@ -47,7 +56,7 @@ describe('the notification catalogue', () => {
   });
 
   it('words nothing of a kind it does not know, nor from params that leave a gap', () => {
-    assert.equal(wordNotification('reminder', { eventTitle: 'Yoga' }, 'en'), null);
+    assert.equal(wordNotification('birthday', { eventTitle: 'Yoga' }, 'en'), null);
     assert.equal(wordNotification('like', {}, 'hi'), null);
     assert.equal(wordNotification('comment', { actorName: 'Ravi' }, 'en'), null);
     // Names of the object's own machinery are no params.

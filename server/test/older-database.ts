@@ -6,18 +6,26 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import type { Database, Dialect } from '../src/db/types.js';
 import { migrations } from '../src/db/migrations.js';
-import { TEST_DATABASE_URL } from './helper.js';
+import { TEST_DATABASE_URL, testAppOn, type TestApp } from './helper.js';
 
 export interface OlderDatabase {
   /** Migrates a fresh database up to, not including, the named migration, and hands it over to fill. */
   before: (migration: string) => Promise<Kysely<unknown>>;
   /** Closes the older connection and opens the database as the server does, migrating it to the latest. */
   upgrade: () => Promise<Database>;
+  /** The same, with the server's app on it. */
+  upgradeApp: () => Promise<TestApp>;
   drop: () => Promise<void>;
+}
+
+/** A member row as every version since the first stores one. */
+export async function insertMember(db: Kysely<unknown>, id: string, name = 'Asha'): Promise<void> {
+  await sql`insert into users (id, name, role, phone, avatar, profession_type, profession_category, profession_detail, location, bio, joined_at, created_at)
+    values (${id}, ${name}, 'member', '', null, 'job', 'Teacher', '', '', '', '2024-01-01', '2024-01-01T00:00:00.000Z')`.execute(db);
 }
 
 export function olderDatabase(dialect: Dialect): OlderDatabase {
@@ -25,6 +33,7 @@ export function olderDatabase(dialect: Dialect): OlderDatabase {
   const schema = `test_${randomBytes(6).toString('hex')}`;
   let older: Kysely<unknown> | null = null;
   let upgraded: Database | null = null;
+  let app: TestApp | null = null;
 
   async function connect(): Promise<Kysely<unknown>> {
     if (dialect === 'sqlite') {
@@ -60,9 +69,17 @@ export function olderDatabase(dialect: Dialect): OlderDatabase {
       upgraded = await openDatabase({ databaseUrl: dialect === 'postgres' ? TEST_DATABASE_URL : null, dataDir, ...(dialect === 'postgres' ? { schema } : {}) });
       return upgraded;
     },
+    async upgradeApp() {
+      const database = await this.upgrade();
+      // The app closes the database with itself.
+      upgraded = null;
+      app = await testAppOn(database, dataDir, dialect === 'postgres' ? schema : null);
+      return app;
+    },
     async drop() {
       await older?.destroy();
       await upgraded?.close();
+      await app?.close();
       if (dialect === 'postgres') {
         const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
         await client.connect();

@@ -27,7 +27,21 @@ for (const dialect of DIALECTS) {
       assert.match(first.body.post.createdAt, ISO_MOMENT);
       assert.deepEqual(
         { ...first.body.post, id: 0, createdAt: 0 },
-        { id: 0, createdAt: 0, userId: asha.user.id, text: 'Hello community', image: null, imageMeta: null, images: [], likes: [], comments: [] },
+        {
+          id: 0,
+          createdAt: 0,
+          userId: asha.user.id,
+          text: 'Hello community',
+          image: null,
+          imageMeta: null,
+          images: [],
+          likes: [],
+          comments: [],
+          kind: 'post',
+          category: null,
+          helpers: [],
+          solved: false,
+        },
       );
       const second = await t.request('POST', '/api/posts', { token: ravi.token, body: { text: '', image } });
       assert.equal(second.status, 201);

@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { after, describe, it } from 'node:test';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { User } from '@quorvan/contract';
-import { openDatabase } from '../src/db/database.js';
-import { migrations } from '../src/db/migrations.js';
 import { cleanProfile } from '../src/db/migrations/0055_clean_profiles.js';
-import { DIALECTS, TEST_DATABASE_URL, testAppOn, type TestApp } from './helper.js';
+import { DIALECTS } from './helper.js';
+import { olderDatabase } from './older-database.js';
 
 const PROFILE = { name: 'Asha', phone: '', profession_type: 'job', profession_category: 'Teacher', profession_detail: '', location: '', bio: '' };
 
@@ -40,31 +33,8 @@ describe('cleaning a stored profile', () => {
 // Members saved by an earlier release, upgraded, can save their profile as the editor sends it back.
 for (const dialect of DIALECTS) {
   describe(`stored profiles after the upgrade (${dialect})`, () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-migrate-'));
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    let t: TestApp | null = null;
-    after(async () => {
-      await t?.close();
-      if (dialect === 'postgres') {
-        const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    });
-
-    async function olderDatabase(): Promise<Kysely<unknown>> {
-      if (dialect === 'sqlite') {
-        return new Kysely({ dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, 'quorvan.sqlite')) }) });
-      }
-      const client = new pg.Client({ connectionString: TEST_DATABASE_URL! });
-      await client.connect();
-      await client.query(`create schema ${schema}`);
-      await client.end();
-      const pool = new pg.Pool({ connectionString: TEST_DATABASE_URL!, max: 1, options: `-c search_path=${schema}` });
-      return new Kysely({ dialect: new PostgresDialect({ pool }) });
-    }
+    const older = olderDatabase(dialect);
+    after(() => older.drop());
 
     const OLD = [
       { id: 'u_bell', email: 'bell@example.com', name: 'Ravi\u0007Kumar', phone: '12345', profession_category: 'Teacher' },
@@ -73,26 +43,15 @@ for (const dialect of DIALECTS) {
     ];
 
     it('cleans the stored profiles, and each one saves back unchanged', async () => {
-      const db = await olderDatabase();
-      const migrator = new Migrator({
-        db,
-        ...(dialect === 'postgres' ? { migrationTableSchema: schema } : {}),
-        provider: { getMigrations: async () => migrations(dialect) },
-        allowUnorderedMigrations: true,
-      });
-      assert.equal((await migrator.migrateTo('0047_blocks')).error, undefined);
-      const older = db as Kysely<{ users: Record<string, string> }>;
+      const db = (await older.before('0055_clean_profiles')) as Kysely<{ users: Record<string, string> }>;
       for (const row of OLD) {
-        await older
+        await db
           .insertInto('users')
           .values({ ...row, role: 'member', profession_type: 'job', joined_at: '2024-01-01', created_at: '2024-01-01T00:00:00.000Z' })
           .execute();
       }
-      await db.destroy();
 
-      const database = await openDatabase({ databaseUrl: dialect === 'postgres' ? TEST_DATABASE_URL : null, dataDir, ...(dialect === 'postgres' ? { schema } : {}) });
-      const app = await testAppOn(database, dataDir, dialect === 'postgres' ? schema : null);
-      t = app;
+      const app = await older.upgradeApp();
       const stored: Record<string, User> = {};
       for (const { email, id } of OLD) {
         const { token, user } = await app.signIn(email);

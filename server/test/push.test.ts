@@ -167,7 +167,7 @@ for (const dialect of DIALECTS) {
         const first = await t.request('GET', '/api/users/me/notification-settings', { token: m.token });
         assert.deepEqual([first.status, first.body], [
           200,
-          { settings: { likes: true, comments: true, events: true, posts: false, quietHours: null } },
+          { settings: { likes: true, comments: true, events: true, help: true, posts: false, quietHours: null } },
         ]);
         const changed = await t.request('PATCH', '/api/users/me/notification-settings', {
           token: m.token,
@@ -177,6 +177,7 @@ for (const dialect of DIALECTS) {
           likes: true,
           comments: true,
           events: true,
+          help: true,
           posts: true,
           quietHours: { start: '22:00', end: '07:00' },
         });
@@ -185,7 +186,7 @@ for (const dialect of DIALECTS) {
           token: m.token,
           body: { quietHours: null },
         });
-        assert.deepEqual(cleared.body.settings, { likes: false, comments: true, events: true, posts: true, quietHours: null });
+        assert.deepEqual(cleared.body.settings, { likes: false, comments: true, events: true, help: true, posts: true, quietHours: null });
         const other = await t.member('set2@example.com', 'O');
         const theirs = await t.request('GET', '/api/users/me/notification-settings', { token: other.token });
         assert.equal(theirs.body.settings.likes, true);
@@ -206,7 +207,7 @@ for (const dialect of DIALECTS) {
           assert.equal(reply.status, 400, JSON.stringify(body));
         }
         const stored = await t.request('GET', '/api/users/me/notification-settings', { token: m.token });
-        assert.deepEqual(stored.body.settings, { likes: true, comments: true, events: true, posts: false, quietHours: null });
+        assert.deepEqual(stored.body.settings, { likes: true, comments: true, events: true, help: true, posts: false, quietHours: null });
       });
     });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { DIALECTS } from './helper.js';
-import { olderDatabase } from './older-database.js';
+import { insertMember, olderDatabase } from './older-database.js';
 
 // Reports sent before reasons came from a fixed list keep their post, their reporter and
 // their words, and become open reports of the new kind.
@@ -13,8 +13,7 @@ for (const dialect of DIALECTS) {
 
     it('turns a reason in words into "other" with the words as the note, and a known word into its reason', async () => {
       const db = await older.before('0044_reports_of_items');
-      await sql`insert into users (id, name, role, phone, avatar, profession_type, profession_category, profession_detail, location, bio, joined_at, created_at)
-        values ('u_1', 'Asha', 'member', '', null, 'job', 'Teacher', '', '', '', '2024-01-01', '2024-01-01T00:00:00.000Z')`.execute(db);
+      await insertMember(db, 'u_1');
       await sql`insert into reports (id, post_id, user_id, reason, created_at) values
         ('r_1', 'p_1', 'u_1', ' Spam ', '2024-01-02T00:00:00.000Z'),
         ('r_2', 'p_2', 'u_1', 'Looks fake to me', '2024-01-03T00:00:00.000Z')`.execute(db);

@@ -2,23 +2,42 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { ChangesBatchAnswer, Post } from '@quorvan/contract';
+
 import { makePost } from '../../test/fixtures';
 import { serveLoopbackApi } from '../../test/loopbackApi';
-import { onePage } from '../liveData';
-import { queryKeys } from '../queryKeys';
-import { applySinglePosts, findHeldPost, updateSinglePost, usePostQuery } from './posts';
+import { applyChanges } from '../live/applyChanges';
+import { SessionContext, type Session } from '../session/context';
+import { onePage } from './pages';
+import { heldPost, postKeys, updatePostEverywhere, usePostQuery } from './posts';
 
 const loopback = serveLoopbackApi();
 const server = () => loopback.current();
 
 const old = makePost({ id: 'p_old', text: 'Diwali 2024 photos', createdAt: '2024-11-01T10:00:00.000Z' });
 
-function render(postId: string, held: ReturnType<typeof makePost>[] = []) {
+function render(postId: string, held: Post[] = []) {
   const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
-  client.setQueryData(queryKeys.feed, onePage(held));
-  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  client.setQueryData(postKeys.feed, onePage(held));
+  const session = { isAuthenticated: true, isLoading: false, signOuts: 0 } as Session;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SessionContext.Provider value={session}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </SessionContext.Provider>
+  );
   return { client, ...renderHook(() => usePostQuery(postId), { wrapper }) };
 }
+
+const changes = (posts: Post[], removedPostIds: string[]): ChangesBatchAnswer => ({
+  seq: 2,
+  posts,
+  removedPostIds,
+  users: [],
+  events: [],
+  removedEventIds: [],
+  notifications: [],
+  removedNotificationIds: [],
+});
 
 const asked = (path: string) => server().received.filter((r) => r.method === 'GET' && r.path === path).length;
 
@@ -31,13 +50,13 @@ describe('usePostQuery', () => {
     expect(result.current.post?.text).toBe('Diwali 2024 photos');
     expect(asked('/posts/p_old')).toBe(1);
     // The store's actions find it for their instant changes.
-    expect(findHeldPost(client, 'p_old')?.id).toBe('p_old');
+    expect(heldPost(client, 'p_old')?.id).toBe('p_old');
   });
 
   it('starts from the held list’s copy and asks the server nothing, following the list’s changes', async () => {
     const { result, client } = render('p_1', [makePost({ id: 'p_1', text: 'held' })]);
     expect(result.current).toMatchObject({ status: 'ready', post: { text: 'held' } });
-    act(() => client.setQueryData(queryKeys.feed, onePage([makePost({ id: 'p_1', text: 'edited' })])));
+    act(() => client.setQueryData(postKeys.feed, onePage([makePost({ id: 'p_1', text: 'edited' })])));
     expect(result.current.post?.text).toBe('edited');
     expect(asked('/posts/p_1')).toBe(0);
   });
@@ -50,7 +69,7 @@ describe('usePostQuery', () => {
 
     server().on('GET /posts/p_old', { status: 503, body: { error: 'Database busy' } });
     const failing = render('p_old');
-    await waitFor(() => expect(failing.result.current.status).toBe('error'));
+    await waitFor(() => expect(failing.result.current.status).toBe('failed'));
     server().on('GET /posts/p_old', { body: { post: old } });
     act(() => failing.result.current.refetch());
     await waitFor(() => expect(failing.result.current.status).toBe('ready'));
@@ -60,11 +79,11 @@ describe('usePostQuery', () => {
     server().on('GET /posts/p_old', { body: { post: old } });
     const { result, client } = render('p_old');
     await waitFor(() => expect(result.current.status).toBe('ready'));
-    act(() => updateSinglePost(client, 'p_old', (p) => ({ ...p, likes: ['u_me'] })));
+    act(() => updatePostEverywhere(client, 'p_old', (p) => ({ ...p, likes: ['u_me'] })));
     await waitFor(() => expect(result.current.post?.likes).toEqual(['u_me']));
-    act(() => applySinglePosts(client, [{ ...old, text: 'renamed' }], []));
+    act(() => applyChanges(client, changes([{ ...old, text: 'renamed' }], []), 'u_me'));
     await waitFor(() => expect(result.current.post?.text).toBe('renamed'));
-    act(() => applySinglePosts(client, [], ['p_old']));
+    act(() => applyChanges(client, changes([], ['p_old']), 'u_me'));
     await waitFor(() => expect(result.current).toMatchObject({ status: 'missing', post: null }));
     expect(asked('/posts/p_old')).toBe(1);
   });

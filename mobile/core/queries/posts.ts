@@ -1,85 +1,285 @@
-// One post by its id, for screens opened by a link, an alert or a push as well as from a list:
-// the copy a held list has when there is one, else the server's.
-import type { Post } from '@quorvan/contract';
-import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useSyncExternalStore } from 'react';
+// Posts: every list that holds them (the feed, the new posts above it, each member's posts),
+// one post by its id, and the member's writes to a post: likes, comments, edits, removal.
+import type { Post, PostsPageAnswer } from '@quorvan/contract';
+import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { postsApi } from '../api';
 import { ServerError } from '../errors';
-import { findPost, type PostPages } from '../liveData';
-import { queryKeys } from '../queryKeys';
+import { useSignedIn } from '../session/context';
+import { heldMemberId, memberKeys, recountMember } from './members';
+import { kept, latestPending, othersPending, send, superseded } from './outbox';
+import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
+import { usePullToRefresh } from './refresh';
 
-/** Outside the lists' key, so what updates every list never takes a single post for one. */
-export const postKey = (postId: string) => ['post', postId] as const;
-const allSinglePosts = ['post'] as const;
+export const postKeys = {
+  /** Every post list: the feed, the new posts waiting above it, each member's posts. */
+  lists: ['posts'] as const,
+  feed: ['posts', 'feed'] as const,
+  incoming: ['posts', 'incoming'] as const,
+  authorPrefix: ['posts', 'author'] as const,
+  author: (memberId: string) => ['posts', 'author', memberId] as const,
+  /** One post asked by its id, when no list holds it. */
+  one: (postId: string) => ['post', postId] as const,
+};
 
-/** The post from any list the store holds. */
-export function findListedPost(client: QueryClient, postId: string): Post | undefined {
-  for (const [, data] of client.getQueriesData<PostPages>({ queryKey: queryKeys.allPosts })) {
+export const postWrites = {
+  all: ['posts', 'write'] as const,
+  likes: ['posts', 'write', 'like'] as const,
+  comments: ['posts', 'write', 'comment'] as const,
+  like: (postId: string) => ['posts', 'write', 'like', postId] as const,
+  comment: (postId: string) => ['posts', 'write', 'comment', postId] as const,
+};
+
+/** Writes to one post go one after another, in the order they were made. */
+const postScope = (postId: string) => ({ id: `post:${postId}` });
+
+/** A post from any list the client holds, or the one asked by its id. */
+export function heldPost(client: QueryClient, postId: string): Post | null {
+  for (const [, data] of client.getQueriesData<PostPages>({ queryKey: postKeys.lists })) {
     const found = findPost(data, postId);
     if (found) return found;
   }
-  return undefined;
+  return client.getQueryData<Post | null>(postKeys.one(postId)) ?? null;
 }
 
-/** The post from a list or from its own query; null when it is known to be gone. */
-export function findHeldPost(client: QueryClient, postId: string): Post | null | undefined {
-  return findListedPost(client, postId) ?? client.getQueryData<Post | null>(postKey(postId));
+/** Changes one post wherever it is held. */
+export function updatePostEverywhere(client: QueryClient, postId: string, update: (post: Post) => Post): void {
+  client.setQueriesData<PostPages>({ queryKey: postKeys.lists }, (data) => (data ? replacePost(data, postId, update) : data));
+  client.setQueryData<Post | null>(postKeys.one(postId), (post) => post && update(post));
 }
 
-/** Puts a changed post into its own query, when one holds it. */
-export function updateSinglePost(client: QueryClient, postId: string, update: (post: Post) => Post): void {
-  client.setQueryData<Post | null>(postKey(postId), (post) => (post ? update(post) : post));
-}
-
-/** Applies the change feed's posts to the posts held by their own query: fresh copies in, removed ones gone. */
-export function applySinglePosts(client: QueryClient, posts: readonly Post[], removedIds: readonly string[]): void {
-  if (client.getQueriesData({ queryKey: allSinglePosts }).length === 0) return;
-  for (const post of posts) updateSinglePost(client, post.id, () => post);
-  for (const id of removedIds) {
-    if (client.getQueryData(postKey(id)) !== undefined) client.setQueryData(postKey(id), null);
+export function removePostEverywhere(client: QueryClient, postIds: ReadonlySet<string>): void {
+  client.setQueriesData<PostPages>({ queryKey: postKeys.lists }, (data) => data && removePosts(data, postIds));
+  for (const postId of postIds) {
+    if (client.getQueryData(postKeys.one(postId)) !== undefined) client.setQueryData(postKeys.one(postId), null);
   }
 }
 
+/**
+ * The like the member wants shown on a post: the last one still waiting or under way wins
+ * over any copy of the post, so neither a live echo nor a reload shows an older state.
+ */
+export function withWantedLike(client: QueryClient, post: Post): Post {
+  const me = heldMemberId(client);
+  const wanted = latestPending<LikeVariables>(client, postWrites.like(post.id));
+  return me && wanted ? withLike(post, me, wanted.liked) : post;
+}
+
+/** Looks a post up in whatever the client holds now. */
+export function usePostLookup(): (postId: string) => Post | null {
+  const client = useQueryClient();
+  return useCallback((postId: string) => heldPost(client, postId), [client]);
+}
+
+/** Unknown, removed or hidden by a block: null, which the screen words as "not here". */
 async function readPost(postId: string): Promise<Post | null> {
   try {
     return await postsApi.get(postId);
   } catch (error) {
-    // Unknown, removed or hidden by a block: the screen says it is not here.
     if (error instanceof ServerError && error.status === 404) return null;
     throw error;
   }
 }
 
-export type PostQueryStatus = 'ready' | 'loading' | 'missing' | 'error';
+export type PostQueryStatus = 'ready' | 'loading' | 'missing' | 'failed';
 
 /**
- * One post: a held list's copy (following that list's changes) when a list has it, else its
- * own query, which reads the server once and then follows the member's actions and the change
- * feed. `refetch` asks again after a failure.
+ * A post from any list the client holds, following its changes; asked by its id when none
+ * holds it (a link, an alert or a push may name a post far older than the lists). `refetch`
+ * asks again after a failure.
  */
 export function usePostQuery(postId: string): { post: Post | null; status: PostQueryStatus; refetch: () => void } {
   const client = useQueryClient();
-  const readListed = useCallback(() => findListedPost(client, postId) ?? null, [client, postId]);
-  const listed = useSyncExternalStore((listener) => client.getQueryCache().subscribe(listener), readListed);
-  const query = useQuery({
-    queryKey: postKey(postId),
+  const read = useCallback(() => {
+    for (const [, data] of client.getQueriesData<PostPages>({ queryKey: postKeys.lists })) {
+      const found = findPost(data, postId);
+      if (found) return found;
+    }
+    return null;
+  }, [client, postId]);
+  const subscribe = useCallback(
+    // Only changes of data matter; a list being added while another view draws does not.
+    (listener: () => void) =>
+      client.getQueryCache().subscribe((event) => {
+        if (event.type === 'updated' || event.type === 'removed') listener();
+      }),
+    [client],
+  );
+  const listed = useSyncExternalStore(subscribe, read);
+  const single = useQuery({
+    queryKey: postKeys.one(postId),
     queryFn: () => readPost(postId),
-    initialData: () => findListedPost(client, postId),
-    enabled: listed === null,
-    // What the change feed and the member's actions bring keeps it current.
+    enabled: useSignedIn() && listed === null,
+    // The member's writes and the change feed keep it current.
     staleTime: Infinity,
+    // An answer of the server is final; only a connection that failed is tried again.
     retry: (failures, error) => !(error instanceof ServerError && error.status !== undefined) && failures < 2,
   });
-  const { refetch } = query;
+  const { refetch } = single;
   const again = useCallback(() => void refetch(), [refetch]);
-  const post = listed ?? query.data ?? null;
-  const status: PostQueryStatus = post
-    ? 'ready'
-    : query.data === null
-      ? 'missing'
-      : query.isError
-        ? 'error'
-        : 'loading';
+  const post = listed ?? single.data ?? null;
+  const status: PostQueryStatus = post ? 'ready' : single.data === null ? 'missing' : single.isError ? 'failed' : 'loading';
   return { post, status, refetch: again };
+}
+
+/** One member's posts, page by page, newest first. */
+export function useMemberPosts(memberId: string) {
+  const client = useQueryClient();
+  const query = useInfiniteQuery({
+    queryKey: postKeys.author(memberId),
+    queryFn: ({ pageParam }) => postsApi.page({ before: pageParam, author: memberId }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: PostsPageAnswer) => last.nextCursor,
+    enabled: useSignedIn(),
+  });
+  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const pull = usePullToRefresh(
+    useCallback(() => {
+      client.setQueryData<PostPages>(postKeys.author(memberId), firstPageOnly);
+      return refetch();
+    }, [client, memberId, refetch]),
+  );
+  const posts = useMemo(() => flattenPosts(query.data), [query.data]);
+  return {
+    posts,
+    status: statusOf(query),
+    ...pull,
+    hasMore: hasNextPage,
+    loadingMore: isFetchingNextPage,
+    loadMore: () => {
+      if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
+    },
+  };
+}
+
+// ---- likes ----
+
+export interface LikeVariables {
+  postId: string;
+  liked: boolean;
+}
+
+/** The server's answer taken in, with the like the member wants now shown over it. */
+const acceptPost = (client: QueryClient, post: Post) => {
+  updatePostEverywhere(client, post.id, () => withWantedLike(client, post));
+  recountMember(client, post.userId);
+};
+
+/**
+ * A like is the state the member wants, not a toggle: the server's like route toggles, so the
+ * request goes again when its answer shows the other state. Queued per post, the last tap wins.
+ */
+export const likeMutation = {
+  ...kept,
+  mutationFn: async (variables: LikeVariables, { client }: { client: QueryClient }): Promise<Post | null> => {
+    const { postId, liked } = variables;
+    // A later tap on the same post says what the member wants now; this one need not go.
+    if (superseded(client, postWrites.like(postId), variables)) return null;
+    const me = heldMemberId(client);
+    let post = await postsApi.toggleLike(postId);
+    if (me && post.likes.includes(me) !== liked) post = await postsApi.toggleLike(postId);
+    return post;
+  },
+  onMutate: ({ postId, liked }: LikeVariables, { client }: { client: QueryClient }) => {
+    const me = heldMemberId(client);
+    if (me) updatePostEverywhere(client, postId, (post) => withLike(post, me, liked));
+  },
+  onSuccess: (post: Post | null, _variables: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    if (post) acceptPost(client, post);
+  },
+  onError: (_error: Error, { postId, liked }: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    // Put back, unless a later tap on the same post is still to go.
+    const me = heldMemberId(client);
+    if (me && !othersPending(client, postWrites.like(postId))) updatePostEverywhere(client, postId, (post) => withLike(post, me, !liked));
+  },
+};
+
+/** Shown at once; put back, and the promise rejected, when the server refuses. */
+export function useToggleLike(): (postId: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (postId: string) => {
+      const me = heldMemberId(client);
+      const post = heldPost(client, postId);
+      if (!me || !post) return;
+      const liked = !post.likes.includes(me);
+      await send(client, { ...likeMutation, mutationKey: postWrites.like(postId), scope: postScope(postId) }, { postId, liked });
+    },
+    [client],
+  );
+}
+
+// ---- comments ----
+
+export interface CommentVariables {
+  postId: string;
+  text: string;
+  /** When it was written, so a comment kept offline shows in its place. */
+  at: string;
+}
+
+export const commentMutation = {
+  ...kept,
+  mutationFn: ({ postId, text }: CommentVariables) => postsApi.comment(postId, text),
+  onSuccess: (post: Post, _variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
+    acceptPost(client, post),
+  onSettled: (_post: unknown, _error: unknown, { postId }: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    const post = heldPost(client, postId);
+    if (post) recountMember(client, post.userId);
+  },
+};
+
+/** Resolves once the server has the comment or it waits to be sent; rejects when the server refuses it. */
+export function useAddComment(): (postId: string, text: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (postId: string, text: string) => {
+      await send(
+        client,
+        { ...commentMutation, mutationKey: postWrites.comment(postId), scope: postScope(postId) },
+        { postId, text, at: new Date().toISOString() },
+      );
+    },
+    [client],
+  );
+}
+
+// ---- edits and removal, sent at once or refused ----
+
+/** A write whose answer is the post as the server now holds it. */
+function usePostWrite<A extends unknown[]>(call: (...args: A) => Promise<Post>): (...args: A) => Promise<Post> {
+  const client = useQueryClient();
+  return useCallback(
+    async (...args: A) => {
+      const post = await send(client, { mutationFn: () => call(...args), onSuccess: (answer: Post) => acceptPost(client, answer) }, undefined);
+      // Never undefined: writes outside the outbox do not wait.
+      return post as Post;
+    },
+    [client, call],
+  );
+}
+
+export const useUpdateComment = () => usePostWrite(postsApi.updateComment);
+export const useDeleteComment = () => usePostWrite(postsApi.deleteComment);
+export const useUpdatePost = () => usePostWrite(postsApi.update);
+
+export function useDeletePost(): (postId: string) => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(
+    async (postId: string) => {
+      await send(
+        client,
+        {
+          mutationFn: () => postsApi.remove(postId),
+          onSuccess: () => {
+            removePostEverywhere(client, new Set([postId]));
+            void client.invalidateQueries({ queryKey: memberKeys.allStats });
+          },
+        },
+        undefined,
+      );
+    },
+    [client],
+  );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileScreenProps } from '../navigationTypes';
-import { useBlockedMembers } from '../../core/blocking';
+import { useBlockedMembers } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';

@@ -3,7 +3,7 @@ import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useCurrentUser, useMembers } from '../../core/queries/members';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { intlLocale } from '../../i18n/locale';
@@ -36,11 +36,11 @@ const memberKey = (user: User) => user.id;
 const groupKey = (group: CategoryGroup) => group.key;
 
 export function DirectoryScreen({ navigation }: Props) {
-  const { users, currentUser, listStatus, refreshList } = useApp();
-  const { status, refreshing } = listStatus.users;
+  const { members: users, status, refreshing, refresh: reload } = useMembers();
+  const currentUser = useCurrentUser();
   const refresh = useCallback(() => {
-    refreshList('users').catch(ignore);
-  }, [refreshList]);
+    reload().catch(ignore);
+  }, [reload]);
   const { t, tn, language } = useTranslation();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TypeFilter>('all');

@@ -3,7 +3,7 @@ import type { PhoneVisibility } from '@quorvan/contract';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useCurrentUser, useUpdateProfile } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';
@@ -33,7 +33,8 @@ const categoriesFor = (professionType: string | null | undefined): readonly stri
 
 /** The profile editor, filled from the member's record each time it opens. */
 export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
-  const { currentUser, updateProfile } = useApp();
+  const currentUser = useCurrentUser();
+  const updateProfile = useUpdateProfile();
   const { t, language } = useTranslation();
   const [name, setName] = useState(() => currentUser?.name ?? '');
   const [phone, setPhone] = useState(() => currentUser?.phone ?? '');

@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useEventAttendees } from '../../core/eventActions';
+import { useEventAttendees } from '../../core/queries/events';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { FailedBlock } from '../../ui/ListStates';

@@ -3,9 +3,9 @@ import { useState, type ReactNode } from 'react';
 import { Linking, Platform, ScrollView, StyleSheet, Text, View, type TextProps } from 'react-native';
 
 import { addToCalendar } from '../../core/addToCalendar';
-import { useApp } from '../../core/appStore';
 import { eventLink, mapsAddress } from '../../core/eventLinks';
-import { useEvent } from '../../core/eventQuery';
+import { useEvent, useToggleAttendance } from '../../core/queries/events';
+import { useCurrentUser } from '../../core/queries/members';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
@@ -49,7 +49,8 @@ export interface EventDetailScreenProps {
 export function EventDetailScreen({ navigation, route }: EventDetailScreenProps) {
   const { eventId } = route.params;
   const { event, status, retry } = useEvent(eventId);
-  const { currentUser, toggleEventAttendance } = useApp();
+  const currentUser = useCurrentUser();
+  const toggleEventAttendance = useToggleAttendance();
   const { t, tn, language } = useTranslation();
   const [adding, setAdding] = useState(false);
   const goBack = () => navigation.goBack();

@@ -2,7 +2,7 @@ import type { Event } from '@quorvan/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useEventActions } from '../../core/eventActions';
+import { useEventActions } from '../../core/queries/events';
 import { useTranslation } from '../../i18n/languageState';
 import { DateField } from '../../ui/DateField';
 import { localDay } from '../../ui/days';

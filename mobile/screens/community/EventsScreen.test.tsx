@@ -85,7 +85,7 @@ describe('EventsScreen', () => {
   it('toggles attendance when the server answers', async () => {
     await setup();
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledWith('e_1');
+    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledWith('e_1'));
     await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attending')).toBeTruthy());
     expect(screen.getByText('1 attending')).toBeTruthy();
   });
@@ -103,8 +103,9 @@ describe('EventsScreen', () => {
   it('keeps one request in flight: a second tap while it runs only changes what is shown', async () => {
     await setup();
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy());
     // The server attended; the member asked not to, so the second toggle goes after the answer.
     await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2));
     await settle();

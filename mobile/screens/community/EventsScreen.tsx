@@ -2,8 +2,8 @@ import type { Event } from '@quorvan/contract';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../../core/appStore';
-import { useEventActions } from '../../core/eventActions';
+import { useEventActions, useEvents, useToggleAttendance } from '../../core/queries/events';
+import { useCurrentUser } from '../../core/queries/members';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
@@ -36,16 +36,17 @@ export interface EventsNavigation {
  * shown by the Events tab and inside the Profile tab. Admins also create, edit and cancel.
  */
 export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) {
-  const { events, currentUser, toggleEventAttendance, listStatus, refreshList } = useApp();
+  const { events, status, refreshing, refresh: reload } = useEvents();
+  const currentUser = useCurrentUser();
+  const toggleEventAttendance = useToggleAttendance();
   const { cancelEvent } = useEventActions();
   const { t, language } = useTranslation();
-  const { status, refreshing } = listStatus.events;
   const isAdmin = currentUser?.role === 'admin';
   const [form, setForm] = useState<FormState>({ open: false });
   const [attendeesOf, setAttendeesOf] = useState<string | null>(null);
   const refresh = useCallback(() => {
-    refreshList('events').catch(ignore);
-  }, [refreshList]);
+    reload().catch(ignore);
+  }, [reload]);
 
   // Split at every draw, so an event moves to the past once its date has gone by.
   // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)

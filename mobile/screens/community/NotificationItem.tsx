@@ -2,7 +2,7 @@ import type { Notification } from '@quorvan/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppActions } from '../../core/appStore';
+import { useMemberLookup } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
@@ -18,7 +18,7 @@ export interface NotificationItemProps {
 /** One notification row: the sender's picture (or the type icon), the text and time, the type icon. */
 export const NotificationItem = memo(function NotificationItem({ notif, onPress }: NotificationItemProps) {
   // The actions part only, so that a change to another notification leaves this row alone.
-  const { getUserById } = useAppActions();
+  const getUserById = useMemberLookup();
   const sender = notif.fromUserId ? getUserById(notif.fromUserId) : null;
   const unread = notif.read !== true;
   const { t, language } = useTranslation();

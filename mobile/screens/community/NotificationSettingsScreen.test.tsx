@@ -43,7 +43,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('NotificationSettingsScreen', () => {
   it('shows the choices the server holds, in the member language', async () => {
-    apiModule.pushApi.settings.mockResolvedValueOnce({ likes: false, comments: true, events: true, posts: true, quietHours: null });
+    apiModule.pushApi.settings.mockResolvedValueOnce({ likes: false, comments: true, events: true, help: true, posts: true, quietHours: null });
     await openSettings('hi');
     const hi = TRANSLATIONS.hi;
     for (const key of ['notificationSettings', 'notifyLikes', 'notifyComments', 'notifyEvents', 'notifyPosts', 'quietHours'] as const) {

@@ -5,7 +5,7 @@ import { ActivityIndicator, Linking, ScrollView, StyleSheet, Switch, Text, View 
 
 import type { ProfileScreenProps } from '../navigationTypes';
 import { pushChannelNames } from '../../core/pushTypes';
-import { useNotificationSettings } from '../../core/notificationSettings';
+import { useNotificationSettings } from '../../core/queries/settings';
 import * as device from '../../core/pushDevice';
 import { registerThisDevice } from '../../core/pushRegistration';
 import type { PushPermission } from '../../core/pushTypes';

@@ -114,7 +114,7 @@ describe('NotificationsScreen', () => {
   ])('opening $name marks it read and opens post $postId', async ({ over, postId }) => {
     const { open, navigation } = await setup([makeNotification(over)]);
     open('n_1');
-    expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1');
+    await waitFor(() => expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1'));
     await settle();
     if (postId) {
       expect(navigation.navigate).toHaveBeenCalledWith('Feed', { screen: 'PostDetail', params: { postId }, initial: false });
@@ -144,7 +144,7 @@ describe('NotificationsScreen', () => {
   it('marks everything read with "Mark all read"', async () => {
     await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
     fireEvent.press(screen.getByTestId('notifications-mark-all'));
-    expect(apiModule.notificationsApi.markAllRead).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(apiModule.notificationsApi.markAllRead).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByText('Mark all read')).toBeNull());
     expect(screen.queryAllByTestId(/^notification-dot/)).toHaveLength(0);
   });

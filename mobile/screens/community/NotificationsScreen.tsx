@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationsTabProps } from '../navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useMarkAllRead, useMarkRead, useNotifications, useUnreadCount } from '../../core/queries/notifications';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
@@ -21,23 +21,18 @@ import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
 const notificationKey = (notif: Notification) => notif.id;
 
 export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 'navigation'>) {
-  const {
-    notifications,
-    markNotificationRead,
-    markAllNotificationsRead,
-    unreadNotificationsCount,
-    listStatus,
-    refreshList,
-    moreNotifications,
-  } = useApp();
+  const moreNotifications = useNotifications();
+  const { notifications, status, refreshing, refresh: reload } = moreNotifications;
+  const markNotificationRead = useMarkRead();
+  const markAllNotificationsRead = useMarkAllRead();
+  const unreadNotificationsCount = useUnreadCount();
   const { t, language } = useTranslation();
-  const { status, refreshing } = listStatus.notifications;
   const listed = newestFirst(notifications);
   const refresh = useCallback(() => {
-    refreshList('notifications').catch(ignore);
-  }, [refreshList]);
+    reload().catch(ignore);
+  }, [reload]);
 
-  // Read marks go to the server in the background; the row changes when it has agreed.
+  // Read marks show at once and go to the server in the background; a refusal puts them back.
   const handleOpen = useCallback(
     (notif: Notification) => {
       markNotificationRead(notif.id).catch(ignore);

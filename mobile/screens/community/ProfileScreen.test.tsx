@@ -196,14 +196,14 @@ describe('EditProfileModal', () => {
     type('edit-bio', ' Likes books ');
     type('edit-detail', ' Maths ');
     save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
       name: 'Asha Devi Patil',
       phone: '9876543210',
       location: '  Kothrud, Pune ',
       bio: ' Likes books ',
       professionDetail: ' Maths ',
       professionCategory: 'Teacher',
-    });
+    }));
     await waitFor(() => expect(screen.getByText('Asha Devi Patil')).toBeTruthy());
   });
 
@@ -224,7 +224,7 @@ describe('EditProfileModal', () => {
     openEditor();
     save();
     save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     await act(async () => answer(makeUser({ id: 'u_me', name: 'Asha Devi' })));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
@@ -331,7 +331,7 @@ describe('EditProfileModal', () => {
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
     save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' }));
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' })));
   });
 
   it('closes the category sheet with its close button, keeping the editor open', async () => {
@@ -348,6 +348,6 @@ describe('EditProfileModal', () => {
     openEditor();
     expect(screen.getByText('Select...')).toBeTruthy();
     save();
-    expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' }));
+    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' })));
   });
 });

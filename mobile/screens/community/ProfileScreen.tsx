@@ -4,7 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileScreenProps } from '../navigationTypes';
-import { useApp, useMemberStats } from '../../core/appStore';
+import { useCurrentUser, useMemberStats } from '../../core/queries/members';
+import { useSession } from '../../core/session/context';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../ui/LanguagePicker';
 import { DataSaverRow } from './DataSaverRow';
@@ -66,7 +67,8 @@ function QuickAction({ icon, text, onPress, testID, last }: QuickActionProps) {
 
 /** The signed-in member's own profile: numbers, contact, language, shortcuts, build, logout. */
 export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHome'>, 'navigation'>) {
-  const { currentUser, logout } = useApp();
+  const currentUser = useCurrentUser();
+  const { logout } = useSession();
   const { top } = useSafeAreaInsets();
   const { t } = useTranslation();
   // Counted by the server over all the member's posts; asked again after every change to posts.

@@ -11,8 +11,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useApp, useMemberPosts, useMemberStats } from '../../core/appStore';
-import { useBlockedMembers } from '../../core/blocking';
+import { useCurrentUser, useMemberLookup, useMembers, useMemberStats } from '../../core/queries/members';
+import { useMemberPosts } from '../../core/queries/posts';
+import { useBlockedMembers } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
@@ -52,7 +53,9 @@ const NEAR_END_PX = 600;
 
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
-  const { getUserById, currentUser, refreshList } = useApp();
+  const getUserById = useMemberLookup();
+  const currentUser = useCurrentUser();
+  const { refresh: reloadMembers } = useMembers();
   const texts = useTranslation();
   const { t, language } = texts;
   const blocking = useBlockedMembers();
@@ -77,7 +80,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
   const handleRefresh = () => {
-    Promise.all([memberPosts.refresh(), refreshList('users')]).catch(ignore);
+    Promise.all([memberPosts.refresh(), reloadMembers()]).catch(ignore);
   };
   const handleScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;

@@ -5,7 +5,9 @@ import type { Post } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useCreatePost } from '../../core/queries/feed';
+import { useCurrentUser } from '../../core/queries/members';
+import { useUpdatePost } from '../../core/queries/posts';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
@@ -35,7 +37,9 @@ const AUTO_PICK_DELAY_MS = 200;
 
 /** The post composer: a sheet that writes a new post or edits one of the member's own. */
 export function CreatePostModal({ visible, onClose, editingPost = null, autoPickImage = false }: CreatePostModalProps) {
-  const { currentUser, createPost, updatePost } = useApp();
+  const currentUser = useCurrentUser();
+  const createPost = useCreatePost();
+  const updatePost = useUpdatePost();
   const { t, language } = useTranslation();
   const [draft, setDraft] = useState('');
   const [selected, setSelected] = useState<SelectedImage | null>(null);

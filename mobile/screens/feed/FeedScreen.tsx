@@ -12,7 +12,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { FeedScreenProps } from '../navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useFeed, useNewPosts } from '../../core/queries/feed';
+import { useCurrentUser } from '../../core/queries/members';
+import { usePostLookup } from '../../core/queries/posts';
 import { useTranslation } from '../../i18n/languageState';
 import { FailedBlock, LoadingBlock, PageSpinner } from '../../ui/ListStates';
 import { COLORS } from '../../ui/theme';
@@ -54,13 +56,16 @@ const FeedRow = memo(function FeedRow({ post, onOpen, onEdit }: FeedRowProps) {
 });
 
 export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome'>, 'navigation' | 'route'>) {
-  const { posts, currentUser, listStatus, refreshList, morePosts, newPostsCount, showNewPosts, getPostById } = useApp();
+  const morePosts = useFeed();
+  const { posts, refresh } = morePosts;
+  const currentUser = useCurrentUser();
+  const { count: newPostsCount, show: showNewPosts } = useNewPosts();
+  const findPost = usePostLookup();
   const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [composer, setComposer] = useState<ComposerState>(closed);
   const list = useRef<FlatList<Post>>(null);
   const [atTop, setAtTop] = useState(true);
-  const feed = listStatus.posts;
 
   // At the top new posts simply appear; further down they wait behind the pill.
   useEffect(() => {
@@ -75,8 +80,8 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
     showNewPosts();
   }, [showNewPosts]);
   const handleRefresh = useCallback(() => {
-    refreshList('posts').catch(() => undefined);
-  }, [refreshList]);
+    refresh().catch(() => undefined);
+  }, [refresh]);
 
   const openCreate = useCallback((options: OpenCreateOptions = {}) => {
     setComposer({ open: true, editing: options.post ?? null, autoPick: options.autoPick ?? false });
@@ -94,11 +99,11 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
   const editPostId = route.params?.editPostId;
   useEffect(() => {
     if (!editPostId) return;
-    const post = posts.find((p) => p.id === editPostId) ?? getPostById(editPostId);
+    const post = posts.find((p) => p.id === editPostId) ?? findPost(editPostId);
     // eslint-disable-next-line react-hooks/set-state-in-effect -- opening the composer answers a request that arrived from another screen, once
     if (post) openCreate({ post });
     navigation.setParams({ editPostId: undefined });
-  }, [editPostId, posts, getPostById, openCreate, navigation]);
+  }, [editPostId, posts, findPost, openCreate, navigation]);
 
   const renderItem = useCallback<ListRenderItem<Post>>(
     ({ item }) => <FeedRow post={item} onOpen={handleOpen} onEdit={handleEdit} />,
@@ -121,13 +126,13 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         onEndReached={morePosts.loadMore}
         onEndReachedThreshold={1.5}
         refreshControl={
-          <RefreshControl refreshing={feed.refreshing} onRefresh={handleRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+          <RefreshControl refreshing={morePosts.refreshing} onRefresh={handleRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
         }
         ListFooterComponent={<PageSpinner visible={morePosts.loadingMore} />}
         ListEmptyComponent={
-          feed.status === 'loading' ? (
+          morePosts.status === 'loading' ? (
             <LoadingBlock testID="feed-loading" label={t('loading')} />
-          ) : feed.status === 'failed' ? (
+          ) : morePosts.status === 'failed' ? (
             <FailedBlock testID="feed-failed" message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={handleRefresh} />
           ) : (
             <EmptyBlock testID="feed-empty" glyph="newspaper-outline" text={t('noPosts')} />

@@ -2,7 +2,7 @@ import type { Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useFeed } from '../../core/queries/feed';
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { ServerError } from '../../core/errors';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
@@ -18,7 +18,7 @@ const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'busin
 
 /** The card fed from the store, as the feed feeds it, so server answers show up. */
 function StoreCard({ postId, onPress, onEdit }: { postId: string; onPress: () => void; onEdit?: () => void }) {
-  const post = useApp().posts.find((p) => p.id === postId);
+  const post = useFeed().posts.find((p) => p.id === postId);
   return post ? <PostCard post={post} onPress={onPress} onEdit={onEdit} /> : null;
 }
 
@@ -146,7 +146,7 @@ describe('PostCard', () => {
       apiModule.postsApi.toggleLike.mockReturnValueOnce(answer.promise);
       const { card } = await setup(makePost({ userId: 'u_ravi' }));
       fireEvent.press(card().getByTestId('post-p_1-like'));
-      expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1');
+      await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
       await act(async () => undefined);
       expect(card().getByText('Liked')).toBeTruthy();
       await act(async () => answer.resolve(makePost({ userId: 'u_ravi', likes: ['u_ravi', 'u_me'] })));
@@ -154,14 +154,18 @@ describe('PostCard', () => {
       expect(card().getByText('❤️ 2 likes')).toBeTruthy();
     });
 
-    it('puts the heart back with a short message when the server cannot be reached', async () => {
+    it('keeps the tap while the server cannot be reached and sends it by itself when it answers', async () => {
       apiModule.postsApi.toggleLike.mockRejectedValueOnce(new ServerError('Network Error'));
       const { card } = await setup(makePost({ userId: 'u_ravi', likes: ['u_me'] }));
       fireEvent.press(card().getByTestId('post-p_1-like'));
-      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Could not send. Check your connection and try again.'));
-      expect(card().getByText('Liked')).toBeTruthy();
-      expect(card().getByText('❤️ 1 like')).toBeTruthy();
-    });
+      await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledTimes(1));
+      expect(card().getByText('Like')).toBeTruthy();
+      // Tried again after a pause; the server takes it this time.
+      await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledTimes(2), { timeout: 8000 });
+      await waitFor(() => expect(card().queryByText('❤️ 1 like')).toBeNull());
+      expect(card().getByText('Like')).toBeTruthy();
+      expect(screen.queryByTestId('toast')).toBeNull();
+    }, 15_000);
   });
 
   describe('comment box', () => {
@@ -191,7 +195,7 @@ describe('PostCard', () => {
       fireEvent.press(card().getByTestId('post-p_1-comment'));
       fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), '  well said \n');
       fireEvent.press(card().getByTestId('post-p_1-comment-send'));
-      expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'well said');
+      await waitFor(() => expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'well said'));
       await waitFor(() => expect(card().getByText('well said')).toBeTruthy());
       expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
       expect(card().getByText('1 comment')).toBeTruthy();
@@ -201,8 +205,20 @@ describe('PostCard', () => {
   });
 
   describe('a comment that does not go through', () => {
+    it('waits, marked as waiting, while the server cannot be reached and goes by itself when it answers', async () => {
+      const { card } = await setup(makePost());
+      apiModule.postsApi.comment.mockRejectedValueOnce(new ServerError('Network Error'));
+      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'typed offline');
+      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await waitFor(() => expect(card().getByTestId('post-p_1-waiting')).toHaveTextContent(/typed offline.*Waiting to send/));
+      await waitFor(() => expect(card().queryByTestId('post-p_1-comment-input')).toBeNull());
+      await waitFor(() => expect(card().getByText('1 comment')).toBeTruthy(), { timeout: 8000 });
+      expect(card().queryByTestId('post-p_1-waiting')).toBeNull();
+      expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(2);
+    }, 15_000);
+
     it.each([
-      { name: 'the server cannot be reached', error: new ServerError('Network Error'), shown: 'Could not send. Check your connection and try again.' },
       { name: 'the server refuses it', error: new ServerError('Bad', 400, { error: 'Comment is too long' }), shown: 'Comment is too long' },
     ])('keeps its text in the open box with a message when $name, and goes on a retry', async ({ error, shown }) => {
       const { card } = await setup(makePost());
@@ -213,7 +229,7 @@ describe('PostCard', () => {
       fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       // One send at a time.
       fireEvent.press(card().getByTestId('post-p_1-comment-send'));
-      expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(1));
       await act(async () => answer.reject(error));
 
       expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('my careful words');
@@ -363,7 +379,7 @@ describe('PostCard', () => {
         ],
       });
       await confirm.press('Delete');
-      expect(apiModule.postsApi.remove).toHaveBeenCalledWith('p_1');
+      await waitFor(() => expect(apiModule.postsApi.remove).toHaveBeenCalledWith('p_1'));
       await waitFor(() => expect(screen.queryByTestId('post-p_1')).toBeNull());
     });
 
@@ -378,7 +394,7 @@ describe('PostCard', () => {
       await alertAt(2).press('🗑 Delete');
       await alertAt(3).press('Delete');
       await act(async () => undefined);
-      expect(apiModule.postsApi.remove).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(apiModule.postsApi.remove).toHaveBeenCalledTimes(1));
       expect(screen.getByTestId('post-p_1')).toBeTruthy();
     });
   });

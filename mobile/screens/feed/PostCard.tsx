@@ -2,8 +2,9 @@ import type { Comment, Post, User } from '@quorvan/contract';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppActions } from '../../core/appStore';
-import { useBlockActions } from '../../core/blocking';
+import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
+import { useAddComment, useDeletePost, useToggleLike } from '../../core/queries/posts';
+import { useBlockActions } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -24,6 +25,7 @@ import { openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
 import { sharePost } from './sharePost';
+import { WaitingComments } from './WaitingComments';
 
 export interface PostCardProps {
   post: Post;
@@ -50,7 +52,11 @@ function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter
  * change to another post leaves this card alone; `post` must be the store's record.
  */
 export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
-  const { currentUser, getUserById, toggleLike, addComment, deletePost } = useAppActions();
+  const currentUser = useCurrentUser();
+  const getUserById = useMemberLookup();
+  const toggleLike = useToggleLike();
+  const addComment = useAddComment();
+  const deletePost = useDeletePost();
   const { t, language } = useTranslation();
   const { block } = useBlockActions();
   const dataSaver = useDataSaver();
@@ -186,6 +192,8 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           ) : null}
         </View>
       ) : null}
+
+      <WaitingComments postId={post.id} user={currentUser} testID={`${id}-waiting`} />
 
       {commentBoxOpen ? (
         <CommentComposer

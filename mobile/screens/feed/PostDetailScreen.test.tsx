@@ -57,7 +57,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('PostDetailScreen', () => {
   it('says a post the store does not hold is not here, with a way back to the feed', async () => {
     const { navigation } = await setup(null, 'p_gone');
-    expect(screen.getByText('This post is not here any more.')).toBeTruthy();
+    expect(await screen.findByText('This post is not here any more.')).toBeTruthy();
     expect(screen.queryByTestId('post-detail-input')).toBeNull();
     fireEvent.press(screen.getByText('Go to Home'));
     expect(navigation.popTo).toHaveBeenCalledWith('FeedHome');
@@ -121,7 +121,7 @@ describe('PostDetailScreen', () => {
   it('likes through the store, showing the heart at once', async () => {
     await setup(makePost({ userId: 'u_ravi' }));
     fireEvent.press(screen.getByTestId('post-detail-like'));
-    expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1');
+    await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
     await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
     expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like');
   });
@@ -216,7 +216,7 @@ describe('PostDetailScreen', () => {
         ],
       });
       await confirm.press('Delete');
-      expect(apiModule.postsApi.deleteComment).toHaveBeenCalledWith('p_1', 'c_mine');
+      await waitFor(() => expect(apiModule.postsApi.deleteComment).toHaveBeenCalledWith('p_1', 'c_mine'));
       await waitFor(() => expect(screen.queryByTestId('comment-c_mine')).toBeNull());
       expect(input().props.value).toBe('Second one');
       expect(screen.getByText('Editing your comment')).toBeTruthy();
@@ -229,7 +229,7 @@ describe('PostDetailScreen', () => {
       expect(input().props.placeholder).toBe('Write a comment...');
       type('  congratulations!  ');
       send();
-      expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'congratulations!');
+      await waitFor(() => expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'congratulations!'));
       await screen.findByText('congratulations!');
       expect(input().props.value).toBe('');
       expect(screen.getByText('Comments (1)')).toBeTruthy();
@@ -252,7 +252,7 @@ describe('PostDetailScreen', () => {
       expect(screen.getByLabelText('Save comment')).toBeTruthy();
       type(' My second thought ');
       send();
-      expect(apiModule.postsApi.updateComment).toHaveBeenCalledWith('p_1', 'c_mine', 'My second thought');
+      await waitFor(() => expect(apiModule.postsApi.updateComment).toHaveBeenCalledWith('p_1', 'c_mine', 'My second thought'));
       expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
       await screen.findByText('My second thought');
       expect(input().props.placeholder).toBe('Write a comment...');
@@ -260,10 +260,19 @@ describe('PostDetailScreen', () => {
       expect(screen.queryByText('Editing your comment')).toBeNull();
     });
 
-    it.each([
-      { name: 'a new comment', edit: false },
-      { name: 'an edit', edit: true },
-    ])('keeps $name with its text and a message when the server cannot be reached, and sends it again', async ({ edit }) => {
+    it('keeps a new comment, marked as waiting, while the server cannot be reached and sends it by itself', async () => {
+      const { type, send, input } = await setup(makePost({ comments: [mine] }));
+      apiModule.postsApi.comment.mockRejectedValueOnce(new ServerError('Network Error'));
+      type('Words worth keeping');
+      send();
+      await waitFor(() => expect(screen.getByTestId('post-detail-waiting')).toHaveTextContent(/Words worth keeping.*Waiting to send/));
+      await waitFor(() => expect(input().props.value).toBe(''));
+      await waitFor(() => expect(screen.queryByTestId('post-detail-waiting')).toBeNull(), { timeout: 8000 });
+      expect(screen.getByText('Words worth keeping')).toBeTruthy();
+      expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(2);
+    }, 15_000);
+
+    it.each([{ name: 'an edit', edit: true }])('keeps $name with its text and a message when the server cannot be reached, and sends it again', async ({ edit }) => {
       const { type, send, input } = await setup(makePost({ comments: [mine] }));
       const failing = edit ? apiModule.postsApi.updateComment : apiModule.postsApi.comment;
       failing.mockRejectedValueOnce(new ServerError('Network Error'));
@@ -342,7 +351,7 @@ describe('PostDetailScreen', () => {
         ],
       });
       await alertAt(1).press('Delete');
-      expect(apiModule.postsApi.remove).toHaveBeenCalledWith('p_1');
+      await waitFor(() => expect(apiModule.postsApi.remove).toHaveBeenCalledWith('p_1'));
       expect(navigation.goBack).not.toHaveBeenCalled();
       await act(async () => answer.resolve({ ok: true }));
       expect(navigation.goBack).toHaveBeenCalledTimes(1);

@@ -11,19 +11,20 @@ import {
 } from 'react-native';
 
 import type { FeedScreenProps } from '../navigationTypes';
-import { useApp } from '../../core/appStore';
-import { usePostQuery } from '../../core/queries/posts';
-import { useBlockActions } from '../../core/blocking';
+import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
+import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUpdateComment } from '../../core/queries/posts';
+import { useBlockActions } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { failureText } from '../../ui/failureText';
+import { FailedBlock, LoadingBlock } from '../../ui/ListStates';
+import { WaitingComments } from './WaitingComments';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { KeyboardAvoidingView } from '../../ui/keyboard';
-import { FailedBlock, LoadingBlock } from '../../ui/ListStates';
 import { PictureSwiper } from '../../ui/PictureSwiper';
 import { picturesOf } from '../../ui/pictureSource';
 import { ScreenHeader } from '../../ui/ScreenHeader';
@@ -42,7 +43,13 @@ import { sharePost } from './sharePost';
 const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
-  const { currentUser, getUserById, toggleLike, addComment, updateComment, deleteComment, deletePost } = useApp();
+  const currentUser = useCurrentUser();
+  const getUserById = useMemberLookup();
+  const toggleLike = useToggleLike();
+  const addComment = useAddComment();
+  const updateComment = useUpdateComment();
+  const deleteComment = useDeleteComment();
+  const deletePost = useDeletePost();
   const { t, tn, language } = useTranslation();
   const { block } = useBlockActions();
   const [draft, setDraft] = useState('');
@@ -52,9 +59,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
   const inputRef = useRef<TextInput>(null);
 
-  // From any list the store holds (the feed, a member's posts, the new posts above the feed),
-  // else from the server: a link, an alert or a push may name a post far older than the lists.
-  const { post, status, refetch } = usePostQuery(route.params.postId);
+  // From any list the store holds: the feed, a member's posts or the new posts above the feed.
+  // Else from the server: a link, an alert or a push may name a post far older than the lists.
+  const { post, status: postStatus, refetch } = usePostQuery(route.params.postId);
   const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
@@ -110,15 +117,12 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
-  if (!post && status !== 'missing') {
+  if (!post && postStatus === 'loading') return <LoadingBlock testID="post-loading" label={t('loading')} />;
+  if (!post && postStatus === 'failed') {
     return (
       <View style={styles.screen}>
         <ScreenHeader title={t('post')} onBack={() => navigation.goBack()} />
-        {status === 'error' ? (
-          <FailedBlock testID="post-failed" message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={refetch} />
-        ) : (
-          <LoadingBlock testID="post-loading" label={t('loading')} />
-        )}
+        <FailedBlock testID="post-failed" message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={refetch} />
       </View>
     );
   }
@@ -271,6 +275,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
           renderItem={renderComment}
           ListHeaderComponent={postBlock}
           ListEmptyComponent={<Text style={styles.empty}>{t('noComments')}</Text>}
+          ListFooterComponent={<WaitingComments postId={post.id} user={currentUser} testID="post-detail-waiting" />}
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
         />

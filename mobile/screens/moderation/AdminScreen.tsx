@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ProfileScreenProps } from '../navigationTypes';
-import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/moderationStore';
+import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/queries/moderation';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
 import { ListPlaceholder } from '../../ui/ListStates';

@@ -2,7 +2,7 @@ import type { AuditAction, AuditEntry } from '@quorvan/contract';
 import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useAuditLog } from '../../core/moderationStore';
+import { useAuditLog } from '../../core/queries/moderation';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
 import { timeAgo } from '../../ui/format';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ReportTarget } from '../../core/api';
-import { useSendReport } from '../../core/moderationStore';
+import { useSendReport } from '../../core/queries/moderation';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';

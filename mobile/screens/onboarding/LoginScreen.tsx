@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useSession } from '../../core/session/context';
 import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
 import { signInWithGoogle } from '../../core/googleSignIn';
 import { clearSuspended, useSuspendedNotice } from '../../core/suspension';
@@ -37,7 +37,7 @@ export function LoginScreen({
   devLoginEnabled = DEV_LOGIN_ENABLED,
   googleSignInEnabled = GOOGLE_SIGN_IN_CONFIGURED,
 }: LoginScreenProps) {
-  const { loginWithGoogle, loginDev } = useApp();
+  const { loginWithGoogle, loginDev } = useSession();
   const { t, language } = useTranslation();
   const { top } = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);

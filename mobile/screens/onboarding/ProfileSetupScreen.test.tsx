@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
-import { useApp } from '../../core/appStore';
+import { useSession } from '../../core/session/context';
 import { ServerError } from '../../core/errors';
 import { hi } from '../../i18n/hi';
 import { apiModule } from '../../test/fakeApi';
@@ -39,7 +39,7 @@ const picked = (asset: Partial<ImagePicker.ImagePickerAsset>) =>
 
 // As behind the start-up gate: the screen first shows once the store knows the member.
 function AfterStartUp({ children }: { children: React.ReactElement }) {
-  const { isLoading } = useApp();
+  const { isLoading } = useSession();
   return isLoading ? null : children;
 }
 

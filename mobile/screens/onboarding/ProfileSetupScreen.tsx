@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../navigationTypes';
-import { useApp } from '../../core/appStore';
+import { useCurrentUser, useUpdateProfile } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import type { TranslationKey } from '../../i18n/translations';
 import { showAlert } from '../../ui/alert';
@@ -53,7 +53,8 @@ const TYPE_CHOICES: readonly TypeChoice[] = Object.freeze([
 
 // The screen never navigates: once the saved member has a profession type the gate opens the tabs.
 export function ProfileSetupScreen(_props: ProfileSetupScreenProps) {
-  const { currentUser, updateProfile } = useApp();
+  const currentUser = useCurrentUser();
+  const updateProfile = useUpdateProfile();
   const { t, language } = useTranslation();
 
   // Filled once from the member; later store changes do not refill the form.

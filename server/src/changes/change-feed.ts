@@ -1,10 +1,11 @@
-import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, Post } from '@quorvan/contract';
+import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
 import type { Database } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockViews } from '../repositories/blocks-repository.js';
 import { keptAwayBy, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
+import type { phoneRequestsRepository } from '../repositories/phone-requests-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
 
@@ -13,6 +14,7 @@ export interface FeedSources {
   users: ReturnType<typeof usersRepository>;
   events: ReturnType<typeof eventsRepository>;
   notifications: ReturnType<typeof notificationsRepository>;
+  phoneRequests: ReturnType<typeof phoneRequestsRepository>;
   /** How blocks shape what a member is shown, at a change number. */
   blockViewAt: BlockViews;
 }
@@ -29,6 +31,8 @@ interface RangeRead {
   removedEventIds: string[];
   notificationsOf: Map<string, Notification[]>;
   removedNotificationIdsOf: Map<string, string[]>;
+  /** Each member sees those they made or received. */
+  phoneRequests: PhoneRequest[];
 }
 
 // Answers of ranges read since the newest number last moved; beyond this many, read again.
@@ -101,6 +105,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       user: new Set(),
       event: new Set(),
       notification: new Set(),
+      'phone-request': new Set(),
     };
     const ownerOf = new Map<string, string>();
     for (const row of rows) {
@@ -110,11 +115,12 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
     }
 
-    const [posts, users, events, notificationRows] = await Promise.all([
+    const [posts, users, events, notificationRows, phoneRequests] = await Promise.all([
       sources.posts.many([...ids.post]),
       sources.users.listedAmong([...ids.user]),
       sources.events.many([...ids.event]),
       sources.notifications.many([...ids.notification]),
+      sources.phoneRequests.many([...ids['phone-request']]),
     ]);
     const missing = (wanted: Set<string>, found: { id: string }[]) => {
       const present = new Set(found.map((record) => record.id));
@@ -141,6 +147,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       removedEventIds: missing(ids.event, events),
       notificationsOf,
       removedNotificationIdsOf,
+      phoneRequests,
     };
   }
 
@@ -178,8 +185,9 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       const range = since >= seq - keep ? await rangeRead(since, seq) : null;
       if (!range) return { seq, reset: true };
       const memberId = member.id;
-      const { blocked, apart } = await sources.blockViewAt(memberId, seq);
+      const { blocked, apart, granted } = await sources.blockViewAt(memberId, seq);
       const notifications = range.notificationsOf.get(memberId) ?? [];
+      const phoneRequests = range.phoneRequests.filter((r) => r.ownerId === memberId || r.requesterId === memberId);
       // The range is read once for everyone; what a member blocked is taken out of their copy.
       // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
       const posts = blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked);
@@ -191,12 +199,14 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
             ? range.removedPostIds
             : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
         // The member's own record keeps their choices and role, as every other answer gives it.
-        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart))),
+        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart, granted))),
         removedUserIds: range.removedUserIds,
         events: range.events.map((event) => eventSeenBy(event, member)),
         removedEventIds: range.removedEventIds,
         notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
         removedNotificationIds: range.removedNotificationIdsOf.get(memberId) ?? [],
+        // Only where there are any, so the batches of members without them stay as they were.
+        ...(phoneRequests.length > 0 ? { phoneRequests } : {}),
       };
     },
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Db } from '../db/types.js';
 
-export type ChangeKind = 'post' | 'user' | 'event' | 'notification';
+export type ChangeKind = 'post' | 'user' | 'event' | 'notification' | 'phone-request';
 
 /**
  * One changed record: created, edited or removed alike, since readers of the feed look up
@@ -10,7 +10,10 @@ export type ChangeKind = 'post' | 'user' | 'event' | 'notification';
 export interface Change {
   kind: ChangeKind;
   id: string;
-  /** The member who alone may see the record (a notification's owner); absent when every member may. */
+  /**
+   * The member who alone may see the record (a notification's owner); absent when every member
+   * may, or when the record itself names who may (a phone request, for its two members).
+   */
   userId?: string | null;
 }
 

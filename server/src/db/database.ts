@@ -107,11 +107,24 @@ const OTHER_WRITERS_CHECK_MS = 250;
  * SQLite file tells no one, so its number is read straight from the read connection (not
  * through Kysely) now and then; that connection only ever sees committed numbers.
  */
-function sqliteSeq(reader: SQLite.Database, changes: ChangeHub): Pick<Database, 'committedSeq' | 'committedSeqNow'> {
+function sqliteSeq(
+  reader: SQLite.Database,
+  changes: ChangeHub,
+): Pick<Database, 'committedSeq' | 'committedSeqNow'> & { stop(): void } {
   const statement = reader.prepare<[], { seq: number | bigint }>('select seq from change_seq where id = 1');
   let checkedAt = 0;
   const due = () => Date.now() - checkedAt >= OTHER_WRITERS_CHECK_MS;
+  // Requests waiting on the change feed hear of another process's commit within a check too,
+  // not only when their wait runs out: a role granted on the command line reaches the app.
+  const watch = setInterval(() => {
+    const known = changes.currentNow();
+    if (known === null || !due()) return;
+    checkedAt = Date.now();
+    if (Number(statement.get()?.seq ?? 0) > known) changes.refresh().catch(() => undefined);
+  }, OTHER_WRITERS_CHECK_MS);
+  watch.unref();
   return {
+    stop: () => clearInterval(watch),
     async committedSeq() {
       const known = await changes.current();
       if (!due()) return known;
@@ -152,11 +165,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     dialect,
     options.databaseUrl ? listenConnection(options.databaseUrl, options, timeoutMs) : null,
   );
+  const { stop, ...seq } = sqlite
+    ? sqliteSeq(sqlite.reader, changes)
+    : { stop: () => {}, committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() };
   return {
     db,
     dialect,
     changes,
-    ...(sqlite ? sqliteSeq(sqlite.reader, changes) : { committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() }),
+    ...seq,
     async ping(pingTimeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {
@@ -173,6 +189,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       }
     },
     async close() {
+      stop();
       await changes.close();
       await db.destroy();
     },

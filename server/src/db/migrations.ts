@@ -14,6 +14,7 @@ import { auditLog } from './migrations/0046_audit_log.js';
 import { blocks } from './migrations/0047_blocks.js';
 import { notificationParams } from './migrations/0050_notification_params.js';
 import { uploadQuota } from './migrations/0052_upload_quota.js';
+import { community } from './migrations/0053_community.js';
 import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 import { pictureVariants } from './migrations/0060_picture_variants.js';
 
@@ -35,6 +36,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0047_blocks': blocks(),
     '0050_notification_params': notificationParams(),
     '0052_upload_quota': uploadQuota(),
+    '0053_community': community(),
     '0055_clean_profiles': cleanProfiles(),
     '0060_picture_variants': pictureVariants(dialect),
   };

@@ -8,7 +8,7 @@ export interface UsersTable {
   role: 'member' | 'admin';
   name: string;
   phone: string;
-  /** 'members' or 'nobody'. */
+  /** 'members', 'nobody' or 'on-request'. */
   phone_visibility: string;
   avatar: string | null;
   profession_type: string;
@@ -38,6 +38,18 @@ export interface PostsTable {
   images: string | null;
   created_at: string;
   updated_at: string;
+  /** 'post', 'help' or 'offer'. */
+  kind: string;
+  /** The profession category of a help request or an offer. */
+  category: string | null;
+  /** When the author marked the request solved (or closed the offer). */
+  solved_at: string | null;
+}
+
+export interface PostHelpersTable {
+  post_id: string;
+  user_id: string;
+  created_at: string;
 }
 
 export interface CommentsTable {
@@ -71,6 +83,25 @@ export interface RsvpsTable {
   event_id: string;
   user_id: string;
   created_at: string;
+  guests: number;
+}
+
+export interface EventRemindersTable {
+  event_id: string;
+  user_id: string;
+  /** 'eve' (19:00 India time the day before) or 'day' (07:00 on the day). */
+  slot: string;
+  sent_at: string;
+}
+
+export interface PhoneRequestsTable {
+  id: string;
+  owner_id: string;
+  requester_id: string;
+  /** A PhoneRequestStatus. */
+  status: string;
+  created_at: string;
+  updated_at: string;
 }
 
 export interface NotificationsTable {
@@ -172,6 +203,7 @@ export interface NotificationSettingsTable {
   comments: number;
   events: number;
   posts: number;
+  help: number;
   /** "HH:MM" in India's time; both null for no quiet hours. */
   quiet_start: string | null;
   quiet_end: string | null;
@@ -229,4 +261,7 @@ export interface DatabaseTables {
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
   blocks: BlocksTable;
+  post_helpers: PostHelpersTable;
+  event_reminders: EventRemindersTable;
+  phone_requests: PhoneRequestsTable;
 }

@@ -18,7 +18,7 @@ export const suspendedView = (row: UserRow, viewerId: string): User & { suspende
 
 /**
  * What admins do about reports and members. Each action, its effects (removal, the author's
- * alert, the change feed) and its audit entry are written in one transaction.
+ * notification, the change feed) and its audit entry are written in one transaction.
  */
 export function moderation(database: Database, options: NotificationsOptions = {}) {
   const { db } = database;

@@ -35,16 +35,31 @@ const MAX_RETRY_MS = 30 * 60 * 1000;
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** The switch that gates each kind; a removal is the admins' word to the author and has none. */
-const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts' | null> = {
+const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts' | 'help' | null> = {
   like: 'likes',
   comment: 'comments',
   event: 'events',
   post: 'posts',
   removal: null,
+  'help-request': 'help',
+  'help-offered': 'help',
+  // A member asking for the number waits on the owner's answer, so no switch holds it back.
+  'phone-request': null,
+  reminder: 'events',
 };
 
 /** Android channel of each kind; the app creates channels with these ids. */
-const CHANNEL_OF: Record<PushKind, string> = { like: 'likes', comment: 'comments', event: 'events', post: 'posts', removal: 'removals' };
+const CHANNEL_OF: Record<PushKind, string> = {
+  like: 'likes',
+  comment: 'comments',
+  event: 'events',
+  post: 'posts',
+  removal: 'removals',
+  'help-request': 'help',
+  'help-offered': 'help',
+  'phone-request': 'phone',
+  reminder: 'events',
+};
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -66,10 +81,17 @@ export function retryDelay(attempts: number, baseMs: number): number {
 
 function dataOf(row: OutboxRow): PushData {
   const messageId = row.id;
-  if (row.kind === 'removal') return { kind: 'removal', messageId };
-  return row.kind === 'event'
-    ? { kind: 'event', eventId: row.related_id, messageId }
-    : { kind: row.kind as 'like' | 'comment' | 'post', postId: row.related_id, messageId };
+  const kind = row.kind as PushKind;
+  switch (kind) {
+    case 'removal':
+    case 'phone-request':
+      return { kind, messageId };
+    case 'event':
+    case 'reminder':
+      return { kind, eventId: row.related_id, messageId };
+    default:
+      return { kind, postId: row.related_id, messageId };
+  }
 }
 
 /**
@@ -145,7 +167,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
     const userIds = [...new Set(rows.map((r) => r.user_id))];
     const settingsRows = await db.selectFrom('notification_settings').selectAll().where('user_id', 'in', userIds).execute();
     const settingsOf = new Map(settingsRows.map((s) => [s.user_id, toNotificationSettings(s)]));
-    // An alert taken back (an unlike, a removed post) takes its push with it.
+    // A notification taken back (an unlike, a removed post) takes its push with it.
     const notificationIds = rows.flatMap((r) => (r.notification_id ? [r.notification_id] : []));
     const alive = new Set(
       notificationIds.length === 0

@@ -1,7 +1,16 @@
 import { wordNotification, type NotificationParams } from '@quorvan/contract';
 
 /** What a push is about: a notification's type, or a new post for those who asked to hear of them. */
-export type PushKind = 'like' | 'comment' | 'event' | 'post' | 'removal';
+export type PushKind =
+  | 'like'
+  | 'comment'
+  | 'event'
+  | 'post'
+  | 'removal'
+  | 'help-request'
+  | 'help-offered'
+  | 'phone-request'
+  | 'reminder';
 
 /** The parts a message is written from, stored with it in the outbox: the notification's params. */
 export type PushParams = NotificationParams;

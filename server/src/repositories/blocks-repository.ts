@@ -2,16 +2,19 @@ import type { Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { nowIso } from '../ids.js';
 import type { UserRow } from './users-repository.js';
+import { phoneRequestsRepository } from './phone-requests-repository.js';
 
-/** How blocks shape what one member is shown. */
+/** How blocks, and numbers given on request, shape what one member is shown. */
 export interface BlockView {
-  /** Members this member blocked: their posts, comments and alerts stay away from this member. */
+  /** Members this member blocked: their posts, comments and notifications stay away from this member. */
   blocked: ReadonlySet<string>;
   /** Members on either side of a block with this member: neither sees the other's number. */
   apart: ReadonlySet<string>;
+  /** Members who accepted this member's request for their number. */
+  granted: ReadonlySet<string>;
 }
 
-export const NO_BLOCKS: BlockView = { blocked: new Set(), apart: new Set() };
+export const NO_BLOCKS: BlockView = { blocked: new Set(), apart: new Set(), granted: new Set() };
 
 export function blocksRepository(db: Db) {
   /** Both members are named in the change feed, so each one's record reaches the other without the number, or with it again. */
@@ -22,6 +25,7 @@ export function blocksRepository(db: Db) {
     ]);
 
   return {
+    /** A block also ends every request for a number between the two, granted or not. */
     async block(blockerId: string, blockedId: string): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const added = await trx
@@ -30,6 +34,7 @@ export function blocksRepository(db: Db) {
           .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
           .executeTakeFirst();
         if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) changed(trx, blockerId, blockedId);
+        await phoneRequestsRepository(trx).endBetween(blockerId, blockedId);
       });
     },
 
@@ -57,12 +62,15 @@ export function blocksRepository(db: Db) {
     },
 
     async viewOf(memberId: string): Promise<BlockView> {
-      const rows = await db
-        .selectFrom('blocks')
-        .select(['blocker_id', 'blocked_id'])
-        .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
-        .execute();
-      if (rows.length === 0) return NO_BLOCKS;
+      const [rows, granted] = await Promise.all([
+        db
+          .selectFrom('blocks')
+          .select(['blocker_id', 'blocked_id'])
+          .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
+          .execute(),
+        phoneRequestsRepository(db).grantedTo(memberId),
+      ]);
+      if (rows.length === 0 && granted.size === 0) return NO_BLOCKS;
       const blocked = new Set<string>();
       const apart = new Set<string>();
       for (const row of rows) {
@@ -73,7 +81,7 @@ export function blocksRepository(db: Db) {
           apart.add(row.blocker_id);
         }
       }
-      return { blocked, apart };
+      return { blocked, apart, granted };
     },
   };
 }
@@ -81,8 +89,8 @@ export function blocksRepository(db: Db) {
 export type BlocksRepository = ReturnType<typeof blocksRepository>;
 
 /**
- * Each member's block view, read once per change number: every block and unblock records a
- * change, so a view read at the request's number stays right while the number stands, and the
+ * Each member's block view, read once per change number: every block and unblock, and every
+ * number granted or taken back, records a change, so a view read at the request's number stays right while the number stands, and the
  * common reads need no extra query.
  */
 export function blockViews(read: (memberId: string) => Promise<BlockView>, maxMembers = 10_000) {

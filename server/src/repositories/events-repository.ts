@@ -19,11 +19,11 @@ export interface EventViewer {
   admin: boolean;
 }
 
-/** The event as the viewer may see it: anyone else's attendance only for attendees and admins. */
+/** The event as the viewer may see it: anyone else's attendance (and guests) only for attendees and admins. */
 export function eventSeenBy(event: Event, viewer: EventViewer): Event {
   if (viewer.admin || event.attendees.length === 0) return event;
   if (event.attendees.includes(viewer.id)) return event;
-  return { ...event, attendees: [] };
+  return { ...event, attendees: [], guests: {} };
 }
 
 const FIELDS = ['title', 'description', 'date', 'time', 'location', 'organizer'] as const;
@@ -41,15 +41,22 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
     if (events.length === 0) return [];
     const rsvps = await db
       .selectFrom('rsvps')
-      .select(['event_id', 'user_id'])
+      .select(['event_id', 'user_id', 'guests'])
       .$if(only, (q) => q.where('event_id', 'in', eventIds!))
       .orderBy('created_at')
       .orderBy('user_id')
       .execute();
     const attendeesOf = groupBy(rsvps, (r) => r.event_id, (r) => r.user_id);
+    const guestsOf = new Map<string, Record<string, number>>();
+    for (const r of rsvps) {
+      const guests = Number(r.guests);
+      if (guests > 0) guestsOf.set(r.event_id, { ...guestsOf.get(r.event_id), [r.user_id]: guests });
+    }
     return events.map(({ cancelled_at, ...e }) => {
       const attendees = attendeesOf.get(e.id) ?? [];
-      return { ...e, attendeeCount: attendees.length, attendees, cancelled: cancelled_at !== null };
+      const guests = guestsOf.get(e.id) ?? {};
+      const headcount = attendees.length + Object.values(guests).reduce((sum, n) => sum + n, 0);
+      return { ...e, attendeeCount: attendees.length, attendees, headcount, guests, cancelled: cancelled_at !== null };
     });
   }
 
@@ -88,12 +95,13 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       return found;
     },
 
-    /** The members attending, in the order they said so; kept to one query so filters can join it. */
-    attendeeRows(eventId: string): Promise<UserRow[]> {
+    /** The members attending, in the order they said so, with their guests; kept to one query so filters can join it. */
+    attendeeRows(eventId: string): Promise<(UserRow & { guests: number })[]> {
       return db
         .selectFrom('rsvps')
         .innerJoin('users', 'users.id', 'rsvps.user_id')
         .selectAll('users')
+        .select('rsvps.guests')
         .where('rsvps.event_id', '=', eventId)
         .orderBy('rsvps.created_at')
         .orderBy('rsvps.user_id')
@@ -160,15 +168,25 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
     },
 
     /**
-     * Adds or removes the member's attendance row. Refused on a cancelled event or one whose day
+     * Adds or removes the member's attendance row; with `guests`, sets it with that many guests. Refused on a cancelled event or one whose day
      * has passed, unless `closedToo` (the demo community's history).
      */
-    async toggleRsvp(eventId: string, userId: string, { closedToo = false } = {}): Promise<EventOutcome> {
+    async toggleRsvp(eventId: string, userId: string, { closedToo = false, guests }: { closedToo?: boolean; guests?: number } = {}): Promise<EventOutcome> {
       return writeTransaction(db, async (trx: Db) => {
         const event = await lockEvent(trx, eventId);
         if (!event) return 'missing';
         if (!closedToo && event.cancelled_at !== null) return 'cancelled';
         if (!closedToo && isPast(event.date)) return 'past';
+        if (guests !== undefined) {
+          // Attending with this many guests, whether the member attended before or not.
+          await trx
+            .insertInto('rsvps')
+            .values({ event_id: eventId, user_id: userId, created_at: nowIso(), guests })
+            .onConflict((oc) => oc.columns(['event_id', 'user_id']).doUpdateSet({ guests }))
+            .execute();
+          recordChanges(trx, [{ kind: 'event', id: eventId }]);
+          return 'done';
+        }
         const removed = await trx
           .deleteFrom('rsvps')
           .where('event_id', '=', eventId)
@@ -177,7 +195,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
         if (Number(removed.numDeletedRows) === 0) {
           await trx
             .insertInto('rsvps')
-            .values({ event_id: eventId, user_id: userId, created_at: nowIso() })
+            .values({ event_id: eventId, user_id: userId, created_at: nowIso(), guests: 0 })
             .onConflict((oc) => oc.columns(['event_id', 'user_id']).doNothing())
             .execute();
         }

@@ -7,6 +7,7 @@ export const DEFAULT_NOTIFICATION_SETTINGS: Readonly<NotificationSettings> = Obj
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
 });
@@ -18,6 +19,7 @@ export function toNotificationSettings(row: Selectable<NotificationSettingsTable
     comments: Number(row.comments) === 1,
     events: Number(row.events) === 1,
     posts: Number(row.posts) === 1,
+    help: Number(row.help) === 1,
     quietHours: row.quiet_start && row.quiet_end ? { start: row.quiet_start, end: row.quiet_end } : null,
   };
 }
@@ -36,7 +38,7 @@ export function notificationSettingsRepository(db: Db) {
     /** Writes only the given fields, so parallel changes of different switches both stay. */
     async update(userId: string, changes: Partial<NotificationSettings>): Promise<NotificationSettings> {
       const set: Partial<Omit<NotificationSettingsTable, 'user_id'>> = {};
-      for (const key of ['likes', 'comments', 'events', 'posts'] as const) {
+      for (const key of ['likes', 'comments', 'events', 'posts', 'help'] as const) {
         if (changes[key] !== undefined) set[key] = flag(changes[key]);
       }
       if (changes.quietHours !== undefined) {
@@ -49,6 +51,7 @@ export function notificationSettingsRepository(db: Db) {
         comments: flag(d.comments),
         events: flag(d.events),
         posts: flag(d.posts),
+        help: flag(d.help),
         quiet_start: null,
         quiet_end: null,
       };

@@ -45,14 +45,23 @@ export interface NotificationsOptions {
   push?: boolean;
 }
 
-const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = { like: 'like', comment: 'comment', event: 'event', removal: 'removal' };
+const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = {
+  like: 'like',
+  comment: 'comment',
+  event: 'event',
+  removal: 'removal',
+  'help-request': 'help-request',
+  'help-offered': 'help-offered',
+  'phone-request': 'phone-request',
+  reminder: 'reminder',
+};
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {
   return notifications.flatMap((n, index) => {
     const kind = PUSH_KINDS[n.type];
     if (!kind) return [];
     const row = rows[index]!;
-    // A removed post leaves nothing to point at; its removal push is about the alert itself.
+    // A removed post leaves nothing to point at; its removal push is about the notification itself.
     const relatedId = n.relatedId ?? (kind === 'removal' ? row.id : null);
     if (relatedId === null) return [];
     return [{ userId: n.userId, kind, relatedId, notificationId: row.id, params: n.params, createdAt: row.created_at }];
@@ -62,12 +71,20 @@ function pushCauses(notifications: NewNotification[], rows: { id: string; create
 export type NotificationRow = Selectable<NotificationsTable>;
 
 /**
- * The kinds a member causes by acting (the alerts a block keeps from the blocker); alerts of
+ * The kinds a member causes by acting (the notifications a block keeps from the blocker); notifications of
  * the community's own doings, as events, reach everyone.
  */
-const FROM_A_MEMBER: readonly string[] = ['like', 'comment', 'follow'] satisfies NotificationType[];
+const FROM_A_MEMBER: readonly string[] = [
+  'like',
+  'comment',
+  'follow',
+  'help-request',
+  'help-offered',
+  'phone-request',
+  'phone-shared',
+] satisfies NotificationType[];
 
-/** Whether a block of the recipient keeps this alert away from them. */
+/** Whether a block of the recipient keeps this notification away from them. */
 export const keptAwayBy = (blocked: ReadonlySet<string>, n: Pick<Notification, 'type' | 'fromUserId'>): boolean =>
   n.fromUserId !== null && FROM_A_MEMBER.includes(n.type) && blocked.has(n.fromUserId);
 
@@ -92,14 +109,14 @@ export interface NotificationsPage {
 const changesOf = (rows: { id: string; user_id: string }[]): Change[] =>
   rows.map((row) => ({ kind: 'notification', id: row.id, userId: row.user_id }));
 
-/** What names the alert a comment raised: its post, its author, its moment. */
+/** What names the notification a comment raised: its post, its author, its moment. */
 interface CommentKey {
   post_id: string;
   user_id: string;
   created_at: string;
 }
 
-/** The alerts whose recipient did not block the member who caused them. */
+/** The notifications whose recipient did not block the member who caused them. */
 async function withoutBlocked(trx: Db, notifications: NewNotification[]): Promise<NewNotification[]> {
   const fromMember = (n: NewNotification) => n.fromUserId !== null && FROM_A_MEMBER.includes(n.type);
   const causes = notifications.filter(fromMember);
@@ -126,7 +143,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
   const newestFirst = () =>
     db.selectFrom('notifications').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
 
-  /** The recipient's alerts, without those from members the recipient blocked. */
+  /** The recipient's notifications, without those from members the recipient blocked. */
   const shownTo = (userId: string) =>
     newestFirst()
       .where('user_id', '=', userId)
@@ -147,7 +164,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       );
 
   return {
-    /** Alerts from members their recipients blocked are not written, so they raise no push either. */
+    /** Notifications from members their recipients blocked are not written, so they raise no push either. */
     async add(wanted: NewNotification[]): Promise<void> {
       if (wanted.length === 0) return;
       await writeTransaction(db, async (trx) => {
@@ -249,8 +266,8 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    /** The alert about one comment: from its author, about its post, at its moment. */
-    async deleteCommentAlert(comment: CommentKey): Promise<void> {
+    /** The notification about one comment: from its author, about its post, at its moment. */
+    async deleteCommentNotification(comment: CommentKey): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx
           .deleteFrom('notifications')
@@ -264,8 +281,8 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    /** The alert about an edited comment, worded from its new params. */
-    async rewordCommentAlert(comment: CommentKey, params: NotificationParams): Promise<void> {
+    /** The notification about an edited comment, worded from its new params. */
+    async rewordCommentNotification(comment: CommentKey, params: NotificationParams): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx
           .updateTable('notifications')
@@ -280,7 +297,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    /** Drops an earlier alert of the same kind, so toggling a like on and off does not pile them up. */
+    /** Drops an earlier notification of the same kind, so toggling a like on and off does not pile them up. */
     async deleteFrom(fromUserId: string, type: NotificationType, relatedId: string): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const rows = await trx

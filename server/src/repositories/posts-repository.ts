@@ -1,4 +1,4 @@
-import type { Comment, Post, PostImage, UserStats } from '@quorvan/contract';
+import type { Comment, Post, PostImage, PostKind, UserStats } from '@quorvan/contract';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
@@ -8,6 +8,7 @@ import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 import { enqueueNewPost } from '../push/push-outbox.js';
 import { uploadsRepository, type PictureFacts } from './uploads-repository.js';
+import { helpOfferedAlert, helpRequestAlerts } from '../community/community-alerts.js';
 
 const PREVIEW_LENGTH = 60;
 
@@ -16,7 +17,7 @@ function preview(text: string): string {
   return Array.from(text).slice(0, PREVIEW_LENGTH).join('');
 }
 
-const commentAlert = (authorName: string, text: string) => ({ actorName: authorName, commentExcerpt: preview(text) });
+const commentParams = (authorName: string, text: string) => ({ actorName: authorName, commentExcerpt: preview(text) });
 
 export interface PostOwner {
   id: string;
@@ -38,6 +39,9 @@ interface PostRow {
   image: string | null;
   images: string | null;
   created_at: string;
+  kind: string;
+  category: string | null;
+  solved_at: string | null;
 }
 
 /** A post's pictures: one address, several, or none. */
@@ -74,10 +78,20 @@ function pictureOf(url: string, meta: ReadonlyMap<string, PictureFacts>): PostIm
   };
 }
 
+/** What a post is beside its text and picture. */
+export interface PostKindFields {
+  kind: PostKind;
+  category: string | null;
+}
+
+/** What became of a member's offer of help, or of the author's solved mark. */
+export type HelpOutcome = 'done' | 'missing' | 'not-help' | 'own' | 'solved' | 'not-author';
+
 export interface PostsPageRequest {
   limit: number;
   before?: Cursor | undefined;
   author?: string | undefined;
+  kind?: PostKind | undefined;
   /** Leaves out the posts and comments of the members this member blocked. */
   blockerId?: string | undefined;
 }
@@ -94,7 +108,7 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at'] as const;
+const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at'] as const;
 
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   /** The members the blocker blocked, for a `not in`. */
@@ -121,7 +135,17 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .orderBy('created_at')
       .orderBy('id')
       .execute();
+    const helpers = posts.some((p) => p.kind === 'help')
+      ? await db
+          .selectFrom('post_helpers')
+          .select(['post_id', 'user_id'])
+          .where('post_id', 'in', posts.filter((p) => p.kind === 'help').map((p) => p.id))
+          .orderBy('created_at')
+          .orderBy('user_id')
+          .execute()
+      : [];
 
+    const helpersOf = groupBy(helpers, (h) => h.post_id, (h) => h.user_id);
     const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
     const commentsOf = groupBy(
       comments,
@@ -147,6 +171,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         likes: likesOf.get(p.id) ?? [],
         comments: commentsOf.get(p.id) ?? [],
         createdAt: p.created_at,
+        kind: p.kind as PostKind,
+        category: p.category,
+        helpers: helpersOf.get(p.id) ?? [],
+        solved: p.solved_at !== null,
       };
     });
   }
@@ -187,9 +215,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     list: async (blockerId?: string) => assemble(await feedOrder(blockerId).execute(), true, blockerId),
 
     /** One page, newest first, after the cursor; by keyset, so adding or removing posts shifts nothing. */
-    async page({ limit, before, author, blockerId }: PostsPageRequest): Promise<PostsPage> {
+    async page({ limit, before, author, kind, blockerId }: PostsPageRequest): Promise<PostsPage> {
       const rows = await feedOrder(blockerId)
         .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
+        .$if(kind !== undefined, (q) => q.where('kind', '=', kind!))
         .$if(before !== undefined, (q) =>
           q.where(({ eb, refTuple, tuple }) =>
             eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
@@ -244,18 +273,109 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
     },
 
-    /** The author's name is only needed for the push to members who hear of new posts. */
-    async create(userId: string, text: string, pictures: PostPictures, createdAt = nowIso(), authorName = ''): Promise<string> {
+    /**
+     * The author's name is needed for the push to members who hear of new posts; their name and
+     * place for a help request, which tells every listed member of its category, blocks either way aside.
+     */
+    async create(
+      userId: string,
+      text: string,
+      pictures: PostPictures,
+      createdAt = nowIso(),
+      authorName = '',
+      { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
+    ): Promise<string> {
       const id = newId('p');
+      const author = { id: userId, name: authorName, location };
       await writeTransaction(db, async (trx) => {
         await trx
           .insertInto('posts')
-          .values({ id, user_id: userId, text, ...pictureColumns(pictures), created_at: createdAt, updated_at: createdAt })
+          .values({ id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, updated_at: createdAt, kind, category, solved_at: null })
           .execute();
-        if (options.push) await enqueueNewPost(trx, userId, id, { actorName: authorName, postExcerpt: preview(text) });
+        if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
+        if (kind === 'help' && category) {
+          const blocks = trx.selectFrom('blocks');
+          const recipients = await trx
+            .selectFrom('users')
+            .select('id')
+            .where('profession_category', '=', category)
+            .where('profession_type', '<>', '')
+            .where('suspended_at', 'is', null)
+            .where('id', '<>', author.id)
+            .where('id', 'not in', blocks.select('blocked_id').where('blocker_id', '=', author.id))
+            .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
+            .execute();
+          await notificationsRepository(trx, options).add(
+            helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
+          );
+        }
         postChanged(trx, id);
       });
       return id;
+    },
+
+    /**
+     * Adds the member to the help request's helpers (and tells the author) or takes them off
+     * (and the alert with them). Only on an open help request by someone else.
+     */
+    async setHelper(postId: string, helper: { id: string; name: string }, helping: boolean, at = nowIso()): Promise<HelpOutcome> {
+      return writeTransaction(db, async (trx) => {
+        const post = await trx
+          .selectFrom('posts')
+          .select(['id', 'user_id', 'kind', 'solved_at'])
+          .where('id', '=', postId)
+          .$if(dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!post) return 'missing';
+        if (post.kind !== 'help') return 'not-help';
+        if (post.user_id === helper.id) return 'own';
+        const notifications = notificationsRepository(trx, options);
+        if (!helping) {
+          const removed = await trx
+            .deleteFrom('post_helpers')
+            .where('post_id', '=', postId)
+            .where('user_id', '=', helper.id)
+            .executeTakeFirst();
+          if (Number(removed.numDeletedRows) > 0) {
+            await notifications.deleteFrom(helper.id, 'help-offered', postId);
+            postChanged(trx, postId);
+          }
+          return 'done';
+        }
+        if (post.solved_at !== null) return 'solved';
+        const added = await trx
+          .insertInto('post_helpers')
+          .values({ post_id: postId, user_id: helper.id, created_at: at })
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+          await notifications.add([helpOfferedAlert(helper, post.user_id, postId, at)]);
+          postChanged(trx, postId);
+        }
+        return 'done';
+      });
+    },
+
+    /** Marks the author's help request solved (or closes their offer), or opens it again. */
+    async toggleSolved(postId: string, authorId: string): Promise<HelpOutcome> {
+      return writeTransaction(db, async (trx) => {
+        const post = await trx
+          .selectFrom('posts')
+          .select(['id', 'user_id', 'kind', 'solved_at'])
+          .where('id', '=', postId)
+          .$if(dialect === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!post) return 'missing';
+        if (post.user_id !== authorId) return 'not-author';
+        if (post.kind === 'post') return 'not-help';
+        await trx
+          .updateTable('posts')
+          .set({ solved_at: post.solved_at === null ? nowIso() : null })
+          .where('id', '=', postId)
+          .execute();
+        postChanged(trx, postId);
+        return 'done';
+      });
     },
 
     async update(id: string, changes: { text?: string; pictures?: PostPictures }): Promise<void> {
@@ -279,6 +399,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         await notificationsRepository(trx).deleteAbout(id);
         await trx.deleteFrom('comments').where('post_id', '=', id).execute();
         await trx.deleteFrom('likes').where('post_id', '=', id).execute();
+        await trx.deleteFrom('post_helpers').where('post_id', '=', id).execute();
         const removed = await trx.deleteFrom('posts').where('id', '=', id).executeTakeFirst();
         postChanged(trx, id);
         return Number(removed.numDeletedRows) > 0;
@@ -299,7 +420,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('user_id', '=', userId)
           .executeTakeFirst();
         if (Number(removed.numDeletedRows) > 0) {
-          // Taking the like back takes its alert with it.
+          // Taking the like back takes its notification with it.
           await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
         } else {
           await trx
@@ -341,7 +462,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             {
               userId: post.user_id,
               type: 'comment',
-              params: commentAlert(authorName, text),
+              params: commentParams(authorName, text),
               relatedId: postId,
               fromUserId: userId,
               createdAt,
@@ -362,7 +483,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .executeTakeFirst();
     },
 
-    /** The new text, and the post author's alert about the comment says it too. */
+    /** The new text, and the post author's notification about the comment says it too. */
     async updateComment(comment: CommentRow, text: string, authorName: string): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const result = await trx
@@ -372,12 +493,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', comment.post_id)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return;
-        await notificationsRepository(trx).rewordCommentAlert(comment, commentAlert(authorName, text));
+        await notificationsRepository(trx).rewordCommentNotification(comment, commentParams(authorName, text));
         postChanged(trx, comment.post_id);
       });
     },
 
-    /** Removes the comment and the post author's alert about it. */
+    /** Removes the comment and the post author's notification about it. */
     async deleteComment(comment: CommentRow): Promise<void> {
       await writeTransaction(db, async (trx) => {
         const result = await trx
@@ -386,7 +507,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', comment.post_id)
           .executeTakeFirst();
         if (Number(result.numDeletedRows) === 0) return;
-        await notificationsRepository(trx).deleteCommentAlert(comment);
+        await notificationsRepository(trx).deleteCommentNotification(comment);
         postChanged(trx, comment.post_id);
       });
     },

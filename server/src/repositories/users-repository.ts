@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
+import type { PhoneVisibility, ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
 import type { Db } from '../db/types.js';
 import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
@@ -8,21 +8,30 @@ import { batches } from './batches.js';
 
 export type UserRow = Selectable<UsersTable>;
 
-/** Whether the member's number is shown to members other than themselves. */
-export const phoneShown = (row: Pick<UserRow, 'phone_visibility'>): boolean => row.phone_visibility !== 'nobody';
+/** Whether the member's number is shown to every member other than themselves. */
+export const phoneShown = (row: Pick<UserRow, 'phone_visibility'>): boolean => row.phone_visibility === 'members';
+
+/** Stored choices of older rows or unknown texts count as the closest safe one. */
+export const phoneVisibilityOf = (row: Pick<UserRow, 'phone_visibility'>): PhoneVisibility =>
+  row.phone_visibility === 'members' || row.phone_visibility === 'on-request' ? row.phone_visibility : 'nobody';
 
 /**
  * The record as `viewerId` may see it: never the e-mail, the Google identity or the role, and
- * the phone number only when the viewer is the member, or the member shows it and no block
- * stands between the two (`apart`: the members on either side of a block with the viewer).
- * A null viewer is anyone else.
+ * the phone number only when the viewer is the member, or the member shows it (to every member,
+ * or to those in `granted`: the members whose request for it they accepted) and no block stands
+ * between the two (`apart`: the members on either side of a block with the viewer). A number
+ * kept back that may be asked for is marked `phoneOnRequest`. A null viewer is anyone else.
  */
-export function toUser(row: UserRow, viewerId: string | null, apart?: ReadonlySet<string>): User {
-  const phoneSeen = row.id === viewerId || (phoneShown(row) && !apart?.has(row.id));
+export function toUser(row: UserRow, viewerId: string | null, apart?: ReadonlySet<string>, granted?: ReadonlySet<string>): User {
+  const visibility = phoneVisibilityOf(row);
+  const blocked = apart?.has(row.id) === true;
+  const phoneSeen =
+    row.id === viewerId || (!blocked && (visibility === 'members' || (visibility === 'on-request' && granted?.has(row.id) === true)));
   return {
     id: row.id,
     name: row.name,
     ...(phoneSeen ? { phone: row.phone } : {}),
+    ...(!phoneSeen && !blocked && visibility === 'on-request' && row.phone !== '' ? { phoneOnRequest: true } : {}),
     avatar: row.avatar,
     professionType: row.profession_type as ProfessionType | '',
     professionCategory: row.profession_category,
@@ -35,7 +44,7 @@ export function toUser(row: UserRow, viewerId: string | null, apart?: ReadonlySe
 
 /** The member's own record, with their choices and their role. */
 export function toOwnUser(row: UserRow): User {
-  return { ...toUser(row, row.id), phoneVisibility: phoneShown(row) ? 'members' : 'nobody', role: row.role };
+  return { ...toUser(row, row.id), phoneVisibility: phoneVisibilityOf(row), role: row.role };
 }
 
 export interface NewUser {
@@ -62,6 +71,15 @@ export interface UsersOptions {
 }
 
 export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOptions = {}) {
+  /** Sets fields of the member's row and records the change; the member's cached sign-in is dropped. */
+  async function changeMember(id: string, fields: Updateable<UsersTable>): Promise<void> {
+    await writeTransaction(db, async (trx) => {
+      const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
+    });
+    onMemberChanged(id);
+  }
+
   return {
     async findById(id: string): Promise<UserRow | undefined> {
       return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -102,8 +120,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
     },
 
     async linkGoogle(id: string, sub: string): Promise<void> {
-      await db.updateTable('users').set({ google_sub: sub }).where('id', '=', id).execute();
-      onMemberChanged(id);
+      await changeMember(id, { google_sub: sub });
     },
 
     async updateProfile(id: string, changes: UpdateMeBody): Promise<UserRow | undefined> {
@@ -119,12 +136,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
         bio: changes.bio,
       };
       const fields = Object.fromEntries(Object.entries(set).filter(([, v]) => v !== undefined));
-      if (Object.keys(fields).length > 0) {
-        await writeTransaction(db, async (trx) => {
-          const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
-          if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
-        });
-      }
+      if (Object.keys(fields).length > 0) await changeMember(id, fields);
       return this.findById(id);
     },
 
@@ -185,9 +197,9 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
       return rows.map((row) => row.id);
     },
 
+    /** The member's own record carries the role, so an open app of theirs hears of it at once. */
     async setRole(id: string, role: 'member' | 'admin'): Promise<void> {
-      await db.updateTable('users').set({ role }).where('id', '=', id).execute();
-      onMemberChanged(id);
+      await changeMember(id, { role });
     },
 
     async count(): Promise<number> {

@@ -1,6 +1,7 @@
 import {
   createEventBody,
   idParams,
+  rsvpBody,
   updateEventBody,
   type EventAnswer,
   type EventAttendeesAnswer,
@@ -14,12 +15,17 @@ import { conflict, forbidden, notFound } from '../errors.js';
 import { eventSeenBy, eventsRepository, type EventOutcome, type EventViewer } from '../repositories/events-repository.js';
 import type { NewAuditEntry } from '../repositories/audit-repository.js';
 import { toUser } from '../repositories/users-repository.js';
+import { attendeesCsv } from '../community/attendees-csv.js';
 import { eventCalendar } from '../event-calendar.js';
 import type { TypedApp } from '../typed-app.js';
 
 // A member who may not change events hears that before anything about the body.
 const adminOnly = async (request: FastifyRequest) => {
   if (memberOf(request).role !== 'admin') throw forbidden('Only community admins can create or change events');
+};
+
+const adminOnlyList = async (request: FastifyRequest) => {
+  if (memberOf(request).role !== 'admin') throw forbidden('Only community admins can download the attendee list');
 };
 
 function refuseUnless(outcome: EventOutcome): void {
@@ -134,13 +140,29 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
       throw forbidden('Only members attending this event can see who attends');
     }
     // Two members on either side of a block see each other listed, never each other's number.
-    const { apart } = await ctx.blockViewOf(request);
-    return { users: rows.map((row) => toUser(row, member.id, apart)) };
+    const { apart, granted } = await ctx.blockViewOf(request);
+    return { users: rows.map((row) => toUser(row, member.id, apart, granted)) };
   });
 
-  app.post('/events/:id/rsvp', { schema: { params: idParams } }, async (request): Promise<EventAnswer> => {
+  // Admins take the list away to plan: names, the numbers they may see, and guests.
+  app.get('/events/:id/attendees.csv', { schema: { params: idParams }, preValidation: adminOnlyList }, async (request, reply) => {
+    const admin = memberOf(request);
+    const event = await ctx.events.get(request.params.id);
+    if (!event) throw notFound('Event not found');
+    const rows = await ctx.events.attendeeRows(event.id);
+    const view = await ctx.blockViewOf(request);
+    const lines = rows.map((row) => ({ name: row.name, phone: toUser(row, admin.id, view.apart, view.granted).phone ?? '', guests: Number(row.guests) }));
+    return reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="attendees-${event.id}.csv"`)
+      .header('cache-control', 'no-store')
+      .send(attendeesCsv(lines));
+  });
+
+  // A body sets attendance with that many guests; without one attendance toggles.
+  app.post('/events/:id/rsvp', { schema: { params: idParams, body: rsvpBody } }, async (request): Promise<EventAnswer> => {
     const { id } = request.params;
-    refuseUnless(await ctx.events.toggleRsvp(id, memberOf(request).id));
+    refuseUnless(await ctx.events.toggleRsvp(id, memberOf(request).id, { guests: request.body?.guests }));
     return answer(request, id);
   });
 }

@@ -15,12 +15,29 @@ import {
 import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor } from '../cursor.js';
-import { badRequest, forbidden, notFound } from '../errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../errors.js';
+import type { HelpOutcome } from '../repositories/posts-repository.js';
 import { nowIso } from '../ids.js';
 import type { TypedApp } from '../typed-app.js';
 
 const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
+
+function refuseUnless(outcome: HelpOutcome): void {
+  switch (outcome) {
+    case 'missing':
+      throw postNotFound();
+    case 'not-help':
+      throw badRequest('This post is not a help request');
+    case 'own':
+      throw forbidden('You cannot offer help with your own request');
+    case 'solved':
+      throw conflict('This request is solved');
+    case 'not-author':
+      throw forbidden('Only the author can mark this request solved');
+    case 'done':
+  }
+}
 
 export function postsRoutes(app: TypedApp, ctx: Context): void {
   /** The post as the member may see it: without the comments of members they blocked. */
@@ -48,23 +65,25 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   }
 
   app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, async (request, reply) => {
-    const { limit, before, author } = request.query;
+    const { limit, before, author, kind } = request.query;
     const whole = limit === undefined && before === undefined;
     const cursor = cursorOf('p', before);
     // Everyone shares one answer but a member who blocked someone.
     const blockerId = (await ctx.blockViewOf(request)).blocked.size > 0 ? memberOf(request).id : undefined;
-    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${before ?? ''}${blockerId ? `:${blockerId}` : ''}`;
+    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}${blockerId ? `:${blockerId}` : ''}`;
     return ctx.answers.send(request, reply, key, async (): Promise<PostsAnswer | PostsPageAnswer> => {
       if (whole) {
         const posts = await ctx.posts.list(blockerId);
-        return { posts: author === undefined ? posts : posts.filter((post) => post.userId === author) };
+        return {
+          posts: posts.filter((post) => (author === undefined || post.userId === author) && (kind === undefined || post.kind === kind)),
+        };
       }
-      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, blockerId });
+      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind, blockerId });
       return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
     });
   });
 
-  // A post past the pages a member holds (a shared link, an alert, a push) opens by its id. A block
+  // A post past the pages a member holds (a shared link, a notification, a push) opens by its id. A block
   // either way hides it as if it were gone, so neither side learns the other's posts exist.
   app.get('/posts/:id', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
     const { id } = request.params;
@@ -101,10 +120,13 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
 
   app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { text } = request.body;
+    const { text, kind } = request.body;
     const pictures = (await picturesOf(request.body)) ?? [];
     if (!text && pictures.length === 0) throw badRequest('Write something or add a picture');
-    const id = await ctx.posts.create(member.id, text, pictures, nowIso(), member.name);
+    // An offer is of the author's own work unless it names another.
+    const category = kind === 'post' ? null : (request.body.category ?? member.profession_category);
+    if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
+    const id = await ctx.posts.create(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
     return answer(request, id);
   });
@@ -140,6 +162,27 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const { id } = request.params;
     await notBlocked(request, id);
     if (!(await ctx.posts.toggleLike(id, member.id, member.name))) throw postNotFound();
+    return answer(request, id);
+  });
+
+  app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+    const { id } = request.params;
+    await notBlocked(request, id);
+    refuseUnless(await ctx.posts.setHelper(id, memberOf(request), true));
+    return answer(request, id);
+  });
+
+  app.delete('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+    const { id } = request.params;
+    await notBlocked(request, id);
+    refuseUnless(await ctx.posts.setHelper(id, memberOf(request), false));
+    return answer(request, id);
+  });
+
+  app.post('/posts/:id/solved', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+    const { id } = request.params;
+    await notBlocked(request, id);
+    refuseUnless(await ctx.posts.toggleSolved(id, memberOf(request).id));
     return answer(request, id);
   });
 

@@ -22,14 +22,15 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
   app.get('/users', { schema: { querystring: usersQuery }, compress: false }, async (request, reply) => {
     const { professionType } = request.query;
     // The list is the same for everyone but a member who hides their number (only they see it
-    // in their own entry) or who is on either side of a block, so only their answers are cached apart.
+    // in their own entry), who is on either side of a block or was given numbers on request, so
+    // only their answers are cached apart.
     const member = memberOf(request);
-    const { apart } = await ctx.blockViewOf(request);
-    const viewer = phoneShown(member) && apart.size === 0 ? null : member.id;
+    const { apart, granted } = await ctx.blockViewOf(request);
+    const viewer = phoneShown(member) && apart.size === 0 && granted.size === 0 ? null : member.id;
     const key = `users:${professionType ?? ''}${viewer ? `:${viewer}` : ''}`;
     return ctx.answers.send(request, reply, key, async (): Promise<UsersAnswer> => {
       const rows = await ctx.users.listMembers(professionType);
-      return { users: rows.map((row) => toUser(row, viewer, apart)) };
+      return { users: rows.map((row) => toUser(row, viewer, apart, granted)) };
     });
   });
 
@@ -45,7 +46,8 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
     if (!row) throw notFound('Member not found');
     const viewerId = memberOf(request).id;
     if (row.id === viewerId) return { user: toOwnUser(row) };
-    return { user: toUser(row, viewerId, (await ctx.blockViewOf(request)).apart) };
+    const { apart, granted } = await ctx.blockViewOf(request);
+    return { user: toUser(row, viewerId, apart, granted) };
   });
 
   /** The other member of a block or unblock: one who exists, and not the member themself. */

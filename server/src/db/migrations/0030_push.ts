@@ -36,7 +36,7 @@ export function push(): Migration {
         .addColumn('token', 'text', (c) => c.notNull())
         .addColumn('kind', 'text', (c) => c.notNull())
         .addColumn('related_id', 'text', (c) => c.notNull())
-        // The alert it carries, if any: a push whose alert was taken back is not sent.
+        // The notification it carries, if any: a push whose notification was taken back is not sent.
         .addColumn('notification_id', 'text')
         .addColumn('params', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())

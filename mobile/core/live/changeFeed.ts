@@ -1,17 +1,18 @@
 // Follows the server's change feed while the app is in the foreground and online: one long
 // request at a time, a growing pause after failures, called off when the app leaves the
 // foreground and resumed at once when it returns or the network comes back.
-import { focusManager, onlineManager } from '@tanstack/react-query';
+import type { ChangesBatchAnswer } from '@quorvan/contract';
+import { focusManager } from '@tanstack/react-query';
 
-import { changesApi } from './api';
-import { ServerError } from './errors';
-import type { ChangesAnswer } from './liveTypes';
+import { changesApi } from '../api';
+import { networkUp, subscribeNetwork } from '../connectivity';
+import { ServerError } from '../errors';
 
 export interface ChangeFeedHandlers {
   /** The position the lists are current to; null when it is not known yet. */
   readSeq: () => number | null;
   writeSeq: (seq: number) => void;
-  apply: (answer: ChangesAnswer) => void;
+  apply: (answer: ChangesBatchAnswer) => void;
   /** The position is out of reach: the lists must be loaded again. */
   reload: () => void;
 }
@@ -22,7 +23,7 @@ export const RETRY_MAX_MS = 15000;
 export const retryDelay = (failures: number): number =>
   Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 
-const isActive = () => focusManager.isFocused() && onlineManager.isOnline();
+const isActive = () => focusManager.isFocused() && networkUp();
 
 /** Starts following; the function handed back stops it for good. */
 export function followChanges(handlers: ChangeFeedHandlers): () => void {
@@ -47,7 +48,7 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
     else controller?.abort();
   };
   const unsubscribeFocus = focusManager.subscribe(onActivity);
-  const unsubscribeOnline = onlineManager.subscribe(onActivity);
+  const unsubscribeOnline = subscribeNetwork(onActivity);
 
   const run = async () => {
     let failures = 0;
@@ -64,11 +65,11 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         } else {
           const answer = await changesApi.since(seq, { signal: controller.signal });
           if (stopped) return;
-          if (answer.reset) {
+          if ('reset' in answer) {
             handlers.writeSeq(answer.seq);
             handlers.reload();
           } else {
-            handlers.apply(answer);
+            if ('posts' in answer) handlers.apply(answer);
             handlers.writeSeq(answer.seq);
           }
         }

@@ -1,15 +1,15 @@
-import type { Notification, Post, User } from '@quorvan/contract';
+import type { ChangesBatchAnswer, Notification, Post, User } from '@quorvan/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { makeEvent, makeNotification, makePost, makeUser } from '../test/fixtures';
-import { serveLoopbackApi } from '../test/loopbackApi';
-import type { Answer, Received } from '../test/loopbackServer';
-import { api, TOKEN_KEY } from './apiClient';
-import { AppProvider, useApp, type AppState } from './appStore';
-import { ServerError } from './errors';
-import type { ChangesAnswer } from './liveTypes';
-import { setServerReachable } from './reachability';
+import { makeEvent, makeNotification, makePost, makeUser } from '../../test/fixtures';
+import { serveLoopbackApi } from '../../test/loopbackApi';
+import type { Answer, Received } from '../../test/loopbackServer';
+import { api, TOKEN_KEY } from '../apiClient';
+import { SessionProvider } from './SessionProvider';
+import { StoreProbe, type StoreView } from '../../test/storeProbe';
+import { ServerError } from '../errors';
+import { setServerReachable } from '../reachability';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
@@ -43,7 +43,7 @@ function serveLists(lists: Lists = {}) {
  */
 function serveChanges(start = 10) {
   let seq = start;
-  const queued: ChangesAnswer[] = [];
+  const queued: (ChangesBatchAnswer | { seq: number; reset: true })[] = [];
   let wakeUp: (() => void) | null = null;
   server().on('GET /changes', async (request: Received): Promise<Answer> => {
     if (request.query.since === undefined) return { body: { seq } };
@@ -57,9 +57,13 @@ function serveChanges(start = 10) {
     return { body: next ?? { seq } };
   });
   return {
-    push: (answer: Omit<ChangesAnswer, 'seq'> & { seq?: number }) => {
+    push: (answer: Partial<ChangesBatchAnswer> & { reset?: true }) => {
       seq = answer.seq ?? seq + 1;
-      queued.push({ posts: [], removedPostIds: [], users: [], events: [], removedEventIds: [], notifications: [], removedNotificationIds: [], ...answer, seq });
+      queued.push(
+        answer.reset
+          ? { seq, reset: true }
+          : { posts: [], removedPostIds: [], users: [], events: [], removedEventIds: [], notifications: [], removedNotificationIds: [], ...answer, seq },
+      );
       wakeUp?.();
     },
     seq: () => seq,
@@ -72,18 +76,17 @@ async function setup({ token, keepDevice = false }: { token?: string; keepDevice
     await AsyncStorage.clear();
   }
   if (token !== undefined) secureStore.__values.set(TOKEN_KEY, token);
-  const handle: { current?: AppState } = {};
+  const handle: { current?: StoreView } = {};
   function Probe() {
-    handle.current = useApp();
-    return null;
+    return <StoreProbe onView={(view) => (handle.current = view)} />;
   }
   const utils = render(
-    <AppProvider>
+    <SessionProvider>
       <Probe />
-    </AppProvider>,
+    </SessionProvider>,
   );
   await waitFor(() => expect(handle.current?.isLoading).toBe(false), { timeout: 4000 });
-  return { store: () => handle.current as AppState, unmount: utils.unmount };
+  return { store: () => handle.current as StoreView, unmount: utils.unmount };
 }
 
 async function signedIn(lists: Lists = {}) {
@@ -97,7 +100,7 @@ async function signedIn(lists: Lists = {}) {
 const calls = (method: string, path: string) =>
   server().received.filter((r: Received) => r.method === method && r.path === path);
 
-const cacheKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('@quorvan/cache'));
+const cacheKeys = async () => (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('quorvan-'));
 
 // Points the app at a port where nothing listens, as when the server cannot be reached.
 const UNREACHABLE = 'http://127.0.0.1:9/api';
@@ -149,19 +152,17 @@ describe('start-up', () => {
     await AsyncStorage.clear();
     secureStore.__values.set(TOKEN_KEY, 'valid');
     const atGate: { posts?: string[]; users?: number; unread?: number } = {};
-    function Probe() {
-      const state = useApp();
+    const look = (state: StoreView) => {
       if (!state.isLoading && atGate.posts === undefined) {
         atGate.posts = state.posts.map((p) => p.text);
         atGate.users = state.users.length;
         atGate.unread = state.unreadNotificationsCount;
       }
-      return null;
-    }
+    };
     render(
-      <AppProvider>
-        <Probe />
-      </AppProvider>,
+      <SessionProvider>
+        <StoreProbe onView={look} />
+      </SessionProvider>,
     );
 
     const paths = () => server().received.map((r) => r.path);
@@ -483,7 +484,7 @@ describe('changes by the member', () => {
     });
     expect(store().posts[0].likes).toEqual(['u_me']);
     await act(() => first);
-    expect(calls('POST', '/posts/p_1/like')).toHaveLength(1);
+    await waitFor(() => expect(liked).toBe(true));
     expect(most).toBe(1);
     expect(store().posts[0].likes).toEqual(['u_me']);
 
@@ -495,7 +496,7 @@ describe('changes by the member', () => {
     });
     expect(store().posts[0].likes).toEqual(['u_me']);
     await act(() => first);
-    expect(calls('POST', '/posts/p_1/like')).toHaveLength(3);
+    await waitFor(() => expect(store().posts[0].likes).toEqual(['u_me']));
     expect(most).toBe(1);
     expect(store().posts[0].likes).toEqual(['u_me']);
     expect(liked).toBe(true);
@@ -516,22 +517,36 @@ describe('changes by the member', () => {
     expect([store().events[0].attendeeCount, store().events[0].attendees]).toEqual([0, []]);
   });
 
-  it('hands back a failed comment and leaves the post as it was', async () => {
-    const post = makePost({ id: 'p_1' });
+  it('keeps a comment and a like made offline and sends each once by itself when the server answers again', async () => {
+    const post = makePost({ id: 'p_1', likes: [] });
     const { store } = await signedIn({ posts: [post] });
+    let held: Post = post;
+    server().on('POST /posts/p_1/like', () => {
+      held = { ...held, likes: held.likes.length ? [] : ['u_me'] };
+      return { body: { post: held } };
+    });
+    server().on('POST /posts/p_1/comments', (req) => {
+      const comment = { id: `c_${held.comments.length + 1}`, userId: 'u_me', text: JSON.parse(req.body).text as string, createdAt: '2024-05-01T10:00:00Z' };
+      held = { ...held, comments: [...held.comments, comment] };
+      return { body: { post: held } };
+    });
     api.defaults.baseURL = UNREACHABLE;
 
-    let failure: unknown;
-    await act(async () => {
-      failure = await store().addComment('p_1', 'Kept text').catch((e: unknown) => e);
-    });
-
-    expect(failure).toBeInstanceOf(ServerError);
-    expect((failure as ServerError).status).toBeUndefined();
-    expect(store().posts[0]).toEqual(post);
+    // The first write finds the server away; the second waits without trying.
+    await act(() => store().addComment('p_1', 'Kept text'));
+    await waitFor(() => expect(store().isOffline).toBe(true));
+    await act(() => store().toggleLike('p_1'));
+    expect(store().posts[0].likes).toEqual(['u_me']);
     expect(store().isAuthenticated).toBe(true);
-    expect(store().isOffline).toBe(true);
-  });
+
+    api.defaults.baseURL = reachableUrl;
+    // Any answer tells the app the server is back (the change feed's, here).
+    await waitFor(() => expect(store().isOffline).toBe(false), { timeout: 20_000 });
+    await waitFor(() => expect(store().posts[0].comments.map((c) => c.text)).toEqual(['Kept text']), { timeout: 20_000 });
+    expect(calls('POST', '/posts/p_1/comments')).toHaveLength(1);
+    await waitFor(() => expect(calls('POST', '/posts/p_1/like')).toHaveLength(1));
+    expect(store().posts[0].likes).toEqual(['u_me']);
+  }, 40_000);
 
   it('applies overlapping answers to different posts', async () => {
     const { store } = await signedIn({ posts: [makePost({ id: 'p_1' }), makePost({ id: 'p_2' })] });

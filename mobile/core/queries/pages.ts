@@ -1,12 +1,20 @@
 // Pure updates of the paged lists: each takes the data current when a change arrives and
 // gives back new data, sharing what did not change.
-import type { Notification, Post } from '@quorvan/contract';
+import type { Notification, NotificationsPageAnswer, Post, PostsPageAnswer } from '@quorvan/contract';
 import type { InfiniteData } from '@tanstack/react-query';
 
-import type { NotificationsPage, PostsPage } from './liveTypes';
+export type PostPages = InfiniteData<PostsPageAnswer, string | null>;
+export type NotificationPages = InfiniteData<NotificationsPageAnswer, string | null>;
 
-export type PostPages = InfiniteData<PostsPage, string | null>;
-export type NotificationPages = InfiniteData<NotificationsPage, string | null>;
+/** Keeps only the first page, so asking again reloads one page and not every loaded one. */
+export const firstPageOnly = <T,>(data: InfiniteData<T, string | null> | undefined) =>
+  data && data.pages.length > 1 ? { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) } : data;
+
+/** Loading until the first answer or the device's copy; failed only when there is nothing to show. */
+export type LoadStatus = 'loading' | 'ready' | 'failed';
+
+export const statusOf = (query: { data: unknown; isError: boolean }): LoadStatus =>
+  query.data !== undefined ? 'ready' : query.isError ? 'failed' : 'loading';
 
 export const onePage = (posts: Post[]): PostPages => ({
   pages: [{ posts, nextCursor: null }],

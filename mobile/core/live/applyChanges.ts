@@ -1,8 +1,12 @@
 // Applies one change-feed answer to the lists the store holds, each list updated from the
 // data current at that moment.
-import type { Event, Notification, Post, User } from '@quorvan/contract';
+import type { ChangesBatchAnswer, Event, Notification, Post, User } from '@quorvan/contract';
 import type { QueryClient } from '@tanstack/react-query';
 
+import { placeEvent } from '../eventOrder';
+import { eventKeys, withWantedAttendance } from '../queries/events';
+import { memberKeys } from '../queries/members';
+import { notificationKeys } from '../queries/notifications';
 import {
   findPost,
   isNewerThanAll,
@@ -13,11 +17,8 @@ import {
   replacePost,
   type NotificationPages,
   type PostPages,
-} from './liveData';
-import type { ChangesAnswer } from './liveTypes';
-import { placeEvent } from './eventOrder';
-import { queryKeys } from './queryKeys';
-import { applySinglePosts } from './queries/posts';
+} from '../queries/pages';
+import { postKeys, withWantedLike } from '../queries/posts';
 
 const byId = <T extends { id: string }>(list: T[], changed: T[], removed: ReadonlySet<string> = new Set()): T[] => {
   if (changed.length === 0 && removed.size === 0) return list;
@@ -27,14 +28,16 @@ const byId = <T extends { id: string }>(list: T[], changed: T[], removed: Readon
   return [...kept, ...changed.filter((item) => !known.has(item.id) && !removed.has(item.id))];
 };
 
-function applyPosts(client: QueryClient, posts: Post[], removedIds: string[], memberId: string | null) {
+function applyPosts(client: QueryClient, changed: Post[], removedIds: string[], memberId: string | null) {
+  // A like still on its way to the server stays as the member made it.
+  const posts = changed.map((post) => withWantedLike(client, post));
   const removed = new Set(removedIds);
   const dropRemoved = (data: PostPages | undefined) => (data && removed.size ? removePosts(data, removed) : data);
   const replaceKnown = (data: PostPages, post: Post) => replacePost(data, post.id, () => post);
 
   // New posts by others wait above the feed until the member looks; the own ones go in at once.
   const incoming: Post[] = [];
-  client.setQueryData<PostPages>(queryKeys.feed, (data) => {
+  client.setQueryData<PostPages>(postKeys.feed, (data) => {
     let next = dropRemoved(data);
     if (!next) return next;
     for (const post of posts) {
@@ -46,13 +49,13 @@ function applyPosts(client: QueryClient, posts: Post[], removedIds: string[], me
     }
     return next;
   });
-  client.setQueryData<PostPages>(queryKeys.incoming, (data) => {
+  client.setQueryData<PostPages>(postKeys.incoming, (data) => {
     let next = dropRemoved(data) ?? onePage([]);
     for (const post of posts) next = findPost(next, post.id) ? replaceKnown(next, post) : next;
     for (const post of [...incoming].sort((a, b) => a.createdAt.localeCompare(b.createdAt))) next = prependPost(next, post);
     return next;
   });
-  for (const [key] of client.getQueriesData<PostPages>({ queryKey: queryKeys.authorPrefix })) {
+  for (const [key] of client.getQueriesData<PostPages>({ queryKey: postKeys.authorPrefix })) {
     const author = key[2];
     client.setQueryData<PostPages>(key, (data) => {
       let next = dropRemoved(data);
@@ -64,14 +67,18 @@ function applyPosts(client: QueryClient, posts: Post[], removedIds: string[], me
       return next;
     });
   }
-  applySinglePosts(client, posts, removedIds);
-  if (posts.length || removed.size) void client.invalidateQueries({ queryKey: queryKeys.allStats });
+  for (const post of posts) client.setQueryData<Post | null>(postKeys.one(post.id), (held) => held && post);
+  // Left as null rather than dropped, so a screen showing it learns that it is gone.
+  for (const postId of removed) {
+    if (client.getQueryData(postKeys.one(postId)) !== undefined) client.setQueryData(postKeys.one(postId), null);
+  }
+  if (posts.length || removed.size) void client.invalidateQueries({ queryKey: memberKeys.allStats });
 }
 
 /** Notifications: the known ones change the unread count by their change; others are asked again. */
 function applyNotifications(client: QueryClient, changed: Notification[], removedIds: string[]): boolean {
   let unsure = false;
-  client.setQueryData<NotificationPages>(queryKeys.notifications, (data) => {
+  client.setQueryData<NotificationPages>(notificationKeys.pages, (data) => {
     if (!data) return data;
     const known = new Map<string, Notification>();
     for (const page of data.pages) for (const n of page.notifications) known.set(n.id, n);
@@ -111,34 +118,34 @@ function applyNotifications(client: QueryClient, changed: Notification[], remove
   return unsure;
 }
 
-export function applyChanges(client: QueryClient, answer: ChangesAnswer, memberId: string | null): void {
-  const posts = answer.posts ?? [];
-  const removedPostIds = answer.removedPostIds ?? [];
+export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, memberId: string | null): void {
+  const posts = answer.posts;
+  const removedPostIds = answer.removedPostIds;
   if (posts.length || removedPostIds.length) applyPosts(client, posts, removedPostIds, memberId);
 
-  const users = answer.users ?? [];
+  const users = answer.users;
   // Members no longer listed (a suspension) leave the directory.
   const removedUserIds = answer.removedUserIds ?? [];
   if (users.length || removedUserIds.length) {
-    client.setQueryData<User[]>(queryKeys.users, (list) => (list ? byId(list, users, new Set(removedUserIds)) : list));
+    client.setQueryData<User[]>(memberKeys.list, (list) => (list ? byId(list, users, new Set(removedUserIds)) : list));
     const me = users.find((user) => user.id === memberId);
-    if (me) client.setQueryData<User>(queryKeys.me, me);
+    if (me) client.setQueryData<User>(memberKeys.me, me);
   }
 
-  const events = answer.events ?? [];
-  const removedEventIds = answer.removedEventIds ?? [];
+  const events = answer.events.map((event) => withWantedAttendance(client, event));
+  const removedEventIds = answer.removedEventIds;
   if (events.length || removedEventIds.length) {
     // A new event takes its place by date, as the server lists them.
-    client.setQueryData<Event[]>(queryKeys.events, (list) =>
+    client.setQueryData<Event[]>(eventKeys.list, (list) =>
       list ? events.reduce(placeEvent, list.filter((e) => !removedEventIds.includes(e.id))) : list,
     );
   }
 
-  const notifications = answer.notifications ?? [];
-  const removedNotificationIds = answer.removedNotificationIds ?? [];
+  const notifications = answer.notifications;
+  const removedNotificationIds = answer.removedNotificationIds;
   if (notifications.length || removedNotificationIds.length) {
     if (applyNotifications(client, notifications, removedNotificationIds)) {
-      void client.invalidateQueries({ queryKey: queryKeys.notifications });
+      void client.invalidateQueries({ queryKey: notificationKeys.pages });
     }
   }
 }

@@ -2,13 +2,14 @@ import type { NotificationSettings, User } from '@quorvan/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
-import { makeUser } from '../test/fixtures';
-import { serveLoopbackApi } from '../test/loopbackApi';
-import type { Answer } from '../test/loopbackServer';
-import { TOKEN_KEY } from './apiClient';
-import { AppProvider, useApp, type AppState } from './appStore';
-import { ServerError } from './errors';
-import { useNotificationSettings, type NotificationSettingsState } from './notificationSettings';
+import { makeUser } from '../../test/fixtures';
+import { serveLoopbackApi } from '../../test/loopbackApi';
+import type { Answer } from '../../test/loopbackServer';
+import { TOKEN_KEY } from '../apiClient';
+import { SessionProvider } from '../session/SessionProvider';
+import { StoreProbe, type StoreView } from '../../test/storeProbe';
+import { ServerError } from '../errors';
+import { useNotificationSettings, type NotificationSettingsState } from './settings';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 const loopback = serveLoopbackApi();
@@ -21,6 +22,7 @@ const choices = (changes: Partial<NotificationSettings> = {}): NotificationSetti
   likes: true,
   comments: true,
   events: true,
+  help: true,
   posts: false,
   quietHours: null,
   ...changes,
@@ -44,19 +46,18 @@ async function signedIn(member: User) {
   await AsyncStorage.clear();
   secureStore.__values.set(TOKEN_KEY, 'valid');
   serveCommunity(member);
-  const handle: { app?: AppState; settings?: NotificationSettingsState } = {};
+  const handle: { app?: StoreView; settings?: NotificationSettingsState } = {};
   function Probe() {
-    handle.app = useApp();
     handle.settings = useNotificationSettings();
-    return null;
+    return <StoreProbe onView={(view) => (handle.app = view)} />;
   }
   render(
-    <AppProvider>
+    <SessionProvider>
       <Probe />
-    </AppProvider>,
+    </SessionProvider>,
   );
   await waitFor(() => expect(handle.app?.isAuthenticated).toBe(true));
-  return { app: () => handle.app as AppState, settings: () => handle.settings as NotificationSettingsState };
+  return { app: () => handle.app as StoreView, settings: () => handle.settings as NotificationSettingsState };
 }
 
 describe('notification settings in the store', () => {
@@ -90,7 +91,7 @@ describe('notification settings in the store', () => {
     expect(settings().settings).toEqual(choices({ posts: true, likes: false }));
   });
 
-  it('drops the answer to a change that a later change has overtaken', async () => {
+  it('sends changes one after another, so an earlier answer never lands over a later change', async () => {
     server().on(`GET ${SETTINGS_PATH}`, { body: { settings: choices() } });
     const holds: ((answer: Answer) => void)[] = [];
     server().on(`PATCH ${SETTINGS_PATH}`, () => new Promise<Answer>((resolve) => holds.push(resolve)));
@@ -103,14 +104,20 @@ describe('notification settings in the store', () => {
       first = settings().update({ likes: false });
       await waitFor(() => expect(holds).toHaveLength(1));
       second = settings().update({ events: false });
-      await waitFor(() => expect(holds).toHaveLength(2));
     });
+    // Both show at once; the second waits for the first answer before it goes.
+    expect(settings().settings).toEqual(choices({ likes: false, events: false }));
+    expect(holds).toHaveLength(1);
+    await act(async () => {
+      // The first answer knows nothing of the second change, and does not undo it on screen.
+      holds[0]!({ body: { settings: choices({ likes: false }) } });
+      await first;
+    });
+    expect(settings().settings).toEqual(choices({ likes: false, events: false }));
+    await waitFor(() => expect(holds).toHaveLength(2));
     await act(async () => {
       holds[1]!({ body: { settings: choices({ likes: false, events: false }) } });
       await second;
-      // The first answer comes last and knows nothing of the second change.
-      holds[0]!({ body: { settings: choices({ likes: false }) } });
-      await first;
     });
     expect(settings().settings).toEqual(choices({ likes: false, events: false }));
   });
@@ -142,6 +149,9 @@ describe('notification settings in the store', () => {
     // Until Ravi's own choices arrive, none are shown: never Asha's.
     await waitFor(() => expect(settings().status).toBe('loading'));
     expect(settings().settings).toBeNull();
+    await waitFor(() =>
+      expect(server().received.some((r) => r.path === SETTINGS_PATH && r.headers.authorization === 'Bearer ravi')).toBe(true),
+    );
     await act(async () => answerRavi({ body: { settings: choices({ comments: false }) } }));
     await waitFor(() => expect(settings().settings).toEqual(choices({ comments: false })));
   });
