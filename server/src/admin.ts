@@ -20,11 +20,9 @@ async function main(argv: string[]): Promise<void> {
   if (!command) throw new UsageError(`Unknown command "${name}"\n\n${USAGE}`);
   const settings = readSettings();
   const database = await openDatabase(settings);
-  const store = openUploadStore(settings, database.db);
   try {
     console.log(await command.run(database, settings, rest));
   } finally {
-    store.close();
     await database.close();
   }
 }
