@@ -9,9 +9,6 @@ const WEB_BUILD_FILES = '^mobile/(web|public)/|^mobile/ui/icons/makeIconFont\\.m
 
 // The app's folders from the bottom up, each below the ones after it.
 const LAYERS = ['core', 'i18n', 'ui', 'screens', 'app'];
-// A ring of types still shared by the HTTP client and its file parts, taken apart with the
-// store's split into one module per family; drop it from here once that lands.
-const RING_BEING_UNDONE = '^mobile/core/(api|formFile)\\.ts$';
 
 module.exports = {
   forbidden: [
@@ -19,7 +16,7 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment: 'Modules that load each other, directly or around a ring; a ring of type-only imports counts too, as it ties the modules just as tightly.',
-      from: { pathNot: RING_BEING_UNDONE },
+      from: {},
       to: { circular: true },
     },
     {

@@ -1,23 +1,38 @@
-// The server's speed beside a bare node:http server sending the same bytes (the ceiling of
-// one Node process), measured in the same run on loopback with autocannon. Prints ratios.
+// The server's speed beside a bare node:http server sending the same status, headers and
+// bytes (the ceiling of one Node process), measured in the same run on loopback with
+// autocannon in worker threads. Ours and bare run interleaved (ours, bare, bare, ours, ...)
+// and each figure is the median of the pairs' ratios, so load from elsewhere on a shared
+// machine falls on both sides alike. Every request carries another member's token and asks
+// for brotli, as the app does.
 //   npm run bench:server            (QUORVAN_TEST_DATABASE_URL adds PostgreSQL)
-//   BENCH_SECONDS=10 npm run bench:server
+//   BENCH_SECONDS=10 BENCH_ROUNDS=2 BENCH_FOLLOWERS=2000,5000 BENCH_LARGE=0 npm run bench:server
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database.js';
 import type { Dialect } from '../../server/src/db/types.js';
 import { seedCommunity, type Community } from './seed.js';
 import type { ServeRequest } from './serve.js';
+import type { BareAnswer } from './bare.js';
+import type { LoadResult, LoadShare } from './load-worker.js';
+import type { FollowPlan, FollowResult } from './follow-worker.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+/** Each run of load, ours or bare. */
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+/** Each round is ours, bare, bare, ours: two pairs. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1);
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 2);
+const FOLLOWERS = (process.env.BENCH_FOLLOWERS ?? '2000').split(',').map(Number).filter((n) => n > 0);
+const LIKES_PER_SECOND = 5;
+const LARGE = process.env.BENCH_LARGE !== '0';
+const BROTLI = { 'accept-encoding': 'br' };
 const POSTGRES_URL = process.env.QUORVAN_BENCH_DATABASE_URL?.trim() || process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
 const MEMBERS = 5000;
 const WAITERS = 1000;
@@ -30,8 +45,8 @@ interface Server {
   stop(): void;
 }
 
-async function serve(request: ServeRequest): Promise<Server> {
-  const child = fork(path.join(HERE, 'serve.ts'), [JSON.stringify(request)], {
+async function start(file: string, argument: object): Promise<Server> {
+  const child = fork(path.join(HERE, file), [JSON.stringify(argument)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -51,46 +66,79 @@ async function serve(request: ServeRequest): Promise<Server> {
   };
 }
 
+const serve = (request: ServeRequest) => start('serve.ts', request);
+
+function thread<T>(file: string, data: object, onMessage?: (message: unknown) => void): { done: Promise<T>; worker: Worker } {
+  // Workers do not inherit the TypeScript loader; each registers it before loading its module.
+  const url = pathToFileURL(path.join(HERE, file)).href;
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(url)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: data });
+  const done = new Promise<T>((resolve, reject) => {
+    worker.on('message', (message: unknown) => {
+      if (onMessage && typeof message === 'string') onMessage(message);
+      else resolve(message as T);
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`worker exited with ${code}`)));
+  });
+  return { done, worker };
+}
+
 interface Load {
   rps: number;
   p99: number;
   failed: number;
 }
 
-async function load(
-  port: number,
-  route: string,
-  options: { method?: 'GET' | 'POST'; connections?: number; headers?: Record<string, string>; tokens?: string[] } = {},
-): Promise<Load> {
-  const connections = options.connections ?? 10;
-  let next = 0;
-  const run = (duration: number) =>
-    autocannon({
-      url: `http://127.0.0.1:${port}${route}`,
-      method: options.method ?? 'GET',
-      connections,
-      duration,
-      headers: options.headers ?? {},
-      ...(options.tokens
-        ? {
-            // Each connection is another member.
-            setupClient: (client: { setHeaders(headers: Record<string, string>): void }) => {
-              client.setHeaders({ ...options.headers, authorization: `Bearer ${options.tokens![next++ % options.tokens!.length]}` });
-            },
-          }
-        : {}),
-    });
-  await run(1);
-  const result = await run(SECONDS);
-  return { rps: result.requests.average, p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
+interface LoadOptions {
+  method?: 'GET' | 'POST';
+  connections?: number;
+  headers?: Record<string, string>;
+  /** Rotated over the requests. */
+  tokens: string[];
 }
 
-function get(port: number, route: string, token: string, method = 'GET'): Promise<{ status: number; body: Buffer; type: string }> {
+async function load(port: number, route: string, options: LoadOptions, seconds = SECONDS): Promise<Load> {
+  const connections = options.connections ?? 10;
+  const threads = Math.min(LOAD_THREADS, connections);
+  const shares = Array.from({ length: threads }, (_, i) => {
+    const share: LoadShare = {
+      url: `http://127.0.0.1:${port}${route}`,
+      method: options.method ?? 'GET',
+      connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+      seconds,
+      headers: { ...BROTLI, ...options.headers },
+      tokens: options.tokens,
+      offset: Math.floor((i * options.tokens.length) / threads),
+    };
+    return thread<LoadResult>('load-worker.ts', share).done;
+  });
+  const results = await Promise.all(shares);
+  return {
+    rps: results.reduce((sum, r) => sum + r.requests / r.seconds, 0),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+  };
+}
+
+interface Sample {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+function get(port: number, route: string, token: string, method = 'GET', headers: Record<string, string> = {}): Promise<Sample> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: route, method, headers: { authorization: `Bearer ${token}` } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port, path: route, method, headers: { authorization: `Bearer ${token}`, ...headers } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), type: String(res.headers['content-type']) }));
+      res.on('end', () => {
+        const kept: Record<string, string> = {};
+        // Those node:http writes for itself.
+        const own = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+        for (const [name, value] of Object.entries(res.headers)) if (!own.has(name) && value !== undefined) kept[name] = String(value);
+        resolve({ status: res.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
+      });
     });
     req.on('error', reject);
     req.end();
@@ -98,10 +146,11 @@ function get(port: number, route: string, token: string, method = 'GET'): Promis
 }
 
 /** A bare server answering exactly what ours answered for this request. */
-async function bareTwin(body: Buffer, contentType: string): Promise<Server> {
-  const bodyFile = path.join(os.tmpdir(), `quorvan-bench-${randomBytes(4).toString('hex')}.json`);
-  fs.writeFileSync(bodyFile, body);
-  const server = await serve({ kind: 'bare', bodyFile, contentType });
+async function bareTwin(sample: Sample): Promise<Server> {
+  const bodyFile = path.join(os.tmpdir(), `quorvan-bench-${randomBytes(4).toString('hex')}.bin`);
+  fs.writeFileSync(bodyFile, sample.body);
+  const answer: BareAnswer = { status: sample.status, headers: sample.headers, bodyFile };
+  const server = await start('bare.ts', answer);
   const stop = server.stop;
   return { ...server, stop: () => (stop(), fs.rmSync(bodyFile, { force: true })) };
 }
@@ -115,29 +164,96 @@ interface Row {
 }
 const rows: Row[] = [];
 
-/** Our rate, and its ratio to the bare server's measured right after it. */
-async function sideBySide(figure: string, ours: Server, route: string, token: string, target?: string, options: Parameters<typeof load>[2] = {}): Promise<number> {
-  const sample = await get(ours.port, route, token, options.method);
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+/** Our rate and the bare server's, interleaved; answers the median of the pairs' ratios. */
+async function sideBySide(figure: string, ours: Server, route: string, options: LoadOptions, target?: string): Promise<number> {
+  const sample = await get(ours.port, route, options.tokens[0]!, options.method, { ...BROTLI, ...options.headers });
   if (sample.status !== 200) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
-  const twin = await bareTwin(sample.body, sample.type);
+  const twin = await bareTwin(sample);
   try {
-    const headers = { authorization: `Bearer ${token}`, ...options.headers };
-    const mine = await load(ours.port, route, { ...options, headers });
-    const ceiling = await load(twin.port, route, { ...options, headers });
-    if (mine.failed > 0) console.warn(`  ${figure}: ${mine.failed} requests failed`);
+    await load(ours.port, route, options, 1);
+    await load(twin.port, route, options, 1);
+    const mine: Load[] = [];
+    const ceiling: Load[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      mine.push(await load(ours.port, route, options));
+      ceiling.push(await load(twin.port, route, options));
+      ceiling.push(await load(twin.port, route, options));
+      mine.push(await load(ours.port, route, options));
+    }
+    const failed = mine.reduce((sum, r) => sum + r.failed, 0);
+    if (failed > 0) console.warn(`  ${figure}: ${failed} requests failed`);
+    const ratio = median(mine.map((m, i) => m.rps / ceiling[i]!.rps));
+    const rps = median(mine.map((m) => m.rps));
+    const bareRps = median(ceiling.map((m) => m.rps));
     const kib = (sample.body.length / 1024).toFixed(1);
     rows.push({
-      figure: `${figure} (${kib} KiB)`,
-      ours: `${Math.round(mine.rps)} req/s, p99 ${mine.p99} ms`,
-      bare: `${Math.round(ceiling.rps)} req/s, p99 ${ceiling.p99} ms`,
-      ratio: mine.rps / ceiling.rps,
+      figure: `${figure} (${kib} KiB ${sample.headers['content-encoding'] ?? 'plain'})`,
+      ours: `${Math.round(rps)} req/s, p99 ${median(mine.map((m) => m.p99))} ms`,
+      bare: `${Math.round(bareRps)} req/s, p99 ${median(ceiling.map((m) => m.p99))} ms`,
+      ratio,
       ...(target ? { target } : {}),
     });
-    console.log(`  ${figure}: ${Math.round(mine.rps)} vs ${Math.round(ceiling.rps)} req/s`);
-    return mine.rps / ceiling.rps;
+    console.log(`  ${figure}: ${Math.round(rps)} vs ${Math.round(bareRps)} req/s, ratio ${ratio.toFixed(2)}`);
+    return ratio;
   } finally {
     twin.stop();
   }
+}
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+};
+
+/**
+ * Followers on the change feed and one member liking posts, with the first page measured
+ * side by side meanwhile; then how late the likes reached the followers.
+ */
+async function following(dialect: Dialect, server: Server, community: Community, followers: number): Promise<void> {
+  const plan: FollowPlan = {
+    port: server.port,
+    tokens: community.tokens.slice(0, followers),
+    likerToken: community.tokens[followers]!,
+    postIds: community.postIds.slice(1, 200),
+    likesPerSecond: LIKES_PER_SECOND,
+  };
+  let ready: () => void = () => undefined;
+  const following = new Promise<void>((resolve) => (ready = resolve));
+  const run = thread<FollowResult>('follow-worker.ts', plan, () => ready());
+  await following;
+  const started = performance.now();
+  try {
+    const readers = community.tokens.slice(followers + 1);
+    await sideBySide(`a) first page, ${followers} following, ${LIKES_PER_SECOND} likes/s, ${dialect}`, server, '/api/posts?limit=20', { tokens: readers }, '≥ 0.3');
+  } finally {
+    run.worker.postMessage('stop');
+  }
+  const result = await run.done;
+  await run.worker.terminate();
+  const seconds = (performance.now() - started) / 1000;
+  const p90 = percentile(result.latencies, 90);
+  const limit = followers <= 2000 ? 1000 : 2000;
+  rows.push({
+    figure: `f) like reaches ${followers} followers, p90 (p50), ${dialect}`,
+    ours: `${p90.toFixed(0)} ms (${percentile(result.latencies, 50).toFixed(0)} ms)`,
+    bare: '',
+    ratio: NaN,
+    target: `≤ ${limit} ms: ${p90 <= limit ? 'yes' : 'NO'}`,
+  });
+  rows.push({
+    figure: `f) ${followers} followers: answers/s, likes/s, failed, ${dialect}`,
+    ours: `${(result.answers / seconds).toFixed(0)} / ${(result.likes / seconds).toFixed(1)} / ${result.failed}`,
+    bare: '',
+    ratio: NaN,
+  });
+  console.log(`  followers ${followers}: p90 ${p90.toFixed(0)} ms, ${result.latencies.length} deliveries, ${result.failed} failed`);
 }
 
 /** Holds WAITERS long polls, commits one like, and times the last answer. */
@@ -189,7 +305,7 @@ async function community(dialect: Dialect, posts: number) {
   const seeded = await seedCommunity(database, MEMBERS, posts);
   await database.close();
   console.log(`${dialect}: seeded ${posts} posts, ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const server = await serve({ kind: 'quorvan', databaseUrl, dataDir, ...(schema ? { schema } : {}) });
+  const server = await serve({ databaseUrl, dataDir, ...(schema ? { schema } : {}) });
   return {
     server,
     seeded,
@@ -207,69 +323,81 @@ async function community(dialect: Dialect, posts: number) {
 
 const firstPage: Record<string, number> = {};
 
+async function waiting(dialect: Dialect, server: Server, seeded: Community): Promise<void> {
+  const ours = await waitingMembers(dialect, server, seeded, false);
+  // What one like sent each waiter, answered by the bare server to as many.
+  const { seq } = JSON.parse((await get(server.port, '/api/changes', seeded.tokens[0]!)).body.toString()) as { seq: number };
+  const sample = await get(server.port, `/api/changes?since=${seq - 1}`, seeded.tokens[0]!);
+  const twin = await bareTwin(sample);
+  try {
+    const ceiling = await waitingMembers('bare', twin, seeded, true);
+    rows.push({
+      figure: `c) ${WAITERS} waiting members, one like: last answer after, ${dialect}`,
+      ours: `${ours.ms.toFixed(0)} ms`,
+      bare: `${ceiling.ms.toFixed(0)} ms`,
+      ratio: ceiling.ms / ours.ms,
+      target: `ours ≤ 1000 ms: ${ours.ms <= 1000 ? 'yes' : 'NO'}`,
+    });
+    rows.push({
+      figure: `c) memory while ${WAITERS} wait, ${dialect} (rss / heap)`,
+      ours: `${(ours.rss / 2 ** 20).toFixed(0)} / ${(ours.heap / 2 ** 20).toFixed(0)} MiB`,
+      bare: `${(ceiling.rss / 2 ** 20).toFixed(0)} / ${(ceiling.heap / 2 ** 20).toFixed(0)} MiB`,
+      ratio: ceiling.rss / ours.rss,
+    });
+  } finally {
+    twin.stop();
+  }
+}
+
 async function benchDialect(dialect: Dialect): Promise<void> {
   const small = await community(dialect, 1000);
   try {
-    const token = small.seeded.tokens[0]!;
-    firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, ${dialect}`, small.server, '/api/posts?limit=20', token);
-    await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, small.server, '/api/posts', token, '≥ 0.5');
+    const { seeded, server } = small;
+    const tokens = seeded.tokens;
+    firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens });
+    await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, server, '/api/posts', { tokens }, '≥ 0.5');
+    await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, {
+      method: 'POST',
+      connections: LIKERS,
+      tokens: tokens.slice(0, LIKERS),
+    });
+    for (const followers of FOLLOWERS) await following(dialect, server, seeded, followers);
+    await waiting(dialect, server, seeded);
   } finally {
     await small.drop();
   }
+  if (!LARGE) return;
 
   const large = await community(dialect, 50_000);
   try {
     const { seeded, server } = large;
-    const token = seeded.tokens[0]!;
-    firstPage[`${dialect}:50000`] = await sideBySide(`a) first page, 50,000 posts, ${dialect}`, server, '/api/posts?limit=20', token, '≥ 0.5');
+    const tokens = seeded.tokens;
+    firstPage[`${dialect}:50000`] = await sideBySide(`a) first page, 50,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens }, '≥ 0.5');
     // The cursor of a page 40,000 posts down, as a walk would have reached it.
     const deep = seeded.postIds[40_000]!;
     const created = new Date(Date.parse('2026-01-01T00:00:00.000Z') - 40_000 * 60_000).toISOString();
     const cursor = Buffer.from(JSON.stringify(['p', created, deep])).toString('base64url');
-    await sideBySide(`b) deep page (40,000 down), ${dialect}`, server, `/api/posts?limit=20&before=${cursor}`, token);
-    await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, token, undefined, {
-      method: 'POST',
-      connections: LIKERS,
-      tokens: seeded.tokens.slice(0, LIKERS),
-    });
-
-    const ours = await waitingMembers(dialect, server, seeded, false);
-    const sample = await get(server.port, `/api/changes?since=0`, token);
-    const twin = await bareTwin(sample.body.subarray(0, 2048), 'application/json');
-    try {
-      const ceiling = await waitingMembers('bare', twin, seeded, true);
-      rows.push({
-        figure: `c) ${WAITERS} waiting members, one like: last answer after`,
-        ours: `${ours.ms.toFixed(0)} ms`,
-        bare: `${ceiling.ms.toFixed(0)} ms`,
-        ratio: ceiling.ms / ours.ms,
-        target: `ours ≤ 1000 ms: ${ours.ms <= 1000 ? 'yes' : 'NO'}`,
-      });
-      rows.push({
-        figure: `c) memory while ${WAITERS} wait, ${dialect} (rss / heap)`,
-        ours: `${(ours.rss / 2 ** 20).toFixed(0)} / ${(ours.heap / 2 ** 20).toFixed(0)} MiB`,
-        bare: `${(ceiling.rss / 2 ** 20).toFixed(0)} / ${(ceiling.heap / 2 ** 20).toFixed(0)} MiB`,
-        ratio: ceiling.rss / ours.rss,
-      });
-    } finally {
-      twin.stop();
-    }
+    await sideBySide(`b) deep page (40,000 down), ${dialect}`, server, `/api/posts?limit=20&before=${cursor}`, { tokens });
   } finally {
     await large.drop();
   }
-  // Each first page against its own bare run, so load from elsewhere on the machine cancels out.
+  // Each first page against its own bare runs, so load from elsewhere on the machine cancels out.
   const growth = firstPage[`${dialect}:50000`]! / firstPage[`${dialect}:1000`]!;
   rows.push({ figure: `a) first page at 50,000 ÷ at 1,000 posts (ratios to bare), ${dialect}`, ours: '', bare: '', ratio: growth, target: '≥ ~1 (no slower)' });
 }
 
 const dialects: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 if (!POSTGRES_URL) console.log('(QUORVAN_TEST_DATABASE_URL is not set: SQLite only.)');
-console.log(`Each figure: ${SECONDS} s of load after 1 s of warm-up; ratios are ours ÷ bare (higher is better).`);
+console.log(
+  `Each figure: ${ROUNDS} round(s) of ours, bare, bare, ours, ${SECONDS} s each after 1 s of warm-up, ${LOAD_THREADS} load threads; ` +
+    'ratios are the median of the pairs, ours ÷ bare (higher is better).',
+);
 for (const dialect of dialects) await benchDialect(dialect);
 
 const width = (pick: (row: Row) => string) => Math.max(...rows.map((row) => pick(row).length));
 const [w1, w2, w3] = [width((r) => r.figure), width((r) => r.ours), width((r) => r.bare)];
 console.log(`\n${'figure'.padEnd(w1)}  ${'ours'.padEnd(w2)}  ${'bare node:http'.padEnd(w3)}  ratio  target`);
 for (const row of rows) {
-  console.log(`${row.figure.padEnd(w1)}  ${row.ours.padEnd(w2)}  ${row.bare.padEnd(w3)}  ${row.ratio.toFixed(2).padStart(5)}  ${row.target ?? ''}`);
+  const ratio = Number.isNaN(row.ratio) ? '' : row.ratio.toFixed(2);
+  console.log(`${row.figure.padEnd(w1)}  ${row.ours.padEnd(w2)}  ${row.bare.padEnd(w3)}  ${ratio.padStart(5)}  ${row.target ?? ''}`);
 }

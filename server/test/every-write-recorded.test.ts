@@ -15,7 +15,7 @@ import { buildTestApp, DIALECTS, openPeerDatabase, type TestApp } from './helper
 
 type Ids = Record<string, string>;
 type Who = 'asha' | 'ravi' | 'sita';
-/** A change as the feed carries it: "post p_1", "post p_1 removed", "notification n_1" … */
+/** A change as the feed carries it: "post p_1", "post p_1 removed", "notification n_1", "phone-request r_1" … */
 type Seen = [Who, string];
 
 interface Case {
@@ -36,6 +36,12 @@ interface World {
   newestNotification(who: Who): Promise<Notification>;
   postBy(who: Who, text?: string): Promise<string>;
   event(): Promise<string>;
+  /** A help request by Asha. */
+  helpRequest(): Promise<string>;
+  /** Lets the member's number be given on request. */
+  numberOnRequest(who: Who): Promise<void>;
+  /** One member asks for another's number (a pair not asked before); the request's id. */
+  askedNumber(asker: Who, owner: Who): Promise<string>;
 }
 
 /** Writes that change no record the change feed carries, and why. */
@@ -283,6 +289,89 @@ const CASES: Case[] = [
       return { seen: [['sita', `event ${event}`], ['sita', `notification ${(await w.newestNotification('sita')).id}`]] };
     },
   },
+  {
+    write: 'POST /api/posts/:id/help',
+    arrange: async (w) => ({ post: await w.helpRequest() }),
+    act: async (w, { post }) => {
+      await w.call('ravi', 'POST', `/api/posts/${post}/help`);
+      const alert = `notification ${(await w.newestNotification('asha')).id}`;
+      return { seen: [['sita', `post ${post}`], ['asha', alert]], unseen: [['sita', alert]] };
+    },
+  },
+  {
+    write: 'DELETE /api/posts/:id/help',
+    arrange: async (w) => {
+      const post = await w.helpRequest();
+      await w.call('ravi', 'POST', `/api/posts/${post}/help`);
+      return { post };
+    },
+    act: async (w, { post }) => {
+      await w.call('ravi', 'DELETE', `/api/posts/${post}/help`);
+      return { seen: [['sita', `post ${post}`]] };
+    },
+  },
+  {
+    write: 'POST /api/posts/:id/solved',
+    arrange: async (w) => ({ post: await w.helpRequest() }),
+    act: async (w, { post }) => {
+      await w.call('asha', 'POST', `/api/posts/${post}/solved`);
+      return { seen: [['ravi', `post ${post}`]] };
+    },
+  },
+  {
+    write: 'POST /api/users/:id/phone-requests',
+    arrange: async (w) => (await w.numberOnRequest('sita'), {}),
+    act: async (w) => {
+      const { request } = await w.call('ravi', 'POST', `/api/users/${w.sita.user.id}/phone-requests`);
+      return { seen: [['sita', `phone-request ${request.id}`], ['ravi', `phone-request ${request.id}`]], unseen: [['asha', `phone-request ${request.id}`]] };
+    },
+  },
+  {
+    write: 'POST /api/phone-requests/:id/accept',
+    arrange: async (w) => ({ request: await w.askedNumber('asha', 'ravi') }),
+    act: async (w, { request }) => {
+      await w.call('ravi', 'POST', `/api/phone-requests/${request}/accept`);
+      // The asker now sees his number.
+      return { seen: [['asha', `phone-request ${request}`], ['asha', `user ${w.ravi.user.id}`]] };
+    },
+  },
+  {
+    write: 'POST /api/phone-requests/:id/decline',
+    arrange: async (w) => ({ request: await w.askedNumber('sita', 'asha') }),
+    act: async (w, { request }) => {
+      await w.call('asha', 'POST', `/api/phone-requests/${request}/decline`);
+      return { seen: [['sita', `phone-request ${request}`]] };
+    },
+  },
+  {
+    write: 'DELETE /api/phone-requests/:id',
+    arrange: async (w) => {
+      const request = await w.askedNumber('asha', 'sita');
+      await w.call('sita', 'POST', `/api/phone-requests/${request}/accept`);
+      return { request };
+    },
+    // She stops sharing her number.
+    act: async (w, { request }) => {
+      await w.call('sita', 'DELETE', `/api/phone-requests/${request}`);
+      return { seen: [['asha', `phone-request ${request}`], ['asha', `user ${w.sita.user.id}`]] };
+    },
+  },
+  {
+    write: 'admin send-reminders',
+    arrange: async (w) => {
+      // An event tomorrow, which the evening before reminds its attendees of.
+      const tomorrow = new Date(Date.now() + 86_400_000 + 5.5 * 3_600_000).toISOString().slice(0, 10);
+      const body = { title: 'Satsang', date: tomorrow, time: '7 AM', location: 'Temple', organizer: 'Asha' };
+      const event = (await w.call('asha', 'POST', '/api/events', body)).event.id;
+      await w.call('sita', 'POST', `/api/events/${event}/rsvp`);
+      return { at: `${new Date(Date.parse(tomorrow) - 86_400_000).toISOString().slice(0, 10)}T20:00:00+05:30` };
+    },
+    act: async (w, { at }) => {
+      assert.match(await ADMIN_COMMANDS['send-reminders']!.run(w.t.database, w.t.settings, ['--at', at!]), /Sent [1-9]/);
+      const alert = `notification ${(await w.newestNotification('sita')).id}`;
+      return { seen: [['sita', alert]], unseen: [['ravi', alert]] };
+    },
+  },
 ];
 
 /** Each change of a batch as "kind id" or "kind id removed". */
@@ -298,6 +387,7 @@ function changesIn(batch: ChangesBatchAnswer): string[] {
     ...removed('event', batch.removedEventIds),
     ...present('notification', batch.notifications),
     ...removed('notification', batch.removedNotificationIds),
+    ...present('phone-request', batch.phoneRequests ?? []),
   ];
 }
 
@@ -351,6 +441,16 @@ for (const dialect of DIALECTS) {
         async event() {
           const body = { title: 'Diwali Milan', date: '2031-11-01', time: '6 PM', location: 'Hall', organizer: 'Asha' };
           return (await w.call('asha', 'POST', '/api/events', body)).event.id;
+        },
+        async helpRequest() {
+          return (await w.call('asha', 'POST', '/api/posts', { text: 'Need a plumber', kind: 'help', category: 'Plumber' })).post.id;
+        },
+        async numberOnRequest(who) {
+          await w.call(who, 'PATCH', '/api/users/me', { phone: '9876543210', phoneVisibility: 'on-request' });
+        },
+        async askedNumber(asker, owner) {
+          await w.numberOnRequest(owner);
+          return (await w.call(asker, 'POST', `/api/users/${w[owner].user.id}/phone-requests`)).request.id;
         },
       };
     });
