@@ -76,8 +76,9 @@ export const postsApi = {
   },
   /** One post wherever it lies in the feed. */
   get: async (postId: string) => (await api.get<PostAnswer>(`/posts/${encodeURIComponent(postId)}`)).data.post,
-  create: async (text: string, image: string | null) =>
-    (await api.post<PostAnswer>('/posts', { text, image })).data.post,
+  /** `images` when the post has several pictures; `image` is always the first, for servers that keep one. */
+  create: async (text: string, image: string | null, images?: string[]) =>
+    (await api.post<PostAnswer>('/posts', images && images.length > 1 ? { text, image, images } : { text, image })).data.post,
   update: async (postId: string, fields: UpdatePostBody) =>
     (await api.patch<PostAnswer>(`/posts/${postId}`, fields)).data.post,
   toggleLike: async (postId: string) => (await api.post<PostAnswer>(`/posts/${postId}/like`)).data.post,

@@ -66,6 +66,8 @@ export function useNewPosts(): { count: number; show: () => void } {
 export interface NewPostVariables {
   text: string;
   image: string | null;
+  /** Every picture when there are several, the first being `image`; absent in posts kept before. */
+  images?: string[];
   /** When it was written, so a post kept offline shows in its place. */
   at: string;
 }
@@ -77,7 +79,7 @@ const feedScope = { id: 'feed' };
 
 export const createPostMutation = {
   ...kept,
-  mutationFn: ({ text, image }: NewPostVariables) => postsApi.create(text, image),
+  mutationFn: ({ text, image, images }: NewPostVariables) => (images ? postsApi.create(text, image, images) : postsApi.create(text, image)),
   onSuccess: (post: Post, _variables: NewPostVariables, _result: unknown, { client }: { client: QueryClient }) => {
     client.setQueryData<PostPages>(postKeys.feed, (data) => prependPost(data ?? onePage([]), post));
     client.setQueryData<PostPages>(postKeys.author(post.userId), (data) => data && prependPost(data, post));
@@ -87,11 +89,15 @@ export const createPostMutation = {
 };
 
 /** Resolves with the post once the server has it, with undefined while it waits to be sent. */
-export function useCreatePost(): (post: { text: string; image: string | null }) => Promise<Post | undefined> {
+export function useCreatePost(): (post: { text: string; image: string | null; images?: string[] }) => Promise<Post | undefined> {
   const client = useQueryClient();
   return useCallback(
-    ({ text, image }) =>
-      send(client, { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope }, { text, image, at: new Date().toISOString() }),
+    ({ text, image, images }) =>
+      send(
+        client,
+        { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope },
+        { text, image, ...(images && images.length > 1 ? { images } : {}), at: new Date().toISOString() },
+      ),
     [client],
   );
 }
