@@ -188,7 +188,7 @@ describe('CreatePostModal in edit mode', () => {
     await waitFor(() => expect(sheetOpen()).toBe(false));
     const urls = apiModule.uploadsApi.image.mock.calls.map((call: [{ uri: string }]) => call[0].uri);
     expect(urls).toEqual(['file:///photos/1.jpg', 'file:///photos/3.jpg', 'file:///photos/4.jpg']);
-    const sent = await Promise.all(apiModule.uploadsApi.image.mock.results.map(async (r: { value: Promise<{ url: string }> }) => (await r.value).url));
+    const sent = await Promise.all(apiModule.uploadsApi.image.mock.results.map(async (r) => ((await r.value) as { url: string }).url));
     expect(apiModule.postsApi.create).toHaveBeenCalledWith('Festival', sent[0], sent);
   });
 
