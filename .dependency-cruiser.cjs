@@ -48,7 +48,7 @@ module.exports = {
       // The jest and Playwright set-up files are named in their configs and fixtures are started by path, not imported.
       to: {
         path: '^(mobile/test|server/test|e2e/(support|pages))/',
-        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup\\.ts$', '^e2e/support/globalSetup\\.ts$', '/fixtures/'],
+        pathNot: ['\\.test\\.tsx?$', '^mobile/test/setup(Native)?\\.ts$', '^e2e/support/globalSetup\\.ts$', '/fixtures/'],
         reachable: false,
       },
     },

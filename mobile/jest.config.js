@@ -10,7 +10,7 @@ module.exports = {
       displayName: 'native',
       preset: 'jest-expo/ios',
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.[jt]sx?$'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts', '<rootDir>/test/setupNative.ts'],
     },
     {
       displayName: 'web',

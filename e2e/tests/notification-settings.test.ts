@@ -26,6 +26,6 @@ test.describe('notification settings in the browser', () => {
     const { token } = await devLogin(system.baseUrl, DEMO_EMAIL);
     await expect
       .poll(async () => (await get<{ settings: NotificationSettings }>(system.baseUrl, token, '/users/me/notification-settings')).settings)
-      .toEqual({ likes: true, comments: true, events: true, posts: true, quietHours: { start: '22:30', end: '07:00' } });
+      .toEqual({ likes: true, comments: true, events: true, posts: true, help: true, quietHours: { start: '22:30', end: '07:00' } });
   });
 });

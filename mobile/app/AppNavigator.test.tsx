@@ -62,7 +62,7 @@ async function setup({
     handles.language = useTranslation();
     return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
-  render(
+  await render(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
         <SessionProvider>
@@ -163,7 +163,7 @@ describe('the tab bar', () => {
   it('switches tabs from the bar', async () => {
     const { advance } = await setup({ member: makeUser() });
     await advance(2200);
-    fireEvent.press(screen.getByTestId('tab-Events'));
+    await fireEvent.press(screen.getByTestId('tab-Events'));
     expect(screen.getByText('screen:EventsScreen')).toBeTruthy();
   });
 });

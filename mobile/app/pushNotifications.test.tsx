@@ -83,7 +83,7 @@ async function startApp({ keepStorage = false } = {}) {
   function Probe() {
     return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
-  const view = render(
+  const view = await render(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
         <SessionProvider>
@@ -104,7 +104,7 @@ const settle = (ms = 0) =>
   });
 
 const openTab = async (name: string) => {
-  fireEvent.press(screen.getByTestId(`tab-${name}`));
+  await fireEvent.press(screen.getByTestId(`tab-${name}`));
   await settle(10);
 };
 
@@ -155,7 +155,7 @@ describe('asking for permission', () => {
 
     await openTab('Feed');
     await openTab('Notifications');
-    screen.unmount();
+    await screen.unmount();
     // The phone still allows asking after "Not now"; the app remembers that it asked.
     if (!asksPhone) permissionIs('undetermined');
     await startApp({ keepStorage: true });

@@ -19,6 +19,9 @@ import type {
   PushLanguage,
   PushTokenAnswer,
   OpenReportsAnswer,
+  PhoneRequestAnswer,
+  PhoneRequestsAnswer,
+  PostKind,
   ReportAnswer,
   ReportReason,
   SuspendedMembersAnswer,
@@ -68,17 +71,25 @@ export const blocksApi = {
 
 export const postsApi = {
   /** One page, newest first. */
-  page: async ({ before, author }: { before?: string | null; author?: string } = {}): Promise<PostsPageAnswer> => {
+  page: async ({ before, author, kind }: { before?: string | null; author?: string; kind?: PostKind } = {}): Promise<PostsPageAnswer> => {
     const params: Record<string, string> = { limit: String(PAGE_SIZE) };
     if (before) params.before = before;
     if (author) params.author = author;
+    if (kind) params.kind = kind;
     return (await api.get<PostsPageAnswer>('/posts', { params })).data;
   },
   /** One post wherever it lies in the feed. */
   get: async (postId: string) => (await api.get<PostAnswer>(`/posts/${encodeURIComponent(postId)}`)).data.post,
-  /** `images` when the post has several pictures; `image` is always the first, for servers that keep one. */
-  create: async (text: string, image: string | null, images?: string[]) =>
-    (await api.post<PostAnswer>('/posts', images && images.length > 1 ? { text, image, images } : { text, image })).data.post,
+  /**
+   * A plain post, or a help request or an offer of a profession category; `images` when it has
+   * several pictures, `image` always the first, for servers that keep one.
+   */
+  create: async (text: string, image: string | null, about?: { kind: PostKind; category?: string }, images?: string[]) =>
+    (await api.post<PostAnswer>('/posts', { text, image, ...about, ...(images && images.length > 1 ? { images } : {}) })).data.post,
+  /** Says the member can help with a help request, or takes it back. */
+  setHelping: async (postId: string, helping: boolean) =>
+    (await (helping ? api.post<PostAnswer>(`/posts/${postId}/help`) : api.delete<PostAnswer>(`/posts/${postId}/help`))).data.post,
+  toggleSolved: async (postId: string) => (await api.post<PostAnswer>(`/posts/${postId}/solved`)).data.post,
   update: async (postId: string, fields: UpdatePostBody) =>
     (await api.patch<PostAnswer>(`/posts/${postId}`, fields)).data.post,
   toggleLike: async (postId: string) => (await api.post<PostAnswer>(`/posts/${postId}/like`)).data.post,
@@ -103,6 +114,21 @@ export const eventsApi = {
   cancel: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/cancel`)).data.event,
   attendees: async (eventId: string) => (await api.get<EventAttendeesAnswer>(`/events/${eventId}/attendees`)).data.users,
   toggleRsvp: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/rsvp`)).data.event,
+  /** Attends with this many guests. */
+  setGuests: async (eventId: string, guests: number) =>
+    (await api.post<EventAnswer>(`/events/${eventId}/rsvp`, { guests })).data.event,
+  /** The attendee list as CSV (admins only). */
+  attendeesCsv: async (eventId: string) =>
+    (await api.get<string>(`/events/${eventId}/attendees.csv`, { responseType: 'text' })).data,
+};
+
+export const phoneRequestsApi = {
+  list: async () => (await api.get<PhoneRequestsAnswer>('/phone-requests')).data,
+  ask: async (userId: string) => (await api.post<PhoneRequestAnswer>(`/users/${userId}/phone-requests`)).data.request,
+  accept: async (requestId: string) => (await api.post<PhoneRequestAnswer>(`/phone-requests/${requestId}/accept`)).data.request,
+  decline: async (requestId: string) => (await api.post<PhoneRequestAnswer>(`/phone-requests/${requestId}/decline`)).data.request,
+  /** The owner revokes it, the asker withdraws it. */
+  end: async (requestId: string) => (await api.delete<PhoneRequestAnswer>(`/phone-requests/${requestId}`)).data.request,
 };
 
 export const notificationsApi = {

@@ -28,6 +28,8 @@ describe('registering this device', () => {
       ['events', 'कार्यक्रमांच्या सूचना'],
       ['posts', 'नवीन पोस्टच्या सूचना'],
       ['removals', 'काढलेल्या पोस्ट आणि प्रतिक्रिया'],
+      ['help', 'मदतीच्या विनंत्या'],
+      ['phone', 'फोन नंबरच्या विनंत्या'],
     ]);
     expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'mr');
   });

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { renderInDom } from '../test/renderInDom';
 import { LanguageProvider, useTranslation, type LanguageState } from './languageState';
 
-function setup() {
+async function setup() {
   let state: LanguageState | undefined;
   function Probe() {
     state = useTranslation();
     return <Text>{state.language}</Text>;
   }
-  render(
+  await renderInDom(
     <LanguageProvider>
       <Probe />
     </LanguageProvider>,
@@ -23,7 +24,7 @@ describe('the web document language', () => {
 
   it('follows the interface language, Bhojpuri included', async () => {
     document.documentElement.lang = 'en';
-    const state = setup();
+    const state = await setup();
     await waitFor(() => expect(state().ready).toBe(true));
     expect(document.documentElement.lang).toBe('hi');
     for (const code of ['mr', 'bho', 'en']) {

@@ -5,16 +5,17 @@ import { Text } from 'react-native';
 import { LANGUAGE_KEY, LanguageProvider, translate, translatePlural, useTranslation, type LanguageState } from './languageState';
 import { TRANSLATIONS } from './translations';
 
-async function setup({ stored, readFails }: { stored?: string; readFails?: boolean } = {}) {
+async function setup({ stored, readFails, held }: { stored?: string; readFails?: boolean; held?: Promise<string | null> } = {}) {
   await AsyncStorage.clear();
   if (stored !== undefined) await AsyncStorage.setItem(LANGUAGE_KEY, stored);
   if (readFails) jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage gone'));
+  if (held) jest.spyOn(AsyncStorage, 'getItem').mockReturnValueOnce(held);
   const handle: { current?: LanguageState } = {};
   function Probe() {
     handle.current = useTranslation();
     return <Text>{handle.current.t('tabHome')}</Text>;
   }
-  render(
+  await render(
     <LanguageProvider>
       <Probe />
     </LanguageProvider>,
@@ -24,9 +25,16 @@ async function setup({ stored, readFails }: { stored?: string; readFails?: boole
 
 describe('the language state', () => {
   it('starts in Hindi, not ready, and becomes ready with nothing stored', async () => {
-    const { state } = await setup();
+    // The stored choice is held back so that the first screen can be seen before it arrives.
+    let answerRead!: (value: string | null) => void;
+    const { state } = await setup({
+      held: new Promise<string | null>((resolve) => {
+        answerRead = resolve;
+      }),
+    });
     expect(state().language).toBe('hi');
     expect(state().ready).toBe(false);
+    await act(async () => answerRead(null));
     await waitFor(() => expect(state().ready).toBe(true));
     expect(screen.getByText(TRANSLATIONS.hi.tabHome)).toBeTruthy();
   });

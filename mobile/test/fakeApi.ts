@@ -136,7 +136,7 @@ export const apiModule = {
       if (!post) throw new ServerError('Request failed with status code 404', 404, { error: 'Post not found' });
       return post;
     }),
-    create: jest.fn(async (text: string, image: string | null) => {
+    create: jest.fn(async (text: string, image: string | null, about?: { kind: Post['kind']; category?: string }) => {
       const post: Post = {
         id: nextId('p'),
         userId: meId(),
@@ -147,8 +147,8 @@ export const apiModule = {
         likes: [],
         comments: [],
         createdAt: now(),
-        kind: 'post',
-        category: null,
+        kind: about?.kind ?? 'post',
+        category: about?.category ?? null,
         helpers: [],
         solved: false,
       };
@@ -156,6 +156,15 @@ export const apiModule = {
       return post;
     }),
     update: jest.fn(async (postId: string, fields: Partial<Post>) => savePost({ ...postById(postId), ...fields })),
+    setHelping: jest.fn(async (postId: string, helping: boolean) => {
+      const post = postById(postId);
+      const others = post.helpers.filter((id) => id !== meId());
+      return savePost({ ...post, helpers: helping ? [...others, meId()] : others });
+    }),
+    toggleSolved: jest.fn(async (postId: string) => {
+      const post = postById(postId);
+      return savePost({ ...post, solved: !post.solved });
+    }),
     toggleLike: jest.fn(async (postId: string) => {
       const post = postById(postId);
       const me = meId();

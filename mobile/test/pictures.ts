@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 /** Lays the picture out this many points wide and answers its image. */
-export function drawPicture(testID: string, width = 358) {
-  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 240 } } });
+export async function drawPicture(testID: string, width = 358) {
+  await fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 240 } } });
   return screen.getByTestId(`${testID}-picture`);
 }

@@ -11,6 +11,7 @@ import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } fr
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import { seedFakeApi, type Seed } from './fakeApi';
+import { renderInDom } from './renderInDom';
 import { StoreProbe, type StoreView } from './storeProbe';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
@@ -22,7 +23,7 @@ export interface RenderOptions extends Seed {
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-export async function renderWithApp(ui: ReactElement, options: RenderOptions = {}) {
+async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderOptions, draw: (tree: ReactElement) => Promise<Drawn>) {
   seedFakeApi(options);
   secureStore.__values.clear();
   if (options.currentUser) secureStore.__values.set(TOKEN_KEY, 'test-token');
@@ -34,7 +35,7 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
     return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
 
-  const utils = render(
+  const utils = await draw(
     <SafeAreaProvider initialMetrics={insets}>
       <LanguageProvider>
         <SessionProvider>
@@ -61,3 +62,8 @@ export async function renderWithApp(ui: ReactElement, options: RenderOptions = {
     languageState: () => handles.language as LanguageState,
   };
 }
+
+export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) => mountApp(ui, options, (tree) => render(tree));
+
+/** The same, drawn with react-dom into the test DOM for the web tests (see renderInDom). */
+export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) => mountApp(ui, options, renderInDom);

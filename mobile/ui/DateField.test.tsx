@@ -20,12 +20,12 @@ describe('the date field on the phones', () => {
     const { onChange } = await setup();
     expect(screen.getByTestId('day').props.accessibilityLabel).toBe('Date: Choose a day');
     expect(screen.queryByTestId('day-picker')).toBeNull();
-    fireEvent.press(screen.getByTestId('day'));
+    await fireEvent.press(screen.getByTestId('day'));
     const picker = screen.getByTestId('day-picker');
     // Late in the evening is still that day on the device.
-    fireEvent(picker, 'valueChange', { nativeEvent: {} }, new Date(2026, 3, 9, 23, 30));
+    await fireEvent(picker, 'valueChange', { nativeEvent: {} }, new Date(2026, 3, 9, 23, 30));
     expect(onChange).toHaveBeenCalledWith('2026-04-09');
-    fireEvent.press(screen.getByTestId('day'));
+    await fireEvent.press(screen.getByTestId('day'));
     expect(screen.queryByTestId('day-picker')).toBeNull();
   });
 
@@ -33,7 +33,7 @@ describe('the date field on the phones', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const open = jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation(() => undefined);
     const { onChange } = await setup({ value: '2026-05-02', shown: '2 May 2026' });
-    fireEvent.press(screen.getByTestId('day'));
+    await fireEvent.press(screen.getByTestId('day'));
     const [options] = open.mock.calls[0]!;
     expect(options.mode).toBe('date');
     expect([options.value.getFullYear(), options.value.getMonth(), options.value.getDate()]).toEqual([2026, 4, 2]);

@@ -62,7 +62,7 @@ describe('the trigger', () => {
   it('starts closed and opens the dialog with the four languages in order', async () => {
     const { open, dialog } = await setup();
     expect(dialog()).toBeNull();
-    open();
+    await open();
     expect(within(dialog()!).getByText('Select Language')).toBeTruthy();
     const codes = screen.getAllByTestId(/^language-option-/).map((node) => node.props.testID);
     expect(codes).toEqual(['language-option-en', 'language-option-hi', 'language-option-mr', 'language-option-bho']);
@@ -73,13 +73,13 @@ describe('the trigger', () => {
 
   it("limits the dialog's card to 70 % of the screen's height", async () => {
     const { open, dialog } = await setup();
-    open();
+    await open();
     expect(dialog()).toHaveStyle({ maxHeight: Dimensions.get('window').height * 0.7 });
   });
 
   it('marks only the current language', async () => {
     const { open } = await setup({ language: 'hi' });
-    open();
+    await open();
     const marked = screen
       .getAllByTestId(/^language-option-/)
       .filter((node) => node.props.accessibilityState?.selected)
@@ -95,9 +95,9 @@ describe('choosing a language', () => {
     const { open, dialog } = await setup();
     expect(shownTexts()).toEqual([en.appName, en.tagline, en.termsText]);
 
-    open();
+    await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('language-option-hi'));
+      await fireEvent.press(screen.getByTestId('language-option-hi'));
     });
 
     expect(shownTexts()).toEqual([hi.appName, hi.tagline, hi.termsText]);
@@ -117,9 +117,9 @@ describe('choosing a language', () => {
         </View>
       </View>,
     );
-    fireEvent.press(within(screen.getByTestId('first')).getByTestId('language-picker'));
+    await fireEvent.press(within(screen.getByTestId('first')).getByTestId('language-picker'));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('language-option-bho'));
+      await fireEvent.press(screen.getByTestId('language-option-bho'));
     });
     expect(within(screen.getByTestId('second')).getByText('भोजपुरी')).toBeTruthy();
     // Each picker has its own dialog flag: the second one never opened.
@@ -129,9 +129,9 @@ describe('choosing a language', () => {
   it('closes and stores the same code again when the current language is chosen', async () => {
     const { open, dialog } = await setup({ language: 'mr' });
     const setItem = storedWrites();
-    open();
+    await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('language-option-mr'));
+      await fireEvent.press(screen.getByTestId('language-option-mr'));
     });
     expect(dialog()).toBeNull();
     expect(setItem).toHaveBeenCalledWith(LANGUAGE_KEY, 'mr');
@@ -141,9 +141,9 @@ describe('choosing a language', () => {
   it('keeps the new language without any message when storing it fails', async () => {
     const { open } = await setup();
     storedWrites().mockRejectedValueOnce(new Error('disk full'));
-    open();
+    await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId('language-option-hi'));
+      await fireEvent.press(screen.getByTestId('language-option-hi'));
     });
     expect(shownTexts()[1]).toBe(hi.tagline);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
@@ -157,9 +157,9 @@ describe('closing without a choice', () => {
   ])('closes on %s and leaves the language as it was', async (_name, testID) => {
     const { open, dialog } = await setup();
     const setItem = storedWrites();
-    open();
+    await open();
     await act(async () => {
-      fireEvent.press(screen.getByTestId(testID));
+      await fireEvent.press(screen.getByTestId(testID));
     });
     expect(dialog()).toBeNull();
     expect(shownTexts()).toEqual([en.appName, en.tagline, en.termsText]);

@@ -5,10 +5,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AlertHost, showAlert } from './alert.web';
 
 describe('the web alert dialog', () => {
-  it.each([0, 1, 2])('runs button %i handler and closes', (index) => {
+  it.each([0, 1, 2])('runs button %i handler and closes', async (index) => {
     const handlers = [jest.fn(), jest.fn(), jest.fn()];
-    render(<AlertHost />);
-    act(() =>
+    await render(<AlertHost />);
+    await act(() =>
       showAlert('Your post', 'Choose', [
         { text: 'Edit', onPress: handlers[0] },
         { text: 'Delete', style: 'destructive', onPress: handlers[1] },
@@ -21,23 +21,23 @@ describe('the web alert dialog', () => {
     expect(['Edit', 'Delete', 'Cancel'].map((text) => screen.getByText(text))).toHaveLength(3);
     expect(screen.getByText('Delete')).toHaveStyle({ color: '#C53030' });
 
-    fireEvent.press(screen.getByTestId(`alert-button-${index}`));
+    await fireEvent.press(screen.getByTestId(`alert-button-${index}`));
 
     handlers.forEach((handler, i) => expect(handler).toHaveBeenCalledTimes(i === index ? 1 : 0));
     expect(screen.queryByText('Your post')).toBeNull();
   });
 
-  it('shows a lone OK without buttons, and the next alert after it closes', () => {
-    render(<AlertHost />);
-    act(() => {
+  it('shows a lone OK without buttons, and the next alert after it closes', async () => {
+    await render(<AlertHost />);
+    await act(() => {
       showAlert('Upload failed', 'Too large');
       showAlert('Second');
     });
     expect(screen.getByText('OK')).toBeTruthy();
     expect(screen.queryByText('Second')).toBeNull();
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     expect(screen.getByText('Second')).toBeTruthy();
-    fireEvent.press(screen.getByText('OK'));
+    await fireEvent.press(screen.getByText('OK'));
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 });

@@ -40,8 +40,8 @@ describe('the build label and colour', () => {
 });
 
 describe('AppInfoFooter', () => {
-  it('draws the default card without a date row', () => {
-    render(<AppInfoFooter info={readAppInfo(undefined)} />);
+  it('draws the default card without a date row', async () => {
+    await render(<AppInfoFooter info={readAppInfo(undefined)} />);
     expect(screen.getByText('Quorvan')).toBeTruthy();
     expect(screen.getByText('1.0.0')).toBeTruthy();
     expect(screen.getByText('PRODUCTION')).toBeTruthy();
@@ -50,14 +50,14 @@ describe('AppInfoFooter', () => {
     expect(screen.queryByText('Date:')).toBeNull();
   });
 
-  it('shows a build date unchanged', () => {
-    render(<AppInfoFooter info={readAppInfo({ extra: { buildDate: '23 Dec, evening' } })} />);
+  it('shows a build date unchanged', async () => {
+    await render(<AppInfoFooter info={readAppInfo({ extra: { buildDate: '23 Dec, evening' } })} />);
     expect(screen.getByText('Date:')).toBeTruthy();
     expect(screen.getByText('23 Dec, evening')).toBeTruthy();
   });
 
-  it('draws the badge as one line with version and label', () => {
-    render(<AppInfoFooter variant="badge" info={readAppInfo({ version: '1.0.0', extra: { buildType: 'beta' } })} />);
+  it('draws the badge as one line with version and label', async () => {
+    await render(<AppInfoFooter variant="badge" info={readAppInfo({ version: '1.0.0', extra: { buildType: 'beta' } })} />);
     expect(screen.getByText('v1.0.0 · BETA')).toBeTruthy();
     expect(screen.getByTestId('build-badge')).toHaveStyle({ backgroundColor: '#4A5568', alignSelf: 'flex-start' });
   });

@@ -7,6 +7,7 @@ import { placeEvent } from '../eventOrder';
 import { eventKeys, withWantedAttendance } from '../queries/events';
 import { memberKeys } from '../queries/members';
 import { notificationKeys } from '../queries/notifications';
+import { phoneRequestsChanged } from '../queries/phoneRequests';
 import {
   findPost,
   isNewerThanAll,
@@ -140,6 +141,9 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
       list ? events.reduce(placeEvent, list.filter((e) => !removedEventIds.includes(e.id))) : list,
     );
   }
+
+  // Few and small: the list is asked again, with the members whose numbers may have changed.
+  if (answer.phoneRequests?.length) phoneRequestsChanged(client);
 
   const notifications = answer.notifications;
   const removedNotificationIds = answer.removedNotificationIds;

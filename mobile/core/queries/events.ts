@@ -71,10 +71,14 @@ export function useEvent(eventId: string): EventState {
 
 export function withAttendance(event: Event, memberId: string, on: boolean): Event {
   if (event.attendees.includes(memberId) === on) return event;
+  // Leaving takes the member's guests along.
+  const { [memberId]: guests = 0, ...othersGuests } = event.guests;
   return {
     ...event,
     attendeeCount: Math.max(0, event.attendeeCount + (on ? 1 : -1)),
     attendees: on ? [...event.attendees, memberId] : event.attendees.filter((id) => id !== memberId),
+    headcount: Math.max(0, event.headcount + (on ? 1 : -1 - guests)),
+    guests: on ? event.guests : othersGuests,
   };
 }
 
@@ -137,6 +141,23 @@ export function useToggleAttendance(): (eventId: string) => Promise<void> {
     [client],
   );
 }
+
+/** Attends with this many guests; the event is shown as the server answers. */
+export function useSetGuests(): (eventId: string, guests: number) => Promise<Event> {
+  const client = useQueryClient();
+  const { mutateAsync } = useMutation({
+    mutationFn: ({ eventId, guests }: { eventId: string; guests: number }) => eventsApi.setGuests(eventId, guests),
+    onSuccess: (event) => {
+      setEvent(client, event.id, () => event);
+      client.setQueryData<Event>(eventKeys.one(event.id), (held) => held && event);
+      void client.invalidateQueries({ queryKey: eventKeys.attendees(event.id) });
+    },
+  });
+  return useCallback((eventId, guests) => mutateAsync({ eventId, guests }), [mutateAsync]);
+}
+
+/** The attendee list as CSV, for an admin to take away; read fresh each time, never kept. */
+export const attendeesCsv = (eventId: string): Promise<string> => eventsApi.attendeesCsv(eventId);
 
 export interface EventActions {
   createEvent: (fields: CreateEventBody) => Promise<Event>;

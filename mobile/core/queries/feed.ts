@@ -1,5 +1,5 @@
 // The feed: its pages, the new posts by others waiting above it, and new posts by the member.
-import type { Post, PostsPageAnswer } from '@quorvan/contract';
+import type { Post, PostKind, PostsPageAnswer } from '@quorvan/contract';
 import { infiniteQueryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
@@ -66,6 +66,8 @@ export function useNewPosts(): { count: number; show: () => void } {
 export interface NewPostVariables {
   text: string;
   image: string | null;
+  /** A help request or an offer, of a profession category; a plain post without. */
+  about?: { kind: PostKind; category?: string };
   /** Every picture when there are several, the first being `image`; absent in posts kept before. */
   images?: string[];
   /** When it was written, so a post kept offline shows in its place. */
@@ -79,7 +81,8 @@ const feedScope = { id: 'feed' };
 
 export const createPostMutation = {
   ...kept,
-  mutationFn: ({ text, image, images }: NewPostVariables) => (images ? postsApi.create(text, image, images) : postsApi.create(text, image)),
+  mutationFn: ({ text, image, about, images }: NewPostVariables) =>
+    images ? postsApi.create(text, image, about, images) : about ? postsApi.create(text, image, about) : postsApi.create(text, image),
   onSuccess: (post: Post, _variables: NewPostVariables, _result: unknown, { client }: { client: QueryClient }) => {
     client.setQueryData<PostPages>(postKeys.feed, (data) => prependPost(data ?? onePage([]), post));
     client.setQueryData<PostPages>(postKeys.author(post.userId), (data) => data && prependPost(data, post));
@@ -89,14 +92,14 @@ export const createPostMutation = {
 };
 
 /** Resolves with the post once the server has it, with undefined while it waits to be sent. */
-export function useCreatePost(): (post: { text: string; image: string | null; images?: string[] }) => Promise<Post | undefined> {
+export function useCreatePost(): (post: Omit<NewPostVariables, 'at'>) => Promise<Post | undefined> {
   const client = useQueryClient();
   return useCallback(
-    ({ text, image, images }) =>
+    ({ images, ...post }) =>
       send(
         client,
         { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope },
-        { text, image, ...(images && images.length > 1 ? { images } : {}), at: new Date().toISOString() },
+        { ...post, ...(images && images.length > 1 ? { images } : {}), at: new Date().toISOString() },
       ),
     [client],
   );

@@ -51,7 +51,7 @@ async function signedIn(member: User) {
     handle.settings = useNotificationSettings();
     return <StoreProbe onView={(view) => (handle.app = view)} />;
   }
-  render(
+  await render(
     <SessionProvider>
       <Probe />
     </SessionProvider>,
@@ -102,7 +102,9 @@ describe('notification settings in the store', () => {
     let second: Promise<void> = Promise.resolve();
     await act(async () => {
       first = settings().update({ likes: false });
-      await waitFor(() => expect(holds).toHaveLength(1));
+    });
+    await waitFor(() => expect(holds).toHaveLength(1));
+    await act(async () => {
       second = settings().update({ events: false });
     });
     // Both show at once; the second waits for the first answer before it goes.

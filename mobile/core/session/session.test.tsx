@@ -80,7 +80,7 @@ async function setup({ token, keepDevice = false }: { token?: string; keepDevice
   function Probe() {
     return <StoreProbe onView={(view) => (handle.current = view)} />;
   }
-  const utils = render(
+  const utils = await render(
     <SessionProvider>
       <Probe />
     </SessionProvider>,
@@ -159,7 +159,7 @@ describe('start-up', () => {
         atGate.unread = state.unreadNotificationsCount;
       }
     };
-    render(
+    await render(
       <SessionProvider>
         <StoreProbe onView={look} />
       </SessionProvider>,
@@ -181,7 +181,7 @@ describe('start-up', () => {
   it('shows the cached community at once and stays signed in when the server cannot be reached', async () => {
     const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Cached post' })], events: [makeEvent()] });
     await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
-    first.unmount();
+    await first.unmount();
 
     api.defaults.baseURL = UNREACHABLE;
     const { store } = await setup({ keepDevice: true });
@@ -209,6 +209,10 @@ describe('start-up', () => {
       return checks === 1 ? { status: 503, body: { error: 'Starting up' } } : { body: { user: me } };
     });
     const { store } = await setup({ token: 'valid' });
+    // Every list has its answer before the calls are counted.
+    await waitFor(() => {
+      for (const list of Object.values(store().listStatus)) expect(list.status).toBe('ready');
+    });
     expect(store().isAuthenticated).toBe(true);
     expect(checks).toBe(2);
     expect(secureStore.__values.get(TOKEN_KEY)).toBe('valid');
@@ -231,7 +235,7 @@ describe('start-up', () => {
   it('signs out and clears the cached community when the server refuses the token', async () => {
     const first = await signedIn({ posts: [makePost()] });
     await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
-    first.unmount();
+    await first.unmount();
 
     server().on('GET /auth/me', { status: 401, body: { error: 'Expired' } });
     const { store } = await setup({ keepDevice: true });
@@ -316,7 +320,7 @@ describe('live changes', () => {
     expect(store().unreadNotificationsCount).toBe(0);
 
     const liked = makePost({ id: 'p_2', createdAt: '2024-05-02T10:00:00Z', likes: ['u_ravi'], comments: [{ id: 'c_1', userId: 'u_ravi', text: 'Well said', createdAt: '2024-05-02T11:00:00Z' }] });
-    act(() =>
+    await act(() =>
       changes.push({
         posts: [liked],
         removedPostIds: ['p_1'],
@@ -331,18 +335,18 @@ describe('live changes', () => {
     expect(store().unreadNotificationsCount).toBe(1);
 
     // The same notification read elsewhere lowers the badge again.
-    act(() => changes.push({ notifications: [makeNotification({ id: 'n_2', read: true, createdAt: '2024-05-02T11:00:00Z' })] }));
+    await act(() => changes.push({ notifications: [makeNotification({ id: 'n_2', read: true, createdAt: '2024-05-02T11:00:00Z' })] }));
     await waitFor(() => expect(store().unreadNotificationsCount).toBe(0));
   });
 
   it('holds a new post by another member above the feed until it is shown; the own one goes in at once', async () => {
     const { store, changes } = await signedIn({ posts: [makePost({ id: 'p_1', createdAt: '2024-05-01T10:00:00Z' })] });
 
-    act(() => changes.push({ posts: [makePost({ id: 'p_ravi', userId: 'u_ravi', createdAt: '2024-05-03T10:00:00Z' })] }));
+    await act(() => changes.push({ posts: [makePost({ id: 'p_ravi', userId: 'u_ravi', createdAt: '2024-05-03T10:00:00Z' })] }));
     await waitFor(() => expect(store().newPostsCount).toBe(1));
     expect(store().posts.map((p) => p.id)).toEqual(['p_1']);
 
-    act(() => changes.push({ posts: [makePost({ id: 'p_mine', userId: 'u_me', createdAt: '2024-05-04T10:00:00Z' })] }));
+    await act(() => changes.push({ posts: [makePost({ id: 'p_mine', userId: 'u_me', createdAt: '2024-05-04T10:00:00Z' })] }));
     await waitFor(() => expect(store().posts.map((p) => p.id)).toEqual(['p_mine', 'p_1']));
 
     await act(async () => store().showNewPosts());
@@ -352,7 +356,7 @@ describe('live changes', () => {
 
   it('applies member and event changes, and the own profile to the signed-in member', async () => {
     const { store, changes } = await signedIn({ events: [makeEvent({ id: 'e_1' }), makeEvent({ id: 'e_2' })] });
-    act(() =>
+    await act(() =>
       changes.push({
         users: [{ ...me, name: 'Asha D.' }],
         events: [makeEvent({ id: 'e_1', attendees: ['u_ravi'] })],
@@ -368,7 +372,7 @@ describe('live changes', () => {
     const priya = makeUser({ id: 'u_priya', name: 'Priya Nair' });
     const { store, changes } = await signedIn({ users: [me, ravi, priya] });
     await waitFor(() => expect(store().users.map((u) => u.id)).toEqual(['u_me', 'u_ravi', 'u_priya']));
-    act(() => changes.push({ removedUserIds: ['u_ravi'] }));
+    await act(() => changes.push({ removedUserIds: ['u_ravi'] }));
     await waitFor(() => expect(store().users.map((u) => u.id)).toEqual(['u_me', 'u_priya']));
   });
 
@@ -376,7 +380,7 @@ describe('live changes', () => {
     const { store, changes } = await signedIn({
       events: [makeEvent({ id: 'e_jan', date: '2030-01-10' }), makeEvent({ id: 'e_mar', date: '2030-03-10' })],
     });
-    act(() => changes.push({ events: [makeEvent({ id: 'e_feb', date: '2030-02-10' })] }));
+    await act(() => changes.push({ events: [makeEvent({ id: 'e_feb', date: '2030-02-10' })] }));
     await waitFor(() => expect(store().events.map((e) => e.id)).toEqual(['e_jan', 'e_feb', 'e_mar']));
   });
 
@@ -385,7 +389,7 @@ describe('live changes', () => {
     const before = calls('GET', '/posts').length;
     server().on('GET /posts', { body: { posts: [makePost({ id: 'p_new' })], nextCursor: null } });
 
-    act(() => changes.push({ seq: 500, reset: true }));
+    await act(() => changes.push({ seq: 500, reset: true }));
 
     await waitFor(() => expect(store().posts.map((p) => p.id)).toEqual(['p_new']));
     expect(calls('GET', '/posts').length).toBe(before + 1);

@@ -57,7 +57,7 @@ describe('BlockedMembersScreen', () => {
     // Refused, so not asked again on its own.
     apiModule.blocksApi.list.mockRejectedValueOnce(new ServerError('Forbidden', 403));
     await setup(['u_ravi']);
-    fireEvent.press(await screen.findByText('Try again'));
+    await fireEvent.press(await screen.findByText('Try again'));
     expect(await screen.findByTestId('blocked-u_ravi')).toBeTruthy();
   });
 

@@ -78,13 +78,13 @@ describe('DirectoryScreen', () => {
     { search: 'zzz', expected: '0 members found' },
   ])('counts "$search" as "$expected"', async ({ search, expected }) => {
     const { type, count } = await setup();
-    type(search);
+    await type(search);
     expect(count()).toBe(expected);
   });
 
   it('shows the empty block for a search that matches nobody', async () => {
     const { type } = await setup();
-    type('zzz');
+    await type('zzz');
     expect(screen.getByTestId('directory-empty')).toBeTruthy();
     expect(screen.getByText('No members found')).toBeTruthy();
     expect(screen.getByText('Try a different search or filter')).toBeTruthy();
@@ -92,17 +92,17 @@ describe('DirectoryScreen', () => {
 
   it('shows no empty block when a filter matches nobody while the search is blank', async () => {
     await setup([me, meera]);
-    fireEvent.press(screen.getByTestId('directory-filter-business'));
+    await fireEvent.press(screen.getByTestId('directory-filter-business'));
     expect(screen.getByText('0 members found')).toBeTruthy();
     expect(screen.queryByTestId('directory-empty')).toBeNull();
   });
 
   it('shows a flat list while searching and the groups again after clearing', async () => {
     const { type } = await setup();
-    type('a');
+    await type('a');
     expect(screen.queryByText('DOCTOR')).toBeNull();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('directory-search-clear'));
+    await fireEvent.press(screen.getByTestId('directory-search-clear'));
     expect(screen.getByTestId('directory-search').props.value).toBe('');
     expect(screen.getByText('DOCTOR')).toBeTruthy();
     expect(screen.queryByTestId('directory-search-clear')).toBeNull();
@@ -110,20 +110,20 @@ describe('DirectoryScreen', () => {
 
   it('treats blanks as a blank search but still offers to clear them', async () => {
     const { type } = await setup();
-    type('   ');
+    await type('   ');
     expect(screen.getByText('DOCTOR')).toBeTruthy();
     expect(screen.getByTestId('directory-search-clear')).toBeTruthy();
   });
 
   it('filters by type with the chips', async () => {
     await setup();
-    fireEvent.press(screen.getByTestId('directory-filter-business'));
+    await fireEvent.press(screen.getByTestId('directory-filter-business'));
     expect(screen.getByText('1 member found')).toBeTruthy();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('directory-filter-job'));
+    await fireEvent.press(screen.getByTestId('directory-filter-job'));
     expect(screen.getByText('2 members found')).toBeTruthy();
     expect(screen.queryByText('Ravi Kumar')).toBeNull();
-    fireEvent.press(screen.getByTestId('directory-filter-job'));
+    await fireEvent.press(screen.getByTestId('directory-filter-job'));
     expect(screen.getByTestId('directory-filter-job').props.accessibilityState).toEqual({ selected: true });
   });
 
@@ -132,7 +132,7 @@ describe('DirectoryScreen', () => {
     { user: 'u_meera', address: 'tel:+91' },
   ])('the call button of $user dials $address and does not open the profile', async ({ user, address }) => {
     const { openURL, navigation } = await setup();
-    fireEvent.press(screen.getByTestId(`user-card-call-${user}`));
+    await fireEvent.press(screen.getByTestId(`user-card-call-${user}`));
     expect(openURL).toHaveBeenCalledWith(address);
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
@@ -149,7 +149,7 @@ describe('DirectoryScreen', () => {
 
   it.each(['user-card-u_ravi', 'user-card-profile-u_ravi'])('%s opens the member profile', async (testID) => {
     const { navigation } = await setup();
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userId: 'u_ravi' });
   });
 
@@ -158,8 +158,9 @@ describe('DirectoryScreen', () => {
     const card = screen.getByTestId('user-card-u_ravi');
     expect(card.props.accessible).toBe(false);
     expect(card.props.tabIndex).toBe(-1);
-    expect(within(card).getByRole('button', { name: 'Contact' })).toBe(screen.getByTestId('user-card-call-u_ravi'));
-    expect(within(card).getByRole('button', { name: 'Profile' })).toBe(screen.getByTestId('user-card-profile-u_ravi'));
+    // Each button is named by its label, which says whose card it is.
+    expect(within(card).getByRole('button', { name: 'Call Ravi Kumar' })).toBe(screen.getByTestId('user-card-call-u_ravi'));
+    expect(within(card).getByRole('button', { name: 'Open the profile of Ravi Kumar' })).toBe(screen.getByTestId('user-card-profile-u_ravi'));
   });
 
   it('applies a chip tapped while the keyboard is open, like the list rows', async () => {
@@ -189,9 +190,9 @@ describe('DirectoryScreen', () => {
     await act(() => store().toggleLike('p_1'));
     expect(store().posts[0].likes).toEqual(['u_me']);
     expect(computed()).toEqual(before);
-    type('ravi');
+    await type('ravi');
     expect(computed()).toEqual([before[0] + 1, before[1]]);
-    fireEvent.press(screen.getByTestId('directory-filter-business'));
+    await fireEvent.press(screen.getByTestId('directory-filter-business'));
     expect(computed()).toEqual([before[0] + 2, before[1]]);
   });
 

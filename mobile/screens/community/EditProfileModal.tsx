@@ -15,6 +15,7 @@ import { CategorySheet } from '../onboarding/CategorySheet';
 import { cleanMobile, phoneToSave } from '../onboarding/mobileNumber';
 import { categoryLabel, PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { EditField } from './EditField';
+import { PhoneGrantsList } from './PhoneGrantsList';
 
 export interface EditProfileModalProps {
   visible: boolean;
@@ -23,6 +24,7 @@ export interface EditProfileModalProps {
 
 const PHONE_CHOICES = [
   { value: 'members', label: 'phoneVisibilityMembers', detail: 'phoneVisibilityMembersDetail' },
+  { value: 'on-request', label: 'phoneVisibilityOnRequest', detail: 'phoneVisibilityOnRequestDetail' },
   { value: 'nobody', label: 'phoneVisibilityNobody', detail: 'phoneVisibilityNobodyDetail' },
 ] as const satisfies readonly { value: PhoneVisibility; label: string; detail: string }[];
 
@@ -139,6 +141,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
             />
           ))}
         </View>
+        {storedVisibility === 'on-request' || phoneVisibility === 'on-request' ? <PhoneGrantsList /> : null}
         <EditField
           testID="edit-location"
           label={t('location')}

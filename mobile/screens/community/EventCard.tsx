@@ -9,6 +9,7 @@ import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { dateBlock } from './eventSplit';
+import { headcountText } from './headcount';
 
 /** Why attendance no longer changes: the day has passed, or an admin cancelled the event. */
 export type ClosedReason = 'past' | 'cancelled' | null;
@@ -84,7 +85,7 @@ export const EventCard = memo(function EventCard({
   const { t, tn, language } = useTranslation();
   const { day, month } = dateBlock(event.date, language);
   const attendees = event.attendeeCount;
-  const count = tn('attendingCount', attendees);
+  const count = headcountText(event, t, tn);
   const reason = closed === 'cancelled' ? t('eventCancelledReason') : closed === 'past' ? t('eventOverReason') : '';
   return (
     <View testID={`event-card-${event.id}`} style={[styles.card, event.cancelled && styles.cancelledCard]}>

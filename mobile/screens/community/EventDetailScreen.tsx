@@ -4,7 +4,7 @@ import { Linking, Platform, ScrollView, StyleSheet, Text, View, type TextProps }
 
 import { addToCalendar } from '../../core/addToCalendar';
 import { eventLink, mapsAddress } from '../../core/eventLinks';
-import { useEvent, useToggleAttendance } from '../../core/queries/events';
+import { attendeesCsv, useEvent, useToggleAttendance } from '../../core/queries/events';
 import { useCurrentUser } from '../../core/queries/members';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
@@ -21,6 +21,9 @@ import { shareText } from '../../ui/shareText';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { eventWhen, splitEvents } from './eventSplit';
+import { GuestsStepper } from './GuestsStepper';
+import { headcountText } from './headcount';
+import { saveTextFile } from '../../ui/saveTextFile';
 
 function Row({ icon, children, testID }: { icon: Glyph; children: ReactNode; testID?: string }) {
   return (
@@ -53,6 +56,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
   const toggleEventAttendance = useToggleAttendance();
   const { t, tn, language } = useTranslation();
   const [adding, setAdding] = useState(false);
+  const [downloading, setDownloading] = useState(false);
   const goBack = () => navigation.goBack();
 
   if (!event) {
@@ -93,6 +97,14 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
     addToCalendar(event)
       .catch((error: unknown) => showToast(failureText(error, language, t, 'calendarFailed')))
       .finally(() => setAdding(false));
+  };
+  const handleDownload = () => {
+    if (downloading) return;
+    setDownloading(true);
+    attendeesCsv(event.id)
+      .then((csv) => saveTextFile(`attendees-${event.title.replace(/[^\p{L}\p{N}]+/gu, '-')}.csv`, csv))
+      .catch((error: unknown) => showToast(failureText(error, language, t, 'downloadFailed')))
+      .finally(() => setDownloading(false));
   };
   const maps = mapsAddress(event.location, Platform.OS);
   const handleMaps = () => {
@@ -157,7 +169,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
             <View style={styles.count}>
               <Ionicons name="people-outline" size={16} color={COLORS.textLight} />
               <Text testID="event-detail-count" style={styles.rowDetail}>
-                {tn('attendingCount', event.attendeeCount)}
+                {headcountText(event, t, tn)}
               </Text>
             </View>
             <PillButton
@@ -171,7 +183,17 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
               onPress={handleToggle}
             />
           </View>
+          {attending && closed === null && currentUser ? <GuestsStepper event={event} memberId={currentUser.id} /> : null}
           {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+          {currentUser?.role === 'admin' && event.attendeeCount > 0 ? (
+            <PillButton
+              testID="event-detail-download"
+              label={t('downloadAttendees')}
+              icon="download-outline"
+              busy={downloading}
+              onPress={handleDownload}
+            />
+          ) : null}
           {closed === 'cancelled' ? null : (
             <PillButton
               testID="event-detail-calendar"

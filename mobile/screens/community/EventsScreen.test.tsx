@@ -84,7 +84,7 @@ describe('EventsScreen', () => {
 
   it('toggles attendance when the server answers', async () => {
     await setup();
-    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
     await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledWith('e_1'));
     await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attending')).toBeTruthy());
     expect(screen.getByText('1 attending')).toBeTruthy();
@@ -93,7 +93,7 @@ describe('EventsScreen', () => {
   it('puts the card back with a short message when the change fails', async () => {
     const { alert } = await setup();
     apiModule.eventsApi.toggleRsvp.mockRejectedValueOnce(new ServerError('Request failed', 500, {}));
-    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
     await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Could not change your attendance. Try again.'));
     expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
     expect(screen.getByText('0 attending')).toBeTruthy();
@@ -102,9 +102,9 @@ describe('EventsScreen', () => {
 
   it('keeps one request in flight: a second tap while it runs only changes what is shown', async () => {
     await setup();
-    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
     await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1));
-    fireEvent.press(screen.getByTestId('event-attend-e_1'));
+    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
     await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy());
     // The server attended; the member asked not to, so the second toggle goes after the answer.
     await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2));
@@ -117,7 +117,7 @@ describe('EventsScreen', () => {
     await renderWithApp(<EventsScreen />, { currentUser: me, events: [] });
     await screen.findByTestId('events-failed');
     expect(screen.queryByTestId('events-empty')).toBeNull();
-    fireEvent.press(screen.getByTestId('events-failed-retry'));
+    await fireEvent.press(screen.getByTestId('events-failed-retry'));
     await screen.findByTestId('events-empty');
   });
 
@@ -156,7 +156,7 @@ describe('EventsScreen', () => {
       expect(button.props.accessibilityState).toMatchObject({ disabled: true });
       expect(button.props.accessibilityHint).toBe(reason);
       expect(screen.getByTestId(`event-closed-${id}`)).toHaveTextContent(reason);
-      fireEvent.press(button);
+      await fireEvent.press(button);
       expect(apiModule.eventsApi.toggleRsvp).not.toHaveBeenCalled();
     });
 
@@ -174,12 +174,12 @@ describe('EventsScreen', () => {
 
     it('lets an attending member open who attends, as the server lists them', async () => {
       await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_ravi', 'u_me'] })] });
-      fireEvent.press(screen.getByTestId('event-attendees-e_1'));
+      await fireEvent.press(screen.getByTestId('event-attendees-e_1'));
       await screen.findByTestId('event-attendee-u_ravi');
       expect(apiModule.eventsApi.attendees).toHaveBeenCalledWith('e_1');
       expect(within(screen.getByTestId('event-attendees-list')).getByText('Ravi Kumar')).toBeTruthy();
       expect(screen.getByTestId('event-attendee-u_me')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('event-attendees-close'));
+      await fireEvent.press(screen.getByTestId('event-attendees-close'));
       expect(screen.queryByTestId('event-attendees-list')).toBeNull();
     });
 
@@ -192,9 +192,9 @@ describe('EventsScreen', () => {
     it('offers a way to ask again when the list does not load', async () => {
       apiModule.eventsApi.attendees.mockRejectedValueOnce(new ServerError('Bad', 403, { error: 'Bad' }));
       await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_me'] })] });
-      fireEvent.press(screen.getByTestId('event-attendees-e_1'));
+      await fireEvent.press(screen.getByTestId('event-attendees-e_1'));
       await screen.findByTestId('event-attendees-failed');
-      fireEvent.press(screen.getByTestId('event-attendees-failed-retry'));
+      await fireEvent.press(screen.getByTestId('event-attendees-failed-retry'));
       await screen.findByTestId('event-attendee-u_me');
     });
   });

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../../ui/theme';
 
 interface IconLook {
-  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert';
+  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert' | 'hand-left' | 'call' | 'alarm';
   color: string;
   background: string;
 }
@@ -18,6 +18,11 @@ const ICONS: Readonly<Record<string, IconLook>> = Object.freeze({
   event: { glyph: 'calendar', color: COLORS.accent, background: '#F0FFF4' },
   follow: { glyph: 'person-add', color: COLORS.warning, background: '#FFFBEB' },
   removal: { glyph: 'alert', color: COLORS.error, background: '#FFF5F5' },
+  'help-request': { glyph: 'hand-left', color: COLORS.primary, background: COLORS.primaryLight },
+  'help-offered': { glyph: 'hand-left', color: COLORS.success, background: '#F0FFF4' },
+  'phone-request': { glyph: 'call', color: COLORS.accent, background: '#F0FFF4' },
+  'phone-shared': { glyph: 'call', color: COLORS.success, background: '#F0FFF4' },
+  reminder: { glyph: 'alarm', color: COLORS.accent, background: '#F0FFF4' },
 });
 
 /** The icon of a notification type; unknown or missing types look like a like. */

@@ -9,6 +9,7 @@ import { timeAgo } from '../../ui/format';
 import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { notificationText } from './notificationText';
 import { NotifIcon } from './NotifIcon';
+import { PhoneRequestAnswer } from './PhoneRequestAnswer';
 
 export interface NotificationItemProps {
   notif: Notification;
@@ -43,6 +44,9 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
       <View style={styles.content}>
         <Text style={styles.text}>{text}</Text>
         <Text style={styles.time}>{time}</Text>
+        {notif.type === 'phone-request' && notif.relatedId ? (
+          <PhoneRequestAnswer requestId={notif.relatedId} testID={`notification-${notif.id}`} />
+        ) : null}
       </View>
       <NotifIcon type={notif.type} />
     </Pressable>

@@ -24,14 +24,14 @@ async function openSettings(language = 'en') {
     </NavigationContainer>,
     { currentUser: me, users: [me], language },
   );
-  fireEvent.press(screen.getByTestId('profile-action-notifications'));
+  await fireEvent.press(screen.getByTestId('profile-action-notifications'));
   await waitFor(() => expect(screen.getByTestId('notify-likes')).toBeTruthy());
   return utils;
 }
 
 const isOn = (testID: string) => screen.getByTestId(testID).props.value as boolean;
 const flip = async (testID: string, value: boolean) => {
-  fireEvent(screen.getByTestId(testID), 'valueChange', value);
+  await fireEvent(screen.getByTestId(testID), 'valueChange', value);
   await settle();
 };
 
@@ -73,9 +73,9 @@ describe('NotificationSettingsScreen', () => {
     await flip('quiet-hours', true);
     expect(screen.getByTestId('quiet-start').props.children).toBe('22:00');
     expect(screen.getByTestId('quiet-end').props.children).toBe('07:00');
-    fireEvent.press(screen.getByTestId('quiet-start-later'));
+    await fireEvent.press(screen.getByTestId('quiet-start-later'));
     await settle();
-    fireEvent.press(screen.getByTestId('quiet-end-earlier'));
+    await fireEvent.press(screen.getByTestId('quiet-end-earlier'));
     await settle();
     expect(fakeDb.notificationSettings.quietHours).toEqual({ start: '22:30', end: '06:30' });
     expect(screen.getByLabelText('From: Later')).toBeTruthy();
@@ -103,9 +103,9 @@ describe('NotificationSettingsScreen', () => {
       </NavigationContainer>,
       { currentUser: me, users: [me] },
     );
-    fireEvent.press(screen.getByTestId('profile-action-notifications'));
+    await fireEvent.press(screen.getByTestId('profile-action-notifications'));
     await waitFor(() => expect(screen.getByTestId('settings-failed')).toBeTruthy());
-    fireEvent.press(screen.getByText(TRANSLATIONS.en.tryAgain));
+    await fireEvent.press(screen.getByText(TRANSLATIONS.en.tryAgain));
     await waitFor(() => expect(screen.getByTestId('notify-likes')).toBeTruthy());
   });
 
@@ -122,14 +122,14 @@ describe('NotificationSettingsScreen', () => {
     await openSettings();
     await waitFor(() => expect(screen.getByTestId(note)).toBeTruthy());
     if (status === 'denied') {
-      fireEvent.press(screen.getByText(TRANSLATIONS.en.openPhoneSettings));
+      await fireEvent.press(screen.getByText(TRANSLATIONS.en.openPhoneSettings));
       expect(openSettingsSpy).toHaveBeenCalled();
     } else {
       notifications.requestPermissionsAsync.mockImplementationOnce(async () => {
         notifications.getPermissionsAsync.mockImplementation(async () => ({ status: 'granted', granted: true, canAskAgain: true }));
         return { status: 'granted', granted: true, canAskAgain: true };
       });
-      fireEvent.press(screen.getByTestId('push-turn-on'));
+      await fireEvent.press(screen.getByTestId('push-turn-on'));
       await waitFor(() => expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'en'));
       await waitFor(() => expect(screen.queryByTestId('push-ask-note')).toBeNull());
     }

@@ -18,12 +18,13 @@ import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { DEFAULT_QUIET_HOURS, QUIET_STEP_MINUTES, stepClock } from './quietClock';
 
-type Kind = 'likes' | 'comments' | 'events' | 'posts';
+type Kind = 'likes' | 'comments' | 'events' | 'help' | 'posts';
 
 const KINDS: readonly { kind: Kind; label: TranslationKey }[] = Object.freeze([
   { kind: 'likes', label: 'notifyLikes' },
   { kind: 'comments', label: 'notifyComments' },
   { kind: 'events', label: 'notifyEvents' },
+  { kind: 'help', label: 'notifyHelp' },
   { kind: 'posts', label: 'notifyPosts' },
 ]);
 

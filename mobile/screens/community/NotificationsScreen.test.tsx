@@ -113,7 +113,7 @@ describe('NotificationsScreen', () => {
     { name: 'no related id', over: { relatedId: null }, postId: null },
   ])('opening $name marks it read and opens post $postId', async ({ over, postId }) => {
     const { open, navigation } = await setup([makeNotification(over)]);
-    open('n_1');
+    await open('n_1');
     await waitFor(() => expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1'));
     await settle();
     if (postId) {
@@ -125,7 +125,7 @@ describe('NotificationsScreen', () => {
 
   it('clears the marks when the server agrees to the read mark', async () => {
     await setup([makeNotification({ id: 'n_1' })]);
-    fireEvent.press(screen.getByTestId('notification-n_1'));
+    await fireEvent.press(screen.getByTestId('notification-n_1'));
     await waitFor(() => expect(screen.queryByTestId('notification-dot-n_1')).toBeNull());
     expect(screen.queryByTestId('notifications-banner')).toBeNull();
   });
@@ -133,7 +133,7 @@ describe('NotificationsScreen', () => {
   it('keeps the notification unread and says nothing when the read mark fails', async () => {
     const { alert, open, navigation } = await setup([makeNotification({ id: 'n_1', relatedId: 'p_1' })]);
     apiModule.notificationsApi.markRead.mockRejectedValueOnce(new ServerError('Request failed', 500, { error: 'x' }));
-    open('n_1');
+    await open('n_1');
     expect(navigation.navigate).toHaveBeenCalled();
     await settle();
     expect(screen.getByTestId('notification-dot-n_1')).toBeTruthy();
@@ -143,7 +143,7 @@ describe('NotificationsScreen', () => {
 
   it('marks everything read with "Mark all read"', async () => {
     await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
-    fireEvent.press(screen.getByTestId('notifications-mark-all'));
+    await fireEvent.press(screen.getByTestId('notifications-mark-all'));
     await waitFor(() => expect(apiModule.notificationsApi.markAllRead).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByText('Mark all read')).toBeNull());
     expect(screen.queryAllByTestId(/^notification-dot/)).toHaveLength(0);
@@ -152,7 +152,7 @@ describe('NotificationsScreen', () => {
   it('leaves everything unread and says so when marking all fails', async () => {
     await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
     apiModule.notificationsApi.markAllRead.mockRejectedValueOnce(new ServerError('Network Error'));
-    fireEvent.press(screen.getByTestId('notifications-mark-all'));
+    await fireEvent.press(screen.getByTestId('notifications-mark-all'));
     await settle();
     expect(screen.getByText('2 new notifications')).toBeTruthy();
     expect(screen.getByTestId('toast')).toHaveTextContent('Could not send. Check your connection and try again.');

@@ -72,7 +72,7 @@ describe('ProfileScreen', () => {
     const entry = screen.queryByTestId('profile-action-admin');
     expect(entry !== null).toBe(shown);
     if (entry) {
-      fireEvent.press(entry);
+      await fireEvent.press(entry);
       expect(navigation.navigate).toHaveBeenCalledWith('Admin');
     }
   });
@@ -97,10 +97,10 @@ describe('ProfileScreen', () => {
 
   it('offers to add a missing number, and shows it after saving', async () => {
     const { type, save } = await setup({ phone: '' });
-    fireEvent.press(screen.getByText('Add Mobile Number'));
+    await fireEvent.press(screen.getByText('Add Mobile Number'));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
-    type('edit-phone', '98765 43210');
-    save();
+    await type('edit-phone', '98765 43210');
+    await save();
     await waitFor(() => expect(screen.getByText('+91 9876543210')).toBeTruthy());
     expect(screen.queryByText('Add Mobile Number')).toBeNull();
   });
@@ -112,7 +112,7 @@ describe('ProfileScreen', () => {
   ])('"$text" opens $route.0 in the profile stack', async ({ testID, text, route }) => {
     const { navigation } = await setup();
     expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByTestId(testID));
+    await fireEvent.press(screen.getByTestId(testID));
     expect(navigation.navigate).toHaveBeenCalledWith(...route);
   });
 
@@ -131,7 +131,7 @@ describe('ProfileScreen', () => {
     expect(toggle.props.accessibilityLabel).toBe('Save data');
     expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(false);
-    fireEvent.press(toggle);
+    await fireEvent.press(toggle);
     await waitFor(async () => expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('on'));
     expect(screen.getByTestId('profile-save-data').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(true);
@@ -140,7 +140,7 @@ describe('ProfileScreen', () => {
   describe('logout', () => {
     async function askToLogout() {
       const utils = await setup();
-      fireEvent.press(screen.getByLabelText('Logout'));
+      await fireEvent.press(screen.getByLabelText('Logout'));
       const [title, message, buttons] = utils.alert.mock.calls[0];
       return { ...utils, title, message, buttons: buttons as NonNullable<AlertButtons> };
     }
@@ -174,28 +174,28 @@ describe('ProfileScreen', () => {
 describe('EditProfileModal', () => {
   it('starts with the member texts and drops typed texts on Cancel', async () => {
     const { openEditor, type, value } = await setup();
-    openEditor();
+    await openEditor();
     expect(value('edit-name')).toBe('Asha Devi');
     expect(value('edit-location')).toBe('Pune');
-    type('edit-name', 'Asha D.');
-    type('edit-bio', 'New bio');
-    fireEvent.press(screen.getByTestId('edit-profile-cancel'));
+    await type('edit-name', 'Asha D.');
+    await type('edit-bio', 'New bio');
+    await fireEvent.press(screen.getByTestId('edit-profile-cancel'));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
     expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByText('Asha Devi')).toBeTruthy();
-    openEditor();
+    await openEditor();
     expect(value('edit-name')).toBe('Asha Devi');
     expect(value('edit-bio')).toBe('Teaching for ten years.');
   });
 
   it('sends exactly six fields: name and phone trimmed, the rest as typed', async () => {
     const { openEditor, type, save } = await setup({ professionCategory: 'Teacher' });
-    openEditor();
-    type('edit-name', '  Asha Devi Patil  ');
-    type('edit-location', '  Kothrud, Pune ');
-    type('edit-bio', ' Likes books ');
-    type('edit-detail', ' Maths ');
-    save();
+    await openEditor();
+    await type('edit-name', '  Asha Devi Patil  ');
+    await type('edit-location', '  Kothrud, Pune ');
+    await type('edit-bio', ' Likes books ');
+    await type('edit-detail', ' Maths ');
+    await save();
     await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
       name: 'Asha Devi Patil',
       phone: '9876543210',
@@ -209,9 +209,9 @@ describe('EditProfileModal', () => {
 
   it.each(['', '   '])('refuses the name %p and keeps the sheet open', async (name) => {
     const { openEditor, type, save, alert } = await setup();
-    openEditor();
-    type('edit-name', name);
-    save();
+    await openEditor();
+    await type('edit-name', name);
+    await save();
     expect(alert).toHaveBeenCalledWith('Required', 'Name cannot be empty.', undefined);
     expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
@@ -221,9 +221,9 @@ describe('EditProfileModal', () => {
     const { openEditor, save } = await setup();
     let answer: (user: User) => void = () => undefined;
     apiModule.usersApi.updateMe.mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)));
-    openEditor();
-    save();
-    save();
+    await openEditor();
+    await save();
+    await save();
     await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     await act(async () => answer(makeUser({ id: 'u_me', name: 'Asha Devi' })));
@@ -236,9 +236,9 @@ describe('EditProfileModal', () => {
   ])('stays open with the typed texts and a message when the server $name, and saves on a retry', async ({ error, shown }) => {
     const { openEditor, type, save, value } = await setup();
     apiModule.usersApi.updateMe.mockRejectedValueOnce(error);
-    openEditor();
-    type('edit-name', 'Someone Else');
-    save();
+    await openEditor();
+    await type('edit-name', 'Someone Else');
+    await save();
     await screen.findByText(shown);
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     expect(value('edit-name')).toBe('Someone Else');
@@ -255,15 +255,15 @@ describe('EditProfileModal', () => {
   ] as const)('offers who sees the number (stored $stored) and saves the choice $chosen', async ({ stored, shown, chosen }) => {
     const { openEditor, save, settle } = await setup({ phone: '9876543210', phoneVisibility: stored });
     const selected = (value: string) => screen.getByTestId(`edit-phone-visibility-${value}`).props.accessibilityState?.selected;
-    openEditor();
+    await openEditor();
     expect(screen.getByText('Who can see my number')).toBeTruthy();
     expect([selected('members'), selected('nobody')]).toEqual([shown === 'members', shown === 'nobody']);
-    fireEvent.press(screen.getByTestId(`edit-phone-visibility-${chosen}`));
+    await fireEvent.press(screen.getByTestId(`edit-phone-visibility-${chosen}`));
     expect(selected(chosen)).toBe(true);
-    save();
+    await save();
     await settle();
     expect(apiModule.usersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phoneVisibility: chosen }));
-    openEditor();
+    await openEditor();
     expect(selected(chosen)).toBe(true);
   });
 
@@ -274,9 +274,9 @@ describe('EditProfileModal', () => {
     { name: 'a short number', stored: '9876543210', typed: '12345', sent: null },
   ])('saves $name as "$sent", or says what a mobile number is and keeps the editor open', async ({ stored, typed, sent }) => {
     const { openEditor, type, save, settle } = await setup({ phone: stored });
-    openEditor();
-    type('edit-phone', typed);
-    save();
+    await openEditor();
+    await type('edit-phone', typed);
+    await save();
     await settle();
     if (sent === null) {
       expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(
@@ -301,8 +301,8 @@ describe('EditProfileModal', () => {
     { typed: '+91 (987) 654-3210 ext 99999', kept: '+91987654321099' },
   ])('keeps "$kept" of the mobile number "$typed"', async ({ typed, kept }) => {
     const { openEditor, type, value } = await setup();
-    openEditor();
-    type('edit-phone', typed);
+    await openEditor();
+    await type('edit-phone', typed);
     expect(value('edit-phone')).toBe(kept);
   });
 
@@ -312,10 +312,10 @@ describe('EditProfileModal', () => {
     { type: '', detail: 'Job Details', kind: 'Job Type', categories: [] },
   ])('for the type "$type" shows "$detail", "$kind" and its categories', async ({ type, detail, kind, categories }) => {
     const { openEditor } = await setup({ professionType: type as User['professionType'], professionCategory: '' });
-    openEditor();
+    await openEditor();
     expect(screen.getByText(detail)).toBeTruthy();
     expect(screen.getByText(kind)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('edit-category'));
+    await fireEvent.press(screen.getByTestId('edit-category'));
     const sheet = within(screen.getByTestId('category-sheet'));
     expect(sheet.getByText('Select Category')).toBeTruthy();
     const rows = sheet.queryAllByTestId(/^category-option-/).map((row) => row.props.testID);
@@ -324,30 +324,30 @@ describe('EditProfileModal', () => {
 
   it('chooses a category, closes only the category sheet and saves it', async () => {
     const { openEditor, save } = await setup({ professionCategory: 'Teacher' });
-    openEditor();
-    fireEvent.press(screen.getByTestId('edit-category'));
+    await openEditor();
+    await fireEvent.press(screen.getByTestId('edit-category'));
     expect(screen.getByTestId('category-option-Teacher').props.accessibilityState).toEqual({ selected: true });
-    fireEvent.press(screen.getByTestId('category-option-Doctor'));
+    await fireEvent.press(screen.getByTestId('category-option-Doctor'));
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
-    save();
+    await save();
     await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' })));
   });
 
   it('closes the category sheet with its close button, keeping the editor open', async () => {
     const { openEditor } = await setup();
-    openEditor();
-    fireEvent.press(screen.getByTestId('edit-category'));
-    fireEvent.press(screen.getByLabelText('Close'));
+    await openEditor();
+    await fireEvent.press(screen.getByTestId('edit-category'));
+    await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
   });
 
   it('sends an empty category when none was chosen', async () => {
     const { openEditor, save } = await setup({ professionCategory: '' });
-    openEditor();
+    await openEditor();
     expect(screen.getByText('Select...')).toBeTruthy();
-    save();
+    await save();
     await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' })));
   });
 });

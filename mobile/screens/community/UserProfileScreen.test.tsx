@@ -109,6 +109,8 @@ async function setup({ userId = 'u_ravi', start = 'Directory', users = [me, ravi
     </ProfileId.Provider>,
     { currentUser: me, users, posts, blocked },
   );
+  // The tab view ends its first transition on a 32 ms timer; it runs here, inside act().
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   await act(async () => fireEvent.press(screen.getByText('Open member')));
   const activeTab = () => {
     const state = states.at(-1);
@@ -134,7 +136,7 @@ describe('UserProfileScreen', () => {
 
     it('blocks after asking: the Contact button goes, and the menu then offers Unblock, which unblocks', async () => {
       const { alert } = await setup();
-      fireEvent.press(screen.getByTestId('user-profile-more'));
+      await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 0).texts).toEqual(['🚩 Report', '🚫 Block Ravi Kumar', 'Cancel']);
       await menu(alert, 0).press('🚫 Block Ravi Kumar');
       expect(menu(alert, 1).title).toBe('Block Ravi Kumar?');
@@ -142,7 +144,7 @@ describe('UserProfileScreen', () => {
       expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
       expect(screen.queryByTestId('user-profile-contact')).toBeNull();
 
-      fireEvent.press(screen.getByTestId('user-profile-more'));
+      await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 2).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       await menu(alert, 2).press('Unblock Ravi Kumar');
       expect(apiModule.blocksApi.unblock).toHaveBeenCalledWith('u_ravi');
@@ -152,7 +154,7 @@ describe('UserProfileScreen', () => {
     it('offers Unblock for a member blocked earlier, and no menu on my own profile', async () => {
       const { alert } = await setup({ blocked: ['u_ravi'] });
       await act(async () => undefined);
-      fireEvent.press(screen.getByTestId('user-profile-more'));
+      await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 0).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       jest.restoreAllMocks();
       await setup({ userId: 'u_me' });
@@ -165,7 +167,7 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('Profile')).toBeTruthy();
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(screen.getByText('Business')).toBeTruthy();
-    fireEvent.press(screen.getByText('Contact'));
+    await fireEvent.press(screen.getByText('Contact'));
     expect(openURL).toHaveBeenCalledWith('tel:+919123456789');
   });
 
@@ -271,7 +273,7 @@ describe('UserProfileScreen', () => {
 
   it.each<Start>(['Directory', 'Feed'])('from the %s tab, Edit on an own post opens the Feed composer on it', async (start) => {
     const { alert, activeTab } = await setup({ start, userId: 'u_me', posts: [makePost({ id: 'p_mine', userId: 'u_me' })] });
-    fireEvent.press(screen.getByLabelText('More options'));
+    await fireEvent.press(screen.getByLabelText('More options'));
     const buttons = alert.mock.calls[0][2] ?? [];
     const edit = buttons.find((button) => button.text?.includes('Edit'));
     await act(async () => edit?.onPress?.());

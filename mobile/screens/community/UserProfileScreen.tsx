@@ -20,7 +20,6 @@ import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
-import { PillButton } from '../../ui/PillButton';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
@@ -29,7 +28,8 @@ import { openMemberMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { categoryLabel } from '../onboarding/professionCategories';
 import { blockOrUnblockButton } from './blockMenus';
-import { callMember } from './dial';
+import { AskNumberButton } from './AskNumberButton';
+import { ContactButtons } from './ContactButtons';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
 import { TypeBadge } from './TypeBadge';
@@ -76,6 +76,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 
   const isOwn = currentUser != null && user.id === currentUser.id;
   const isBusiness = user.professionType === 'business';
+  const openOffers = memberPosts.posts.filter((post) => post.kind === 'offer' && !post.solved);
   const count = stats?.posts ?? memberPosts.posts.length;
   const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
@@ -142,18 +143,12 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
               <Text style={styles.location}>{user.location}</Text>
             </View>
           ) : null}
-          {/* No number when the member shows it to nobody. */}
-          {isOwn || user.phone === undefined ? null : (
-            <PillButton
-              testID="user-profile-contact"
-              label={t('contact')}
-              accessibilityLabel={t('callMember', { name: user.name })}
-              icon="call-outline"
-              filled
-              large
-              onPress={() => callMember(user.phone)}
-              style={styles.contact}
-            />
+          {/* No number when the member shows it to nobody; one given on request is asked for. */}
+          {isOwn ? null : (
+            <View style={styles.contact}>
+              <ContactButtons user={user} testID="user-profile-contact" large />
+              <AskNumberButton user={user} testID="user-profile-ask-number" />
+            </View>
           )}
         </View>
 
@@ -175,6 +170,16 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           {user.location ? <InfoRow icon="location-outline" label={t('location')} value={user.location} /> : null}
           <InfoRow icon="calendar-outline" label={t('memberSince')} value={formatDate(user.joinedAt, language)} />
         </Section>
+
+        {openOffers.length > 0 ? (
+          <Section title={t('memberOffers')} testID="user-profile-offers">
+            {openOffers.map((offer) => (
+              <Text key={offer.id} testID={`user-profile-offer-${offer.id}`} style={styles.offer} onPress={() => openPost(navigation, offer.id)}>
+                {`${categoryLabel(offer.category, t)} · ${offer.text}`}
+              </Text>
+            ))}
+          </Section>
+        ) : null}
 
         <Text testID="user-profile-posts-title" style={styles.postsTitle}>
           {postsTitle}
@@ -227,7 +232,8 @@ const styles = StyleSheet.create({
   category: { marginTop: 8, fontSize: FONT_SIZES.md, ...FONTS.semiBold, color: COLORS.text, textAlign: 'center' },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   location: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
-  contact: { marginTop: 16 },
+  contact: { marginTop: 16, gap: 8, alignItems: 'center' },
+  offer: { fontSize: FONT_SIZES.sm, color: COLORS.text, paddingVertical: 6 },
   section: {
     marginHorizontal: SPACING.md,
     backgroundColor: COLORS.white,

@@ -15,3 +15,17 @@ export const shownPhone = (phone: string): string => (INDIAN_MOBILE.test(phone) 
 export function callMember(phone: string | null | undefined): void {
   Linking.openURL(dialAddress(phone)).catch(ignore);
 }
+
+/**
+ * WhatsApp's chat address for a member's number, with a greeting already written: wa.me opens
+ * the app on phones and WhatsApp's web page elsewhere.
+ */
+export function whatsAppAddress(phone: string, greeting: string): string {
+  const digits = phone.replace(/[^0-9]/g, '');
+  const international = INDIAN_MOBILE.test(phone) ? `91${digits}` : digits;
+  return `https://wa.me/${international}?text=${encodeURIComponent(greeting)}`;
+}
+
+export function whatsAppMember(phone: string, greeting: string): void {
+  Linking.openURL(whatsAppAddress(phone, greeting)).catch(ignore);
+}

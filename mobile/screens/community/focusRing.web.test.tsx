@@ -1,7 +1,6 @@
-import { render } from '@testing-library/react-native';
-
 import { makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { renderInDom } from '../../test/renderInDom';
+import { renderWithAppInDom } from '../../test/renderWithApp';
 import { DirectoryScreen } from './DirectoryScreen';
 import { EditField } from './EditField';
 
@@ -9,14 +8,11 @@ jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiMo
 // The icon font is an asset that the web test environment cannot load.
 jest.mock('../../ui/icons/Ionicons', () => ({ Ionicons: () => null }));
 
-type Root = ReturnType<typeof render>['UNSAFE_root'];
-
 /** The CSS rules that react-native-web wrote for the classes of the input with this test id. */
-function inputCss(root: Root, testID: string): string {
-  const input = root.find(
-    (node) => (node.type === 'input' || node.type === 'textarea') && node.props['data-testid'] === testID,
-  );
-  const classes = String(input.props.className).split(' ');
+function inputCss(host: HTMLElement, testID: string): string {
+  const input = host.querySelector(`input[data-testid="${testID}"], textarea[data-testid="${testID}"]`);
+  if (!input) throw new Error(`no input with the test id ${testID}`);
+  const classes = Array.from(input.classList);
   const rules = Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText));
   return rules.filter((rule) => classes.some((name) => rule.startsWith(`.${name} {`))).join('\n');
 }
@@ -27,20 +23,20 @@ const HIDDEN_RING = /outline-style: solid;[\s\S]*outline-width: 0px;|outline-wid
 
 describe('text fields in the browser', () => {
   it('the directory search draws no focus ring inside its pill', async () => {
-    const { UNSAFE_root } = await renderWithApp(<DirectoryScreen navigation={{ navigate: jest.fn() }} />, {
+    const { host } = await renderWithAppInDom(<DirectoryScreen navigation={{ navigate: jest.fn() }} />, {
       currentUser: makeUser({ id: 'u_me' }),
       users: [],
     });
-    expect(inputCss(UNSAFE_root, 'directory-search')).toMatch(HIDDEN_RING);
+    expect(inputCss(host, 'directory-search')).toMatch(HIDDEN_RING);
   });
 
   it.each([
     { kind: 'one-line', multiline: false },
     { kind: 'multi-line', multiline: true },
-  ])('a $kind profile editor field draws no focus ring over its frame', ({ multiline }) => {
-    const { UNSAFE_root } = render(
+  ])('a $kind profile editor field draws no focus ring over its frame', async ({ multiline }) => {
+    const { host } = await renderInDom(
       <EditField testID="field" label="Location" value="" multiline={multiline} onChangeText={() => undefined} />,
     );
-    expect(inputCss(UNSAFE_root, 'field')).toMatch(HIDDEN_RING);
+    expect(inputCss(host, 'field')).toMatch(HIDDEN_RING);
   });
 });

@@ -2,7 +2,7 @@
 import type { Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
-import { Alert, Modal } from 'react-native';
+import { Alert } from 'react-native';
 
 import { ServerError } from '../../core/errors';
 import { makePost, makeUser } from '../../test/fixtures';
@@ -39,12 +39,12 @@ async function setup(posts: Post[] = []) {
   const submitLabel = () => screen.getByTestId('composer-submit');
   const close = () => fireEvent.press(screen.getByLabelText('Close'));
   const pickPhoto = async () => {
-    fireEvent.press(screen.getByTestId('composer-photo'));
+    await fireEvent.press(screen.getByTestId('composer-photo'));
     await screen.findByTestId('composer-image');
   };
   /** Opens the composer on an own post through the card's menu, as a member does. */
   const editPost = async (postId: string) => {
-    fireEvent.press(screen.getByTestId(`post-${postId}-more`));
+    await fireEvent.press(screen.getByTestId(`post-${postId}-more`));
     const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
     await act(async () => buttons.find((b) => b.text === '✏️ Edit')?.onPress?.());
   };
@@ -65,11 +65,11 @@ afterEach(() => {
 });
 
 describe('CreatePostModal in new mode', () => {
-  it.each(['feed-create', 'feed-offer', 'feed-ask'])('%s opens an empty composer without the photo library', async (testID) => {
+  it.each(['feed-create'])('%s opens an empty composer without the photo library', async (testID) => {
     jest.useFakeTimers();
     const { sheetOpen, draft } = await setup();
-    fireEvent.press(screen.getByTestId(testID));
-    act(() => jest.advanceTimersByTime(1000));
+    await fireEvent.press(screen.getByTestId(testID));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(sheetOpen()).toBe(true);
     expect(screen.getByText('Create Post')).toBeTruthy();
     expect(screen.getByText('Post')).toBeTruthy();
@@ -78,13 +78,38 @@ describe('CreatePostModal in new mode', () => {
     expect(picker).not.toHaveBeenCalled();
   });
 
+  it('asks for the category first on Ask Help, then sends a help request of it', async () => {
+    const { type, submit, sheetOpen } = await setup();
+    await fireEvent.press(screen.getByTestId('feed-ask'));
+    expect(sheetOpen()).toBe(false);
+    expect(screen.getByText('What help do you need?')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('category-option-Plumber'));
+    expect(sheetOpen()).toBe(true);
+    expect(screen.getByTestId('composer-about')).toHaveTextContent('Help needed · Plumber');
+    expect(screen.getByPlaceholderText('Describe what you need')).toBeTruthy();
+    await type('The kitchen tap leaks');
+    await submit();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(apiModule.postsApi.create).toHaveBeenCalledWith('The kitchen tap leaks', null, { kind: 'help', category: 'Plumber' });
+  });
+
+  it('makes Offer / Service an offer of the member’s own category', async () => {
+    const { type, submit, sheetOpen } = await setup();
+    await fireEvent.press(screen.getByTestId('feed-offer'));
+    expect(screen.getByTestId('composer-about')).toHaveTextContent('Offer · Teacher');
+    await type('Maths tuition in the evenings');
+    await submit();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Maths tuition in the evenings', null, { kind: 'offer', category: 'Teacher' });
+  });
+
   it('the photo button opens the photo library 200 ms after the composer', async () => {
     picker.mockResolvedValueOnce({ canceled: true, assets: null });
     jest.useFakeTimers();
     const { sheetOpen, draft } = await setup();
-    fireEvent.press(screen.getByTestId('feed-photo'));
+    await fireEvent.press(screen.getByTestId('feed-photo'));
     expect(sheetOpen()).toBe(true);
-    act(() => jest.advanceTimersByTime(199));
+    await act(() => jest.advanceTimersByTime(199));
     expect(picker).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
     expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false, allowsMultipleSelection: true, selectionLimit: 4, orderedSelection: true });
@@ -96,9 +121,9 @@ describe('CreatePostModal in new mode', () => {
 
   it('refuses an empty post with the alert and sends nothing', async () => {
     const { type, submit, alert, sheetOpen } = await setup();
-    fireEvent.press(screen.getByTestId('feed-create'));
-    type('  \n  ');
-    submit();
+    await fireEvent.press(screen.getByTestId('feed-create'));
+    await type('  \n  ');
+    await submit();
     expect(alert).toHaveBeenCalledWith('Empty Post', 'Please write something or add an image.', undefined);
     expect(apiModule.postsApi.create).not.toHaveBeenCalled();
     expect(sheetOpen()).toBe(true);
@@ -106,9 +131,9 @@ describe('CreatePostModal in new mode', () => {
 
   it('sends the text trimmed at both ends, keeps inner line breaks, closes and shows the post first', async () => {
     const { type, submit, sheetOpen } = await setup([makePost({ id: 'p_old', text: 'older post' })]);
-    fireEvent.press(screen.getByTestId('feed-create'));
-    type('  \n line one\nline two  \n');
-    submit();
+    await fireEvent.press(screen.getByTestId('feed-create'));
+    await type('  \n line one\nline two  \n');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.postsApi.create).toHaveBeenCalledWith('line one\nline two', null);
     const created: Post = await apiModule.postsApi.create.mock.results[0].value;
@@ -122,10 +147,10 @@ describe('CreatePostModal in new mode', () => {
   ])('uploads a picked picture $name and posts its address, also with a blank text', async ({ over, file }) => {
     picker.mockResolvedValueOnce(picked(over));
     const { type, submit, sheetOpen, pickPhoto } = await setup();
-    fireEvent.press(screen.getByTestId('feed-create'));
+    await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
-    type('   ');
-    submit();
+    await type('   ');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.uploadsApi.image).toHaveBeenCalledWith({ uri: 'file:///photos/new.png', ...file });
     const { url } = await apiModule.uploadsApi.image.mock.results[0].value;
@@ -135,12 +160,12 @@ describe('CreatePostModal in new mode', () => {
   it('drops the picture with the remove button', async () => {
     picker.mockResolvedValueOnce(picked());
     const { type, submit, sheetOpen, pickPhoto } = await setup();
-    fireEvent.press(screen.getByTestId('feed-create'));
+    await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
-    fireEvent.press(screen.getByLabelText('Remove picture'));
+    await fireEvent.press(screen.getByLabelText('Remove picture'));
     expect(screen.queryByTestId('composer-image')).toBeNull();
-    type('words only');
-    submit();
+    await type('words only');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
     expect(apiModule.postsApi.create).toHaveBeenCalledWith('words only', null);
@@ -149,7 +174,7 @@ describe('CreatePostModal in new mode', () => {
   it('keeps what a failing photo library left', async () => {
     picker.mockResolvedValueOnce(picked()).mockRejectedValueOnce(new Error('no access'));
     const { pickPhoto, alert } = await setup();
-    fireEvent.press(screen.getByTestId('feed-create'));
+    await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
     expect(screen.getByTestId('composer-image-picture').props.source).toEqual([{ uri: 'file:///photos/new.png' }]);
@@ -166,7 +191,7 @@ describe('CreatePostModal in edit mode', () => {
     expect(screen.getByText('Edit Post')).toBeTruthy();
     expect(screen.getByText('Update')).toBeTruthy();
     expect(draft()).toBe('Selling my old bicycle');
-    expect(drawPicture('composer-image').props.source).toEqual([{ uri: `${OLD_IMAGE}?w=720` }]);
+    expect((await drawPicture('composer-image')).props.source).toEqual([{ uri: `${OLD_IMAGE}?w=720` }]);
   });
 
   it('picks up to four pictures, sends them in order and offers no more once four are there', async () => {
@@ -174,7 +199,7 @@ describe('CreatePostModal in edit mode', () => {
     picker.mockResolvedValueOnce({ canceled: false, assets: files.slice(0, 3) } as unknown as ImagePickerResult);
     picker.mockResolvedValueOnce({ canceled: false, assets: files.slice(3) } as unknown as ImagePickerResult);
     const { type, submit, sheetOpen, pickPhoto } = await setup([]);
-    fireEvent.press(screen.getByTestId('feed-create'));
+    await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await pickPhoto();
     await screen.findByTestId('composer-image-3');
@@ -182,14 +207,14 @@ describe('CreatePostModal in edit mode', () => {
     expect(picker).toHaveBeenLastCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false });
     expect(screen.queryByTestId('composer-image-4')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Photo' })).toBeNull();
-    fireEvent.press(screen.getByTestId('composer-remove-image-1'));
-    type('Festival');
-    submit();
+    await fireEvent.press(screen.getByTestId('composer-remove-image-1'));
+    await type('Festival');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     const urls = apiModule.uploadsApi.image.mock.calls.map((call: [{ uri: string }]) => call[0].uri);
     expect(urls).toEqual(['file:///photos/1.jpg', 'file:///photos/3.jpg', 'file:///photos/4.jpg']);
     const sent = await Promise.all(apiModule.uploadsApi.image.mock.results.map(async (r) => ((await r.value) as { url: string }).url));
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Festival', sent[0], sent);
+    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Festival', sent[0], undefined, sent);
   });
 
   it.each([
@@ -200,10 +225,10 @@ describe('CreatePostModal in edit mode', () => {
     picker.mockResolvedValueOnce(picked());
     const { editPost, type, submit, sheetOpen, pickPhoto } = await setup([own]);
     await editPost('p_mine');
-    if (change === 'remove') fireEvent.press(screen.getByLabelText('Remove picture'));
+    if (change === 'remove') await fireEvent.press(screen.getByLabelText('Remove picture'));
     if (change === 'add') await pickPhoto();
-    type(' Selling my old bicycle, 2000 rupees ');
-    submit();
+    await type(' Selling my old bicycle, 2000 rupees ');
+    await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.uploadsApi.image).toHaveBeenCalledTimes(uploads);
     const text = 'Selling my old bicycle, 2000 rupees';
@@ -220,8 +245,8 @@ describe('CreatePostModal in edit mode', () => {
   it('starts a new post empty after an edit', async () => {
     const { editPost, close, draft } = await setup([own]);
     await editPost('p_mine');
-    close();
-    fireEvent.press(screen.getByTestId('feed-create'));
+    await close();
+    await fireEvent.press(screen.getByTestId('feed-create'));
     expect(screen.getByText('Create Post')).toBeTruthy();
     expect(draft()).toBe('');
     expect(screen.queryByTestId('composer-image')).toBeNull();
@@ -264,11 +289,11 @@ describe('CreatePostModal failures', () => {
     picker.mockResolvedValueOnce(picked());
     const { editPost, type, submit, sheetOpen, pickPhoto, alert, draft, submitLabel } = await setup([own]);
     if (mode === 'edit') await editPost('p_mine');
-    else fireEvent.press(screen.getByTestId('feed-create'));
+    else await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
-    type('Try this');
+    await type('Try this');
     fail();
-    submit();
+    await submit();
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message, undefined));
     expect(sheetOpen()).toBe(true);
     expect(draft()).toBe('Try this');
@@ -280,16 +305,16 @@ describe('CreatePostModal failures', () => {
     const answer = deferred<Post>();
     apiModule.postsApi.create.mockReturnValueOnce(answer.promise);
     const { type, submit, close, sheetOpen, submitLabel } = await setup();
-    fireEvent.press(screen.getByTestId('feed-create'));
-    type('Slow network today');
-    submit();
+    await fireEvent.press(screen.getByTestId('feed-create'));
+    await type('Slow network today');
+    await submit();
     await screen.findByText('Posting...');
     expect(submitLabel().props.accessibilityState).toMatchObject({ disabled: true });
-    close();
+    await close();
     expect(sheetOpen()).toBe(false);
-    fireEvent.press(screen.getByTestId('feed-create'));
+    await fireEvent.press(screen.getByTestId('feed-create'));
     expect(screen.getByText('Posting...')).toBeTruthy();
-    submit();
+    await submit();
     expect(apiModule.postsApi.create).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve(makePost({ id: 'p_slow', text: 'Slow network today' })));
     expect(sheetOpen()).toBe(false);
@@ -298,8 +323,9 @@ describe('CreatePostModal failures', () => {
 
   it('is not closed by the system back action', async () => {
     const { sheetOpen } = await setup();
-    fireEvent.press(screen.getByTestId('feed-create'));
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await fireEvent.press(screen.getByTestId('feed-create'));
+    // The back action reaches the sheet's modal as its request to close.
+    await fireEvent(screen.getByTestId('composer-sheet'), 'requestClose');
     expect(sheetOpen()).toBe(true);
   });
 });

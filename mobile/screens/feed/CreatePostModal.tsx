@@ -25,6 +25,7 @@ import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 import { imageAddressesToSend, serverImages, type SelectedImage } from './composerImage';
 import { IconLabelButton } from './IconLabelButton';
+import { categoryLabel } from '../onboarding/professionCategories';
 
 export interface CreatePostModalProps {
   visible: boolean;
@@ -33,12 +34,14 @@ export interface CreatePostModalProps {
   editingPost?: Post | null;
   /** Opens the photo library by itself shortly after the sheet opens for a new post. */
   autoPickImage?: boolean;
+  /** A new help request or offer, of this profession category; a plain post without. */
+  about?: { kind: 'help' | 'offer'; category: string } | null;
 }
 
 const AUTO_PICK_DELAY_MS = 200;
 
 /** The post composer: a sheet that writes a new post or edits one of the member's own. */
-export function CreatePostModal({ visible, onClose, editingPost = null, autoPickImage = false }: CreatePostModalProps) {
+export function CreatePostModal({ visible, onClose, editingPost = null, autoPickImage = false, about = null }: CreatePostModalProps) {
   const currentUser = useCurrentUser();
   const createPost = useCreatePost();
   const updatePost = useUpdatePost();
@@ -98,7 +101,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
       const images = await imageAddressesToSend(selected);
       const image = images[0] ?? null;
       if (post) await updatePost(post.id, images.length > 1 ? { text, image, images } : { text, image });
-      else await createPost({ text, image, images });
+      else await createPost({ text, image, images, ...(about ? { about } : {}) });
       setDraft('');
       setSelected([]);
       latest.current.onClose();
@@ -112,6 +115,10 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
   };
 
   const editMode = editingPost != null;
+  const placeholder =
+    about && !editMode
+      ? t(about.kind === 'help' ? 'askHelpPlaceholder' : 'offerPlaceholder')
+      : `${t('whatsOnMind')}, ${firstName(currentUser?.name ?? '')}?`;
   const title = editMode ? t('editPost') : t('createPost');
   const actionLabel = editMode ? (busy ? t('updating') : t('update')) : busy ? t('posting') : t('post');
 
@@ -138,13 +145,21 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
           </View>
         </View>
 
+        {about && !editMode ? (
+          <View testID="composer-about" style={styles.about}>
+            <Text style={styles.aboutText}>
+              {t(about.kind === 'help' ? 'helpNeededBand' : 'offerBand', { category: categoryLabel(about.category, t) })}
+            </Text>
+          </View>
+        ) : null}
+
         <TextInput
           testID="composer-input"
           style={styles.input}
           value={draft}
           onChangeText={setDraft}
-          placeholder={`${t('whatsOnMind')}, ${firstName(currentUser?.name ?? '')}?`}
-          accessibilityLabel={t('whatsOnMind')}
+          placeholder={placeholder}
+          accessibilityLabel={placeholder}
           placeholderTextColor={COLORS.textMuted}
           multiline
           autoFocus
@@ -214,6 +229,8 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
     paddingVertical: 0,
   },
+  about: { alignSelf: 'flex-start', marginBottom: SPACING.sm, paddingHorizontal: 10, paddingVertical: 5, borderRadius: RADIUS.md, backgroundColor: COLORS.primaryLight },
+  aboutText: { fontSize: 14, color: COLORS.primary, ...FONTS.semiBold },
   preview: { marginTop: SPACING.md },
   previewImage: { borderRadius: RADIUS.md },
   remove: {

@@ -14,6 +14,10 @@ export interface FeedHeaderProps {
   t: LanguageState['t'];
   onCreate: () => void;
   onPhoto: () => void;
+  /** "Offer / Service": an offer of the member's own category. */
+  onOffer: () => void;
+  /** "Ask Help": the category first, then the text. */
+  onAskHelp: () => void;
   onSearch: () => void;
   onNotifications: () => void;
 }
@@ -24,6 +28,8 @@ export const FeedHeader = memo(function FeedHeader({
   t,
   onCreate,
   onPhoto,
+  onOffer,
+  onAskHelp,
   onSearch,
   onNotifications,
 }: FeedHeaderProps) {
@@ -87,7 +93,7 @@ export const FeedHeader = memo(function FeedHeader({
           size={20}
           color={COLORS.warning}
           label={t('offerService')}
-          onPress={onCreate}
+          onPress={onOffer}
         />
         <View style={styles.separator} />
         <IconLabelButton
@@ -96,7 +102,7 @@ export const FeedHeader = memo(function FeedHeader({
           size={20}
           color={COLORS.primary}
           label={t('askHelp')}
-          onPress={onCreate}
+          onPress={onAskHelp}
         />
       </View>
 

@@ -60,14 +60,14 @@ async function mountEveryCard(utils: RenderResult, count: number) {
   const height = 300;
   for (let round = 0; round < count && cardIds().length < count; round++) {
     const cards = utils.queryAllByTestId(/^post-p_[^-]+$/);
-    act(() => {
-      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: height * count } } });
+    await act(async () => {
+      await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: height * count } } });
       cards.forEach((card, index) => {
         let cell = card.parent;
         while (cell && !cell.props.onLayout) cell = cell.parent;
         cell?.props.onLayout({ nativeEvent: { layout: { x: 0, y: height * (index + 1), width: 390, height } } });
       });
-      fireEvent(list, 'contentSizeChange', 390, height * (cards.length + 1));
+      await fireEvent(list, 'contentSizeChange', 390, height * (cards.length + 1));
       jest.advanceTimersByTime(100);
     });
   }
@@ -122,13 +122,13 @@ describe('FeedScreen', () => {
     { button: 'Notifications', route: 'Notifications' },
   ])('the $button button switches to the $route tab', async ({ button, route }) => {
     const { navigation } = await setup([]);
-    fireEvent.press(screen.getByLabelText(button));
+    await fireEvent.press(screen.getByLabelText(button));
     expect(navigation.navigate).toHaveBeenCalledWith(route);
   });
 
   it('opens the post detail from a card', async () => {
     const { navigation } = await setup([makePost({ id: 'p_7', userId: 'u_ravi' })]);
-    fireEvent.press(screen.getByTestId('post-p_7-author'));
+    await fireEvent.press(screen.getByTestId('post-p_7-author'));
     expect(navigation.navigate).toHaveBeenCalledWith('PostDetail', { postId: 'p_7' });
   });
 
@@ -152,9 +152,9 @@ describe('FeedScreen', () => {
     it('brought by the post detail’s Edit, opens the composer once', async () => {
       const post = makePost({ id: 'p_mine', text: 'Bicycle for sale', image: 'http://localhost:8080/uploads/bike.jpg' });
       const { ref, pressAlertButton } = await setupStack([post]);
-      fireEvent.press(screen.getByTestId('post-p_mine-author'));
+      await fireEvent.press(screen.getByTestId('post-p_mine-author'));
       await screen.findByText('Comments (0)');
-      fireEvent.press(screen.getByTestId('post-detail-more'));
+      await fireEvent.press(screen.getByTestId('post-detail-more'));
       await pressAlertButton('✏️ Edit');
 
       await screen.findByText('Edit Post');
@@ -162,11 +162,11 @@ describe('FeedScreen', () => {
       expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['FeedHome']);
       expect(ref.getCurrentRoute()?.params).toEqual({ editPostId: undefined });
       expect(screen.getByTestId('composer-input').props.value).toBe('Bicycle for sale');
-      expect(drawPicture('composer-image').props.source).toEqual([{ uri: `${post.image}?w=720` }]);
+      expect((await drawPicture('composer-image')).props.source).toEqual([{ uri: `${post.image}?w=720` }]);
 
       // Closed, it stays closed when the post list changes.
-      fireEvent.press(screen.getByLabelText('Close'));
-      fireEvent.press(screen.getByTestId('post-p_mine-like'));
+      await fireEvent.press(screen.getByLabelText('Close'));
+      await fireEvent.press(screen.getByTestId('post-p_mine-like'));
       await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
       expect(screen.queryByTestId('composer-sheet')).toBeNull();
     });
@@ -181,7 +181,7 @@ describe('FeedScreen', () => {
 
     const counts = cardCounts as jest.MockedFunction<typeof cardCounts>;
     counts.mockClear();
-    fireEvent.press(screen.getByTestId('post-p_3-like'));
+    await fireEvent.press(screen.getByTestId('post-p_3-like'));
     await act(async () => undefined);
     expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_3');
     expect(screen.getAllByText('Liked')).toHaveLength(1);

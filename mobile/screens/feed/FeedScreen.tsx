@@ -1,5 +1,5 @@
 import type { Post } from '@quorvan/contract';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -19,23 +19,32 @@ import { useTranslation } from '../../i18n/languageState';
 import { FailedBlock, LoadingBlock, PageSpinner } from '../../ui/ListStates';
 import { COLORS } from '../../ui/theme';
 import { EmptyBlock } from '../community/EmptyBlock';
+import { CategorySheet } from '../onboarding/CategorySheet';
+import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { CreatePostModal } from './CreatePostModal';
+import { FeedFilters, type FeedFilter } from './FeedFilters';
 import { FeedHeader } from './FeedHeader';
 import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
+
+type About = { kind: 'help' | 'offer'; category: string };
 
 interface ComposerState {
   open: boolean;
   editing: Post | null;
   autoPick: boolean;
+  about: About | null;
 }
 
 export interface OpenCreateOptions {
   post?: Post;
   autoPick?: boolean;
+  about?: About;
 }
 
-const closed: ComposerState = { open: false, editing: null, autoPick: false };
+const closed: ComposerState = { open: false, editing: null, autoPick: false, about: null };
+/** Help may be asked of any profession, of either type. */
+const EVERY_CATEGORY = [...(PROFESSION_CATEGORIES.job ?? []), ...(PROFESSION_CATEGORIES.business ?? [])];
 const postKey = (post: Post) => post.id;
 /** Scrolled less than this, the member sees the top of the feed and new posts go straight in. */
 const AT_TOP_PX = 80;
@@ -57,7 +66,14 @@ const FeedRow = memo(function FeedRow({ post, onOpen, onEdit }: FeedRowProps) {
 
 export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome'>, 'navigation' | 'route'>) {
   const morePosts = useFeed();
-  const { posts, refresh } = morePosts;
+  const { refresh } = morePosts;
+  const [filter, setFilter] = useState<FeedFilter>('all');
+  const posts = useMemo(
+    () => (filter === 'all' ? morePosts.posts : morePosts.posts.filter((post) => post.kind === filter)),
+    [filter, morePosts.posts],
+  );
+  // The category sheet asks what a help request (or an offer without a category of one's own) is about.
+  const [choosing, setChoosing] = useState<'help' | 'offer' | null>(null);
   const currentUser = useCurrentUser();
   const { count: newPostsCount, show: showNewPosts } = useNewPosts();
   const findPost = usePostLookup();
@@ -84,12 +100,26 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
   }, [refresh]);
 
   const openCreate = useCallback((options: OpenCreateOptions = {}) => {
-    setComposer({ open: true, editing: options.post ?? null, autoPick: options.autoPick ?? false });
+    setComposer({ open: true, editing: options.post ?? null, autoPick: options.autoPick ?? false, about: options.about ?? null });
   }, []);
   const closeCreate = useCallback(() => setComposer(closed), []);
 
   const handleCreate = useCallback(() => openCreate(), [openCreate]);
   const handlePhoto = useCallback(() => openCreate({ autoPick: true }), [openCreate]);
+  const handleAskHelp = useCallback(() => setChoosing('help'), []);
+  const ownCategory = currentUser?.professionCategory ?? '';
+  const handleOffer = useCallback(
+    () => (ownCategory ? openCreate({ about: { kind: 'offer', category: ownCategory } }) : setChoosing('offer')),
+    [openCreate, ownCategory],
+  );
+  const handleCategory = useCallback(
+    (category: string) => {
+      const kind = choosing ?? 'help';
+      setChoosing(null);
+      openCreate({ about: { kind, category } });
+    },
+    [choosing, openCreate],
+  );
   const handleEdit = useCallback((post: Post) => openCreate({ post }), [openCreate]);
   const handleOpen = useCallback((postId: string) => navigation.navigate('PostDetail', { postId }), [navigation]);
   const handleSearch = useCallback(() => navigation.navigate('Directory'), [navigation]);
@@ -141,14 +171,19 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         // A card's send button takes the tap that would otherwise only lower the keyboard.
         keyboardShouldPersistTaps="handled"
         ListHeaderComponent={
-          <FeedHeader
-            user={currentUser}
-            t={t}
-            onCreate={handleCreate}
-            onPhoto={handlePhoto}
-            onSearch={handleSearch}
-            onNotifications={handleNotifications}
-          />
+          <>
+            <FeedHeader
+              user={currentUser}
+              t={t}
+              onCreate={handleCreate}
+              onPhoto={handlePhoto}
+              onOffer={handleOffer}
+              onAskHelp={handleAskHelp}
+              onSearch={handleSearch}
+              onNotifications={handleNotifications}
+            />
+            <FeedFilters value={filter} onChange={setFilter} t={t} />
+          </>
         }
       />
       {!atTop && newPostsCount > 0 ? (
@@ -159,7 +194,18 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         onClose={closeCreate}
         editingPost={composer.editing}
         autoPickImage={composer.autoPick}
+        about={composer.about}
       />
+      {choosing ? (
+        <CategorySheet
+          visible
+          title={t('askHelpCategoryTitle')}
+          categories={EVERY_CATEGORY}
+          selected=""
+          onSelect={handleCategory}
+          onClose={() => setChoosing(null)}
+        />
+      ) : null}
     </View>
   );
 }

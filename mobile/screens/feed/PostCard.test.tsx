@@ -114,7 +114,7 @@ describe('PostCard', () => {
       expect(card().getByText('Community Member')).toBeTruthy();
       expect(card().getAllByText('?')).toHaveLength(1);
       expect(card().getByTestId('post-p_1-meta').props.children).toBe('💼  · 5m ago');
-      fireEvent.press(card().getByTestId('post-p_1-share'));
+      await fireEvent.press(card().getByTestId('post-p_1-share'));
       expect(share.mock.calls[0][0].message?.split('\n')[0]).toBe('A member on Quorvan:');
     });
 
@@ -127,7 +127,7 @@ describe('PostCard', () => {
   describe('opening the post', () => {
     it.each(['post-p_1-author', 'post-p_1-comment-count', 'post-p_1-view-all'])('a tap on %s opens it', async (testID) => {
       const { card, onPress } = await setup(makePost({ comments: [1, 2, 3].map((i) => makeComment({ id: `c_${i}` })) }));
-      fireEvent.press(card().getByTestId(testID));
+      await fireEvent.press(card().getByTestId(testID));
       expect(onPress).toHaveBeenCalledTimes(1);
     });
 
@@ -145,7 +145,7 @@ describe('PostCard', () => {
       const answer = deferred<Post>();
       apiModule.postsApi.toggleLike.mockReturnValueOnce(answer.promise);
       const { card } = await setup(makePost({ userId: 'u_ravi' }));
-      fireEvent.press(card().getByTestId('post-p_1-like'));
+      await fireEvent.press(card().getByTestId('post-p_1-like'));
       await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
       await act(async () => undefined);
       expect(card().getByText('Liked')).toBeTruthy();
@@ -157,7 +157,7 @@ describe('PostCard', () => {
     it('keeps the tap while the server cannot be reached and sends it by itself when it answers', async () => {
       apiModule.postsApi.toggleLike.mockRejectedValueOnce(new ServerError('Network Error'));
       const { card } = await setup(makePost({ userId: 'u_ravi', likes: ['u_me'] }));
-      fireEvent.press(card().getByTestId('post-p_1-like'));
+      await fireEvent.press(card().getByTestId('post-p_1-like'));
       await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledTimes(1));
       expect(card().getByText('Like')).toBeTruthy();
       // Tried again after a pause; the server takes it this time.
@@ -172,34 +172,34 @@ describe('PostCard', () => {
     it('opens and closes with Comment and keeps the draft while closed', async () => {
       const { card } = await setup(makePost());
       expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
-      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'half a thought');
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'half a thought');
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
       expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
       expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('half a thought');
       expect(card().getByPlaceholderText('Write a comment...')).toBeTruthy();
     });
 
     it.each(['', '   ', '\n \n'])('keeps send disabled for the draft %j', async (draft) => {
       const { card } = await setup(makePost());
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
-      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), draft);
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), draft);
       expect(card().getByTestId('post-p_1-comment-send').props.accessibilityState).toMatchObject({ disabled: true });
-      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
     });
 
     it('sends the trimmed draft, empties and closes the box, and shows the comment after the answer', async () => {
       const { card } = await setup(makePost());
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
-      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), '  well said \n');
-      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), '  well said \n');
+      await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'well said'));
       await waitFor(() => expect(card().getByText('well said')).toBeTruthy());
       expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
       expect(card().getByText('1 comment')).toBeTruthy();
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
       expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('');
     });
   });
@@ -208,9 +208,9 @@ describe('PostCard', () => {
     it('waits, marked as waiting, while the server cannot be reached and goes by itself when it answers', async () => {
       const { card } = await setup(makePost());
       apiModule.postsApi.comment.mockRejectedValueOnce(new ServerError('Network Error'));
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
-      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'typed offline');
-      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'typed offline');
+      await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(card().getByTestId('post-p_1-waiting')).toHaveTextContent(/typed offline.*Waiting to send/));
       await waitFor(() => expect(card().queryByTestId('post-p_1-comment-input')).toBeNull());
       await waitFor(() => expect(card().getByText('1 comment')).toBeTruthy(), { timeout: 8000 });
@@ -224,18 +224,18 @@ describe('PostCard', () => {
       const { card } = await setup(makePost());
       const answer = deferred<Post>();
       apiModule.postsApi.comment.mockImplementationOnce(() => answer.promise);
-      fireEvent.press(card().getByTestId('post-p_1-comment'));
-      fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'my careful words');
-      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment'));
+      await fireEvent.changeText(card().getByTestId('post-p_1-comment-input'), 'my careful words');
+      await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       // One send at a time.
-      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(1));
       await act(async () => answer.reject(error));
 
       expect(card().getByTestId('post-p_1-comment-input').props.value).toBe('my careful words');
       expect(card().getByTestId('post-p_1-comment-error')).toHaveTextContent(shown);
 
-      fireEvent.press(card().getByTestId('post-p_1-comment-send'));
+      await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(card().getByText('my careful words')).toBeTruthy());
       expect(card().queryByTestId('post-p_1-comment-input')).toBeNull();
       expect(card().queryByTestId('post-p_1-comment-error')).toBeNull();
@@ -245,7 +245,7 @@ describe('PostCard', () => {
   describe('share', () => {
     it("hands the share sheet the six lines with the post's link and the download address", async () => {
       const { card, share } = await setup(makePost({ userId: 'u_ravi', text: 'Fresh mangoes\nat the shop' }));
-      fireEvent.press(card().getByTestId('post-p_1-share'));
+      await fireEvent.press(card().getByTestId('post-p_1-share'));
       expect(share).toHaveBeenCalledWith({
         title: 'Share post',
         message: `Ravi Kumar on Quorvan:\n\nFresh mangoes\nat the shop\n\nOpen the post: ${PUBLIC_URL}/posts/p_1\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
@@ -255,7 +255,7 @@ describe('PostCard', () => {
     it('leaves the third line empty for a post with only a picture and swallows a failing sheet', async () => {
       const { card, share, alert } = await setup(makePost({ text: '', image: 'http://x/img.jpg' }));
       share.mockRejectedValueOnce(new Error('no share sheet'));
-      fireEvent.press(card().getByTestId('post-p_1-share'));
+      await fireEvent.press(card().getByTestId('post-p_1-share'));
       await act(async () => undefined);
       expect(share.mock.calls[0][0].message?.split('\n')).toEqual([
         'Asha Devi on Quorvan:',
@@ -274,7 +274,7 @@ describe('PostCard', () => {
 
     it('offers Report and blocking the author; Report opens the report sheet for that post', async () => {
       const { card, alertAt } = await setup(makePost({ userId: 'u_ravi' }));
-      fireEvent.press(card().getByLabelText('More options'));
+      await fireEvent.press(card().getByLabelText('More options'));
       const menu = alertAt(0);
       expect(menu).toMatchObject({
         title: 'Post',
@@ -287,14 +287,14 @@ describe('PostCard', () => {
       expect(screen.queryByTestId('report-sheet')).toBeNull();
       await menu.press('🚩 Report');
       expect(screen.getByText('Report this post')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('report-reason-spam'));
-      fireEvent.press(screen.getByTestId('report-send'));
+      await fireEvent.press(screen.getByTestId('report-reason-spam'));
+      await fireEvent.press(screen.getByTestId('report-send'));
       await waitFor(() => expect(apiModule.reportsApi.create).toHaveBeenCalledWith({ postId: 'p_1' }, 'spam', ''));
     });
 
     it('says what blocking does before it blocks, and Cancel there blocks nobody', async () => {
       const { card, alertAt } = await setup(makePost({ userId: 'u_ravi' }));
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await fireEvent.press(card().getByTestId('post-p_1-more'));
       await alertAt(0).press('🚫 Block Ravi Kumar');
       const confirm = alertAt(1);
       expect(confirm.title).toBe('Block Ravi Kumar?');
@@ -316,7 +316,7 @@ describe('PostCard', () => {
         users: [me, ravi],
         posts: [makePost({ id: 'p_1', userId: 'u_ravi' }), mine],
       });
-      fireEvent.press(screen.getByTestId('post-p_1-more'));
+      await fireEvent.press(screen.getByTestId('post-p_1-more'));
       const press = (call: number, text: string) =>
         act(async () => (alert.mock.calls[call]?.[2] as AlertButton[]).find((b) => b.text === text)?.onPress?.());
       await press(0, '🚫 Block Ravi Kumar');
@@ -330,7 +330,7 @@ describe('PostCard', () => {
     it('keeps everything in place and says so when the server refuses', async () => {
       apiModule.blocksApi.block.mockRejectedValueOnce(new ServerError('Not found', 404, { error: 'Member not found' }));
       const { card, alertAt, store } = await setup(makePost({ userId: 'u_ravi' }));
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await fireEvent.press(card().getByTestId('post-p_1-more'));
       await alertAt(0).press('🚫 Block Ravi Kumar');
       await alertAt(1).press('Block');
       await waitFor(() => expect(toast()).toHaveTextContent('Member not found'));
@@ -342,7 +342,7 @@ describe('PostCard', () => {
 
     it('offers Edit, Delete and Cancel in that order, and Edit runs the edit action', async () => {
       const { card, alertAt, onEdit, onPress } = await setup(makePost());
-      fireEvent.press(card().getByLabelText('More options'));
+      await fireEvent.press(card().getByLabelText('More options'));
       const menu = alertAt(0);
       expect(menu).toMatchObject({
         title: 'Your post',
@@ -360,14 +360,14 @@ describe('PostCard', () => {
 
     it('does nothing on Edit when the screen gives no edit action', async () => {
       const { card, alertAt, alert } = await setup(makePost(), { withEdit: false });
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await fireEvent.press(card().getByTestId('post-p_1-more'));
       await alertAt(0).press('✏️ Edit');
       expect(alert).toHaveBeenCalledTimes(1);
     });
 
     it('asks before deleting and removes the card once the server has deleted the post', async () => {
       const { card, alertAt } = await setup(makePost());
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await fireEvent.press(card().getByTestId('post-p_1-more'));
       await alertAt(0).press('🗑 Delete');
       const confirm = alertAt(1);
       expect(confirm).toMatchObject({
@@ -386,11 +386,11 @@ describe('PostCard', () => {
     it('keeps the card when the deletion is cancelled or fails', async () => {
       apiModule.postsApi.remove.mockRejectedValueOnce(new Error('offline'));
       const { card, alertAt } = await setup(makePost());
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await fireEvent.press(card().getByTestId('post-p_1-more'));
       await alertAt(0).press('🗑 Delete');
       await alertAt(1).press('Cancel');
       expect(apiModule.postsApi.remove).not.toHaveBeenCalled();
-      fireEvent.press(card().getByTestId('post-p_1-more'));
+      await fireEvent.press(card().getByTestId('post-p_1-more'));
       await alertAt(2).press('🗑 Delete');
       await alertAt(3).press('Delete');
       await act(async () => undefined);

@@ -22,6 +22,7 @@ import { blockButton } from '../community/blockMenus';
 import { openOthersPostMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { openPostMenu } from './contentMenus';
+import { HelpBand } from './HelpBand';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
 import { sharePost } from './sharePost';
@@ -140,6 +141,8 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
           />
         ) : null}
       </View>
+
+      <HelpBand post={post} currentUser={currentUser} testID={`${id}-help`} />
 
       <Text testID={`${id}-text`} style={styles.text}>
         {post.text}

@@ -59,7 +59,7 @@ describe('PostDetailScreen', () => {
     const { navigation } = await setup(null, 'p_gone');
     expect(await screen.findByText('This post is not here any more.')).toBeTruthy();
     expect(screen.queryByTestId('post-detail-input')).toBeNull();
-    fireEvent.press(screen.getByText('Go to Home'));
+    await fireEvent.press(screen.getByText('Go to Home'));
     expect(navigation.popTo).toHaveBeenCalledWith('FeedHome');
   });
 
@@ -99,7 +99,7 @@ describe('PostDetailScreen', () => {
       expect(screen.getByText('Ravi Kumar')).toBeTruthy();
       expect(screen.getByTestId('post-detail-profession').props.children).toBe('🏪 Grocery');
       expect(screen.getByTestId('post-detail-image').props.style).toMatchObject({ height: 260 });
-      fireEvent.press(screen.getByTestId('post-detail-author'));
+      await fireEvent.press(screen.getByTestId('post-detail-author'));
       expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userId: 'u_ravi' });
     });
 
@@ -108,9 +108,9 @@ describe('PostDetailScreen', () => {
       const author = within(screen.getByTestId('post-detail-author'));
       expect(author.getByText('?')).toBeTruthy();
       expect(screen.getByTestId('post-detail-profession').props.children).toBe('💼 ');
-      fireEvent.press(screen.getByTestId('post-detail-author'));
+      await fireEvent.press(screen.getByTestId('post-detail-author'));
       expect(navigation.navigate).not.toHaveBeenCalled();
-      fireEvent.press(screen.getByTestId('post-detail-share'));
+      await fireEvent.press(screen.getByTestId('post-detail-share'));
       expect(share).toHaveBeenCalledWith({
         title: 'Share post',
         message: `A member on Quorvan:\n\nOld post\n\nOpen the post: ${PUBLIC_URL}/posts/p_1\n— Download Quorvan: ${APP_DOWNLOAD_URL}`,
@@ -120,7 +120,7 @@ describe('PostDetailScreen', () => {
 
   it('likes through the store, showing the heart at once', async () => {
     await setup(makePost({ userId: 'u_ravi' }));
-    fireEvent.press(screen.getByTestId('post-detail-like'));
+    await fireEvent.press(screen.getByTestId('post-detail-like'));
     await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
     await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
     expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like');
@@ -149,8 +149,8 @@ describe('PostDetailScreen', () => {
 
     it('offer only Report for another member’s comment, on a long press or its "…" button', async () => {
       const { alert, alertAt } = await setup(makePost({ comments: [his] }));
-      fireEvent(screen.getByTestId('comment-c_his'), 'longPress');
-      fireEvent.press(screen.getByLabelText('Comment options'));
+      await fireEvent(screen.getByTestId('comment-c_his'), 'longPress');
+      await fireEvent.press(screen.getByLabelText('Comment options'));
       expect(alert).toHaveBeenCalledTimes(2);
       const menu = alertAt(1);
       expect(menu).toMatchObject({
@@ -163,9 +163,9 @@ describe('PostDetailScreen', () => {
       });
       await menu.press('🚩 Report');
       expect(screen.getByText('Report this comment')).toBeTruthy();
-      fireEvent.press(screen.getByTestId('report-reason-harassment'));
-      fireEvent.changeText(screen.getByTestId('report-note'), '  keeps insulting people ');
-      fireEvent.press(screen.getByTestId('report-send'));
+      await fireEvent.press(screen.getByTestId('report-reason-harassment'));
+      await fireEvent.changeText(screen.getByTestId('report-note'), '  keeps insulting people ');
+      await fireEvent.press(screen.getByTestId('report-send'));
       await waitFor(() =>
         expect(apiModule.reportsApi.create).toHaveBeenCalledWith({ postId: 'p_1', commentId: 'c_his' }, 'harassment', 'keeps insulting people'),
       );
@@ -173,7 +173,7 @@ describe('PostDetailScreen', () => {
 
     it('open "Your comment" on a long press on an own comment, with Edit, Delete and Cancel', async () => {
       const { alertAt, input } = await setup(makePost({ comments: [mine] }));
-      fireEvent(screen.getByTestId('comment-c_mine'), 'longPress');
+      await fireEvent(screen.getByTestId('comment-c_mine'), 'longPress');
       const menu = alertAt(0);
       expect(menu).toMatchObject({
         title: 'Your comment',
@@ -196,7 +196,7 @@ describe('PostDetailScreen', () => {
       {
         name: 'the menu',
         open: async () => {
-          fireEvent(screen.getByTestId('comment-c_mine'), 'longPress');
+          await fireEvent(screen.getByTestId('comment-c_mine'), 'longPress');
           await act(async () => (jest.mocked(Alert.alert).mock.calls[0][2] as AlertButton[])[1].onPress?.());
         },
         confirmAt: 1,
@@ -204,7 +204,7 @@ describe('PostDetailScreen', () => {
     ])('ask before deleting from $name and keep an edit under way', async ({ open, confirmAt }) => {
       const other = makeComment({ id: 'c_other', userId: 'u_me', text: 'Second one' });
       const { alertAt, input } = await setup(makePost({ comments: [mine, other] }));
-      fireEvent.press(within(screen.getByTestId('comment-c_other')).getByLabelText('Edit comment'));
+      await fireEvent.press(within(screen.getByTestId('comment-c_other')).getByLabelText('Edit comment'));
       await open();
       const confirm = alertAt(confirmAt);
       expect(confirm).toMatchObject({
@@ -227,8 +227,8 @@ describe('PostDetailScreen', () => {
     it('writes a new comment, trimmed, and shows it after the answer', async () => {
       const { type, send, input } = await setup(makePost({ userId: 'u_ravi' }));
       expect(input().props.placeholder).toBe('Write a comment...');
-      type('  congratulations!  ');
-      send();
+      await type('  congratulations!  ');
+      await send();
       await waitFor(() => expect(apiModule.postsApi.comment).toHaveBeenCalledWith('p_1', 'congratulations!'));
       await screen.findByText('congratulations!');
       expect(input().props.value).toBe('');
@@ -237,21 +237,21 @@ describe('PostDetailScreen', () => {
 
     it.each(['', '  ', '\n\t'])('keeps send disabled for the draft %j', async (draft) => {
       const { type, send } = await setup(makePost());
-      type(draft);
+      await type(draft);
       expect(screen.getByTestId('post-detail-send').props.accessibilityState).toMatchObject({ disabled: true });
-      send();
+      await send();
       expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
     });
 
     it('editing replaces a half-typed draft, shows the checkmark, and sends the change', async () => {
       const { type, send, input } = await setup(makePost({ comments: [mine, his] }));
-      type('half a sentence');
-      fireEvent.press(screen.getByLabelText('Edit comment'));
+      await type('half a sentence');
+      await fireEvent.press(screen.getByLabelText('Edit comment'));
       expect(input().props.value).toBe('My first thought');
       expect(input().props.placeholder).toBe('Edit your comment...');
       expect(screen.getByLabelText('Save comment')).toBeTruthy();
-      type(' My second thought ');
-      send();
+      await type(' My second thought ');
+      await send();
       await waitFor(() => expect(apiModule.postsApi.updateComment).toHaveBeenCalledWith('p_1', 'c_mine', 'My second thought'));
       expect(apiModule.postsApi.comment).not.toHaveBeenCalled();
       await screen.findByText('My second thought');
@@ -263,8 +263,8 @@ describe('PostDetailScreen', () => {
     it('keeps a new comment, marked as waiting, while the server cannot be reached and sends it by itself', async () => {
       const { type, send, input } = await setup(makePost({ comments: [mine] }));
       apiModule.postsApi.comment.mockRejectedValueOnce(new ServerError('Network Error'));
-      type('Words worth keeping');
-      send();
+      await type('Words worth keeping');
+      await send();
       await waitFor(() => expect(screen.getByTestId('post-detail-waiting')).toHaveTextContent(/Words worth keeping.*Waiting to send/));
       await waitFor(() => expect(input().props.value).toBe(''));
       await waitFor(() => expect(screen.queryByTestId('post-detail-waiting')).toBeNull(), { timeout: 8000 });
@@ -276,14 +276,14 @@ describe('PostDetailScreen', () => {
       const { type, send, input } = await setup(makePost({ comments: [mine] }));
       const failing = edit ? apiModule.postsApi.updateComment : apiModule.postsApi.comment;
       failing.mockRejectedValueOnce(new ServerError('Network Error'));
-      if (edit) fireEvent.press(screen.getByLabelText('Edit comment'));
-      type('Words worth keeping');
-      send();
+      if (edit) await fireEvent.press(screen.getByLabelText('Edit comment'));
+      await type('Words worth keeping');
+      await send();
       await screen.findByText('Could not send. Check your connection and try again.');
       expect(input().props.value).toBe('Words worth keeping');
       expect(screen.queryByText('Editing your comment') !== null).toBe(edit);
 
-      send();
+      await send();
       await screen.findByText('Words worth keeping');
       expect(input().props.value).toBe('');
       expect(screen.queryByTestId('post-detail-send-error')).toBeNull();
@@ -292,12 +292,12 @@ describe('PostDetailScreen', () => {
 
     it('the editing bar’s cancel ends the edit and empties the draft', async () => {
       const { input, send } = await setup(makePost({ comments: [mine] }));
-      fireEvent.press(screen.getByLabelText('Edit comment'));
-      fireEvent.press(screen.getByLabelText('Cancel editing'));
+      await fireEvent.press(screen.getByLabelText('Edit comment'));
+      await fireEvent.press(screen.getByLabelText('Cancel editing'));
       expect(input().props.value).toBe('');
       expect(input().props.placeholder).toBe('Write a comment...');
       expect(screen.queryByTestId('post-detail-editing')).toBeNull();
-      send();
+      await send();
       expect(apiModule.postsApi.updateComment).not.toHaveBeenCalled();
     });
   });
@@ -305,7 +305,7 @@ describe('PostDetailScreen', () => {
   describe('the post menu', () => {
     it('offers Report and blocking the author on another member’s post, and goes back once blocked', async () => {
       const { alertAt, navigation } = await setup(makePost({ userId: 'u_ravi' }));
-      fireEvent.press(screen.getByLabelText('More options'));
+      await fireEvent.press(screen.getByLabelText('More options'));
       const menu = alertAt(0);
       expect(menu.buttons).toEqual([
         { text: '🚩 Report', style: undefined },
@@ -321,7 +321,7 @@ describe('PostDetailScreen', () => {
 
     it('offers Edit, Delete and Cancel; Edit returns to the feed with the post to edit', async () => {
       const { alertAt, navigation } = await setup(makePost({ id: 'p_mine' }));
-      fireEvent.press(screen.getByLabelText('More options'));
+      await fireEvent.press(screen.getByLabelText('More options'));
       const menu = alertAt(0);
       expect(menu).toMatchObject({
         title: 'Your post',
@@ -340,7 +340,7 @@ describe('PostDetailScreen', () => {
       const answer = deferred<{ ok: boolean }>();
       apiModule.postsApi.remove.mockReturnValueOnce(answer.promise);
       const { alertAt, navigation } = await setup(makePost());
-      fireEvent.press(screen.getByLabelText('More options'));
+      await fireEvent.press(screen.getByLabelText('More options'));
       await alertAt(0).press('🗑 Delete');
       expect(alertAt(1)).toMatchObject({
         title: 'Delete post?',
@@ -360,7 +360,7 @@ describe('PostDetailScreen', () => {
     it('stays on the post without a message when the deletion fails', async () => {
       apiModule.postsApi.remove.mockRejectedValueOnce(new Error('offline'));
       const { alertAt, alert, navigation } = await setup(makePost());
-      fireEvent.press(screen.getByLabelText('More options'));
+      await fireEvent.press(screen.getByLabelText('More options'));
       await alertAt(0).press('🗑 Delete');
       await alertAt(1).press('Delete');
       await act(async () => undefined);

@@ -53,7 +53,7 @@ describe('a card’s pictures', () => {
     expect(frame.props.style).toMatchObject({ aspectRatio: 2048 / 1536 });
     // Nothing is asked for before the width is known.
     expect(screen.queryByTestId('post-p_1-image-picture')).toBeNull();
-    const image = drawPicture('post-p_1-image', width);
+    const image = await drawPicture('post-p_1-image', width);
     expect(image.props.source).toEqual([{ uri: `${upload(1)}?w=${w}` }]);
     expect(image.props.placeholder).toEqual([{ uri: 'thumbhash:/HBkSHYSIeHiPiHh8eJd4eTN0EEQG' }]);
   });
@@ -61,9 +61,9 @@ describe('a card’s pictures', () => {
   it('lays several out as a grid, each cell asking for the copy its own width needs', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
     await card(withPictures(3));
-    expect(drawPicture('post-p_1-image', 358).props.source).toEqual([{ uri: `${upload(1)}?w=720` }]);
-    expect(drawPicture('post-p_1-image-1', 178).props.source).toEqual([{ uri: `${upload(2)}?w=720` }]);
-    expect(drawPicture('post-p_1-image-2', 150).props.source).toEqual([{ uri: `${upload(3)}?w=320` }]);
+    expect((await drawPicture('post-p_1-image', 358)).props.source).toEqual([{ uri: `${upload(1)}?w=720` }]);
+    expect((await drawPicture('post-p_1-image-1', 178)).props.source).toEqual([{ uri: `${upload(2)}?w=720` }]);
+    expect((await drawPicture('post-p_1-image-2', 150)).props.source).toEqual([{ uri: `${upload(3)}?w=320` }]);
     expect(screen.queryByTestId('post-p_1-image-3')).toBeNull();
   });
 
@@ -71,13 +71,13 @@ describe('a card’s pictures', () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
     setDataSaver(true);
     await card(withPictures(2));
-    fireEvent(screen.getByTestId('post-p_1-image-held'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 180 } } });
+    await fireEvent(screen.getByTestId('post-p_1-image-held'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 180 } } });
     const held = screen.getByTestId('post-p_1-image-held');
     expect(screen.getByText('Tap to load the picture (51 KB)')).toBeTruthy();
     expect(held.props.accessibilityRole).toBe('button');
     expect(screen.queryByTestId('post-p_1-image-picture')).toBeNull();
-    fireEvent.press(held);
-    expect(drawPicture('post-p_1-image', 358).props.source).toEqual([{ uri: `${upload(1)}?w=720` }]);
+    await fireEvent.press(held);
+    expect((await drawPicture('post-p_1-image', 358)).props.source).toEqual([{ uri: `${upload(1)}?w=720` }]);
     expect(screen.getByTestId('post-p_1-image-1-held')).toBeTruthy();
     expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('on');
   });
@@ -104,9 +104,9 @@ describe('Save data by default', () => {
     const tell = (state: unknown) => listeners.forEach((listener) => listener(state));
     await card(withPictures(1));
     expect(screen.queryByTestId('post-p_1-image-held')).toBeNull();
-    act(() => tell({ type: 'cellular', details: { cellularGeneration: '3g' }, isConnected: true }));
+    await act(async () => tell({ type: 'cellular', details: { cellularGeneration: '3g' }, isConnected: true }));
     expect(screen.getByTestId('post-p_1-image-held')).toBeTruthy();
-    act(() => setDataSaver(false));
+    await act(async () => setDataSaver(false));
     expect(screen.queryByTestId('post-p_1-image-held')).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('off'));
   });
@@ -124,21 +124,21 @@ describe('the detail’s pictures', () => {
   it('shows the widest copy even on a 1× screen, and a tap opens the picture whole', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
     await detail(withPictures(1));
-    expect(drawPicture('post-detail-image', 390).props.source).toEqual([{ uri: `${upload(1)}?w=1440` }]);
-    fireEvent.press(screen.getByTestId('post-detail-image'));
+    expect((await drawPicture('post-detail-image', 390)).props.source).toEqual([{ uri: `${upload(1)}?w=1440` }]);
+    await fireEvent.press(screen.getByTestId('post-detail-image'));
     expect(screen.getByTestId('picture-viewer-image').props.source).toEqual([{ uri: upload(1) }]);
-    fireEvent.press(screen.getByLabelText('Close the picture'));
+    await fireEvent.press(screen.getByLabelText('Close the picture'));
     await waitFor(() => expect(screen.queryByTestId('picture-viewer-image')).toBeNull());
   });
 
   it('swipes through several, saying which one is shown', async () => {
     await detail(withPictures(3));
     expect(screen.getByText('Picture 1 of 3')).toBeTruthy();
-    fireEvent(screen.getByTestId('post-detail-image-swiper'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 260 } } });
-    fireEvent(screen.getByTestId('post-detail-image').parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
-    fireEvent(screen.getByTestId('post-detail-image-swiper'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
+    await fireEvent(screen.getByTestId('post-detail-image-swiper'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 260 } } });
+    await fireEvent(screen.getByTestId('post-detail-image').parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
+    await fireEvent(screen.getByTestId('post-detail-image-swiper'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
     expect(screen.getByText('Picture 3 of 3')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('post-detail-image-2'));
+    await fireEvent.press(screen.getByTestId('post-detail-image-2'));
     expect(screen.getByTestId('picture-viewer-image').props.source).toEqual([{ uri: upload(3) }]);
   });
 });

@@ -17,7 +17,7 @@ describe('toggle buttons expose their state', () => {
     await renderWithApp(<PostActions testID="post" liked={liked} onLike={onLike} onShare={jest.fn()} />, { language: 'hi' });
     expect(stateOf('post-like')).toEqual({ selected: liked, pressed: liked });
     expect(screen.getByTestId('post-like').props.accessibilityLabel).toBe('पसंद');
-    fireEvent.press(screen.getByTestId('post-like'));
+    await fireEvent.press(screen.getByTestId('post-like'));
     expect(onLike).toHaveBeenCalledTimes(1);
     // Comment and Share are plain buttons.
     expect(stateOf('post-share')).toEqual({ selected: undefined, pressed: undefined });

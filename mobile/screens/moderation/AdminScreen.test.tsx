@@ -84,12 +84,12 @@ describe('AdminScreen', () => {
   it('removes only after the admin confirms, naming the reason the author is told', async () => {
     const { answerLast, alert } = await setup();
     await waitFor(() => expect(screen.getByTestId('report-r_post')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('report-r_post-remove'));
+    await fireEvent.press(screen.getByTestId('report-r_post-remove'));
     expect(alert.mock.calls[0]?.[1]).toBe('The author is told it was removed, and why: Spam or advertising.');
     await answerLast('Remove it for everyone?', 'Cancel');
     expect(apiModule.moderationApi.remove).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByTestId('report-r_post-remove'));
+    await fireEvent.press(screen.getByTestId('report-r_post-remove'));
     await answerLast('Remove it for everyone?', 'Remove post');
     expect(apiModule.moderationApi.remove).toHaveBeenCalledWith('r_post');
     await waitFor(() => expect(screen.queryByTestId('report-r_post')).toBeNull());
@@ -101,7 +101,7 @@ describe('AdminScreen', () => {
   ] as const)('%s asks first, then closes the report', async (action, title, button, reportId) => {
     const { answerLast } = await setup();
     await waitFor(() => expect(screen.getByTestId(`report-${reportId}`)).toBeTruthy());
-    fireEvent.press(screen.getByTestId(`report-${reportId}-${action}`));
+    await fireEvent.press(screen.getByTestId(`report-${reportId}-${action}`));
     await answerLast(title, button);
     expect(apiModule.moderationApi[action]).toHaveBeenCalledWith(reportId);
     await waitFor(() => expect(screen.queryByTestId(`report-${reportId}`)).toBeNull());
@@ -109,9 +109,9 @@ describe('AdminScreen', () => {
 
   it('lifts a suspension from the suspended members after confirming', async () => {
     const { answerLast } = await setup({ suspended: [{ ...ravi, suspendedAt: '2026-12-20T10:00:00.000Z' }] });
-    fireEvent.press(screen.getByTestId('admin-tab-suspended'));
+    await fireEvent.press(screen.getByTestId('admin-tab-suspended'));
     await waitFor(() => expect(screen.getByTestId('suspended-u_ravi')).toBeTruthy());
-    fireEvent.press(screen.getByTestId('suspended-u_ravi-lift'));
+    await fireEvent.press(screen.getByTestId('suspended-u_ravi-lift'));
     await answerLast('Lift the suspension of Ravi Kumar?', 'Lift suspension');
     expect(apiModule.moderationApi.lift).toHaveBeenCalledWith('u_ravi');
     await waitFor(() => expect(screen.getByTestId('admin-suspended-empty')).toBeTruthy());
@@ -138,7 +138,7 @@ describe('AdminScreen', () => {
       },
       'hi',
     );
-    fireEvent.press(screen.getByTestId('admin-tab-audit'));
+    await fireEvent.press(screen.getByTestId('admin-tab-audit'));
     await waitFor(() => expect(screen.getByTestId('audit-a_2')).toBeTruthy());
     expect(within(screen.getByTestId('audit-a_2')).getByText('Anita ने Ravi Kumar को निलंबित किया')).toBeTruthy();
     expect(within(screen.getByTestId('audit-a_1')).getByText('Anita ने एक पोस्ट हटाई (स्पैम या विज्ञापन)')).toBeTruthy();

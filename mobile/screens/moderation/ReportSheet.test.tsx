@@ -32,7 +32,7 @@ describe('ReportSheet', () => {
 
   it('asks for a reason before sending anything', async () => {
     const { onClose } = await setup({ postId: 'p_1' });
-    fireEvent.press(screen.getByTestId('report-send'));
+    await fireEvent.press(screen.getByTestId('report-send'));
     expect(screen.getByTestId('report-error')).toHaveTextContent('Choose a reason first.');
     expect(apiModule.reportsApi.create).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
@@ -40,9 +40,9 @@ describe('ReportSheet', () => {
 
   it('sends the reason and the trimmed note, closes and confirms', async () => {
     const { onClose, alert } = await setup({ userId: 'u_ravi' });
-    fireEvent.press(screen.getByTestId('report-reason-false_information'));
-    fireEvent.changeText(screen.getByTestId('report-note'), '  says he is a doctor  ');
-    fireEvent.press(screen.getByTestId('report-send'));
+    await fireEvent.press(screen.getByTestId('report-reason-false_information'));
+    await fireEvent.changeText(screen.getByTestId('report-note'), '  says he is a doctor  ');
+    await fireEvent.press(screen.getByTestId('report-send'));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(fakeDb.sentReports).toMatchObject([{ kind: 'member', targetId: 'u_ravi', reason: 'false_information', note: 'says he is a doctor' }]);
     expect(alert).toHaveBeenCalledWith('Report sent', expect.stringContaining('admins will look at it'), undefined);
@@ -51,8 +51,8 @@ describe('ReportSheet', () => {
   it('keeps the choice and the note when the server refuses, and says why', async () => {
     apiModule.reportsApi.create.mockRejectedValueOnce(new ServerError('Request failed', 404, { error: 'Post not found' }));
     const { onClose } = await setup({ postId: 'p_gone' });
-    fireEvent.press(screen.getByTestId('report-reason-other'));
-    fireEvent.changeText(screen.getByTestId('report-note'), 'odd');
+    await fireEvent.press(screen.getByTestId('report-reason-other'));
+    await fireEvent.changeText(screen.getByTestId('report-note'), 'odd');
     await act(async () => fireEvent.press(screen.getByTestId('report-send')));
     await waitFor(() => expect(screen.getByTestId('report-error')).toHaveTextContent('Post not found'));
     expect(onClose).not.toHaveBeenCalled();

@@ -53,14 +53,14 @@ async function setup({
   );
   const pressGoogle = () =>
     act(async () => {
-      fireEvent.press(screen.getByTestId('google-login-button'));
+      await fireEvent.press(screen.getByTestId('google-login-button'));
     });
   const openForm = () => fireEvent.press(screen.getByTestId('dev-login-toggle'));
   const typeEmail = (text: string) => fireEvent.changeText(screen.getByTestId('dev-login-email'), text);
   const typeName = (text: string) => fireEvent.changeText(screen.getByTestId('dev-login-name'), text);
   const pressSignIn = () =>
     act(async () => {
-      fireEvent.press(screen.getByTestId('dev-login-submit'));
+      await fireEvent.press(screen.getByTestId('dev-login-submit'));
     });
   return { ...utils, alert, navigation, pressGoogle, openForm, typeEmail, typeName, pressSignIn };
 }
@@ -96,11 +96,11 @@ describe('the screen', () => {
     const { openForm } = await setup();
     expect(screen.getByText('Or use dev login (testing)')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
-    openForm();
+    await openForm();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
     expect(screen.getByPlaceholderText('Name (optional)')).toBeTruthy();
     expect(screen.getByText('Hide dev login')).toBeTruthy();
-    openForm();
+    await openForm();
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
   });
 });
@@ -210,18 +210,25 @@ describe('signing in with Google', () => {
 
   it('disables both sign-in buttons while busy, leaving the toggle usable', async () => {
     const { openForm, typeEmail } = await setup();
-    openForm();
-    typeEmail('asha@example.com');
+    await openForm();
+    await typeEmail('asha@example.com');
     const chooser = deferred<Awaited<ReturnType<typeof GoogleSignin.signIn>>>();
     signIn.mockReturnValueOnce(chooser.promise);
-    fireEvent.press(screen.getByTestId('google-login-button'));
+    // The press settles only when the sign-in does, so it is looked at while still running.
+    let signingIn!: Promise<unknown>;
+    await act(async () => {
+      signingIn = fireEvent.press(screen.getByTestId('google-login-button'));
+    });
 
     await waitFor(() => expect(screen.getByTestId('google-login-button')).toBeDisabled());
     expect(screen.getByTestId('dev-login-submit')).toBeDisabled();
-    openForm();
+    await openForm();
     expect(screen.getByText('Or use dev login (testing)')).toBeTruthy();
 
-    await act(async () => chooser.resolve({ type: 'cancelled', data: null }));
+    await act(async () => {
+      chooser.resolve({ type: 'cancelled', data: null });
+      await signingIn;
+    });
     expect(screen.getByTestId('google-login-button')).toBeEnabled();
   });
 });
@@ -229,18 +236,18 @@ describe('signing in with Google', () => {
 describe('the developer login', () => {
   it('keeps the sign-in button disabled, but not dimmed, while the e-mail is empty', async () => {
     const { openForm, typeEmail } = await setup();
-    openForm();
+    await openForm();
     const button = () => screen.getByTestId('dev-login-submit');
     expect(button()).toBeDisabled();
     expect(button()).not.toHaveStyle({ opacity: 0.6 });
-    typeEmail('a');
+    await typeEmail('a');
     expect(button()).toBeEnabled();
   });
 
   it.each(['asha', '   ', 'asha.example.com'])('alerts "Invalid email" for %j and sends nothing', async (typed) => {
     const { openForm, typeEmail, pressSignIn, alert } = await setup();
-    openForm();
-    typeEmail(typed);
+    await openForm();
+    await typeEmail(typed);
     await pressSignIn();
     expect(alert.mock.calls).toEqual([['Invalid email', undefined, undefined]]);
     expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
@@ -249,12 +256,12 @@ describe('the developer login', () => {
   it.each(['dev-login-email', 'dev-login-name'])('signs in with Enter in %s, but not while the e-mail is empty', async (field) => {
     const { openForm, typeEmail } = await setup();
     apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
-    openForm();
-    fireEvent(screen.getByTestId(field), 'submitEditing');
+    await openForm();
+    await fireEvent(screen.getByTestId(field), 'submitEditing');
     expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
-    typeEmail('asha@example.com');
+    await typeEmail('asha@example.com');
     await act(async () => {
-      fireEvent(screen.getByTestId(field), 'submitEditing');
+      await fireEvent(screen.getByTestId(field), 'submitEditing');
     });
     expect(apiModule.authApi.devLogin.mock.calls).toEqual([['asha@example.com', undefined]]);
   });
@@ -266,9 +273,9 @@ describe('the developer login', () => {
   ])('$name', async ({ email, typedName, sent }) => {
     const { openForm, typeEmail, typeName, pressSignIn } = await setup();
     apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
-    openForm();
-    typeEmail(email);
-    typeName(typedName);
+    await openForm();
+    await typeEmail(email);
+    await typeName(typedName);
     await pressSignIn();
     expect(apiModule.authApi.devLogin.mock.calls).toEqual([sent]);
   });
@@ -280,8 +287,8 @@ describe('the developer login', () => {
   ])('opens the profile setup only for a member without a type ($professionType)', async ({ professionType, navigates }) => {
     const { openForm, typeEmail, pressSignIn, navigation, store } = await setup();
     apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser({ professionType })));
-    openForm();
-    typeEmail('asha@example.com');
+    await openForm();
+    await typeEmail('asha@example.com');
     await pressSignIn();
     expect(store().isAuthenticated).toBe(true);
     expect(navigation.navigate.mock.calls).toEqual(navigates ? [['ProfileSetup']] : []);
@@ -292,9 +299,9 @@ describe('the developer login', () => {
     apiModule.authApi.devLogin.mockRejectedValueOnce(
       new ServerError('Request failed with status code 404', 404, { error: 'Developer login is not enabled' }),
     );
-    openForm();
-    typeEmail('asha@example.com');
-    typeName('Asha');
+    await openForm();
+    await typeEmail('asha@example.com');
+    await typeName('Asha');
     await pressSignIn();
     expect(alert.mock.calls).toEqual([['Login failed', 'Developer login is not enabled', undefined]]);
     expect(store().currentUser).toBeNull();
@@ -308,16 +315,16 @@ describe('the developer login', () => {
     expect(screen.queryByTestId('login-suspended')).toBeNull();
     const refusal = new ServerError('Request failed with status code 403', 403, { error: 'Your membership is suspended', code: 'suspended' });
     apiModule.authApi.devLogin.mockRejectedValueOnce(refusal);
-    openForm();
-    typeEmail('ravi@example.com');
+    await openForm();
+    await typeEmail('ravi@example.com');
     // The HTTP client notes a suspension it hears of; the fake API stands in for it here.
-    act(() => noteSuspended());
+    await act(() => noteSuspended());
     await pressSignIn();
     expect(alert.mock.calls).toEqual([[hi.loginFailed, hi.suspendedMessage, undefined]]);
     expect(screen.getByTestId('login-suspended')).toHaveTextContent(`${hi.suspendedTitle}${hi.suspendedMessage}`);
 
     apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser({ id: 'u_other' })));
-    typeEmail('other@example.com');
+    await typeEmail('other@example.com');
     await pressSignIn();
     expect(screen.queryByTestId('login-suspended')).toBeNull();
   });
@@ -326,16 +333,22 @@ describe('the developer login', () => {
     const { openForm, typeEmail } = await setup();
     const reply = deferred<ReturnType<typeof answer>>();
     apiModule.authApi.devLogin.mockReturnValueOnce(reply.promise);
-    openForm();
-    typeEmail('asha@example.com');
-    fireEvent.press(screen.getByTestId('dev-login-submit'));
+    await openForm();
+    await typeEmail('asha@example.com');
+    let signingIn!: Promise<unknown>;
+    await act(async () => {
+      signingIn = fireEvent.press(screen.getByTestId('dev-login-submit'));
+    });
 
     await waitFor(() => expect(screen.getByTestId('dev-login-spinner')).toBeTruthy());
     expect(screen.queryByText('Sign in')).toBeNull();
     expect(screen.getByTestId('dev-login-submit')).toHaveStyle({ opacity: 0.6 });
     expect(screen.getByTestId('google-login-button')).toBeDisabled();
 
-    await act(async () => reply.resolve(answer(makeUser())));
+    await act(async () => {
+      reply.resolve(answer(makeUser()));
+      await signingIn;
+    });
     expect(screen.queryByTestId('dev-login-spinner')).toBeNull();
   });
 });

@@ -68,17 +68,17 @@ async function setup({ member = newcomer(), language = 'en' }: { member?: User; 
   const value = (testID: string) => screen.getByTestId(testID).props.value as string;
   const chooseType = (professionType: 'job' | 'business') => fireEvent.press(screen.getByTestId(`type-${professionType}`));
   const openSheet = () => fireEvent.press(screen.getByTestId('category-select'));
-  const chooseCategory = (category: string) => {
-    openSheet();
-    fireEvent.press(screen.getByTestId(`category-option-${category}`));
+  const chooseCategory = async (category: string) => {
+    await openSheet();
+    await fireEvent.press(screen.getByTestId(`category-option-${category}`));
   };
   const submit = () =>
     act(async () => {
-      fireEvent.press(screen.getByTestId('profile-submit'));
+      await fireEvent.press(screen.getByTestId('profile-submit'));
     });
   const pressPhoto = () =>
     act(async () => {
-      fireEvent.press(screen.getByTestId('photo-picker'));
+      await fireEvent.press(screen.getByTestId('photo-picker'));
     });
   const sheet = () => screen.queryByTestId('category-sheet');
   const markedRows = () =>
@@ -114,7 +114,7 @@ describe('the form', () => {
 
   it('shows the initials of the name as it is typed until a photo is chosen', async () => {
     const { type } = await setup({ member: newcomer({ name: '' }) });
-    type('input-name', 'Ravi Kumar');
+    await type('input-name', 'Ravi Kumar');
     expect(within(screen.getByTestId('avatar-initials')).getByText('RK')).toBeTruthy();
   });
 
@@ -127,7 +127,7 @@ describe('the form', () => {
     { name: 'nothing usable', typed: 'phone', kept: '' },
   ])('keeps only digits and "+" of a mobile number with $name', async ({ typed, kept }) => {
     const { type, value } = await setup();
-    type('input-phone', typed);
+    await type('input-phone', typed);
     expect(value('input-phone')).toBe(kept);
   });
 });
@@ -136,47 +136,47 @@ describe('profession type and category', () => {
   it('shows the select box only with a type, labelled by it', async () => {
     const { chooseType } = await setup();
     expect(screen.queryByTestId('category-select')).toBeNull();
-    chooseType('business');
+    await chooseType('business');
     expect(screen.getByText('Business Type *')).toBeTruthy();
     expect(screen.getByText('Select category...')).toBeTruthy();
-    chooseType('job');
+    await chooseType('job');
     expect(screen.getByText('Job Type *')).toBeTruthy();
   });
 
   it("lists the chosen type's categories in order, marks the chosen one and closes on a choice", async () => {
     const { chooseType, openSheet, sheet, markedRows } = await setup();
-    chooseType('job');
-    openSheet();
+    await chooseType('job');
+    await openSheet();
     expect(within(sheet()!).getByText('Select Category')).toBeTruthy();
     const rows = screen.getAllByTestId(/^category-option-/).map((row) => row.props.testID.replace('category-option-', ''));
     expect(rows).toEqual([...PROFESSION_CATEGORIES.job!]);
     expect(markedRows()).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('category-option-Driver'));
+    await fireEvent.press(screen.getByTestId('category-option-Driver'));
     expect(sheet()).toBeNull();
     expect(screen.getByText('Driver')).toBeTruthy();
-    openSheet();
+    await openSheet();
     expect(markedRows()).toEqual(['category-option-Driver']);
   });
 
   it('closes the sheet with its close button but not on a tap of the backdrop', async () => {
     const { chooseType, openSheet, sheet } = await setup();
-    chooseType('business');
-    openSheet();
-    fireEvent.press(screen.getByTestId('category-backdrop'));
+    await chooseType('business');
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('category-backdrop'));
     expect(sheet()).not.toBeNull();
-    fireEvent.press(screen.getByTestId('category-close'));
+    await fireEvent.press(screen.getByTestId('category-close'));
     expect(sheet()).toBeNull();
   });
 
   it("empties the category on a type change, so only the other type's rows show, none marked", async () => {
     const { chooseType, chooseCategory, openSheet, markedRows } = await setup();
-    chooseType('job');
-    chooseCategory('Teacher');
-    chooseType('business');
+    await chooseType('job');
+    await chooseCategory('Teacher');
+    await chooseType('business');
     expect(screen.queryByText('Teacher')).toBeNull();
     expect(screen.getByText('Select category...')).toBeTruthy();
-    openSheet();
+    await openSheet();
     expect(screen.queryByTestId('category-option-Teacher')).toBeNull();
     expect(screen.getByTestId('category-option-Photography')).toBeTruthy();
     expect(markedRows()).toEqual([]);
@@ -184,16 +184,16 @@ describe('profession type and category', () => {
 
   it('hides the details on a press of the chosen type, keeping their text for when a category returns', async () => {
     const { chooseType, chooseCategory, type, value } = await setup();
-    chooseType('business');
-    chooseCategory('Dairy / Milk');
+    await chooseType('business');
+    await chooseCategory('Dairy / Milk');
     expect(screen.getByText('Business Details')).toBeTruthy();
     expect(screen.getByPlaceholderText('Shop name, services offered, etc.')).toBeTruthy();
-    type('input-details', 'Gokul Dairy, Kothrud');
+    await type('input-details', 'Gokul Dairy, Kothrud');
 
-    chooseType('business');
+    await chooseType('business');
     expect(screen.queryByTestId('input-details')).toBeNull();
 
-    chooseCategory('Photography');
+    await chooseCategory('Photography');
     expect(value('input-details')).toBe('Gokul Dairy, Kothrud');
   });
 
@@ -202,7 +202,7 @@ describe('profession type and category', () => {
       member: makeUser({ professionType: 'job', professionCategory: 'Astronaut' }),
     });
     expect(screen.getByText('Astronaut')).toBeTruthy();
-    openSheet();
+    await openSheet();
     expect(markedRows()).toEqual([]);
   });
 });
@@ -256,16 +256,23 @@ describe('the photo', () => {
     const upload = deferred<{ url: string }>();
     pickImage.mockResolvedValue(picked({}));
     apiModule.uploadsApi.image.mockReturnValueOnce(upload.promise);
-    await pressPhoto();
+    // This press settles only when its upload does, so the form is looked at while it runs.
+    let first!: Promise<unknown>;
+    await act(async () => {
+      first = fireEvent.press(screen.getByTestId('photo-picker'));
+    });
 
-    expect(screen.getByText('Creating Profile...')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Creating Profile...')).toBeTruthy());
     expect(screen.getByTestId('profile-submit')).toBeDisabled();
     await pressPhoto();
     expect(pickImage).toHaveBeenCalledTimes(2);
     // The second upload ended first; the form stays busy until the first one ends too.
     expect(screen.getByTestId('profile-submit')).toBeDisabled();
 
-    await act(async () => upload.resolve({ url: 'http://localhost/uploads/slow.jpg' }));
+    await act(async () => {
+      upload.resolve({ url: 'http://localhost/uploads/slow.jpg' });
+      await first;
+    });
     expect(screen.getByTestId('profile-submit')).toBeEnabled();
     expect(screen.getByTestId('avatar-image').props.source).toEqual([{ uri: 'http://localhost/uploads/slow.jpg?w=320' }]);
   });
@@ -279,8 +286,8 @@ describe('saving', () => {
     { name: 'no category', fill: { name: 'Asha', type: 'job' }, message: 'Please select your profession category.' },
   ])('stops with "Required" for $name', async ({ fill, message }) => {
     const { type, chooseType, submit, alert } = await setup();
-    type('input-name', fill.name);
-    if (fill.type) chooseType(fill.type);
+    await type('input-name', fill.name);
+    if (fill.type) await chooseType(fill.type);
     await submit();
     expect(alert.mock.calls).toEqual([['Required', message, undefined]]);
     expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
@@ -296,9 +303,9 @@ describe('saving', () => {
     { name: 'a number saved before, changed', stored: '12345', typed: '123456', sent: null },
   ])('saves $name as "$sent", or says what a mobile number is in Hindi', async ({ stored = '', typed, sent }) => {
     const { type, chooseType, chooseCategory, submit, alert } = await setup({ language: 'hi', member: newcomer({ phone: stored }) });
-    type('input-phone', typed);
-    chooseType('job');
-    chooseCategory('Doctor');
+    await type('input-phone', typed);
+    await chooseType('job');
+    await chooseCategory('Doctor');
     await submit();
     if (sent === null) {
       expect(alert.mock.calls).toEqual([[hi.invalidNumber, hi.phoneRuleMsg, undefined]]);
@@ -316,13 +323,13 @@ describe('saving', () => {
 
   it('sends the eight fields in order, trimmed, with no photo as null, and never navigates', async () => {
     const { type, chooseType, chooseCategory, submit, store, navigation, alert } = await setup();
-    type('input-name', '  Asha Devi  ');
-    type('input-phone', ' 98765 43210 ');
-    type('input-location', ' Kothrud, Pune ');
-    chooseType('business');
-    chooseCategory('Dairy / Milk');
-    type('input-details', '  Gokul Dairy  ');
-    type('input-bio', '  Fresh milk every morning. ');
+    await type('input-name', '  Asha Devi  ');
+    await type('input-phone', ' 98765 43210 ');
+    await type('input-location', ' Kothrud, Pune ');
+    await chooseType('business');
+    await chooseCategory('Dairy / Milk');
+    await type('input-details', '  Gokul Dairy  ');
+    await type('input-bio', '  Fresh milk every morning. ');
     await submit();
 
     const [body] = apiModule.usersApi.updateMe.mock.calls[0]!;
@@ -344,8 +351,8 @@ describe('saving', () => {
   it('sends empty texts as empty and hidden details as typed', async () => {
     const member = newcomer({ professionType: 'job', professionCategory: 'Doctor', professionDetail: 'AIIMS' });
     const { chooseType, chooseCategory, submit } = await setup({ member });
-    chooseType('job');
-    chooseCategory('Nurse');
+    await chooseType('job');
+    await chooseCategory('Nurse');
     await submit();
     expect(apiModule.usersApi.updateMe.mock.calls[0]![0]).toEqual({
       name: 'Asha Devi',
@@ -361,9 +368,9 @@ describe('saving', () => {
 
   it('alerts "Save failed" with the server\'s words and keeps every field', async () => {
     const { type, chooseType, chooseCategory, submit, alert, value, store } = await setup();
-    type('input-phone', '9876543210');
-    chooseType('job');
-    chooseCategory('Teacher');
+    await type('input-phone', '9876543210');
+    await chooseType('job');
+    await chooseCategory('Teacher');
     apiModule.usersApi.updateMe.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Name is too long' }));
     await submit();
     expect(alert.mock.calls).toEqual([['Save failed', 'Name is too long', undefined]]);
@@ -375,14 +382,20 @@ describe('saving', () => {
 
   it('reads "Creating Profile..." without its icon while saving', async () => {
     const { chooseType, chooseCategory } = await setup();
-    chooseType('job');
-    chooseCategory('Teacher');
+    await chooseType('job');
+    await chooseCategory('Teacher');
     const reply = deferred<User>();
     apiModule.usersApi.updateMe.mockReturnValueOnce(reply.promise);
-    fireEvent.press(screen.getByTestId('profile-submit'));
+    let saving!: Promise<unknown>;
+    await act(async () => {
+      saving = fireEvent.press(screen.getByTestId('profile-submit'));
+    });
     await waitFor(() => expect(screen.getByText('Creating Profile...')).toBeTruthy());
     expect(screen.getByTestId('profile-submit')).toBeDisabled();
-    await act(async () => reply.resolve(newcomer({ professionType: 'job', professionCategory: 'Teacher' })));
+    await act(async () => {
+      reply.resolve(newcomer({ professionType: 'job', professionCategory: 'Teacher' }));
+      await saving;
+    });
     expect(screen.getByText('Join Community')).toBeTruthy();
   });
 });
