@@ -21,6 +21,14 @@ export class ServerError extends Error {
   }
 }
 
+/** A picked picture whose bytes could not be read on the device, before anything reached the server. */
+export class PictureReadError extends Error {
+  constructor(cause: unknown) {
+    super('The picked picture could not be read', { cause });
+    this.name = 'PictureReadError';
+  }
+}
+
 /** The text a failure alert shows: the server's `error` when present, else the error's own message. */
 export function errorMessage(error: unknown): string {
   if (error instanceof ServerError && error.serverMessage) return error.serverMessage;

@@ -251,6 +251,8 @@ export const bho: Catalogue = {
   errorTooMany: 'बहुत बेर कोशिश भइल। एक मिनट रुक के फेर से कोशिश करीं।',
   errorServer: 'कुछ गड़बड़ हो गइल। फेर से कोशिश करीं।',
   errorInvalid: 'जवन भरले बानी ओके जाँच के फेर से कोशिश करीं।',
+  errorBusy: 'सर्वर अभी बेस्त बा। कुछ सेकंड बाद फेर से कोशिश करीं।',
+  errorPictureUnreadable: 'ई फोटो पढ़ाइल ना। एकरा के फेर से चुनीं।',
   catSoftwareEngineer: PROFESSION_CATEGORY_NAMES.bho['Software Engineer'],
   catDoctor: PROFESSION_CATEGORY_NAMES.bho.Doctor,
   catTeacher: PROFESSION_CATEGORY_NAMES.bho.Teacher,

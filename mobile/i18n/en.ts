@@ -256,6 +256,8 @@ export const en = {
   errorTooMany: 'Too many tries. Please wait a minute and try again.',
   errorServer: 'Something went wrong. Please try again.',
   errorInvalid: 'Please check what you entered and try again.',
+  errorBusy: 'The server is busy right now. Please try again in a few seconds.',
+  errorPictureUnreadable: 'This picture could not be read. Please choose it again.',
   // Profession categories, stored in English and shown in the member's language.
   catSoftwareEngineer: 'Software Engineer',
   catDoctor: 'Doctor',

@@ -251,6 +251,8 @@ export const hi: Catalogue = {
   errorTooMany: 'बहुत बार कोशिश हुई। एक मिनट रुककर फिर से कोशिश करें।',
   errorServer: 'कुछ गड़बड़ हो गई। कृपया फिर से कोशिश करें।',
   errorInvalid: 'कृपया जो भरा है उसे जाँचें और फिर से कोशिश करें।',
+  errorBusy: 'सर्वर अभी व्यस्त है। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
+  errorPictureUnreadable: 'यह तस्वीर पढ़ी नहीं जा सकी। कृपया इसे फिर से चुनें।',
   catSoftwareEngineer: PROFESSION_CATEGORY_NAMES.hi['Software Engineer'],
   catDoctor: PROFESSION_CATEGORY_NAMES.hi.Doctor,
   catTeacher: PROFESSION_CATEGORY_NAMES.hi.Teacher,

@@ -251,6 +251,8 @@ export const mr: Catalogue = {
   errorTooMany: 'खूप वेळा प्रयत्न झाले. एक मिनिट थांबून पुन्हा प्रयत्न करा.',
   errorServer: 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा.',
   errorInvalid: 'भरलेली माहिती तपासा आणि पुन्हा प्रयत्न करा.',
+  errorBusy: 'सर्व्हर सध्या व्यस्त आहे. कृपया काही सेकंदांनी पुन्हा प्रयत्न करा.',
+  errorPictureUnreadable: 'हे चित्र वाचता आले नाही. कृपया ते पुन्हा निवडा.',
   catSoftwareEngineer: PROFESSION_CATEGORY_NAMES.mr['Software Engineer'],
   catDoctor: PROFESSION_CATEGORY_NAMES.mr.Doctor,
   catTeacher: PROFESSION_CATEGORY_NAMES.mr.Teacher,

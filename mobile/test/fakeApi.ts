@@ -8,6 +8,7 @@ import type {
   Event,
   Notification,
   NotificationSettings,
+  PhoneRequest,
   Post,
   Report,
   ReportInView,
@@ -33,6 +34,7 @@ export interface Seed {
   openReports?: ReportInView[];
   suspended?: SuspendedMember[];
   audit?: AuditEntry[];
+  phoneRequests?: PhoneRequest[];
 }
 
 const DEFAULT_SETTINGS: NotificationSettings = Object.freeze({
@@ -58,6 +60,7 @@ export const fakeDb = {
   openReports: [] as ReportInView[],
   suspended: [] as SuspendedMember[],
   audit: [] as AuditEntry[],
+  phoneRequests: [] as PhoneRequest[],
 };
 
 let counter = 0;
@@ -289,8 +292,28 @@ export const apiModule = {
       return fakeDb.notificationSettings;
     }),
   },
+  phoneRequestsApi: {
+    list: jest.fn(async () => ({
+      received: fakeDb.phoneRequests.filter((r) => r.ownerId === meId()),
+      sent: fakeDb.phoneRequests.filter((r) => r.requesterId === meId()),
+    })),
+    ask: jest.fn(async (userId: string) => {
+      const request: PhoneRequest = { id: nextId('r'), ownerId: userId, requesterId: meId(), status: 'pending', createdAt: now() };
+      fakeDb.phoneRequests = [...fakeDb.phoneRequests, request];
+      return request;
+    }),
+    accept: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'accepted')),
+    decline: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'declined')),
+    end: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'revoked')),
+  },
   metaApi: { professions: jest.fn() },
 };
+
+function setRequestStatus(requestId: string, status: PhoneRequest['status']): PhoneRequest {
+  const request = { ...fakeDb.phoneRequests.find((r) => r.id === requestId)!, status };
+  fakeDb.phoneRequests = fakeDb.phoneRequests.map((r) => (r.id === requestId ? request : r));
+  return request;
+}
 
 /** Puts the records in place for the next render and clears earlier calls. */
 export function seedFakeApi(seed: Seed): void {
@@ -305,6 +328,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.sentReports = [];
   fakeDb.openReports = seed.openReports ?? [];
   fakeDb.suspended = seed.suspended ?? [];
+  fakeDb.phoneRequests = seed.phoneRequests ?? [];
   fakeDb.audit = seed.audit ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();

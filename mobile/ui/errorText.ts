@@ -1,4 +1,4 @@
-import { errorMessage, ServerError } from '../core/errors';
+import { PictureReadError, ServerError } from '../core/errors';
 import { isSuspendedAnswer } from '../core/suspension';
 import type { TranslationKey } from '../i18n/translations';
 
@@ -10,20 +10,22 @@ const BY_STATUS: Readonly<Record<number, TranslationKey>> = Object.freeze({
   413: 'errorTooLarge',
   415: 'errorNotImage',
   429: 'errorTooMany',
+  503: 'errorBusy',
 });
 
 /**
  * The message of a failure alert in the member's language. The server words its messages
  * in English, so English keeps them; the other languages say the kind of failure, from the
- * answer's status, or a lost connection when there was no answer.
+ * answer's status. A lost connection, a busy server (503) and anything that is no answer of
+ * the server are said by the app itself in every language, never as a browser's or a
+ * library's own words ("Failed to fetch").
  */
 export function errorText(error: unknown, language: string, t: (key: TranslationKey) => string): string {
   // Told in every language alike: the member cannot do anything about it but wait.
   if (error instanceof ServerError && isSuspendedAnswer(error.body)) return t('suspendedMessage');
-  if (language === 'en') return errorMessage(error);
-  if (error instanceof ServerError) {
-    if (error.status === undefined) return t('errorNetwork');
-    return t(BY_STATUS[error.status] ?? 'errorServer');
-  }
-  return t('errorServer');
+  if (error instanceof PictureReadError) return t('errorPictureUnreadable');
+  if (!(error instanceof ServerError)) return t('errorServer');
+  if (error.status === undefined) return t('errorNetwork');
+  if (language === 'en' && error.serverMessage && error.status !== 503) return error.serverMessage;
+  return t(BY_STATUS[error.status] ?? 'errorServer');
 }

@@ -181,7 +181,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       hook: 'preParsing',
       allowList: (request) => request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS',
       keyGenerator: (request) => (request.member ? `member:${request.member.id}` : `address:${request.ip}`),
-      errorResponseBuilder: () => ({ statusCode: 429, error: 'Too many requests' }),
+      errorResponseBuilder: () => ({ statusCode: 429, error: 'Too many requests, please wait a minute and try again' }),
     });
   }
 

@@ -39,7 +39,8 @@ function policyOf(directives: Directives): string {
 /**
  * Security headers on every answer, with a content security policy that the web build lives
  * within: its own scripts, styles (react-native-web writes style rules at run time), images,
- * fonts, manifest and service worker, the API at this or the public address, and Google
+ * fonts, manifest and service worker, the API at this or the public address, the picked
+ * picture's blob: address, and Google
  * sign-in through Firebase on the web (its script, popup frame and token endpoints).
  * They never vary by request, so they are worked out once, when the server starts.
  */
@@ -51,7 +52,8 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl' | 'webDir'>
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...self, 'data:', 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': [...self, 'https://*.googleapis.com', 'https://accounts.google.com'],
+    // blob: is the picture the web picker hands over, read into the upload form.
+    'connect-src': [...self, 'blob:', 'https://*.googleapis.com', 'https://accounts.google.com'],
     'frame-src': ['https://*.firebaseapp.com', 'https://*.web.app', 'https://accounts.google.com'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

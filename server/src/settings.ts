@@ -45,8 +45,13 @@ export interface Settings {
   /** How long a client may take to send a whole request, and its headers. */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
-  /** Open connections per client address; 0 turns the bound off. */
+  /**
+   * Open connections per client address; past it the address's idle ones are closed, oldest
+   * first, and a request is refused (503) only while every one of them is busy. 0: no bound.
+   */
   connectionsPerAddress: number;
+  /** How long a connection may stay open idle between two requests. */
+  keepAliveMs: number;
   /** The running server sends the event reminders due each minute (off where cron runs the admin command). */
   reminders: boolean;
   /** Sends push notifications through Expo; on by default only in production (NODE_ENV=production). */
@@ -196,7 +201,8 @@ export function readSettings(env: Env = process.env): Settings {
     authFailureLimit: integer(env, 'QUORVAN_AUTH_FAILURE_LIMIT', 30, 0),
     uploadQuotaMb: integer(env, 'QUORVAN_UPLOAD_QUOTA_MB', 100, 0),
     ...uploadStore(env),
-    connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 100, 0),
+    connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 1000, 0),
+    keepAliveMs: integer(env, 'QUORVAN_KEEP_ALIVE_MS', 5000, 100),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),
     reminders: onOff(env, 'QUORVAN_REMINDERS', true),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),

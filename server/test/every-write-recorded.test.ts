@@ -460,7 +460,13 @@ for (const dialect of DIALECTS) {
       const table = [...CASES.map((c) => c.write), ...Object.keys(RECORD_NOTHING)].sort();
       const writes = [...writeRoutes(w.t.app.printRoutes({ commonPrefix: false })), ...Object.keys(ADMIN_COMMANDS).map((name) => `admin ${name}`)].sort();
       assert.ok(writes.length > 25, writes.join('\n'));
-      assert.deepEqual(table, writes);
+      const unlisted = writes.filter((write) => !table.includes(write));
+      const gone = table.filter((write) => !writes.includes(write));
+      assert.deepEqual(
+        { unlisted, gone },
+        { unlisted: [], gone: [] },
+        'each write needs its row: in CASES, saying who is told of its change, or in RECORD_NOTHING, saying why it changes no record of the feed',
+      );
     });
 
     for (const c of CASES) {

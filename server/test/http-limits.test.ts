@@ -100,28 +100,78 @@ for (const dialect of DIALECTS) {
       }
     });
 
-    it('bounds the open connections of one address', async () => {
-      const idle = await Promise.all(
-        Array.from(
-          { length: 6 },
-          () =>
-            new Promise<net.Socket>((resolve) => {
-              const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
-              socket.on('error', () => {});
-            }),
-        ),
-      );
+    const openSocket = () =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
+        socket.on('error', () => {});
+      });
+    const closedSoon = (socket: net.Socket, ms = 1000) =>
+      new Promise<boolean>((resolve) => {
+        if (socket.destroyed) return resolve(true);
+        const timer = setTimeout(() => resolve(false), ms);
+        socket.once('close', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+    const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+    it('closes the idle connections of an address past its bound, oldest first, to serve a new one', async () => {
+      const idle = await Promise.all(Array.from({ length: 6 }, openSocket));
       try {
-        const refused = await rawExchange(port, ['GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n']);
-        assert.deepEqual([refused.status, refused.body], [429, { error: 'Too many open connections from this address' }]);
-        const closed = new Promise((resolve) => idle[0]!.once('close', resolve));
-        idle[0]!.destroy();
-        await closed;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        const served = await rawExchange(port, ['GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n']);
+        const served = await rawExchange(port, [HEALTH]);
         assert.equal(served.status, 200);
+        assert.deepEqual(await Promise.all(idle.map((socket) => closedSoon(socket, 200))), [true, false, false, false, false, false]);
       } finally {
         for (const socket of idle) socket.destroy();
+      }
+    });
+
+    it('refuses with 503, Retry-After and { error } only while every connection of the address is busy, and a page load with a page', async () => {
+      // The member holds three waits on the change feed and a second member three more.
+      const other = (await t.member('other-slow@example.com', 'Other')).token;
+      const busy = await Promise.all(Array.from({ length: 6 }, openSocket));
+      try {
+        for (const [i, socket] of busy.entries()) {
+          const seq = (await t.request('GET', '/api/changes', { token })).body.seq as number;
+          socket.write(`GET /api/changes?since=${seq}&wait=30 HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${i < 3 ? token : other}\r\n\r\n`);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const refused = await new Promise<string>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => socket.write(HEALTH));
+          let text = '';
+          socket.on('data', (chunk) => (text += chunk));
+          socket.on('close', () => resolve(text));
+        });
+        assert.match(refused, /^HTTP\/1\.1 503/);
+        assert.match(refused, /\r\nretry-after: 5\r\n/i);
+        assert.deepEqual(JSON.parse(refused.split('\r\n\r\n')[1]!), { error: 'The server is busy, please try again in a few seconds' });
+
+        const page = await rawExchange(port, ['GET / HTTP/1.1\r\nHost: x\r\nAccept: text/html,*/*\r\nAccept-Language: hi-IN,hi;q=0.9,en;q=0.5\r\nConnection: close\r\n\r\n']);
+        assert.equal(page.status, 503);
+        const html = Buffer.from(String(page.body), 'latin1').toString('utf8');
+        assert.match(html, /<html lang="hi">[\s\S]*व्यस्त/);
+        assert.match(html, /http-equiv="refresh"/);
+        assert.ok(busy.every((socket) => !socket.destroyed), 'no busy connection was closed');
+      } finally {
+        for (const socket of busy) socket.destroy();
+      }
+    });
+
+    it('keeps an idle connection only a few seconds', async () => {
+      const fast = await buildTestApp(dialect, { keepAliveMs: 300 });
+      try {
+        await fast.app.listen({ port: 0, host: '127.0.0.1' });
+        const socket = net.connect((fast.app.server.address() as net.AddressInfo).port, '127.0.0.1');
+        socket.on('error', () => {});
+        socket.on('data', () => {});
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+        const started = performance.now();
+        assert.equal(await closedSoon(socket, 3000), true);
+        assert.ok(performance.now() - started < 2000, 'closed after the keep-alive time, not 72 s');
+      } finally {
+        await fast.close();
       }
     });
 

@@ -283,7 +283,7 @@ describe('CreatePostModal failures', () => {
       mode: 'edit',
       fail: () => apiModule.postsApi.update.mockRejectedValueOnce(new ServerError('Request failed with status code 500', 500, { error: '' })),
       title: 'Failed to update',
-      message: 'Request failed with status code 500',
+      message: 'Something went wrong. Please try again.',
     },
   ])('$name shows "$title" with "$message" and keeps draft, picture and sheet', async ({ mode, fail, title, message }) => {
     picker.mockResolvedValueOnce(picked());

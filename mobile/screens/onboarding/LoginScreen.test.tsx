@@ -195,9 +195,9 @@ describe('signing in with Google', () => {
       message: 'This Google account is blocked',
     },
     {
-      name: "the error's own message when the server cannot be reached",
+      name: 'a sentence of its own when the server cannot be reached',
       error: new ServerError('Network Error'),
-      message: 'Network Error',
+      message: 'No connection to the server. Check your internet and try again.',
     },
   ])('alerts "Login failed" with $name', async ({ error, message }) => {
     const { pressGoogle, alert, store, navigation } = await setup();

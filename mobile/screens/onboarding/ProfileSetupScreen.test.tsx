@@ -235,7 +235,8 @@ describe('the photo', () => {
     const { pressPhoto, alert } = await setup();
     pickImage.mockRejectedValueOnce(new Error('Photo library permission denied'));
     await pressPhoto();
-    expect(alert.mock.calls).toEqual([['Upload failed', 'Photo library permission denied', undefined]]);
+    // The library's own words are no sentence for the member.
+    expect(alert.mock.calls).toEqual([['Upload failed', 'Something went wrong. Please try again.', undefined]]);
     expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
     expect(screen.getByTestId('profile-submit')).toBeEnabled();
   });

@@ -2,20 +2,43 @@ import { changesQuery, type ChangesAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import type { TypedApp } from '../typed-app.js';
 
+/**
+ * Waiting requests one member may hold at once (a phone and a browser or two); a newer one
+ * answers the oldest at once, so a member's connections never pile up waiting.
+ */
+export const WAITS_PER_MEMBER = 3;
+
 /** GET /api/changes: the change feed, a long poll of up to 30 seconds. */
 export function changesRoutes(app: TypedApp, ctx: Context): void {
+  const waiting = new Map<string, AbortController[]>();
+
+  /** Counts the wait as the member's; answers the member's oldest past the bound. */
+  function hold(memberId: string, wait: AbortController): () => void {
+    const held = waiting.get(memberId) ?? [];
+    held.push(wait);
+    waiting.set(memberId, held);
+    while (held.length > WAITS_PER_MEMBER) held.shift()!.abort();
+    return () => {
+      const at = held.indexOf(wait);
+      if (at >= 0) held.splice(at, 1);
+      if (held.length === 0 && waiting.get(memberId) === held) waiting.delete(memberId);
+    };
+  }
+
   app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer> => {
     const member = memberOf(request);
     const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
     if (since === undefined) return { seq: await ctx.changes.position() };
-    // A client that goes away stops waiting.
-    const gone = new AbortController();
-    const onClose = () => gone.abort();
+    // The wait ends early when the client goes away or the member starts too many.
+    const ended = new AbortController();
+    const onClose = () => ended.abort();
     reply.raw.once('close', onClose);
+    const release = wait > 0 ? hold(member.id, ended) : null;
     try {
-      return await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, gone.signal);
+      return await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended.signal);
     } finally {
+      release?.();
       reply.raw.off('close', onClose);
     }
   });
