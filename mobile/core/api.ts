@@ -36,8 +36,9 @@ import type {
   UserStats,
 } from '@quorvan/contract';
 
-import { api } from './apiClient';
+import { api, PROBE_PATH } from './apiClient';
 import { appendFile, type PickedFile } from './formFile';
+import { setReachabilityProber } from './reachability';
 
 export type { PickedFile } from './formFile';
 
@@ -199,3 +200,10 @@ export const changesApi = {
       })
     ).data,
 };
+
+export const healthApi = {
+  /** Whether the server answers at all, within the time given. */
+  // Any answer, a 503 of a database in trouble included, is the server answering.
+  probe: async (timeoutMs: number) => (await api.get<unknown>(PROBE_PATH, { timeout: timeoutMs, validateStatus: () => true })).status,
+};
+setReachabilityProber(healthApi.probe);

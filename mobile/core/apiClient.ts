@@ -2,12 +2,14 @@ import { AxiosHeaders, create as createAxios, isAxiosError, isCancel } from 'axi
 
 import { API_BASE_URL } from './config';
 import { ServerError } from './errors';
-import { setServerReachable } from './reachability';
+import { setServerReachable, suspectUnreachable } from './reachability';
 import { isSuspendedAnswer, noteSuspended } from './suspension';
 import { deleteStoredToken, readStoredToken, writeStoredToken } from './tokenStorage';
 
 export const TOKEN_KEY = '@community_token';
 export const REQUEST_TIMEOUT_MS = 15000;
+/** The server's health check, which the reachability probe asks. */
+export const PROBE_PATH = '/health';
 
 export const readToken = () => readStoredToken(TOKEN_KEY);
 export const storeToken = (token: string) => writeStoredToken(TOKEN_KEY, token);
@@ -63,7 +65,8 @@ export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS 
         if (status === 401 || suspended) onUnauthorized?.();
         throw new ServerError(error.message || `Request failed with status code ${status}`, status, data);
       }
-      setServerReachable(false);
+      // The probe's own failure is its answer; any other failure is checked by the probe.
+      if (!(isAxiosError(error) && error.config?.url === PROBE_PATH)) suspectUnreachable();
       const message = error instanceof Error && error.message ? error.message : 'Network Error';
       throw new ServerError(message);
     },

@@ -134,6 +134,8 @@ export const bho: Catalogue = {
   notFoundPost: 'ई पोस्ट अब इहाँ नइखे।',
   notFoundMember: 'ई सदस्य समुदाय में नइखन।',
   notFoundPage: 'एह पता पर कवनो पेज नइखे।',
+  pageFailed: 'अउर ना आ सकल।',
+  listEnd: 'अबहीं खातिर एतने बा।',
   titleEvent: 'कार्यक्रम',
   notFoundEvent: 'ई कार्यक्रम अब इहाँ नइखे।',
   openInMaps: 'नक्सा में खोलीं',

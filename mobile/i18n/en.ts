@@ -131,6 +131,8 @@ export const en = {
   notFoundPost: 'This post is not here any more.',
   notFoundMember: 'This member is not in the community.',
   notFoundPage: 'There is no page at this address.',
+  pageFailed: 'Could not load more.',
+  listEnd: 'That is everything for now.',
   titleEvent: 'Event',
   notFoundEvent: 'This event is not here any more.',
   openInMaps: 'Open in maps',

@@ -134,6 +134,8 @@ export const hi: Catalogue = {
   notFoundPost: 'यह पोस्ट अब यहाँ नहीं है।',
   notFoundMember: 'यह सदस्य समुदाय में नहीं है।',
   notFoundPage: 'इस पते पर कोई पेज नहीं है।',
+  pageFailed: 'और नहीं लाया जा सका।',
+  listEnd: 'अभी के लिए बस इतना ही।',
   titleEvent: 'कार्यक्रम',
   notFoundEvent: 'यह कार्यक्रम अब यहाँ नहीं है।',
   openInMaps: 'नक्शे में खोलें',

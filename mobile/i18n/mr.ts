@@ -134,6 +134,8 @@ export const mr: Catalogue = {
   notFoundPost: 'ही पोस्ट आता इथे नाही.',
   notFoundMember: 'हा सदस्य समुदायात नाही.',
   notFoundPage: 'या पत्त्यावर कोणतेही पान नाही.',
+  pageFailed: 'आणखी आणता आले नाही.',
+  listEnd: 'सध्या एवढेच.',
   titleEvent: 'कार्यक्रम',
   notFoundEvent: 'हा कार्यक्रम आता येथे नाही.',
   openInMaps: 'नकाशात उघडा',

@@ -307,6 +307,8 @@ export const apiModule = {
     end: jest.fn(async (requestId: string) => setRequestStatus(requestId, 'revoked')),
   },
   metaApi: { professions: jest.fn() },
+  // The server always answers the reachability probe.
+  healthApi: { probe: jest.fn(async (_timeoutMs: number) => 200) },
 };
 
 function setRequestStatus(requestId: string, status: PhoneRequest['status']): PhoneRequest {

@@ -51,7 +51,42 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingTop: SPACING.xxl, paddingHorizontal: SPACING.lg, gap: 14 },
   text: { fontSize: FONT_SIZES.md, color: COLORS.textLight, textAlign: 'center' },
   spinner: { paddingVertical: SPACING.lg },
+  endRow: { alignItems: 'center', gap: 10, paddingVertical: SPACING.lg, paddingHorizontal: SPACING.lg },
+  endText: { fontSize: FONT_SIZES.sm, color: COLORS.textLight, textAlign: 'center' },
+  endMark: { paddingVertical: SPACING.lg },
 });
+
+/**
+ * The end of a paged list: the spinner while the next page comes, a row with "Try again"
+ * when it did not come (the list stays as it was), and a quiet mark once there is no more.
+ */
+export function ListEnd({
+  pages,
+  count,
+  testID,
+  t,
+}: {
+  pages: { hasMore: boolean; loadingMore: boolean; failed: boolean; retry: () => void };
+  count: number;
+  testID: string;
+  t: (key: TranslationKey) => string;
+}) {
+  if (pages.loadingMore) return <PageSpinner visible />;
+  if (pages.failed && pages.hasMore) {
+    return (
+      <View testID={`${testID}-page-failed`} style={styles.endRow}>
+        <Text style={styles.endText}>{t('pageFailed')}</Text>
+        <PillButton testID={`${testID}-page-retry`} label={t('tryAgain')} icon="refresh" onPress={pages.retry} />
+      </View>
+    );
+  }
+  if (pages.hasMore || count === 0) return null;
+  return (
+    <Text testID={`${testID}-end`} style={[styles.endText, styles.endMark]}>
+      {t('listEnd')}
+    </Text>
+  );
+}
 
 /**
  * What a list shows in place of its rows: loading until the first answer, the failure with

@@ -6,6 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { placeEvent } from '../eventOrder';
 import { eventKeys, withWantedAttendance } from '../queries/events';
 import { memberKeys } from '../queries/members';
+import { moderationKeys } from '../queries/moderation';
 import { notificationKeys } from '../queries/notifications';
 import { phoneRequestsChanged } from '../queries/phoneRequests';
 import {
@@ -152,4 +153,14 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
       void client.invalidateQueries({ queryKey: notificationKeys.pages });
     }
   }
+
+  // What admins review moves with what admins do (removed posts and comments, suspensions,
+  // events); only the lists on view are asked again, and a member who is no admin holds none.
+  const reviewed =
+    posts.length > 0 ||
+    removedPostIds.length > 0 ||
+    users.length > 0 ||
+    removedUserIds.length > 0 ||
+    events.length > 0;
+  if (reviewed) void client.invalidateQueries({ queryKey: moderationKeys.all });
 }

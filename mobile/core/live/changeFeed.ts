@@ -4,9 +4,10 @@
 import type { ChangesBatchAnswer } from '@quorvan/contract';
 import { focusManager } from '@tanstack/react-query';
 
-import { changesApi } from '../api';
+import { changesApi, healthApi } from '../api';
 import { networkUp, subscribeNetwork } from '../connectivity';
 import { ServerError } from '../errors';
+import { probeWhileWaiting } from '../reachabilityProbe';
 
 export interface ChangeFeedHandlers {
   /** The position the lists are current to; null when it is not known yet. */
@@ -58,11 +59,19 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         continue;
       }
       controller = new AbortController();
+      let stopProbing: (() => void) | null = null;
+      let lost = false;
       try {
         const seq = handlers.readSeq();
         if (seq === null) {
           handlers.writeSeq(await changesApi.position());
         } else {
+          const waiting = controller;
+          // A server gone quiet is noticed in seconds, not at the end of the wait.
+          stopProbing = probeWhileWaiting(healthApi.probe, () => {
+            lost = true;
+            waiting.abort();
+          });
           const answer = await changesApi.since(seq, { signal: controller.signal });
           if (stopped) return;
           if ('reset' in answer) {
@@ -75,7 +84,7 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         }
         failures = 0;
       } catch (error) {
-        if (stopped || controller.signal.aborted) continue;
+        if (stopped || (controller.signal.aborted && !lost)) continue;
         if (error instanceof ServerError && error.status === 401) return;
         // A position the server does not know (its data was replaced): start over from its own.
         if (error instanceof ServerError && error.status === 400) {
@@ -90,6 +99,7 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         failures += 1;
         await pause(retryDelay(failures));
       } finally {
+        stopProbing?.();
         controller = null;
       }
     }

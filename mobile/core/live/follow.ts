@@ -7,7 +7,9 @@ import { memberKeys } from '../queries/members';
 import { notificationKeys } from '../queries/notifications';
 import { firstPageOnly, onePage, type NotificationPages, type PostPages } from '../queries/pages';
 import { postKeys } from '../queries/posts';
+import { healthApi } from '../api';
 import { serverReachable, subscribeReachability } from '../reachability';
+import { probeWhileGone } from '../reachabilityProbe';
 import { applyChanges } from './applyChanges';
 import { followChanges } from './changeFeed';
 
@@ -36,6 +38,9 @@ export function useLiveChanges(signedIn: boolean): void {
       reload: () => reloadLists(client),
     });
   }, [signedIn, client]);
+
+  // A server thought gone is asked after quickly, so the offline strip leaves soon after it is back.
+  useEffect(() => (signedIn ? probeWhileGone(healthApi.probe) : undefined), [signedIn]);
 
   useEffect(
     () =>

@@ -10,6 +10,7 @@ import { kept, send } from './outbox';
 import { firstPageOnly, flattenPosts, onePage, prependPost, statusOf, type PostPages } from './pages';
 import { postKeys } from './posts';
 import { usePullToRefresh } from './refresh';
+import { usePaging } from './paging';
 
 export const feedPages = infiniteQueryOptions({
   queryKey: postKeys.feed,
@@ -29,13 +30,10 @@ export async function reloadFeed(client: QueryClient): Promise<void> {
 export function useFeed() {
   const client = useQueryClient();
   const query = useInfiniteQuery({ ...feedPages, enabled: useSignedIn() });
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
   const pull = usePullToRefresh(useCallback(() => reloadFeed(client), [client]));
   const posts = useMemo(() => flattenPosts(query.data), [query.data]);
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-  return { posts, status: statusOf(query), ...pull, hasMore: hasNextPage, loadingMore: isFetchingNextPage, loadMore };
+  const paging = usePaging(query);
+  return { posts, status: statusOf(query), ...pull, ...paging };
 }
 
 /** Filled only by the change feed; never asked from the server. */

@@ -10,6 +10,9 @@ import { notificationKeys } from './notifications';
 import { mapNotificationPages, mapPostPages, statusOf, type NotificationPages, type PostPages } from './pages';
 import { postKeys } from './posts';
 
+/** How often the open reports on view are asked again. */
+const REPORTS_REFRESH_MS = 10_000;
+
 export const moderationKeys = {
   /** What admins review: open reports, suspended members, the audit log. */
   all: ['moderation'] as const,
@@ -31,7 +34,13 @@ export function useSendReport() {
 
 /** The open reports, newest first, as admins review them. */
 export function useOpenReports() {
-  return useQuery({ queryKey: moderationKeys.openReports, queryFn: () => moderationApi.openReports(), enabled: useSignedIn() });
+  // A new report is no change the feed carries, so the list on view is asked again now and then.
+  return useQuery({
+    queryKey: moderationKeys.openReports,
+    queryFn: () => moderationApi.openReports(),
+    enabled: useSignedIn(),
+    refetchInterval: REPORTS_REFRESH_MS,
+  });
 }
 
 export function useSuspendedMembers() {

@@ -7,6 +7,7 @@ import { notificationsApi } from '../api';
 import { useSignedIn } from '../session/context';
 import { firstPageOnly, flattenNotifications, mapNotificationPages, statusOf, unreadCountOf, type NotificationPages } from './pages';
 import { usePullToRefresh } from './refresh';
+import { usePaging } from './paging';
 
 export const notificationKeys = {
   pages: ['notifications'] as const,
@@ -22,7 +23,6 @@ export const notificationPages = infiniteQueryOptions({
 export function useNotifications() {
   const client = useQueryClient();
   const query = useInfiniteQuery({ ...notificationPages, enabled: useSignedIn() });
-  const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
   const pull = usePullToRefresh(
     useCallback(() => {
       client.setQueryData<NotificationPages>(notificationKeys.pages, firstPageOnly);
@@ -30,10 +30,8 @@ export function useNotifications() {
     }, [client]),
   );
   const notifications = useMemo(() => flattenNotifications(query.data), [query.data]);
-  const loadMore = useCallback(() => {
-    if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
-  }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
-  return { notifications, status: statusOf(query), ...pull, hasMore: hasNextPage, loadingMore: isFetchingNextPage, loadMore };
+  const paging = usePaging(query);
+  return { notifications, status: statusOf(query), ...pull, ...paging };
 }
 
 /** The unread count alone, so the badge redraws only when it changes. */

@@ -11,6 +11,7 @@ import { heldMemberId, memberKeys, recountMember } from './members';
 import { kept, latestPending, othersPending, send, superseded } from './outbox';
 import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
 import { usePullToRefresh } from './refresh';
+import { usePaging } from './paging';
 
 export const postKeys = {
   /** Every post list: the feed, the new posts waiting above it, each member's posts. */
@@ -133,7 +134,8 @@ export function useMemberPosts(memberId: string) {
     getNextPageParam: (last: PostsPageAnswer) => last.nextCursor,
     enabled: useSignedIn(),
   });
-  const { refetch, hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+  const { refetch } = query;
+  const paging = usePaging(query);
   const pull = usePullToRefresh(
     useCallback(() => {
       client.setQueryData<PostPages>(postKeys.author(memberId), firstPageOnly);
@@ -145,11 +147,7 @@ export function useMemberPosts(memberId: string) {
     posts,
     status: statusOf(query),
     ...pull,
-    hasMore: hasNextPage,
-    loadingMore: isFetchingNextPage,
-    loadMore: () => {
-      if (hasNextPage && !isFetchingNextPage) void fetchNextPage({ cancelRefetch: false });
-    },
+    ...paging,
   };
 }
 

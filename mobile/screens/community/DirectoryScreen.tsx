@@ -1,6 +1,6 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCurrentUser, useMembers } from '../../core/queries/members';
@@ -23,6 +23,7 @@ import {
   type CategoryGroup,
   type TypeFilter,
 } from './directoryMatching';
+import { useTabTop } from './tabTop';
 import { UserCard } from './UserCard';
 
 /** Shown by the Directory tab's stack and by the Profile tab's stack; both hold "UserProfile". */
@@ -61,6 +62,12 @@ export function DirectoryScreen({ navigation }: Props) {
     [navigation],
   );
 
+  // Either list, grouped or not, that is on view.
+  const list = useRef<{ scrollToOffset(options: { offset: number; animated?: boolean }): void } | null>(null);
+  const keepList = useCallback((node: { scrollToOffset(options: { offset: number; animated?: boolean }): void } | null) => {
+    list.current = node;
+  }, []);
+  const keepTabTop = useTabTop(() => list.current?.scrollToOffset({ offset: 0, animated: true }), refresh);
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
   );
@@ -128,6 +135,9 @@ export function DirectoryScreen({ navigation }: Props) {
       )}
       {status !== 'ready' ? null : grouped ? (
         <FlatList
+          ref={keepList}
+          onScroll={keepTabTop}
+          scrollEventThrottle={100}
           testID="directory-list"
           data={groups}
           keyExtractor={groupKey}
@@ -138,6 +148,9 @@ export function DirectoryScreen({ navigation }: Props) {
         />
       ) : (
         <FlatList
+          ref={keepList}
+          onScroll={keepTabTop}
+          scrollEventThrottle={100}
           testID="directory-list"
           data={matching}
           keyExtractor={memberKey}

@@ -1,5 +1,5 @@
 import type { Event } from '@quorvan/contract';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useEventActions, useEvents, useToggleAttendance } from '../../core/queries/events';
@@ -18,6 +18,7 @@ import { EventAttendeesSheet } from './EventAttendeesSheet';
 import { EventCard } from './EventCard';
 import { EventFormModal } from './EventFormModal';
 import { otherYear, pastLabel, splitEvents, upcomingLabel } from './eventSplit';
+import { useTabTop } from './tabTop';
 
 type Row = { kind: 'event'; event: Event; past: boolean } | { kind: 'pastHeading'; count: number };
 
@@ -47,6 +48,8 @@ export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) 
   const refresh = useCallback(() => {
     reload().catch(ignore);
   }, [reload]);
+  const list = useRef<FlatList<Row>>(null);
+  const keepTabTop = useTabTop(() => list.current?.scrollToOffset({ offset: 0, animated: true }), refresh);
 
   // Split at every draw, so an event moves to the past once its date has gone by.
   // eslint-disable-next-line react-hooks/purity -- the clock is read at each draw on purpose (see above)
@@ -103,6 +106,9 @@ export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) 
         }
       />
       <FlatList
+        ref={list}
+        onScroll={keepTabTop}
+        scrollEventThrottle={100}
         testID="events-list"
         data={rows}
         keyExtractor={rowKey}

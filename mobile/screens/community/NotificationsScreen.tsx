@@ -1,6 +1,6 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Notification } from '@quorvan/contract';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationsTabProps } from '../navigationTypes';
@@ -8,7 +8,7 @@ import { useMarkAllRead, useMarkRead, useNotifications, useUnreadCount } from '.
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
-import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
+import { ListPlaceholder, ListEnd } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -17,6 +17,7 @@ import { EmptyBlock } from './EmptyBlock';
 import { feedPostDetail } from './feedRoutes';
 import { NotificationItem } from './NotificationItem';
 import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
+import { useTabTop } from './tabTop';
 
 const notificationKey = (notif: Notification) => notif.id;
 
@@ -31,6 +32,8 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
   const refresh = useCallback(() => {
     reload().catch(ignore);
   }, [reload]);
+  const list = useRef<FlatList<Notification>>(null);
+  const keepTabTop = useTabTop(() => list.current?.scrollToOffset({ offset: 0, animated: true }), refresh);
 
   // Read marks show at once and go to the server in the background; a refusal puts them back.
   const handleOpen = useCallback(
@@ -65,6 +68,9 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         </View>
       ) : null}
       <FlatList
+        ref={list}
+        onScroll={keepTabTop}
+        scrollEventThrottle={100}
         testID="notifications-list"
         data={listed}
         keyExtractor={notificationKey}
@@ -75,7 +81,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
         }
-        ListFooterComponent={<PageSpinner visible={moreNotifications.loadingMore} />}
+        ListFooterComponent={<ListEnd pages={moreNotifications} count={listed.length} testID="notifications" t={t} />}
         ListEmptyComponent={
           <ListPlaceholder
             status={status}

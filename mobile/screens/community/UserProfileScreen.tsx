@@ -16,7 +16,7 @@ import { useMemberPosts } from '../../core/queries/posts';
 import { useBlockedMembers } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
-import { ListPlaceholder, PageSpinner } from '../../ui/ListStates';
+import { ListPlaceholder, ListEnd } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -194,7 +194,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
                 onEdit={isOwn ? () => editPost(navigation, post.id) : undefined}
               />
             ))}
-            <PageSpinner visible={memberPosts.loadingMore} />
+            <ListEnd pages={memberPosts} count={memberPosts.posts.length} testID="user-profile-posts" t={t} />
           </View>
         ) : (
           <ListPlaceholder

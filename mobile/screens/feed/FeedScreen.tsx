@@ -16,7 +16,8 @@ import { useFeed, useNewPosts } from '../../core/queries/feed';
 import { useCurrentUser } from '../../core/queries/members';
 import { usePostLookup } from '../../core/queries/posts';
 import { useTranslation } from '../../i18n/languageState';
-import { FailedBlock, LoadingBlock, PageSpinner } from '../../ui/ListStates';
+import { FailedBlock, LoadingBlock, ListEnd } from '../../ui/ListStates';
+import { useTabTop } from '../community/tabTop';
 import { COLORS } from '../../ui/theme';
 import { EmptyBlock } from '../community/EmptyBlock';
 import { CategorySheet } from '../onboarding/CategorySheet';
@@ -88,16 +89,22 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
     if (atTop && newPostsCount > 0) showNewPosts();
   }, [atTop, newPostsCount, showNewPosts]);
 
-  const handleScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setAtTop(event.nativeEvent.contentOffset.y < AT_TOP_PX);
-  }, []);
-  const handleShowNew = useCallback(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: true });
-    showNewPosts();
-  }, [showNewPosts]);
   const handleRefresh = useCallback(() => {
     refresh().catch(() => undefined);
   }, [refresh]);
+  const scrollToTop = useCallback(() => list.current?.scrollToOffset({ offset: 0, animated: true }), []);
+  const keepTabTop = useTabTop(scrollToTop, handleRefresh);
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      keepTabTop(event);
+      setAtTop(event.nativeEvent.contentOffset.y < AT_TOP_PX);
+    },
+    [keepTabTop],
+  );
+  const handleShowNew = useCallback(() => {
+    scrollToTop();
+    showNewPosts();
+  }, [showNewPosts, scrollToTop]);
 
   const openCreate = useCallback((options: OpenCreateOptions = {}) => {
     setComposer({ open: true, editing: options.post ?? null, autoPick: options.autoPick ?? false, about: options.about ?? null });
@@ -158,7 +165,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         refreshControl={
           <RefreshControl refreshing={morePosts.refreshing} onRefresh={handleRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
         }
-        ListFooterComponent={<PageSpinner visible={morePosts.loadingMore} />}
+        ListFooterComponent={<ListEnd pages={morePosts} count={posts.length} testID="feed" t={t} />}
         ListEmptyComponent={
           morePosts.status === 'loading' ? (
             <LoadingBlock testID="feed-loading" label={t('loading')} />

@@ -1,0 +1,116 @@
+import type { Page } from '@playwright/test';
+
+import { createPost, devLogin, post } from '../support/api.js';
+import { DEMO_EMAIL, expect, test } from '../support/fixtures.js';
+
+// The demo community's admin, and a member who is not one.
+const ADMIN_EMAIL = DEMO_EMAIL;
+const MEMBER_EMAIL = 'rahul.verma@demo.quorvan.test';
+
+/** Enough posts for the feed to have a second page (pages are 20). */
+async function fillFeed(baseUrl: string, count = 45): Promise<void> {
+  const { token } = await devLogin(baseUrl, MEMBER_EMAIL);
+  for (let i = 0; i < count; i++) await createPost(baseUrl, token, `Filler post ${i + 1} for a feed of several pages`);
+}
+
+const scrollTopOf = (page: Page) => page.getByTestId('feed-list').evaluate((node) => node.scrollTop);
+
+/** Scrolls the feed down in steps, each drawing the cards below, until it is well down. */
+async function scrollFeedDown(page: Page, past = 1500): Promise<void> {
+  const list = page.getByTestId('feed-list');
+  await list.hover();
+  await expect(async () => {
+    await page.mouse.wheel(0, 600);
+    expect(await scrollTopOf(page)).toBeGreaterThan(past);
+  }).toPass({ timeout: 30_000 });
+}
+
+test.describe('lists that stay fresh', () => {
+  test('tapping Home scrolls the feed to the top, and tapping it there refreshes', async ({ system, signedIn }) => {
+    await fillFeed(system.baseUrl);
+    const page = await signedIn(MEMBER_EMAIL);
+    await scrollFeedDown(page);
+    // # Home, while the feed is scrolled down: back to the top, nothing asked
+    let asked = 0;
+    page.on('request', (request) => {
+      if (/\/api\/posts(\?|$)/.test(request.url())) asked += 1;
+    });
+    await page.getByTestId('tab-Feed').click();
+    await expect.poll(() => scrollTopOf(page)).toBeLessThan(5);
+    expect(asked).toBe(0);
+    // # Home again, at the top: the first page is asked again
+    const refreshed = page.waitForRequest((request) => /\/api\/posts(\?|$)/.test(request.url()));
+    await page.getByTestId('tab-Feed').click();
+    await refreshed;
+  });
+
+  test('shows a failed next page as a row with Try again, not the offline strip, and marks the end', async ({ system, signedIn }) => {
+    await fillFeed(system.baseUrl);
+    const page = await signedIn(MEMBER_EMAIL);
+    // # every next page fails, the server itself answers
+    await page.route(/\/api\/posts\?.*before=/, (route) => route.abort('connectionreset'));
+    // The failure makes the app ask the server's health before it shows any strip.
+    const probed = page.waitForResponse(/\/api\/health/);
+    const list = page.getByTestId('feed-list');
+    await list.hover();
+    const nextPage = page.waitForRequest(/\/api\/posts\?.*before=/);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1000);
+      expect(await page.evaluate(() => document.querySelector('[data-testid="page-spinner"]') !== null)).toBe(true);
+    }).toPass({ timeout: 30_000 });
+    await nextPage;
+    // * once its retries are spent, the row says so where the next posts would be
+    await expect(page.getByTestId('feed-page-failed')).toBeVisible({ timeout: 30_000 });
+    // * the probe finds the server, so no offline strip; and the list asks no more by itself
+    await probed;
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+    let askedAgain = 0;
+    page.on('request', (request) => {
+      if (/\/api\/posts\?.*before=/.test(request.url())) askedAgain += 1;
+    });
+    await page.mouse.wheel(0, -200);
+    await page.mouse.wheel(0, 1000);
+    await expect(page.getByTestId('feed-page-failed')).toBeVisible();
+    expect(askedAgain).toBe(0);
+    // # Try again once the pages come: the feed goes on, down to its end mark
+    await page.unroute(/\/api\/posts\?.*before=/);
+    await expect(async () => {
+      const retry = page.getByTestId('feed-page-retry');
+      if (await retry.isVisible()) await retry.click();
+      await expect(page.getByTestId('feed-page-failed')).toHaveCount(0, { timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    await expect(async () => {
+      await page.mouse.wheel(0, 5000);
+      await expect(page.getByTestId('feed-end')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+  });
+
+  test('keeps the admin reports list current without a reload', async ({ system, signedIn }) => {
+    const page = await signedIn(ADMIN_EMAIL);
+    await page.goto('/admin');
+    await expect(page.getByTestId('admin-tab-reports')).toBeVisible();
+    // # a member reports a post while the admin looks at the list
+    const { token } = await devLogin(system.baseUrl, MEMBER_EMAIL);
+    const reported = await createPost(system.baseUrl, token, 'A post someone will report');
+    const { token: other } = await devLogin(system.baseUrl, 'priya.patel@demo.quorvan.test');
+    const { report } = await post<{ report: { id: string } }>(system.baseUrl, other, '/reports', { postId: reported.id, reason: 'spam' });
+    // * the report shows by itself, and the admin is alerted
+    await expect(page.getByTestId(`report-${report.id}`)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByTestId('tab-Notifications')).toContainText(/\d/);
+  });
+});
+
+test.describe('the offline strip on time', () => {
+  test('shows within 5 s of the server going quiet, and goes within 2 s of its return', async ({ signedIn }) => {
+    const page = await signedIn(MEMBER_EMAIL);
+    // The change feed's wait is open, as it is while a member reads.
+    await page.waitForRequest(/\/api\/changes\?.*wait=/);
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+    // # the server stops answering; the wait already open gets no goodbye
+    await page.context().route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
+    // # the server answers again
+    await page.context().unroute('**/api/**');
+    await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 2_000 });
+  });
+});
