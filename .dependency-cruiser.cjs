@@ -38,7 +38,8 @@ module.exports = {
       severity: 'error',
       comment: 'Every server module is reached from the server or the admin command; one that is not is dead code.',
       from: { path: '^server/src/(main|admin)\\.ts$' },
-      to: { path: '^server/src/', pathNot: '^server/src/(main|admin)\\.ts$', reachable: false },
+      // Declarations of an untyped package are read by the compiler, never imported.
+      to: { path: '^server/src/', pathNot: ['^server/src/(main|admin)\\.ts$', '\\.d\\.ts$'], reachable: false },
     },
     {
       name: 'test-harness-used',

@@ -34,7 +34,8 @@ const LIKES_PER_SECOND = 5;
 const LARGE = process.env.BENCH_LARGE !== '0';
 const BROTLI = { 'accept-encoding': 'br' };
 const POSTGRES_URL = process.env.QUORVAN_BENCH_DATABASE_URL?.trim() || process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
-const MEMBERS = 5000;
+// Beyond the followers, members enough to read the first page meanwhile.
+const MEMBERS = Math.max(5000, ...FOLLOWERS) + 1000;
 const WAITERS = 1000;
 const LIKERS = 100;
 
@@ -170,22 +171,28 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
+/** Loads on two servers after a warm-up of each, in rounds of a, b, b, a: the runs of each, paired in order. */
+async function interleaved(a: Server, b: Server, route: string, options: LoadOptions): Promise<[Load[], Load[]]> {
+  await load(a.port, route, options, 1);
+  await load(b.port, route, options, 1);
+  const runsOfA: Load[] = [];
+  const runsOfB: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    runsOfA.push(await load(a.port, route, options));
+    runsOfB.push(await load(b.port, route, options));
+    runsOfB.push(await load(b.port, route, options));
+    runsOfA.push(await load(a.port, route, options));
+  }
+  return [runsOfA, runsOfB];
+}
+
 /** Our rate and the bare server's, interleaved; answers the median of the pairs' ratios. */
 async function sideBySide(figure: string, ours: Server, route: string, options: LoadOptions, target?: string): Promise<number> {
   const sample = await get(ours.port, route, options.tokens[0]!, options.method, { ...BROTLI, ...options.headers });
   if (sample.status !== 200) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
   const twin = await bareTwin(sample);
   try {
-    await load(ours.port, route, options, 1);
-    await load(twin.port, route, options, 1);
-    const mine: Load[] = [];
-    const ceiling: Load[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      mine.push(await load(ours.port, route, options));
-      ceiling.push(await load(twin.port, route, options));
-      ceiling.push(await load(twin.port, route, options));
-      mine.push(await load(ours.port, route, options));
-    }
+    const [mine, ceiling] = await interleaved(ours, twin, route, options);
     const failed = mine.reduce((sum, r) => sum + r.failed, 0);
     if (failed > 0) console.warn(`  ${figure}: ${failed} requests failed`);
     const ratio = median(mine.map((m, i) => m.rps / ceiling[i]!.rps));
@@ -305,9 +312,11 @@ async function community(dialect: Dialect, posts: number) {
   const seeded = await seedCommunity(database, MEMBERS, posts);
   await database.close();
   console.log(`${dialect}: seeded ${posts} posts, ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  const server = await serve({ databaseUrl, dataDir, ...(schema ? { schema } : {}) });
+  const request: ServeRequest = { databaseUrl, dataDir, ...(schema ? { schema } : {}) };
+  const server = await serve(request);
   return {
     server,
+    request,
     seeded,
     async drop() {
       server.stop();
@@ -323,7 +332,44 @@ async function community(dialect: Dialect, posts: number) {
 
 const firstPage: Record<string, number> = {};
 
+const SECURITY_HEADERS = ['content-security-policy', 'cross-origin-opener-policy', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security', 'x-frame-options'];
+
+/**
+ * The first page with @fastify/helmet setting the security headers, beside the same server
+ * with the hand-written ones (security-headers.ts), interleaved like ours and bare. The plugin
+ * would be worth it at a cost under 5 % of the first-page figure.
+ */
+async function helmetCost(dialect: Dialect, request: ServeRequest, tokens: string[]): Promise<void> {
+  // Both start afresh, so that neither has met the members' tokens before.
+  const hand = await serve(request);
+  const plugin = await serve({ ...request, helmet: true });
+  try {
+    const route = '/api/posts?limit=20';
+    const [mine, theirs] = [await get(hand.port, route, tokens[0]!, 'GET', BROTLI), await get(plugin.port, route, tokens[0]!, 'GET', BROTLI)];
+    const differing = SECURITY_HEADERS.filter((name) => mine.headers[name] !== theirs.headers[name]);
+    if (differing.length > 0) throw new Error(`@fastify/helmet sends other ${differing.join(', ')} than the hand-written headers`);
+    const [handRuns, pluginRuns] = await interleaved(hand, plugin, route, { tokens });
+    const ratio = median(pluginRuns.map((p, i) => p.rps / handRuns[i]!.rps));
+    const rps = (runs: Load[]) => Math.round(median(runs.map((r) => r.rps)));
+    rows.push({
+      figure: `g) first page, @fastify/helmet ÷ hand-written headers, ${dialect}`,
+      ours: `helmet ${rps(pluginRuns)} req/s`,
+      bare: `hand-written ${rps(handRuns)} req/s`,
+      ratio,
+      target: `≥ 0.95 to use the plugin: ${ratio >= 0.95 ? 'yes' : 'no'}`,
+    });
+    console.log(`  g) first page, @fastify/helmet: ${rps(pluginRuns)} vs hand-written ${rps(handRuns)} req/s, ratio ${ratio.toFixed(2)}`);
+  } finally {
+    for (const server of [hand, plugin]) {
+      server.stop();
+      await new Promise((resolve) => server.child.once('exit', resolve));
+    }
+  }
+}
+
 async function waiting(dialect: Dialect, server: Server, seeded: Community): Promise<void> {
+  // Likes the followers' run left in flight land first.
+  await new Promise((resolve) => setTimeout(resolve, 3000));
   const ours = await waitingMembers(dialect, server, seeded, false);
   // What one like sent each waiter, answered by the bare server to as many.
   const { seq } = JSON.parse((await get(server.port, '/api/changes', seeded.tokens[0]!)).body.toString()) as { seq: number };
@@ -352,9 +398,10 @@ async function waiting(dialect: Dialect, server: Server, seeded: Community): Pro
 async function benchDialect(dialect: Dialect): Promise<void> {
   const small = await community(dialect, 1000);
   try {
-    const { seeded, server } = small;
+    const { seeded, server, request } = small;
     const tokens = seeded.tokens;
     firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens });
+    await helmetCost(dialect, request, tokens);
     await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, server, '/api/posts', { tokens }, '≥ 0.5');
     await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, {
       method: 'POST',

@@ -1,13 +1,37 @@
 // Our server on a seeded database, in its own process so the load generator never shares its core.
 import type { AddressInfo } from 'node:net';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/src/app.js';
 import { openDatabase } from '../../server/src/db/database.js';
-import { readSettings } from '../../server/src/settings.js';
+import { securityHeaders } from '../../server/src/security-headers.js';
+import { readSettings, type Settings } from '../../server/src/settings.js';
 
 export interface ServeRequest {
   databaseUrl: string | null;
   dataDir: string;
   schema?: string;
+  /** The security headers from @fastify/helmet, set to the same values, in place of the hand-written ones. */
+  helmet?: boolean;
+}
+
+/** @fastify/helmet sending what security-headers.ts sends. */
+async function helmetHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const policy = securityHeaders(settings)['content-security-policy']!;
+  const directives = Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name = '', ...sources] = directive.trim().split(/\s+/);
+      return [name, sources];
+    }),
+  );
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    strictTransportSecurity: { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false },
+    xFrameOptions: { action: 'deny' },
+  });
 }
 
 function answerMemory(): void {
@@ -23,7 +47,7 @@ async function quorvan(request: ServeRequest): Promise<number> {
     dataDir: request.dataDir,
     databaseUrl: request.databaseUrl,
   };
-  const app = await buildApp(settings, { database });
+  const app = await buildApp(settings, { database, ...(request.helmet ? { securityHeaders: helmetHeaders } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as AddressInfo).port;
 }

@@ -60,6 +60,25 @@ export const NOTIFICATION_TEXTS = Object.freeze({
     mr: { title: 'प्रतिक्रिया काढली', text: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}' },
     bho: { title: 'टिप्पणी हटावल गइल', text: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}' },
   },
+  // For admins; `{reason}` is the report's reason, `reported` in the params says what.
+  reportPost: {
+    en: { title: 'New report', text: 'A member reported a post. Reason: {reason}' },
+    hi: { title: 'नई रिपोर्ट', text: 'एक सदस्य ने एक पोस्ट की रिपोर्ट की। कारण: {reason}' },
+    mr: { title: 'नवीन तक्रार', text: 'एका सदस्याने एका पोस्टची तक्रार केली. कारण: {reason}' },
+    bho: { title: 'नया रिपोर्ट', text: 'एगो सदस्य एगो पोस्ट के रिपोर्ट कइलें। कारण: {reason}' },
+  },
+  reportComment: {
+    en: { title: 'New report', text: 'A member reported a comment. Reason: {reason}' },
+    hi: { title: 'नई रिपोर्ट', text: 'एक सदस्य ने एक टिप्पणी की रिपोर्ट की। कारण: {reason}' },
+    mr: { title: 'नवीन तक्रार', text: 'एका सदस्याने एका प्रतिक्रियेची तक्रार केली. कारण: {reason}' },
+    bho: { title: 'नया रिपोर्ट', text: 'एगो सदस्य एगो टिप्पणी के रिपोर्ट कइलें। कारण: {reason}' },
+  },
+  reportMember: {
+    en: { title: 'New report', text: 'A member reported a member. Reason: {reason}' },
+    hi: { title: 'नई रिपोर्ट', text: 'एक सदस्य ने एक सदस्य की रिपोर्ट की। कारण: {reason}' },
+    mr: { title: 'नवीन तक्रार', text: 'एका सदस्याने एका सदस्याची तक्रार केली. कारण: {reason}' },
+    bho: { title: 'नया रिपोर्ट', text: 'एगो सदस्य एगो सदस्य के रिपोर्ट कइलें। कारण: {reason}' },
+  },
   follow: {
     en: { title: 'New member', text: '{actorName} joined the community' },
     hi: { title: 'नए सदस्य', text: '{actorName} समुदाय से जुड़े' },
@@ -311,6 +330,8 @@ export function notificationTextKey(type: string, params: NotificationParams): N
       return params.change === 'updated' ? 'eventUpdated' : params.change === 'cancelled' ? 'eventCancelled' : 'event';
     case 'removal':
       return params.removed === 'comment' ? 'removedComment' : 'removedPost';
+    case 'report':
+      return params.reported === 'comment' ? 'reportComment' : params.reported === 'member' ? 'reportMember' : 'reportPost';
     case 'post':
       return params.postExcerpt ? 'post' : 'postPicture';
     case 'help-request':

@@ -138,7 +138,9 @@ export type NotificationType =
   | 'help-offered'
   | 'phone-request'
   | 'phone-shared'
-  | 'reminder';
+  | 'reminder'
+  /** For admins: a member reported a post, a comment or a member (relatedId: the report). */
+  | 'report';
 
 /**
  * What a notification is worded from, by name: `actorName`, `commentExcerpt`, `postExcerpt`,
@@ -429,4 +431,6 @@ export type PushData = (
   | { kind: 'phone-request' }
   /** A post or comment of the member's removed by an admin; the alerts say which and why. */
   | { kind: 'removal' }
+  /** For admins: a new report waits on the admin screen. */
+  | { kind: 'report' }
 ) & { messageId?: string };

@@ -103,10 +103,9 @@ test.describe('lists that stay fresh', () => {
 test.describe('the offline strip on time', () => {
   test('shows within 5 s of the server going quiet, and goes within 2 s of its return', async ({ signedIn }) => {
     const page = await signedIn(MEMBER_EMAIL);
-    // The change feed's wait is open, as it is while a member reads.
-    await page.waitForRequest(/\/api\/changes\?.*wait=/);
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
-    // # the server stops answering; the wait already open gets no goodbye
+    // # a new change-feed wait opens, and the server stops answering; the open wait gets no goodbye
+    await page.waitForRequest(/\/api\/changes\?.*wait=/, { timeout: 60_000 });
     await page.context().route('**/api/**', (route) => route.abort('internetdisconnected'));
     await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
     // # the server answers again

@@ -101,6 +101,9 @@ test.describe('help, guests and numbers on request', () => {
     // # Asha opens Rahul's profile: no number, but "Ask for number"
     const asha = await signedIn(DEMO_EMAIL);
     await asha.getByTestId('tab-Directory').click();
+    // * the directory card offers the ask too, and no Call
+    await expect(asha.getByTestId(`user-card-ask-${rahul.user.id}`)).toBeVisible();
+    await expect(asha.getByTestId(`user-card-call-${rahul.user.id}`)).toHaveCount(0);
     await asha.getByTestId(`user-card-profile-${rahul.user.id}`).click();
     await expect(asha.getByTestId('user-profile-contact')).toHaveCount(0);
     await asha.getByTestId('user-profile-ask-number').click();

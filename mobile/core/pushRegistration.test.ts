@@ -30,6 +30,7 @@ describe('registering this device', () => {
       ['removals', 'काढलेल्या पोस्ट आणि प्रतिक्रिया'],
       ['help', 'मदतीच्या विनंत्या'],
       ['phone', 'फोन नंबरच्या विनंत्या'],
+      ['reports', 'व्यवस्थापकांसाठी तक्रारी'],
     ]);
     expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'mr');
   });

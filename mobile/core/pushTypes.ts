@@ -1,7 +1,7 @@
 /** Android notification channels, one per kind of push; the server names them in each message. */
-export type PushChannel = 'likes' | 'comments' | 'events' | 'posts' | 'removals' | 'help' | 'phone';
+export type PushChannel = 'likes' | 'comments' | 'events' | 'posts' | 'removals' | 'help' | 'phone' | 'reports';
 
-export const PUSH_CHANNELS: readonly PushChannel[] = Object.freeze(['likes', 'comments', 'events', 'posts', 'removals', 'help', 'phone']);
+export const PUSH_CHANNELS: readonly PushChannel[] = Object.freeze(['likes', 'comments', 'events', 'posts', 'removals', 'help', 'phone', 'reports']);
 
 /** The catalogue key of each channel's name; the catalogue sits above core, so only its keys live here. */
 const CHANNEL_NAME_KEYS = Object.freeze({
@@ -12,6 +12,7 @@ const CHANNEL_NAME_KEYS = Object.freeze({
   removals: 'pushChannelRemovals',
   help: 'pushChannelHelp',
   phone: 'pushChannelPhone',
+  reports: 'pushChannelReports',
 } as const satisfies Record<PushChannel, string>);
 
 export type PushChannelNameKey = (typeof CHANNEL_NAME_KEYS)[PushChannel];
@@ -33,7 +34,7 @@ export function pushTarget(data: unknown): PushTarget | null {
   const { kind, postId } = data as { kind?: unknown; postId?: unknown };
   if (kind === 'event' || kind === 'reminder') return { screen: 'events' };
   // The removed item is gone; the alert says what it was and why. A number asked for is answered there.
-  if (kind === 'removal' || kind === 'phone-request') return { screen: 'alerts' };
+  if (kind === 'removal' || kind === 'phone-request' || kind === 'report') return { screen: 'alerts' };
   const aboutPost = kind === 'like' || kind === 'comment' || kind === 'post' || kind === 'help-request' || kind === 'help-offered';
   if (aboutPost && typeof postId === 'string' && postId) {
     return { screen: 'post', postId };

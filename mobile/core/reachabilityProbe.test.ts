@@ -10,7 +10,7 @@ afterEach(() => jest.useRealTimers());
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
 describe('probing while a change-feed wait is open', () => {
-  it('asks soon after the wait opens, then at a steady pace, and gives the wait up at the first probe without an answer', async () => {
+  it('asks soon after the wait opens, then less often, and gives the wait up at the first probe without an answer', async () => {
     let answering = true;
     const probe = jest.fn(() => (answering ? Promise.resolve(200) : Promise.reject(new Error('no answer'))));
     const lost = jest.fn();
@@ -23,7 +23,7 @@ describe('probing while a change-feed wait is open', () => {
     expect(probe).toHaveBeenCalledTimes(2);
     // The server goes quiet: the next probe, one step later, says so.
     answering = false;
-    await jest.advanceTimersByTimeAsync(WAITING_PROBE_MS[1]);
+    await jest.advanceTimersByTimeAsync(WAITING_PROBE_MS[2]);
     expect(lost).toHaveBeenCalledTimes(1);
     expect(serverReachable()).toBe(false);
     stop();

@@ -8,8 +8,11 @@ import { serverReachable, setServerReachable, subscribeReachability } from './re
 export type Probe = (timeoutMs: number) => Promise<unknown>;
 
 export const PROBE_TIMEOUT_MS = 2000;
-/** While a wait is open: the first probe soon after it opens, then a steady pace that notices a silent server within 5 s. */
-export const WAITING_PROBE_MS = [3000, 4000] as const;
+/**
+ * While a wait is open: the first probe soon after it opens, then doubling, so an idle app
+ * keeps no connection of its own open beside the wait (the server closes idle ones after 5 s).
+ */
+export const WAITING_PROBE_MS = [3000, 6000, 12000] as const;
 /** While the server is thought gone: soon, then every 1.5 s, so the strip leaves within 2 s of its return. */
 export const GONE_PROBE_MS = [500, 1000, 1500] as const;
 

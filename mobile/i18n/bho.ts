@@ -497,4 +497,5 @@ export const bho: Catalogue = {
   notifyHelp: 'मदद के अनुरोध',
   pushChannelHelp: 'मदद के अनुरोध',
   pushChannelPhone: 'फोन नंबर के अनुरोध',
+  pushChannelReports: 'व्यवस्थापक खातिर रिपोर्ट',
 };

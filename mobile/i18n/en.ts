@@ -504,6 +504,7 @@ export const en = {
   notifyHelp: 'Help requests',
   pushChannelHelp: 'Help requests',
   pushChannelPhone: 'Phone number requests',
+  pushChannelReports: 'Reports for admins',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -497,4 +497,5 @@ export const hi: Catalogue = {
   notifyHelp: 'मदद के अनुरोध',
   pushChannelHelp: 'मदद के अनुरोध',
   pushChannelPhone: 'फ़ोन नंबर के अनुरोध',
+  pushChannelReports: 'व्यवस्थापकों के लिए रिपोर्ट',
 };

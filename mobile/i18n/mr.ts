@@ -497,4 +497,5 @@ export const mr: Catalogue = {
   notifyHelp: 'मदतीच्या विनंत्या',
   pushChannelHelp: 'मदतीच्या विनंत्या',
   pushChannelPhone: 'फोन नंबरच्या विनंत्या',
+  pushChannelReports: 'व्यवस्थापकांसाठी तक्रारी',
 };

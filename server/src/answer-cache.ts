@@ -2,11 +2,15 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import Negotiator from 'negotiator';
+import type { ChangeKind } from './changes/record-changes.js';
+import type { ChangesSeen } from './changes/changes-seen.js';
 
 // The GET lists are the same bytes for everyone who asks between two changes, so each is
-// serialized, hashed and compressed once per change number rather than once per request.
-// Every write that changes what a list shows records a change (see recordChanges), which
-// moves the number and so retires the cached answers.
+// serialized, hashed and compressed once per version rather than once per request.
+// Every write that changes what a list shows records a change (see recordChanges). A list
+// that names the kinds of records it shows is versioned by the newest change of those kinds
+// (a like leaves the directory as it is); any other by the change number itself.
 
 type Encoding = 'br' | 'gzip';
 
@@ -28,19 +32,15 @@ function encode(encoding: Encoding, json: Buffer): Promise<Buffer> {
   return encoding === 'br' ? brotli(json, BROTLI_OPTIONS) : gzip(json);
 }
 
-/** br when the client takes it, else gzip, else none; q=0 refuses a coding. */
+// Offered in this order of preference, which settles a tie in the client's q-values;
+// identity stands for sending the bytes as they are.
+const CODINGS = ['br', 'gzip', 'identity'];
+
+/** The coding the client ranks highest by its q-values, br before gzip on a tie; null for none. */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  const takes = (name: Encoding) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (takes('br')) return 'br';
-  if (takes('gzip')) return 'gzip';
-  return null;
+  const [best] = new Negotiator({ headers: { 'accept-encoding': header } }).encodings(CODINGS, { preferred: CODINGS });
+  return best === 'br' || best === 'gzip' ? best : null;
 }
 
 /** Whether the client's If-None-Match names this entity tag (compared weakly). */
@@ -51,14 +51,20 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 }
 
 interface Slot {
+  version: number;
   entry: Promise<Entry>;
   size: number;
 }
 
-export function answerCache(maxBytes = MAX_BYTES) {
-  let seq = -1;
+export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
   let bytes = 0;
   const slots = new Map<string, Slot>();
+
+  function drop(key: string, slot: Slot): void {
+    if (slots.get(key) !== slot) return;
+    slots.delete(key);
+    bytes -= slot.size;
+  }
 
   /** Counts bytes the slot holds, while it is still cached, and drops the oldest slots beyond the budget. */
   function account(key: string, slot: Slot, size: number): void {
@@ -68,8 +74,7 @@ export function answerCache(maxBytes = MAX_BYTES) {
     // Oldest first: a Map keeps insertion order.
     for (const [oldKey, old] of slots) {
       if (bytes <= maxBytes) break;
-      bytes -= old.size;
-      slots.delete(oldKey);
+      drop(oldKey, old);
     }
   }
 
@@ -80,27 +85,21 @@ export function answerCache(maxBytes = MAX_BYTES) {
   }
 
   /**
-   * The answer at change number `at`, cached while the number stands. A request that read an
-   * older number than the cache holds (a change landed meanwhile) is answered fresh, uncached.
+   * The answer at `version`, cached until a newer version of the key is asked for. A request
+   * whose version is older than the cached one (a change landed meanwhile) is answered fresh, uncached.
    */
-  function slot(at: number, key: string, produce: () => Promise<unknown>): Slot | null {
-    if (at > seq) {
-      seq = at;
-      slots.clear();
-      bytes = 0;
-    }
-    if (at < seq) return null;
-    let found = slots.get(key);
-    if (!found) {
-      const created: Slot = { entry: build(produce), size: 0 };
-      slots.set(key, created);
-      created.entry.then(
-        (e) => account(key, created, e.json.length),
-        () => slots.get(key) === created && slots.delete(key),
-      );
-      found = created;
-    }
-    return found;
+  function slot(version: number, key: string, produce: () => Promise<unknown>): Slot | null {
+    const found = slots.get(key);
+    if (found && found.version === version) return found;
+    if (found && found.version > version) return null;
+    if (found) drop(key, found);
+    const created: Slot = { version, entry: build(produce), size: 0 };
+    slots.set(key, created);
+    created.entry.then(
+      (e) => account(key, created, e.json.length),
+      () => drop(key, created),
+    );
+    return created;
   }
 
   function encoded(key: string, holder: Slot | null, e: Entry, encoding: Encoding): Promise<Buffer> {
@@ -119,15 +118,20 @@ export function answerCache(maxBytes = MAX_BYTES) {
   return {
     /**
      * Answers a GET list: 304 when the client holds this version, otherwise the JSON, compressed
-     * when the client accepts it. `key` names the list and every parameter that shapes it.
+     * when the client accepts it. `key` names the list and every parameter that shapes it;
+     * `kinds`, when given, every kind of record whose changes may change it.
      */
     async send(
       request: FastifyRequest,
       reply: FastifyReply,
       key: string,
       produce: () => Promise<unknown>,
+      kinds?: readonly ChangeKind[],
     ): Promise<FastifyReply> {
-      const holder = slot(request.changeSeq, key, produce);
+      let version: number | null = request.changeSeq;
+      // Until the changes through the request's number are read, the version is not known.
+      if (kinds) version = (await seen.reached(version)) ? seen.lastOf(kinds) : null;
+      const holder = version === null ? null : slot(version, key, produce);
       const e = await (holder ? holder.entry : build(produce));
       reply
         .header('ETag', e.etag)

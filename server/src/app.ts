@@ -50,6 +50,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Where pictures are kept; otherwise the store the settings choose, closed with the app. */
   uploadStore?: UploadStore;
+  /** Sets the security headers in place of registerSecurityHeaders (the benchmark weighs a plugin against it). */
+  securityHeaders?: (app: FastifyInstance, settings: Settings) => Promise<void>;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -156,7 +158,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onClose', async () => ctx.changes.close());
 
   installErrorHandler(app);
-  registerSecurityHeaders(app, settings);
+  if (options.securityHeaders) await options.securityHeaders(app, settings);
+  else registerSecurityHeaders(app, settings);
   parseJsonStrictly(app);
   app.decorate('forgetMember', (userId: string) => ctx.sessions.forgetMember(userId));
   app.decorateRequest('member', null);

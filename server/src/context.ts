@@ -15,6 +15,7 @@ import { pictures as picturesOf } from './pictures.js';
 import type { UploadStore } from './storage/upload-store.js';
 import { uploadQuota } from './upload-quota.js';
 import { changeFeed } from './changes/change-feed.js';
+import { changesSeen } from './changes/changes-seen.js';
 import { answerCache } from './answer-cache.js';
 import { tokenCache } from './token-cache.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
@@ -55,7 +56,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const notifications = notificationsRepository(database.db);
   const blocks = blocksRepository(database.db);
   const phoneRequests = phoneRequestsRepository(database.db, { push: settings.push, dialect: database.dialect });
-  const blockViewAt = blockViews((memberId) => blocks.viewOf(memberId));
+  const seen = changesSeen(database.db);
+  const blockViewAt = blockViews((memberId) => blocks.viewOf(memberId), seen);
   return {
     settings,
     database,
@@ -69,7 +71,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     notifications,
     changes: changeFeed(database, { posts, users, events, notifications, phoneRequests, blockViewAt }, settings.changesKeep),
     phoneRequests,
-    answers: answerCache(),
+    answers: answerCache(seen),
     reports: reportsRepository(database.db),
     blocks,
     /** How blocks shape what the signed-in member is shown, as of the request's change number. */

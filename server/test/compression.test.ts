@@ -23,7 +23,7 @@ const decode = (encoding: string | undefined, body: Buffer): string =>
       : body.toString();
 
 describe('content negotiation helpers', () => {
-  it('chooses brotli, then gzip, and honours q=0', () => {
+  it("follows the client's q-values, brotli before gzip on a tie, and honours q=0", () => {
     const cases: [string | undefined, string | null][] = [
       [undefined, null],
       ['', null],
@@ -31,7 +31,12 @@ describe('content negotiation helpers', () => {
       ['gzip, deflate, br', 'br'],
       ['gzip', 'gzip'],
       ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['br;q=0.8, gzip;q=0.9, *;q=0.1', 'gzip'],
+      ['GZIP;q=0.9, Br;q=0.9', 'br'],
+      ['identity;q=1, br;q=0.2, gzip;q=0.2', null],
       ['*', 'br'],
+      ['*;q=0.5, br;q=0.1', 'gzip'],
       ['*;q=0', null],
       ['deflate', null],
     ];
@@ -90,6 +95,10 @@ for (const dialect of DIALECTS) {
           assert.deepEqual(JSON.parse(decode(encoding, packed.rawPayload)), plain.json(), `${url} ${encoding}`);
         }
       }
+      // The client's ranking decides, not the mere mention of brotli.
+      const ranked = await get('/api/posts', asha.token, { 'accept-encoding': 'br;q=0.5, gzip;q=1' });
+      assert.equal(ranked.headers['content-encoding'], 'gzip');
+      assert.deepEqual(JSON.parse(decode('gzip', ranked.rawPayload)), (await get('/api/posts', asha.token)).json());
       const small = await get('/api/auth/me', asha.token, { 'accept-encoding': 'br, gzip' });
       assert.equal(small.headers['content-encoding'], undefined, 'answers under 1 KiB stay plain');
     });
@@ -161,6 +170,9 @@ for (const dialect of DIALECTS) {
       const packed = await t.app.inject({ method: 'GET', url: '/main.js', headers: { 'accept-encoding': 'gzip' } });
       assert.equal(packed.statusCode, 200);
       assert.equal(decode(String(packed.headers['content-encoding']), packed.rawPayload), script);
+      const ranked = await t.app.inject({ method: 'GET', url: '/main.js', headers: { 'accept-encoding': 'br;q=0.4, gzip;q=0.8' } });
+      assert.equal(ranked.headers['content-encoding'], 'gzip');
+      assert.equal(decode('gzip', ranked.rawPayload), script);
       const page = await t.app.inject({ method: 'GET', url: '/feed/deep/link', headers: { 'accept-encoding': 'br' } });
       assert.equal(page.statusCode, 200);
       assert.match(decode(page.headers['content-encoding'] as string | undefined, page.rawPayload), /<title>app<\/title>/);

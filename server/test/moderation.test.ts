@@ -81,6 +81,30 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(rows.map((r) => r.kind).sort(), ['comment', 'member', 'post', 'post']);
     });
 
+    it('tells every admin but the reporter of each new report, once', async () => {
+      const second = await member(`admin${round}@example.com`, `Second admin ${round}`);
+      await t.makeAdmin(second.id);
+      const reportAlerts = async (who: Member) =>
+        ((await t.request('GET', '/api/notifications', { token: who.token })).body.notifications as {
+          type: string;
+          params: Record<string, string>;
+          relatedId: string;
+        }[]).filter((n) => n.type === 'report');
+      const before = (await reportAlerts(admin)).length;
+      const made = (await report(reporter, { postId, reason: 'spam' })).body.report;
+      assert.equal((await report(reporter, { postId, reason: 'spam' })).status, 200, 'the same report again');
+      for (const [who, count] of [[admin, before + 1], [second, 1]] as const) {
+        const alerts = await reportAlerts(who);
+        assert.equal(alerts.length, count);
+        assert.deepEqual([alerts[0]!.params, alerts[0]!.relatedId], [{ reported: 'post', reason: 'spam' }, made.id]);
+      }
+      assert.deepEqual(await reportAlerts(reporter), [], 'members are not told of reports');
+      // An admin's own report goes to the other admins only.
+      const own = (await report(second, { userId: author.id, reason: 'other' })).body.report;
+      assert.equal((await reportAlerts(admin))[0]!.relatedId, own.id);
+      assert.ok(!(await reportAlerts(second)).some((n) => n.relatedId === own.id));
+    });
+
     it('refuses reports of what does not exist and bodies that name no single item', async () => {
       const cases: [object, number, RegExp][] = [
         [{ postId: 'p_missing', reason: 'spam' }, 404, /Post not found/],

@@ -14,11 +14,15 @@ import { showToast } from '../../ui/toast';
  * ask. Once accepted, the member's record carries the number and Call shows instead.
  */
 export function AskNumberButton({ user, testID }: { user: User; testID: string }) {
+  // The requests are asked for only where a number may be asked for.
+  return user.phoneOnRequest ? <AskNumber user={user} testID={testID} /> : null;
+}
+
+function AskNumber({ user, testID }: { user: User; testID: string }) {
   const { t, language } = useTranslation();
   const { sent } = usePhoneRequests();
   const { ask } = usePhoneRequestActions();
   const [busy, setBusy] = useState(false);
-  if (!user.phoneOnRequest) return null;
   const standing = sent.find((request) => request.ownerId === user.id);
   if (standing?.status === 'pending' || standing?.status === 'declined') {
     return (

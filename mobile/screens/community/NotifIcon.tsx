@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { COLORS } from '../../ui/theme';
 
 interface IconLook {
-  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert' | 'hand-left' | 'call' | 'alarm';
+  glyph: 'heart' | 'chatbubble' | 'calendar' | 'person-add' | 'alert' | 'hand-left' | 'call' | 'alarm' | 'key';
   color: string;
   background: string;
 }
@@ -23,6 +23,7 @@ const ICONS: Readonly<Record<string, IconLook>> = Object.freeze({
   'phone-request': { glyph: 'call', color: COLORS.accent, background: '#F0FFF4' },
   'phone-shared': { glyph: 'call', color: COLORS.success, background: '#F0FFF4' },
   reminder: { glyph: 'alarm', color: COLORS.accent, background: '#F0FFF4' },
+  report: { glyph: 'key', color: COLORS.warning, background: '#FFFBEB' },
 });
 
 /** The icon of a notification type; unknown or missing types look like a like. */

@@ -41,6 +41,8 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
       markNotificationRead(notif.id).catch(ignore);
       const postId = postIdOf(notif);
       if (postId) navigation.navigate('Feed', feedPostDetail(postId));
+      // A report waits for the admin on the admin screen.
+      else if (notif.type === 'report') navigation.navigate('Profile', { screen: 'Admin', initial: false });
     },
     [markNotificationRead, navigation],
   );

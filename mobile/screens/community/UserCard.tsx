@@ -5,9 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
+import { firstName } from '../../ui/format';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { categoryLabel } from '../onboarding/professionCategories';
-import { callMember } from './dial';
+import { AskNumberButton } from './AskNumberButton';
+import { callMember, whatsAppMember } from './dial';
 import { TypeBadge } from './TypeBadge';
 
 export interface UserCardProps {
@@ -57,7 +59,7 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
         </Text>
       ) : null}
       <View style={styles.actions}>
-        {/* Absent when the member shows their number to nobody. */}
+        {/* Absent when the member shows their number to nobody; one given on request is asked for. */}
         {user.phone !== undefined ? (
           <Pressable
             testID={`user-card-call-${user.id}`}
@@ -70,6 +72,19 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
             <Text style={[styles.buttonText, styles.callText]}>{t('contact')}</Text>
           </Pressable>
         ) : null}
+        {user.phone ? (
+          <Pressable
+            testID={`user-card-whatsapp-${user.id}`}
+            accessibilityRole="button"
+            accessibilityLabel={t('whatsAppMember', { name: user.name })}
+            onPress={() => whatsAppMember(user.phone ?? '', t('whatsAppGreeting', { name: firstName(user.name) }))}
+            style={({ pressed }) => [styles.button, styles.view, pressed && styles.pressed]}
+          >
+            <Ionicons name="logo-whatsapp" size={18} color={COLORS.primary} />
+            <Text style={[styles.buttonText, styles.viewText]}>{t('whatsApp')}</Text>
+          </Pressable>
+        ) : null}
+        <AskNumberButton user={user} testID={`user-card-ask-${user.id}`} />
         <Pressable
           testID={`user-card-profile-${user.id}`}
           accessibilityRole="button"
@@ -102,7 +117,7 @@ const styles = StyleSheet.create({
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   location: { flex: 1, fontSize: FONT_SIZES.sm, color: COLORS.textLight },
   detail: { marginTop: 12, fontSize: FONT_SIZES.sm, lineHeight: 21, color: COLORS.text },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
   button: {
     flex: 1,
     minHeight: 52,
@@ -114,7 +129,7 @@ const styles = StyleSheet.create({
   },
   call: { backgroundColor: COLORS.success },
   view: { backgroundColor: COLORS.primaryLight, borderWidth: 1.5, borderColor: COLORS.primary },
-  buttonText: { fontSize: FONT_SIZES.md, ...FONTS.semiBold },
+  buttonText: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold },
   callText: { color: COLORS.white },
   viewText: { color: COLORS.primary },
 });

@@ -8,6 +8,19 @@ const RECONNECT_MS = 1000;
  * still answers (a vanished host sends no goodbye), and bounds how late a lost wake-up is seen.
  */
 const HEARTBEAT_MS = 1000;
+/**
+ * Waiting requests are woken at most once in a window, each with everything since its
+ * position: with thousands following the feed, a burst of changes costs one answer each, not
+ * one per change. A change after a quiet spell wakes them at once, and so does every change
+ * while few wait. The window widens with the number waiting (a quarter of a millisecond each,
+ * up to a second), so the answers a second stay within what one process sends while the rest
+ * of its work goes on.
+ */
+const COALESCE_FROM_WAITING = 200;
+const WAKE_WINDOW_MS = 250;
+const MOST_WAKE_WINDOW_MS = 1000;
+const windowFor = (waiting: number) =>
+  waiting < COALESCE_FROM_WAITING ? 0 : Math.min(MOST_WAKE_WINDOW_MS, Math.max(WAKE_WINDOW_MS, waiting / 4));
 
 interface Waiter {
   beyond: number;
@@ -27,10 +40,24 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
   const waiters = new Set<Waiter>();
   const listeners = new Set<(seq: number) => void>();
 
+  let wokenAt = -Infinity;
+  let wakeTimer: NodeJS.Timeout | null = null;
+  function wake(): void {
+    wakeTimer = null;
+    wokenAt = performance.now();
+    for (const waiter of waiters) if (waiter.beyond < latest) waiter.done();
+  }
+  function wakeSoon(): void {
+    if (wakeTimer) return;
+    const due = wokenAt + windowFor(waiters.size) - performance.now();
+    if (due <= 0) wake();
+    else wakeTimer = setTimeout(wake, due);
+  }
+
   function advance(seq: number): void {
     if (!(seq > latest)) return;
     latest = seq;
-    for (const waiter of waiters) if (waiter.beyond < seq) waiter.done();
+    wakeSoon();
     for (const listener of listeners) listener(seq);
   }
 
@@ -200,6 +227,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       localChanges.off('recorded', onLocalChange);
       localChanges.off('committed', onCommitted);
       if (reconnectTimer) clearTimeout(reconnectTimer);
+      if (wakeTimer) clearTimeout(wakeTimer);
       if (heartbeatTimer) clearInterval(heartbeatTimer);
       const current = client;
       client = null;

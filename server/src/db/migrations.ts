@@ -51,11 +51,24 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, sch
     // Work on parallel branches may land its migrations in another order than their numbers.
     allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Kysely's introspection resolves the name of every table in the database, so a schema
+  // another tenant drops meanwhile fails the look-up before any migration has run; try again.
+  for (let attempt = 1; attempt < 5 && isOtherSchemaGone(error, schema); attempt += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
       cause: error,
     });
   }
+}
+
+/** PostgreSQL's "schema does not exist" about a schema other than the one being migrated. */
+export function isOtherSchemaGone(error: unknown, schema: string | undefined): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === '3F000' && typeof message === 'string' && !message.includes(`"${schema ?? 'public'}"`);
 }

@@ -46,6 +46,8 @@ const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts' | '
   // A member asking for the number waits on the owner's answer, so no switch holds it back.
   'phone-request': null,
   reminder: 'events',
+  // Work for the admins, as a removal is the admins' word: no switch.
+  report: null,
 };
 
 /** Android channel of each kind; the app creates channels with these ids. */
@@ -59,6 +61,7 @@ const CHANNEL_OF: Record<PushKind, string> = {
   'help-offered': 'help',
   'phone-request': 'phone',
   reminder: 'events',
+  report: 'reports',
 };
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -85,6 +88,7 @@ function dataOf(row: OutboxRow): PushData {
   switch (kind) {
     case 'removal':
     case 'phone-request':
+    case 'report':
       return { kind, messageId };
     case 'event':
     case 'reminder':

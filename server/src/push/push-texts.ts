@@ -10,7 +10,8 @@ export type PushKind =
   | 'help-request'
   | 'help-offered'
   | 'phone-request'
-  | 'reminder';
+  | 'reminder'
+  | 'report';
 
 /** The parts a message is written from, stored with it in the outbox: the notification's params. */
 export type PushParams = NotificationParams;

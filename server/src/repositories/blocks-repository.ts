@@ -1,5 +1,6 @@
 import type { Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
+import type { ChangesSeen } from '../changes/changes-seen.js';
 import { nowIso } from '../ids.js';
 import type { UserRow } from './users-repository.js';
 import { phoneRequestsRepository } from './phone-requests-repository.js';
@@ -89,20 +90,19 @@ export function blocksRepository(db: Db) {
 export type BlocksRepository = ReturnType<typeof blocksRepository>;
 
 /**
- * Each member's block view, read once per change number: every block and unblock, and every
- * number granted or taken back, records a change, so a view read at the request's number stays right while the number stands, and the
- * common reads need no extra query.
+ * Each member's block view, kept until a change could alter it: every block and unblock
+ * records a change of both members' records, and every number granted or taken back a change
+ * of the request, so a view is dropped when one of those comes by and not on every like.
+ * A view is served from memory once the changes through the request's number are taken into account.
  */
-export function blockViews(read: (memberId: string) => Promise<BlockView>, maxMembers = 10_000) {
-  let seq = -1;
+export function blockViews(read: (memberId: string) => Promise<BlockView>, seen: ChangesSeen, maxMembers = 20_000) {
   const views = new Map<string, Promise<BlockView>>();
-  return (memberId: string, at: number): Promise<BlockView> => {
-    if (at > seq) {
-      seq = at;
-      views.clear();
-    }
-    // A request that read an older number than the newest seen is answered fresh.
-    if (at < seq) return read(memberId);
+  seen.onMembersChanged((ids) => {
+    if (ids === null) views.clear();
+    else for (const id of ids) views.delete(id);
+  });
+  return async (memberId: string, at: number): Promise<BlockView> => {
+    if (!(await seen.reached(at))) return read(memberId);
     let view = views.get(memberId);
     if (!view) {
       if (views.size >= maxMembers) views.clear();

@@ -54,6 +54,7 @@ const PUSH_KINDS: Partial<Record<NotificationType, PushKind>> = {
   'help-offered': 'help-offered',
   'phone-request': 'phone-request',
   reminder: 'reminder',
+  report: 'report',
 };
 
 function pushCauses(notifications: NewNotification[], rows: { id: string; created_at: string }[]): PushCause[] {

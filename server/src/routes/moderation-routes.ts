@@ -13,7 +13,10 @@ import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor } from '../cursor.js';
 import { forbidden, notFound } from '../errors.js';
+import { writeTransaction } from '../changes/record-changes.js';
 import { suspendedView } from '../moderation/moderation.js';
+import { notificationsRepository } from '../repositories/notifications-repository.js';
+import { reportsRepository } from '../repositories/reports-repository.js';
 import { toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
@@ -38,8 +41,24 @@ export function moderationRoutes(app: TypedApp, ctx: Context): void {
       if (!(await ctx.posts.owner(postId!))) throw notFound('Post not found');
       target = { kind: 'post', targetId: postId!, postId: postId! };
     }
-    // One open report per member and item: reporting it again answers the one still open.
-    const { report, created } = await ctx.reports.create({ ...target, reason, note }, member.id);
+    // One open report per member and item: reporting it again answers the one still open. A new
+    // one is told to every other admin (pushed too, where pushes are on) in the same transaction.
+    const { report, created } = await writeTransaction(ctx.database.db, async (trx) => {
+      const made = await reportsRepository(trx).create({ ...target, reason, note }, member.id);
+      if (made.created) {
+        const admins = await trx.selectFrom('users').select('id').where('role', '=', 'admin').where('id', '!=', member.id).execute();
+        await notificationsRepository(trx, { push: ctx.settings.push }).add(
+          admins.map((admin) => ({
+            userId: admin.id,
+            type: 'report' as const,
+            params: { reported: target.kind, reason },
+            relatedId: made.report.id,
+            fromUserId: null,
+          })),
+        );
+      }
+      return made;
+    });
     reply.code(created ? 201 : 200);
     return { report };
   });

@@ -12,6 +12,8 @@ import { notFound } from '../errors.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function notificationsRoutes(app: TypedApp, ctx: Context): void {
+  // A block (a change of both members) keeps the blocked member's notifications away.
+  const NOTIFICATION_KINDS = ['notification', 'user'] as const;
   const list = { schema: { querystring: notificationsQuery }, compress: false as const };
   app.get('/notifications', list, (request, reply) => {
     const member = memberOf(request);
@@ -30,7 +32,7 @@ export function notificationsRoutes(app: TypedApp, ctx: Context): void {
         nextCursor: page.next && encodeCursor('n', page.next),
         unreadCount,
       };
-    });
+    }, NOTIFICATION_KINDS);
   });
 
   app.patch('/notifications/:id/read', { schema: { params: idParams } }, async (request): Promise<MarkReadAnswer> => {

@@ -80,7 +80,8 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
       }
       const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind, blockerId });
       return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
-    });
+      // A block or a suspension is a change of the member; so is one who left, taking their likes and comments along.
+    }, ['post', 'user']);
   });
 
   // A post past the pages a member holds (a shared link, a notification, a push) opens by its id. A block

@@ -31,7 +31,8 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
     return ctx.answers.send(request, reply, key, async (): Promise<UsersAnswer> => {
       const rows = await ctx.users.listMembers(professionType);
       return { users: rows.map((row) => toUser(row, viewer, apart, granted)) };
-    });
+      // Whose numbers a member is shown changes with a number given on request, not with posts and likes.
+    }, ['user', 'phone-request']);
   });
 
   app.get('/users/me/blocks', async (request): Promise<BlockedMembersAnswer> => {
