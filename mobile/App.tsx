@@ -9,6 +9,7 @@ import { LanguageProvider } from './i18n/languageState';
 import { AlertHost } from './ui/alert';
 import { KeyboardProvider } from './ui/keyboard';
 import { OfflineBanner } from './ui/OfflineBanner';
+import { RefusedNotices } from './ui/RefusedNotices';
 import { ToastHost } from './ui/toast';
 
 export default function App() {
@@ -24,6 +25,7 @@ export default function App() {
                   <AppNavigator />
                 </OfflineBanner>
                 <ToastHost />
+                <RefusedNotices />
               </View>
             </SessionProvider>
             {/* Inside the language, so that a dialog's own button is named in it. */}

@@ -53,6 +53,8 @@ if (!process.env.QUORVAN_TEST_DATABASE_URL) {
 }
 await suite('server', 'npm', ['test', '--silent', '-w', '@quorvan/server'], nodeTestCounts);
 
+// Some app tests run against the compiled server too (mobile/test/communityServer.ts).
+ensureServerBuild();
 const jestReport = join(mkdtempSync(join(tmpdir(), 'quorvan-jest-')), 'report.json');
 await suite(
   'app',
@@ -71,8 +73,6 @@ await suite(
 rmSync(jestReport, { force: true });
 
 ensureWebBuild({ QUORVAN_DEV_LOGIN: '1' });
-// The browser tests run against the compiled server, as `npm start` does.
-ensureServerBuild();
 const browserReport = join(mkdtempSync(join(tmpdir(), 'quorvan-e2e-')), 'report.json');
 await suite(
   'browser',

@@ -4,13 +4,13 @@ import type { PushTarget } from '../core/pushTypes';
 import { navigationRef } from './navigationRef';
 import type { MainTabParamList } from '../screens/navigationTypes';
 
-const TO: Record<PushTarget['screen'], keyof MainTabParamList> = { post: 'Feed', events: 'Events', alerts: 'Notifications' };
+const TO: Record<PushTarget['screen'], keyof MainTabParamList> = { post: 'Feed', events: 'Events', notifications: 'Notifications' };
 
 const RETRY_MS = 50;
 const ATTEMPTS = 100;
 
 /**
- * Opens the post, the events screen or the alerts a push is about. A push tapped to start the app can
+ * Opens the post, the events screen or the notifications a push is about. A push tapped to start the app can
  * arrive before the tabs are in place, so it waits for them a little while.
  */
 export function openPushTarget(target: PushTarget): () => void {

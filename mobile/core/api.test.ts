@@ -1,4 +1,4 @@
-import { authApi, eventsApi, postsApi, uploadsApi, usersApi } from './api';
+import { authApi, eventsApi, postsApi, uploadsApi, membersApi } from './api';
 import { serveLoopbackApi } from '../test/loopbackApi';
 import { errorMessage, ServerError } from './errors';
 
@@ -26,7 +26,7 @@ describe('API groups', () => {
     server.on('POST /events/e_1/rsvp', { body: { event: { id: 'e_1' } } });
     server.on('DELETE /posts/p_1/comments/c_1', { body: { post: { id: 'p_1', comments: [] } } });
 
-    expect(await usersApi.list()).toEqual([{ id: 'u_1' }]);
+    expect(await membersApi.list()).toEqual([{ id: 'u_1' }]);
     expect(await postsApi.get('p_1')).toEqual({ id: 'p_1' });
     expect(await eventsApi.toggleRsvp('e_1')).toEqual({ id: 'e_1' });
     expect(await postsApi.deleteComment('p_1', 'c_1')).toEqual({ id: 'p_1', comments: [] });

@@ -57,7 +57,7 @@ export const authApi = {
   me: async () => (await api.get<MeAnswer>('/auth/me')).data,
 };
 
-export const usersApi = {
+export const membersApi = {
   list: async () => (await api.get<UsersAnswer>('/users')).data.users,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
   stats: async (userId: string) => (await api.get<UserStats>(`/users/${userId}/stats`)).data,

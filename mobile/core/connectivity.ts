@@ -35,6 +35,8 @@ export function connectDeviceState(): void {
       networkListeners.forEach((listener) => listener());
     });
     const stopReachability = subscribeReachability(update);
+    // Set up again whenever the first client starts listening: take the state as it is now.
+    update();
     return () => {
       stopNetwork();
       stopReachability();

@@ -28,7 +28,7 @@ function firstShowing(data: unknown): boolean {
   return true;
 }
 
-// A push arriving while the app is open still shows, as the alert list may not be in view.
+// A push arriving while the app is open still shows, as the notification list may not be in view.
 Notifications.setNotificationHandler({
   handleNotification: async (notification) => {
     const show = firstShowing(notification.request.content.data);

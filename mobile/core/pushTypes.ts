@@ -26,15 +26,15 @@ export function pushChannelNames(t: (key: PushChannelNameKey) => string): Record
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 /** Where a tapped push leads. */
-export type PushTarget = { screen: 'post'; postId: string } | { screen: 'events' } | { screen: 'alerts' };
+export type PushTarget = { screen: 'post'; postId: string } | { screen: 'events' } | { screen: 'notifications' };
 
 /** Reads the data the server puts in a push; anything else leads nowhere. */
 export function pushTarget(data: unknown): PushTarget | null {
   if (!data || typeof data !== 'object') return null;
   const { kind, postId } = data as { kind?: unknown; postId?: unknown };
   if (kind === 'event' || kind === 'reminder') return { screen: 'events' };
-  // The removed item is gone; the alert says what it was and why. A number asked for is answered there.
-  if (kind === 'removal' || kind === 'phone-request' || kind === 'report') return { screen: 'alerts' };
+  // The removed item is gone; the notification says what it was and why. A number asked for is answered there.
+  if (kind === 'removal' || kind === 'phone-request' || kind === 'report') return { screen: 'notifications' };
   const aboutPost = kind === 'like' || kind === 'comment' || kind === 'post' || kind === 'help-request' || kind === 'help-offered';
   if (aboutPost && typeof postId === 'string' && postId) {
     return { screen: 'post', postId };

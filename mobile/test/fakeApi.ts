@@ -111,7 +111,7 @@ export const apiModule = {
       return { user: fakeDb.me };
     }),
   },
-  usersApi: {
+  membersApi: {
     list: jest.fn(async () => fakeDb.users),
     stats: jest.fn(async (userId: string) => {
       const own = fakeDb.posts.filter((p) => p.userId === userId);

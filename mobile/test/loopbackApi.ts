@@ -5,9 +5,15 @@ import { api } from '../core/apiClient';
 import { startLoopback, type Loopback } from './loopbackServer';
 
 // The app bundle carries axios's browser build; tests send through Node's HTTP stack.
-export const nodeHttpAdapter = jest
+const httpAdapter = jest
   .requireActual<{ getAdapter(name: 'http'): AxiosAdapter }>('axios/dist/node/axios.cjs')
   .getAdapter('http');
+
+/** Node's adapter, sending a request without a body with no type for it, as the app's XHR one does. */
+export const nodeHttpAdapter: AxiosAdapter = (config) => {
+  if (config.data === undefined) config.headers.setContentType(null);
+  return httpAdapter(config);
+};
 
 export function serveLoopbackApi(): { current: () => Loopback } {
   let server: Loopback | undefined;

@@ -8,7 +8,7 @@ import { ServerError } from '../errors';
 import { placeEvent } from '../eventOrder';
 import { useSignedIn } from '../session/context';
 import { heldMemberId } from './members';
-import { kept, latestPending, othersPending, send, superseded } from './outbox';
+import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type Waitable } from './outbox';
 import { statusOf } from './pages';
 import { usePullToRefresh } from './refresh';
 
@@ -86,7 +86,7 @@ function setEvent(client: QueryClient, eventId: string, update: (event: Event) =
   client.setQueryData<Event[]>(eventKeys.list, (list) => list?.map((e) => (e.id === eventId ? update(e) : e)));
 }
 
-export interface AttendVariables {
+export interface AttendVariables extends Waitable {
   eventId: string;
   attending: boolean;
 }
@@ -101,14 +101,14 @@ export function withWantedAttendance(client: QueryClient, event: Event): Event {
 /** Like a like: the state wanted, sent again when the toggling route's answer shows the other. */
 export const attendMutation = {
   ...kept,
-  mutationFn: async (variables: AttendVariables, { client }: { client: QueryClient }): Promise<Event | null> => {
+  mutationFn: keptRequest(async (variables: AttendVariables, { client }: { client: QueryClient }): Promise<Event | null> => {
     const { eventId, attending } = variables;
     if (superseded(client, eventWrites.attend(eventId), variables)) return null;
     const me = heldMemberId(client);
     let event = await eventsApi.toggleRsvp(eventId);
     if (me && event.attendees.includes(me) !== attending) event = await eventsApi.toggleRsvp(eventId);
     return event;
-  },
+  }),
   onMutate: ({ eventId, attending }: AttendVariables, { client }: { client: QueryClient }) => {
     const me = heldMemberId(client);
     if (me) setEvent(client, eventId, (event) => withAttendance(event, me, attending));
@@ -118,9 +118,11 @@ export const attendMutation = {
     setEvent(client, event.id, () => withWantedAttendance(client, event));
     void client.invalidateQueries({ queryKey: eventKeys.attendees(event.id) });
   },
-  onError: (_error: Error, { eventId, attending }: AttendVariables, _result: unknown, { client }: { client: QueryClient }) => {
+  onError: (error: Error, variables: AttendVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    const { eventId, attending } = variables;
     const me = heldMemberId(client);
     if (me && !othersPending(client, eventWrites.attend(eventId))) setEvent(client, eventId, (event) => withAttendance(event, me, !attending));
+    keepRefused(client, variables, { kind: 'attend' }, error);
   },
 };
 

@@ -6,7 +6,7 @@ import { useCallback, useMemo } from 'react';
 import { postsApi } from '../api';
 import { useSignedIn } from '../session/context';
 import { memberKeys } from './members';
-import { kept, send } from './outbox';
+import { keepRefused, kept, keptRequest, send, usePendingWrites, type Waitable } from './outbox';
 import { firstPageOnly, flattenPosts, onePage, prependPost, statusOf, type PostPages } from './pages';
 import { postKeys } from './posts';
 import { usePullToRefresh } from './refresh';
@@ -61,7 +61,7 @@ export function useNewPosts(): { count: number; show: () => void } {
   return { count, show };
 }
 
-export interface NewPostVariables {
+export interface NewPostVariables extends Waitable {
   text: string;
   image: string | null;
   /** A help request or an offer, of a profession category; a plain post without. */
@@ -79,15 +79,21 @@ const feedScope = { id: 'feed' };
 
 export const createPostMutation = {
   ...kept,
-  mutationFn: ({ text, image, about, images }: NewPostVariables) =>
+  mutationFn: keptRequest(({ text, image, about, images }: NewPostVariables) =>
     images ? postsApi.create(text, image, about, images) : about ? postsApi.create(text, image, about) : postsApi.create(text, image),
+  ),
   onSuccess: (post: Post, _variables: NewPostVariables, _result: unknown, { client }: { client: QueryClient }) => {
     client.setQueryData<PostPages>(postKeys.feed, (data) => prependPost(data ?? onePage([]), post));
     client.setQueryData<PostPages>(postKeys.author(post.userId), (data) => data && prependPost(data, post));
   },
+  onError: (error: Error, variables: NewPostVariables, _result: unknown, { client }: { client: QueryClient }) =>
+    keepRefused(client, variables, { kind: 'post', text: variables.text }, error),
   onSettled: (_post: unknown, _error: unknown, _variables: unknown, _result: unknown, { client }: { client: QueryClient }) =>
     void client.invalidateQueries({ queryKey: memberKeys.allStats }),
 };
+
+/** The member's new posts still waiting for the server, oldest first. */
+export const useWaitingPosts = () => usePendingWrites<NewPostVariables>(newPostWrites);
 
 /** Resolves with the post once the server has it, with undefined while it waits to be sent. */
 export function useCreatePost(): (post: Omit<NewPostVariables, 'at'>) => Promise<Post | undefined> {

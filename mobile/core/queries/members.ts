@@ -3,7 +3,7 @@ import type { UpdateMeBody, User, UserStats } from '@quorvan/contract';
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { authApi, usersApi } from '../api';
+import { authApi, membersApi } from '../api';
 import { useSignedIn } from '../session/context';
 import { statusOf, type LoadStatus } from './pages';
 import { usePullToRefresh } from './refresh';
@@ -17,7 +17,7 @@ export const memberKeys = {
 
 export const meQuery = queryOptions({ queryKey: memberKeys.me, queryFn: async () => (await authApi.me()).user });
 
-export const membersList = queryOptions({ queryKey: memberKeys.list, queryFn: () => usersApi.list() });
+export const membersList = queryOptions({ queryKey: memberKeys.list, queryFn: () => membersApi.list() });
 
 const NONE: User[] = [];
 
@@ -53,7 +53,7 @@ export function useMemberLookup(): (memberId: string) => User | null {
 export function useMemberStats(memberId: string | undefined): { stats: UserStats | null; status: LoadStatus } {
   const query = useQuery({
     queryKey: memberKeys.stats(memberId ?? ''),
-    queryFn: () => usersApi.stats(memberId ?? ''),
+    queryFn: () => membersApi.stats(memberId ?? ''),
     enabled: useSignedIn() && memberId !== undefined,
   });
   return { stats: query.data ?? null, status: statusOf(query) };
@@ -68,7 +68,7 @@ export function useUpdateProfile(): (fields: UpdateMeBody) => Promise<User> {
   const client = useQueryClient();
   const { mutateAsync } = useMutation({
     mutationKey: ['members', 'updateMe'],
-    mutationFn: (fields: UpdateMeBody) => usersApi.updateMe(fields),
+    mutationFn: (fields: UpdateMeBody) => membersApi.updateMe(fields),
     onSuccess: (user) => {
       client.setQueryData(memberKeys.me, user);
       client.setQueryData<User[]>(memberKeys.list, (list) => list?.map((u) => (u.id === user.id ? user : u)));

@@ -134,7 +134,7 @@ export function useBlockActions() {
     mutationFn: (userId: string) => blocksApi.unblock(userId),
     onSuccess: (_answer, userId) => {
       client.setQueryData<User[]>(moderationKeys.blocked, (list) => list?.filter((u) => u.id !== userId));
-      // Their posts, comments, alerts and number come back with the lists asked again.
+      // Their posts, comments, notifications and number come back with the lists asked again.
       for (const queryKey of [postKeys.lists, notificationKeys.pages, memberKeys.list, memberKeys.allStats]) {
         void client.invalidateQueries({ queryKey });
       }

@@ -8,7 +8,7 @@ import { postsApi } from '../api';
 import { ServerError } from '../errors';
 import { useSignedIn } from '../session/context';
 import { heldMemberId, memberKeys, recountMember } from './members';
-import { kept, latestPending, othersPending, send, superseded } from './outbox';
+import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type Waitable } from './outbox';
 import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
 import { usePullToRefresh } from './refresh';
 import { usePaging } from './paging';
@@ -153,7 +153,7 @@ export function useMemberPosts(memberId: string) {
 
 // ---- likes ----
 
-export interface LikeVariables {
+export interface LikeVariables extends Waitable {
   postId: string;
   liked: boolean;
 }
@@ -162,6 +162,8 @@ export interface LikeVariables {
 const acceptPost = (client: QueryClient, post: Post) => {
   updatePostEverywhere(client, post.id, () => withWantedLike(client, post));
   recountMember(client, post.userId);
+  // A list asked for before this write reached the server would land over it: ask again.
+  if (client.isFetching({ queryKey: postKeys.lists }) > 0) void client.invalidateQueries({ queryKey: postKeys.lists });
 };
 
 /**
@@ -170,7 +172,7 @@ const acceptPost = (client: QueryClient, post: Post) => {
  */
 export const likeMutation = {
   ...kept,
-  mutationFn: async (variables: LikeVariables, { client }: { client: QueryClient }): Promise<Post | null> => {
+  mutationFn: keptRequest(async (variables: LikeVariables, { client }: { client: QueryClient }): Promise<Post | null> => {
     const { postId, liked } = variables;
     // A later tap on the same post says what the member wants now; this one need not go.
     if (superseded(client, postWrites.like(postId), variables)) return null;
@@ -178,7 +180,7 @@ export const likeMutation = {
     let post = await postsApi.toggleLike(postId);
     if (me && post.likes.includes(me) !== liked) post = await postsApi.toggleLike(postId);
     return post;
-  },
+  }),
   onMutate: ({ postId, liked }: LikeVariables, { client }: { client: QueryClient }) => {
     const me = heldMemberId(client);
     if (me) updatePostEverywhere(client, postId, (post) => withLike(post, me, liked));
@@ -186,10 +188,12 @@ export const likeMutation = {
   onSuccess: (post: Post | null, _variables: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
     if (post) acceptPost(client, post);
   },
-  onError: (_error: Error, { postId, liked }: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
+  onError: (error: Error, variables: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    const { postId, liked } = variables;
     // Put back, unless a later tap on the same post is still to go.
     const me = heldMemberId(client);
     if (me && !othersPending(client, postWrites.like(postId))) updatePostEverywhere(client, postId, (post) => withLike(post, me, !liked));
+    keepRefused(client, variables, { kind: 'like', postId }, error);
   },
 };
 
@@ -210,7 +214,7 @@ export function useToggleLike(): (postId: string) => Promise<void> {
 
 // ---- comments ----
 
-export interface CommentVariables {
+export interface CommentVariables extends Waitable {
   postId: string;
   text: string;
   /** When it was written, so a comment kept offline shows in its place. */
@@ -219,9 +223,11 @@ export interface CommentVariables {
 
 export const commentMutation = {
   ...kept,
-  mutationFn: ({ postId, text }: CommentVariables) => postsApi.comment(postId, text),
+  mutationFn: keptRequest(({ postId, text }: CommentVariables) => postsApi.comment(postId, text)),
   onSuccess: (post: Post, _variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
     acceptPost(client, post),
+  onError: (error: Error, variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
+    keepRefused(client, variables, { kind: 'comment', postId: variables.postId, text: variables.text }, error),
   onSettled: (_post: unknown, _error: unknown, { postId }: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
     const post = heldPost(client, postId);
     if (post) recountMember(client, post.userId);

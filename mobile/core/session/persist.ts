@@ -14,6 +14,7 @@ import { liveKeys } from '../live/follow';
 import { eventKeys } from '../queries/events';
 import { memberKeys } from '../queries/members';
 import { notificationKeys } from '../queries/notifications';
+import { outboxKeys } from '../queries/outbox';
 import { postKeys } from '../queries/posts';
 import { deviceStorage } from './deviceStorage';
 
@@ -26,7 +27,7 @@ export const cacheKey = (memberId: string) => `quorvan-cache-${memberId}`;
 const KEPT_PAGES = 2;
 const MAX_AGE_MS = 30 * 24 * 60 * 60_000;
 
-const keptKeys = [memberKeys.me, memberKeys.list, eventKeys.list, postKeys.feed, notificationKeys.pages, liveKeys.seq].map(
+const keptKeys = [memberKeys.me, memberKeys.list, eventKeys.list, postKeys.feed, notificationKeys.pages, liveKeys.seq, outboxKeys.refused].map(
   (key) => JSON.stringify(key),
 );
 

@@ -200,6 +200,60 @@ describe('start-up', () => {
     expect(store().isOffline).toBe(false);
   });
 
+  it('drops a stored copy of another shape and checks the member first', async () => {
+    const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Kept post' })] });
+    await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
+    await first.unmount();
+    // The copy as an older app stored it: the same member, another shape.
+    const key = `quorvan-cache-${me.id}`;
+    const stored = JSON.parse((await AsyncStorage.getItem(key)) ?? '{}') as { buster: string };
+    await AsyncStorage.setItem(key, JSON.stringify({ ...stored, buster: 'an older shape' }));
+    serveLists({ posts: [makePost({ id: 'p_2', text: 'From the server' })] });
+    server().received.splice(0);
+    let answerMe: () => void = () => undefined;
+    const meHeld = new Promise<void>((resolve) => (answerMe = resolve));
+    server().on('GET /auth/me', async () => {
+      await meHeld;
+      return { body: { user: me } };
+    });
+
+    const seen: { current?: StoreView } = {};
+    await render(
+      <SessionProvider>
+        <StoreProbe onView={(view) => (seen.current = view)} />
+      </SessionProvider>,
+    );
+    // * the start waits for the member's check instead of showing the old copy
+    await waitFor(() => expect(calls('GET', '/auth/me')).toHaveLength(1));
+    expect(seen.current?.isLoading).toBe(true);
+    await act(async () => answerMe());
+    await waitFor(() => expect(seen.current?.posts.map((p) => p.text)).toEqual(['From the server']));
+    expect(await AsyncStorage.getItem(key)).not.toContain('an older shape');
+  });
+
+  it('keeps one copy per member: a sign-out removes it and the next member starts from their own', async () => {
+    const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Seen by Asha' })] });
+    await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
+    server().on('POST /auth/dev-login', { body: { token: 'ravi', user: ravi } });
+    serveLists({ posts: [makePost({ id: 'p_2', text: 'Seen by Ravi' })] });
+    server().on('GET /auth/me', { body: { user: ravi } });
+
+    await act(() => first.store().logout());
+    expect(await cacheKeys()).toEqual([]);
+    await act(async () => {
+      await first.store().loginDev('ravi@example.com');
+    });
+    await waitFor(() => expect(first.store().posts.map((p) => p.text)).toEqual(['Seen by Ravi']));
+    await waitFor(async () => expect((await cacheKeys()).sort()).toEqual(['quorvan-cache-u_ravi', 'quorvan-member']), { timeout: 3000 });
+    await first.unmount();
+
+    // * the next start shows Ravi's copy, never Asha's
+    api.defaults.baseURL = UNREACHABLE;
+    const { store } = await setup({ keepDevice: true });
+    expect(store().currentUser?.id).toBe('u_ravi');
+    expect(store().posts.map((p) => p.text)).toEqual(['Seen by Ravi']);
+  });
+
   it('keeps the token and tries again when the first check gets no good answer', async () => {
     serveLists();
     serveChanges();

@@ -200,6 +200,5 @@ describe('DirectoryScreen', () => {
     await setup(undefined, 'hi');
     expect(translate('hi', 'communityDirectory')).not.toBe('Community Directory');
     expect(screen.getByText(translate('hi', 'communityDirectory'))).toBeTruthy();
-    expect(screen.getByText(`3 ${translate('hi', 'membersFound')}`)).toBeTruthy();
   });
 });

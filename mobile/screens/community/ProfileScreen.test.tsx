@@ -181,7 +181,7 @@ describe('EditProfileModal', () => {
     await type('edit-bio', 'New bio');
     await fireEvent.press(screen.getByTestId('edit-profile-cancel'));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
-    expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByText('Asha Devi')).toBeTruthy();
     await openEditor();
     expect(value('edit-name')).toBe('Asha Devi');
@@ -196,7 +196,7 @@ describe('EditProfileModal', () => {
     await type('edit-bio', ' Likes books ');
     await type('edit-detail', ' Maths ');
     await save();
-    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith({
+    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledWith({
       name: 'Asha Devi Patil',
       phone: '9876543210',
       location: '  Kothrud, Pune ',
@@ -213,18 +213,18 @@ describe('EditProfileModal', () => {
     await type('edit-name', name);
     await save();
     expect(alert).toHaveBeenCalledWith('Required', 'Name cannot be empty.', undefined);
-    expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
   });
 
   it('closes only once the server has saved', async () => {
     const { openEditor, save } = await setup();
     let answer: (user: User) => void = () => undefined;
-    apiModule.usersApi.updateMe.mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)));
+    apiModule.membersApi.updateMe.mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)));
     await openEditor();
     await save();
     await save();
-    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     await act(async () => answer(makeUser({ id: 'u_me', name: 'Asha Devi' })));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
@@ -235,7 +235,7 @@ describe('EditProfileModal', () => {
     { name: 'refuses', error: new ServerError('Request failed', 400, { error: 'Bad name' }), shown: 'Bad name' },
   ])('stays open with the typed texts and a message when the server $name, and saves on a retry', async ({ error, shown }) => {
     const { openEditor, type, save, value } = await setup();
-    apiModule.usersApi.updateMe.mockRejectedValueOnce(error);
+    apiModule.membersApi.updateMe.mockRejectedValueOnce(error);
     await openEditor();
     await type('edit-name', 'Someone Else');
     await save();
@@ -262,7 +262,7 @@ describe('EditProfileModal', () => {
     expect(selected(chosen)).toBe(true);
     await save();
     await settle();
-    expect(apiModule.usersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phoneVisibility: chosen }));
+    expect(apiModule.membersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phoneVisibility: chosen }));
     await openEditor();
     expect(selected(chosen)).toBe(true);
   });
@@ -282,9 +282,9 @@ describe('EditProfileModal', () => {
       expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(
         'Enter an Indian mobile number that begins with 6, 7, 8 or 9 and has 10 digits, with or without +91 or 0. Or leave it empty.',
       );
-      expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+      expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
     } else {
-      expect(apiModule.usersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phone: sent }));
+      expect(apiModule.membersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phone: sent }));
     }
   });
 
@@ -331,7 +331,7 @@ describe('EditProfileModal', () => {
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
     await save();
-    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' })));
+    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' })));
   });
 
   it('closes the category sheet with its close button, keeping the editor open', async () => {
@@ -348,6 +348,6 @@ describe('EditProfileModal', () => {
     await openEditor();
     expect(screen.getByText('Select...')).toBeTruthy();
     await save();
-    await waitFor(() => expect(apiModule.usersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' })));
+    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' })));
   });
 });

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCreatePost } from '../../core/queries/feed';
 import { useCurrentUser } from '../../core/queries/members';
+import { useRefusedText } from '../../core/queries/outbox';
 import { useUpdatePost } from '../../core/queries/posts';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
@@ -52,9 +53,11 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
   const busyRef = useRef(false);
 
   // A request outlives the sheet that started it, so it reads the latest props when it ends.
-  const latest = useRef({ editingPost, onClose });
+  const { write: refusedPost, take: takeRefused } = useRefusedText('post');
+  const refusedText = refusedPost?.text;
+  const latest = useRef({ editingPost, onClose, refusedText, takeRefused });
   useEffect(() => {
-    latest.current = { editingPost, onClose };
+    latest.current = { editingPost, onClose, refusedText, takeRefused };
   });
 
   const room = MAX_POST_IMAGES - selected.length;
@@ -80,7 +83,9 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
       setSelected(serverImages(picturesOf(post).map((image) => image.url)));
       return;
     }
-    setDraft('');
+    // A post that waited and was then refused starts the composer again, so its text is not lost.
+    setDraft(latest.current.refusedText ?? '');
+    latest.current.takeRefused();
     setSelected([]);
     if (!autoPickImage) return;
     const timer = setTimeout(() => void pickImage(MAX_POST_IMAGES), AUTO_PICK_DELAY_MS);

@@ -27,6 +27,7 @@ import { FeedFilters, type FeedFilter } from './FeedFilters';
 import { FeedHeader } from './FeedHeader';
 import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
+import { WaitingPosts } from './WaitingPosts';
 
 type About = { kind: 'help' | 'offer'; category: string };
 
@@ -190,6 +191,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
               onNotifications={handleNotifications}
             />
             <FeedFilters value={filter} onChange={setFilter} t={t} />
+            <WaitingPosts user={currentUser} />
           </>
         }
       />

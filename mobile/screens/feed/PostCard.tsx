@@ -1,10 +1,11 @@
 import type { Comment, Post, User } from '@quorvan/contract';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
 import { useAddComment, useDeletePost, useToggleLike } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
+import { refusalOf, useRefusedText } from '../../core/queries/outbox';
 import { ignore } from '../../core/ignore';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -66,6 +67,19 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const [sending, setSending] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
   const [reporting, setReporting] = useState(false);
+  const refused = useRefusedText('comment', post.id);
+
+  // A comment that waited and was then refused comes back into the box, with the reason.
+  const { write: refusedComment, take: takeRefused } = refused;
+  useEffect(() => {
+    if (!refusedComment) return;
+    /* eslint-disable react-hooks/set-state-in-effect -- the text comes back from the outbox once, when the server has refused it */
+    setCommentBoxOpen(true);
+    setDraft((now) => now || (refusedComment.text ?? ''));
+    setSendError(failureText(refusalOf(refusedComment), language, t));
+    /* eslint-enable react-hooks/set-state-in-effect */
+    takeRefused();
+  }, [refusedComment, takeRefused, language, t]);
 
   const author = getUserById(post.userId);
   const liked = currentUser != null && post.likes.includes(currentUser.id);

@@ -1,5 +1,5 @@
 import type { Comment, User } from '@quorvan/contract';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -14,6 +14,7 @@ import type { FeedScreenProps } from '../navigationTypes';
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
 import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUpdateComment } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
+import { refusalOf, useRefusedText } from '../../core/queries/outbox';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -57,6 +58,17 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const [sendError, setSendError] = useState<string | null>(null);
   const [editingCommentId, setEditingCommentId] = useState<string | null>(null);
   const [reportTarget, setReportTarget] = useState<ReportTarget | null>(null);
+
+  // A comment that waited and was then refused comes back into the bar, with the reason.
+  const { write: refusedComment, take: takeRefused } = useRefusedText('comment', route.params.postId);
+  useEffect(() => {
+    if (!refusedComment) return;
+    /* eslint-disable react-hooks/set-state-in-effect -- the text comes back from the outbox once, when the server has refused it */
+    setDraft((now) => now || (refusedComment.text ?? ''));
+    setSendError(failureText(refusalOf(refusedComment), language, t));
+    /* eslint-enable react-hooks/set-state-in-effect */
+    takeRefused();
+  }, [refusedComment, takeRefused, language, t]);
   const inputRef = useRef<TextInput>(null);
 
   // From any list the store holds: the feed, a member's posts or the new posts above the feed.

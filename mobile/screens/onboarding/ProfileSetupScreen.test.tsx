@@ -291,7 +291,7 @@ describe('saving', () => {
     if (fill.type) await chooseType(fill.type);
     await submit();
     expect(alert.mock.calls).toEqual([['Required', message, undefined]]);
-    expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+    expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -310,9 +310,9 @@ describe('saving', () => {
     await submit();
     if (sent === null) {
       expect(alert.mock.calls).toEqual([[hi.invalidNumber, hi.phoneRuleMsg, undefined]]);
-      expect(apiModule.usersApi.updateMe).not.toHaveBeenCalled();
+      expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
     } else {
-      expect(apiModule.usersApi.updateMe.mock.calls[0]![0]).toEqual(expect.objectContaining({ phone: sent }));
+      expect(apiModule.membersApi.updateMe.mock.calls[0]![0]).toEqual(expect.objectContaining({ phone: sent }));
     }
   });
 
@@ -333,7 +333,7 @@ describe('saving', () => {
     await type('input-bio', '  Fresh milk every morning. ');
     await submit();
 
-    const [body] = apiModule.usersApi.updateMe.mock.calls[0]!;
+    const [body] = apiModule.membersApi.updateMe.mock.calls[0]!;
     expect(Object.entries(body)).toEqual([
       ['name', 'Asha Devi'],
       ['avatar', null],
@@ -355,7 +355,7 @@ describe('saving', () => {
     await chooseType('job');
     await chooseCategory('Nurse');
     await submit();
-    expect(apiModule.usersApi.updateMe.mock.calls[0]![0]).toEqual({
+    expect(apiModule.membersApi.updateMe.mock.calls[0]![0]).toEqual({
       name: 'Asha Devi',
       avatar: null,
       phone: '',
@@ -372,7 +372,7 @@ describe('saving', () => {
     await type('input-phone', '9876543210');
     await chooseType('job');
     await chooseCategory('Teacher');
-    apiModule.usersApi.updateMe.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Name is too long' }));
+    apiModule.membersApi.updateMe.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Name is too long' }));
     await submit();
     expect(alert.mock.calls).toEqual([['Save failed', 'Name is too long', undefined]]);
     expect(value('input-phone')).toBe('9876543210');
@@ -386,7 +386,7 @@ describe('saving', () => {
     await chooseType('job');
     await chooseCategory('Teacher');
     const reply = deferred<User>();
-    apiModule.usersApi.updateMe.mockReturnValueOnce(reply.promise);
+    apiModule.membersApi.updateMe.mockReturnValueOnce(reply.promise);
     let saving!: Promise<unknown>;
     await act(async () => {
       saving = fireEvent.press(screen.getByTestId('profile-submit'));

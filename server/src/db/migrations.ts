@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type DatabaseIntrospector, type Kysely, type Migration, type TableMetadata } from 'kysely';
 import type { Dialect } from './types.js';
 import { initial } from './migrations/0001_initial.js';
 import { reportsOnce } from './migrations/0010_reports_once.js';
@@ -43,21 +43,16 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
 }
 
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, schema?: string): Promise<void> {
+  const migrationTableSchema = schema ?? 'public';
   const migrator = new Migrator({
-    db,
+    db: dialect === 'postgres' ? withScopedIntrospection(db, migrationTableSchema) : db,
     // Named, because the migrator otherwise finds its tables in any schema of the database.
-    ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}),
+    ...(dialect === 'postgres' ? { migrationTableSchema } : {}),
     provider: { getMigrations: async () => migrations(dialect) },
     // Work on parallel branches may land its migrations in another order than their numbers.
     allowUnorderedMigrations: true,
   });
-  let { error, results } = await migrator.migrateToLatest();
-  // Kysely's introspection resolves the name of every table in the database, so a schema
-  // another tenant drops meanwhile fails the look-up before any migration has run; try again.
-  for (let attempt = 1; attempt < 5 && isOtherSchemaGone(error, schema); attempt += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-    ({ error, results } = await migrator.migrateToLatest());
-  }
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
@@ -66,9 +61,34 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, sch
   }
 }
 
-/** PostgreSQL's "schema does not exist" about a schema other than the one being migrated. */
-export function isOtherSchemaGone(error: unknown, schema: string | undefined): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === '3F000' && typeof message === 'string' && !message.includes(`"${schema ?? 'public'}"`);
+/**
+ * The migrator only asks whether its own schema and tables exist. Kysely's PostgreSQL
+ * introspection resolves the name of every table of every schema, so a schema that another
+ * community sharing the database drops meanwhile failed our start ("schema … does not
+ * exist"); this one looks at our schema alone.
+ */
+function withScopedIntrospection(db: Kysely<unknown>, schema: string): Kysely<unknown> {
+  const getTables = async (): Promise<TableMetadata[]> => {
+    const { rows } = await sql<{ name: string; isView: boolean }>`
+      select table_name as name, table_type = 'VIEW' as "isView"
+      from information_schema.tables where table_schema = ${schema}`.execute(db);
+    return rows.map((row) => ({ name: row.name, isView: row.isView, schema, columns: [] }));
+  };
+  const introspection: DatabaseIntrospector = {
+    async getSchemas() {
+      const { rows } = await sql<{ name: string }>`
+        select nspname as name from pg_catalog.pg_namespace where nspname = ${schema}`.execute(db);
+      return rows;
+    },
+    getTables,
+    getMetadata: async () => ({ tables: await getTables() }),
+  };
+  return new Proxy(db, {
+    get(target, property) {
+      if (property === 'introspection') return introspection;
+      const value: unknown = Reflect.get(target, property, target);
+      // Kysely's methods read private fields, so they run on the instance itself.
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
