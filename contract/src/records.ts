@@ -47,6 +47,29 @@ export interface Comment {
   createdAt: string;
 }
 
+/** A stored picture's size in pixels and its blurred placeholder (a base64 ThumbHash), known before the picture arrives. */
+export interface ImageMeta {
+  width: number;
+  height: number;
+  thumbhash: string;
+}
+
+/** One stored WebP copy of a picture: its width in pixels and its bytes. */
+export interface ImageSize {
+  width: number;
+  bytes: number;
+}
+
+/** One picture of a post. The size and placeholder are null until the server has read a picture stored before it kept them. */
+export interface PostImage {
+  url: string;
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+  /** The copies `?w=` chooses from, narrowest first, so an app can say what a picture costs before loading it. */
+  sizes: ImageSize[];
+}
+
 /** A plain post, a request for help, or an offer of a member's work or service. */
 export type PostKind = 'post' | 'help' | 'offer';
 
@@ -55,7 +78,11 @@ export interface Post {
   id: string;
   userId: string;
   text: string;
+  /** The first picture, for apps that show one. */
   image: string | null;
+  imageMeta: ImageMeta | null;
+  /** Every picture, the first being `image`. */
+  images: PostImage[];
   likes: string[];
   /** Oldest first. */
   comments: Comment[];

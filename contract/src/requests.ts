@@ -3,6 +3,7 @@ import { isCategoryOf, isProfessionCategory } from './professions.js';
 import { memberText, wellFormed } from './text.js';
 import { indianMobile, PHONE_MESSAGE } from './phone.js';
 import { REPORT_NOTE_MAX, REPORT_REASONS } from './moderation.js';
+import { MAX_POST_IMAGES } from './pictures.js';
 
 // Every body, path parameter and query the server reads. The server validates with these
 // schemas; the app imports only the types derived from them, so zod stays out of its bundle.
@@ -23,6 +24,11 @@ export const commentParams = z.object({ id, commentId: id });
 export type CommentParams = z.infer<typeof commentParams>;
 export const uploadParams = z.object({ name: wellFormed().max(100) });
 export type UploadParams = z.infer<typeof uploadParams>;
+/** `w`: the width the picture is drawn at, in pixels; the answer is the smallest stored copy at least that wide. */
+export const uploadQuery = z.object({
+  w: z.coerce.number().int('must be a whole number').min(1, 'must be at least 1').max(10000, 'must be at most 10000').optional(),
+});
+export type UploadQuery = z.infer<typeof uploadQuery>;
 
 // ---- auth ----
 export const googleLoginBody = z.strictObject({
@@ -95,6 +101,12 @@ export const DEFAULT_PAGE_SIZE = 20;
 // ---- posts ----
 const postText = memberText({ max: 5000, multiline: true });
 
+// `images` lists every picture; `image` alone is what apps that show one picture send.
+const postImages = z
+  .array(memberText({ max: 2048 }))
+  .max(MAX_POST_IMAGES, `must list at most ${MAX_POST_IMAGES} pictures`)
+  .refine((urls) => new Set(urls).size === urls.length, 'must not list a picture twice');
+
 export const POST_KINDS = ['post', 'help', 'offer'] as const;
 const postKind = z.enum(POST_KINDS, 'must be "post", "help" or "offer"');
 export const PROFESSION_CATEGORY_MESSAGE = 'must be one of the profession categories';
@@ -107,6 +119,7 @@ export const createPostBody = z
   .strictObject({
     text: postText.default(''),
     image: imageAddress.default(null),
+    images: postImages.optional(),
     kind: postKind.default('post'),
     category: z.string().refine(isProfessionCategory, PROFESSION_CATEGORY_MESSAGE).optional(),
   })
@@ -123,6 +136,7 @@ export type CreatePostBody = z.infer<typeof createPostBody>;
 export const updatePostBody = z.strictObject({
   text: postText.optional(),
   image: imageAddress.optional(),
+  images: postImages.optional(),
 });
 export type UpdatePostBody = z.infer<typeof updatePostBody>;
 

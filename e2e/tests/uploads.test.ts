@@ -30,10 +30,10 @@ function nextUpload(page: Page): Promise<string> {
     });
 }
 
-/** The picture drawn from the server's address, decoded by the browser. */
+/** The picture drawn from the server's address (the copy its drawn width needs), decoded by the browser. */
 async function expectShown(picture: Locator, url: string): Promise<void> {
   const image = picture.locator('img');
-  await expect(image).toHaveAttribute('src', url);
+  await expect(image).toHaveAttribute('src', new RegExp(`^${url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\?w=\\d+$`));
   await expect.poll(() => image.evaluate((node) => (node as HTMLImageElement).complete && (node as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
 }
 

@@ -79,10 +79,14 @@ export const postsApi = {
     if (kind) params.kind = kind;
     return (await api.get<PostsPageAnswer>('/posts', { params })).data;
   },
-  get: async (postId: string) => (await api.get<PostAnswer>(`/posts/${postId}`)).data.post,
-  /** A plain post, or a help request or an offer of a profession category. */
-  create: async (text: string, image: string | null, about?: { kind: PostKind; category?: string }) =>
-    (await api.post<PostAnswer>('/posts', { text, image, ...about })).data.post,
+  /** One post wherever it lies in the feed. */
+  get: async (postId: string) => (await api.get<PostAnswer>(`/posts/${encodeURIComponent(postId)}`)).data.post,
+  /**
+   * A plain post, or a help request or an offer of a profession category; `images` when it has
+   * several pictures, `image` always the first, for servers that keep one.
+   */
+  create: async (text: string, image: string | null, about?: { kind: PostKind; category?: string }, images?: string[]) =>
+    (await api.post<PostAnswer>('/posts', { text, image, ...about, ...(images && images.length > 1 ? { images } : {}) })).data.post,
   /** Says the member can help with a help request, or takes it back. */
   setHelping: async (postId: string, helping: boolean) =>
     (await (helping ? api.post<PostAnswer>(`/posts/${postId}/help`) : api.delete<PostAnswer>(`/posts/${postId}/help`))).data.post,

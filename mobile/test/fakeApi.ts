@@ -24,6 +24,8 @@ export interface Seed {
   currentUser?: User | null;
   users?: User[];
   posts?: Post[];
+  /** Posts the server has past the pages the lists are given: reached only by their id. */
+  olderPosts?: Post[];
   events?: Event[];
   notifications?: Notification[];
   /** Ids of the members the signed-in member blocked. */
@@ -48,6 +50,7 @@ export const fakeDb = {
   me: null as User | null,
   users: [] as User[],
   posts: [] as Post[],
+  olderPosts: [] as Post[],
   events: [] as Event[],
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
@@ -65,13 +68,14 @@ const nextId = (prefix: string) => `${prefix}_${++counter}`;
 const now = () => new Date().toISOString();
 
 function postById(postId: string): Post {
-  const post = fakeDb.posts.find((p) => p.id === postId);
+  const post = [...fakeDb.posts, ...fakeDb.olderPosts].find((p) => p.id === postId);
   if (!post) throw new Error(`no post ${postId}`);
   return post;
 }
 
 function savePost(next: Post): Post {
   fakeDb.posts = fakeDb.posts.map((p) => (p.id === next.id ? next : p));
+  fakeDb.olderPosts = fakeDb.olderPosts.map((p) => (p.id === next.id ? next : p));
   return next;
 }
 
@@ -126,21 +130,23 @@ export const apiModule = {
     }),
   },
   postsApi: {
-    get: jest.fn(async (postId: string) => {
-      const post = fakeDb.posts.find((p) => p.id === postId);
-      if (!post) throw new ServerError('Request failed with status code 404', 404, { error: 'Post not found' });
-      return post;
-    }),
     page: jest.fn(async ({ author }: { before?: string | null; author?: string } = {}) => ({
       posts: author ? fakeDb.posts.filter((p) => p.userId === author) : fakeDb.posts,
       nextCursor: null,
     })),
+    get: jest.fn(async (postId: string) => {
+      const post = [...fakeDb.posts, ...fakeDb.olderPosts].find((p) => p.id === postId);
+      if (!post) throw new ServerError('Request failed with status code 404', 404, { error: 'Post not found' });
+      return post;
+    }),
     create: jest.fn(async (text: string, image: string | null, about?: { kind: Post['kind']; category?: string }) => {
       const post: Post = {
         id: nextId('p'),
         userId: meId(),
         text,
         image,
+        imageMeta: null,
+        images: image ? [{ url: image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
         likes: [],
         comments: [],
         createdAt: now(),
@@ -316,6 +322,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.me = seed.currentUser ?? null;
   fakeDb.users = seed.users ?? [];
   fakeDb.posts = seed.posts ?? [];
+  fakeDb.olderPosts = seed.olderPosts ?? [];
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };

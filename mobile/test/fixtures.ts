@@ -15,11 +15,14 @@ export const makeUser = (over: Partial<User> = {}): User => ({
   ...over,
 });
 
+/** A post; a given `image` alone stands for its one picture, of a size not yet known. */
 export const makePost = (over: Partial<Post> = {}): Post => ({
   id: 'p_1',
   userId: 'u_me',
   text: 'Hello community',
   image: null,
+  imageMeta: null,
+  images: over.image ? [{ url: over.image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
   likes: [],
   comments: [],
   createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),

@@ -1,4 +1,6 @@
 import { configure } from '@testing-library/react-native';
+// The gesture handler's own stand-in for its native module.
+import 'react-native-gesture-handler/jestSetup';
 
 // Device storage is replaced at the module boundary with in-memory stores, so tests run
 // the real code above it.

@@ -19,10 +19,10 @@ describe('Avatar', () => {
     expect(screen.queryByTestId('avatar-image')).toBeNull();
   });
 
-  it('shows the photo clipped to a circle, with the extra style laid last', async () => {
+  it('shows the photo’s narrowest copy clipped to a circle, with the extra style laid last', async () => {
     await render(<Avatar user={{ name: 'Asha', avatar: 'http://x/uploads/a.jpg' }} size={80} style={{ borderWidth: 3 }} />);
     const image = screen.getByTestId('avatar-image');
-    expect(image.props.source).toEqual({ uri: 'http://x/uploads/a.jpg' });
+    expect(image.props.source).toEqual([{ uri: 'http://x/uploads/a.jpg?w=320' }]);
     expect(image).toHaveStyle({ width: 80, height: 80, borderRadius: 40, borderWidth: 3 });
     expect(screen.queryByText('A')).toBeNull();
   });

@@ -1,7 +1,9 @@
+import { Image, type ImageStyle } from 'expo-image';
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle, type ImageStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getAvatarColor, getInitials } from './format';
+import { AVATAR_WIDTH, sizedUri } from './pictureSource';
 import { FONTS } from './theme';
 
 export interface AvatarProps {
@@ -17,8 +19,10 @@ export const Avatar = memo(function Avatar({ user, size = 44, style }: AvatarPro
     return (
       <Image
         testID="avatar-image"
-        source={{ uri: user.avatar }}
-        resizeMode="cover"
+        // Drawn small everywhere: the narrowest copy, kept on the device.
+        source={{ uri: sizedUri(user.avatar, AVATAR_WIDTH) }}
+        contentFit="cover"
+        cachePolicy="memory-disk"
         style={[circle, style]}
         accessibilityIgnoresInvertColors
       />

@@ -17,6 +17,16 @@ export async function pickPicture(kind: PictureKind): Promise<PickedFile | null>
   return asset ? { uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType } : null;
 }
 
+/** Asks the photo library for up to `limit` still pictures for a post, in the order picked; none when the member cancels. */
+export async function pickPostPictures(limit: number): Promise<PickedFile[]> {
+  const result = await launchImageLibraryAsync({
+    ...PICKER_OPTIONS.post,
+    ...(limit > 1 ? { allowsMultipleSelection: true, selectionLimit: limit, orderedSelection: true } : {}),
+  });
+  if (result.canceled) return [];
+  return (result.assets ?? []).slice(0, limit).map((asset) => ({ uri: asset.uri, fileName: asset.fileName, mimeType: asset.mimeType }));
+}
+
 /** Uploads a picked picture and gives its address on the server. */
 export async function uploadPicture(file: PickedFile): Promise<string> {
   const { url } = await uploadsApi.image({ uri: file.uri, fileName: file.fileName, mimeType: file.mimeType || 'image/jpeg' });

@@ -10,6 +10,18 @@ import { usersRepository } from './repositories/users-repository.js';
 import type { Settings } from './settings.js';
 import { sweepUploads } from './upload-sweep.js';
 import { sendDueReminders } from './community/reminders.js';
+import { openUploadStore } from './storage/open-store.js';
+import type { UploadStore } from './storage/upload-store.js';
+
+/** Runs the work with the upload store the settings choose, let go of afterwards. */
+async function withStore<T>(database: Database, settings: Settings, work: (store: UploadStore) => Promise<T>): Promise<T> {
+  const store = openUploadStore(settings, database.db);
+  try {
+    return await work(store);
+  } finally {
+    store.close();
+  }
+}
 
 /** A command used wrongly: its message is printed as it is. */
 export class UsageError extends Error {}
@@ -67,14 +79,14 @@ export const ADMIN_COMMANDS: Readonly<Record<string, AdminCommand>> = Object.fre
   'seed-demo': {
     usage: 'seed-demo                  seed the demo community into an empty database',
     async run(database, settings) {
-      const seeded = await seedDemo(database, settings.publicUrl);
+      const seeded = await withStore(database, settings, (store) => seedDemo(database, settings.publicUrl, store));
       return seeded ? 'Seeded the demo community.' : 'The database already has members; nothing seeded.';
     },
   },
   'sweep-uploads': {
     usage: 'sweep-uploads              remove pictures of more than a day ago that no post or photo uses',
-    async run(database) {
-      const removed = await sweepUploads(database.db);
+    async run(database, settings) {
+      const removed = await withStore(database, settings, (store) => sweepUploads(database.db, store));
       return `Removed ${removed} unused upload${removed === 1 ? '' : 's'}.`;
     },
   },

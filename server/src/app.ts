@@ -16,6 +16,8 @@ import { openDatabase } from './db/database.js';
 import type { Database } from './db/types.js';
 import { onCommittedChanges } from './changes/record-changes.js';
 import { bearerToken, createContext } from './context.js';
+import { openUploadStore } from './storage/open-store.js';
+import type { UploadStore } from './storage/upload-store.js';
 import { authFailureLimiter } from './auth-failures.js';
 import { HttpError, installErrorHandler, suspended, unauthorized } from './errors.js';
 import { firebaseVerifier, type FirebaseVerify } from './firebase.js';
@@ -46,6 +48,8 @@ export interface BuildOptions {
   verifyIdToken?: FirebaseVerify;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
+  /** Where pictures are kept; otherwise the store the settings choose, closed with the app. */
+  uploadStore?: UploadStore;
   /** Sets the security headers in place of registerSecurityHeaders (the benchmark weighs a plugin against it). */
   securityHeaders?: (app: FastifyInstance, settings: Settings) => Promise<void>;
 }
@@ -124,7 +128,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const verifyIdToken =
     options.verifyIdToken ??
     (settings.firebaseProjectId ? firebaseVerifier(settings.firebaseProjectId, settings.firebaseJwksUrl) : null);
-  const ctx = createContext(settings, database, verifyIdToken);
+  let store = options.uploadStore;
+  if (!store) {
+    const opened = openUploadStore(settings, database.db);
+    app.addHook('onClose', async () => opened.close());
+    store = opened;
+  }
+  const ctx = createContext(settings, database, verifyIdToken, store);
+  // Pictures stored before sizes and copies were kept are read once, beside the requests.
+  let closing = false;
+  app.addHook('onReady', async () => {
+    ctx.pictures.completeAll(() => closing).then(
+      (read) => read > 0 && app.log.info({ read }, 'read the sizes and made the copies of older pictures'),
+      (error: unknown) => app.log.warn({ err: error }, 'reading older pictures failed; the next start goes on'),
+    );
+  });
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   const authFailures = authFailureLimiter(settings.authFailureLimit);
   // Whatever changed a member's record (a profile saved, a suspension or its lifting) drops
   // their tokens from memory once it is committed, so the next request reads them afresh.

@@ -11,7 +11,8 @@ import { notificationsRepository } from './repositories/notifications-repository
 import { reportsRepository } from './repositories/reports-repository.js';
 import { auditRepository } from './repositories/audit-repository.js';
 import { moderation } from './moderation/moderation.js';
-import { uploadsRepository } from './repositories/uploads-repository.js';
+import { pictures as picturesOf } from './pictures.js';
+import type { UploadStore } from './storage/upload-store.js';
 import { uploadQuota } from './upload-quota.js';
 import { changeFeed } from './changes/change-feed.js';
 import { changesSeen } from './changes/changes-seen.js';
@@ -44,8 +45,9 @@ declare module 'fastify' {
   }
 }
 
-export function createContext(settings: Settings, database: Database, verifyIdToken: FirebaseVerify | null) {
-  const uploads = uploadsRepository(database.db);
+export function createContext(settings: Settings, database: Database, verifyIdToken: FirebaseVerify | null, store: UploadStore) {
+  const pictures = picturesOf(database.db, store);
+  const uploads = pictures.uploads;
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
   const sessions = sessionsRepository(database.db, tokenCache(settings.tokenCacheMs));
   const users = usersRepository(database.db, { onMemberChanged: sessions.forgetMember });
@@ -77,6 +79,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     audit: auditRepository(database.db),
     moderation: moderation(database, { push: settings.push }),
     uploads,
+    pictures,
     uploadQuota: settings.uploadQuotaMb > 0 ? uploadQuota(database, settings.uploadQuotaMb * 1024 * 1024) : null,
     uploadUrl: (name: string) => `${uploadPrefix}${name}`,
 

@@ -3,7 +3,9 @@ import type { Database } from './db/types.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
 import { postsRepository } from './repositories/posts-repository.js';
-import { uploadsRepository } from './repositories/uploads-repository.js';
+import { pictures } from './pictures.js';
+import { databaseStore } from './storage/database-store.js';
+import type { UploadStore } from './storage/upload-store.js';
 import { usersRepository, type NewUser } from './repositories/users-repository.js';
 
 /** Sign in as this member with the developer login to see the demo community. */
@@ -54,7 +56,7 @@ async function picture(from: string, to: string): Promise<Buffer> {
 }
 
 /** Seeds the demo community; does nothing when the database already has members. */
-export async function seedDemo(database: Database, publicUrl: string): Promise<boolean> {
+export async function seedDemo(database: Database, publicUrl: string, store: UploadStore = databaseStore(database.db)): Promise<boolean> {
   const users = usersRepository(database.db);
   if ((await users.count()) > 0) return false;
 
@@ -69,9 +71,9 @@ export async function seedDemo(database: Database, publicUrl: string): Promise<b
     ids as string[] as [string, string, string, string, string, string, string, string, string, string, string, string, string];
   await users.setRole(asha, 'admin');
 
-  const uploads = uploadsRepository(database.db);
+  const community = pictures(database.db, store);
   const image = async (from: string, to: string) =>
-    `${publicUrl}/uploads/${await uploads.store(null, 'image/jpeg', 'jpg', await picture(from, to))}`;
+    `${publicUrl}/uploads/${await community.save(null, await community.prepare(await picture(from, to)))}`;
 
   const posts = postsRepository(database);
   const nameOf = (id: string) => MEMBERS[ids.indexOf(id)]!.name;

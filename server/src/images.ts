@@ -1,4 +1,6 @@
 import sharp from 'sharp';
+import { rgbaToThumbHash } from 'thumbhash';
+import { IMAGE_VARIANT_WIDTHS, type ImageMeta } from '@quorvan/contract';
 import { HttpError } from './errors.js';
 import { workQueue } from './work-queue.js';
 
@@ -100,4 +102,47 @@ async function rewrite(input: Buffer, format: 'jpeg' | 'png' | 'webp' | 'gif'): 
     // The header parsed but the picture itself does not decode.
     throw notAnImage();
   }
+}
+
+export interface ImageVariant {
+  width: number;
+  data: Buffer;
+}
+
+export interface PictureCopies {
+  meta: ImageMeta;
+  /** WebP copies, narrowest first, never wider than the picture. */
+  variants: ImageVariant[];
+}
+
+// ThumbHash encodes at most 100 pixels a side.
+const THUMB_SIDE = 100;
+const VARIANT_QUALITY = 72;
+
+/** The widths to keep of a picture this wide: each target, the picture's own width in place of the wider ones. */
+export function variantWidths(width: number): number[] {
+  return [...new Set(IMAGE_VARIANT_WIDTHS.map((target) => Math.min(target, width)))];
+}
+
+/**
+ * The size, placeholder and WebP copies of a picture the server wrote itself (upright, no
+ * metadata), so nothing but a decode and a resize happens here.
+ */
+export async function pictureCopies(full: Buffer): Promise<PictureCopies> {
+  return decoding(async () => {
+    const { width = 0, height = 0 } = await sharp(full).metadata();
+    if (width === 0 || height === 0) throw notAnImage();
+    const thumb = await sharp(full)
+      .resize(THUMB_SIDE, THUMB_SIDE, { fit: 'inside' })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const thumbhash = Buffer.from(rgbaToThumbHash(thumb.info.width, thumb.info.height, thumb.data)).toString('base64');
+    const variants: ImageVariant[] = [];
+    for (const w of variantWidths(width)) {
+      const data = await sharp(full).resize({ width: w, withoutEnlargement: true }).webp({ quality: VARIANT_QUALITY }).toBuffer();
+      variants.push({ width: w, data });
+    }
+    return { meta: { width, height, thumbhash }, variants };
+  });
 }

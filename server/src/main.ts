@@ -4,6 +4,7 @@ import { DEMO_EMAIL, seedDemo } from './demo-seed.js';
 import { devLoginCheck } from './dev-login-guard.js';
 import { readSettings } from './settings.js';
 import { startUploadSweep } from './upload-sweep.js';
+import { openUploadStore } from './storage/open-store.js';
 import { startReminders } from './community/reminders.js';
 
 const settings = readSettings();
@@ -15,14 +16,17 @@ if (devLogin.refuse) {
 // A dropped database connection is logged through the server's log once there is one.
 let logConnectionError = (error: Error) => console.error(`database connection lost: ${error.message}`);
 const database = await openDatabase({ ...settings, onConnectionError: (error) => logConnectionError(error) });
-if (settings.seedDemo && (await seedDemo(database, settings.publicUrl))) {
+const store = openUploadStore(settings, database.db);
+if (settings.seedDemo && (await seedDemo(database, settings.publicUrl, store))) {
   console.log('Seeded the demo community into the new database.');
 }
 
-const app = await buildApp(settings, { database });
+const app = await buildApp(settings, { database, uploadStore: store });
 app.addHook('onClose', () => database.close());
+app.addHook('onClose', async () => store.close());
 const stopSweep = startUploadSweep(
   database.db,
+  store,
   60 * 60 * 1000,
   (removed) => app.log.info({ removed }, 'removed uploads that nothing uses'),
   (error) => app.log.warn({ err: error }, 'upload sweep failed'),
@@ -50,6 +54,7 @@ try {
 
 console.log(`\nQuorvan is running: open ${settings.publicUrl}`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${settings.dataDir}`}`);
+console.log(`Pictures: ${settings.s3 ? `S3 bucket ${settings.s3.bucket}` : 'in the database'}`);
 console.log(`Push notifications: ${settings.push ? 'on' : 'off (QUORVAN_PUSH=1 turns them on)'}`);
 if (settings.devLogin) {
   console.log(`Sign in with the developer login: e-mail ${DEMO_EMAIL} is a demo member (and an admin);`);

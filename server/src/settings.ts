@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DB_TIMEOUT_MS } from './db/database.js';
+import type { S3Settings } from './storage/s3-store.js';
 
 /** The repository root; relative folders in the settings are read from here, whatever the working directory. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -36,6 +37,9 @@ export interface Settings {
   dbTimeoutMs: number;
   /** Megabytes of pictures a member may store per day; 0 turns the quota off. */
   uploadQuotaMb: number;
+  /** Where the bytes of pictures live: the database, or an S3-compatible bucket (`s3` then set). */
+  uploadStore: 'database' | 's3';
+  s3: S3Settings | null;
   /** Failed token checks per minute per address before they are answered 429; 0 turns the limit off. */
   authFailureLimit: number;
   /** How long a client may take to send a whole request, and its headers. */
@@ -142,6 +146,27 @@ function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: numbe
   return { requestTimeoutMs, headersTimeoutMs };
 }
 
+function uploadStore(env: Env): Pick<Settings, 'uploadStore' | 's3'> {
+  const store = text(env, 'QUORVAN_UPLOAD_STORE')?.toLowerCase() ?? 'database';
+  if (store === 'database') return { uploadStore: 'database', s3: null };
+  if (store !== 's3') throw new Error(`QUORVAN_UPLOAD_STORE must be "database" or "s3", got "${store}"`);
+  const bucket = text(env, 'QUORVAN_S3_BUCKET');
+  if (!bucket) throw new Error('QUORVAN_UPLOAD_STORE=s3 needs QUORVAN_S3_BUCKET');
+  const endpoint = text(env, 'QUORVAN_S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\/[^\s/]+/.test(endpoint)) {
+    throw new Error(`QUORVAN_S3_ENDPOINT must be an http or https address, got "${endpoint}"`);
+  }
+  return {
+    uploadStore: 's3',
+    s3: {
+      bucket,
+      endpoint,
+      region: text(env, 'QUORVAN_S3_REGION') ?? 'us-east-1',
+      forcePathStyle: flag(env, 'QUORVAN_S3_FORCE_PATH_STYLE'),
+    },
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0);
   return {
@@ -175,6 +200,7 @@ export function readSettings(env: Env = process.env): Settings {
     ...timeouts(env),
     authFailureLimit: integer(env, 'QUORVAN_AUTH_FAILURE_LIMIT', 30, 0),
     uploadQuotaMb: integer(env, 'QUORVAN_UPLOAD_QUOTA_MB', 100, 0),
+    ...uploadStore(env),
     connectionsPerAddress: integer(env, 'QUORVAN_CONNECTIONS_PER_ADDRESS', 1000, 0),
     keepAliveMs: integer(env, 'QUORVAN_KEEP_ALIVE_MS', 5000, 100),
     push: onOff(env, 'QUORVAN_PUSH', text(env, 'NODE_ENV') === 'production'),

@@ -207,7 +207,7 @@ export function keysOf(value: object): string[] {
 export const USER_KEYS = ['avatar', 'bio', 'id', 'joinedAt', 'location', 'name', 'phone', 'professionCategory', 'professionDetail', 'professionType'];
 /** The member's own record also carries their choices. */
 export const OWN_USER_KEYS = [...USER_KEYS, 'phoneVisibility', 'role'].sort();
-export const POST_KEYS = ['category', 'comments', 'createdAt', 'helpers', 'id', 'image', 'kind', 'likes', 'solved', 'text', 'userId'];
+export const POST_KEYS = ['category', 'comments', 'createdAt', 'helpers', 'id', 'image', 'imageMeta', 'images', 'kind', 'likes', 'solved', 'text', 'userId'];
 export const COMMENT_KEYS = ['createdAt', 'id', 'text', 'userId'];
 export const EVENT_KEYS = ['attendeeCount', 'attendees', 'cancelled', 'date', 'description', 'guests', 'headcount', 'id', 'location', 'organizer', 'time', 'title'];
 export const NOTIFICATION_KEYS = ['createdAt', 'fromUserId', 'id', 'params', 'read', 'relatedId', 'text', 'type'];

@@ -33,6 +33,8 @@ for (const dialect of DIALECTS) {
           userId: asha.user.id,
           text: 'Hello community',
           image: null,
+          imageMeta: null,
+          images: [],
           likes: [],
           comments: [],
           kind: 'post',

@@ -7,7 +7,8 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { sweepUploads, DAY_MS } from '../src/upload-sweep.js';
 import { uploadQuota } from '../src/upload-quota.js';
-import { buildTestApp, DIALECTS, PUBLIC_URL, uploadTestImage, type TestApp } from './helper.js';
+import { DIALECTS, PUBLIC_URL, uploadTestImage } from './helper.js';
+import { buildStoreApp, STORES, type StoreApp } from './fixtures/stores.js';
 
 const run = promisify(execFile);
 const ADMIN = path.resolve(import.meta.dirname, '../src/admin.ts');
@@ -15,15 +16,16 @@ const ADMIN = path.resolve(import.meta.dirname, '../src/admin.ts');
 const nameOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 for (const dialect of DIALECTS) {
-  describe(`upload storage (${dialect})`, () => {
-    let t: TestApp;
+  for (const kind of STORES) describe(`upload storage (${dialect}, ${kind} store)`, () => {
+    let t: StoreApp;
     let token: string;
     before(async () => {
-      t = await buildTestApp(dialect);
+      t = await buildStoreApp(dialect, kind);
       token = (await t.member('keeper@example.com', 'Keeper')).token;
     });
     after(() => t.close());
 
+    const store = () => t.uploadStore;
     const names = async () => (await t.database.db.selectFrom('uploads').select('name').execute()).map((u) => u.name).sort();
     const age = (name: string, ms: number) =>
       t.database.db.updateTable('uploads').set({ created_at: new Date(Date.now() - ms).toISOString() }).where('name', '=', name).execute();
@@ -35,20 +37,35 @@ for (const dialect of DIALECTS) {
       for (const url of [forPost, forAvatar, unused]) await age(nameOf(url!), DAY_MS + 60_000);
       await age(nameOf(fresh!), DAY_MS - 60_000);
 
-      assert.equal(await sweepUploads(t.database.db), 1);
+      const unusedKeys = (await t.storedKeys()).filter((key) => key.startsWith(nameOf(unused!).slice(0, 32)));
+      assert.equal(unusedKeys.length, 2, 'the picture and its one copy (it is narrower than every copy width)');
+      assert.equal(await sweepUploads(t.database.db, store()), 1);
       assert.deepEqual(await names(), [forPost, forAvatar, fresh].map((u) => nameOf(u!)).sort());
+      const kept = await t.storedKeys();
+      assert.ok(!unusedKeys.some((key) => kept.includes(key)), 'its bytes and copies left the store');
+      assert.equal(kept.length, 6, 'the three kept pictures and their copies stay');
       assert.equal((await t.app.inject({ method: 'GET', url: unused!.slice(PUBLIC_URL.length) })).statusCode, 404);
       assert.equal((await t.app.inject({ method: 'GET', url: forPost!.slice(PUBLIC_URL.length) })).statusCode, 200);
-      assert.equal(await sweepUploads(t.database.db), 0, 'a second sweep finds nothing');
+      assert.equal(await sweepUploads(t.database.db, store()), 0, 'a second sweep finds nothing');
 
       // A photo replaced, or a post deleted, leaves its old picture to the next sweep.
       await t.request('PATCH', '/api/users/me', { token, body: { avatar: null } });
-      assert.equal(await sweepUploads(t.database.db), 1);
+      assert.equal(await sweepUploads(t.database.db, store()), 1);
       assert.deepEqual(await names(), [forPost, fresh].map((u) => nameOf(u!)).sort());
     });
 
-    // The command line opens the configured database, here SQLite's folder; the sweep itself is tested above on both.
-    it('sweeps from the admin command line too', { skip: dialect === 'postgres' ? 'runs against a data folder' : false }, async () => {
+    it('keeps every picture of a post with several, and sweeps them once the post is deleted', async () => {
+      const urls = await Promise.all([0, 1, 2].map(() => uploadTestImage(t, token)));
+      const { post } = (await t.request('POST', '/api/posts', { token, body: { text: 'three', images: urls } })).body;
+      for (const url of urls) await age(nameOf(url), DAY_MS + 60_000);
+      assert.equal(await sweepUploads(t.database.db, store()), 0);
+      await t.request('DELETE', `/api/posts/${post.id}`, { token });
+      assert.equal(await sweepUploads(t.database.db, store()), 3);
+      assert.equal((await t.app.inject({ method: 'GET', url: urls[2]!.slice(PUBLIC_URL.length) })).statusCode, 404);
+    });
+
+    // The command line opens the configured database and store, here SQLite's folder; the sweep itself is tested above on both.
+    it('sweeps from the admin command line too', { skip: dialect === 'postgres' || kind === 's3' ? 'runs against a data folder' : false }, async () => {
       const unused = await uploadTestImage(t, token);
       await age(nameOf(unused), 2 * DAY_MS);
       const env = { ...process.env, QUORVAN_DATA_DIR: t.settings.dataDir, DATABASE_URL: '' };
@@ -58,14 +75,14 @@ for (const dialect of DIALECTS) {
     });
   });
 
-  describe(`upload quota (${dialect})`, () => {
-    let t: TestApp;
+  for (const kind of STORES) describe(`upload quota (${dialect}, ${kind} store)`, () => {
+    let t: StoreApp;
     before(async () => {
-      t = await buildTestApp(dialect, { uploadQuotaMb: 5 });
+      t = await buildStoreApp(dialect, kind, { uploadQuotaMb: 5 });
     });
     after(() => t.close());
 
-    /** A picture of random pixels, which no encoder shrinks: about 3.6 MB once stored as PNG at the default size. */
+    /** A picture of random pixels, which no encoder shrinks: about 3.6 MB once stored as PNG at the default size, 4.5 MB with its copies. */
     async function noise(width = 1200, height = 1000): Promise<FormData> {
       const png = await sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
       const form = new FormData();
@@ -95,7 +112,7 @@ for (const dialect of DIALECTS) {
 
     it('lets parallel uploads fill the quota but never pass it', async () => {
       const { token, user } = await t.member('eager@example.com', 'Eager');
-      // About 0.54 MB each: nine fit in 5 MB, sixteen at once would store nearly twice as much.
+      // About 0.7 MB each with the copies: seven fit in 5 MB, sixteen at once would store nearly twice as much.
       const forms = await Promise.all(Array.from({ length: 16 }, () => noise(450, 400)));
       const replies = await Promise.all(forms.map((form) => upload(token, form)));
       const statuses = replies.map((r) => r.statusCode);

@@ -69,8 +69,11 @@ function applyPosts(client: QueryClient, changed: Post[], removedIds: string[], 
       return next;
     });
   }
-  for (const post of posts) client.setQueryData<Post>(postKeys.one(post.id), (held) => held && post);
-  for (const postId of removed) client.removeQueries({ queryKey: postKeys.one(postId), exact: true });
+  for (const post of posts) client.setQueryData<Post | null>(postKeys.one(post.id), (held) => held && post);
+  // Left as null rather than dropped, so a screen showing it learns that it is gone.
+  for (const postId of removed) {
+    if (client.getQueryData(postKeys.one(postId)) !== undefined) client.setQueryData(postKeys.one(postId), null);
+  }
   if (posts.length || removed.size) void client.invalidateQueries({ queryKey: memberKeys.allStats });
 }
 

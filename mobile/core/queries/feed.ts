@@ -66,6 +66,8 @@ export interface NewPostVariables extends Waitable {
   image: string | null;
   /** A help request or an offer, of a profession category; a plain post without. */
   about?: { kind: PostKind; category?: string };
+  /** Every picture when there are several, the first being `image`; absent in posts kept before. */
+  images?: string[];
   /** When it was written, so a post kept offline shows in its place. */
   at: string;
 }
@@ -77,8 +79,8 @@ const feedScope = { id: 'feed' };
 
 export const createPostMutation = {
   ...kept,
-  mutationFn: keptRequest(({ text, image, about }: NewPostVariables) =>
-    about ? postsApi.create(text, image, about) : postsApi.create(text, image),
+  mutationFn: keptRequest(({ text, image, about, images }: NewPostVariables) =>
+    images ? postsApi.create(text, image, about, images) : about ? postsApi.create(text, image, about) : postsApi.create(text, image),
   ),
   onSuccess: (post: Post, _variables: NewPostVariables, _result: unknown, { client }: { client: QueryClient }) => {
     client.setQueryData<PostPages>(postKeys.feed, (data) => prependPost(data ?? onePage([]), post));
@@ -97,7 +99,12 @@ export const useWaitingPosts = () => usePendingWrites<NewPostVariables>(newPostW
 export function useCreatePost(): (post: Omit<NewPostVariables, 'at'>) => Promise<Post | undefined> {
   const client = useQueryClient();
   return useCallback(
-    (post) => send(client, { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope }, { ...post, at: new Date().toISOString() }),
+    ({ images, ...post }) =>
+      send(
+        client,
+        { ...createPostMutation, mutationKey: newPostWrites, scope: feedScope },
+        { ...post, ...(images && images.length > 1 ? { images } : {}), at: new Date().toISOString() },
+      ),
     [client],
   );
 }

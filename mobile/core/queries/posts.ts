@@ -5,6 +5,7 @@ import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@t
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { postsApi } from '../api';
+import { ServerError } from '../errors';
 import { useSignedIn } from '../session/context';
 import { heldMemberId, memberKeys, recountMember } from './members';
 import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type Waitable } from './outbox';
@@ -40,18 +41,20 @@ export function heldPost(client: QueryClient, postId: string): Post | null {
     const found = findPost(data, postId);
     if (found) return found;
   }
-  return client.getQueryData<Post>(postKeys.one(postId)) ?? null;
+  return client.getQueryData<Post | null>(postKeys.one(postId)) ?? null;
 }
 
 /** Changes one post wherever it is held. */
 export function updatePostEverywhere(client: QueryClient, postId: string, update: (post: Post) => Post): void {
   client.setQueriesData<PostPages>({ queryKey: postKeys.lists }, (data) => (data ? replacePost(data, postId, update) : data));
-  client.setQueryData<Post>(postKeys.one(postId), (post) => post && update(post));
+  client.setQueryData<Post | null>(postKeys.one(postId), (post) => post && update(post));
 }
 
 export function removePostEverywhere(client: QueryClient, postIds: ReadonlySet<string>): void {
   client.setQueriesData<PostPages>({ queryKey: postKeys.lists }, (data) => data && removePosts(data, postIds));
-  for (const postId of postIds) client.removeQueries({ queryKey: postKeys.one(postId), exact: true });
+  for (const postId of postIds) {
+    if (client.getQueryData(postKeys.one(postId)) !== undefined) client.setQueryData(postKeys.one(postId), null);
+  }
 }
 
 /**
@@ -70,8 +73,24 @@ export function usePostLookup(): (postId: string) => Post | null {
   return useCallback((postId: string) => heldPost(client, postId), [client]);
 }
 
-/** A post from any list the client holds, following its changes; asked by its id when none holds it. */
-export function usePostQuery(postId: string): { post: Post | null; status: 'ready' | 'loading' | 'failed' } {
+/** Unknown, removed or hidden by a block: null, which the screen words as "not here". */
+async function readPost(postId: string): Promise<Post | null> {
+  try {
+    return await postsApi.get(postId);
+  } catch (error) {
+    if (error instanceof ServerError && error.status === 404) return null;
+    throw error;
+  }
+}
+
+export type PostQueryStatus = 'ready' | 'loading' | 'missing' | 'failed';
+
+/**
+ * A post from any list the client holds, following its changes; asked by its id when none
+ * holds it (a link, an alert or a push may name a post far older than the lists). `refetch`
+ * asks again after a failure.
+ */
+export function usePostQuery(postId: string): { post: Post | null; status: PostQueryStatus; refetch: () => void } {
   const client = useQueryClient();
   const read = useCallback(() => {
     for (const [, data] of client.getQueriesData<PostPages>({ queryKey: postKeys.lists })) {
@@ -91,11 +110,18 @@ export function usePostQuery(postId: string): { post: Post | null; status: 'read
   const listed = useSyncExternalStore(subscribe, read);
   const single = useQuery({
     queryKey: postKeys.one(postId),
-    queryFn: () => postsApi.get(postId),
+    queryFn: () => readPost(postId),
     enabled: useSignedIn() && listed === null,
+    // The member's writes and the change feed keep it current.
+    staleTime: Infinity,
+    // An answer of the server is final; only a connection that failed is tried again.
+    retry: (failures, error) => !(error instanceof ServerError && error.status !== undefined) && failures < 2,
   });
+  const { refetch } = single;
+  const again = useCallback(() => void refetch(), [refetch]);
   const post = listed ?? single.data ?? null;
-  return { post, status: post ? 'ready' : single.isError ? 'failed' : 'loading' };
+  const status: PostQueryStatus = post ? 'ready' : single.data === null ? 'missing' : single.isError ? 'failed' : 'loading';
+  return { post, status, refetch: again };
 }
 
 /** One member's posts, page by page, newest first. */

@@ -1,8 +1,10 @@
 import type { User } from '@quorvan/contract';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert } from 'react-native';
 
+import { DATA_SAVER_KEY, resetDataSaver } from '../../core/dataSaver';
 import { ServerError } from '../../core/errors';
 import { makeComment, makePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -118,6 +120,21 @@ describe('ProfileScreen', () => {
     await setup();
     expect(screen.getByTestId('language-picker')).toBeTruthy();
     expect(screen.getByTestId('app-info-card')).toBeTruthy();
+  });
+
+  it('offers "Save data", off on a fast connection, and keeps the choice on the device', async () => {
+    resetDataSaver();
+    await AsyncStorage.removeItem(DATA_SAVER_KEY);
+    await setup();
+    const toggle = screen.getByTestId('profile-save-data');
+    expect(screen.getByText('Save data')).toBeTruthy();
+    expect(toggle.props.accessibilityLabel).toBe('Save data');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(false);
+    await fireEvent.press(toggle);
+    await waitFor(async () => expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('on'));
+    expect(screen.getByTestId('profile-save-data').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(true);
   });
 
   describe('logout', () => {

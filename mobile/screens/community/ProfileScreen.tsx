@@ -8,6 +8,7 @@ import { useCurrentUser, useMemberStats } from '../../core/queries/members';
 import { useSession } from '../../core/session/context';
 import { ignore } from '../../core/ignore';
 import { LanguagePicker } from '../../ui/LanguagePicker';
+import { DataSaverRow } from './DataSaverRow';
 import { useTranslation } from '../../i18n/languageState';
 import { showAlert } from '../../ui/alert';
 import { AppInfoFooter } from '../../ui/AppInfoFooter';
@@ -152,6 +153,10 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
 
         <View style={[styles.section, styles.languageSection]}>
           <LanguagePicker variant="row" />
+        </View>
+
+        <View style={[styles.section, styles.languageSection]}>
+          <DataSaverRow />
         </View>
 
         <Section title={t('quickActions')}>

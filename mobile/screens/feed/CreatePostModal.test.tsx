@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import { ServerError } from '../../core/errors';
 import { makePost, makeUser } from '../../test/fixtures';
+import { drawPicture } from '../../test/pictures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { FeedScreen } from './FeedScreen';
@@ -111,7 +112,7 @@ describe('CreatePostModal in new mode', () => {
     await act(() => jest.advanceTimersByTime(199));
     expect(picker).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false });
+    expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false, allowsMultipleSelection: true, selectionLimit: 4, orderedSelection: true });
     // Cancelling the library leaves the composer open and empty.
     expect(sheetOpen()).toBe(true);
     expect(draft()).toBe('');
@@ -176,7 +177,7 @@ describe('CreatePostModal in new mode', () => {
     await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    expect(screen.getByTestId('composer-image').props.source).toEqual({ uri: 'file:///photos/new.png' });
+    expect(screen.getByTestId('composer-image-picture').props.source).toEqual([{ uri: 'file:///photos/new.png' }]);
     expect(alert).not.toHaveBeenCalled();
   });
 });
@@ -190,25 +191,53 @@ describe('CreatePostModal in edit mode', () => {
     expect(screen.getByText('Edit Post')).toBeTruthy();
     expect(screen.getByText('Update')).toBeTruthy();
     expect(draft()).toBe('Selling my old bicycle');
-    expect(screen.getByTestId('composer-image').props.source).toEqual({ uri: OLD_IMAGE });
+    expect((await drawPicture('composer-image')).props.source).toEqual([{ uri: `${OLD_IMAGE}?w=720` }]);
+  });
+
+  it('picks up to four pictures, sends them in order and offers no more once four are there', async () => {
+    const files = [1, 2, 3, 4, 5].map((n) => ({ uri: `file:///photos/${n}.jpg`, fileName: `${n}.jpg`, mimeType: 'image/jpeg' }));
+    picker.mockResolvedValueOnce({ canceled: false, assets: files.slice(0, 3) } as unknown as ImagePickerResult);
+    picker.mockResolvedValueOnce({ canceled: false, assets: files.slice(3) } as unknown as ImagePickerResult);
+    const { type, submit, sheetOpen, pickPhoto } = await setup([]);
+    await fireEvent.press(screen.getByTestId('feed-create'));
+    await pickPhoto();
+    await pickPhoto();
+    await screen.findByTestId('composer-image-3');
+    // Room was left for one more: the second pick asks for one picture.
+    expect(picker).toHaveBeenLastCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false });
+    expect(screen.queryByTestId('composer-image-4')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Photo' })).toBeNull();
+    await fireEvent.press(screen.getByTestId('composer-remove-image-1'));
+    await type('Festival');
+    await submit();
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    const urls = apiModule.uploadsApi.image.mock.calls.map((call: [{ uri: string }]) => call[0].uri);
+    expect(urls).toEqual(['file:///photos/1.jpg', 'file:///photos/3.jpg', 'file:///photos/4.jpg']);
+    const sent = await Promise.all(apiModule.uploadsApi.image.mock.results.map(async (r) => ((await r.value) as { url: string }).url));
+    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Festival', sent[0], undefined, sent);
   });
 
   it.each([
     { name: 'untouched picture is sent again without an upload', change: 'none', uploads: 0, image: OLD_IMAGE },
     { name: 'removed picture is sent as null', change: 'remove', uploads: 0, image: null },
-    { name: 'replaced picture is uploaded and its address sent', change: 'replace', uploads: 1, image: 'uploaded' },
+    { name: 'a picture picked beside it is uploaded and both are sent, the post’s own first', change: 'add', uploads: 1, image: 'added' },
   ])('$name', async ({ change, uploads, image }) => {
     picker.mockResolvedValueOnce(picked());
     const { editPost, type, submit, sheetOpen, pickPhoto } = await setup([own]);
     await editPost('p_mine');
     if (change === 'remove') await fireEvent.press(screen.getByLabelText('Remove picture'));
-    if (change === 'replace') await pickPhoto();
+    if (change === 'add') await pickPhoto();
     await type(' Selling my old bicycle, 2000 rupees ');
     await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
     expect(apiModule.uploadsApi.image).toHaveBeenCalledTimes(uploads);
-    const sent = image === 'uploaded' ? (await apiModule.uploadsApi.image.mock.results[0].value).url : image;
-    expect(apiModule.postsApi.update).toHaveBeenCalledWith('p_mine', { text: 'Selling my old bicycle, 2000 rupees', image: sent });
+    const text = 'Selling my old bicycle, 2000 rupees';
+    if (image === 'added') {
+      const { url } = await apiModule.uploadsApi.image.mock.results[0].value;
+      expect(apiModule.postsApi.update).toHaveBeenCalledWith('p_mine', { text, image: OLD_IMAGE, images: [OLD_IMAGE, url] });
+    } else {
+      expect(apiModule.postsApi.update).toHaveBeenCalledWith('p_mine', { text, image });
+    }
     expect(apiModule.postsApi.create).not.toHaveBeenCalled();
     expect(screen.getByText('Selling my old bicycle, 2000 rupees')).toBeTruthy();
   });

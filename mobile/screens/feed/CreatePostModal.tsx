@@ -16,13 +16,15 @@ import { Avatar } from '../../ui/Avatar';
 import { firstName } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { noFocusRing } from '../../ui/inputStyle';
-import { pickPicture } from '../../ui/pictures';
+import { pickPostPictures } from '../../ui/pictures';
+import { picturesOf } from '../../ui/pictureSource';
+import { MAX_POST_IMAGES } from '@quorvan/contract/pictures';
 import { PillButton } from '../../ui/PillButton';
 import { PostPicture } from '../../ui/PostPicture';
 import { Sheet } from '../../ui/Sheet';
 import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
-import { imageAddressToSend, serverImage, type SelectedImage } from './composerImage';
+import { imageAddressesToSend, serverImages, type SelectedImage } from './composerImage';
 import { IconLabelButton } from './IconLabelButton';
 import { categoryLabel } from '../onboarding/professionCategories';
 
@@ -46,7 +48,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
   const updatePost = useUpdatePost();
   const { t, language } = useTranslation();
   const [draft, setDraft] = useState('');
-  const [selected, setSelected] = useState<SelectedImage | null>(null);
+  const [selected, setSelected] = useState<SelectedImage[]>([]);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -58,12 +60,15 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
     latest.current = { editingPost, onClose, refusedText, takeRefused };
   });
 
-  const pickImage = useCallback(async () => {
+  const room = MAX_POST_IMAGES - selected.length;
+  const pickImage = useCallback(async (limit: number) => {
+    if (limit <= 0) return;
     try {
-      const picked = await pickPicture('post');
-      if (picked) setSelected({ source: 'library', ...picked });
+      const picked = await pickPostPictures(limit);
+      const added = picked.map((file): SelectedImage => ({ source: 'library', ...file }));
+      if (added.length > 0) setSelected((now) => [...now, ...added].slice(0, MAX_POST_IMAGES));
     } catch {
-      // A failing picker leaves the picture as it was.
+      // A failing picker leaves the pictures as they were.
     }
   }, []);
 
@@ -75,22 +80,22 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
     const post = latest.current.editingPost;
     if (post) {
       setDraft(post.text ?? '');
-      setSelected(serverImage(post.image));
+      setSelected(serverImages(picturesOf(post).map((image) => image.url)));
       return;
     }
     // A post that waited and was then refused starts the composer again, so its text is not lost.
     setDraft(latest.current.refusedText ?? '');
     latest.current.takeRefused();
-    setSelected(null);
+    setSelected([]);
     if (!autoPickImage) return;
-    const timer = setTimeout(() => void pickImage(), AUTO_PICK_DELAY_MS);
+    const timer = setTimeout(() => void pickImage(MAX_POST_IMAGES), AUTO_PICK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [visible, editingId, autoPickImage, pickImage]);
 
   const handlePost = async () => {
     if (busyRef.current) return;
     const text = draft.trim();
-    if (!text && !selected) {
+    if (!text && selected.length === 0) {
       showAlert(t('emptyPost'), t('emptyPostMsg'));
       return;
     }
@@ -98,11 +103,12 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
     busyRef.current = true;
     setBusy(true);
     try {
-      const image = await imageAddressToSend(selected);
-      if (post) await updatePost(post.id, { text, image });
-      else await createPost({ text, image, ...(about ? { about } : {}) });
+      const images = await imageAddressesToSend(selected);
+      const image = images[0] ?? null;
+      if (post) await updatePost(post.id, images.length > 1 ? { text, image, images } : { text, image });
+      else await createPost({ text, image, images, ...(about ? { about } : {}) });
       setDraft('');
-      setSelected(null);
+      setSelected([]);
       latest.current.onClose();
     } catch (error) {
       // Without an answer the reason is the connection, said as a sentence.
@@ -165,26 +171,26 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
           textAlignVertical="top"
         />
 
-        {selected ? (
-          <View style={styles.preview}>
+        {selected.map((image, i) => (
+          <View key={`${image.uri}-${i}`} style={styles.preview}>
             <PostPicture
-              testID="composer-image"
-              uri={selected.uri}
-              height={200}
-              description={t('pictureInPost')}
+              testID={i === 0 ? 'composer-image' : `composer-image-${i}`}
+              uri={image.uri}
+              height={selected.length > 1 ? 140 : 200}
+              description={selected.length > 1 ? t('pictureOf', { index: String(i + 1), count: String(selected.length) }) : t('pictureInPost')}
               style={styles.previewImage}
             />
             <IconButton
-              testID="composer-remove-image"
+              testID={i === 0 ? 'composer-remove-image' : `composer-remove-image-${i}`}
               glyph="close-circle"
               size={26}
               color={COLORS.white}
               label={t('removePicture')}
-              onPress={() => setSelected(null)}
+              onPress={() => setSelected((now) => now.filter((_, j) => j !== i))}
               style={styles.remove}
             />
           </View>
-        ) : null}
+        ))}
       </ScrollView>
 
       <View style={styles.media}>
@@ -193,7 +199,8 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
           glyph="image-outline"
           color={COLORS.accent}
           label={t('photo')}
-          onPress={() => void pickImage()}
+          // Four pictures are all a post takes; then the button is only a label.
+          onPress={room > 0 ? () => void pickImage(room) : undefined}
         />
         <IconLabelButton glyph="location-outline" color={COLORS.error} label={t('locationLabel')} />
         <IconLabelButton glyph="pricetag-outline" color={COLORS.warning} label={t('tag')} />

@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 import type { FeedStackParamList } from '../navigationTypes';
 import { FeedStack } from '../../app/stacks';
 import { makePost, makeUser } from '../../test/fixtures';
+import { drawPicture } from '../../test/pictures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { FeedScreen } from './FeedScreen';
@@ -161,7 +162,7 @@ describe('FeedScreen', () => {
       expect(ref.getRootState()?.routes.map((route) => route.name)).toEqual(['FeedHome']);
       expect(ref.getCurrentRoute()?.params).toEqual({ editPostId: undefined });
       expect(screen.getByTestId('composer-input').props.value).toBe('Bicycle for sale');
-      expect(screen.getByTestId('composer-image').props.source).toEqual({ uri: post.image });
+      expect((await drawPicture('composer-image')).props.source).toEqual([{ uri: `${post.image}?w=720` }]);
 
       // Closed, it stays closed when the post list changes.
       await fireEvent.press(screen.getByLabelText('Close'));

@@ -13,7 +13,9 @@ import { CommentComposer } from '../../ui/CommentComposer';
 import { failureText } from '../../ui/failureText';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
-import { PostPicture } from '../../ui/PostPicture';
+import { PictureGrid } from '../../ui/PictureGrid';
+import { picturesOf } from '../../ui/pictureSource';
+import { useDataSaver } from '../../core/dataSaver';
 import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { showToast } from '../../ui/toast';
@@ -59,6 +61,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const deletePost = useDeletePost();
   const { t, language } = useTranslation();
   const { block } = useBlockActions();
+  const dataSaver = useDataSaver();
   const [commentBoxOpen, setCommentBoxOpen] = useState(false);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
@@ -159,12 +162,13 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
         {post.text}
       </Text>
 
-      {post.image ? <PostPicture
-          testID={`${id}-image`}
-          uri={post.image}
-          height={240}
-          description={t('picturePostedBy', { name: authorName })}
-        /> : null}
+      <PictureGrid
+        testID={`${id}-image`}
+        images={picturesOf(post)}
+        height={240}
+        description={() => t('picturePostedBy', { name: authorName })}
+        holdUntilTap={dataSaver.on}
+      />
 
       {counts.likes || counts.comments ? (
         <View style={styles.counts}>

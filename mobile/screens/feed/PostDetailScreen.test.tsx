@@ -18,7 +18,7 @@ const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'busin
 const mine = makeComment({ id: 'c_mine', userId: 'u_me', text: 'My first thought' });
 const his = makeComment({ id: 'c_his', userId: 'u_ravi', text: 'Ravi agrees' });
 
-async function setup(post: Post | null, postId = post?.id ?? 'p_1') {
+async function setup(post: Post | null, postId = post?.id ?? 'p_1', olderPosts: Post[] = []) {
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const alert = jest.spyOn(Alert, 'alert');
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
@@ -31,6 +31,7 @@ async function setup(post: Post | null, postId = post?.id ?? 'p_1') {
     currentUser: me,
     users: [me, ravi],
     posts: post ? [post] : [],
+    olderPosts,
   });
   const alertAt = (index: number) => {
     const [title, message, buttons = []] = alert.mock.calls[index] as [string, string, AlertButton[]];
@@ -60,6 +61,25 @@ describe('PostDetailScreen', () => {
     expect(screen.queryByTestId('post-detail-input')).toBeNull();
     await fireEvent.press(screen.getByText('Go to Home'));
     expect(navigation.popTo).toHaveBeenCalledWith('FeedHome');
+  });
+
+  it('opens a post far older than the held pages from the server, and follows the member’s like on it', async () => {
+    const old = makePost({ id: 'p_old', userId: 'u_ravi', text: 'From last year', createdAt: '2025-01-05T10:00:00.000Z' });
+    await setup(null, 'p_old', [old]);
+    expect(await screen.findByText('From last year')).toBeTruthy();
+    expect(apiModule.postsApi.get).toHaveBeenCalledWith('p_old');
+    expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 0 likes');
+    fireEvent.press(screen.getByTestId('post-detail-like'));
+    await waitFor(() => expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like'));
+    expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_old');
+  });
+
+  it('says "Could not load" with a way to try again when the server cannot be reached, then shows the post', async () => {
+    const old = makePost({ id: 'p_old', text: 'Reached at last' });
+    apiModule.postsApi.get.mockRejectedValueOnce(new ServerError('Network Error')).mockRejectedValueOnce(new ServerError('Network Error')).mockRejectedValueOnce(new ServerError('Network Error'));
+    await setup(null, 'p_old', [old]);
+    fireEvent.press(await screen.findByTestId('post-failed-retry', {}, { timeout: 8000 }));
+    expect(await screen.findByText('Reached at last')).toBeTruthy();
   });
 
   it.each([

@@ -20,13 +20,14 @@ import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { failureText } from '../../ui/failureText';
-import { LoadingBlock } from '../../ui/ListStates';
+import { FailedBlock, LoadingBlock } from '../../ui/ListStates';
 import { WaitingComments } from './WaitingComments';
 import { NotFoundView } from '../../ui/NotFoundView';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
 import { KeyboardAvoidingView } from '../../ui/keyboard';
-import { PostPicture } from '../../ui/PostPicture';
+import { PictureSwiper } from '../../ui/PictureSwiper';
+import { picturesOf } from '../../ui/pictureSource';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -71,7 +72,8 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const inputRef = useRef<TextInput>(null);
 
   // From any list the store holds: the feed, a member's posts or the new posts above the feed.
-  const { post, status: postStatus } = usePostQuery(route.params.postId);
+  // Else from the server: a link, an alert or a push may name a post far older than the lists.
+  const { post, status: postStatus, refetch } = usePostQuery(route.params.postId);
   const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
 
@@ -128,6 +130,14 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   );
 
   if (!post && postStatus === 'loading') return <LoadingBlock testID="post-loading" label={t('loading')} />;
+  if (!post && postStatus === 'failed') {
+    return (
+      <View style={styles.screen}>
+        <ScreenHeader title={t('post')} onBack={() => navigation.goBack()} />
+        <FailedBlock testID="post-failed" message={t('loadFailed')} retryLabel={t('tryAgain')} onRetry={refetch} />
+      </View>
+    );
+  }
   if (!post) {
     return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
   }
@@ -221,12 +231,14 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       <Text testID="post-detail-text" style={styles.text}>
         {post.text}
       </Text>
-      {post.image ? <PostPicture
+      {picturesOf(post).length > 0 ? (
+        <PictureSwiper
           testID="post-detail-image"
-          uri={post.image}
+          images={picturesOf(post)}
           height={260}
-          description={t('picturePostedBy', { name: authorName })}
-        /> : null}
+          description={() => t('picturePostedBy', { name: authorName })}
+        />
+      ) : null}
       <View style={styles.counts}>
         <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likes.length)}`}</Text>
         <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.comments.length)}</Text>

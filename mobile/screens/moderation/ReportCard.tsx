@@ -63,7 +63,7 @@ export const ReportCard = memo(function ReportCard({ report, onDismiss, onRemove
               {post?.text ?? comment?.text ?? ''}
             </Text>
             {post?.image ? (
-              <PostPicture uri={post.image} height={160} description={t('picturePostedBy', { name: authorName })} />
+              <PostPicture uri={post.image} image={post.images?.[0]} height={160} description={t('picturePostedBy', { name: authorName })} />
             ) : null}
           </>
         )}

@@ -34,6 +34,8 @@ export interface PostsTable {
   user_id: string;
   text: string;
   image: string | null;
+  /** JSON list of the addresses when the post has more than one picture. */
+  images: string | null;
   created_at: string;
   updated_at: string;
   /** 'post', 'help' or 'offer'. */
@@ -147,9 +149,22 @@ export interface UploadsTable {
   name: string;
   user_id: string | null;
   content_type: string;
+  /** Bytes of the picture and its copies, as the quota counts them. */
   size: number;
+  /** The picture itself for uploads stored before the upload store; empty for the rest. */
   data: Buffer;
   created_at: string;
+  width: number | null;
+  height: number | null;
+  thumbhash: string | null;
+  variants: string | null;
+}
+
+/** The database upload store's objects. */
+export interface UploadObjectsTable {
+  key: string;
+  content_type: string;
+  data: Buffer;
 }
 
 /** Bytes counted against a member's daily upload quota: reserved before decoding, then settled. */
@@ -237,6 +252,7 @@ export interface DatabaseTables {
   reports: ReportsTable;
   audit_log: AuditLogTable;
   uploads: UploadsTable;
+  upload_objects: UploadObjectsTable;
   upload_quota: UploadQuotaTable;
   change_seq: ChangeSeqTable;
   changes: ChangesTable;

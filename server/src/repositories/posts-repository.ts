@@ -1,4 +1,4 @@
-import type { Comment, Post, PostKind, UserStats } from '@quorvan/contract';
+import type { Comment, Post, PostImage, PostKind, UserStats } from '@quorvan/contract';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
@@ -7,6 +7,7 @@ import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 import { enqueueNewPost } from '../push/push-outbox.js';
+import { uploadsRepository, type PictureFacts } from './uploads-repository.js';
 import { helpOfferedAlert, helpRequestAlerts } from '../community/community-alerts.js';
 
 const PREVIEW_LENGTH = 60;
@@ -36,10 +37,45 @@ interface PostRow {
   user_id: string;
   text: string;
   image: string | null;
+  images: string | null;
   created_at: string;
   kind: string;
   category: string | null;
   solved_at: string | null;
+}
+
+/** A post's pictures: one address, several, or none. */
+export type PostPictures = string | null | readonly string[];
+
+const listOf = (pictures: PostPictures): string[] =>
+  pictures === null ? [] : typeof pictures === 'string' ? [pictures] : [...pictures];
+
+/** The stored columns of a post's pictures: the first in `image`, for apps that show one; every one in `images` when there are several. */
+const pictureColumns = (pictures: PostPictures) => {
+  const list = listOf(pictures);
+  return { image: list[0] ?? null, images: list.length > 1 ? JSON.stringify(list) : null };
+};
+
+const picturesOf = (row: PostRow): string[] => {
+  if (row.images !== null) {
+    const parsed: unknown = JSON.parse(row.images);
+    if (Array.isArray(parsed)) return parsed.filter((u): u is string => typeof u === 'string');
+  }
+  return row.image === null ? [] : [row.image];
+};
+
+const UPLOAD_OF_ADDRESS = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
+const uploadNameOf = (url: string) => UPLOAD_OF_ADDRESS.exec(url)?.[1];
+
+function pictureOf(url: string, meta: ReadonlyMap<string, PictureFacts>): PostImage {
+  const known = meta.get(uploadNameOf(url) ?? '');
+  return {
+    url,
+    width: known?.width ?? null,
+    height: known?.height ?? null,
+    thumbhash: known?.thumbhash ?? null,
+    sizes: known?.sizes ?? [],
+  };
 }
 
 /** What a post is beside its text and picture. */
@@ -72,7 +108,7 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'created_at', 'kind', 'category', 'solved_at'] as const;
+const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at'] as const;
 
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   /** The members the blocker blocked, for a `not in`. */
@@ -116,19 +152,31 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       (c) => c.post_id,
       (c): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at }),
     );
-    return posts.map((p) => ({
-      id: p.id,
-      userId: p.user_id,
-      text: p.text,
-      image: p.image,
-      likes: likesOf.get(p.id) ?? [],
-      comments: commentsOf.get(p.id) ?? [],
-      createdAt: p.created_at,
-      kind: p.kind as PostKind,
-      category: p.category,
-      helpers: helpersOf.get(p.id) ?? [],
-      solved: p.solved_at !== null,
-    }));
+    const pictures = new Map(posts.map((p) => [p.id, picturesOf(p)]));
+    const names = [...pictures.values()].flat().map(uploadNameOf).filter((n): n is string => n !== undefined);
+    const meta = names.length > 0 ? await uploadsRepository(db).metaOf(names) : new Map<string, PictureFacts>();
+    return posts.map((p) => {
+      const images = pictures.get(p.id)!.map((url) => pictureOf(url, meta));
+      const first = images[0];
+      return {
+        id: p.id,
+        userId: p.user_id,
+        text: p.text,
+        image: first?.url ?? null,
+        imageMeta:
+          first && first.width !== null && first.height !== null && first.thumbhash !== null
+            ? { width: first.width, height: first.height, thumbhash: first.thumbhash }
+            : null,
+        images,
+        likes: likesOf.get(p.id) ?? [],
+        comments: commentsOf.get(p.id) ?? [],
+        createdAt: p.created_at,
+        kind: p.kind as PostKind,
+        category: p.category,
+        helpers: helpersOf.get(p.id) ?? [],
+        solved: p.solved_at !== null,
+      };
+    });
   }
 
   /** Newest first; ties on the moment broken by id, the order every page walks. */
@@ -232,7 +280,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     async create(
       userId: string,
       text: string,
-      image: string | null,
+      pictures: PostPictures,
       createdAt = nowIso(),
       authorName = '',
       { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
@@ -242,7 +290,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       await writeTransaction(db, async (trx) => {
         await trx
           .insertInto('posts')
-          .values({ id, user_id: author.id, text, image, created_at: createdAt, updated_at: createdAt, kind, category, solved_at: null })
+          .values({ id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, updated_at: createdAt, kind, category, solved_at: null })
           .execute();
         if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
         if (kind === 'help' && category) {
@@ -330,11 +378,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       });
     },
 
-    async update(id: string, changes: { text?: string; image?: string | null }): Promise<void> {
+    async update(id: string, changes: { text?: string; pictures?: PostPictures }): Promise<void> {
+      const { pictures, ...rest } = changes;
       await writeTransaction(db, async (trx) => {
         const result = await trx
           .updateTable('posts')
-          .set({ ...changes, updated_at: nowIso() })
+          .set({ ...rest, ...(pictures === undefined ? {} : pictureColumns(pictures)), updated_at: nowIso() })
           .where('id', '=', id)
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) > 0) postChanged(trx, id);

@@ -96,15 +96,38 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return answer(request, id);
   });
 
+  /**
+   * The pictures a body names, each one uploaded here: `images` when given, else `image` alone,
+   * which an app that shows one picture sends; against the current pictures of an edited post
+   * it replaces the first and keeps the rest (null takes them all away).
+   */
+  async function picturesOf(
+    body: { image?: string | null | undefined; images?: string[] | undefined },
+    current: readonly string[] = [],
+  ): Promise<string[] | undefined> {
+    const { image, images } = body;
+    if (images !== undefined && typeof image === 'string' && image !== images[0]) {
+      throw badRequest('image: must be the first of images when both are given');
+    }
+    const pictures =
+      images ?? (image === undefined ? undefined : image === null ? [] : [image, ...current.slice(1).filter((u) => u !== image)]);
+    if (pictures === undefined) return undefined;
+    for (const [i, address] of pictures.entries()) {
+      if (current.includes(address)) continue;
+      await ctx.checkImageAddress(images ? `images[${i}]` : 'image', address);
+    }
+    return pictures;
+  }
+
   app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { text, image, kind } = request.body;
-    if (!text && !image) throw badRequest('Write something or add a picture');
+    const { text, kind } = request.body;
+    const pictures = (await picturesOf(request.body)) ?? [];
+    if (!text && pictures.length === 0) throw badRequest('Write something or add a picture');
     // An offer is of the author's own work unless it names another.
     const category = kind === 'post' ? null : (request.body.category ?? member.profession_category);
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
-    await ctx.checkImageAddress('image', image);
-    const id = await ctx.posts.create(member.id, text, image, nowIso(), member.name, { kind, category, location: member.location });
+    const id = await ctx.posts.create(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
     return answer(request, id);
   });
@@ -115,14 +138,14 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const { id } = request.params;
     const changes = request.body;
     await ownPost(id, member.id);
-    await ctx.checkImageAddress('image', changes.image);
     // Gone when the author deleted it meanwhile.
     const current = await ctx.posts.get(id);
     if (!current) throw postNotFound();
+    const held = current.images.map((i) => i.url);
+    const pictures = (await picturesOf(changes, held)) ?? held;
     const text = changes.text ?? current.text;
-    const image = changes.image === undefined ? current.image : changes.image;
-    if (!text && !image) throw badRequest('Write something or add a picture');
-    await ctx.posts.update(id, { text, image });
+    if (!text && pictures.length === 0) throw badRequest('Write something or add a picture');
+    await ctx.posts.update(id, { text, pictures });
     return answer(request, id);
   });
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { uploadParams, type UploadAnswer } from '@quorvan/contract';
+import { uploadParams, uploadQuery, type UploadAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { badRequest, HttpError, notFound } from '../errors.js';
-import { MAX_UPLOAD_BYTES, rewriteImage } from '../images.js';
+import { MAX_UPLOAD_BYTES } from '../images.js';
 import type { TypedApp } from '../typed-app.js';
 
 const overQuota = () =>
@@ -42,9 +42,10 @@ export function uploadRoutes(app: TypedApp, ctx: Context): void {
     const reservation = ctx.uploadQuota ? await ctx.uploadQuota.reserve(member.id, file.length) : null;
     if (ctx.uploadQuota && !reservation) throw overQuota();
     try {
-      const image = await rewriteImage(file);
-      if (reservation && !(await reservation.settle(image.data.length))) throw overQuota();
-      const name = await ctx.uploads.store(member.id, image.contentType, image.extension, image.data);
+      const picture = await ctx.pictures.prepare(file);
+      // The picture and its copies, as stored.
+      if (reservation && !(await reservation.settle(picture.bytes))) throw overQuota();
+      const name = await ctx.pictures.save(member.id, picture);
       reply.code(201);
       return { url: ctx.uploadUrl(name) };
     } catch (error) {
@@ -55,19 +56,35 @@ export function uploadRoutes(app: TypedApp, ctx: Context): void {
   });
 }
 
-/** GET /uploads/<name>, public: the addresses are unguessable and images are shown to every member. */
+/** Whether an If-None-Match header names this entity tag (weak or strong alike, or `*`). */
+export function matchesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const tags = [header].flat().flatMap((h) => h.split(','));
+  return tags.some((t) => {
+    const trimmed = t.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
+}
+
+/**
+ * GET /uploads/<name>[?w=N], public: the addresses are unguessable and pictures are shown to
+ * every member. With `w`, the smallest WebP copy at least N pixels wide (the widest when none is).
+ */
 export function uploadFilesRoute(app: TypedApp, ctx: Context): void {
-  app.get('/uploads/:name', { schema: { params: uploadParams } }, async (request, reply) => {
-    const { name } = request.params;
-    const upload = await ctx.uploads.find(name);
-    if (!upload) throw notFound('Image not found');
-    return reply
-      .header('Content-Type', upload.contentType)
-      .header('Content-Length', upload.data.length)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'")
-      // Names are random and the bytes never change.
+  const schema = { params: uploadParams, querystring: uploadQuery };
+  app.get('/uploads/:name', { schema, compress: false }, async (request, reply) => {
+    const choice = await ctx.pictures.choose(request.params.name, request.query.w);
+    if (!choice) throw notFound('Image not found');
+    // A name is never given to other bytes, and each copy has its own key, so the key is the tag.
+    const tag = `"${choice.key}"`;
+    reply
+      .header('ETag', tag)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(upload.data);
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'");
+    if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    const object = await ctx.pictures.read(choice);
+    if (!object) throw notFound('Image not found');
+    return reply.header('Content-Type', object.contentType).header('Content-Length', object.size).send(object.body);
   });
 }

@@ -1,0 +1,44 @@
+import { Modal, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTranslation } from '../i18n/languageState';
+import { IconButton } from './IconButton';
+import { ZoomableImage } from './ZoomableImage';
+
+export interface PictureViewerProps {
+  /** The picture whole; null when the viewer is closed. */
+  uri: string | null;
+  thumbhash?: string | null;
+  description: string;
+  onClose: () => void;
+}
+
+/** A picture whole over a dark screen, with a close button; pinch-zoom on phones. */
+export function PictureViewer({ uri, thumbhash, description, onClose }: PictureViewerProps) {
+  const { t } = useTranslation();
+  const { top } = useSafeAreaInsets();
+  return (
+    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+      {/* A modal is a root of its own on Android, so gestures need their own root there. */}
+      <GestureHandlerRootView style={styles.screen}>
+        {uri ? (
+          <ZoomableImage
+            testID="picture-viewer-image"
+            uri={uri}
+            placeholder={thumbhash ? { thumbhash } : undefined}
+            description={description}
+          />
+        ) : null}
+        <View style={[styles.close, { top: top + 8 }]}>
+          <IconButton testID="picture-viewer-close" glyph="close" size={28} label={t('closePicture')} color="#FFFFFF" onPress={onClose} />
+        </View>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  close: { position: 'absolute', right: 8 },
+});
