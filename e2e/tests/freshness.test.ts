@@ -10,7 +10,9 @@ const MEMBER_EMAIL = 'rahul.verma@demo.quorvan.test';
 /** Enough posts for the feed to have a second page (pages are 20). */
 async function fillFeed(baseUrl: string, count = 45): Promise<void> {
   const { token } = await devLogin(baseUrl, MEMBER_EMAIL);
-  for (let i = 0; i < count; i++) await createPost(baseUrl, token, `Filler post ${i + 1} for a feed of several pages`);
+  // Tall cards, so the few the list draws at first already reach well down.
+  const lines = Array.from({ length: 12 }, (_, line) => `Line ${line + 1} of a longer post.`).join('\n');
+  for (let i = 0; i < count; i++) await createPost(baseUrl, token, `Filler post ${i + 1} for a feed of several pages\n${lines}`);
 }
 
 const scrollTopOf = (page: Page) => page.getByTestId('feed-list').evaluate((node) => node.scrollTop);
