@@ -209,6 +209,15 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
+  // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
+  // cannot pass each other; SQLite's write transaction already holds the file.
+  const lockedHelpFields = (trx: Db, postId: string) =>
+    trx
+      .selectFrom('posts')
+      .select(['id', 'user_id', 'kind', 'solved_at'])
+      .where('id', '=', postId)
+      .$if(dialect === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
 
   return {
     /** Every post, newest first; with a blocker, without what that member blocked. */
@@ -320,12 +329,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
      */
     async setHelper(postId: string, helper: { id: string; name: string }, helping: boolean, at = nowIso()): Promise<HelpOutcome> {
       return writeTransaction(db, async (trx) => {
-        const post = await trx
-          .selectFrom('posts')
-          .select(['id', 'user_id', 'kind', 'solved_at'])
-          .where('id', '=', postId)
-          .$if(dialect === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
+        const post = await lockedHelpFields(trx, postId);
         if (!post) return 'missing';
         if (post.kind !== 'help') return 'not-help';
         if (post.user_id === helper.id) return 'own';
@@ -359,12 +363,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     /** Marks the author's help request solved (or closes their offer), or opens it again. */
     async toggleSolved(postId: string, authorId: string): Promise<HelpOutcome> {
       return writeTransaction(db, async (trx) => {
-        const post = await trx
-          .selectFrom('posts')
-          .select(['id', 'user_id', 'kind', 'solved_at'])
-          .where('id', '=', postId)
-          .$if(dialect === 'postgres', (q) => q.forUpdate())
-          .executeTakeFirst();
+        const post = await lockedHelpFields(trx, postId);
         if (!post) return 'missing';
         if (post.user_id !== authorId) return 'not-author';
         if (post.kind === 'post') return 'not-help';
