@@ -174,6 +174,14 @@ function tally(statuses: number[] = []): Record<string, number> {
 }
 
 /** Each post the server said it made is there once, and nothing was made twice behind a failure. */
+/** Every request was answered, and with nothing but success or 503, in every phase. */
+function assertOnlyServedOrUnavailable(load: Load): void {
+  assert.deepEqual(load.unanswered, []);
+  for (const [phase, statuses] of load.statuses) {
+    assert.deepEqual(statuses.filter((s) => s !== 200 && s !== 201 && s !== 503), [], `${phase}: ${JSON.stringify(tally(statuses))}`);
+  }
+}
+
 async function assertPostsOnce(t: TestApp, load: Load): Promise<void> {
   const texts = (await t.database.db.selectFrom('posts').select('text').where('text', '!=', 'seed').execute()).map((p) => p.text);
   assert.equal(new Set(texts).size, texts.length, 'a post was written twice');
@@ -309,10 +317,7 @@ describe('database faults (postgres)', { skip: TEST_DATABASE_URL ? false : 'QUOR
       await load.stop();
     }
     try {
-      assert.deepEqual(load.unanswered, []);
-      for (const [phase, statuses] of load.statuses) {
-        assert.deepEqual(statuses.filter((s) => s !== 200 && s !== 201 && s !== 503), [], `${phase}: ${JSON.stringify(tally(statuses))}`);
-      }
+      assertOnlyServedOrUnavailable(load);
       const after = tally(load.statuses.get('after'));
       assert.ok((after['200'] ?? 0) > 0 && (after['201'] ?? 0) > 0, `after: ${JSON.stringify(after)}`);
       assert.deepEqual((await t.request('GET', '/api/health')).body, { ok: true, db: true });
@@ -352,10 +357,7 @@ describe('database faults (postgres)', { skip: TEST_DATABASE_URL ? false : 'QUOR
       await load.stop();
     }
     try {
-      assert.deepEqual(load.unanswered, []);
-      for (const [phase, statuses] of load.statuses) {
-        assert.deepEqual(statuses.filter((s) => s !== 200 && s !== 201 && s !== 503), [], `${phase}: ${JSON.stringify(tally(statuses))}`);
-      }
+      assertOnlyServedOrUnavailable(load);
       const stopped = tally(load.statuses.get('stopped'));
       assert.ok((stopped['503'] ?? 0) > MEMBERS, `while stopped: ${JSON.stringify(stopped)}`);
       assert.ok(recoveredAfter < 1000, `healthy ${Math.round(recoveredAfter)} ms after the database returned`);
