@@ -135,6 +135,12 @@ function writeTurns() {
       if (next) next.grant();
       else held = false;
     },
+    /** Takes the write connection when it is free; false when someone holds it. */
+    tryTake(): boolean {
+      if (held) return false;
+      held = true;
+      return true;
+    },
     get waiting(): number {
       return waiting.length;
     },
@@ -150,6 +156,9 @@ class LockFreeDriver implements Driver {
   readonly #onReader: (text: string) => SQLite.Statement;
   /** The shared transaction open on the write connection, if any. */
   #batch: Batch | null = null;
+  #commitTimer: NodeJS.Immediate | null = null;
+  /** The batch was due to commit while a write held the connection. */
+  #commitDue = false;
 
   constructor(writer: SQLite.Database, reader: SQLite.Database, waitMs: number) {
     this.#writer = writer;
@@ -214,12 +223,30 @@ class LockFreeDriver implements Driver {
   handOn(): void {
     const batch = this.#batch;
     const full = batch !== null && (batch.writes.length >= MOST_IN_BATCH || performance.now() - batch.began >= LONGEST_BATCH_MS);
-    if (!batch || (this.#turns.waiting > 0 && !full)) {
-      this.#turns.give();
+    if (batch && (full || (this.#commitDue && this.#turns.waiting === 0))) {
+      this.#commitNow(batch);
       return;
     }
+    this.#turns.give();
+    // Requests already on their way to a write (their input read in this turn of the event
+    // loop) join before the commit.
+    if (batch && !this.#commitTimer) this.#commitTimer = setImmediate(() => this.#commitSoon());
+  }
+
+  #commitSoon(): void {
+    this.#commitTimer = null;
+    const batch = this.#batch;
+    if (!batch) return;
+    // Else the write in progress commits the batch as it hands on, unless more are waiting.
+    if (this.#turns.tryTake()) this.#commitNow(batch);
+    else this.#commitDue = true;
+  }
+
+  /** Commits the batch while holding the write connection, then hands that on. */
+  #commitNow(batch: Batch): void {
     this.#batch = null;
-    this.#commit(batch).finally(() => this.#turns.give());
+    this.#commitDue = false;
+    void this.#commit(batch).finally(() => this.#turns.give());
   }
 
   async #commit(batch: Batch): Promise<void> {
@@ -294,6 +321,9 @@ class LockFreeDriver implements Driver {
   }
 
   async destroy(): Promise<void> {
+    if (this.#commitTimer) clearImmediate(this.#commitTimer);
+    // What was acknowledged is committed already; a batch still open holds no answered write.
+    if (this.#batch) this.#commitSoon();
     this.#reader.close();
     this.#writer.close();
   }
