@@ -109,7 +109,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     return latest;
   }
 
-  // Hints arrive before their commit; refreshes are coalesced so a burst costs one or two reads.
+  // Notices without a number ask for a read; refreshes are coalesced so a burst costs one or two reads.
   let refreshing = false;
   let again = false;
   async function refreshSoon(): Promise<void> {
@@ -129,7 +129,6 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       refreshing = false;
     }
   }
-  const onLocalChange = () => void refreshSoon();
   const onCommitted = (committedDb: Db, seq: number) => {
     if (committedDb === db) advance(seq);
   };
@@ -206,7 +205,6 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
   function start(): Promise<void> {
     started ??= (async () => {
       if (dialect === 'postgres') await listen();
-      else localChanges.on('recorded', onLocalChange);
       localChanges.on('committed', onCommitted);
       // Read after listening starts, so nothing committed in between is missed.
       await refresh();
@@ -272,7 +270,6 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     async close() {
       closed = true;
       this.release();
-      localChanges.off('recorded', onLocalChange);
       localChanges.off('committed', onCommitted);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       if (wakeTimer) clearTimeout(wakeTimer);

@@ -19,9 +19,7 @@ export interface Change {
 }
 
 /**
- * 'recorded': told after the changes of a transaction are written, in this process, just
- * before the commit; a listener that reads through the same SQLite connection is served after
- * it. 'committed' (db, seq, changes): told right after the commit, with the database, the
+ * 'committed' (db, seq, changes): told right after the commit, with the database, the
  * newest number it committed (every lower number was committed before it) and its changes.
  */
 export const localChanges = new EventEmitter();
@@ -111,7 +109,6 @@ async function numberChanges(trx: Db, changes: Change[]): Promise<number> {
     .executeTakeFirstOrThrow();
   const first = Number(seq) - changes.length + 1;
   await insertChanges(trx, changes, (i) => ({ seq: first + i }));
-  localChanges.emit('recorded');
   return Number(seq);
 }
 

@@ -97,6 +97,8 @@ const LONGEST_BATCH_MS = 20;
 interface Batch {
   began: number;
   writes: { committed(): void; failed(error: Error): void }[];
+  /** Told when the batch ends, committed or not. */
+  ended: (() => void)[];
 }
 
 /** The shared transaction ended without committing: every write it held failed with it. */
@@ -206,7 +208,7 @@ class LockFreeDriver implements Driver {
     if (this.#batch && this.#writer.inTransaction) return;
     this.discard(new Error('the shared transaction ended'));
     await this.onWriter(CompiledQuery.raw('begin immediate'), deadline);
-    this.#batch = { began: performance.now(), writes: [] };
+    this.#batch = { began: performance.now(), writes: [], ended: [] };
   }
 
   /** The caller's write is part of the shared transaction; answers once it committed. */
@@ -214,6 +216,16 @@ class LockFreeDriver implements Driver {
     const batch = this.#batch;
     if (!batch) return Promise.reject(new Error('no shared transaction is open'));
     return new Promise((resolve, reject) => batch.writes.push({ committed: resolve, failed: reject }));
+  }
+
+  /**
+   * Resolves when the open batch has ended. A write that failed answers after it: a write
+   * refused for a record another write of the batch made first then finds that record
+   * committed, as it would on PostgreSQL.
+   */
+  batchEnded(): Promise<void> {
+    const batch = this.#batch;
+    return batch ? new Promise((resolve) => batch.ended.push(resolve)) : Promise.resolve();
   }
 
   /**
@@ -250,18 +262,22 @@ class LockFreeDriver implements Driver {
   }
 
   async #commit(batch: Batch): Promise<void> {
-    if (!this.#writer.inTransaction) {
-      for (const write of batch.writes) write.failed(lostBatchError(null));
-      return;
-    }
     try {
-      await untilFree(() => this.#writer.exec('commit'), this.deadline());
-    } catch (error) {
-      this.abandonTransaction();
-      for (const write of batch.writes) write.failed(lostBatchError(error));
-      return;
+      if (!this.#writer.inTransaction) {
+        for (const write of batch.writes) write.failed(lostBatchError(null));
+        return;
+      }
+      try {
+        await untilFree(() => this.#writer.exec('commit'), this.deadline());
+      } catch (error) {
+        this.abandonTransaction();
+        for (const write of batch.writes) write.failed(lostBatchError(error));
+        return;
+      }
+      for (const write of batch.writes) write.committed();
+    } finally {
+      for (const ended of batch.ended) ended();
     }
-    for (const write of batch.writes) write.committed();
   }
 
   /** Undoes the shared transaction, failing its writes. */
@@ -275,6 +291,7 @@ class LockFreeDriver implements Driver {
     const batch = this.#batch;
     this.#batch = null;
     for (const write of batch?.writes ?? []) write.failed(lostBatchError(cause));
+    for (const ended of batch?.ended ?? []) ended();
   }
 
   /** The read-only statement on the read connection, or null when the statement writes. */
@@ -352,9 +369,13 @@ class Session implements DatabaseConnection {
       await this.#driver.join(deadline);
       result = await this.#driver.onWriter(query, deadline);
       committed = this.#driver.held();
-    } finally {
+    } catch (error) {
+      const ended = this.#driver.batchEnded();
       this.#driver.handOn();
+      await ended;
+      throw error;
     }
+    this.#driver.handOn();
     await committed;
     return result as QueryResult<R>;
   }
@@ -392,6 +413,7 @@ class Session implements DatabaseConnection {
   async rollback(): Promise<void> {
     if (!this.#transaction) return;
     this.#transaction = false;
+    const ended = this.#driver.batchEnded();
     try {
       if (this.#driver.inTransaction) {
         const deadline = this.#driver.deadline();
@@ -405,6 +427,7 @@ class Session implements DatabaseConnection {
     } finally {
       this.#driver.handOn();
     }
+    await ended;
   }
 
   release(): void {
