@@ -238,7 +238,7 @@ if (DIALECTS.includes('postgres')) {
       // Slow answers keep each sender busy long enough for the other to claim work beside it.
       fake.delayMs = 150;
       const devices: string[] = [];
-      const members = [];
+      const members: { token: string; id: string }[] = [];
       for (let m = 0; m < 25; m++) {
         const member = await signIn(m % 2 ? a : b, `member${m}@example.com`);
         members.push(member);
