@@ -20,6 +20,7 @@ import { pictureVariants } from './migrations/0060_picture_variants.js';
 import { changeNumbers } from './migrations/0061_change_numbers.js';
 import { notificationsByCause } from './migrations/0062_notifications_by_cause.js';
 import { likesInOrder } from './migrations/0063_likes_in_order.js';
+import { broadcasts } from './migrations/0065_broadcasts.js';
 import { directorySearch } from './migrations/0070_directory_search.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
@@ -46,6 +47,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0061_change_numbers': changeNumbers(dialect),
     '0062_notifications_by_cause': notificationsByCause(),
     '0063_likes_in_order': likesInOrder(),
+    '0065_broadcasts': broadcasts(),
     '0070_directory_search': directorySearch(),
   };
 }
