@@ -18,6 +18,7 @@ import { community } from './migrations/0053_community.js';
 import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 import { pictureVariants } from './migrations/0060_picture_variants.js';
 import { broadcasts } from './migrations/0065_broadcasts.js';
+import { pushTicketChunks } from './migrations/0066_push_ticket_chunks.js';
 import { directorySearch } from './migrations/0070_directory_search.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
@@ -42,6 +43,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0055_clean_profiles': cleanProfiles(),
     '0060_picture_variants': pictureVariants(dialect),
     '0065_broadcasts': broadcasts(),
+    '0066_push_ticket_chunks': pushTicketChunks(),
     '0070_directory_search': directorySearch(),
   };
 }

@@ -65,7 +65,7 @@ export function retryDelay(attempts: number, baseMs: number): number {
  */
 export async function claim(
   { db, dialect }: Database,
-  table: 'push_outbox' | 'push_tickets' | 'broadcast_pushes',
+  table: 'push_outbox' | 'push_tickets' | 'broadcast_pushes' | 'push_ticket_chunks',
   dueColumn: 'next_attempt_at' | 'check_after',
   limit: number,
   claimMs: number,

@@ -270,6 +270,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
         more = await sendDue();
         if (await fanOut.round()) more = true;
         await checkReceipts();
+        await fanOut.checkReceipts();
       } catch (error) {
         log.error({ err: error }, 'push: sender round failed');
       }
