@@ -8,7 +8,7 @@ import { toNotificationSettings } from '../repositories/notification-settings-re
 import { newId } from '../ids.js';
 import { isRetryable } from './expo-client.js';
 import { inQuietHours } from './quiet-hours.js';
-import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
+import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, readReceipts, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
 import { pushText, type PushKind, type PushParams } from './push-texts.js';
 
 type TokenRow = {
@@ -262,19 +262,9 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
     const rows = await db.selectFrom('push_ticket_chunks').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
     const chunks = rows.map((row) => ({ row, tickets: JSON.parse(row.tickets) as [string, string][] }));
     const now = Date.now();
-    let receipts: Awaited<ReturnType<Expo['getPushNotificationReceiptsAsync']>>;
-    try {
-      receipts = await expo.getPushNotificationReceiptsAsync(chunks.flatMap((c) => c.tickets.map(([ticket]) => ticket)));
-    } catch (error) {
-      log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push: receipts not read, will retry');
-      await db
-        .updateTable('push_ticket_chunks')
-        .set({ check_after: iso(now + retryDelay(1, timing.retryBaseMs)), claim_id: null, claimed_until: null })
-        .where('id', 'in', ids)
-        .where('claim_id', '=', claimId)
-        .execute();
-      return;
-    }
+    const claimed = { table: 'push_ticket_chunks' as const, ids, claimId, retryBaseMs: timing.retryBaseMs };
+    const receipts = await readReceipts(database, expo, log, claimed, chunks.flatMap((c) => c.tickets.map(([ticket]) => ticket)));
+    if (!receipts) return;
     await db.transaction().execute(async (trx) => {
       const unreachable: string[] = [];
       for (const { row, tickets } of chunks) {
