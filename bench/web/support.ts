@@ -43,15 +43,21 @@ const WEB_BUILD_ENV = { QUORVAN_DEV_LOGIN: '1', EXPO_OFFLINE: '1', CI: '1' };
 export function buildAtCommit(ref: string, label: string): Build {
   const commit = git(['rev-parse', '--verify', `${ref}^{commit}`]);
   const root = join(tmpdir(), `quorvan-bench-${commit.slice(0, 12)}`);
-  if (!existsSync(join(root, 'mobile', 'dist', 'index.html'))) {
+  const built = existsSync(join(root, 'mobile', 'dist', 'index.html'));
+  if (!built) {
     rmSync(root, { recursive: true, force: true });
     mkdirSync(root, { recursive: true });
     mustRun('sh', ['-c', `git -C "${ROOT}" archive ${commit} | tar -x -C "${root}"`], ROOT);
-    // The packages installed here, also those a workspace keeps in a folder of its own.
-    for (const folder of ['.', 'mobile', 'server', 'contract']) {
-      const installed = join(ROOT, folder, 'node_modules');
-      if (existsSync(installed)) symlinkSync(installed, join(root, folder, 'node_modules'));
-    }
+  }
+  // The packages installed here, also those a workspace keeps in a folder of its own; linked
+  // again on every run, as a tree kept from an earlier run may point at a checkout since removed.
+  for (const folder of ['.', 'mobile', 'server', 'contract']) {
+    const installed = join(ROOT, folder, 'node_modules');
+    const link = join(root, folder, 'node_modules');
+    rmSync(link, { recursive: true, force: true });
+    if (existsSync(installed)) symlinkSync(installed, link);
+  }
+  if (!built) {
     console.log(`› building the web app of ${label} (${commit.slice(0, 12)})`);
     mustRun('npm', ['run', 'build:web', '--silent'], join(root, 'mobile'), WEB_BUILD_ENV);
   }
