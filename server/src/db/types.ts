@@ -38,8 +38,11 @@ export interface ChangeHub {
   currentNow(): number | null;
   /** Reads the newest number from the database, waking the waiting requests when it moved. */
   refresh(): Promise<number>;
-  /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
-  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<void>;
+  /**
+   * Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is
+   * released; with the newest number known then.
+   */
+  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<number>;
   /** Called with the new number each time it moves; answers the unsubscribe. */
   onAdvance(listener: (seq: number) => void): () => void;
   /** Lets every waiting request go and every later wait return at once (the server is closing). */
