@@ -188,7 +188,7 @@ for (const dialect of DIALECTS) {
       agent.destroy();
       assert.deepEqual(failures, []);
       for (const seen of seenByEach) {
-        const missing = [...expected].filter((id) => !seen.has(id));
+        const missing: string[] = [...expected].filter((id) => !seen.has(id));
         assert.deepEqual(missing, [], 'no post is missed');
         assert.ok([...seen.values()].every((times) => times === 1), 'nor handed twice');
       }

@@ -3,7 +3,8 @@ import type { Database } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockView, BlockViews } from '../repositories/blocks-repository.js';
-import { keptAwayBy, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
+import { keptAwayBy, newerFirst, parseParams, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
+import { broadcastNotification, isBroadcastId, reaches, type broadcastsRepository } from '../repositories/broadcasts-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
 import type { phoneRequestsRepository } from '../repositories/phone-requests-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
@@ -15,6 +16,7 @@ export interface FeedSources {
   users: ReturnType<typeof usersRepository>;
   events: ReturnType<typeof eventsRepository>;
   notifications: ReturnType<typeof notificationsRepository>;
+  broadcasts: ReturnType<typeof broadcastsRepository>;
   phoneRequests: ReturnType<typeof phoneRequestsRepository>;
   /** How blocks shape what a member is shown, at a change number. */
   blockViewAt: BlockViews;
@@ -31,6 +33,7 @@ interface RangeRead {
   removedUserIds: string[];
   events: Event[];
   removedEventIds: string[];
+  /** Each member's own, with the broadcasts they read in the range. */
   notificationsOf: Map<string, Notification[]>;
   removedNotificationIdsOf: Map<string, string[]>;
   /** Each member sees those they made or received: by each of the two. */
@@ -43,6 +46,11 @@ interface RangeRead {
   heads: Map<string, Buffer>;
   /** Whole answers of members with none of their own records in the range, by the same key. */
   plain: Map<string, SharedBytes>;
+  /** Broadcasts new in the range, unread, for every member but the few each does not reach. */
+  broadcasts: { notification: Notification; notFor: ReadonlySet<string> }[];
+  removedBroadcastIds: string[];
+  /** The notifications part of the answer of a member with none of their own in the range. */
+  everyonesTail: Buffer;
 }
 
 // Answers of ranges read since the newest number last moved; beyond this many, read again.
@@ -145,28 +153,42 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       session: new Set(),
     };
     const ownerOf = new Map<string, string>();
+    // A broadcast changes once for everyone (written, removed) and once per member who reads it.
+    const sharedBroadcastIds = new Set<string>();
+    const broadcastReads = new Map<string, Set<string>>();
     for (const row of rows) {
       const kind = row.kind as ChangeKind;
       if (!(kind in ids)) continue;
+      if (kind === 'notification' && isBroadcastId(row.record_id)) {
+        if (!row.user_id) sharedBroadcastIds.add(row.record_id);
+        else broadcastReads.set(row.user_id, (broadcastReads.get(row.user_id) ?? new Set()).add(row.record_id));
+        continue;
+      }
       ids[kind].add(row.record_id);
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
     }
+    const readIds = new Set([...broadcastReads.values()].flatMap((set) => [...set]));
 
-    const [posts, users, events, notificationRows, phoneRequests] = await Promise.all([
+    const [posts, users, events, notificationRows, phoneRequests, broadcastRows] = await Promise.all([
       sources.posts.many([...ids.post]),
       sources.users.listedAmong([...ids.user]),
       sources.events.many([...ids.event]),
       sources.notifications.many([...ids.notification]),
       sources.phoneRequests.many([...ids['phone-request']]),
+      sources.broadcasts.many([...new Set([...sharedBroadcastIds, ...readIds])]),
+    ]);
+    const broadcastOf = new Map(broadcastRows.map((row) => [row.id, row]));
+    const shared = broadcastRows.filter((row) => sharedBroadcastIds.has(row.id));
+    const earliest = shared.reduce<string | null>((min, row) => (min === null || row.audience_at < min ? row.audience_at : min), null);
+    const [joinedLater, read] = await Promise.all([
+      earliest === null ? [] : sources.broadcasts.joinedAfter(earliest),
+      sources.broadcasts.readsAmong([...broadcastReads.keys()], [...readIds]),
     ]);
     const missing = (wanted: Set<string>, found: { id: string }[]) => {
       const present = new Set(found.map((record) => record.id));
       return [...wanted].filter((id) => !present.has(id));
     };
 
-    notificationRows.sort((a, b) =>
-      a.created_at !== b.created_at ? (a.created_at < b.created_at ? 1 : -1) : a.id < b.id ? 1 : -1,
-    );
     const notificationsOf = new Map<string, Notification[]>();
     for (const row of notificationRows) push(notificationsOf, row.user_id, toNotification(row));
     const removedNotificationIdsOf = new Map<string, string[]>();
@@ -174,7 +196,22 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       const owner = ownerOf.get(id);
       if (owner) push(removedNotificationIdsOf, owner, id);
     }
+    for (const [memberId, broadcastIds] of broadcastReads) {
+      for (const id of broadcastIds) {
+        const row = broadcastOf.get(id);
+        if (row) push(notificationsOf, memberId, broadcastNotification(row, read.has(`${memberId} ${id}`), parseParams));
+        else push(removedNotificationIdsOf, memberId, id);
+      }
+    }
+    for (const list of notificationsOf.values()) list.sort(newerFirst);
+    const broadcasts = shared.map((row) => {
+      // Its maker, and members who joined after it was written, are not told.
+      const notFor = new Set(joinedLater.filter((member) => !reaches(row, member)).map((member) => member.id));
+      if (row.maker_id) notFor.add(row.maker_id);
+      return { notification: broadcastNotification(row, false, parseParams), notFor };
+    });
 
+    const removedBroadcastIds = [...sharedBroadcastIds].filter((id) => !broadcastOf.has(id));
     const phoneRequestsOf = new Map<string, PhoneRequest[]>();
     for (const request of phoneRequests) {
       push(phoneRequestsOf, request.ownerId, request);
@@ -197,11 +234,16 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       removedEventIds: missing(ids.event, events),
       notificationsOf,
       removedNotificationIdsOf,
+      broadcasts,
+      removedBroadcastIds,
       phoneRequestsOf,
       postPeople,
       attendance,
       heads: new Map(),
       plain: new Map(),
+      everyonesTail: Buffer.from(
+        `,"notifications":${JSON.stringify(broadcasts.map((b) => b.notification).sort(newerFirst))},"removedNotificationIds":${JSON.stringify(removedBroadcastIds)}}`,
+      ),
     };
   }
 
@@ -251,21 +293,28 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     return bytes;
   }
 
-  /** The member's own records of the range, as the rest of the JSON; null when they have none. */
+  /**
+   * The member's notifications and own records of the range, as the rest of the JSON; null when
+   * it is everyone's: none of their own, and every broadcast of the range theirs to see.
+   */
   function ownTail(range: RangeRead, memberId: string, blocked: ReadonlySet<string>): string | null {
-    const notifications = range.notificationsOf.get(memberId);
-    const kept = notifications && blocked.size > 0 ? notifications.filter((n) => !keptAwayBy(blocked, n)) : notifications;
-    const removed = range.removedNotificationIdsOf.get(memberId);
+    const own = range.notificationsOf.get(memberId) ?? [];
+    const removed = range.removedNotificationIdsOf.get(memberId) ?? [];
     const phoneRequests = range.phoneRequestsOf.get(memberId);
-    if (!kept?.length && !removed && !phoneRequests) return null;
+    const reached = (b: RangeRead['broadcasts'][number]) => !b.notFor.has(memberId);
+    const keptAway = (n: Notification) => blocked.size > 0 && keptAwayBy(blocked, n);
+    if (own.length === 0 && removed.length === 0 && !phoneRequests && range.broadcasts.every((b) => reached(b) && !keptAway(b.notification))) {
+      return null;
+    }
+    // A broadcast the member also read in the range goes out once, as they see it.
+    const everyone = range.broadcasts.filter((b) => reached(b) && !own.some((n) => n.id === b.notification.id)).map((b) => b.notification);
+    const notifications = (everyone.length === 0 ? own : [...everyone, ...own].sort(newerFirst)).filter((n) => !keptAway(n));
     return (
-      `,"notifications":${JSON.stringify(kept ?? [])},"removedNotificationIds":${JSON.stringify(removed ?? [])}` +
+      `,"notifications":${JSON.stringify(notifications)},"removedNotificationIds":${JSON.stringify([...range.removedBroadcastIds, ...removed])}` +
       // Only where there are any, so the batches of members without them stay as they were.
       `${phoneRequests ? `,"phoneRequests":${JSON.stringify(phoneRequests)}` : ''}}`
     );
   }
-
-  const NO_OWN_RECORDS = Buffer.from(',"notifications":[],"removedNotificationIds":[]}');
 
   function answerFor(range: RangeRead, member: EventViewer, view: BlockView): SharedBytes {
     const key = seenAs(range, member, view);
@@ -273,7 +322,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     if (tail !== null) return new SharedBytes(Buffer.concat([head(range, member, view, key), Buffer.from(tail)]));
     let answer = range.plain.get(key);
     if (!answer) {
-      answer = new SharedBytes(Buffer.concat([head(range, member, view, key), NO_OWN_RECORDS]));
+      answer = new SharedBytes(Buffer.concat([head(range, member, view, key), range.everyonesTail]));
       range.plain.set(key, answer);
     }
     return answer;
