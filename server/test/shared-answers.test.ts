@@ -101,6 +101,19 @@ for (const dialect of DIALECTS) {
       const bharatAlerts = (await t.request('GET', '/api/notifications', { token: bharat.token })).body.notifications;
       assert.deepEqual(forBharat.notifications, bharatAlerts.filter((n: { relatedId: string }) => n.relatedId === post.id));
     });
+
+    it('puts a notification for everyone into the shared copy, and leaves it out of its maker’s', async () => {
+      const since = await position();
+      const event = (await t.request('POST', '/api/events', { token: asha.token, body: { title: 'Satsang', date: '2030-02-02' } })).body.event;
+      const [forChetan, forDev] = [await raw(since, chetan), await raw(since, dev)];
+      assert.deepEqual(forChetan.rawPayload, forDev.rawPayload);
+      const shared: ChangesBatchAnswer = forChetan.json();
+      const chetanAlerts = (await t.request('GET', '/api/notifications', { token: chetan.token })).body.notifications;
+      assert.deepEqual(shared.notifications, chetanAlerts.filter((n: { relatedId: string }) => n.relatedId === event.id));
+      assert.equal(shared.notifications.length, 1);
+      assert.deepEqual((await batch(since, asha)).notifications, [], 'its maker is not told');
+      assert.deepEqual((await batch(since, asha)).events, shared.events);
+    });
   });
 
   describe(`hundreds of members waiting on the change feed (${dialect})`, () => {
