@@ -7,6 +7,8 @@ import { COLORS, RADIUS } from './theme';
 
 export interface SheetProps {
   visible: boolean;
+  /** The dialog's name for screen readers: the title its header shows. */
+  label: string;
   /** The system back action on Android, and Escape in a browser unless `onEscape` is given. */
   onRequestClose: () => void;
   /** Escape in a browser, where it differs from the back action. */
@@ -26,6 +28,7 @@ export interface SheetProps {
  */
 export function Sheet({
   visible,
+  label,
   onRequestClose,
   onEscape,
   testID,
@@ -39,6 +42,7 @@ export function Sheet({
     // react-native-web reports Escape as a close request.
     <Modal
       visible={visible}
+      aria-label={label}
       transparent
       animationType="slide"
       onRequestClose={Platform.OS === 'web' && onEscape ? onEscape : onRequestClose}

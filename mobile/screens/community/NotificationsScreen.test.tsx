@@ -95,7 +95,7 @@ describe('NotificationsScreen', () => {
   ])('with $name shows $avatars avatar and $icons type icons', async ({ fromUserId, avatars, icons }) => {
     await setup([makeNotification({ type: 'comment', fromUserId })]);
     const row = within(screen.getByTestId('notification-n_1'));
-    expect(row.queryAllByTestId('avatar-initials')).toHaveLength(avatars);
+    expect(row.queryAllByTestId('avatar-initials', { includeHiddenElements: true })).toHaveLength(avatars);
     expect(row.getAllByTestId('notif-icon-chatbubble')).toHaveLength(icons);
   });
 

@@ -167,7 +167,7 @@ describe('FeedScreen', () => {
       // Closed, it stays closed when the post list changes.
       await fireEvent.press(screen.getByLabelText('Close'));
       await fireEvent.press(screen.getByTestId('post-p_mine-like'));
-      await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
+      await waitFor(() => expect(screen.getByTestId('post-p_mine-like').props['aria-pressed']).toBe(true));
       expect(screen.queryByTestId('composer-sheet')).toBeNull();
     });
   });
@@ -184,7 +184,7 @@ describe('FeedScreen', () => {
     await fireEvent.press(screen.getByTestId('post-p_3-like'));
     await act(async () => undefined);
     expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_3');
-    expect(screen.getAllByText('Liked')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Like', selected: true })).toHaveLength(1);
 
     const redrawn = counts.mock.calls.map(([post]) => post.id);
     expect(new Set(redrawn)).toEqual(new Set(['p_3']));
