@@ -1,6 +1,6 @@
 import { Ionicons } from './icons/Ionicons';
-import { memo, useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, FONT_SIZES } from './theme';
 import { toggleState } from './toggleState';
@@ -16,8 +16,8 @@ export interface SelectableRowProps<T extends string> {
   testID?: string;
   /** The test id of the check mark of the selected row. */
   checkTestID?: string;
-  /** Takes the keyboard's focus when it appears (in a browser), as the dialog's first stop. */
-  initialFocus?: boolean;
+  /** The row's view, for a dialog that puts the keyboard's focus on it. */
+  rowRef?: Ref<View>;
 }
 
 /** One choice of a list in a sheet or dialog: the selected one is tinted and checked. */
@@ -29,17 +29,11 @@ function SelectableRowView<T extends string>({
   onSelect,
   testID,
   checkTestID,
-  initialFocus = false,
+  rowRef,
 }: SelectableRowProps<T>) {
-  const row = useRef<View>(null);
-  // Only when the row appears: a later change of choice leaves the focus where the member put it.
-  const focusFirst = useRef(initialFocus);
-  useEffect(() => {
-    if (focusFirst.current && Platform.OS === 'web') row.current?.focus();
-  }, []);
   return (
     <Pressable
-      ref={row}
+      ref={rowRef}
       testID={testID}
       accessibilityRole="button"
       {...toggleState(selected)}

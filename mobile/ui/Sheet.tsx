@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusReturn } from './focusReturn';
 import { KeyboardAvoidingView } from './keyboard';
 import { COLORS, RADIUS } from './theme';
 
@@ -38,11 +39,13 @@ export function Sheet({
   children,
 }: SheetProps) {
   const { bottom } = useSafeAreaInsets();
+  const returnFocus = useFocusReturn(visible);
   return (
     // react-native-web reports Escape as a close request.
     <Modal
       visible={visible}
       aria-label={label}
+      onDismiss={returnFocus}
       transparent
       animationType="slide"
       onRequestClose={Platform.OS === 'web' && onEscape ? onEscape : onRequestClose}

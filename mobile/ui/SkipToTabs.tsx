@@ -18,7 +18,7 @@ export function SkipToTabs() {
   return (
     <Pressable
       testID="skip-to-tabs"
-      accessibilityRole="link"
+      accessibilityRole="button"
       onPress={focusSelectedTab}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
