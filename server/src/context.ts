@@ -8,6 +8,7 @@ import { sessionsRepository } from './repositories/sessions-repository.js';
 import { postsRepository } from './repositories/posts-repository.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
+import { broadcastsRepository } from './repositories/broadcasts-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { auditRepository } from './repositories/audit-repository.js';
 import { moderation } from './moderation/moderation.js';
@@ -50,7 +51,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const uploads = pictures.uploads;
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
   const sessions = sessionsRepository(database.db, tokenCache(settings.tokenCacheMs));
-  const users = usersRepository(database.db, { onMemberChanged: sessions.forgetMember });
+  const users = usersRepository(database.db, { onMemberChanged: sessions.forgetMember, dialect: database.dialect });
   const posts = postsRepository(database, { push: settings.push });
   const events = eventsRepository(database, { push: settings.push });
   const notifications = notificationsRepository(database.db);
@@ -69,7 +70,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     pushTokens: pushTokensRepository(database),
     notificationSettings: notificationSettingsRepository(database.db),
     notifications,
-    changes: changeFeed(database, { posts, users, events, notifications, phoneRequests, blockViewAt }, settings.changesKeep),
+    changes: changeFeed(database, { posts, users, events, notifications, broadcasts: broadcastsRepository(database.db), phoneRequests, blockViewAt }, settings.changesKeep),
     phoneRequests,
     answers: answerCache(seen),
     reports: reportsRepository(database.db),

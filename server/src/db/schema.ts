@@ -20,6 +20,11 @@ export interface UsersTable {
   created_at: string;
   /** When an admin suspended the member; null while they may take part. */
   suspended_at: string | null;
+  /** The searched fields as the directory search compares them (see member-search.ts), kept with every change of them. */
+  search_plain: string;
+  search_folded: string;
+  place_plain: string;
+  place_folded: string;
 }
 
 export interface SessionsTable {
@@ -115,6 +120,39 @@ export interface NotificationsTable {
   created_at: string;
   related_id: string | null;
   from_user_id: string | null;
+}
+
+/** A notification for every member who was there when it was written, its maker aside. */
+export interface BroadcastsTable {
+  id: string;
+  type: string;
+  params: string;
+  text: string;
+  created_at: string;
+  audience_at: string;
+  related_id: string | null;
+  maker_id: string | null;
+}
+
+/** A member read the broadcast. */
+export interface BroadcastReadsTable {
+  user_id: string;
+  broadcast_id: string;
+  read_at: string;
+}
+
+/** The pushes of a broadcast still going out. */
+export interface BroadcastPushesTable {
+  /** The broadcast's id. */
+  id: string;
+  /** A PushKind. */
+  kind: string;
+  /** The last token whose push Expo acknowledged (or that was passed over); '' before the first. */
+  after_token: string;
+  attempts: number;
+  next_attempt_at: string;
+  claim_id: string | null;
+  claimed_until: string | null;
 }
 
 export interface ReportsTable {
@@ -249,6 +287,9 @@ export interface DatabaseTables {
   events: EventsTable;
   rsvps: RsvpsTable;
   notifications: NotificationsTable;
+  broadcasts: BroadcastsTable;
+  broadcast_reads: BroadcastReadsTable;
+  broadcast_pushes: BroadcastPushesTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
   uploads: UploadsTable;
