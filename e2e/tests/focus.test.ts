@@ -13,12 +13,12 @@ async function fromTheTop(page: Page): Promise<void> {
 }
 
 test.describe('keyboard reach and focus', () => {
-  test('reaches the tab bar from the top by the skip link, also while the feed loads more, and moves between tabs with the arrows', async ({ system, signedIn }) => {
+  test('reaches the tab bar from the top by the skip link, also while the feed loads more, and moves between tabs with the arrows', async ({ system, open }) => {
     // A feed of more than one page, of tall cards.
     const { token } = await devLogin(system.baseUrl, DEMO_EMAIL);
     const lines = Array.from({ length: 12 }, (_, line) => `Line ${line + 1} of a longer post.`).join('\n');
     for (let i = 0; i < 45; i++) await createPost(system.baseUrl, token, `Filler post ${i + 1}\n${lines}`);
-    const page = await signedIn(DEMO_EMAIL);
+    const page = await open();
     // The next feed page is held back, so the list is still loading more while the member tabs.
     let release = () => {};
     let asked = false;
@@ -28,10 +28,15 @@ test.describe('keyboard reach and focus', () => {
       await held;
       await route.continue();
     });
+    const login = new LoginPage(page);
+    await login.waitUntilShown();
+    await login.chooseLanguage('en');
+    await login.signInByDeveloperLogin(DEMO_EMAIL);
     const feed = page.getByTestId('feed-list');
-    await feed.hover();
+    await expect(feed).toBeVisible();
     await expect
       .poll(async () => {
+        await feed.hover();
         await page.mouse.wheel(0, 1_000);
         return asked;
       }, { message: 'the feed asks for its next page' })
