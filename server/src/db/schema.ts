@@ -1,5 +1,6 @@
 // Table rows as stored. Moments are ISO texts in UTC, flags are 0/1 integers and binary data a
 // Buffer, so the same queries read alike on SQLite and PostgreSQL.
+import type { ColumnType } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -220,8 +221,13 @@ export interface ChangeSeqTable {
 }
 
 export interface ChangesTable {
-  /** PostgreSQL hands bigint columns back as text. */
-  seq: number | string;
+  /**
+   * PostgreSQL hands bigint columns back as text. There a change is written without its
+   * number, which it gets once committed (readers only ever ask for numbered ones).
+   */
+  seq: ColumnType<number | string, number | undefined, number>;
+  /** PostgreSQL only: the order in which unnumbered changes get their numbers. */
+  pending: ColumnType<number | string | null, number | undefined, never>;
   kind: string;
   record_id: string;
   user_id: string | null;
