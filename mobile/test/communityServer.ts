@@ -35,8 +35,8 @@ export interface CommunityServer {
   post: (token: string, postId: string) => Promise<Post>;
 }
 
-/** Starts the server for the test file (built first when its build is stale) and stops it after. */
-export function serveCommunity(): () => CommunityServer {
+/** Starts the server for the test file (built first when its build is stale) and stops it after; `settings` add to its environment. */
+export function serveCommunity(settings: Record<string, string> = {}): () => CommunityServer {
   let child: ChildProcess | undefined;
   let dataDir = '';
   let server: CommunityServer | undefined;
@@ -60,6 +60,7 @@ export function serveCommunity(): () => CommunityServer {
         QUORVAN_RATE_LIMIT: '0',
         QUORVAN_PUSH: '0',
         DATABASE_URL: '',
+        ...settings,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
