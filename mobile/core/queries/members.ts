@@ -49,7 +49,7 @@ export function useDirectoryOnServer(): boolean {
 }
 
 /** Time after the last keystroke before the server is asked: typing on asks once, a pause at once. */
-export const SEARCH_PAUSE_MS = 60;
+export const SEARCH_PAUSE_MS = 40;
 
 function useSettled<T>(value: T, ms: number): T {
   const [settled, setSettled] = useState(value);
