@@ -1,6 +1,8 @@
-// Renders a view inside the real language and app providers, with the store seeded from
-// the fake API (see fakeApi.ts, which the test must put in place of core/api).
+// Renders a view inside the real language and app providers: signed in as a member of the
+// community server on loopback (see communityServer.ts), or, for drawing tests, with the store
+// seeded from the fake API (see fakeApi.ts, which the test must put in place of core/api).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useIsFetching } from '@tanstack/react-query';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +12,7 @@ import { SessionProvider } from '../core/session/SessionProvider';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
+import type { Member } from './communityServer';
 import { seedFakeApi, type Seed } from './fakeApi';
 import { renderInDom } from './renderInDom';
 import { StoreProbe, type StoreView } from './storeProbe';
@@ -23,15 +26,21 @@ export interface RenderOptions extends Seed {
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderOptions, draw: (tree: ReactElement) => Promise<Drawn>) {
-  seedFakeApi(options);
+/** Who is signed in: the token the device holds, or none. */
+async function mountApp<Drawn extends object>(
+  ui: ReactElement,
+  token: string | null,
+  language: string | undefined,
+  draw: (tree: ReactElement) => Promise<Drawn>,
+) {
   secureStore.__values.clear();
-  if (options.currentUser) secureStore.__values.set(TOKEN_KEY, 'test-token');
-  await AsyncStorage.setItem(LANGUAGE_KEY, options.language ?? 'en');
+  if (token) secureStore.__values.set(TOKEN_KEY, token);
+  await AsyncStorage.setItem(LANGUAGE_KEY, language ?? 'en');
 
-  const handles: { app?: StoreView; language?: LanguageState } = {};
+  const handles: { app?: StoreView; language?: LanguageState; fetching?: number } = {};
   function Probe() {
     handles.language = useTranslation();
+    handles.fetching = useIsFetching();
     return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
 
@@ -54,16 +63,31 @@ async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderO
     if (handles.app?.isAuthenticated) {
       for (const list of Object.values(handles.app.listStatus)) expect(list.status).not.toBe('loading');
     }
+    // And so has what the view itself asked for on its first draw.
+    expect(handles.fetching).toBe(0);
   });
   return {
     ...utils,
     /** The store as it is now. */
     store: () => handles.app as StoreView,
     languageState: () => handles.language as LanguageState,
+    /** Waits until no answer the views asked for is still on its way. */
+    settled: () => waitFor(() => expect(handles.fetching).toBe(0)),
   };
 }
 
-export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) => mountApp(ui, options, (tree) => render(tree));
+const seeded = (options: RenderOptions) => {
+  seedFakeApi(options);
+  return options.currentUser ? 'test-token' : null;
+};
+
+export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) =>
+  mountApp(ui, seeded(options), options.language, (tree) => render(tree));
 
 /** The same, drawn with react-dom into the test DOM for the web tests (see renderInDom). */
-export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) => mountApp(ui, options, renderInDom);
+export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) =>
+  mountApp(ui, seeded(options), options.language, renderInDom);
+
+/** Renders signed in as `member` of the community server the test file serves, or signed out. */
+export const renderOnServer = (ui: ReactElement, { as, language }: { as?: Member; language?: string } = {}) =>
+  mountApp(ui, as?.token ?? null, language, (tree) => render(tree));
