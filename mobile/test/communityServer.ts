@@ -35,7 +35,8 @@ export interface CommunityServer {
 }
 
 let members = 0;
-const emailOf = (name: string) => `${name.toLowerCase().replace(/[^a-z]+/g, '.')}.${++members}@test.quorvan.test`;
+// A name in Devanagari has no Latin letters to make an address of.
+const emailOf = (name: string) => `${name.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.+|\.+$/g, '') || 'member'}.${++members}@test.quorvan.test`;
 
 /**
  * Starts the server for the test file, or for the describe block it is called in (built first

@@ -87,8 +87,9 @@ export function useDirectorySearch(search: string, professionType: ProfessionTyp
   const pull = usePullToRefresh(useCallback(() => refetch(), [refetch]));
   const members = useMemo(() => query.data?.pages.flatMap((page) => page.users) ?? NONE, [query.data]);
   const paging = usePaging(query);
-  // The members of an earlier text are no answer to this one when it failed.
-  const status: LoadStatus = query.isError && query.isPlaceholderData ? 'failed' : statusOf(query);
+  // The members of an earlier text are no answer to this one once it failed, nor while it is asked again.
+  const failedBefore = query.isPlaceholderData && query.errorUpdateCount > 0;
+  const status: LoadStatus = failedBefore ? (query.isFetching ? 'loading' : 'failed') : statusOf(query);
   return { members, total: query.data?.pages[0]?.total ?? null, status, ...pull, ...paging };
 }
 

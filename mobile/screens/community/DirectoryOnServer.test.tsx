@@ -10,7 +10,7 @@ import { DirectoryScreen } from './DirectoryScreen';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 // A threshold below the demo community's size, so the app searches it on the server.
-const community = serveCommunity({ QUORVAN_DIRECTORY_SEARCH_ABOVE: '5' });
+const community = serveCommunity({ settings: { QUORVAN_DIRECTORY_SEARCH_ABOVE: '5' } });
 // A port where nothing listens, as when the server cannot be reached.
 const UNREACHABLE = 'http://127.0.0.1:9/api';
 const TESTERS = 40;
@@ -19,12 +19,10 @@ const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 
 let reachable = '';
 beforeAll(async () => {
   reachable = api.defaults.baseURL ?? '';
-  const join = async (email: string, name: string, location: string) => {
-    const { token } = await community().login(email);
-    await community().call('PATCH', '/users/me', token, { name, professionType: 'job', professionCategory: 'Doctor', location });
-  };
-  await join('rahul.sharma@example.com', 'राहुल शर्मा', 'पुणे');
-  for (let i = 0; i < TESTERS; i++) await join(`tester${i}@example.com`, `Tester ${String(i).padStart(2, '0')}`, 'Thane');
+  await community().member('राहुल शर्मा', { professionType: 'job', professionCategory: 'Doctor', location: 'पुणे' });
+  for (let i = 0; i < TESTERS; i++) {
+    await community().member(`Tester ${String(i).padStart(2, '0')}`, { professionType: 'job', professionCategory: 'Doctor', location: 'Thane' });
+  }
 }, 60_000);
 afterEach(() => {
   api.defaults.baseURL = reachable;
@@ -89,10 +87,13 @@ describe('the directory of a community above the size the server names', () => {
 
   it('says when a search could not be made, and makes it again on "Try again"', async () => {
     const { type, names } = await openDirectory();
+    type('tester');
+    await screen.findByText('Tester 00');
     api.defaults.baseURL = UNREACHABLE;
     type('deshmukh');
+    // The members found for the text before are no answer to this one.
     await screen.findByTestId('directory-failed', {}, { timeout: 15_000 });
-    expect(screen.queryByTestId('directory-list')).toBeNull();
+    expect(screen.queryByText('Tester 00')).toBeNull();
     api.defaults.baseURL = reachable;
     fireEvent.press(screen.getByTestId('directory-failed-retry'));
     await screen.findByText('Sunita Deshmukh', {}, { timeout: 10_000 });
