@@ -133,7 +133,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
       />
       <ScrollView testID="event-detail-scroll" contentContainerStyle={styles.content}>
         <View style={styles.card}>
-          <Text testID="event-detail-title" accessibilityRole="header" style={[styles.title, event.cancelled && styles.struck]}>
+          <Text testID="event-detail-title" accessibilityRole="header" aria-level={2} style={[styles.title, event.cancelled && styles.struck]}>
             {event.title}
           </Text>
           {event.cancelled ? <Text style={styles.badge}>{t('eventCancelled')}</Text> : null}
