@@ -116,8 +116,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
 
   /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
-  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string): Promise<Post[]> {
+  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string, fresh = false): Promise<Post[]> {
     if (posts.length === 0) return [];
+    // Posts just written have no likes, comments or helpers to read.
+    if (fresh) return shape(posts, [], [], []);
     // The whole feed reads the likes and comments whole as well rather than through a long IN list.
     const ids = posts.map((p) => p.id);
     const likes = await db
@@ -145,6 +147,15 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .execute()
       : [];
 
+    return shape(posts, likes, comments, helpers);
+  }
+
+  async function shape(
+    posts: PostRow[],
+    likes: { post_id: string; user_id: string }[],
+    comments: { id: string; post_id: string; user_id: string; text: string; created_at: string }[],
+    helpers: { post_id: string; user_id: string }[],
+  ): Promise<Post[]> {
     const helpersOf = groupBy(helpers, (h) => h.post_id, (h) => h.user_id);
     const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
     const commentsOf = groupBy(
@@ -225,6 +236,48 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
+
+  /**
+   * Writes a new post and answers it as its author sees it, without reading it back. The
+   * author's name is needed for the push to members who hear of new posts; their name and
+   * place for a help request, which tells every listed member of its category, blocks either way aside.
+   */
+  async function addPost(
+    userId: string,
+    text: string,
+    pictures: PostPictures,
+    createdAt = nowIso(),
+    authorName = '',
+    { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
+  ): Promise<Post> {
+    const id = newId('p');
+    const author = { id: userId, name: authorName, location };
+    const row = { id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
+    await writeTransaction(db, async (trx) => {
+      await trx.insertInto('posts').values({ ...row, updated_at: createdAt }).execute();
+      if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
+      if (kind === 'help' && category) {
+        const blocks = trx.selectFrom('blocks');
+        const recipients = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('profession_category', '=', category)
+          .where('profession_type', '<>', '')
+          .where('suspended_at', 'is', null)
+          .where('id', '<>', author.id)
+          .where('id', 'not in', blocks.select('blocked_id').where('blocker_id', '=', author.id))
+          .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
+          .execute();
+        await notificationsRepository(trx, options).add(
+          helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
+        );
+      }
+      postChanged(trx, id);
+    });
+    const [post] = await assemble([row], false, undefined, true);
+    return post!;
+  }
+
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
   const lockedHelpFields = (trx: Db, postId: string) =>
@@ -298,46 +351,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
     },
 
-    /**
-     * The author's name is needed for the push to members who hear of new posts; their name and
-     * place for a help request, which tells every listed member of its category, blocks either way aside.
-     */
-    async create(
-      userId: string,
-      text: string,
-      pictures: PostPictures,
-      createdAt = nowIso(),
-      authorName = '',
-      { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
-    ): Promise<string> {
-      const id = newId('p');
-      const author = { id: userId, name: authorName, location };
-      await writeTransaction(db, async (trx) => {
-        await trx
-          .insertInto('posts')
-          .values({ id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, updated_at: createdAt, kind, category, solved_at: null })
-          .execute();
-        if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
-        if (kind === 'help' && category) {
-          const blocks = trx.selectFrom('blocks');
-          const recipients = await trx
-            .selectFrom('users')
-            .select('id')
-            .where('profession_category', '=', category)
-            .where('profession_type', '<>', '')
-            .where('suspended_at', 'is', null)
-            .where('id', '<>', author.id)
-            .where('id', 'not in', blocks.select('blocked_id').where('blocker_id', '=', author.id))
-            .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
-            .execute();
-          await notificationsRepository(trx, options).add(
-            helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
-          );
-        }
-        postChanged(trx, id);
-      });
-      return id;
-    },
+    /** As add, answering the new post's id. */
+    create: async (...post: Parameters<typeof addPost>): Promise<string> => (await addPost(...post)).id,
+
+    add: addPost,
 
     /**
      * Adds the member to the help request's helpers (and tells the author) or takes them off
