@@ -1,4 +1,5 @@
 import type { Comment, Post, PostImage, PostKind, UserStats } from '@quorvan/contract';
+import { sql } from 'kysely';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
@@ -450,29 +451,26 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       hiddenAuthors?: ReadonlySet<string>,
     ): Promise<PostRow | undefined> {
       return writeTransaction(db, async (trx) => {
+        // Toggles of one member on one post queue up (on PostgreSQL, on a lock of their own;
+        // SQLite writes one at a time anyway); other members' likes on the post do not wait.
+        if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`like:${postId}:${userId}`}, 0))`.execute(trx);
         const post = await postFor(trx, postId, hiddenAuthors);
         if (!post) return undefined;
         const notifications = notificationsRepository(trx, options);
-        // Two toggles of one member at once: the second finds neither a like to take back nor
-        // room for one until the first commits, then takes back the first's like.
-        for (let tries = 0; tries < 3; tries++) {
-          const removed = await trx
-            .deleteFrom('likes')
-            .where('post_id', '=', postId)
-            .where('user_id', '=', userId)
-            .executeTakeFirst();
-          if (Number(removed.numDeletedRows) > 0) {
-            // Taking the like back takes its notification with it.
-            await notifications.deleteFrom(userId, 'like', postId);
-            break;
-          }
-          const added = await trx
+        const removed = await trx
+          .deleteFrom('likes')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) > 0) {
+          // Taking the like back takes its notification with it.
+          await notifications.deleteFrom(userId, 'like', postId);
+        } else {
+          await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: at })
             .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .returning('user_id')
             .execute();
-          if (added.length === 0) continue;
           if (post.user_id !== userId) {
             await notifications.deleteFrom(userId, 'like', postId);
             await notifications.add([
@@ -486,7 +484,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
               },
             ]);
           }
-          break;
         }
         postChanged(trx, postId);
         return post;
