@@ -1,11 +1,12 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { PhoneVisibility, ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
+import { DIRECTORY_COUNTED, type PhoneVisibility, type ProfessionType, type UpdateMeBody, type User } from '@quorvan/contract';
 import type { Db, Dialect } from '../db/types.js';
 import type { NameCursor } from '../cursor.js';
 import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
+import { pageOf } from './keyset.js';
 import { memberSearchColumns, placeCondition, searchCondition, touchesSearch } from './member-search.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -233,17 +234,25 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
         .orderBy('id')
         .limit(limit + 1)
         .execute();
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
-      const last = shown[shown.length - 1];
-      // A first page that holds every member found counts them itself; only a longer search is counted apart.
+      const page = pageOf(rows, limit, (last) => ({ name: last.name, id: last.id }));
+      // A first page that holds every member found counts them itself; a longer search is
+      // counted apart, up to a bound, so a search finding most members stops early.
       let total: number | undefined;
       if (count) {
-        total = more
-          ? await found.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
-          : shown.length;
+        total = page.rows.length;
+        if (page.next !== null) {
+          const counted = await db
+            .selectFrom(found.select('users.id').limit(DIRECTORY_COUNTED + 1).as('found'))
+            .select((eb) => eb.fn.countAll<string | number>().as('n'))
+            .executeTakeFirstOrThrow();
+          total = Number(counted.n);
+        }
       }
-      return { rows: shown, next: more && last ? { name: last.name, id: last.id } : null, total };
+      return {
+        ...page,
+        total: total === undefined ? undefined : Math.min(total, DIRECTORY_COUNTED),
+        totalIsMore: total !== undefined && total > DIRECTORY_COUNTED,
+      };
     },
 
     /**
