@@ -368,6 +368,8 @@ export const bho: Catalogue = {
   suspendedSince: 'निलंबित: {time}',
   auditDismiss: '{name} एगो रिपोर्ट खारिज कइलें ({detail})',
   auditRemovePost: '{name} एगो पोस्ट हटवलें ({detail})',
+  auditRemovePostExcerpt: '{name} पोस्ट “{excerpt}” हटवलें ({detail})',
+  auditRemoveCommentExcerpt: '{name} टिप्पणी “{excerpt}” हटवलें ({detail})',
   auditRemoveComment: '{name} एगो टिप्पणी हटवलें ({detail})',
   auditSuspend: '{name} {detail} के निलंबित कइलें',
   auditLift: '{name} {detail} के निलंबन हटवलें',

@@ -375,6 +375,8 @@ export const en = {
   suspendedSince: 'Suspended {time}',
   auditDismiss: '{name} dismissed a report ({detail})',
   auditRemovePost: '{name} removed a post ({detail})',
+  auditRemovePostExcerpt: '{name} removed the post “{excerpt}” ({detail})',
+  auditRemoveCommentExcerpt: '{name} removed the comment “{excerpt}” ({detail})',
   auditRemoveComment: '{name} removed a comment ({detail})',
   auditSuspend: '{name} suspended {detail}',
   auditLift: '{name} lifted the suspension of {detail}',

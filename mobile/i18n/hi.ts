@@ -368,6 +368,8 @@ export const hi: Catalogue = {
   suspendedSince: 'निलंबित: {time}',
   auditDismiss: '{name} ने एक रिपोर्ट खारिज की ({detail})',
   auditRemovePost: '{name} ने एक पोस्ट हटाई ({detail})',
+  auditRemovePostExcerpt: '{name} ने पोस्ट “{excerpt}” हटाई ({detail})',
+  auditRemoveCommentExcerpt: '{name} ने टिप्पणी “{excerpt}” हटाई ({detail})',
   auditRemoveComment: '{name} ने एक टिप्पणी हटाई ({detail})',
   auditSuspend: '{name} ने {detail} को निलंबित किया',
   auditLift: '{name} ने {detail} का निलंबन हटाया',

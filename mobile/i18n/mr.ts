@@ -368,6 +368,8 @@ export const mr: Catalogue = {
   suspendedSince: 'निलंबित: {time}',
   auditDismiss: '{name} यांनी एक तक्रार फेटाळली ({detail})',
   auditRemovePost: '{name} यांनी एक पोस्ट काढली ({detail})',
+  auditRemovePostExcerpt: '{name} यांनी पोस्ट “{excerpt}” काढली ({detail})',
+  auditRemoveCommentExcerpt: '{name} यांनी प्रतिक्रिया “{excerpt}” काढली ({detail})',
   auditRemoveComment: '{name} यांनी एक प्रतिक्रिया काढली ({detail})',
   auditSuspend: '{name} यांनी {detail} यांना निलंबित केले',
   auditLift: '{name} यांनी {detail} यांचे निलंबन उठवले',

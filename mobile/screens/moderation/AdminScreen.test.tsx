@@ -125,6 +125,7 @@ describe('AdminScreen', () => {
       targetKind: 'post',
       targetId: 'p_1',
       detail: 'spam',
+      excerpt: null,
       createdAt: '2026-12-23T10:00:00.000Z',
       ...over,
     });
@@ -133,6 +134,7 @@ describe('AdminScreen', () => {
         audit: [
           entry({ id: 'a_2', action: 'member.suspend', targetKind: 'member', targetId: 'u_ravi', detail: 'Ravi Kumar' }),
           entry({ id: 'a_1' }),
+          entry({ id: 'a_4', action: 'comment.remove', targetKind: 'comment', detail: 'harassment', excerpt: 'चुप रहो' }),
           entry({ id: 'a_0', action: 'event.cancel', actor: null, targetKind: 'event', detail: 'Holi Milan' }),
         ],
       },
@@ -142,6 +144,7 @@ describe('AdminScreen', () => {
     await waitFor(() => expect(screen.getByTestId('audit-a_2')).toBeTruthy());
     expect(within(screen.getByTestId('audit-a_2')).getByText('Anita ने Ravi Kumar को निलंबित किया')).toBeTruthy();
     expect(within(screen.getByTestId('audit-a_1')).getByText('Anita ने एक पोस्ट हटाई (स्पैम या विज्ञापन)')).toBeTruthy();
+    expect(within(screen.getByTestId('audit-a_4')).getByText('Anita ने टिप्पणी “चुप रहो” हटाई (उत्पीड़न या धमकाना)')).toBeTruthy();
     expect(within(screen.getByTestId('audit-a_0')).getByText('एक पूर्व व्यवस्थापक ने कार्यक्रम Holi Milan रद्द किया')).toBeTruthy();
   });
 

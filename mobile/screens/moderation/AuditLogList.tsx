@@ -22,6 +22,12 @@ const ACTION_TEXT: Readonly<Record<AuditAction, TranslationKey>> = Object.freeze
   'event.cancel': 'auditEventCancel',
 });
 
+// A removal that names what went; entries written before say only that something went.
+const EXCERPT_TEXT: Readonly<Partial<Record<AuditAction, TranslationKey>>> = Object.freeze({
+  'post.remove': 'auditRemovePostExcerpt',
+  'comment.remove': 'auditRemoveCommentExcerpt',
+});
+
 // The detail of a report or a removal is a reason key; of the others a name or a title.
 const DETAIL_IS_REASON: ReadonlySet<AuditAction> = new Set(['report.dismiss', 'post.remove', 'comment.remove']);
 
@@ -31,6 +37,8 @@ export function auditText(entry: AuditEntry, t: LanguageState['t']): string {
   const key = Object.prototype.hasOwnProperty.call(ACTION_TEXT, entry.action) ? ACTION_TEXT[entry.action] : undefined;
   if (!key) return `${name}: ${entry.action} ${entry.detail}`.trim();
   const detail = DETAIL_IS_REASON.has(entry.action) ? reasonText(entry.detail, t) : entry.detail;
+  const excerptKey = entry.excerpt ? EXCERPT_TEXT[entry.action] : undefined;
+  if (excerptKey && entry.excerpt) return t(excerptKey, { name, detail, excerpt: entry.excerpt });
   return t(key, { name, detail });
 }
 
