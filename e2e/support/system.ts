@@ -29,6 +29,14 @@ export interface RunningSystem {
   /** Runs the compiled admin command line against this system's database; answers what it printed. */
   admin: (...args: string[]) => Promise<string>;
   stop: () => Promise<void>;
+  /** Stops the server process at once (SIGSTOP): connections are still taken, nothing answers, as with a server gone quiet. */
+  freeze: () => void;
+  /** Lets a frozen server go on (SIGCONT). */
+  thaw: () => void;
+  /** Ends the server process as a crash would, keeping its database, so that `restart` brings it back. */
+  kill: () => Promise<void>;
+  /** Starts the server again on the same address and database after `kill`. */
+  restart: () => Promise<void>;
 }
 
 /** Compiles the server when its build is missing or older than its sources; once, before the journeys. */
@@ -52,45 +60,70 @@ export async function startSystem(): Promise<RunningSystem> {
         error ? reject(new Error(`admin ${args.join(' ')}: ${stderr || error.message}`)) : resolve(stdout),
       ),
     );
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QUORVAN_PUBLIC_URL: baseUrl,
-      QUORVAN_DATA_DIR: dataDir,
-      QUORVAN_DEV_LOGIN: '1',
-      QUORVAN_SEED_DEMO: '1',
-      QUORVAN_RATE_LIMIT: '0',
-      QUORVAN_WEB_DIR: WEB_DIR,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
+  const spawnServer = (): ChildProcess => {
+    const started = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        QUORVAN_PUBLIC_URL: baseUrl,
+        QUORVAN_DATA_DIR: dataDir,
+        QUORVAN_DEV_LOGIN: '1',
+        QUORVAN_SEED_DEMO: '1',
+        QUORVAN_RATE_LIMIT: '0',
+        QUORVAN_WEB_DIR: WEB_DIR,
+        DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk) => (output += chunk));
+    started.stderr?.on('data', (chunk) => (output += chunk));
+    return started;
+  };
+  let child = spawnServer();
 
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+      child.kill('SIGCONT');
+      child.kill(signal);
       await exited;
     }
+  };
+  const stop = async () => {
+    await end('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      const answer = await fetch(`${baseUrl}/api/health`);
-      if (answer.ok) return { baseUrl, output: () => output, admin, stop };
-    } catch {
-      // not listening yet
+  const answering = async (): Promise<boolean> => {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) return false;
+      try {
+        const answer = await fetch(`${baseUrl}/api/health`);
+        if (answer.ok) return true;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+    return false;
+  };
+  const running: RunningSystem = {
+    baseUrl,
+    output: () => output,
+    admin,
+    stop,
+    freeze: () => child.kill('SIGSTOP'),
+    thaw: () => child.kill('SIGCONT'),
+    kill: () => end('SIGKILL'),
+    restart: async () => {
+      child = spawnServer();
+      if (!(await answering())) throw new Error(`The server did not start again:\n${output}`);
+    },
+  };
+  if (await answering()) return running;
   await stop();
   throw new Error(`The server did not start:\n${output}`);
 }

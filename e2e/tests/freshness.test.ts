@@ -51,8 +51,8 @@ test.describe('lists that stay fresh', () => {
     const page = await signedIn(MEMBER_EMAIL);
     // # every next page fails, the server itself answers
     await page.route(/\/api\/posts\?.*before=/, (route) => route.abort('connectionreset'));
-    // The failure makes the app ask the server's health before it shows any strip.
-    const probed = page.waitForResponse(/\/api\/health/);
+    // The failure makes the app ask whether the server answers before it shows any strip.
+    const probed = page.waitForResponse(/\/api\/ping/);
     const list = page.getByTestId('feed-list');
     await list.hover();
     const nextPage = page.waitForRequest(/\/api\/posts\?.*before=/);
@@ -102,6 +102,18 @@ test.describe('lists that stay fresh', () => {
   });
 });
 
+/** Has the app take a change from its feed, and waits until the wait after it is open. */
+async function waitOpened(page: Page, baseUrl: string): Promise<void> {
+  const { token } = await devLogin(baseUrl, ADMIN_EMAIL);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(request.url()));
+  const marker = `A post the feed brings ${Date.now()}`;
+  const brought = page.waitForResponse(async (answer) => /\/api\/changes\?since=/.test(answer.url()) && (await answer.text()).includes(marker));
+  await createPost(baseUrl, token, marker);
+  const { seq } = (await (await brought).json()) as { seq: number };
+  await expect.poll(() => asked.some((url) => url.includes(`since=${seq}`))).toBe(true);
+}
+
 test.describe('the offline strip on time', () => {
   test('shows within 5 s of a request the server did not answer, and goes within 2 s of its return', async ({ signedIn }) => {
     const page = await signedIn(MEMBER_EMAIL);
@@ -112,6 +124,41 @@ test.describe('the offline strip on time', () => {
     await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
     // # the server answers again
     await page.context().unroute('**/api/**');
+    await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 2_000 });
+  });
+
+  test('shows within 5 s of a server gone quiet under an open change-feed wait, and goes within 2 s of it answering', async ({ system, signedIn }) => {
+    const page = await signedIn(MEMBER_EMAIL);
+    await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+    await waitOpened(page, system.baseUrl);
+    // # the server stops answering without closing anything, as a vanished host does
+    system.freeze();
+    await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
+    // # it goes on again
+    system.thaw();
+    await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 2_000 });
+  });
+
+  test('shows within 5 s of the server stopping under an open wait, and goes within 2 s of its start', async ({ system, signedIn }) => {
+    const page = await signedIn(MEMBER_EMAIL);
+    await waitOpened(page, system.baseUrl);
+    // # the server process ends, dropping the wait
+    await system.kill();
+    await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
+    // # it is started again; the strip goes once it answers, and the feed follows it again
+    await system.restart();
+    await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 2_000 });
+    const { token } = await devLogin(system.baseUrl, ADMIN_EMAIL);
+    const made = await createPost(system.baseUrl, token, 'Back after the restart');
+    await expect(page.getByTestId(`post-${made.id}`)).toBeVisible({ timeout: 10_000 });
+  });
+
+  test('takes the browser going offline as a hint the probe confirms, and coming online as one to ask at once', async ({ system, signedIn }) => {
+    const page = await signedIn(MEMBER_EMAIL);
+    await waitOpened(page, system.baseUrl);
+    await page.context().setOffline(true);
+    await expect(page.getByTestId('offline-banner')).toBeVisible({ timeout: 5_000 });
+    await page.context().setOffline(false);
     await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 2_000 });
   });
 });

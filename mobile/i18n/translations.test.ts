@@ -24,14 +24,14 @@ const FIXED: readonly [Code, readonly TranslationKey[], string][] = [
   ['mr', ['tabAlerts', 'notifications'], 'सूचना'],
   ['bho', ['tabAlerts', 'notifications'], 'सूचना'],
   ['hi', ['like', 'likes'], 'पसंद'],
-  ['mr', ['like', 'likes', 'liked'], 'आवडले'],
+  // The button says the action; whether the member likes the post is its pressed state.
+  ['mr', ['like'], 'पसंत करा'],
   ['bho', ['like', 'likes'], 'पसंद'],
   ['bho', ['comment', 'comments'], 'टिप्पणी'],
 ];
 
 // Keys that share one text in every language, English included, without a prescribed wording.
 const SHARED: readonly (readonly [TranslationKey, TranslationKey])[] = [
-  ['location', 'locationLabel'],
   ['tabProfile', 'profile'],
 ];
 
@@ -42,8 +42,6 @@ const DISTINCT: readonly [Code, TranslationKey, TranslationKey][] = [
   ['bho', 'business', 'profession'],
   ['hi', 'comment', 'comments'],
   ['mr', 'comment', 'comments'],
-  ['hi', 'like', 'liked'],
-  ['bho', 'like', 'liked'],
 ];
 
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -61,7 +59,7 @@ describe('catalogue shape', () => {
 
   it('keeps the keys of the first release first, in their order', () => {
     expect(KEYS.indexOf('appName')).toBe(0);
-    expect(KEYS.indexOf('selectLanguage')).toBe(99);
+    expect(KEYS.indexOf('selectLanguage')).toBe(96);
   });
 
   it.each(ALL)('%s holds the English keys in the same order, none empty', (_code, table) => {
@@ -108,7 +106,7 @@ describe('texts of fixed form', () => {
     for (const key of keys) expect([key, LOCALIZED[code][key]]).toEqual([key, text]);
   });
 
-  it.each(ALL)('%s gives location/locationLabel and tabProfile/profile one text each', (_code, table) => {
+  it.each(ALL)('%s gives tabProfile/profile one text each', (_code, table) => {
     for (const [a, b] of SHARED) expect([a, table[a]]).toEqual([a, table[b]]);
   });
 

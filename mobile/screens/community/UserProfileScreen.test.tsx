@@ -151,6 +151,20 @@ describe('UserProfileScreen', () => {
       expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked');
     });
 
+    it('says a blocked member is blocked, with no post count or list it cannot back, and unblocks there', async () => {
+      await setup({ blocked: ['u_ravi'], posts: [makePost({ id: 'p_1', userId: 'u_ravi' })] });
+      const note = await screen.findByTestId('user-profile-blocked');
+      expect(within(note).getByText('You blocked Ravi Kumar. You do not see their posts or comments, and they cannot ask for your number.')).toBeTruthy();
+      expect(screen.queryByTestId('user-profile-posts-title')).toBeNull();
+      expect(screen.queryByTestId('user-profile-no-posts')).toBeNull();
+      expect(screen.queryByTestId('user-profile-contact')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('user-profile-unblock')));
+      expect(apiModule.blocksApi.unblock).toHaveBeenCalledWith('u_ravi');
+      expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked');
+      expect(await screen.findByTestId('user-profile-posts-title')).toHaveTextContent(/Posts by Ravi/);
+      expect(screen.queryByTestId('user-profile-blocked')).toBeNull();
+    });
+
     it('offers Unblock for a member blocked earlier, and no menu on my own profile', async () => {
       const { alert } = await setup({ blocked: ['u_ravi'] });
       await act(async () => undefined);
@@ -250,7 +264,7 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('Directory home')).toBeTruthy();
   });
 
-  it.each(['post-p_1-author', 'post-p_1-comment-count'])(
+  it.each(['post-p_1-text', 'post-p_1-comment-count'])(
     'from the Directory tab, %s opens the post in the Feed tab',
     async (testID) => {
       const { activeTab } = await setup({
@@ -264,7 +278,7 @@ describe('UserProfileScreen', () => {
 
   it('inside the Feed tab opens the post on top of the profile, and back returns to it', async () => {
     const { activeTab } = await setup({ start: 'Feed', posts: [makePost({ id: 'p_1', userId: 'u_ravi' })] });
-    await act(async () => fireEvent.press(screen.getByTestId('post-p_1-author')));
+    await act(async () => fireEvent.press(screen.getByTestId('post-p_1-text')));
     expect(activeTab()).toBe('Feed');
     expect(screen.getByText('Post detail p_1')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Leave detail')));

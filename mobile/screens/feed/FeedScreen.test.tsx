@@ -126,10 +126,12 @@ describe('FeedScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith(route);
   });
 
-  it('opens the post detail from a card', async () => {
+  it('opens the post detail from a card’s text, and the author’s profile from their name', async () => {
     const { navigation } = await setup([makePost({ id: 'p_7', userId: 'u_ravi' })]);
-    await fireEvent.press(screen.getByTestId('post-p_7-author'));
+    await fireEvent.press(screen.getByTestId('post-p_7-text'));
     expect(navigation.navigate).toHaveBeenCalledWith('PostDetail', { postId: 'p_7' });
+    await fireEvent.press(screen.getByTestId('post-p_7-author'));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('UserProfile', { userId: 'u_ravi' });
   });
 
   describe('the editPostId parameter', () => {
@@ -152,7 +154,7 @@ describe('FeedScreen', () => {
     it('brought by the post detail’s Edit, opens the composer once', async () => {
       const post = makePost({ id: 'p_mine', text: 'Bicycle for sale', image: 'http://localhost:8080/uploads/bike.jpg' });
       const { ref, pressAlertButton } = await setupStack([post]);
-      await fireEvent.press(screen.getByTestId('post-p_mine-author'));
+      await fireEvent.press(screen.getByTestId('post-p_mine-text'));
       await screen.findByText('Comments (0)');
       await fireEvent.press(screen.getByTestId('post-detail-more'));
       await pressAlertButton('✏️ Edit');
@@ -167,7 +169,7 @@ describe('FeedScreen', () => {
       // Closed, it stays closed when the post list changes.
       await fireEvent.press(screen.getByLabelText('Close'));
       await fireEvent.press(screen.getByTestId('post-p_mine-like'));
-      await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
+      await waitFor(() => expect(screen.getByTestId('post-p_mine-like').props.accessibilityState?.selected).toBe(true));
       expect(screen.queryByTestId('composer-sheet')).toBeNull();
     });
   });
@@ -184,7 +186,7 @@ describe('FeedScreen', () => {
     await fireEvent.press(screen.getByTestId('post-p_3-like'));
     await act(async () => undefined);
     expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_3');
-    expect(screen.getAllByText('Liked')).toHaveLength(1);
+    expect(screen.getAllByTestId(/^post-p_\d+-like$/).filter((node) => node.props.accessibilityState?.selected)).toHaveLength(1);
 
     const redrawn = counts.mock.calls.map(([post]) => post.id);
     expect(new Set(redrawn)).toEqual(new Set(['p_3']));

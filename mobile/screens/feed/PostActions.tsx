@@ -22,8 +22,8 @@ export function PostActions({ testID, liked, onLike, onComment, onShare }: PostA
       <IconLabelButton
         testID={`${testID}-like`}
         glyph={liked ? 'heart' : 'heart-outline'}
-        label={liked ? t('liked') : t('like')}
-        accessibilityLabel={t('like')}
+        // The label is the action in both states; whether it is on is the pressed state.
+        label={t('like')}
         pressed={liked}
         size={20}
         color={likeColor}

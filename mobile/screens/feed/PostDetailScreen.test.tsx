@@ -122,7 +122,7 @@ describe('PostDetailScreen', () => {
     await setup(makePost({ userId: 'u_ravi' }));
     await fireEvent.press(screen.getByTestId('post-detail-like'));
     await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
-    await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('post-detail-like').props.accessibilityState?.selected).toBe(true));
     expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like');
   });
 
