@@ -212,6 +212,13 @@ export const en = {
   infoVersion: 'Version:',
   infoBuild: 'Build:',
   infoBackend: 'Backend:',
+  buildProduction: 'PRODUCTION',
+  buildStaging: 'STAGING',
+  buildBeta: 'BETA',
+  buildPreview: 'PREVIEW',
+  buildLocalDev: 'LOCAL · DEV',
+  backendCommunityServer: 'community server',
+  backendOffline: 'offline',
   infoDate: 'Date:',
   // Relative times.
   justNow: 'Just now',
