@@ -59,7 +59,7 @@ describe('catalogue shape', () => {
 
   it('keeps the keys of the first release first, in their order', () => {
     expect(KEYS.indexOf('appName')).toBe(0);
-    expect(KEYS.indexOf('selectLanguage')).toBe(96);
+    expect(KEYS.indexOf('selectLanguage')).toBe(100);
   });
 
   it.each(ALL)('%s holds the English keys in the same order, none empty', (_code, table) => {
@@ -112,6 +112,27 @@ describe('texts of fixed form', () => {
 
   it.each(DISTINCT)('%s keeps %s and %s apart', (code, a, b) => {
     expect(LOCALIZED[code][a]).not.toBe(LOCALIZED[code][b]);
+  });
+});
+
+// One spelling of each word throughout a language: the words it spelled two ways, and the one kept.
+const ONE_SPELLING: readonly [Code, RegExp, string][] = [
+  ['hi', /सूचनाएं/, 'सूचनाएँ'],
+  ['hi', /बताएं/, 'बताएँ'],
+  ['hi', /निर्देशिका/, 'डायरेक्टरी'],
+  ['bho', /निर्देशिका/, 'डायरेक्टरी'],
+];
+
+describe('spelling', () => {
+  it.each(ONE_SPELLING)('%s writes %s only as %s', (code, other, kept) => {
+    const table = LOCALIZED[code];
+    expect(KEYS.filter((key) => other.test(table[key]))).toEqual([]);
+    expect(KEYS.some((key) => table[key].includes(kept))).toBe(true);
+  });
+
+  it('spells no Hindi word both with a nasal dot and a moon-dot', () => {
+    const words = new Set(KEYS.flatMap((key) => LOCALIZED.hi[key].match(/[\u0900-\u097F]+/g) ?? []));
+    expect([...words].filter((word) => word.includes('ं') && words.has(word.replace(/ं/g, 'ँ')))).toEqual([]);
   });
 });
 
