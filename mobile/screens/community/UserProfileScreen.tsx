@@ -2,7 +2,6 @@ import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -34,6 +33,7 @@ import { ContactButtons } from './ContactButtons';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
 import { TypeBadge } from './TypeBadge';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 export interface UserProfileScreenProps {
   route: { params: { userId: string } };
@@ -120,11 +120,9 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         onScroll={handleScroll}
         scrollEventThrottle={200}
         refreshControl={
-          <RefreshControl
+          <ListRefreshControl
             refreshing={memberPosts.refreshing}
             onRefresh={handleRefresh}
-            colors={[COLORS.primary]}
-            tintColor={COLORS.primary}
           />
         }
       >

@@ -2,7 +2,6 @@ import type { Post } from '@quorvan/contract';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -28,6 +27,7 @@ import { FeedHeader } from './FeedHeader';
 import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
 import { WaitingPosts } from './WaitingPosts';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 type About = { kind: 'help' | 'offer'; category: string };
 
@@ -166,7 +166,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         onEndReached={morePosts.loadMore}
         onEndReachedThreshold={1.5}
         refreshControl={
-          <RefreshControl refreshing={morePosts.refreshing} onRefresh={handleRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+          <ListRefreshControl refreshing={morePosts.refreshing} onRefresh={handleRefresh} />
         }
         ListFooterComponent={<ListEnd pages={morePosts} count={posts.length} testID="feed" t={t} />}
         ListEmptyComponent={

@@ -1,6 +1,6 @@
 import type { AuditAction, AuditEntry } from '@quorvan/contract';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useAuditLog } from '../../core/queries/moderation';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
@@ -10,6 +10,7 @@ import { ListPlaceholder } from '../../ui/ListStates';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { reasonText } from './reportReasons';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 const ACTION_TEXT: Readonly<Record<AuditAction, TranslationKey>> = Object.freeze({
   'report.dismiss': 'auditDismiss',
@@ -66,7 +67,7 @@ export function AuditLogList() {
       renderItem={renderEntry}
       contentContainerStyle={styles.list}
       refreshControl={
-        <RefreshControl refreshing={log.isRefetching} onRefresh={() => void log.refetch()} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+        <ListRefreshControl refreshing={log.isRefetching} onRefresh={() => void log.refetch()} />
       }
       ListEmptyComponent={
         <ListPlaceholder
