@@ -208,6 +208,22 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .executeTakeFirst();
   }
 
+  /**
+   * The post a like or a comment is added to, read once for the write and for the answer. On
+   * PostgreSQL a key-share lock keeps it from being deleted meanwhile without making the likes
+   * and comments of many members on one post wait for each other.
+   */
+  async function postFor(trx: Db, postId: string, hiddenAuthors?: ReadonlySet<string>): Promise<PostRow | undefined> {
+    const post = await trx
+      .selectFrom('posts')
+      .select(POST_COLUMNS)
+      .where('id', '=', postId)
+      .$if(dialect === 'postgres', (q) => q.forKeyShare())
+      .executeTakeFirst();
+    // A post by a member the writer blocked is as good as missing, before anything is done to it.
+    return post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
+  }
+
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
@@ -409,26 +425,38 @@ export function postsRepository({ db, dialect }: Database, options: Notification
      * Adds the member's like or takes it away: one row per (post, member), inserted or
      * deleted, never a list read and written back. False when the post does not exist.
      */
-    async toggleLike(postId: string, userId: string, likerName: string, at = nowIso()): Promise<boolean> {
+    async toggleLike(
+      postId: string,
+      userId: string,
+      likerName: string,
+      at = nowIso(),
+      hiddenAuthors?: ReadonlySet<string>,
+    ): Promise<PostRow | undefined> {
       return writeTransaction(db, async (trx) => {
-        const post = await authorOf(trx, postId);
-        if (!post) return false;
-        const removed = await trx
-          .deleteFrom('likes')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) {
-          // Taking the like back takes its notification with it.
-          await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
-        } else {
-          await trx
+        const post = await postFor(trx, postId, hiddenAuthors);
+        if (!post) return undefined;
+        const notifications = notificationsRepository(trx, options);
+        // Two toggles of one member at once: the second finds neither a like to take back nor
+        // room for one until the first commits, then takes back the first's like.
+        for (let tries = 0; tries < 3; tries++) {
+          const removed = await trx
+            .deleteFrom('likes')
+            .where('post_id', '=', postId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          if (Number(removed.numDeletedRows) > 0) {
+            // Taking the like back takes its notification with it.
+            await notifications.deleteFrom(userId, 'like', postId);
+            break;
+          }
+          const added = await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: at })
             .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+            .returning('user_id')
             .execute();
+          if (added.length === 0) continue;
           if (post.user_id !== userId) {
-            const notifications = notificationsRepository(trx, options);
             await notifications.deleteFrom(userId, 'like', postId);
             await notifications.add([
               {
@@ -441,17 +469,31 @@ export function postsRepository({ db, dialect }: Database, options: Notification
               },
             ]);
           }
+          break;
         }
         postChanged(trx, postId);
-        return true;
+        return post;
       });
     },
 
-    /** False when the post does not exist. */
-    async addComment(postId: string, userId: string, authorName: string, text: string, createdAt = nowIso()): Promise<boolean> {
+    /** The post of a row a write read, as a member sees it, with its likes and comments now. */
+    async shown(post: PostRow, blockerId?: string): Promise<Post> {
+      const [shown] = await assemble([post], false, blockerId);
+      return shown!;
+    },
+
+    /** The post, or undefined when it does not exist. */
+    async addComment(
+      postId: string,
+      userId: string,
+      authorName: string,
+      text: string,
+      createdAt = nowIso(),
+      hiddenAuthors?: ReadonlySet<string>,
+    ): Promise<PostRow | undefined> {
       return writeTransaction(db, async (trx) => {
-        const post = await authorOf(trx, postId);
-        if (!post) return false;
+        const post = await postFor(trx, postId, hiddenAuthors);
+        if (!post) return undefined;
         await trx
           .insertInto('comments')
           .values({ id: newId('c'), post_id: postId, user_id: userId, text, created_at: createdAt })
@@ -469,7 +511,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           ]);
         }
         postChanged(trx, postId);
-        return true;
+        return post;
       });
     },
 

@@ -160,10 +160,10 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
 
   app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id } = request.params;
-    await notBlocked(request, id);
-    if (!(await ctx.posts.toggleLike(id, member.id, member.name))) throw postNotFound();
-    return answer(request, id);
+    const { blocked } = await ctx.blockViewOf(request);
+    const post = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
+    if (!post) throw postNotFound();
+    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   });
 
   app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
@@ -190,12 +190,11 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   const addComment = { schema: { params: idParams, body: commentBody } };
   app.post('/posts/:id/comments', addComment, async (request, reply): Promise<PostAnswer> => {
     const member = memberOf(request);
-    const { id } = request.params;
-    const { text } = request.body;
-    await notBlocked(request, id);
-    if (!(await ctx.posts.addComment(id, member.id, member.name, text))) throw postNotFound();
+    const { blocked } = await ctx.blockViewOf(request);
+    const post = await ctx.posts.addComment(request.params.id, member.id, member.name, request.body.text, nowIso(), blocked);
+    if (!post) throw postNotFound();
     reply.code(201);
-    return answer(request, id);
+    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   });
 
   const editComment = { schema: { params: commentParams, body: commentBody } };
