@@ -71,7 +71,7 @@ export const FeedHeader = memo(function FeedHeader({
           onPress={onCreate}
           style={({ pressed }) => [styles.createField, pressed && styles.createPressed]}
         >
-          <Text style={styles.createText} numberOfLines={1}>
+          <Text style={styles.createText} numberOfLines={2}>
             {t('shareWithCommunity')}
           </Text>
         </Pressable>
@@ -83,7 +83,7 @@ export const FeedHeader = memo(function FeedHeader({
           glyph="image"
           size={22}
           color={COLORS.accent}
-          label={`📷 ${t('photo')}`}
+          label={t('photo')}
           onPress={onPhoto}
         />
         <View style={styles.separator} />
@@ -144,10 +144,12 @@ const styles = StyleSheet.create({
   createField: {
     flex: 1,
     marginLeft: 12,
-    height: 44,
+    // Two lines where a narrow screen or a long language needs them, rather than a cut prompt.
+    minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: SPACING.md,
-    borderRadius: RADIUS.full,
+    paddingVertical: 6,
+    borderRadius: 22,
     borderWidth: 1,
     borderColor: COLORS.border,
     backgroundColor: COLORS.background,

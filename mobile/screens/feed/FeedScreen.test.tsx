@@ -82,8 +82,8 @@ describe('FeedScreen', () => {
   it('draws the header first and one card per post in the store’s order', async () => {
     await setup([makePost({ id: 'p_b' }), makePost({ id: 'p_a' }), makePost({ id: 'p_c' })]);
     expect(screen.getByText('Quorvan')).toBeTruthy();
-    expect(screen.getByText('Share something with community...')).toBeTruthy();
-    expect(screen.getByText('📷 Photo')).toBeTruthy();
+    expect(screen.getByText('Share with the community…')).toBeTruthy();
+    expect(screen.getByText('Photo')).toBeTruthy();
     expect(screen.getByText('Offer / Service')).toBeTruthy();
     expect(screen.getByText('Ask Help')).toBeTruthy();
     expect(cardIds()).toEqual(['post-p_b', 'post-p_a', 'post-p_c']);
@@ -113,7 +113,7 @@ describe('FeedScreen', () => {
       />,
       { currentUser: me, users: [me], posts: [], language: 'hi' },
     );
-    expect(screen.queryByText('Share something with community...')).toBeNull();
+    expect(screen.queryByText('Share with the community…')).toBeNull();
     expect(screen.queryByText('Ask Help')).toBeNull();
   });
 
