@@ -10,7 +10,7 @@ const NARROW = { width: 320, height: 568 };
 /** The texts on view that the browser cuts short: one line ending in an ellipsis, or lines clamped. */
 function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('div, span, a')]
+    Array.from(document.querySelectorAll<HTMLElement>('div, span, a'))
       .filter((element) => {
         // An event card shows the start of its description; the whole of it is on the event's page.
         if (element.closest('[data-testid^="event-description-"]')) return false;

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   round: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: RADIUS.full,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.borderLight,
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: SPACING.md,
     paddingVertical: 6,
-    borderRadius: 22,
+    borderRadius: RADIUS.full,
     borderWidth: 1,
     borderColor: COLORS.border,
     backgroundColor: COLORS.background,
