@@ -2,7 +2,8 @@ import { EventEmitter } from 'node:events';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/types.js';
 
-export type ChangeKind = 'post' | 'user' | 'event' | 'notification' | 'phone-request';
+/** 'session': a member's sign-in token ended; no record of the feed, only a cue to drop it from memory. */
+export type ChangeKind = 'post' | 'user' | 'event' | 'notification' | 'phone-request' | 'session';
 
 /**
  * One changed record: created, edited or removed alike, since readers of the feed look up

@@ -1,4 +1,6 @@
 import { changesQuery, type ChangesAnswer } from '@quorvan/contract';
+import type { FastifyReply } from 'fastify';
+import { chooseEncoding } from '../answer-cache.js';
 import { memberOf, type Context } from '../context.js';
 import type { TypedApp } from '../typed-app.js';
 
@@ -25,7 +27,7 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     };
   }
 
-  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer> => {
+  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer | FastifyReply> => {
     const member = memberOf(request);
     const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
@@ -36,7 +38,14 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     reply.raw.once('close', onClose);
     const release = wait > 0 ? hold(member.id, ended) : null;
     try {
-      return await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended.signal);
+      const answer = await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended.signal);
+      // The bytes are shared with every member given the same answer, compressed once for all of them.
+      reply.type('application/json; charset=utf-8');
+      reply.header('Vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const encoded = encoding ? answer.encoded(encoding) : null;
+      if (!encoding || !encoded) return reply.send(answer.json);
+      return reply.header('Content-Encoding', encoding).send(await encoded);
     } finally {
       release?.();
       reply.raw.off('close', onClose);
