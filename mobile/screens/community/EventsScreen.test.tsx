@@ -176,7 +176,7 @@ describe('EventsScreen', () => {
       await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_ravi', 'u_me'] })] });
       await fireEvent.press(screen.getByTestId('event-attendees-e_1'));
       await screen.findByTestId('event-attendee-u_ravi');
-      expect(apiModule.eventsApi.attendees).toHaveBeenCalledWith('e_1');
+      expect(apiModule.eventsApi.attendeesPage).toHaveBeenCalledWith('e_1', null);
       expect(within(screen.getByTestId('event-attendees-list')).getByText('Ravi Kumar')).toBeTruthy();
       expect(screen.getByTestId('event-attendee-u_me')).toBeTruthy();
       await fireEvent.press(screen.getByTestId('event-attendees-close'));
@@ -190,7 +190,7 @@ describe('EventsScreen', () => {
     });
 
     it('offers a way to ask again when the list does not load', async () => {
-      apiModule.eventsApi.attendees.mockRejectedValueOnce(new ServerError('Bad', 403, { error: 'Bad' }));
+      apiModule.eventsApi.attendeesPage.mockRejectedValueOnce(new ServerError('Bad', 403, { error: 'Bad' }));
       await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_me'] })] });
       await fireEvent.press(screen.getByTestId('event-attendees-e_1'));
       await screen.findByTestId('event-attendees-failed');

@@ -22,7 +22,7 @@ export function PostActions({ testID, liked, onLike, onComment, onShare }: PostA
       <IconLabelButton
         testID={`${testID}-like`}
         glyph={liked ? 'heart' : 'heart-outline'}
-        // The label is the action in both states; whether it is on is the pressed state.
+        // The label is the action; whether it is done shows in the heart and is heard as pressed.
         label={t('like')}
         pressed={liked}
         size={20}

@@ -224,23 +224,25 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
         .$if(category !== undefined, (qb) => qb.where('profession_category', '=', category!))
         .$if(inPlace !== null, (qb) => qb.where(inPlace!))
         .$if(search !== null, (qb) => qb.where(search!));
-      const [rows, total] = await Promise.all([
-        found
-          .selectAll()
-          .$if(before !== undefined, (qb) =>
-            qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
-          )
-          .orderBy('name')
-          .orderBy('id')
-          .limit(limit + 1)
-          .execute(),
-        count
-          ? found.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
-          : undefined,
-      ]);
+      const rows = await found
+        .selectAll()
+        .$if(before !== undefined, (qb) =>
+          qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
+        )
+        .orderBy('name')
+        .orderBy('id')
+        .limit(limit + 1)
+        .execute();
       const more = rows.length > limit;
       const shown = more ? rows.slice(0, limit) : rows;
       const last = shown[shown.length - 1];
+      // A first page that holds every member found counts them itself; only a longer search is counted apart.
+      let total: number | undefined;
+      if (count) {
+        total = more
+          ? await found.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
+          : shown.length;
+      }
       return { rows: shown, next: more && last ? { name: last.name, id: last.id } : null, total };
     },
 
