@@ -63,7 +63,7 @@ interface Server {
 async function start(file: string, argument: object): Promise<Server> {
   const child = fork(path.join(HERE, file), [JSON.stringify(argument)], {
     // BENCH_CPU_PROF=dir writes each server's CPU profile there when it stops.
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -304,14 +304,18 @@ interface Waited {
   failed: number;
   /** Answered before anything changed. */
   early: number;
-  /** Resident memory the waiting added, over all the processes, per waiter. */
+  /** Resident memory and JavaScript heap the waiting added, over all the processes, per waiter. */
   rssPerWaiter: number;
+  heapPerWaiter: number;
 }
 
 /** Holds `waiters` long polls spread over the servers from worker threads, runs `change`, and times the last answer. */
 async function waitingMembers(servers: Server[], tokens: string[], paths: string[], change: () => Promise<unknown>): Promise<Waited> {
-  const rss = async () => (await Promise.all(servers.map((server) => server.memory()))).reduce((sum, m) => sum + m.rss, 0);
-  const idle = await rss();
+  const memory = async () => {
+    const each = await Promise.all(servers.map((server) => server.memory()));
+    return { rss: each.reduce((sum, m) => sum + m.rss, 0), heap: each.reduce((sum, m) => sum + m.heapUsed, 0) };
+  };
+  const idle = await memory();
   const threads = Math.min(WAIT_THREADS, tokens.length);
   let sent = 0;
   let allSent: () => void = () => undefined;
@@ -333,7 +337,7 @@ async function waitingMembers(servers: Server[], tokens: string[], paths: string
   }
   const settleMs = performance.now() - sentAt;
   await new Promise((resolve) => setTimeout(resolve, WAIT_SETTLE_MS));
-  const waitingRss = await rss();
+  const waited = await memory();
   const start = performance.timeOrigin + performance.now();
   await change();
   const changed = performance.timeOrigin + performance.now() - start;
@@ -349,7 +353,8 @@ async function waitingMembers(servers: Server[], tokens: string[], paths: string
     answered: results.reduce((sum, r) => sum + r.answered, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     early: results.filter((r) => r.first < start).length,
-    rssPerWaiter: (waitingRss - idle) / tokens.length,
+    rssPerWaiter: (waited.rss - idle.rss) / tokens.length,
+    heapPerWaiter: (waited.heap - idle.heap) / tokens.length,
   };
 }
 
@@ -459,9 +464,9 @@ async function waiting(dialect: Dialect, servers: Server[], seeded: Community): 
       target: `none failing: ${ours.failed === 0 && ours.answered === WAITERS ? 'yes' : 'NO'}`,
     });
     rows.push({
-      figure: `c) ${WAITERS} waiting: resident memory per waiter, ${where}`,
-      ours: `${(ours.rssPerWaiter / 1024).toFixed(1)} KiB`,
-      bare: `${(bare.rssPerWaiter / 1024).toFixed(1)} KiB`,
+      figure: `c) ${WAITERS} waiting: memory per waiter (resident / heap), ${where}`,
+      ours: `${(ours.rssPerWaiter / 1024).toFixed(1)} / ${(ours.heapPerWaiter / 1024).toFixed(1)} KiB`,
+      bare: `${(bare.rssPerWaiter / 1024).toFixed(1)} / ${(bare.heapPerWaiter / 1024).toFixed(1)} KiB`,
       ratio: bare.rssPerWaiter / ours.rssPerWaiter,
     });
     console.log(

@@ -90,7 +90,8 @@ export function useDirectorySearch(search: string, professionType: ProfessionTyp
   // The members of an earlier text are no answer to this one once it failed, nor while it is asked again.
   const failedBefore = query.isPlaceholderData && query.errorUpdateCount > 0;
   const status: LoadStatus = failedBefore ? (query.isFetching ? 'loading' : 'failed') : statusOf(query);
-  return { members, total: query.data?.pages[0]?.total ?? null, status, ...pull, ...paging };
+  const first = query.data?.pages[0];
+  return { members, total: first?.total ?? null, totalIsMore: first?.totalIsMore === true, status, ...pull, ...paging };
 }
 
 /** Changed members in the pages found so far, and members no longer listed out of them. */

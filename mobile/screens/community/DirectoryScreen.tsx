@@ -58,10 +58,11 @@ export function DirectoryScreen({ navigation }: Props) {
         : matchMembers(whole.members, search, filter, currentUser?.id),
     [onServer, found.members, whole.members, search, filter, currentUser],
   );
-  // The server counts the signed-in member too, when the search finds them.
+  // The server counts the signed-in member too, when the search finds them; a large count it only bounds.
   const count = onServer
     ? Math.max(0, (found.total ?? matching.length) - (currentUser && matchMembers([currentUser], search, filter, undefined).length > 0 ? 1 : 0))
     : matching.length;
+  const countText = onServer && found.totalIsMore ? t('memberCountMore', { count: found.total ?? 0 }) : tn('memberCount', count);
   // Pages by name cannot be grouped by category: the server's results stay one list.
   const grouped = !onServer && isBlankSearch(search);
   // Groups stay by the stored category, ordered by the names the member reads.
@@ -143,7 +144,7 @@ export function DirectoryScreen({ navigation }: Props) {
         <ListPlaceholder status={status} testID="directory" t={t} onRetry={refresh} empty={<View />} />
       ) : (
         <Text testID="directory-count" style={styles.count}>
-          {tn('memberCount', count)}
+          {countText}
         </Text>
       )}
       {status !== 'ready' ? null : grouped ? (
