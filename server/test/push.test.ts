@@ -433,6 +433,19 @@ for (const dialect of DIALECTS) {
         }
       });
 
+      it('sends again on its own the message of a new event Expo refused for the device’s rate, and the others once', async () => {
+        const admin = await t.member('rate-admin@example.com', 'Admin');
+        await t.makeAdmin(admin.user.id);
+        const members = [await t.member('rate1@example.com', 'One'), await t.member('rate2@example.com', 'Two')];
+        for (const [i, who] of members.entries()) await register(who.token, `rate-${i}`, 'en');
+        fake.rateLimitedOnce.add(tokenOf('rate-1'));
+        const event = (await t.request('POST', '/api/events', { token: admin.token, body: { title: 'Rath Yatra', date: '2031-07-01' } })).body.event;
+        await settle();
+        assert.deepEqual(fake.delivered.map((m) => m.to).sort(), [tokenOf('rate-0'), tokenOf('rate-1')]);
+        assert.ok(fake.delivered.every((m) => m.body === 'Rath Yatra' && opens(m).eventId === event.id));
+        assert.equal(fake.rateLimitedOnce.size, 0, 'the refused one was tried first in the fan-out');
+      });
+
       it('drops the push of an alert taken back before it went out', async () => {
         const owner = await t.member('gone1@example.com', 'Owner');
         const fan = await t.member('gone2@example.com', 'Fan');

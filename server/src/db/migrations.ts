@@ -83,7 +83,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, sch
  * community sharing the database drops meanwhile failed our start ("schema … does not
  * exist"); this one looks at our schema alone.
  */
-function withScopedIntrospection(db: Kysely<unknown>, schema: string): Kysely<unknown> {
+export function withScopedIntrospection(db: Kysely<unknown>, schema: string): Kysely<unknown> {
   const getTables = async (): Promise<TableMetadata[]> => {
     const { rows } = await sql<{ name: string; isView: boolean }>`
       select table_name as name, table_type = 'VIEW' as "isView"
