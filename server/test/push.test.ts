@@ -326,16 +326,16 @@ for (const dialect of DIALECTS) {
           assert.equal(removed.status, 200, JSON.stringify(removed.body));
         }
 
-        it("tells the author in their language, with the reason, whatever their switches", async () => {
+        it("tells the author in their language which post or comment went, with the reason, whatever their switches", async () => {
           const cases: [string, 'post' | 'comment', ReportReason, string, string][] = [
-            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post. Reason: Spam or advertising'],
-            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment. Reason: Something else'],
-            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: उत्पीड़न या धमकाना'],
-            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: गलत जानकारी'],
-            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: अयोग्य मजकूर'],
-            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: स्पॅम किंवा जाहिरात'],
-            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: कुछ अउर'],
-            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
+            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post “Cheap loans here”. Reason: Spam or advertising'],
+            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment “Rude words”. Reason: Something else'],
+            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट “Cheap loans here” हटा दी। कारण: उत्पीड़न या धमकाना'],
+            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी “Rude words” हटा दी। कारण: गलत जानकारी'],
+            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट “Cheap loans here” काढली. कारण: अयोग्य मजकूर'],
+            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “Rude words” काढली. कारण: स्पॅम किंवा जाहिरात'],
+            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट “Cheap loans here” हटा दिहलें। कारण: कुछ अउर'],
+            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी “Rude words” हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
           ];
           const expected: unknown[] = [];
           for (const [language, what, reason, title, body] of cases) {
