@@ -8,3 +8,4 @@ export * from './text.js';
 export * from './moderation.js';
 export * from './notifications.js';
 export * from './phone.js';
+export * from './compact.js';

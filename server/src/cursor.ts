@@ -7,7 +7,7 @@ export interface Cursor {
 }
 
 // Opaque to clients; the kind letter keeps one list's cursor out of another list.
-export type CursorKind = 'p' | 'n' | 'a';
+export type CursorKind = 'p' | 'n' | 'a' | 'c';
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;

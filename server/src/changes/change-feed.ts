@@ -1,4 +1,4 @@
-import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
+import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
 import type { Database } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
@@ -8,6 +8,7 @@ import type { postsRepository } from '../repositories/posts-repository.js';
 import type { phoneRequestsRepository } from '../repositories/phone-requests-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
+import { compactRangeFor, readCompactRange, type CompactRange } from './compact-changes.js';
 
 export interface FeedSources {
   posts: ReturnType<typeof postsRepository>;
@@ -33,7 +34,12 @@ interface RangeRead {
   removedNotificationIdsOf: Map<string, string[]>;
   /** Each member sees those they made or received. */
   phoneRequests: PhoneRequest[];
+  /** The same posts for compact clients, read when the first of them asks. */
+  compact: () => Promise<CompactRange>;
 }
+
+/** The shape of posts a client takes: whole, or compact with likes and comments as counts. */
+export type PostShape = 'whole' | 'compact';
 
 // Answers of ranges read since the newest number last moved; beyond this many, read again.
 const MAX_CACHED_RANGES = 64;
@@ -102,21 +108,27 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
 
     const ids: Record<ChangeKind, Set<string>> = {
       post: new Set(),
+      'post-counts': new Set(),
       user: new Set(),
       event: new Set(),
       notification: new Set(),
       'phone-request': new Set(),
     };
     const ownerOf = new Map<string, string>();
+    const likers: { postId: string; memberId: string }[] = [];
     for (const row of rows) {
       const kind = row.kind as ChangeKind;
       if (!(kind in ids)) continue;
       ids[kind].add(row.record_id);
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
+      if (kind === 'post-counts' && row.user_id) likers.push({ postId: row.record_id, memberId: row.user_id });
     }
+    // Whole posts carry their likes and comments, so a like or a comment changes the whole post.
+    const wholePostIds = new Set([...ids.post, ...ids['post-counts']]);
+    let compact: Promise<CompactRange> | null = null;
 
     const [posts, users, events, notificationRows, phoneRequests] = await Promise.all([
-      sources.posts.many([...ids.post]),
+      sources.posts.many([...wholePostIds]),
       sources.users.listedAmong([...ids.user]),
       sources.events.many([...ids.event]),
       sources.notifications.many([...ids.notification]),
@@ -140,7 +152,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
 
     return {
       posts,
-      removedPostIds: missing(ids.post, posts),
+      removedPostIds: missing(wholePostIds, posts),
       users,
       removedUserIds: missing(ids.user, users),
       events,
@@ -148,6 +160,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       notificationsOf,
       removedNotificationIdsOf,
       phoneRequests,
+      compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likers)),
     };
   }
 
@@ -172,7 +185,14 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
      * for a change when there is none yet. `atLeast` is a position the request already read
      * from the database, which the wake-ups of this process may not have reached yet.
      */
-    async read(member: EventViewer, since: number, waitMs: number, atLeast: number, signal?: AbortSignal): Promise<ChangesAnswer> {
+    async read(
+      member: EventViewer,
+      since: number,
+      waitMs: number,
+      atLeast: number,
+      signal?: AbortSignal,
+      shape: PostShape = 'whole',
+    ): Promise<ChangesAnswer | CompactChangesAnswer> {
       let seq = Math.max(await hub.known(), atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
@@ -180,7 +200,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       if (since === seq) {
         await hub.waitBeyond(since, waitMs, signal);
         seq = Math.max(await hub.known(), since);
-        if (since === seq) return emptyBatch(seq);
+        if (since === seq) return shape === 'compact' ? { ...emptyBatch(seq), postCounts: [] } : emptyBatch(seq);
       }
       const range = since >= seq - keep ? await rangeRead(since, seq) : null;
       if (!range) return { seq, reset: true };
@@ -190,14 +210,23 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       const phoneRequests = range.phoneRequests.filter((r) => r.ownerId === memberId || r.requesterId === memberId);
       // The range is read once for everyone; what a member blocked is taken out of their copy.
       // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
-      const posts = blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked);
+      const postsPart =
+        shape === 'compact'
+          ? await compactRangeFor(await range.compact(), sources.posts, memberId, blocked).then((c) => ({
+              posts: c.posts,
+              removedPostIds: c.removedPostIds,
+              postCounts: c.counts,
+            }))
+          : {
+              posts: blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked),
+              removedPostIds:
+                blocked.size === 0
+                  ? range.removedPostIds
+                  : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
+            };
       return {
         seq,
-        posts,
-        removedPostIds:
-          blocked.size === 0
-            ? range.removedPostIds
-            : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
+        ...postsPart,
         // The member's own record keeps their choices and role, as every other answer gives it.
         users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart, granted))),
         removedUserIds: range.removedUserIds,

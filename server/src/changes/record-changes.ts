@@ -1,7 +1,11 @@
 import { EventEmitter } from 'node:events';
 import type { Db } from '../db/types.js';
 
-export type ChangeKind = 'post' | 'user' | 'event' | 'notification' | 'phone-request';
+/**
+ * 'post-counts': a like or a comment on a post, which changed its counts and latest comments
+ * and nothing else of it; the change feed sends compact clients those alone.
+ */
+export type ChangeKind = 'post' | 'post-counts' | 'user' | 'event' | 'notification' | 'phone-request';
 
 /**
  * One changed record: created, edited or removed alike, since readers of the feed look up
@@ -12,7 +16,8 @@ export interface Change {
   id: string;
   /**
    * The member who alone may see the record (a notification's owner); absent when every member
-   * may, or when the record itself names who may (a phone request, for its two members).
+   * may, or when the record itself names who may (a phone request, for its two members). For
+   * 'post-counts' of a like, the member whose like it was.
    */
   userId?: string | null;
 }

@@ -1,4 +1,4 @@
-import type { Comment, Post, PostImage, PostKind, UserStats } from '@quorvan/contract';
+import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactPost, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
@@ -42,7 +42,26 @@ interface PostRow {
   kind: string;
   category: string | null;
   solved_at: string | null;
+  like_count: number | string;
+  comment_count: number | string;
 }
+
+type CountedRow = Pick<PostRow, 'id' | 'like_count' | 'comment_count'>;
+
+/** What every shape of a post carries. */
+type PostBase = Omit<Post, 'likes' | 'comments'>;
+
+/** Who asks for compact posts: their likes are marked, and a member who blocked someone sees none of theirs. */
+export interface CompactViewer {
+  id: string;
+  /** The member blocked someone. */
+  blocks: boolean;
+}
+
+const COMMENT_COLUMNS = ['id', 'post_id', 'user_id', 'text', 'created_at'] as const;
+export const likeKey = (postId: string, memberId: string) => `${postId} ${memberId}`;
+const toComment = (c: CommentRow): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at });
+const oldestFirst = (a: Comment, b: Comment) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.id < b.id ? -1 : 1);
 
 /** A post's pictures: one address, several, or none. */
 export type PostPictures = string | null | readonly string[];
@@ -108,33 +127,15 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at'] as const;
+const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at', 'like_count', 'comment_count'] as const;
 
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   /** The members the blocker blocked, for a `not in`. */
   const blockedBy = (blockerId: string) =>
     db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
 
-  /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
-  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string): Promise<Post[]> {
-    if (posts.length === 0) return [];
-    // The whole feed reads the likes and comments whole as well rather than through a long IN list.
-    const ids = posts.map((p) => p.id);
-    const likes = await db
-      .selectFrom('likes')
-      .select(['post_id', 'user_id'])
-      .$if(!whole, (q) => q.where('post_id', 'in', ids))
-      .orderBy('created_at')
-      .orderBy('user_id')
-      .execute();
-    const comments = await db
-      .selectFrom('comments')
-      .select(['id', 'post_id', 'user_id', 'text', 'created_at'])
-      .$if(!whole, (q) => q.where('post_id', 'in', ids))
-      .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
+  /** The posts of the rows, in the rows' order, as every shape has them: pictures, kind and helpers. */
+  async function baseOf(posts: PostRow[]): Promise<PostBase[]> {
     const helpers = posts.some((p) => p.kind === 'help')
       ? await db
           .selectFrom('post_helpers')
@@ -144,14 +145,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .orderBy('user_id')
           .execute()
       : [];
-
     const helpersOf = groupBy(helpers, (h) => h.post_id, (h) => h.user_id);
-    const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
-    const commentsOf = groupBy(
-      comments,
-      (c) => c.post_id,
-      (c): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at }),
-    );
     const pictures = new Map(posts.map((p) => [p.id, picturesOf(p)]));
     const names = [...pictures.values()].flat().map(uploadNameOf).filter((n): n is string => n !== undefined);
     const meta = names.length > 0 ? await uploadsRepository(db).metaOf(names) : new Map<string, PictureFacts>();
@@ -168,8 +162,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             ? { width: first.width, height: first.height, thumbhash: first.thumbhash }
             : null,
         images,
-        likes: likesOf.get(p.id) ?? [],
-        comments: commentsOf.get(p.id) ?? [],
         createdAt: p.created_at,
         kind: p.kind as PostKind,
         category: p.category,
@@ -177,6 +169,113 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         solved: p.solved_at !== null,
       };
     });
+  }
+
+  /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
+  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string): Promise<Post[]> {
+    if (posts.length === 0) return [];
+    // The whole feed reads the likes and comments whole as well rather than through a long IN list.
+    const ids = posts.map((p) => p.id);
+    const likes = await db
+      .selectFrom('likes')
+      .select(['post_id', 'user_id'])
+      .$if(!whole, (q) => q.where('post_id', 'in', ids))
+      .orderBy('created_at')
+      .orderBy('user_id')
+      .execute();
+    const comments = await db
+      .selectFrom('comments')
+      .select(COMMENT_COLUMNS)
+      .$if(!whole, (q) => q.where('post_id', 'in', ids))
+      .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
+    const commentsOf = groupBy(comments, (c) => c.post_id, toComment);
+    return (await baseOf(posts)).map(({ helpers, solved, ...post }) => ({
+      ...post,
+      likes: likesOf.get(post.id) ?? [],
+      comments: commentsOf.get(post.id) ?? [],
+      helpers,
+      solved,
+    }));
+  }
+
+  /**
+   * The counts and newest comments of the posts, from the counted columns: no like is read.
+   * For a blocker, without the comments of the members they blocked (counted apart, as few).
+   */
+  async function countsOf(posts: readonly CountedRow[], blockerId?: string): Promise<Map<string, Omit<PostCounts, 'postId'>>> {
+    const ids = posts.map((p) => p.id);
+    const found = new Map<string, Omit<PostCounts, 'postId'>>();
+    if (ids.length === 0) return found;
+    // One ordered, limited read of the page index per post, in one statement.
+    const latest = ids
+      .map((id) =>
+        db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('comments')
+              .select(COMMENT_COLUMNS)
+              .where('post_id', '=', id)
+              .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(LATEST_COMMENTS)
+              .as('latest'),
+          )
+          .selectAll(),
+      )
+      .reduce((all, one) => all.unionAll(one));
+    const [rows, hidden] = await Promise.all([
+      latest.execute(),
+      blockerId === undefined
+        ? Promise.resolve([])
+        : db
+            .selectFrom('comments')
+            .select((eb) => ['post_id', eb.fn.countAll<string | number>().as('n')])
+            .where('post_id', 'in', ids)
+            .where('user_id', 'in', blockedBy(blockerId))
+            .groupBy('post_id')
+            .execute(),
+    ]);
+    const latestOf = groupBy(rows, (c) => c.post_id, toComment);
+    const hiddenOf = new Map(hidden.map((h) => [h.post_id, Number(h.n)]));
+    for (const post of posts) {
+      found.set(post.id, {
+        likeCount: Number(post.like_count),
+        commentCount: Math.max(0, Number(post.comment_count) - (hiddenOf.get(post.id) ?? 0)),
+        latestComments: (latestOf.get(post.id) ?? []).sort(oldestFirst),
+      });
+    }
+    return found;
+  }
+
+  /** Of the posts, those the member likes. */
+  async function likedBy(memberId: string, postIds: readonly string[]): Promise<Set<string>> {
+    if (postIds.length === 0) return new Set();
+    const rows = await db.selectFrom('likes').select('post_id').where('user_id', '=', memberId).where('post_id', 'in', postIds).execute();
+    return new Set(rows.map((r) => r.post_id));
+  }
+
+  /**
+   * The compact shape of the rows' posts, in their order, as the viewer may see them. Without a
+   * viewer (a change-feed range read for everyone) `likedByMe` is left for the caller.
+   */
+  async function compact(posts: PostRow[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+    if (posts.length === 0) return [];
+    const ids = posts.map((p) => p.id);
+    const [base, counts, liked] = await Promise.all([
+      baseOf(posts),
+      countsOf(posts, viewer?.blocks ? viewer.id : undefined),
+      viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
+    ]);
+    return base.map((post) => ({
+      ...post,
+      ...counts.get(post.id)!,
+      ...(liked ? { likedByMe: liked.has(post.id) } : {}),
+    }));
   }
 
   /** Newest first; ties on the moment broken by id, the order every page walks. */
@@ -197,6 +296,14 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     return ids.length > 1 ? found.sort(newestFirst) : found;
   }
 
+  /** As `many`, in the compact shape. */
+  async function compactMany(ids: readonly string[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+    const found: ChangedCompactPost[] = [];
+    const blockerId = viewer?.blocks ? viewer.id : undefined;
+    for (const batch of batches(ids)) found.push(...(await compact(await feedOrder(blockerId).where('id', 'in', batch).execute(), viewer)));
+    return ids.length > 1 ? found.sort(newestFirst) : found;
+  }
+
   async function authorOf(trx: Db, postId: string): Promise<PostOwner | undefined> {
     // On PostgreSQL the post row is locked so that toggles on one post queue up; SQLite
     // runs one write transaction at a time anyway.
@@ -209,6 +316,20 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
+  /**
+   * A like or a comment: the post's count moves by `by` in this transaction, and the change
+   * feed carries the counts alone to clients that take them; `likerId` names whose like it was.
+   */
+  async function countChanged(trx: Db, id: string, column: 'like_count' | 'comment_count', by: number, likerId?: string) {
+    if (by !== 0) {
+      await trx
+        .updateTable('posts')
+        .set((eb) => ({ [column]: eb(column, '+', by) }))
+        .where('id', '=', id)
+        .execute();
+    }
+    recordChanges(trx, [{ kind: 'post-counts', id, userId: likerId ?? null }]);
+  }
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
   const lockedHelpFields = (trx: Db, postId: string) =>
@@ -219,27 +340,95 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .$if(dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
 
+  async function pageRows({ limit, before, author, kind, blockerId }: PostsPageRequest): Promise<{ rows: PostRow[]; next: Cursor | null }> {
+    const rows = await feedOrder(blockerId)
+      .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
+      .$if(kind !== undefined, (q) => q.where('kind', '=', kind!))
+      .$if(before !== undefined, (q) =>
+        q.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id))),
+      )
+      .limit(limit + 1)
+      .execute();
+    const more = rows.length > limit;
+    const shown = more ? rows.slice(0, limit) : rows;
+    const last = shown[shown.length - 1];
+    return { rows: shown, next: more && last ? { createdAt: last.created_at, id: last.id } : null };
+  }
+
   return {
     /** Every post, newest first; with a blocker, without what that member blocked. */
     list: async (blockerId?: string) => assemble(await feedOrder(blockerId).execute(), true, blockerId),
 
     /** One page, newest first, after the cursor; by keyset, so adding or removing posts shifts nothing. */
-    async page({ limit, before, author, kind, blockerId }: PostsPageRequest): Promise<PostsPage> {
-      const rows = await feedOrder(blockerId)
-        .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
-        .$if(kind !== undefined, (q) => q.where('kind', '=', kind!))
+    async page(request: PostsPageRequest): Promise<PostsPage> {
+      const { rows, next } = await pageRows(request);
+      return { posts: await assemble(rows, false, request.blockerId), next };
+    },
+
+    /** The same page, compact, as the viewer sees it. */
+    async compactPage(request: Omit<PostsPageRequest, 'blockerId'>, viewer: CompactViewer): Promise<{ posts: CompactPost[]; next: Cursor | null }> {
+      const { rows, next } = await pageRows({ ...request, blockerId: viewer.blocks ? viewer.id : undefined });
+      return { posts: (await compact(rows, viewer)) as CompactPost[], next };
+    },
+
+    /** Every post, compact, as the viewer sees it. */
+    compactList: async (viewer: CompactViewer) =>
+      (await compact(await feedOrder(viewer.blocks ? viewer.id : undefined).execute(), viewer)) as CompactPost[],
+
+    /** The post, compact, as the viewer sees it; undefined also when the viewer blocked its author. */
+    async compactGet(id: string, viewer: CompactViewer): Promise<CompactPost | undefined> {
+      const [post] = await compactMany([id], viewer);
+      return post as CompactPost | undefined;
+    },
+
+    compactMany,
+
+    /** The counts and latest comments of the posts that still exist among the ids; for a blocker, without what they blocked. */
+    async countsAmong(ids: readonly string[], blockerId?: string): Promise<PostCounts[]> {
+      const found: PostCounts[] = [];
+      for (const batch of batches(ids)) {
+        const rows = await db.selectFrom('posts').select(['id', 'like_count', 'comment_count']).where('id', 'in', batch).execute();
+        for (const [postId, counts] of await countsOf(rows, blockerId)) found.push({ postId, ...counts });
+      }
+      return found;
+    },
+
+    /** Which of the (post, member) pairs are likes now. */
+    async likesAmong(pairs: readonly { postId: string; memberId: string }[]): Promise<Set<string>> {
+      const found = new Set<string>();
+      for (const batch of batches(pairs, 200)) {
+        const rows = await db
+          .selectFrom('likes')
+          .select(['post_id', 'user_id'])
+          .where(({ eb, or, and }) => or(batch.map((p) => and([eb('post_id', '=', p.postId), eb('user_id', '=', p.memberId)]))))
+          .execute();
+        for (const row of rows) found.add(likeKey(row.post_id, row.user_id));
+      }
+      return found;
+    },
+
+    /**
+     * One page of the post's discussion, newest first, before the cursor; without the comments
+     * of the members the blocker blocked.
+     */
+    async commentsPage(postId: string, { limit, before, blockerId }: { limit: number; before?: Cursor | undefined; blockerId?: string | undefined }) {
+      const rows = await db
+        .selectFrom('comments')
+        .select(COMMENT_COLUMNS)
+        .where('post_id', '=', postId)
+        .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
         .$if(before !== undefined, (q) =>
-          q.where(({ eb, refTuple, tuple }) =>
-            eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
-          ),
+          q.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id))),
         )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
         .limit(limit + 1)
         .execute();
       const more = rows.length > limit;
       const shown = more ? rows.slice(0, limit) : rows;
       const last = shown[shown.length - 1];
       return {
-        posts: await assemble(shown, false, blockerId),
+        comments: shown.map(toComment),
         next: more && last ? { createdAt: last.created_at, id: last.id } : null,
       };
     },
@@ -276,6 +465,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         ])
         .executeTakeFirstOrThrow();
       return { posts: Number(row.posts), likes: Number(row.likes), comments: Number(row.comments) };
+    },
+
+    async ownersAmong(ids: readonly string[]): Promise<PostOwner[]> {
+      const found: PostOwner[] = [];
+      for (const batch of batches(ids)) found.push(...(await db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', batch).execute()));
+      return found;
     },
 
     async owner(id: string): Promise<PostOwner | undefined> {
@@ -418,15 +613,17 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('post_id', '=', postId)
           .where('user_id', '=', userId)
           .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) {
+        let by = -Number(removed.numDeletedRows);
+        if (by < 0) {
           // Taking the like back takes its notification with it.
           await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
         } else {
-          await trx
+          const added = await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: at })
             .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .execute();
+            .executeTakeFirst();
+          by = Number(added.numInsertedOrUpdatedRows ?? 0);
           if (post.user_id !== userId) {
             const notifications = notificationsRepository(trx, options);
             await notifications.deleteFrom(userId, 'like', postId);
@@ -442,7 +639,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             ]);
           }
         }
-        postChanged(trx, postId);
+        await countChanged(trx, postId, 'like_count', by, userId);
         return true;
       });
     },
@@ -468,7 +665,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             },
           ]);
         }
-        postChanged(trx, postId);
+        await countChanged(trx, postId, 'comment_count', 1);
         return true;
       });
     },
@@ -493,7 +690,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return;
         await notificationsRepository(trx).rewordCommentNotification(comment, commentParams(authorName, text));
-        postChanged(trx, comment.post_id);
+        await countChanged(trx, comment.post_id, 'comment_count', 0);
       });
     },
 
@@ -507,7 +704,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .executeTakeFirst();
         if (Number(result.numDeletedRows) === 0) return;
         await notificationsRepository(trx).deleteCommentNotification(comment);
-        postChanged(trx, comment.post_id);
+        await countChanged(trx, comment.post_id, 'comment_count', -1);
       });
     },
   };

@@ -1,5 +1,6 @@
-import { changesQuery, type ChangesAnswer } from '@quorvan/contract';
+import { changesQuery, type ChangesAnswer, type CompactChangesAnswer } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
+import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
 
 /**
@@ -25,7 +26,7 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     };
   }
 
-  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer> => {
+  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer | CompactChangesAnswer> => {
     const member = memberOf(request);
     const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
@@ -36,7 +37,8 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     reply.raw.once('close', onClose);
     const release = wait > 0 ? hold(member.id, ended) : null;
     try {
-      return await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended.signal);
+      const viewer = { id: member.id, admin: member.role === 'admin' };
+      return await ctx.changes.read(viewer, since, wait * 1000, request.changeSeq, ended.signal, postShapeOf(request));
     } finally {
       release?.();
       reply.raw.off('close', onClose);
