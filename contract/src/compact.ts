@@ -1,17 +1,13 @@
 import { z } from 'zod';
 import type { ChangesBatchAnswer, ChangesPositionAnswer, ChangesResetAnswer, Comment, Post } from './records.js';
 import { POST_KINDS } from './requests.js';
+import { LATEST_COMMENTS } from './api-version.js';
 
 // The compact shape of posts, for clients that send `X-Quorvan-Api: 2`: counts and the latest
 // comments in place of every like and comment, so a post stays small however busy it is. The
 // schemas pin what the server sends (its tests parse every answer with them); the app imports
 // the types only. Clients without the header get `Post` as it always was.
 
-/** The request header naming the answers' shape; its value `2` asks for compact posts. */
-export const API_VERSION_HEADER = 'X-Quorvan-Api';
-export const COMPACT_API_VERSION = '2';
-/** How many of the newest comments a compact post carries. */
-export const LATEST_COMMENTS = 3;
 
 const text = z.string();
 

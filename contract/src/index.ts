@@ -9,3 +9,4 @@ export * from './moderation.js';
 export * from './notifications.js';
 export * from './phone.js';
 export * from './compact.js';
+export * from './api-version.js';

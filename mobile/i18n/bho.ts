@@ -471,4 +471,5 @@ export const bho: Catalogue = {
   pushChannelHelp: 'मदद के अनुरोध',
   pushChannelPhone: 'फोन नंबर के अनुरोध',
   pushChannelReports: 'व्यवस्थापक खातिर रिपोर्ट',
+  loadEarlierComments: 'पहिले के टिप्पणी देखीं',
 };

@@ -478,6 +478,7 @@ export const en = {
   pushChannelHelp: 'Help requests',
   pushChannelPhone: 'Phone number requests',
   pushChannelReports: 'Reports for admins',
+  loadEarlierComments: 'Load earlier comments',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -471,4 +471,5 @@ export const hi: Catalogue = {
   pushChannelHelp: 'मदद के अनुरोध',
   pushChannelPhone: 'फ़ोन नंबर के अनुरोध',
   pushChannelReports: 'व्यवस्थापकों के लिए रिपोर्ट',
+  loadEarlierComments: 'पहले की टिप्पणियाँ देखें',
 };

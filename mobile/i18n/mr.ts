@@ -471,4 +471,5 @@ export const mr: Catalogue = {
   pushChannelHelp: 'मदतीच्या विनंत्या',
   pushChannelPhone: 'फोन नंबरच्या विनंत्या',
   pushChannelReports: 'व्यवस्थापकांसाठी तक्रारी',
+  loadEarlierComments: 'आधीच्या टिप्पण्या पहा',
 };

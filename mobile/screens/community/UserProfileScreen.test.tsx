@@ -1,4 +1,4 @@
-import type { Post, User } from '@quorvan/contract';
+import type { CompactPost as Post, User } from '@quorvan/contract';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';

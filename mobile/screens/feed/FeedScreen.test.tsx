@@ -1,4 +1,4 @@
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import { Alert } from 'react-native';

@@ -1,4 +1,4 @@
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
@@ -323,7 +323,7 @@ describe('PostCard', () => {
       await press(1, 'Block');
       await waitFor(() => expect(screen.queryByTestId('post-p_1')).toBeNull());
       expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
-      expect(utils.store().posts.map((p) => [p.id, p.comments.length])).toEqual([['p_2', 0]]);
+      expect(utils.store().posts.map((p) => [p.id, p.commentCount, p.latestComments])).toEqual([['p_2', 0, []]]);
       expect(toast()).toHaveTextContent('Ravi Kumar is blocked');
     });
 

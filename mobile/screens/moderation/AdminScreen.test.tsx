@@ -2,7 +2,7 @@ import type { AuditEntry, ReportInView, SuspendedMember } from '@quorvan/contrac
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { makeComment, makePost, makeUser } from '../../test/fixtures';
+import { makeComment, makeWholePost, makeUser } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { AdminScreen } from './AdminScreen';
@@ -35,7 +35,7 @@ const REPORTS: ReportInView[] = [
     postId: 'p_1',
     reason: 'spam',
     note: 'a shop ad',
-    post: makePost({ id: 'p_1', userId: 'u_ravi', text: 'Buy cheap phones now' }),
+    post: makeWholePost({ id: 'p_1', userId: 'u_ravi', text: 'Buy cheap phones now' }),
     createdAt: '2026-12-23T10:01:00.000Z',
   },
 ];
