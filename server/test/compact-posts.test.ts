@@ -68,7 +68,7 @@ for (const dialect of DIALECTS) {
       }
 
       // Installed apps send no header (or another version) and keep today's shape, every like and comment in it.
-      for (const headers of [{}, { 'x-quorvan-api': '1' }]) {
+      for (const headers of [{}, { 'x-quorvan-api': '1' }] as Record<string, string>[]) {
         const old = (await t.request('GET', `/api/posts/${postId}`, { token: asha.token, headers })).body.post;
         assert.deepEqual(keysOf(old), POST_KEYS);
         assert.deepEqual([...old.likes].sort(), [bharat.user.id, chetan.user.id].sort());
@@ -170,7 +170,7 @@ for (const dialect of DIALECTS) {
 
       const compact = (await v2('GET', `/api/changes?since=${since}`, asha.token)).body;
       assert.deepEqual(compact.posts, []);
-      const [counts] = compact.postCounts.map((c: unknown) => postCountsSchema.parse(c));
+      const [counts] = (compact.postCounts as unknown[]).map((c) => postCountsSchema.parse(c));
       assert.equal(compact.postCounts.length, 1);
       assert.deepEqual(
         [counts!.postId, counts!.likeCount, counts!.commentCount, counts!.latestComments.map((c) => c.text), counts!.likedByMe],
@@ -192,7 +192,7 @@ for (const dialect of DIALECTS) {
       await t.request('POST', `/api/posts/${gone}/like`, { token: asha.token });
       await t.request('DELETE', `/api/posts/${gone}`, { token: chetan.token });
       const edited = (await v2('GET', `/api/changes?since=${next}`, asha.token)).body;
-      const [post] = edited.posts.map((p: unknown) => changedCompactPostSchema.parse(p));
+      const [post] = (edited.posts as unknown[]).map((p) => changedCompactPostSchema.parse(p));
       assert.deepEqual([post!.text, post!.likeCount, post!.commentCount, edited.posts.length], ['watched, edited', 1, 1, 1]);
       assert.deepEqual(edited.removedPostIds, [gone]);
       assert.deepEqual(edited.postCounts, []);
@@ -209,9 +209,9 @@ for (const dialect of DIALECTS) {
         await comment(asha.token, ashasPost, 'Asha answers');
         const seen = (await v2('GET', `/api/changes?since=${since}`, chetan.token)).body;
         assert.deepEqual(seen.removedPostIds, [bharatsPost]);
-        const counts = seen.postCounts.map((c: unknown) => postCountsSchema.parse(c));
+        const counts = (seen.postCounts as unknown[]).map((c) => postCountsSchema.parse(c));
         assert.deepEqual(
-          counts.map((c: { postId: string; commentCount: number; latestComments: { text: string }[] }) => [c.postId, c.commentCount, c.latestComments.map((x) => x.text)]),
+          counts.map((c) => [c.postId, c.commentCount, c.latestComments.map((x) => x.text)]),
           [[ashasPost, 1, ['Asha answers']]],
         );
       } finally {
