@@ -8,5 +8,6 @@ export * from './text.js';
 export * from './moderation.js';
 export * from './notifications.js';
 export * from './phone.js';
+export * from './memberSearch.js';
 export * from './compact.js';
 export * from './api-version.js';

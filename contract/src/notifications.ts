@@ -286,6 +286,11 @@ export function categoryName(language: string, category: string): string {
   return (names && Object.prototype.hasOwnProperty.call(names, category) && names[category]) || category;
 }
 
+/** A known category as every interface language names it, English (as stored) first; none for an unknown one. */
+export function categoryNamesOf(category: string): string[] {
+  if (!Object.prototype.hasOwnProperty.call(PROFESSION_CATEGORY_NAMES.hi, category)) return [];
+  return [category, ...(['hi', 'mr', 'bho'] as const).map((language) => categoryName(language, category))];
+}
 
 /** Each reason an admin removes something for, as the alert names it. */
 export const REASON_TEXTS: Readonly<Record<PushLanguage, Readonly<Record<ReportReason, string>>>> = Object.freeze({

@@ -177,6 +177,8 @@ export interface LoginAnswer {
 }
 export interface MeAnswer {
   user: User;
+  /** Absent from servers that list the whole directory only. */
+  directory?: DirectoryScale;
 }
 export interface LogoutAnswer {
   ok: true;
@@ -243,6 +245,29 @@ export interface NotificationsAnswer {
   notifications: Notification[];
 }
 /** GET /notifications with `limit` or `before`: one page. */
+/** One page of the directory, by name. */
+export interface UsersPageAnswer {
+  users: User[];
+  /** Hand back as `before` for the next page; null on the last page. */
+  nextCursor: string | null;
+  /** How many members the search finds in all, on the first page only. */
+  total?: number;
+}
+
+/** One page of an event's attendees, in the order they said they attend. */
+export interface EventAttendeesPageAnswer {
+  users: User[];
+  nextCursor: string | null;
+}
+
+/** What the app needs to know of the community at start. */
+export interface DirectoryScale {
+  /** The members the directory lists. */
+  members: number;
+  /** Above this many, the app searches the directory on the server rather than on the phone. */
+  searchAbove: number;
+}
+
 export interface NotificationsPageAnswer {
   /** Newest first. */
   notifications: Notification[];

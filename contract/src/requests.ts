@@ -79,11 +79,6 @@ export const updateMeBody = z
   );
 export type UpdateMeBody = z.infer<typeof updateMeBody>;
 
-export const usersQuery = z.strictObject({
-  professionType: professionType.optional(),
-});
-export type UsersQuery = z.infer<typeof usersQuery>;
-
 // Query texts of pages and the change feed. Unknown parameters are ignored, as the lists
 // ignored every parameter before pages existed.
 const pageLimit = z
@@ -94,6 +89,32 @@ const pageLimit = z
 
 /** The `nextCursor` of the page before, opaque to clients; the server decodes it. */
 const cursor = z.string().regex(/^[A-Za-z0-9_-]{1,400}$/, 'is not a cursor of this list');
+
+/** A search text as typed: one line, blanks kept, since a leading or trailing blank means another word before or after. */
+const searchText = wellFormed()
+  // eslint-disable-next-line no-control-regex -- finding control characters is what this is for
+  .refine((value) => !/[\u0000-\u001F\u007F-\u009F]/.test(value), 'must be one line without control characters')
+  .refine((value) => value.length <= 100, 'must be at most 100 characters');
+
+/**
+ * GET /users: one page of the directory by name when any of `q`, `category`, `place`,
+ * `limit` or `before` is given, else the whole list as apps before pages ask for it.
+ */
+export const usersQuery = z.strictObject({
+  professionType: professionType.optional(),
+  q: searchText.optional(),
+  category: z.string().refine(isProfessionCategory, 'must be one of the profession categories').optional(),
+  place: searchText.optional(),
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+});
+export type UsersQuery = z.infer<typeof usersQuery>;
+
+/** GET /events/:id/attendees: one page when `limit` or `before` is given, else the whole list. */
+export const attendeesQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+});
 
 /** The page size when a client gives a cursor without a limit. */
 export const DEFAULT_PAGE_SIZE = 20;

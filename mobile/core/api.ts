@@ -7,6 +7,7 @@ import type {
   DevLoginBody,
   EventAnswer,
   EventAttendeesAnswer,
+  EventAttendeesPageAnswer,
   EventsAnswer,
   LoginAnswer,
   MeAnswer,
@@ -23,6 +24,7 @@ import type {
   PhoneRequestAnswer,
   PhoneRequestsAnswer,
   PostKind,
+  ProfessionType,
   ReportAnswer,
   ReportReason,
   SuspendedMembersAnswer,
@@ -34,6 +36,7 @@ import type {
   UploadAnswer,
   UserAnswer,
   UsersAnswer,
+  UsersPageAnswer,
   UserStats,
 } from '@quorvan/contract';
 
@@ -58,8 +61,26 @@ export const authApi = {
   me: async () => (await api.get<MeAnswer>('/auth/me')).data,
 };
 
+/** What a directory page on the server asks for; a blank search lists everyone. */
+export interface DirectoryPageRequest {
+  search: string;
+  professionType?: ProfessionType;
+  before?: string | null;
+  signal?: AbortSignal;
+}
+
+export const MEMBER_PAGE_SIZE = 30;
+
 export const membersApi = {
   list: async () => (await api.get<UsersAnswer>('/users')).data.users,
+  /** One page of the directory by name, searched on the server. */
+  page: async ({ search, professionType, before, signal }: DirectoryPageRequest): Promise<UsersPageAnswer> => {
+    const params: Record<string, string> = { limit: String(MEMBER_PAGE_SIZE) };
+    if (search.trim() !== '') params.q = search;
+    if (professionType) params.professionType = professionType;
+    if (before) params.before = before;
+    return (await api.get<UsersPageAnswer>('/users', { params, signal })).data;
+  },
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
   stats: async (userId: string) => (await api.get<UserStats>(`/users/${userId}/stats`)).data,
 };
@@ -121,6 +142,12 @@ export const eventsApi = {
     (await api.patch<EventAnswer>(`/events/${eventId}`, fields)).data.event,
   cancel: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/cancel`)).data.event,
   attendees: async (eventId: string) => (await api.get<EventAttendeesAnswer>(`/events/${eventId}/attendees`)).data.users,
+  /** One page of the attendees, in the order they said they attend. */
+  attendeesPage: async (eventId: string, before?: string | null): Promise<EventAttendeesPageAnswer> => {
+    const params: Record<string, string> = { limit: String(MEMBER_PAGE_SIZE) };
+    if (before) params.before = before;
+    return (await api.get<EventAttendeesPageAnswer>(`/events/${eventId}/attendees`, { params })).data;
+  },
   toggleRsvp: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/rsvp`)).data.event,
   /** Attends with this many guests. */
   setGuests: async (eventId: string, guests: number) =>

@@ -50,7 +50,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const uploads = pictures.uploads;
   const uploadPrefix = `${settings.publicUrl}/uploads/`;
   const sessions = sessionsRepository(database.db, tokenCache(settings.tokenCacheMs));
-  const users = usersRepository(database.db, { onMemberChanged: sessions.forgetMember });
+  const users = usersRepository(database.db, { onMemberChanged: sessions.forgetMember, dialect: database.dialect });
   const posts = postsRepository(database, { push: settings.push });
   const events = eventsRepository(database, { push: settings.push });
   const notifications = notificationsRepository(database.db);

@@ -7,7 +7,7 @@ export interface Cursor {
 }
 
 // Opaque to clients; the kind letter keeps one list's cursor out of another list.
-export type CursorKind = 'p' | 'n' | 'a' | 'c';
+export type CursorKind = 'p' | 'n' | 'a' | 't' | 'c';
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
@@ -38,4 +38,32 @@ export function cursorOf(kind: CursorKind, text: string | undefined): Cursor | u
   const cursor = decodeCursor(kind, text);
   if (!cursor) throw badRequest('before: is not a cursor of this list');
   return cursor;
+}
+
+/** Where a page of the directory ends: the name and id of its last member. */
+export interface NameCursor {
+  name: string;
+  id: string;
+}
+
+const NAME_MAX = 400;
+
+export function encodeNameCursor({ name, id }: NameCursor): string {
+  return Buffer.from(JSON.stringify(['m', name, id])).toString('base64url');
+}
+
+/** The decoded `before` of a directory page; 400 when it is not one this server issued. */
+export function nameCursorOf(text: string | undefined): NameCursor | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown = null;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+  } catch {
+    // Refused below.
+  }
+  if (Array.isArray(value) && value.length === 3) {
+    const [kind, name, id] = value as unknown[];
+    if (kind === 'm' && typeof name === 'string' && name.length <= NAME_MAX && typeof id === 'string' && ID.test(id)) return { name, id };
+  }
+  throw badRequest('before: is not a cursor of this list');
 }

@@ -28,6 +28,8 @@ export interface Settings {
   webDir: string;
   /** How many of the newest changes the change feed keeps; a client further behind reloads. */
   changesKeep: number;
+  /** Above this many listed members the app searches the directory on the server. */
+  directorySearchAbove: number;
   /** The Android app that may open the server's links, and its signing certificates' SHA-256 fingerprints. */
   androidPackage: string;
   androidCertFingerprints: string[];
@@ -188,6 +190,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter(Boolean),
     webDir: folder(text(env, 'QUORVAN_WEB_DIR') ?? 'mobile/dist'),
     changesKeep: integer(env, 'QUORVAN_CHANGES_KEEP', 100_000, 1),
+    directorySearchAbove: integer(env, 'QUORVAN_DIRECTORY_SEARCH_ABOVE', 5000, 0),
     androidPackage: text(env, 'QUORVAN_ANDROID_PACKAGE') ?? 'community.quorvan.app',
     androidCertFingerprints: list(
       { ...env, QUORVAN_ANDROID_CERT_SHA256: env.QUORVAN_ANDROID_CERT_SHA256?.toUpperCase() },

@@ -90,7 +90,8 @@ for (const dialect of DIALECTS) {
 
       const me = await t.request('GET', '/api/auth/me', { token: first.body.token });
       assert.equal(me.status, 200);
-      assert.deepEqual(me.body, { user: first.body.user });
+      // A member who has not set up a profile is not listed yet.
+      assert.deepEqual(me.body, { user: first.body.user, directory: { members: 0, searchAbove: 5000 } });
     });
 
     const refused: [string, () => Promise<string>][] = [

@@ -55,7 +55,7 @@ for (const dialect of DIALECTS) {
         user: { ...body, id: user.id, name: 'Asha Sharma', phone: '9876543210', professionDetail: 'Sharma Stores', joinedAt: user.joinedAt, phoneVisibility: 'members', role: 'member' },
       });
       const me = await t.request('GET', '/api/auth/me', { token });
-      assert.deepEqual(me.body, reply.body);
+      assert.deepEqual(me.body.user, reply.body.user);
 
       // The editor sends a subset; an empty category is allowed, and avatar null removes the photo.
       const edit = await t.request('PATCH', '/api/users/me', { token, body: { professionCategory: '', avatar: null } });

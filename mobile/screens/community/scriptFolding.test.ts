@@ -1,6 +1,6 @@
 import { makeUser } from '../../test/fixtures';
 import { matchMembers } from './directoryMatching';
-import { foldScripts } from './scriptFolding';
+import { foldScripts } from '@quorvan/contract/memberSearch';
 
 // The same name or place as people write it in Devanagari and in Latin letters.
 const SAME: readonly (readonly [string, string])[] = [

@@ -17,6 +17,7 @@ import { uploadQuota } from './migrations/0052_upload_quota.js';
 import { community } from './migrations/0053_community.js';
 import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 import { pictureVariants } from './migrations/0060_picture_variants.js';
+import { directorySearch } from './migrations/0070_directory_search.js';
 import { postCounts } from './migrations/0075_post_counts.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
@@ -40,6 +41,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0053_community': community(),
     '0055_clean_profiles': cleanProfiles(),
     '0060_picture_variants': pictureVariants(dialect),
+    '0070_directory_search': directorySearch(),
     '0075_post_counts': postCounts(),
   };
 }

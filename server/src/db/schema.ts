@@ -22,6 +22,11 @@ export interface UsersTable {
   created_at: string;
   /** When an admin suspended the member; null while they may take part. */
   suspended_at: string | null;
+  /** The searched fields as the directory search compares them (see member-search.ts), kept with every change of them. */
+  search_plain: string;
+  search_folded: string;
+  place_plain: string;
+  place_folded: string;
 }
 
 export interface SessionsTable {

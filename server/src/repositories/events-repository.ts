@@ -1,4 +1,5 @@
 import type { CreateEventBody, Event, UpdateEventBody } from '@quorvan/contract';
+import type { Cursor } from '../cursor.js';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
@@ -106,6 +107,32 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
         .orderBy('rsvps.created_at')
         .orderBy('rsvps.user_id')
         .execute();
+    },
+
+    /** One page of the attendees, in the order of `attendeeRows`. */
+    async attendeePage(eventId: string, limit: number, before?: Cursor) {
+      const rows = await db
+        .selectFrom('rsvps')
+        .innerJoin('users', 'users.id', 'rsvps.user_id')
+        .selectAll('users')
+        .select(['rsvps.guests', 'rsvps.created_at as attended_at'])
+        .where('rsvps.event_id', '=', eventId)
+        .$if(before !== undefined, (q) =>
+          q.where(({ eb, refTuple, tuple }) => eb(refTuple('rsvps.created_at', 'rsvps.user_id'), '>', tuple(before!.createdAt, before!.id))),
+        )
+        .orderBy('rsvps.created_at')
+        .orderBy('rsvps.user_id')
+        .limit(limit + 1)
+        .execute();
+      const more = rows.length > limit;
+      const shown = more ? rows.slice(0, limit) : rows;
+      const last = shown[shown.length - 1];
+      return { rows: shown, next: more && last ? { createdAt: last.attended_at, id: last.id } : null };
+    },
+
+    async attends(eventId: string, userId: string): Promise<boolean> {
+      const row = await db.selectFrom('rsvps').select('user_id').where('event_id', '=', eventId).where('user_id', '=', userId).executeTakeFirst();
+      return row !== undefined;
     },
 
     async get(id: string): Promise<Event | undefined> {

@@ -1,10 +1,12 @@
 import type { Selectable, Updateable } from 'kysely';
 import type { PhoneVisibility, ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
-import type { Db } from '../db/types.js';
+import type { Db, Dialect } from '../db/types.js';
+import type { NameCursor } from '../cursor.js';
 import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
+import { memberSearchColumns, placeCondition, searchCondition, touchesSearch } from './member-search.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -68,13 +70,45 @@ export interface UsersOptions {
    * cache drops them); the recorded ones are followed where they are committed.
    */
   onMemberChanged?: (id: string) => void;
+  /** The database's, for the directory's search (texts are found by each one's own function). */
+  dialect?: Dialect;
 }
 
-export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOptions = {}) {
+/** What a page of the directory asks for. */
+export interface DirectoryPageRequest {
+  q?: string;
+  professionType?: ProfessionType;
+  category?: string;
+  place?: string;
+  limit: number;
+  before?: NameCursor;
+  /** Counts the members found in all (the first page tells it). */
+  count?: boolean;
+}
+
+export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 'sqlite' }: UsersOptions = {}) {
   /** Sets fields of the member's row and records the change; the member's cached sign-in is dropped. */
   async function changeMember(id: string, fields: Updateable<UsersTable>): Promise<void> {
     await writeTransaction(db, async (trx) => {
-      const result = await trx.updateTable('users').set(fields).where('id', '=', id).executeTakeFirst();
+      let set = fields;
+      if (touchesSearch(fields)) {
+        // The keys follow the fields, those not changed as they are stored.
+        const stored = await trx
+          .selectFrom('users')
+          .select(['name', 'profession_category', 'profession_detail', 'location'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (stored) {
+          const merged = {
+            name: fields.name ?? stored.name,
+            profession_category: fields.profession_category ?? stored.profession_category,
+            profession_detail: fields.profession_detail ?? stored.profession_detail,
+            location: fields.location ?? stored.location,
+          };
+          set = { ...fields, ...memberSearchColumns(merged) };
+        }
+      }
+      const result = await trx.updateTable('users').set(set).where('id', '=', id).executeTakeFirst();
       if (Number(result.numUpdatedRows) > 0) recordChanges(trx, [{ kind: 'user', id }]);
     });
     onMemberChanged(id);
@@ -94,19 +128,23 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
     },
 
     async create(user: NewUser): Promise<UserRow> {
+      const fields = {
+        name: user.name,
+        profession_category: user.professionCategory ?? '',
+        profession_detail: user.professionDetail ?? '',
+        location: user.location ?? '',
+      };
       const row: UserRow = {
+        ...fields,
+        ...memberSearchColumns(fields),
         id: newId('u'),
         email: user.email ?? null,
         google_sub: user.googleSub ?? null,
         role: user.role ?? 'member',
-        name: user.name,
         phone: user.phone ?? '',
         phone_visibility: 'members',
         avatar: user.avatar ?? null,
         profession_type: user.professionType ?? '',
-        profession_category: user.professionCategory ?? '',
-        profession_detail: user.professionDetail ?? '',
-        location: user.location ?? '',
         bio: user.bio ?? '',
         joined_at: user.joinedAt ?? today(),
         created_at: nowIso(),
@@ -171,6 +209,42 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
     },
 
     /**
+     * One page of the listed members by name (as `listMembers`), narrowed by a search text (the
+     * app's own matching, on the stored keys), a type, a category and a place. The page walks
+     * the directory's index in its order, so it stops once it has its members.
+     */
+    async directoryPage({ q = '', professionType, category, place = '', limit, before, count = false }: DirectoryPageRequest) {
+      const search = searchCondition(dialect, q);
+      const inPlace = placeCondition(dialect, place);
+      const found = db
+        .selectFrom('users')
+        .where('profession_type', '<>', '')
+        .where('suspended_at', 'is', null)
+        .$if(professionType !== undefined, (qb) => qb.where('profession_type', '=', professionType!))
+        .$if(category !== undefined, (qb) => qb.where('profession_category', '=', category!))
+        .$if(inPlace !== null, (qb) => qb.where(inPlace!))
+        .$if(search !== null, (qb) => qb.where(search!));
+      const [rows, total] = await Promise.all([
+        found
+          .selectAll()
+          .$if(before !== undefined, (qb) =>
+            qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
+          )
+          .orderBy('name')
+          .orderBy('id')
+          .limit(limit + 1)
+          .execute(),
+        count
+          ? found.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
+          : undefined,
+      ]);
+      const more = rows.length > limit;
+      const shown = more ? rows.slice(0, limit) : rows;
+      const last = shown[shown.length - 1];
+      return { rows: shown, next: more && last ? { name: last.name, id: last.id } : null, total };
+    },
+
+    /**
      * Suspends the member or lifts it (at null); false when nothing changed. A user change is
      * recorded, so lists and the change feed follow.
      */
@@ -200,6 +274,17 @@ export function usersRepository(db: Db, { onMemberChanged = () => {} }: UsersOpt
     /** The member's own record carries the role, so an open app of theirs hears of it at once. */
     async setRole(id: string, role: 'member' | 'admin'): Promise<void> {
       await changeMember(id, { role });
+    },
+
+    /** How many members the directory lists (as `listMembers`). */
+    async countListed(): Promise<number> {
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .where('profession_type', '<>', '')
+        .where('suspended_at', 'is', null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
     },
 
     async count(): Promise<number> {

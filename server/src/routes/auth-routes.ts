@@ -116,7 +116,11 @@ export function authRoutes(app: TypedApp, ctx: Context): void {
     });
   }
 
-  app.get('/auth/me', async (request): Promise<MeAnswer> => ({ user: toOwnUser(memberOf(request)) }));
+  // The size of the directory tells the app where to search it.
+  app.get('/auth/me', async (request): Promise<MeAnswer> => ({
+    user: toOwnUser(memberOf(request)),
+    directory: { members: await ctx.users.countListed(), searchAbove: ctx.settings.directorySearchAbove },
+  }));
 
   app.post('/auth/logout', async (request): Promise<LogoutAnswer> => {
     const token = bearerToken(request);

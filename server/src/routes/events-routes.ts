@@ -1,16 +1,20 @@
 import {
+  attendeesQuery,
   createEventBody,
+  DEFAULT_PAGE_SIZE,
   idParams,
   rsvpBody,
   updateEventBody,
   type EventAnswer,
   type EventAttendeesAnswer,
+  type EventAttendeesPageAnswer,
   type EventsAnswer,
 } from '@quorvan/contract';
 import { createHash } from 'node:crypto';
 import type { Event } from '@quorvan/contract';
 import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
+import { cursorOf, encodeCursor } from '../cursor.js';
 import { conflict, forbidden, notFound } from '../errors.js';
 import { eventSeenBy, eventsRepository, type EventOutcome, type EventViewer } from '../repositories/events-repository.js';
 import type { NewAuditEntry } from '../repositories/audit-repository.js';
@@ -132,17 +136,27 @@ export function eventsRoutes(app: TypedApp, ctx: Context): void {
   });
 
   // Who attends is for those attending and for admins; other members see only the number.
-  app.get('/events/:id/attendees', { schema: { params: idParams } }, async (request): Promise<EventAttendeesAnswer> => {
-    const member = memberOf(request);
-    if (!(await ctx.events.get(request.params.id))) throw notFound('Event not found');
-    const rows = await ctx.events.attendeeRows(request.params.id);
-    if (member.role !== 'admin' && !rows.some((row) => row.id === member.id)) {
-      throw forbidden('Only members attending this event can see who attends');
-    }
-    // Two members on either side of a block see each other listed, never each other's number.
-    const { apart, granted } = await ctx.blockViewOf(request);
-    return { users: rows.map((row) => toUser(row, member.id, apart, granted)) };
-  });
+  app.get(
+    '/events/:id/attendees',
+    { schema: { params: idParams, querystring: attendeesQuery } },
+    async (request): Promise<EventAttendeesAnswer | EventAttendeesPageAnswer> => {
+      const member = memberOf(request);
+      const { id } = request.params;
+      if (!(await ctx.events.get(id))) throw notFound('Event not found');
+      if (member.role !== 'admin' && !(await ctx.events.attends(id, member.id))) {
+        throw forbidden('Only members attending this event can see who attends');
+      }
+      // Two members on either side of a block see each other listed, never each other's number.
+      const { apart, granted } = await ctx.blockViewOf(request);
+      const { limit, before } = request.query;
+      if (limit !== undefined || before !== undefined) {
+        const page = await ctx.events.attendeePage(id, limit ?? DEFAULT_PAGE_SIZE, cursorOf('t', before));
+        return { users: page.rows.map((row) => toUser(row, member.id, apart, granted)), nextCursor: page.next && encodeCursor('t', page.next) };
+      }
+      const rows = await ctx.events.attendeeRows(id);
+      return { users: rows.map((row) => toUser(row, member.id, apart, granted)) };
+    },
+  );
 
   // Admins take the list away to plan: names, the numbers they may see, and guests.
   app.get('/events/:id/attendees.csv', { schema: { params: idParams }, preValidation: adminOnlyList }, async (request, reply) => {

@@ -11,23 +11,40 @@ import {
   type ProfessionType,
   type UserAnswer,
   type UsersAnswer,
+  type UsersPageAnswer,
+  DEFAULT_PAGE_SIZE,
   type UserStats,
 } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
+import { encodeNameCursor, nameCursorOf } from '../cursor.js';
 import { badRequest, notFound } from '../errors.js';
 import { phoneShown, toOwnUser, toUser } from '../repositories/users-repository.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function usersRoutes(app: TypedApp, ctx: Context): void {
   app.get('/users', { schema: { querystring: usersQuery }, compress: false }, async (request, reply) => {
-    const { professionType } = request.query;
+    const { professionType, q, category, place, limit, before } = request.query;
     // The list is the same for everyone but a member who hides their number (only they see it
     // in their own entry), who is on either side of a block or was given numbers on request, so
     // only their answers are cached apart.
     const member = memberOf(request);
     const { apart, granted } = await ctx.blockViewOf(request);
     const viewer = phoneShown(member) && apart.size === 0 && granted.size === 0 ? null : member.id;
-    const key = `users:${professionType ?? ''}${viewer ? `:${viewer}` : ''}`;
+    const own = viewer ? `:${viewer}` : '';
+    if (q !== undefined || category !== undefined || place !== undefined || limit !== undefined || before !== undefined) {
+      const cursor = nameCursorOf(before);
+      const size = limit ?? DEFAULT_PAGE_SIZE;
+      const key = `users-page:${JSON.stringify([professionType ?? '', q ?? '', category ?? '', place ?? '', size, before ?? ''])}${own}`;
+      return ctx.answers.send(request, reply, key, async (): Promise<UsersPageAnswer> => {
+        const page = await ctx.users.directoryPage({ q, professionType, category, place, limit: size, before: cursor, count: cursor === undefined });
+        return {
+          users: page.rows.map((row) => toUser(row, viewer, apart, granted)),
+          nextCursor: page.next && encodeNameCursor(page.next),
+          ...(page.total !== undefined ? { total: page.total } : {}),
+        };
+      }, ['user', 'phone-request']);
+    }
+    const key = `users:${professionType ?? ''}${own}`;
     return ctx.answers.send(request, reply, key, async (): Promise<UsersAnswer> => {
       const rows = await ctx.users.listMembers(professionType);
       return { users: rows.map((row) => toUser(row, viewer, apart, granted)) };
@@ -70,10 +87,14 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
     return { ok: true };
   });
 
-  app.get('/users/:id/stats', { schema: { params: idParams } }, async (request): Promise<UserStats> => {
+  // Counted once per change of the community (any write may add or take away a post, a like
+  // or a comment on one), then answered from the cache like the lists.
+  app.get('/users/:id/stats', { schema: { params: idParams }, compress: false }, async (request, reply) => {
     const { id } = request.params;
-    if (!(await ctx.users.findById(id))) throw notFound('Member not found');
-    return ctx.posts.stats(id);
+    return ctx.answers.send(request, reply, `stats:${id}`, async (): Promise<UserStats> => {
+      if (!(await ctx.users.findById(id))) throw notFound('Member not found');
+      return ctx.posts.stats(id);
+    });
   });
 
   app.patch('/users/me', { schema: { body: updateMeBody } }, async (request): Promise<UserAnswer> => {
