@@ -56,6 +56,8 @@ export type ChangedCompactPost = z.infer<typeof changedCompactPostSchema>;
 export const postCountsSchema = z.strictObject({
   postId: text,
   ...counts,
+  /** Absent when only likes changed: the comments held stand. */
+  latestComments: counts.latestComments.optional(),
   /** As for a changed post: present when the asking member's own like changed. */
   likedByMe: z.boolean().optional(),
 });

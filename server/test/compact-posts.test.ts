@@ -173,12 +173,18 @@ for (const dialect of DIALECTS) {
       const [counts] = (compact.postCounts as unknown[]).map((c) => postCountsSchema.parse(c));
       assert.equal(compact.postCounts.length, 1);
       assert.deepEqual(
-        [counts!.postId, counts!.likeCount, counts!.commentCount, counts!.latestComments.map((c) => c.text), counts!.likedByMe],
+        [counts!.postId, counts!.likeCount, counts!.commentCount, counts!.latestComments?.map((c) => c.text), counts!.likedByMe],
         [postId, 1, 1, ['first words'], undefined],
       );
       // The liker's other devices learn that the like is theirs.
       const liker = (await v2('GET', `/api/changes?since=${since}`, bharat.token)).body;
       assert.equal(postCountsSchema.parse(liker.postCounts[0]).likedByMe, true);
+      // A like alone leaves the comments out: they did not change.
+      const afterComment = await position(asha.token);
+      await t.request('POST', `/api/posts/${postId}/like`, { token: chetan.token });
+      const likedOnly = postCountsSchema.parse((await v2('GET', `/api/changes?since=${afterComment}`, asha.token)).body.postCounts[0]);
+      assert.deepEqual(likedOnly, { postId, likeCount: 2, commentCount: 1 });
+      await t.request('POST', `/api/posts/${postId}/like`, { token: chetan.token });
 
       const whole = (await t.request('GET', `/api/changes?since=${since}`, { token: asha.token })).body;
       assert.equal(whole.postCounts, undefined);
@@ -211,7 +217,7 @@ for (const dialect of DIALECTS) {
         assert.deepEqual(seen.removedPostIds, [bharatsPost]);
         const counts = (seen.postCounts as unknown[]).map((c) => postCountsSchema.parse(c));
         assert.deepEqual(
-          counts.map((c) => [c.postId, c.commentCount, c.latestComments.map((x) => x.text)]),
+          counts.map((c) => [c.postId, c.commentCount, c.latestComments?.map((x) => x.text)]),
           [[ashasPost, 1, ['Asha answers']]],
         );
       } finally {

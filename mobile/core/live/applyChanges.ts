@@ -54,7 +54,7 @@ function shownPost(client: QueryClient, post: ChangedCompactPost): Post {
 function applyCounts(client: QueryClient, counts: PostCounts[]) {
   for (const change of counts) {
     updatePostEverywhere(client, change.postId, (post) => withWantedLike(client, withCounts(post, change)));
-    takeLatestComments(client, change.postId, change.latestComments, change.commentCount);
+    if (change.latestComments) takeLatestComments(client, change.postId, change.latestComments, change.commentCount);
   }
 }
 

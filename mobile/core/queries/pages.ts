@@ -89,7 +89,7 @@ export const withCounts = (post: Post, counts: PostCounts): Post => ({
   ...post,
   likeCount: counts.likeCount,
   commentCount: counts.commentCount,
-  latestComments: counts.latestComments,
+  latestComments: counts.latestComments ?? post.latestComments,
   likedByMe: counts.likedByMe ?? post.likedByMe,
 });
 

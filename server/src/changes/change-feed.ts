@@ -116,12 +116,14 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     };
     const ownerOf = new Map<string, string>();
     const likers: { postId: string; memberId: string }[] = [];
+    const commented = new Set<string>();
     for (const row of rows) {
       const kind = row.kind as ChangeKind;
       if (!(kind in ids)) continue;
       ids[kind].add(row.record_id);
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
       if (kind === 'post-counts' && row.user_id) likers.push({ postId: row.record_id, memberId: row.user_id });
+      else if (kind === 'post-counts') commented.add(row.record_id);
     }
     // Whole posts carry their likes and comments, so a like or a comment changes the whole post.
     const wholePostIds = new Set([...ids.post, ...ids['post-counts']]);
@@ -160,7 +162,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       notificationsOf,
       removedNotificationIdsOf,
       phoneRequests,
-      compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likers)),
+      compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likers, commented)),
     };
   }
 

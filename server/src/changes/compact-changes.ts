@@ -15,6 +15,15 @@ export interface CompactRange {
   likes: Map<string, boolean>;
   wholeIds: string[];
   countedIds: string[];
+  /** Posts commented on (a comment added, edited or deleted) in the range. */
+  commented: ReadonlySet<string>;
+}
+
+/** A post only liked in the range goes without its comments, which did not change. */
+function onlyWhatChanged(counts: PostCounts, commented: ReadonlySet<string>): PostCounts {
+  if (commented.has(counts.postId)) return counts;
+  const { latestComments: _unchanged, ...rest } = counts;
+  return rest;
 }
 
 /**
@@ -26,17 +35,19 @@ export async function readCompactRange(
   whole: ReadonlySet<string>,
   counted: ReadonlySet<string>,
   likers: readonly { postId: string; memberId: string }[],
+  commented: ReadonlySet<string>,
 ): Promise<CompactRange> {
   const wholeIds = [...whole];
   const countedIds = [...counted].filter((id) => !whole.has(id));
-  const [changed, counts, standing] = await Promise.all([
+  const [changed, tallies, standing] = await Promise.all([
     posts.compactMany(wholeIds),
     posts.countsAmong(countedIds),
     posts.likesAmong(likers),
   ]);
+  const counts = tallies.map((c) => onlyWhatChanged(c, commented));
   const likes = new Map(likers.map(({ postId, memberId }) => [likeKey(postId, memberId), standing.has(likeKey(postId, memberId))]));
   const present = new Set([...changed.map((p) => p.id), ...counts.map((c) => c.postId)]);
-  return { posts: changed, counts, removedPostIds: [...wholeIds, ...countedIds].filter((id) => !present.has(id)), likes, wholeIds, countedIds };
+  return { posts: changed, counts, removedPostIds: [...wholeIds, ...countedIds].filter((id) => !present.has(id)), likes, wholeIds, countedIds, commented };
 }
 
 /**
@@ -53,6 +64,7 @@ export async function compactRangeFor(
   if (blocked.size > 0) {
     const viewer = { id: memberId, blocks: true };
     [changed, counts] = await Promise.all([posts.compactMany(range.wholeIds, viewer), posts.countsAmong(range.countedIds, memberId)]);
+    counts = counts.map((c) => onlyWhatChanged(c, range.commented));
     const hidden = range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id);
     const authorOf = new Map(range.posts.map((p) => [p.id, p.userId]));
     // A counted post by a blocked author is not among the blocker's posts either.

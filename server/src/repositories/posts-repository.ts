@@ -48,6 +48,9 @@ interface PostRow {
 
 type CountedRow = Pick<PostRow, 'id' | 'like_count' | 'comment_count'>;
 
+/** A post's counts and its newest comments, oldest first. */
+type Tally = Required<Omit<PostCounts, 'postId' | 'likedByMe'>>;
+
 /** What every shape of a post carries. */
 type PostBase = Omit<Post, 'likes' | 'comments'>;
 
@@ -206,9 +209,9 @@ export function postsRepository({ db, dialect }: Database, options: Notification
    * The counts and newest comments of the posts, from the counted columns: no like is read.
    * For a blocker, without the comments of the members they blocked (counted apart, as few).
    */
-  async function countsOf(posts: readonly CountedRow[], blockerId?: string): Promise<Map<string, Omit<PostCounts, 'postId'>>> {
+  async function countsOf(posts: readonly CountedRow[], blockerId?: string): Promise<Map<string, Tally>> {
     const ids = posts.map((p) => p.id);
-    const found = new Map<string, Omit<PostCounts, 'postId'>>();
+    const found = new Map<string, Tally>();
     if (ids.length === 0) return found;
     // One ordered, limited read of the page index per post, in one statement.
     const latest = ids
@@ -384,8 +387,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     compactMany,
 
     /** The counts and latest comments of the posts that still exist among the ids; for a blocker, without what they blocked. */
-    async countsAmong(ids: readonly string[], blockerId?: string): Promise<PostCounts[]> {
-      const found: PostCounts[] = [];
+    async countsAmong(ids: readonly string[], blockerId?: string): Promise<(Tally & { postId: string })[]> {
+      const found: (Tally & { postId: string })[] = [];
       for (const batch of batches(ids)) {
         const rows = await db.selectFrom('posts').select(['id', 'like_count', 'comment_count']).where('id', 'in', batch).execute();
         for (const [postId, counts] of await countsOf(rows, blockerId)) found.push({ postId, ...counts });
