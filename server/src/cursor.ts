@@ -67,3 +67,11 @@ export function nameCursorOf(text: string | undefined): NameCursor | undefined {
   }
   throw badRequest('before: is not a cursor of this list');
 }
+
+/** Of `limit + 1` rows read, the page's `limit` and, when more follow, the cursor after its last. */
+export function pageOf<R>(rows: R[], limit: number, keyOf: (row: R) => Cursor): { rows: R[]; next: Cursor | null } {
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  const last = shown[shown.length - 1];
+  return { rows: shown, next: more && last ? keyOf(last) : null };
+}

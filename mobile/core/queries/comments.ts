@@ -6,7 +6,7 @@ import { useMemo } from 'react';
 
 import { postsApi } from '../api';
 import { useSignedIn } from '../session/context';
-import { statusOf } from './pages';
+import { mapPages, statusOf } from './pages';
 import { usePaging } from './paging';
 
 export type CommentPages = InfiniteData<CommentsPageAnswer, string | null>;
@@ -19,17 +19,8 @@ export const commentKeys = {
 const newestFirst = (a: Comment, b: Comment) =>
   a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? 1 : -1) : a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 
-/** Runs `update` on every page; pages it leaves alone stay the same objects. */
-function mapCommentPages(data: CommentPages, update: (comments: Comment[]) => Comment[]): CommentPages {
-  let changed = false;
-  const pages = data.pages.map((page) => {
-    const comments = update(page.comments);
-    if (comments === page.comments) return page;
-    changed = true;
-    return { ...page, comments };
-  });
-  return changed ? { ...data, pages } : data;
-}
+const mapCommentPages = (data: CommentPages, update: (comments: Comment[]) => Comment[]): CommentPages =>
+  mapPages(data, 'comments', update);
 
 /**
  * Takes in a post's latest comments as a change or an answer gave them: known ones replaced,

@@ -27,17 +27,24 @@ export const flattenPosts = (data: PostPages | undefined): Post[] =>
 export const flattenNotifications = (data: NotificationPages | undefined): Notification[] =>
   data ? data.pages.flatMap((page) => page.notifications) : [];
 
-/** Runs `update` on every page's posts; pages (and the whole) it leaves alone stay the same objects. */
-export function mapPostPages(data: PostPages, update: (posts: Post[]) => Post[]): PostPages {
+/** Runs `update` on one list of every page; pages (and the whole) it leaves alone stay the same objects. */
+export function mapPages<Page, K extends keyof Page>(
+  data: InfiniteData<Page, string | null>,
+  list: K,
+  update: (items: Page[K]) => Page[K],
+): InfiniteData<Page, string | null> {
   let changed = false;
   const pages = data.pages.map((page) => {
-    const posts = update(page.posts);
-    if (posts === page.posts) return page;
+    const items = update(page[list]);
+    if (items === page[list]) return page;
     changed = true;
-    return { ...page, posts };
+    return { ...page, [list]: items };
   });
   return changed ? { ...data, pages } : data;
 }
+
+/** Runs `update` on every page's posts. */
+export const mapPostPages = (data: PostPages, update: (posts: Post[]) => Post[]): PostPages => mapPages(data, 'posts', update);
 
 export const findPost = (data: PostPages | undefined, postId: string): Post | undefined => {
   if (!data) return undefined;

@@ -1,7 +1,7 @@
 import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactPost, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
-import type { Cursor } from '../cursor.js';
+import { pageOf, type Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
@@ -62,6 +62,9 @@ export interface CompactViewer {
 }
 
 const COMMENT_COLUMNS = ['id', 'post_id', 'user_id', 'text', 'created_at'] as const;
+/** Where a row stands in the newest-first order of posts and of comments. */
+const sortKey = (row: { created_at: string; id: string }): Cursor => ({ createdAt: row.created_at, id: row.id });
+
 export const likeKey = (postId: string, memberId: string) => `${postId} ${memberId}`;
 const toComment = (c: CommentRow): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at });
 const oldestFirst = (a: Comment, b: Comment) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.id < b.id ? -1 : 1);
@@ -352,10 +355,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       )
       .limit(limit + 1)
       .execute();
-    const more = rows.length > limit;
-    const shown = more ? rows.slice(0, limit) : rows;
-    const last = shown[shown.length - 1];
-    return { rows: shown, next: more && last ? { createdAt: last.created_at, id: last.id } : null };
+    return pageOf(rows, limit, sortKey);
   }
 
   return {
@@ -427,13 +427,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .orderBy('id', 'desc')
         .limit(limit + 1)
         .execute();
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
-      const last = shown[shown.length - 1];
-      return {
-        comments: shown.map(toComment),
-        next: more && last ? { createdAt: last.created_at, id: last.id } : null,
-      };
+      const page = pageOf(rows, limit, sortKey);
+      return { comments: page.rows.map(toComment), next: page.next };
     },
 
     /** With a blocker: undefined also when that member blocked the author. */
