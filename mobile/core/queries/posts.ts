@@ -8,7 +8,7 @@ import { postsApi } from '../api';
 import { ServerError } from '../errors';
 import { useSignedIn } from '../session/context';
 import { heldMemberId, memberKeys, recountMember } from './members';
-import { keepRefused, kept, keptRequest, send, type Waitable } from './outbox';
+import { keepRefused, kept, keptRequest, send, usePendingWrites, type Waitable } from './outbox';
 import { scopedToggle } from './toggle';
 import { changeHeldComment, takeLatestComments } from './comments';
 import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
@@ -193,6 +193,8 @@ export function useToggleLike(): (postId: string) => Promise<void> {
 export interface CommentVariables extends Waitable {
   postId: string;
   text: string;
+  /** Set when the server's answer with it is taken in, so it is shown there and no longer as waiting. */
+  sent?: boolean;
   /** When it was written, so a comment kept offline shows in its place. */
   at: string;
 }
@@ -200,8 +202,10 @@ export interface CommentVariables extends Waitable {
 export const commentMutation = {
   ...kept,
   mutationFn: keptRequest(({ postId, text }: CommentVariables) => postsApi.comment(postId, text)),
-  onSuccess: (post: Post, _variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
-    acceptPost(client, post),
+  onSuccess: (post: Post, variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    variables.sent = true;
+    acceptPost(client, post);
+  },
   onError: (error: Error, variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
     keepRefused(client, variables, { kind: 'comment', postId: variables.postId, text: variables.text }, error),
   onSettled: (_post: unknown, _error: unknown, { postId }: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
@@ -209,6 +213,14 @@ export const commentMutation = {
     if (post) recountMember(client, post.userId);
   },
 };
+
+/**
+ * The member's comments on the post that the server does not have yet, in the order written:
+ * shown at once, and counted with the post's own.
+ */
+export function useUnsentComments(postId: string): CommentVariables[] {
+  return usePendingWrites<CommentVariables>(postWrites.comment(postId)).filter((comment) => !comment.sent);
+}
 
 /** Resolves once the server has the comment or it waits to be sent; rejects when the server refuses it. */
 export function useAddComment(): (postId: string, text: string) => Promise<void> {

@@ -3,7 +3,7 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
-import { useAddComment, useDeletePost, useToggleLike } from '../../core/queries/posts';
+import { useAddComment, useDeletePost, useToggleLike, useUnsentComments } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
 import { refusalOf, useRefusedText } from '../../core/queries/outbox';
 import { ignore } from '../../core/ignore';
@@ -72,7 +72,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
   const author = getUserById(post.userId);
   const liked = post.likedByMe;
   const ownPost = currentUser != null && post.userId === currentUser.id;
-  const counts = cardCounts(post, language);
+  const counts = cardCounts(post, language, useUnsentComments(post.id).length);
   const authorName = author?.name ?? t('communityMember');
   const id = `post-${post.id}`;
 

@@ -13,7 +13,7 @@ import {
 import type { FeedScreenProps } from '../navigationTypes';
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
 import { useDiscussion } from '../../core/queries/comments';
-import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUpdateComment } from '../../core/queries/posts';
+import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUnsentComments, useUpdateComment } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
 import { refusalOf, useRefusedText } from '../../core/queries/outbox';
 import { ignore } from '../../core/ignore';
@@ -80,6 +80,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const myId = currentUser?.id;
   // The whole discussion, newest page first; until it comes, the latest comments the post carries.
   const discussion = useDiscussion(postId ?? null);
+  const unsent = useUnsentComments(route.params.postId).length;
 
   const startEdit = useCallback((comment: Comment) => {
     setEditingCommentId(comment.id);
@@ -246,7 +247,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       ) : null}
       <View style={styles.counts}>
         <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likeCount)}`}</Text>
-        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.commentCount)}</Text>
+        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.commentCount + unsent)}</Text>
       </View>
       <View style={styles.divider} />
       <PostActions
@@ -258,7 +259,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
       />
-      <Text style={styles.heading}>{`${t('comments')} (${post.commentCount})`}</Text>
+      <Text style={styles.heading}>{`${t('comments')} (${post.commentCount + unsent})`}</Text>
       <EarlierComments paging={discussion} testID="post-detail-earlier" />
     </View>
   );

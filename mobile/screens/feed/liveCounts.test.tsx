@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TOKEN_KEY } from '../../core/apiClient';
+import { api, TOKEN_KEY } from '../../core/apiClient';
 import { usePostQuery } from '../../core/queries/posts';
 import { SessionProvider } from '../../core/session/SessionProvider';
 import { LANGUAGE_KEY, LanguageProvider } from '../../i18n/languageState';
@@ -38,6 +38,15 @@ async function openAs(member: LoginAnswer, ui: React.ReactElement) {
 }
 
 const LIVE = { timeout: 15_000 };
+// A port where nothing listens, as when the server cannot be reached.
+const UNREACHABLE = 'http://127.0.0.1:9/api';
+let reachable = '';
+beforeAll(() => {
+  reachable = api.defaults.baseURL ?? '';
+});
+afterEach(() => {
+  api.defaults.baseURL = reachable;
+});
 
 describe('counts and comments that others change, against the community server', () => {
   let asha: LoginAnswer;
@@ -78,6 +87,29 @@ describe('counts and comments that others change, against the community server',
     await as(rahul)('POST', `/posts/${post.id}/like`);
     await waitFor(() => expect(screen.getByTestId(`${id}-like-count`)).toHaveTextContent('❤️ 1 like'), LIVE);
     expect(screen.getByTestId(`${id}-like`)).toHaveTextContent(/Liked/);
+    view.unmount();
+  }, 60_000);
+
+  it('counts a comment made offline at once, and once when it has gone by itself', async () => {
+    const { post } = await as(rahul)<{ post: Post }>('POST', '/posts', { text: 'Bus to the mela at 9' });
+    const view = await openAs(asha, <Card postId={post.id} />);
+    const id = `post-${post.id}`;
+    await waitFor(() => expect(screen.getByTestId(`${id}-text`)).toBeTruthy(), LIVE);
+
+    api.defaults.baseURL = UNREACHABLE;
+    await act(async () => fireEvent.press(screen.getByTestId(`${id}-comment`)));
+    await act(async () => fireEvent.changeText(screen.getByTestId(`${id}-comment-input`), 'Keep a seat for me'));
+    await act(async () => fireEvent.press(screen.getByTestId(`${id}-comment-send`)));
+    await waitFor(() => expect(screen.getByTestId(`${id}-waiting`)).toHaveTextContent(/Keep a seat for me.*Waiting to send/), LIVE);
+    expect(screen.getByTestId(`${id}-comment-count`)).toHaveTextContent('1 comment');
+
+    api.defaults.baseURL = reachable;
+    await waitFor(async () => expect((await community().post(asha.token, post.id)).comments.map((c) => c.text)).toEqual(['Keep a seat for me']), {
+      timeout: 30_000,
+    });
+    await waitFor(() => expect(screen.queryByTestId(`${id}-waiting`)).toBeNull(), LIVE);
+    expect(screen.getByTestId(`${id}-comment-count`)).toHaveTextContent('1 comment');
+    expect(screen.getByTestId(`${id}-preview`)).toHaveTextContent(/Keep a seat for me/);
     view.unmount();
   }, 60_000);
 

@@ -23,9 +23,10 @@ export interface CardCounts {
   viewAll: string | null;
 }
 
-/** What the card's counts row and comment preview show for a post. */
-export function cardCounts(post: Post, language = 'en'): CardCounts {
-  const { likeCount, commentCount } = post;
+/** What the card's counts row and comment preview show for a post; `unsent`, the member's comments still on their way. */
+export function cardCounts(post: Post, language = 'en', unsent = 0): CardCounts {
+  const { likeCount } = post;
+  const commentCount = post.commentCount + unsent;
   return {
     likes: likeCount > 0 ? `❤️ ${translatePlural(language, 'likeCount', likeCount)}` : null,
     comments: commentCount > 0 ? translatePlural(language, 'commentCount', commentCount) : null,
