@@ -11,6 +11,8 @@ export interface LoadShare {
   headers: Record<string, string>;
   tokens: string[];
   offset: number;
+  /** A JSON body sent with every request. */
+  body?: string;
 }
 
 export interface LoadResult {
@@ -30,7 +32,8 @@ const raw = await autocannon({
   method: share.method,
   connections: share.connections,
   duration: share.seconds,
-  headers: share.headers,
+  headers: share.body ? { ...share.headers, 'content-type': 'application/json' } : share.headers,
+  ...(share.body ? { body: share.body } : {}),
   requests: [
     {
       setupRequest: (request) => {

@@ -6,6 +6,7 @@
 // for brotli, as the app does.
 //   npm run bench:server            (QUORVAN_TEST_DATABASE_URL adds PostgreSQL)
 //   BENCH_SECONDS=10 BENCH_ROUNDS=2 BENCH_FOLLOWERS=2000,5000 BENCH_LARGE=0 npm run bench:server
+//   BENCH_FIGURES=d npm run bench:server   (only the figures of these letters)
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -38,6 +39,8 @@ const POSTGRES_URL = process.env.QUORVAN_BENCH_DATABASE_URL?.trim() || process.e
 const MEMBERS = Math.max(5000, ...FOLLOWERS) + 1000;
 const WAITERS = 1000;
 const LIKERS = 100;
+const FIGURES = new Set((process.env.BENCH_FIGURES ?? 'abcdefg').split(/[\s,]*/));
+const wanted = (letter: string) => FIGURES.has(letter);
 
 interface Server {
   port: number;
@@ -97,6 +100,8 @@ interface LoadOptions {
   headers?: Record<string, string>;
   /** Rotated over the requests. */
   tokens: string[];
+  /** A JSON body sent with every request. */
+  body?: string;
 }
 
 async function load(port: number, route: string, options: LoadOptions, seconds = SECONDS): Promise<Load> {
@@ -111,6 +116,7 @@ async function load(port: number, route: string, options: LoadOptions, seconds =
       headers: { ...BROTLI, ...options.headers },
       tokens: options.tokens,
       offset: Math.floor((i * options.tokens.length) / threads),
+      ...(options.body ? { body: options.body } : {}),
     };
     return thread<LoadResult>('load-worker.ts', share).done;
   });
@@ -128,9 +134,10 @@ interface Sample {
   body: Buffer;
 }
 
-function get(port: number, route: string, token: string, method = 'GET', headers: Record<string, string> = {}): Promise<Sample> {
+function get(port: number, route: string, token: string, method = 'GET', headers: Record<string, string> = {}, body?: string): Promise<Sample> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: route, method, headers: { authorization: `Bearer ${token}`, ...headers } }, (res) => {
+    const sent = { authorization: `Bearer ${token}`, ...headers, ...(body ? { 'content-type': 'application/json' } : {}) };
+    const req = http.request({ host: '127.0.0.1', port, path: route, method, headers: sent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -142,7 +149,7 @@ function get(port: number, route: string, token: string, method = 'GET', headers
       });
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -188,8 +195,8 @@ async function interleaved(a: Server, b: Server, route: string, options: LoadOpt
 
 /** Our rate and the bare server's, interleaved; answers the median of the pairs' ratios. */
 async function sideBySide(figure: string, ours: Server, route: string, options: LoadOptions, target?: string): Promise<number> {
-  const sample = await get(ours.port, route, options.tokens[0]!, options.method, { ...BROTLI, ...options.headers });
-  if (sample.status !== 200) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
+  const sample = await get(ours.port, route, options.tokens[0]!, options.method, { ...BROTLI, ...options.headers }, options.body);
+  if (sample.status !== 200 && sample.status !== 201) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
   const twin = await bareTwin(sample);
   try {
     const [mine, ceiling] = await interleaved(ours, twin, route, options);
@@ -400,34 +407,37 @@ async function benchDialect(dialect: Dialect): Promise<void> {
   try {
     const { seeded, server, request } = small;
     const tokens = seeded.tokens;
-    firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens });
-    await helmetCost(dialect, request, tokens);
-    await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, server, '/api/posts', { tokens }, '≥ 0.5');
-    await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, {
-      method: 'POST',
-      connections: LIKERS,
-      tokens: tokens.slice(0, LIKERS),
-    });
-    for (const followers of FOLLOWERS) await following(dialect, server, seeded, followers);
-    await waiting(dialect, server, seeded);
+    if (wanted('a')) firstPage[`${dialect}:1000`] = await sideBySide(`a) first page, 1,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens });
+    if (wanted('g')) await helmetCost(dialect, request, tokens);
+    if (wanted('e')) await sideBySide(`e) whole feed, 1,000 posts, ${dialect}`, server, '/api/posts', { tokens }, '≥ 0.5');
+    if (wanted('d')) {
+      // Many members at once on one post: the writes share the post, the feed and the disk.
+      const writers = { method: 'POST', connections: LIKERS, tokens: tokens.slice(0, LIKERS) } as const;
+      await sideBySide(`d) like toggle, ${LIKERS} members at once, ${dialect}`, server, `/api/posts/${seeded.postIds[1]}/like`, writers, '≥ 0.2');
+      const body = JSON.stringify({ text: 'A new post from the bench', image: null });
+      await sideBySide(`d) post creation, ${LIKERS} members at once, ${dialect}`, server, '/api/posts', { ...writers, body }, '≥ 0.2');
+    }
+    if (wanted('f')) for (const followers of FOLLOWERS) await following(dialect, server, seeded, followers);
+    if (wanted('c')) await waiting(dialect, server, seeded);
   } finally {
     await small.drop();
   }
-  if (!LARGE) return;
+  if (!LARGE || !(wanted('a') || wanted('b'))) return;
 
   const large = await community(dialect, 50_000);
   try {
     const { seeded, server } = large;
     const tokens = seeded.tokens;
-    firstPage[`${dialect}:50000`] = await sideBySide(`a) first page, 50,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens }, '≥ 0.5');
+    if (wanted('a')) firstPage[`${dialect}:50000`] = await sideBySide(`a) first page, 50,000 posts, quiet, ${dialect}`, server, '/api/posts?limit=20', { tokens }, '≥ 0.5');
     // The cursor of a page 40,000 posts down, as a walk would have reached it.
     const deep = seeded.postIds[40_000]!;
     const created = new Date(Date.parse('2026-01-01T00:00:00.000Z') - 40_000 * 60_000).toISOString();
     const cursor = Buffer.from(JSON.stringify(['p', created, deep])).toString('base64url');
-    await sideBySide(`b) deep page (40,000 down), ${dialect}`, server, `/api/posts?limit=20&before=${cursor}`, { tokens });
+    if (wanted('b')) await sideBySide(`b) deep page (40,000 down), ${dialect}`, server, `/api/posts?limit=20&before=${cursor}`, { tokens });
   } finally {
     await large.drop();
   }
+  if (!wanted('a')) return;
   // Each first page against its own bare runs, so load from elsewhere on the machine cancels out.
   const growth = firstPage[`${dialect}:50000`]! / firstPage[`${dialect}:1000`]!;
   rows.push({ figure: `a) first page at 50,000 ÷ at 1,000 posts (ratios to bare), ${dialect}`, ours: '', bare: '', ratio: growth, target: '≥ ~1 (no slower)' });

@@ -8,6 +8,7 @@ import { sessionsRepository } from './repositories/sessions-repository.js';
 import { postsRepository } from './repositories/posts-repository.js';
 import { eventsRepository } from './repositories/events-repository.js';
 import { notificationsRepository } from './repositories/notifications-repository.js';
+import { broadcastsRepository } from './repositories/broadcasts-repository.js';
 import { reportsRepository } from './repositories/reports-repository.js';
 import { auditRepository } from './repositories/audit-repository.js';
 import { moderation } from './moderation/moderation.js';
@@ -69,7 +70,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     pushTokens: pushTokensRepository(database),
     notificationSettings: notificationSettingsRepository(database.db),
     notifications,
-    changes: changeFeed(database, { posts, users, events, notifications, phoneRequests, blockViewAt }, settings.changesKeep),
+    changes: changeFeed(database, { posts, users, events, notifications, broadcasts: broadcastsRepository(database.db), phoneRequests, blockViewAt }, settings.changesKeep),
     phoneRequests,
     answers: answerCache(seen),
     reports: reportsRepository(database.db),

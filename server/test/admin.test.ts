@@ -8,6 +8,7 @@ import { describe, it } from 'node:test';
 import sharp from 'sharp';
 import { DEMO_EMAIL, seedDemo } from '../src/demo-seed.js';
 import { openDatabase } from '../src/db/database.js';
+import { notificationsRepository } from '../src/repositories/notifications-repository.js';
 import { PROFESSION_CATEGORIES } from '@quorvan/contract';
 import { buildTestApp, DIALECTS, PUBLIC_URL } from './helper.js';
 
@@ -64,7 +65,9 @@ for (const dialect of DIALECTS) {
         const comments = await db.selectFrom('comments').selectAll().execute();
         const posts = new Map((await db.selectFrom('posts').selectAll().execute()).map((p) => [p.id, p]));
         const kinds = new Set(notes.map((n) => n.type));
-        assert.deepEqual([...kinds].sort(), ['comment', 'event', 'follow', 'like']);
+        assert.deepEqual([...kinds].sort(), ['comment', 'follow', 'like']);
+        const announcements = await db.selectFrom('broadcasts').selectAll().execute();
+        assert.deepEqual([...new Set(announcements.map((b) => b.type))], ['event']);
 
         for (const note of notes.filter((n) => n.type === 'like' || n.type === 'comment')) {
           const causes =
@@ -75,13 +78,14 @@ for (const dialect of DIALECTS) {
           const post = posts.get(note.related_id!)!;
           assert.ok(note.created_at > post.created_at && note.created_at < before, note.text);
         }
-        for (const note of notes) assert.ok(note.created_at < before, `${note.text} lies in the past`);
+        for (const note of [...notes, ...announcements]) assert.ok(note.created_at < before, `${note.text} lies in the past`);
         // The alerts came one after another, not all at one moment.
-        const moments = new Set(notes.filter((n) => n.type !== 'event').map((n) => n.created_at));
-        assert.equal(moments.size, notes.filter((n) => n.type !== 'event').length);
-        const announcements = new Set(notes.filter((n) => n.type === 'event').map((n) => n.related_id));
-        const eventMoments = new Set(notes.filter((n) => n.type === 'event').map((n) => n.created_at));
-        assert.equal(eventMoments.size, announcements.size);
+        const moments = new Set(notes.map((n) => n.created_at));
+        assert.equal(moments.size, notes.length);
+        const events = new Set(announcements.map((b) => b.related_id));
+        const eventMoments = new Set(announcements.map((b) => b.created_at));
+        assert.equal(eventMoments.size, events.size);
+        assert.equal(events.size, (await db.selectFrom('events').select('id').execute()).length);
       } finally {
         await t.close();
       }
@@ -116,9 +120,14 @@ describe('admin command line', () => {
         assert.equal(rahul.role, 'admin');
         const event = await database.db.selectFrom('events').selectAll().where('title', '=', 'Yoga Morning').executeTakeFirstOrThrow();
         assert.deepEqual([event.date, event.time], ['2031-06-21', '6:00 AM']);
-        const told = await database.db.selectFrom('notifications').select('id').where('related_id', '=', event.id).execute();
+        // One notification for the whole community, which every member's list shows.
+        const told = await database.db.selectFrom('broadcasts').selectAll().where('related_id', '=', event.id).execute();
+        assert.deepEqual(told.map((b) => [b.type, b.maker_id]), [['event', null]]);
         const members = await database.db.selectFrom('users').select('id').execute();
-        assert.equal(told.length, members.length);
+        const lists = notificationsRepository(database.db);
+        for (const member of members) {
+          assert.ok((await lists.listFor(member.id)).some((n) => n.id === told[0]!.id), `${member.id} is told`);
+        }
       } finally {
         await database.close();
       }

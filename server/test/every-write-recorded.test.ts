@@ -197,8 +197,13 @@ const CASES: Case[] = [
     write: 'POST /api/events',
     act: async (w) => {
       const event = await w.event();
+      // One notification for every member, and none for the admin who made it.
       const alert = (await w.newestNotification('ravi')).id;
-      return { seen: [['ravi', `event ${event}`], ['ravi', `notification ${alert}`]], unseen: [['sita', `notification ${alert}`]] };
+      assert.equal((await w.newestNotification('sita')).id, alert);
+      return {
+        seen: [['ravi', `event ${event}`], ['ravi', `notification ${alert}`], ['sita', `notification ${alert}`]],
+        unseen: [['asha', `notification ${alert}`]],
+      };
     },
   },
   {

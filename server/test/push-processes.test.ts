@@ -128,6 +128,59 @@ for (const dialect of DIALECTS) {
 }
 
 for (const dialect of DIALECTS) {
+  describe(`a broadcast's fan-out across a restart (${dialect})`, () => {
+    it('resumes after the last acknowledged chunk: those go once, only the chunk in flight again under the same id', async (t) => {
+      fake.reset();
+      const test = await openTestDatabase(dialect);
+      const first = await startServer(test, '/first');
+      t.after(async () => {
+        await stop(first, 'SIGKILL');
+        await test.close();
+      });
+      const admin = await signIn(first, 'admin@example.com');
+      const fan = await signIn(first, 'fan@example.com');
+      await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', admin.id).execute();
+      const at = new Date(Date.now() - 1000).toISOString();
+      const tokens = Array.from({ length: 1000 }, (_, i) => `ExponentPushToken[d-${String(i).padStart(4, '0')}]`);
+      for (let i = 0; i < tokens.length; i += 250) {
+        await test.database.db
+          .insertInto('push_tokens')
+          .values(tokens.slice(i, i + 250).map((token) => ({ token, user_id: fan.id, language: 'mr', created_at: at, updated_at: at })))
+          .execute();
+      }
+
+      // Each chunk's answer takes a while, so the process dies with chunks behind it and one under way.
+      fake.delayMs = 150;
+      const { event } = await call(first, 'POST', '/api/events', admin.token, { title: 'Ganesh Utsav', date: '2031-09-10' });
+      await waitFor('some chunks to be acknowledged', () => fake.delivered.length >= 300, 30_000);
+      await stop(first, 'SIGKILL');
+      const progress = await test.database.db.selectFrom('broadcast_pushes').select('after_token').executeTakeFirstOrThrow();
+      assert.ok(progress.after_token >= tokens[199]!, `progress was kept: ${progress.after_token}`);
+      // Let the request in flight land at the fake, as it would at Expo.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      const beforeRestart = fake.delivered.length;
+
+      const second = await startServer(test, '/second');
+      t.after(() => stop(second, 'SIGTERM'));
+      await waitFor('the fan-out to finish', async () => (await test.database.db.selectFrom('broadcast_pushes').select('id').execute()).length === 0, 30_000);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+
+      const times = new Map<string, number>();
+      for (const m of fake.delivered) times.set(m.to, (times.get(m.to) ?? 0) + 1);
+      assert.deepEqual([...times.keys()].sort(), tokens, 'every device is pushed');
+      const twice = [...times].filter(([, n]) => n > 1).map(([token]) => token);
+      assert.equal([...times.values()].some((n) => n > 2), false);
+      assert.ok(twice.every((token) => token > progress.after_token), 'nothing acknowledged goes again');
+      assert.ok(twice.length <= 100, `at most the one chunk in flight goes again: ${twice.length}`);
+      assert.ok(fake.delivered.length - beforeRestart >= tokens.filter((token) => token > progress.after_token).length - 100);
+      assert.ok(fake.delivered.every((m) => m.tag === fake.delivered[0]!.tag && m.collapseId === m.tag), 'one message id, shown once per phone');
+      assert.ok(fake.delivered.every((m) => (m.data as { eventId: string }).eventId === event.id && m.body === 'Ganesh Utsav'));
+      assert.ok(fake.senders.includes('/first') && fake.senders.includes('/second'));
+    });
+  });
+}
+
+for (const dialect of DIALECTS) {
   describe(`a sender that dies mid-send (${dialect})`, () => {
     it('has the push it may have sent sent again soon under the same id, which the phone shows once, and the rest once', async (t) => {
       fake.reset();
@@ -173,7 +226,7 @@ for (const dialect of DIALECTS) {
 
 if (DIALECTS.includes('postgres')) {
   describe('push from two server processes on one PostgreSQL', () => {
-    it('sends each message once', async (t) => {
+    it('sends each message once, each process fanning out a broadcast of its own', async (t) => {
       fake.reset();
       const test = await openTestDatabase('postgres');
       const a = await startServer(test, '/a');
@@ -185,7 +238,7 @@ if (DIALECTS.includes('postgres')) {
       // Slow answers keep each sender busy long enough for the other to claim work beside it.
       fake.delayMs = 150;
       const devices: string[] = [];
-      const members = [];
+      const members: { token: string; id: string }[] = [];
       for (let m = 0; m < 25; m++) {
         const member = await signIn(m % 2 ? a : b, `member${m}@example.com`);
         members.push(member);
@@ -195,18 +248,38 @@ if (DIALECTS.includes('postgres')) {
           await call(m % 2 ? a : b, 'POST', '/api/push-tokens', member.token, { token, language: 'hi' });
         }
       }
+      // Many more devices, written as they are stored, so each broadcast takes many chunks.
+      const at = new Date(Date.now() - 1000).toISOString();
+      const more = Array.from({ length: 2500 }, (_, i) => ({
+        token: `ExponentPushToken[bulk-${String(i).padStart(4, '0')}]`,
+        user_id: members[1 + (i % 24)]!.id,
+        language: 'en',
+        created_at: at,
+        updated_at: at,
+      }));
+      for (let i = 0; i < more.length; i += 500) await test.database.db.insertInto('push_tokens').values(more.slice(i, i + 500)).execute();
+      devices.push(...more.map((row) => row.token));
+
       const admin = members[0]!;
       await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', admin.id).execute();
-      const { event } = await call(a, 'POST', '/api/events', admin.token, { title: 'Annual meet', date: '2031-01-05' });
-      // Everyone's devices but those of the admin who made the event.
+      const events = [
+        (await call(a, 'POST', '/api/events', admin.token, { title: 'Annual meet', date: '2031-01-05' })).event,
+        (await call(a, 'POST', '/api/events', admin.token, { title: 'Diwali Milan', date: '2031-11-04' })).event,
+      ];
+      // Everyone's devices but those of the admin who made the events.
       const told = devices.filter((token) => !token.startsWith('ExponentPushToken[m0-'));
 
-      await waitFor('every device to be pushed', () => fake.delivered.length >= told.length, 30_000);
-      await waitFor('the outbox to empty', async () => (await outboxSize(test)) === 0);
+      await waitFor('every device to be pushed', () => fake.delivered.length >= 2 * told.length, 60_000);
+      await waitFor('the fan-outs to finish', async () => (await test.database.db.selectFrom('broadcast_pushes').select('id').execute()).length === 0);
       await new Promise((resolve) => setTimeout(resolve, 300));
-      assert.deepEqual(fake.delivered.map((m) => m.to).sort(), [...told].sort());
-      assert.ok(fake.delivered.every((m) => m.body === 'Annual meet' && (m.data as { eventId: string }).eventId === event.id));
+      for (const event of events) {
+        const theirs = fake.delivered.filter((m) => (m.data as { eventId: string }).eventId === event.id);
+        assert.deepEqual(theirs.map((m) => m.to).sort(), [...told].sort(), `each device once for ${event.title}`);
+        assert.ok(theirs.every((m) => m.body === event.title));
+      }
+      assert.ok(fake.sendRequests <= Math.ceil(told.length / 100) * 2 + 2, `sent in chunks of a hundred: ${fake.sendRequests} requests`);
       assert.deepEqual([...new Set(fake.senders)].sort(), ['/a', '/b']);
+      assert.equal(await outboxSize(test), 0, 'no message per member in the outbox');
     });
   });
 }

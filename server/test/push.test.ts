@@ -89,9 +89,10 @@ for (const dialect of DIALECTS) {
 
     /** Until the outbox is empty: everything written has been sent or dropped. */
     async function settle(): Promise<void> {
-      await waitFor('the outbox to empty', async () => {
+      await waitFor('the outbox and the fan-outs to empty', async () => {
         const rows = await t.database.db.selectFrom('push_outbox').select('id').execute();
-        return rows.length === 0;
+        const fanOuts = await t.database.db.selectFrom('broadcast_pushes').select('id').execute();
+        return rows.length === 0 && fanOuts.length === 0;
       });
       // A further round or two, in which nothing more may arrive.
       await new Promise((resolve) => setTimeout(resolve, 60));
@@ -394,6 +395,42 @@ for (const dialect of DIALECTS) {
 
         const alerts = (await t.request('GET', '/api/notifications', { token: owner.token })).body.notifications;
         assert.deepEqual(alerts.map((n: { type: string }) => n.type), ['comment', 'comment', 'comment', 'like']);
+      });
+
+      it('fans a new event out to the devices of members who want it, once each, while every alerts list tells', async () => {
+        const admin = await t.member('fan-admin@example.com', 'Admin');
+        await t.makeAdmin(admin.user.id);
+        const keen = await t.member('fan-keen@example.com', 'Keen');
+        const off = await t.member('fan-off@example.com', 'Off');
+        const quiet = await t.member('fan-quiet@example.com', 'Quiet');
+        const later = await t.member('fan-later@example.com', 'Later');
+        for (const [who, name] of [[admin, 'fan-admin'], [keen, 'fan-keen'], [off, 'fan-off'], [quiet, 'fan-quiet']] as const) {
+          await register(who.token, name, 'en');
+        }
+        await register(keen.token, 'fan-keen-2', 'bho');
+        await t.request('PATCH', '/api/users/me/notification-settings', { token: off.token, body: { events: false } });
+        await t.request('PATCH', '/api/users/me/notification-settings', {
+          token: quiet.token,
+          body: { quietHours: { start: indiaClock(-60), end: indiaClock(60) } },
+        });
+        // Held back until the device below is registered, as a fan-out still under way would be.
+        fake.failNext(503);
+        const event = (await t.request('POST', '/api/events', { token: admin.token, body: { title: 'Navratri Garba', date: '2031-10-01' } })).body.event;
+        await waitFor('the first try', () => fake.sendRequests > 0);
+        // A device registered after the event was written hears nothing of it, as before.
+        await register(later.token, 'fan-later', 'en');
+        await settle();
+        assert.deepEqual(
+          fake.delivered.map((m) => [m.to, m.title, m.body, opens(m), m.channelId]).sort(),
+          [
+            [tokenOf('fan-keen'), 'New event', 'Navratri Garba', { kind: 'event', eventId: event.id }, 'events'],
+            [tokenOf('fan-keen-2'), 'नया कार्यक्रम', 'Navratri Garba', { kind: 'event', eventId: event.id }, 'events'],
+          ].sort(),
+        );
+        for (const who of [keen, off, quiet, later]) {
+          const alerts = (await t.request('GET', '/api/notifications?limit=5', { token: who.token })).body;
+          assert.ok(alerts.notifications.some((n: { relatedId: string }) => n.relatedId === event.id), 'the alerts list tells every member');
+        }
       });
 
       it('drops the push of an alert taken back before it went out', async () => {

@@ -3,7 +3,8 @@ import type { Database } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockViews } from '../repositories/blocks-repository.js';
-import { keptAwayBy, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
+import { keptAwayBy, newerFirst, parseParams, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
+import { broadcastNotification, isBroadcastId, reaches, type broadcastsRepository } from '../repositories/broadcasts-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
 import type { phoneRequestsRepository } from '../repositories/phone-requests-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
@@ -15,6 +16,7 @@ export interface FeedSources {
   users: ReturnType<typeof usersRepository>;
   events: ReturnType<typeof eventsRepository>;
   notifications: ReturnType<typeof notificationsRepository>;
+  broadcasts: ReturnType<typeof broadcastsRepository>;
   phoneRequests: ReturnType<typeof phoneRequestsRepository>;
   /** How blocks shape what a member is shown, at a change number. */
   blockViewAt: BlockViews;
@@ -30,8 +32,12 @@ interface RangeRead {
   removedUserIds: string[];
   events: Event[];
   removedEventIds: string[];
+  /** Each member's own, with the broadcasts they read in the range. */
   notificationsOf: Map<string, Notification[]>;
   removedNotificationIdsOf: Map<string, string[]>;
+  /** Broadcasts new in the range, unread, for every member but the few each does not reach. */
+  broadcasts: { notification: Notification; notFor: ReadonlySet<string> }[];
+  removedBroadcastIds: string[];
   /** Each member sees those they made or received. */
   phoneRequests: PhoneRequest[];
   /** The same posts for compact clients, read when the first of them asks. */
@@ -117,9 +123,17 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     const ownerOf = new Map<string, string>();
     const likers: { postId: string; memberId: string }[] = [];
     const commented = new Set<string>();
+    // A broadcast changes once for everyone (written, removed) and once per member who reads it.
+    const sharedBroadcastIds = new Set<string>();
+    const broadcastReads = new Map<string, Set<string>>();
     for (const row of rows) {
       const kind = row.kind as ChangeKind;
       if (!(kind in ids)) continue;
+      if (kind === 'notification' && isBroadcastId(row.record_id)) {
+        if (!row.user_id) sharedBroadcastIds.add(row.record_id);
+        else broadcastReads.set(row.user_id, (broadcastReads.get(row.user_id) ?? new Set()).add(row.record_id));
+        continue;
+      }
       ids[kind].add(row.record_id);
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
       if (kind === 'post-counts' && row.user_id) likers.push({ postId: row.record_id, memberId: row.user_id });
@@ -128,22 +142,28 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     // Whole posts carry their likes and comments, so a like or a comment changes the whole post.
     const wholePostIds = new Set([...ids.post, ...ids['post-counts']]);
     let compact: Promise<CompactRange> | null = null;
+    const readIds = new Set([...broadcastReads.values()].flatMap((set) => [...set]));
 
-    const [posts, users, events, notificationRows, phoneRequests] = await Promise.all([
+    const [posts, users, events, notificationRows, phoneRequests, broadcastRows] = await Promise.all([
       sources.posts.many([...wholePostIds]),
       sources.users.listedAmong([...ids.user]),
       sources.events.many([...ids.event]),
       sources.notifications.many([...ids.notification]),
       sources.phoneRequests.many([...ids['phone-request']]),
+      sources.broadcasts.many([...new Set([...sharedBroadcastIds, ...readIds])]),
+    ]);
+    const broadcastOf = new Map(broadcastRows.map((row) => [row.id, row]));
+    const shared = broadcastRows.filter((row) => sharedBroadcastIds.has(row.id));
+    const earliest = shared.reduce<string | null>((min, row) => (min === null || row.audience_at < min ? row.audience_at : min), null);
+    const [joinedLater, read] = await Promise.all([
+      earliest === null ? [] : sources.broadcasts.joinedAfter(earliest),
+      sources.broadcasts.readsAmong([...broadcastReads.keys()], [...readIds]),
     ]);
     const missing = (wanted: Set<string>, found: { id: string }[]) => {
       const present = new Set(found.map((record) => record.id));
       return [...wanted].filter((id) => !present.has(id));
     };
 
-    notificationRows.sort((a, b) =>
-      a.created_at !== b.created_at ? (a.created_at < b.created_at ? 1 : -1) : a.id < b.id ? 1 : -1,
-    );
     const notificationsOf = new Map<string, Notification[]>();
     for (const row of notificationRows) push(notificationsOf, row.user_id, toNotification(row));
     const removedNotificationIdsOf = new Map<string, string[]>();
@@ -151,6 +171,20 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       const owner = ownerOf.get(id);
       if (owner) push(removedNotificationIdsOf, owner, id);
     }
+    for (const [memberId, broadcastIds] of broadcastReads) {
+      for (const id of broadcastIds) {
+        const row = broadcastOf.get(id);
+        if (row) push(notificationsOf, memberId, broadcastNotification(row, read.has(`${memberId} ${id}`), parseParams));
+        else push(removedNotificationIdsOf, memberId, id);
+      }
+    }
+    for (const list of notificationsOf.values()) list.sort(newerFirst);
+    const broadcasts = shared.map((row) => {
+      // Its maker, and members who joined after it was written, are not told.
+      const notFor = new Set(joinedLater.filter((member) => !reaches(row, member)).map((member) => member.id));
+      if (row.maker_id) notFor.add(row.maker_id);
+      return { notification: broadcastNotification(row, false, parseParams), notFor };
+    });
 
     return {
       posts,
@@ -161,6 +195,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       removedEventIds: missing(ids.event, events),
       notificationsOf,
       removedNotificationIdsOf,
+      broadcasts,
+      removedBroadcastIds: [...sharedBroadcastIds].filter((id) => !broadcastOf.has(id)),
       phoneRequests,
       compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likers, commented)),
     };
@@ -208,7 +244,13 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       if (!range) return { seq, reset: true };
       const memberId = member.id;
       const { blocked, apart, granted } = await sources.blockViewAt(memberId, seq);
-      const notifications = range.notificationsOf.get(memberId) ?? [];
+      const own = range.notificationsOf.get(memberId) ?? [];
+      // A broadcast the member also read in the range goes out once, as they see it.
+      const everyone = range.broadcasts.filter((b) => !b.notFor.has(memberId) && !own.some((n) => n.id === b.notification.id));
+      const notifications = everyone.length === 0 ? own : [...everyone.map((b) => b.notification), ...own].sort(newerFirst);
+      const removedNotificationIds = range.removedBroadcastIds.length === 0
+        ? range.removedNotificationIdsOf.get(memberId) ?? []
+        : [...range.removedBroadcastIds, ...(range.removedNotificationIdsOf.get(memberId) ?? [])];
       const phoneRequests = range.phoneRequests.filter((r) => r.ownerId === memberId || r.requesterId === memberId);
       // The range is read once for everyone; what a member blocked is taken out of their copy.
       // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
@@ -235,7 +277,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         events: range.events.map((event) => eventSeenBy(event, member)),
         removedEventIds: range.removedEventIds,
         notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
-        removedNotificationIds: range.removedNotificationIdsOf.get(memberId) ?? [],
+        removedNotificationIds,
         // Only where there are any, so the batches of members without them stay as they were.
         ...(phoneRequests.length > 0 ? { phoneRequests } : {}),
       };

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { CompiledQuery } from 'kysely';
 import type { ChangeHub, Db, Dialect, ListenConnection } from '../db/types.js';
 import { localChanges } from './record-changes.js';
 
@@ -32,6 +33,45 @@ export async function readSeq(db: Db): Promise<number> {
   return Number(row.seq);
 }
 
+/** PostgreSQL: numbers the changes committed so far without a number, and answers the newest number. */
+const NUMBER_CHANGES = 'select quorvan_number_changes() as seq';
+
+async function numberChanges(db: Db): Promise<number> {
+  const { rows } = await db.executeQuery<{ seq: string | number }>(CompiledQuery.raw(NUMBER_CHANGES));
+  return Number(rows[0]?.seq ?? 0);
+}
+
+/**
+ * Runs the work at once, or when a run is in flight, once more after it for every caller
+ * meanwhile: each caller's run begins after its call, and a burst costs two runs.
+ */
+function coalesced(work: () => Promise<number>): () => Promise<number> {
+  let running: Promise<number> | null = null;
+  let queued: Promise<number> | null = null;
+  const begin = (): Promise<number> => {
+    const run = work();
+    running = run;
+    const clear = () => {
+      if (running === run) running = null;
+    };
+    run.then(clear, clear);
+    return run;
+  };
+  return () => {
+    if (queued) return queued;
+    if (!running) return begin();
+    const next = running.then(
+      () => undefined,
+      () => undefined,
+    ).then(() => {
+      queued = null;
+      return begin();
+    });
+    queued = next;
+    return next;
+  };
+}
+
 export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnection | null): ChangeHub {
   let latest = 0;
   let started: Promise<void> | null = null;
@@ -61,12 +101,15 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     for (const listener of listeners) listener(seq);
   }
 
+  // On PostgreSQL reading the number also numbers what committed unnumbered, so changes of a
+  // process that ended between its commit and its numbering get theirs within a heartbeat.
+  const read = dialect === 'postgres' ? coalesced(() => numberChanges(db)) : () => readSeq(db);
   async function refresh(): Promise<number> {
-    advance(await readSeq(db));
+    advance(await read());
     return latest;
   }
 
-  // Hints arrive before their commit; refreshes are coalesced so a burst costs one or two reads.
+  // Notices without a number ask for a read; refreshes are coalesced so a burst costs one or two reads.
   let refreshing = false;
   let again = false;
   async function refreshSoon(): Promise<void> {
@@ -86,7 +129,6 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       refreshing = false;
     }
   }
-  const onLocalChange = () => void refreshSoon();
   const onCommitted = (committedDb: Db, seq: number) => {
     if (committedDb === db) advance(seq);
   };
@@ -133,7 +175,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       if (client === listening) hearing = false;
     }, HEARTBEAT_MS);
     listening
-      .query<{ seq: string | number }>('select seq from change_seq where id = 1')
+      .query<{ seq: string | number }>(NUMBER_CHANGES)
       .then(
         ({ rows }) => {
           advance(Number(rows[0]?.seq ?? 0));
@@ -163,7 +205,6 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
   function start(): Promise<void> {
     started ??= (async () => {
       if (dialect === 'postgres') await listen();
-      else localChanges.on('recorded', onLocalChange);
       localChanges.on('committed', onCommitted);
       // Read after listening starts, so nothing committed in between is missed.
       await refresh();
@@ -191,6 +232,11 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     currentNow: () => (ready && hearing ? latest : null),
 
     refresh,
+
+    numberCommitted: async () => {
+      await start();
+      return refresh();
+    },
 
     async waitBeyond(seq, ms, signal) {
       await start();
@@ -224,7 +270,6 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     async close() {
       closed = true;
       this.release();
-      localChanges.off('recorded', onLocalChange);
       localChanges.off('committed', onCommitted);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       if (wakeTimer) clearTimeout(wakeTimer);

@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/types.js';
 
 /**
@@ -23,9 +24,7 @@ export interface Change {
 }
 
 /**
- * 'recorded': told after the changes of a transaction are written, in this process, just
- * before the commit; a listener that reads through the same SQLite connection is served after
- * it. 'committed' (db, seq, changes): told right after the commit, with the database, the
+ * 'committed' (db, seq, changes): told right after the commit, with the database, the
  * newest number it committed (every lower number was committed before it) and its changes.
  */
 export const localChanges = new EventEmitter();
@@ -43,6 +42,17 @@ export function onCommittedChanges(db: Db, listener: (changes: readonly Change[]
 const pending = new WeakMap<Db, Map<string, Change>>();
 
 /**
+ * Databases whose changes are written unnumbered and numbered after the commit (PostgreSQL):
+ * what numbers them, answering the newest number once every change committed before the
+ * call has one.
+ */
+const numberers = new WeakMap<Db, () => Promise<number>>();
+
+export function numberAfterCommit(db: Db, numberCommitted: () => Promise<number>): void {
+  numberers.set(db, numberCommitted);
+}
+
+/**
  * Runs the work in a transaction that records its changes (or in the caller's, when db
  * already is one) and hands back what the work answers.
  */
@@ -53,14 +63,25 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
   }
   let committed = 0;
   let recorded: Change[] = [];
+  const numberCommitted = numberers.get(db);
   const result = await db.transaction().execute(async (trx) => {
     const changes = new Map<string, Change>();
     pending.set(trx, changes);
     const answer = await work(trx);
     recorded = [...changes.values()];
-    committed = await numberChanges(trx, recorded);
+    if (numberCommitted) await writeUnnumbered(trx, recorded);
+    else committed = await numberChanges(trx, recorded);
     return answer;
   });
+  if (numberCommitted && recorded.length > 0) {
+    try {
+      committed = await numberCommitted();
+    } catch {
+      // The write stands; its changes get their numbers with the next numbering here or on
+      // any process (each checks for unnumbered ones every second).
+      return result;
+    }
+  }
   if (committed > 0) localChanges.emit('committed', db, committed, recorded);
   return result;
 }
@@ -80,9 +101,8 @@ export function recordChanges(trx: Db, changes: readonly Change[]): void {
 const BATCH = 200;
 
 /**
- * The last step of every writing transaction. The counter's row stays locked until the
- * commit, so the numbers are gap-free and in commit order; taken last, after every other
- * row the transaction locks, so it never waits on those while holding the counter.
+ * The last step of every writing transaction on SQLite, which writes one transaction at a
+ * time: the numbers are gap-free and in commit order.
  */
 async function numberChanges(trx: Db, changes: Change[]): Promise<number> {
   if (changes.length === 0) return 0;
@@ -93,15 +113,27 @@ async function numberChanges(trx: Db, changes: Change[]): Promise<number> {
     .returning('seq')
     .executeTakeFirstOrThrow();
   const first = Number(seq) - changes.length + 1;
+  await insertChanges(trx, changes, (i) => ({ seq: first + i }));
+  return Number(seq);
+}
+
+/** Changes without numbers, in the order of a sequence that locks nothing (see numberAfterCommit). */
+async function writeUnnumbered(trx: Db, changes: Change[]): Promise<void> {
+  await insertChanges(trx, changes, () => ({ pending: sql<number>`nextval('change_order')` }));
+}
+
+async function insertChanges(
+  trx: Db,
+  changes: Change[],
+  numbering: (i: number) => { seq: number } | { pending: RawBuilder<number> },
+): Promise<void> {
   for (let i = 0; i < changes.length; i += BATCH) {
     const rows = changes.slice(i, i + BATCH).map((change, j) => ({
-      seq: first + i + j,
+      ...numbering(i + j),
       kind: change.kind,
       record_id: change.id,
       user_id: change.userId ?? null,
     }));
     await trx.insertInto('changes').values(rows).execute();
   }
-  localChanges.emit('recorded');
-  return Number(seq);
 }

@@ -9,6 +9,7 @@ import { lockFreeSqlite } from './sqlite-driver.js';
 import type { DatabaseTables } from './schema.js';
 import type { ChangeHub, Database, Dialect, ListenConnection } from './types.js';
 import { createChangeHub } from '../changes/change-hub.js';
+import { numberAfterCommit } from '../changes/record-changes.js';
 
 export { isDatabaseUnavailable } from './unavailable.js';
 
@@ -165,6 +166,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
     dialect,
     options.databaseUrl ? listenConnection(options.databaseUrl, options, timeoutMs) : null,
   );
+  if (dialect === 'postgres') numberAfterCommit(db, () => changes.numberCommitted());
   const { stop, ...seq } = sqlite
     ? sqliteSeq(sqlite.reader, changes)
     : { stop: () => {}, committedSeq: () => changes.current(), committedSeqNow: () => changes.currentNow() };

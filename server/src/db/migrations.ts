@@ -17,6 +17,10 @@ import { uploadQuota } from './migrations/0052_upload_quota.js';
 import { community } from './migrations/0053_community.js';
 import { cleanProfiles } from './migrations/0055_clean_profiles.js';
 import { pictureVariants } from './migrations/0060_picture_variants.js';
+import { changeNumbers } from './migrations/0061_change_numbers.js';
+import { notificationsByCause } from './migrations/0062_notifications_by_cause.js';
+import { likesInOrder } from './migrations/0063_likes_in_order.js';
+import { broadcasts } from './migrations/0065_broadcasts.js';
 import { directorySearch } from './migrations/0070_directory_search.js';
 import { postCounts } from './migrations/0075_post_counts.js';
 
@@ -41,6 +45,10 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0053_community': community(),
     '0055_clean_profiles': cleanProfiles(),
     '0060_picture_variants': pictureVariants(dialect),
+    '0061_change_numbers': changeNumbers(dialect),
+    '0062_notifications_by_cause': notificationsByCause(),
+    '0063_likes_in_order': likesInOrder(),
+    '0065_broadcasts': broadcasts(),
     '0070_directory_search': directorySearch(),
     '0075_post_counts': postCounts(),
   };

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 
 // Table rows as stored. Moments are ISO texts in UTC, flags are 0/1 integers and binary data a
 // Buffer, so the same queries read alike on SQLite and PostgreSQL.
+import type { ColumnType } from 'kysely';
 
 export interface UsersTable {
   id: string;
@@ -127,6 +128,39 @@ export interface NotificationsTable {
   from_user_id: string | null;
 }
 
+/** A notification for every member who was there when it was written, its maker aside. */
+export interface BroadcastsTable {
+  id: string;
+  type: string;
+  params: string;
+  text: string;
+  created_at: string;
+  audience_at: string;
+  related_id: string | null;
+  maker_id: string | null;
+}
+
+/** A member read the broadcast. */
+export interface BroadcastReadsTable {
+  user_id: string;
+  broadcast_id: string;
+  read_at: string;
+}
+
+/** The pushes of a broadcast still going out. */
+export interface BroadcastPushesTable {
+  /** The broadcast's id. */
+  id: string;
+  /** A PushKind. */
+  kind: string;
+  /** The last token whose push Expo acknowledged (or that was passed over); '' before the first. */
+  after_token: string;
+  attempts: number;
+  next_attempt_at: string;
+  claim_id: string | null;
+  claimed_until: string | null;
+}
+
 export interface ReportsTable {
   id: string;
   /** 'post', 'comment' or 'member'. */
@@ -192,8 +226,13 @@ export interface ChangeSeqTable {
 }
 
 export interface ChangesTable {
-  /** PostgreSQL hands bigint columns back as text. */
-  seq: number | string;
+  /**
+   * PostgreSQL hands bigint columns back as text. There a change is written without its
+   * number, which it gets once committed (readers only ever ask for numbered ones).
+   */
+  seq: ColumnType<number | string, number | undefined, number>;
+  /** PostgreSQL only: the order in which unnumbered changes get their numbers. */
+  pending: ColumnType<number | string | null, number | undefined, never>;
   kind: string;
   record_id: string;
   user_id: string | null;
@@ -259,6 +298,9 @@ export interface DatabaseTables {
   events: EventsTable;
   rsvps: RsvpsTable;
   notifications: NotificationsTable;
+  broadcasts: BroadcastsTable;
+  broadcast_reads: BroadcastReadsTable;
+  broadcast_pushes: BroadcastPushesTable;
   reports: ReportsTable;
   audit_log: AuditLogTable;
   uploads: UploadsTable;

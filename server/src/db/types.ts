@@ -38,6 +38,11 @@ export interface ChangeHub {
   currentNow(): number | null;
   /** Reads the newest number from the database, waking the waiting requests when it moved. */
   refresh(): Promise<number>;
+  /**
+   * PostgreSQL: numbers every change committed before the call (see numberAfterCommit) and
+   * answers the newest number; many callers at once share a numbering.
+   */
+  numberCommitted(): Promise<number>;
   /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
   waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<void>;
   /** Called with the new number each time it moves; answers the unsubscribe. */

@@ -65,3 +65,14 @@ export async function enqueueNewPost(trx: Db, authorId: string, postId: string, 
     members.map((m) => ({ userId: m.user_id, kind: 'post', relatedId: postId, notificationId: null, params, createdAt })),
   );
 }
+
+/**
+ * Starts the fan-out of a broadcast's pushes: one row, whatever the community's size; the
+ * sender works through the device tokens from it in the service's chunks.
+ */
+export async function enqueueBroadcastPushes(trx: Db, broadcastId: string, kind: PushKind): Promise<void> {
+  await trx
+    .insertInto('broadcast_pushes')
+    .values({ id: broadcastId, kind, after_token: '', attempts: 0, next_attempt_at: nowIso(), claim_id: null, claimed_until: null })
+    .execute();
+}

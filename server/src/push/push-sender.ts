@@ -1,13 +1,14 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Expo, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
-import type { PushData } from '@quorvan/contract';
 import type { Database, Db } from '../db/types.js';
 import type { PushOutboxTable } from '../db/schema.js';
 import type { PushTiming } from '../settings.js';
 import { toNotificationSettings } from '../repositories/notification-settings-repository.js';
+import { isBroadcastId } from '../repositories/broadcasts-repository.js';
+import { broadcastFanOut } from './broadcast-fanout.js';
 import { createExpoClient, isRetryable } from './expo-client.js';
 import { inQuietHours } from './quiet-hours.js';
+import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
 import { pushText, type PushKind, type PushParams } from './push-texts.js';
 
 export interface PushSenderOptions {
@@ -28,105 +29,8 @@ type OutboxRow = PushOutboxTable;
 const OUTBOX_BATCH = 100;
 /** Receipt ids asked for in one round: Expo's limit for one request. */
 const RECEIPT_BATCH = 300;
-/** After this many failed sends the message is given up. */
-const MAX_ATTEMPTS = 12;
-const MAX_RETRY_MS = 30 * 60 * 1000;
 /** Expo keeps receipts for about a day. */
 const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
-
-/** The switch that gates each kind; a removal is the admins' word to the author and has none. */
-const SETTING_OF: Record<PushKind, 'likes' | 'comments' | 'events' | 'posts' | 'help' | null> = {
-  like: 'likes',
-  comment: 'comments',
-  event: 'events',
-  post: 'posts',
-  removal: null,
-  'help-request': 'help',
-  'help-offered': 'help',
-  // A member asking for the number waits on the owner's answer, so no switch holds it back.
-  'phone-request': null,
-  reminder: 'events',
-  // Work for the admins, as a removal is the admins' word: no switch.
-  report: null,
-};
-
-/** Android channel of each kind; the app creates channels with these ids. */
-const CHANNEL_OF: Record<PushKind, string> = {
-  like: 'likes',
-  comment: 'comments',
-  event: 'events',
-  post: 'posts',
-  removal: 'removals',
-  'help-request': 'help',
-  'help-offered': 'help',
-  'phone-request': 'phone',
-  reminder: 'events',
-  report: 'reports',
-};
-
-const iso = (ms: number) => new Date(ms).toISOString();
-
-/** The send's answer, or a failure once the time is up (the request may still reach Expo: see the message ids). */
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer from the push service within ${ms} ms`)), ms);
-  });
-  work.catch(() => undefined);
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-/** Exponential back-off with some spread, so processes that failed together do not retry together. */
-export function retryDelay(attempts: number, baseMs: number): number {
-  const delay = Math.min(baseMs * 2 ** (attempts - 1), MAX_RETRY_MS);
-  return Math.round(delay * (0.8 + Math.random() * 0.4));
-}
-
-function dataOf(row: OutboxRow): PushData {
-  const messageId = row.id;
-  const kind = row.kind as PushKind;
-  switch (kind) {
-    case 'removal':
-    case 'phone-request':
-    case 'report':
-      return { kind, messageId };
-    case 'event':
-    case 'reminder':
-      return { kind, eventId: row.related_id, messageId };
-    default:
-      return { kind, postId: row.related_id, messageId };
-  }
-}
-
-/**
- * Claims due rows for this process. On PostgreSQL the rows another process is claiming are
- * skipped rather than waited for, so each row goes to one process; SQLite has one writer.
- */
-async function claim(
-  { db, dialect }: Database,
-  table: 'push_outbox' | 'push_tickets',
-  dueColumn: 'next_attempt_at' | 'check_after',
-  limit: number,
-  claimMs: number,
-): Promise<{ claimId: string; ids: string[] }> {
-  const now = iso(Date.now());
-  const claimId = randomUUID();
-  const due = db
-    .selectFrom(table)
-    .select('id')
-    .where(dueColumn, '<=', now)
-    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', now)]))
-    .orderBy(dueColumn)
-    .limit(limit)
-    .$if(dialect === 'postgres', (q) => q.forUpdate().skipLocked());
-  const rows = await db
-    .updateTable(table)
-    .set({ claim_id: claimId, claimed_until: iso(Date.now() + claimMs) })
-    .where('id', 'in', due)
-    .returning('id')
-    .execute();
-  return { claimId, ids: rows.map((r) => r.id) };
-}
 
 export async function startPushSender({ database, accessToken, timing, log }: PushSenderOptions): Promise<PushSender> {
   const { db } = database;
@@ -172,12 +76,16 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
     const settingsRows = await db.selectFrom('notification_settings').selectAll().where('user_id', 'in', userIds).execute();
     const settingsOf = new Map(settingsRows.map((s) => [s.user_id, toNotificationSettings(s)]));
     // A notification taken back (an unlike, a removed post) takes its push with it.
-    const notificationIds = rows.flatMap((r) => (r.notification_id ? [r.notification_id] : []));
-    const alive = new Set(
-      notificationIds.length === 0
+    const notificationIds = rows.flatMap((r) => (r.notification_id && !isBroadcastId(r.notification_id) ? [r.notification_id] : []));
+    const broadcastIds = rows.flatMap((r) => (r.notification_id && isBroadcastId(r.notification_id) ? [r.notification_id] : []));
+    const alive = new Set([
+      ...(notificationIds.length === 0
         ? []
-        : (await db.selectFrom('notifications').select('id').where('id', 'in', notificationIds).execute()).map((n) => n.id),
-    );
+        : (await db.selectFrom('notifications').select('id').where('id', 'in', notificationIds).execute()).map((n) => n.id)),
+      ...(broadcastIds.length === 0
+        ? []
+        : (await db.selectFrom('broadcasts').select('id').where('id', 'in', broadcastIds).execute()).map((n) => n.id)),
+    ]);
     const postIds = rows.filter((r) => r.kind === 'post').map((r) => r.related_id);
     const posts = new Set(
       postIds.length === 0
@@ -248,7 +156,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
     const messages: ExpoPushMessage[] = keep.map(({ row, language }) => ({
       to: row.token,
       ...pushText(row.kind as PushKind, language, JSON.parse(row.params) as PushParams),
-      data: dataOf(row),
+      data: dataOf(row.kind as PushKind, row.related_id, row.id),
       collapseId: row.id,
       tag: row.id,
       sound: 'default',
@@ -344,6 +252,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
   }
 
   let stopped = false;
+  const fanOut = broadcastFanOut({ database, expo, timing, log, claimMs, stopping: () => stopped });
   let wake: (() => void) | null = null;
   const pause = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -359,6 +268,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
       let more = false;
       try {
         more = await sendDue();
+        if (await fanOut.round()) more = true;
         await checkReceipts();
       } catch (error) {
         log.error({ err: error }, 'push: sender round failed');

@@ -140,26 +140,18 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
       return event;
     },
 
-    /** Creates the event and, in the same transaction, tells every member but its maker about it. */
+    /** Creates the event and, in the same transaction, tells every member but its maker about it, in one notification for all. */
     async create(fields: CreateEventBody, createdAt = nowIso(), createdBy: string | null = null): Promise<string> {
       const id = newId('e');
       await writeTransaction(db, async (trx) => {
         await trx.insertInto('events').values({ id, ...fields, created_at: createdAt, cancelled_at: null }).execute();
-        const members = await trx
-          .selectFrom('users')
-          .select('id')
-          .$if(createdBy !== null, (q) => q.where('id', '!=', createdBy!))
-          .execute();
-        await notificationsRepository(trx, options).add(
-          members.map((m) => ({
-            userId: m.id,
-            type: 'event' as const,
-            params: { eventTitle: fields.title },
-            relatedId: id,
-            fromUserId: null,
-            createdAt,
-          })),
-        );
+        await notificationsRepository(trx, options).broadcast({
+          type: 'event',
+          params: { eventTitle: fields.title },
+          relatedId: id,
+          makerId: createdBy,
+          createdAt,
+        });
         recordChanges(trx, [{ kind: 'event', id }]);
       });
       return id;

@@ -6,7 +6,8 @@ import { recordChanges, writeTransaction, type Change } from '../changes/record-
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
-import { enqueuePushes, type PushCause } from '../push/push-outbox.js';
+import { enqueueBroadcastPushes, enqueuePushes, type PushCause } from '../push/push-outbox.js';
+import { broadcastNotification, broadcastsRepository, isBroadcastId, type NewBroadcast } from './broadcasts-repository.js';
 import type { PushKind } from '../push/push-texts.js';
 
 export interface NewNotification {
@@ -30,7 +31,7 @@ export function englishText(type: NotificationType, params: NotificationParams):
 }
 
 /** The params as stored; a row the app cannot read is worded from its text instead. */
-function parseParams(stored: string): NotificationParams {
+export function parseParams(stored: string): NotificationParams {
   try {
     const value: unknown = JSON.parse(stored);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
@@ -102,6 +103,10 @@ export function toNotification(row: NotificationRow): Notification {
   };
 }
 
+/** Newest first, as both kinds of notification are paged: by moment, then id. */
+export const newerFirst = (a: Notification, b: Notification): number =>
+  a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? 1 : -1) : a.id === b.id ? 0 : a.id < b.id ? 1 : -1;
+
 export interface NotificationsPage {
   notifications: Notification[];
   next: Cursor | null;
@@ -141,6 +146,9 @@ async function withoutBlocked(trx: Db, notifications: NewNotification[]): Promis
  * place notifications are written, and so where their pushes join the outbox.
  */
 export function notificationsRepository(db: Db, options: NotificationsOptions = {}) {
+  const broadcasts = broadcastsRepository(db);
+  const fromBroadcast = (row: Parameters<typeof broadcastNotification>[0] & { read: number | string }) =>
+    broadcastNotification(row, Number(row.read) === 1, parseParams);
   const newestFirst = () =>
     db.selectFrom('notifications').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
 
@@ -188,37 +196,58 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
       });
     },
 
-    async listFor(userId: string): Promise<Notification[]> {
-      const rows = await shownTo(userId).execute();
-      return rows.map(toNotification);
+    /**
+     * One notification for everyone who is a member now, its maker aside: one row and one
+     * change whatever the community's size, its pushes fanned out by the sender.
+     */
+    async broadcast(wanted: Omit<NewBroadcast, 'text'>): Promise<string> {
+      return writeTransaction(db, async (trx) => {
+        const id = await broadcastsRepository(trx).add({ ...wanted, text: englishText(wanted.type, wanted.params) });
+        const kind = PUSH_KINDS[wanted.type];
+        if (options.push && kind) await enqueueBroadcastPushes(trx, id, kind);
+        return id;
+      });
     },
 
+    async listFor(userId: string): Promise<Notification[]> {
+      const [own, everyone] = await Promise.all([shownTo(userId).execute(), broadcasts.page(userId, Infinity)]);
+      return [...own.map(toNotification), ...everyone.map(fromBroadcast)].sort(newerFirst);
+    },
+
+    /** The member's own notifications and the broadcasts that reach them, as one list paged alike. */
     async page(userId: string, limit: number, before?: Cursor): Promise<NotificationsPage> {
-      const rows = await shownTo(userId)
-        .$if(before !== undefined, (q) =>
-          q.where(({ eb, refTuple, tuple }) =>
-            eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
-          ),
-        )
-        .limit(limit + 1)
-        .execute();
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
+      const [own, everyone] = await Promise.all([
+        shownTo(userId)
+          .$if(before !== undefined, (q) =>
+            q.where(({ eb, refTuple, tuple }) =>
+              eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
+            ),
+          )
+          .limit(limit + 1)
+          .execute(),
+        broadcasts.page(userId, limit + 1, before),
+      ]);
+      const merged = [...own.map(toNotification), ...everyone.map(fromBroadcast)].sort(newerFirst);
+      const more = merged.length > limit;
+      const shown = more ? merged.slice(0, limit) : merged;
       const last = shown[shown.length - 1];
       return {
-        notifications: shown.map(toNotification),
-        next: more && last ? { createdAt: last.created_at, id: last.id } : null,
+        notifications: shown,
+        next: more && last ? { createdAt: last.createdAt, id: last.id } : null,
       };
     },
 
     async unreadCount(userId: string): Promise<number> {
-      const row = await shownTo(userId)
-        .clearSelect()
-        .clearOrderBy()
-        .select((eb) => eb.fn.countAll<string | number>().as('n'))
-        .where('read', '=', 0)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      const [row, everyone] = await Promise.all([
+        shownTo(userId)
+          .clearSelect()
+          .clearOrderBy()
+          .select((eb) => eb.fn.countAll<string | number>().as('n'))
+          .where('read', '=', 0)
+          .executeTakeFirstOrThrow(),
+        broadcasts.unreadCount(userId),
+      ]);
+      return Number(row.n) + everyone;
     },
 
     /** The rows that still exist among the ids, with their owners, newest first. */
@@ -231,6 +260,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
     /** False when the notification does not exist or is someone else's. */
     async markRead(id: string, userId: string): Promise<boolean> {
       return writeTransaction(db, async (trx) => {
+        if (isBroadcastId(id)) return broadcastsRepository(trx).markRead(id, userId);
         const rows = await trx
           .updateTable('notifications')
           .set({ read: 1 })
@@ -253,6 +283,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
           .returning(['id', 'user_id'])
           .execute();
         recordChanges(trx, changesOf(rows));
+        await broadcastsRepository(trx).markAllRead(userId);
       });
     },
 
@@ -264,6 +295,7 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
           .returning(['id', 'user_id'])
           .execute();
         recordChanges(trx, changesOf(rows));
+        await broadcastsRepository(trx).deleteAbout(relatedId);
       });
     },
 

@@ -32,6 +32,9 @@ export interface CommentRow {
   created_at: string;
 }
 
+/** The row of a post as a write read it. */
+export type WrittenPost = PostRow;
+
 interface PostRow {
   id: string;
   user_id: string;
@@ -321,20 +324,38 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .executeTakeFirst();
   }
 
+  /**
+   * The post a like or a comment is added to, read once for the write and for the answer. On
+   * PostgreSQL a key-share lock keeps it from being deleted meanwhile without making the likes
+   * and comments of many members on one post wait for each other.
+   */
+  async function postFor(trx: Db, postId: string, hiddenAuthors?: ReadonlySet<string>): Promise<PostRow | undefined> {
+    const post = await trx
+      .selectFrom('posts')
+      .select(POST_COLUMNS)
+      .where('id', '=', postId)
+      .$if(dialect === 'postgres', (q) => q.forKeyShare())
+      .executeTakeFirst();
+    // A post by a member the writer blocked is as good as missing, before anything is done to it.
+    return post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
+  }
+
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
   /**
    * A like or a comment: the post's count moves by `by` in this transaction, and the change
    * feed carries the counts alone to clients that take them; `likerId` names whose like it was.
    */
   async function countChanged(trx: Db, id: string, column: 'like_count' | 'comment_count', by: number, likerId?: string) {
-    if (by !== 0) {
-      await trx
-        .updateTable('posts')
-        .set((eb) => ({ [column]: eb(column, '+', by) }))
-        .where('id', '=', id)
-        .execute();
-    }
     recordChanges(trx, [{ kind: 'post-counts', id, userId: likerId ?? null }]);
+    // Last in the transaction: on PostgreSQL the post's row stays locked from here to the commit.
+    return by === 0
+      ? {}
+      : trx
+          .updateTable('posts')
+          .set((eb) => ({ [column]: eb(column, '+', by) }))
+          .where('id', '=', id)
+          .returning(['like_count', 'comment_count'])
+          .executeTakeFirstOrThrow();
   }
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
@@ -602,28 +623,41 @@ export function postsRepository({ db, dialect }: Database, options: Notification
      * Adds the member's like or takes it away: one row per (post, member), inserted or
      * deleted, never a list read and written back. False when the post does not exist.
      */
-    async toggleLike(postId: string, userId: string, likerName: string, at = nowIso()): Promise<boolean> {
+    async toggleLike(
+      postId: string,
+      userId: string,
+      likerName: string,
+      at = nowIso(),
+      hiddenAuthors?: ReadonlySet<string>,
+    ): Promise<PostRow | undefined> {
       return writeTransaction(db, async (trx) => {
-        const post = await authorOf(trx, postId);
-        if (!post) return false;
-        const removed = await trx
-          .deleteFrom('likes')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        let by = -Number(removed.numDeletedRows);
-        if (by < 0) {
-          // Taking the like back takes its notification with it.
-          await notificationsRepository(trx).deleteFrom(userId, 'like', postId);
-        } else {
+        const post = await postFor(trx, postId, hiddenAuthors);
+        if (!post) return undefined;
+        const notifications = notificationsRepository(trx, options);
+        let by = 0;
+        // Two toggles of one member at once: the second finds neither a like to take back nor
+        // room for one until the first commits, then takes back the first's like.
+        for (let tries = 0; tries < 3; tries++) {
+          const removed = await trx
+            .deleteFrom('likes')
+            .where('post_id', '=', postId)
+            .where('user_id', '=', userId)
+            .executeTakeFirst();
+          if (Number(removed.numDeletedRows) > 0) {
+            // Taking the like back takes its notification with it.
+            await notifications.deleteFrom(userId, 'like', postId);
+            by = -1;
+            break;
+          }
           const added = await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: at })
             .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .executeTakeFirst();
-          by = Number(added.numInsertedOrUpdatedRows ?? 0);
+            .returning('user_id')
+            .execute();
+          if (added.length === 0) continue;
+          by = 1;
           if (post.user_id !== userId) {
-            const notifications = notificationsRepository(trx, options);
             await notifications.deleteFrom(userId, 'like', postId);
             await notifications.add([
               {
@@ -636,17 +670,36 @@ export function postsRepository({ db, dialect }: Database, options: Notification
               },
             ]);
           }
+          break;
         }
-        await countChanged(trx, postId, 'like_count', by, userId);
-        return true;
+        return { ...post, ...(await countChanged(trx, postId, 'like_count', by, userId)) };
       });
     },
 
-    /** False when the post does not exist. */
-    async addComment(postId: string, userId: string, authorName: string, text: string, createdAt = nowIso()): Promise<boolean> {
+    /** The post of a row a write read, as a member sees it, with its likes and comments now. */
+    async shown(post: PostRow, blockerId?: string): Promise<Post> {
+      const [shown] = await assemble([post], false, blockerId);
+      return shown!;
+    },
+
+    /** The same, compact: the counts as the write left them. */
+    async compactShown(post: PostRow, viewer: CompactViewer): Promise<CompactPost> {
+      const [shown] = await compact([post], viewer);
+      return shown as CompactPost;
+    },
+
+    /** The post, or undefined when it does not exist. */
+    async addComment(
+      postId: string,
+      userId: string,
+      authorName: string,
+      text: string,
+      createdAt = nowIso(),
+      hiddenAuthors?: ReadonlySet<string>,
+    ): Promise<PostRow | undefined> {
       return writeTransaction(db, async (trx) => {
-        const post = await authorOf(trx, postId);
-        if (!post) return false;
+        const post = await postFor(trx, postId, hiddenAuthors);
+        if (!post) return undefined;
         await trx
           .insertInto('comments')
           .values({ id: newId('c'), post_id: postId, user_id: userId, text, created_at: createdAt })
@@ -663,8 +716,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             },
           ]);
         }
-        await countChanged(trx, postId, 'comment_count', 1);
-        return true;
+        return { ...post, ...(await countChanged(trx, postId, 'comment_count', 1)) };
       });
     },
 

@@ -22,7 +22,7 @@ import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import type { HelpOutcome } from '../repositories/posts-repository.js';
+import type { HelpOutcome, WrittenPost } from '../repositories/posts-repository.js';
 import { nowIso } from '../ids.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
@@ -65,6 +65,13 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const viewer = await viewerOf(request);
     if (postShapeOf(request) === 'compact') return { post: found(await ctx.posts.compactGet(id, viewer)) };
     return { post: found(await ctx.posts.get(id, viewer.blocks ? viewer.id : undefined)) };
+  }
+
+  /** The post a like or a comment wrote to, in the shape the client takes. */
+  async function shownAfterWrite(request: FastifyRequest, post: WrittenPost, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
+    const member = memberOf(request);
+    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }) };
+    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   }
 
   /** A post by a member the asking member blocked is answered as a missing one, before anything is done to it. */
@@ -201,10 +208,10 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
 
   app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
-    const { id } = request.params;
-    await notBlocked(request, id);
-    if (!(await ctx.posts.toggleLike(id, member.id, member.name))) throw postNotFound();
-    return answer(request, id);
+    const { blocked } = await ctx.blockViewOf(request);
+    const post = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
+    if (!post) throw postNotFound();
+    return shownAfterWrite(request, post, blocked);
   });
 
   app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
@@ -231,12 +238,11 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   const addComment = { schema: { params: idParams, body: commentBody } };
   app.post('/posts/:id/comments', addComment, async (request, reply): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
-    const { id } = request.params;
-    const { text } = request.body;
-    await notBlocked(request, id);
-    if (!(await ctx.posts.addComment(id, member.id, member.name, text))) throw postNotFound();
+    const { blocked } = await ctx.blockViewOf(request);
+    const post = await ctx.posts.addComment(request.params.id, member.id, member.name, request.body.text, nowIso(), blocked);
+    if (!post) throw postNotFound();
     reply.code(201);
-    return answer(request, id);
+    return shownAfterWrite(request, post, blocked);
   });
 
   const editComment = { schema: { params: commentParams, body: commentBody } };
