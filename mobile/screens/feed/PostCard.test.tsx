@@ -213,8 +213,11 @@ describe('PostCard', () => {
       await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(card().getByTestId('post-p_1-waiting')).toHaveTextContent(/typed offline.*Waiting to send/));
       await waitFor(() => expect(card().queryByTestId('post-p_1-comment-input')).toBeNull());
-      await waitFor(() => expect(card().getByText('1 comment')).toBeTruthy(), { timeout: 8000 });
-      expect(card().queryByTestId('post-p_1-waiting')).toBeNull();
+      // Counted at once, and once: after it has gone, as the server's comment in the preview.
+      expect(card().getByText('1 comment')).toBeTruthy();
+      await waitFor(() => expect(card().queryByTestId('post-p_1-waiting')).toBeNull(), { timeout: 8000 });
+      expect(card().getByText('1 comment')).toBeTruthy();
+      expect(card().getByTestId('post-p_1-preview')).toHaveTextContent(/typed offline/);
       expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(2);
     }, 15_000);
 

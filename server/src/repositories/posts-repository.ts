@@ -32,10 +32,8 @@ export interface CommentRow {
   created_at: string;
 }
 
-/** The row of a post as a write read it. */
-export type WrittenPost = PostRow;
-
-interface PostRow {
+/** A post as stored; a like or a comment answers the row it wrote to. */
+export interface PostRow {
   id: string;
   user_id: string;
   text: string;

@@ -22,7 +22,7 @@ import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import type { HelpOutcome, WrittenPost } from '../repositories/posts-repository.js';
+import type { HelpOutcome, PostRow } from '../repositories/posts-repository.js';
 import { nowIso } from '../ids.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
@@ -68,7 +68,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   }
 
   /** The post a like or a comment wrote to, in the shape the client takes. */
-  async function shownAfterWrite(request: FastifyRequest, post: WrittenPost, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
+  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
     const member = memberOf(request);
     if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }) };
     return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
