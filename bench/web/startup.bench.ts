@@ -67,15 +67,21 @@ const watchStart = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function startMarks(page: Page): Promise<{ gate: number; post: number }> {
-  const handle = await page.waitForFunction(
+async function startMarks(page: Page, phase: string): Promise<{ gate: number; post: number }> {
+  const handle = await page
+    .waitForFunction(
     () => {
       const marks = (window as unknown as { __start?: { gate: number; post: number } }).__start;
       return marks && marks.post ? marks : false;
     },
-    undefined,
-    { timeout: 120_000 },
-  );
+      undefined,
+      { timeout: 120_000 },
+    )
+    .catch(async (error: unknown) => {
+      const marks = await page.evaluate(() => JSON.stringify((window as unknown as { __start?: unknown }).__start)).catch(() => '?');
+      const shown = await page.evaluate(() => Array.from(document.querySelectorAll('[data-testid]'), (e) => e.getAttribute('data-testid')).slice(0, 15).join(' ')).catch(() => '?');
+      throw new Error(`The ${phase} start drew no post (marks ${marks}; on the page: ${shown}): ${String(error)}`);
+    });
   return (await handle.jsonValue()) as { gate: number; post: number };
 }
 
@@ -161,7 +167,7 @@ async function main() {
           }),
       );
       await page.reload();
-      const marks = await startMarks(page);
+      const marks = await startMarks(page, 'cold');
       cold.push(marks.post - marks.gate);
     }
 
@@ -179,7 +185,7 @@ async function main() {
       };
       await context.route('**/api/**', hold);
       await page.reload();
-      const marks = await startMarks(page);
+      const marks = await startMarks(page, 'warm');
       answeredBeforePost += answered;
       warm.push(marks.post - marks.gate);
       holding = false;

@@ -1,12 +1,12 @@
 // Shared pieces of the web benchmarks: a build of the app and its server from any commit,
 // a running server per build, and Chromium with a slow phone connection.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startCommunityServer } from '@quorvan/server/testing';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -65,18 +65,6 @@ export function buildOfCheckout(label: string): Build {
   return { label, root: ROOT };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 export interface RunningServer {
   baseUrl: string;
   stop: () => Promise<void>;
@@ -84,50 +72,17 @@ export interface RunningServer {
 
 /**
  * The build's own server, serving its own web build, on a fresh demo community, or on the
- * database in `dataDir` when given (which is then left in place when the server stops).
+ * database in `dataDir` when given (which is then left in place when the server stops). It
+ * runs from its sources, since a past commit's tree has no compiled server.
  */
-export async function startServer(build: Build, options: { dataDir?: string } = {}): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvan-bench-data-'));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let output = '';
-  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(build.root, 'server', 'src', 'main.ts')], {
-    cwd: build.root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QUORVAN_PUBLIC_URL: baseUrl,
-      QUORVAN_DATA_DIR: dataDir,
-      QUORVAN_DEV_LOGIN: '1',
-      QUORVAN_SEED_DEMO: '1',
-      QUORVAN_RATE_LIMIT: '0',
-      QUORVAN_WEB_DIR: join(build.root, 'mobile', 'dist'),
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+export function startServer(build: Build, options: { dataDir?: string } = {}): Promise<RunningServer> {
+  return startCommunityServer({
+    root: build.root,
+    command: [join(ROOT, 'node_modules', '.bin', 'tsx'), join(build.root, 'server', 'src', 'main.ts')],
+    dataDir: options.dataDir,
+    env: { QUORVAN_WEB_DIR: join(build.root, 'mobile', 'dist') },
+    label: build.label,
   });
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      if ((await fetch(`${baseUrl}/api/health`)).ok) return { baseUrl, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  await stop();
-  throw new Error(`The server of ${build.label} did not start:\n${output}`);
 }
 
 export async function launchChromium(): Promise<Browser> {

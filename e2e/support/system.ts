@@ -1,98 +1,26 @@
 // Starts the real system for a browser test: the compiled community server (as `npm start`
 // runs it) on a free port with a fresh SQLite database and the demo community, serving the
 // app's web build.
-import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildServer as buildServerOf, startCommunityServer, type CommunityProcess } from '@quorvan/server/testing';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const WEB_DIR = process.env.QUORVAN_WEB_DIR ?? join(ROOT, 'mobile', 'dist');
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-export interface RunningSystem {
-  baseUrl: string;
-  output: () => string;
-  /** Runs the compiled admin command line against this system's database; answers what it printed. */
-  admin: (...args: string[]) => Promise<string>;
-  stop: () => Promise<void>;
-}
+export type RunningSystem = CommunityProcess;
 
 /** Compiles the server when its build is missing or older than its sources; once, before the journeys. */
-export function buildServer(): void {
-  const build = spawnSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
-  if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
-}
+export const buildServer = (): void => buildServerOf(ROOT);
 
 export async function startSystem(): Promise<RunningSystem> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`The web build is missing in ${WEB_DIR}: run "npm run build:web" (npm test builds it).`);
   }
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvan-e2e-'));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  let output = '';
-  const env = { ...process.env, QUORVAN_DATA_DIR: dataDir, DATABASE_URL: '' };
-  const admin = (...args: string[]) =>
-    new Promise<string>((resolve, reject) =>
-      execFile(process.execPath, [join(ROOT, 'server', 'dist', 'admin.js'), ...args], { cwd: ROOT, env }, (error, stdout, stderr) =>
-        error ? reject(new Error(`admin ${args.join(' ')}: ${stderr || error.message}`)) : resolve(stdout),
-      ),
-    );
-  const child: ChildProcess = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QUORVAN_PUBLIC_URL: baseUrl,
-      QUORVAN_DATA_DIR: dataDir,
-      QUORVAN_DEV_LOGIN: '1',
-      QUORVAN_SEED_DEMO: '1',
-      QUORVAN_RATE_LIMIT: '0',
-      QUORVAN_WEB_DIR: WEB_DIR,
-      DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
-    try {
-      const answer = await fetch(`${baseUrl}/api/health`);
-      if (answer.ok) return { baseUrl, output: () => output, admin, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-  await stop();
-  throw new Error(`The server did not start:\n${output}`);
+  return startCommunityServer({ root: ROOT, env: { QUORVAN_WEB_DIR: WEB_DIR } });
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first one on PATH. */

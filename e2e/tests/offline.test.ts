@@ -1,3 +1,5 @@
+import type { Route } from '@playwright/test';
+
 import { devLogin, listPosts } from '../support/api.js';
 import { DEMO_EMAIL, expect, test, untilKeptOnDevice } from '../support/fixtures.js';
 
@@ -47,5 +49,29 @@ test.describe('a member on a connection that drops', () => {
     const saved = (await listPosts(system.baseUrl, token)).find((post) => post.id === postId)!;
     expect(saved.comments.filter((comment) => comment.text === 'Typed while offline')).toHaveLength(1);
     expect(saved.likes.includes(user.id)).toBe(!likedBefore);
+  });
+
+  test('shows the feed kept on the device at once while the server is slow to answer anything', async ({ signedIn }) => {
+    const page = await signedIn(DEMO_EMAIL);
+    const firstCard = page.locator('[data-testid^="post-p"][data-testid$="-text"]').first();
+    await expect(firstCard).toBeVisible();
+    const postId = (await firstCard.getAttribute('data-testid'))!.replace(/^post-|-text$/g, '');
+    const cardText = await firstCard.innerText();
+    await untilKeptOnDevice(page, postId);
+
+    // # every answer of the server is held back while the page is loaded again
+    const held: Route[] = [];
+    await page.context().route('**/api/**', (route) => void held.push(route));
+    await page.reload();
+    // * the kept feed shows with the member signed in, though no answer has come
+    await expect(page.getByTestId(`post-${postId}-text`).getByText(cardText)).toBeVisible();
+    await expect(page.getByTestId('google-login-button')).toHaveCount(0);
+    expect(held.length).toBeGreaterThan(0);
+
+    // # the answers come: the feed stays, brought up to date
+    await page.context().unroute('**/api/**');
+    await Promise.all(held.map((route) => route.continue().catch(() => undefined)));
+    await expect(page.getByTestId(`post-${postId}-text`).getByText(cardText)).toBeVisible();
+    await expect(page.getByTestId('offline-banner')).toBeHidden();
   });
 });

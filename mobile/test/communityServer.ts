@@ -1,13 +1,10 @@
-// The compiled community server on loopback for app tests where the server's own behaviour
-// matters (paging, the change feed, refusals, the outbox): a fresh SQLite database with the
-// demo community, the developer login on. The app's HTTP client is pointed at it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+// The compiled community server on loopback for app tests: the server's own paging, change
+// feed, blocks and refusals, over the app's own HTTP client. Records are put in through the
+// server's API and admin command line, as members and admins make them.
 import { join } from 'node:path';
 
-import type { LoginAnswer, Post } from '@quorvan/contract';
+import type { LoginAnswer, Post, UpdateMeBody, User } from '@quorvan/contract';
+import { buildServer, startCommunityServer, type CommunityProcess } from '@quorvan/server/testing';
 
 import { api } from '../core/apiClient';
 import { nodeHttpAdapter } from './loopbackApi';
@@ -15,85 +12,79 @@ import { nodeHttpAdapter } from './loopbackApi';
 const ROOT = join(__dirname, '..', '..');
 export const DEMO = { asha: 'asha.sharma@demo.quorvan.test', rahul: 'rahul.verma@demo.quorvan.test' };
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-
 const axios = jest.requireActual<typeof import('axios')>('axios/dist/node/axios.cjs');
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A member signed in on the server: their token and their record as the server holds it. */
+export interface Member {
+  token: string;
+  user: User;
+}
 
 export interface CommunityServer {
   baseUrl: string;
   /** Calls the server as a member (by token), outside the app. */
-  call: <T>(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string, token: string, body?: unknown) => Promise<T>;
-  login: (email: string) => Promise<LoginAnswer>;
+  call: <T>(method: Method, path: string, token: string, body?: unknown) => Promise<T>;
+  login: (email: string, name?: string) => Promise<LoginAnswer>;
   post: (token: string, postId: string) => Promise<Post>;
+  /** A new member with a filled-in profile (and an admin when asked), signed in. */
+  member: (name: string, profile?: UpdateMeBody & { admin?: boolean }) => Promise<Member>;
+  /** Runs the admin command line against the server's database. */
+  admin: (...args: string[]) => Promise<string>;
 }
 
-/** Starts the server for the test file (built first when its build is stale) and stops it after. */
-export function serveCommunity(): () => CommunityServer {
-  let child: ChildProcess | undefined;
-  let dataDir = '';
+let members = 0;
+const emailOf = (name: string) => `${name.toLowerCase().replace(/[^a-z]+/g, '.')}.${++members}@test.quorvan.test`;
+
+/**
+ * Starts the server for the test file, or for the describe block it is called in (built first
+ * when its build is stale), and stops it after; `demo` seeds the demo community.
+ */
+export function serveCommunity({ demo = true }: { demo?: boolean } = {}): () => CommunityServer {
+  let running: CommunityProcess | undefined;
   let server: CommunityServer | undefined;
+  let before: { baseURL?: string; adapter?: typeof api.defaults.adapter } = {};
   beforeAll(async () => {
-    const build = spawnSync(process.execPath, [join(ROOT, 'server', 'build.mjs'), '--if-stale'], { stdio: 'ignore' });
-    if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
-    const port = await freePort();
-    const baseUrl = `http://127.0.0.1:${port}`;
-    dataDir = mkdtempSync(join(tmpdir(), 'quorvan-app-test-'));
-    let output = '';
-    child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        QUORVAN_PUBLIC_URL: baseUrl,
-        QUORVAN_DATA_DIR: dataDir,
-        QUORVAN_DEV_LOGIN: '1',
-        QUORVAN_SEED_DEMO: '1',
-        QUORVAN_RATE_LIMIT: '0',
-        QUORVAN_PUSH: '0',
-        DATABASE_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
-    const http = axios.create({ baseURL: `${baseUrl}/api`, adapter: nodeHttpAdapter });
+    buildServer(ROOT);
+    running = await startCommunityServer({ root: ROOT, env: { QUORVAN_SEED_DEMO: demo ? '1' : '0' } });
+    const http = axios.create({ baseURL: `${running.baseUrl}/api`, adapter: nodeHttpAdapter });
     const call: CommunityServer['call'] = async (method, path, token, body) =>
       (await http.request({ method, url: path, data: body, headers: { Authorization: `Bearer ${token}` } })).data;
-    const deadline = Date.now() + 60_000;
-    while (Date.now() < deadline && child.exitCode === null) {
-      try {
-        await http.get('/health');
-        server = {
-          baseUrl,
-          call,
-          login: async (email) => (await http.post<LoginAnswer>('/auth/dev-login', { email })).data,
-          post: async (token, postId) => (await call<{ post: Post }>('GET', `/posts/${postId}`, token)).post,
+    const login = async (email: string, name?: string) =>
+      (await http.post<LoginAnswer>('/auth/dev-login', name === undefined ? { email } : { email, name })).data;
+    const admin = running.admin;
+    server = {
+      baseUrl: running.baseUrl,
+      call,
+      login,
+      admin,
+      post: async (token, postId) => (await call<{ post: Post }>('GET', `/posts/${postId}`, token)).post,
+      member: async (name, { admin: isAdmin, ...profile } = {}) => {
+        const email = emailOf(name);
+        const { token } = await login(email, name);
+        if (isAdmin) await admin('grant-admin', email);
+        const fields: UpdateMeBody = {
+          professionType: 'job',
+          professionCategory: 'Teacher',
+          professionDetail: 'Maths, Zilla Parishad School',
+          location: 'Pune',
+          phone: '9876543210',
+          ...profile,
         };
-        api.defaults.baseURL = `${baseUrl}/api`;
-        api.defaults.adapter = nodeHttpAdapter;
-        return;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
-    throw new Error(`The server did not start:\n${output}`);
+        const { user } = await call<{ user: User }>('PATCH', '/users/me', token, fields);
+        return { token, user };
+      },
+    };
+    before = { baseURL: api.defaults.baseURL, adapter: api.defaults.adapter };
+    api.defaults.baseURL = `${running.baseUrl}/api`;
+    api.defaults.adapter = nodeHttpAdapter;
   }, 120_000);
   afterAll(async () => {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((resolve) => child?.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    api.defaults.baseURL = before.baseURL;
+    api.defaults.adapter = before.adapter;
+    server = undefined;
+    await running?.stop();
   });
   return () => {
     if (!server) throw new Error('the community server is not running');

@@ -1,5 +1,6 @@
-// Renders a view inside the real language and app providers, with the store seeded from
-// the fake API (see fakeApi.ts, which the test must put in place of core/api).
+// Renders a view inside the real language and app providers: signed in as a member of the
+// community server on loopback (see communityServer.ts), or, for drawing tests, with the store
+// seeded from the fake API (see fakeApi.ts, which the test must put in place of core/api).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
@@ -10,6 +11,7 @@ import { SessionProvider } from '../core/session/SessionProvider';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
+import type { Member } from './communityServer';
 import { seedFakeApi, type Seed } from './fakeApi';
 import { renderInDom } from './renderInDom';
 import { StoreProbe, type StoreView } from './storeProbe';
@@ -23,11 +25,16 @@ export interface RenderOptions extends Seed {
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
-async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderOptions, draw: (tree: ReactElement) => Promise<Drawn>) {
-  seedFakeApi(options);
+/** Who is signed in: the token the device holds, or none. */
+async function mountApp<Drawn extends object>(
+  ui: ReactElement,
+  token: string | null,
+  language: string | undefined,
+  draw: (tree: ReactElement) => Promise<Drawn>,
+) {
   secureStore.__values.clear();
-  if (options.currentUser) secureStore.__values.set(TOKEN_KEY, 'test-token');
-  await AsyncStorage.setItem(LANGUAGE_KEY, options.language ?? 'en');
+  if (token) secureStore.__values.set(TOKEN_KEY, token);
+  await AsyncStorage.setItem(LANGUAGE_KEY, language ?? 'en');
 
   const handles: { app?: StoreView; language?: LanguageState } = {};
   function Probe() {
@@ -63,7 +70,18 @@ async function mountApp<Drawn extends object>(ui: ReactElement, options: RenderO
   };
 }
 
-export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) => mountApp(ui, options, (tree) => render(tree));
+const seeded = (options: RenderOptions) => {
+  seedFakeApi(options);
+  return options.currentUser ? 'test-token' : null;
+};
+
+export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) =>
+  mountApp(ui, seeded(options), options.language, (tree) => render(tree));
 
 /** The same, drawn with react-dom into the test DOM for the web tests (see renderInDom). */
-export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) => mountApp(ui, options, renderInDom);
+export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) =>
+  mountApp(ui, seeded(options), options.language, renderInDom);
+
+/** Renders signed in as `member` of the community server the test file serves, or signed out. */
+export const renderOnServer = (ui: ReactElement, { as, language }: { as?: Member; language?: string } = {}) =>
+  mountApp(ui, as?.token ?? null, language, (tree) => render(tree));

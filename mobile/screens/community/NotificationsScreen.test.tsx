@@ -1,172 +1,185 @@
 import type { Notification } from '@quorvan/contract';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ServerError } from '../../core/errors';
-import { makeNotification, makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { api } from '../../core/apiClient';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { renderOnServer } from '../../test/renderWithApp';
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
-const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+const community = serveCommunity({ demo: false });
+// A port where nothing listens, as when the server cannot be reached.
+const UNREACHABLE = 'http://127.0.0.1:9/api';
 
-const me = makeUser({ id: 'u_me' });
-const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar' });
-const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+interface Seeded {
+  me: Member;
+  ravi: Member;
+  /** Asha's posts, oldest first, each liked by Ravi. */
+  postIds: string[];
+}
 
-async function setup(notifications: Notification[]) {
+/** Asha with `likes` posts, each liked by Ravi (one notification each), and `read` of them read. */
+async function seed(likes: number, read = 0): Promise<Seeded> {
+  const me = await community().member('Asha Devi');
+  const ravi = await community().member('Ravi Kumar');
+  const postIds: string[] = [];
+  for (let i = 0; i < likes; i++) {
+    const { post } = await community().call<{ post: { id: string } }>('POST', '/posts', me.token, { text: `Post ${i + 1}`, image: null });
+    await community().call('POST', `/posts/${post.id}/like`, ravi.token);
+    postIds.push(post.id);
+  }
+  for (const notif of (await serverNotifications(me)).slice(0, read)) {
+    await community().call('PATCH', `/notifications/${notif.id}/read`, me.token);
+  }
+  return { me, ravi, postIds };
+}
+
+async function serverNotifications(member: Member): Promise<Notification[]> {
+  return (await community().call<{ notifications: Notification[] }>('GET', '/notifications?limit=100', member.token)).notifications;
+}
+
+async function setup(seeded: Seeded) {
   const navigation = { navigate: jest.fn() };
   const alert = jest.spyOn(Alert, 'alert');
   // The screen only navigates; a double stands in for the tab navigator.
   const screenNavigation = navigation as unknown as Parameters<typeof NotificationsScreen>[0]['navigation'];
-  const utils = await renderWithApp(<NotificationsScreen navigation={screenNavigation} />, {
-    currentUser: me,
-    users: [me, ravi],
-    notifications,
-  });
-  const rowIds = () => screen.getAllByTestId(/^notification-n/).map((row) => row.props.testID as string);
+  const utils = await renderOnServer(<NotificationsScreen navigation={screenNavigation} />, { as: seeded.me });
+  const rowIds = () => screen.queryAllByTestId(/^notification-n/).map((row) => row.props.testID as string);
   const open = (id: string) => fireEvent.press(screen.getByTestId(`notification-${id}`));
   return { ...utils, navigation, alert, rowIds, open };
 }
 
-/** Lets the store apply (or drop) the answers of calls already made. */
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-
-afterEach(() => jest.restoreAllMocks());
+let reachable = '';
+beforeAll(() => {
+  reachable = api.defaults.baseURL ?? '';
+});
+afterEach(() => {
+  api.defaults.baseURL = reachable;
+  jest.restoreAllMocks();
+});
 
 describe('NotificationsScreen', () => {
-  it('lists the newest first without reordering the store', async () => {
-    const { rowIds, store } = await setup([
-      makeNotification({ id: 'n_old', createdAt: minutesAgo(90) }),
-      makeNotification({ id: 'n_new', createdAt: minutesAgo(2) }),
-      makeNotification({ id: 'n_mid', createdAt: minutesAgo(30) }),
-    ]);
-    expect(rowIds()).toEqual(['notification-n_new', 'notification-n_mid', 'notification-n_old']);
-    expect(store().notifications.map((n) => n.id)).toEqual(['n_old', 'n_new', 'n_mid']);
-    expect(screen.getByText('2m ago')).toBeTruthy();
+  it('lists the newest first, worded from the server’s parameters', async () => {
+    const seeded = await seed(3);
+    const { rowIds } = await setup(seeded);
+    const held = await serverNotifications(seeded.me);
+    expect(held.map((n) => n.type)).toEqual(['like', 'like', 'like']);
+    expect(rowIds()).toEqual(held.map((n) => `notification-${n.id}`));
+    expect(held.map((n) => n.relatedId)).toEqual([...seeded.postIds].reverse());
+    expect(screen.getAllByText('Ravi Kumar liked your post')).toHaveLength(3);
   });
 
   it.each([
     { unread: 1, banner: '1 new notification' },
     { unread: 2, banner: '2 new notifications' },
   ])('with $unread unread shows "Mark all read" and the banner "$banner"', async ({ unread, banner }) => {
-    const list = [0, 1, 2].map((i) => makeNotification({ id: `n_${i}`, read: i >= unread }));
-    await setup(list);
+    await setup(await seed(3, 3 - unread));
     expect(screen.getByText('Mark all read')).toBeTruthy();
     expect(screen.getByText(banner)).toBeTruthy();
   });
 
   it('shows neither button nor banner when everything is read', async () => {
-    await setup([makeNotification({ read: true })]);
+    await setup(await seed(1, 1));
     expect(screen.queryByText('Mark all read')).toBeNull();
     expect(screen.queryByTestId('notifications-banner')).toBeNull();
   });
 
   it('shows the empty block without button or banner when there are none', async () => {
-    await setup([]);
+    await setup(await seed(0));
     expect(screen.getByText('No notifications yet')).toBeTruthy();
     expect(screen.queryByText('Mark all read')).toBeNull();
     expect(screen.queryByTestId('notifications-banner')).toBeNull();
   });
 
-  it('marks unread rows with the tinted background and the dot', async () => {
-    await setup([makeNotification({ id: 'n_u', read: false }), makeNotification({ id: 'n_r', read: true })]);
-    const background = (id: string) => JSON.stringify(screen.getByTestId(`notification-${id}`).props.style);
-    expect(background('n_u')).toContain('#FFFAF7');
-    expect(background('n_r')).not.toContain('#FFFAF7');
-    expect(screen.getByTestId('notification-dot-n_u')).toBeTruthy();
-    expect(screen.queryByTestId('notification-dot-n_r')).toBeNull();
+  it('leaves out the notifications of a member Asha blocked', async () => {
+    const seeded = await seed(2);
+    const meera = await community().member('Meera Joshi');
+    await community().call('POST', `/posts/${seeded.postIds[0]}/comments`, meera.token, { text: 'Lovely' });
+    await community().call('PUT', `/users/${seeded.ravi.user.id}/block`, seeded.me.token);
+    const { rowIds } = await setup(seeded);
+    const [comment] = await serverNotifications(seeded.me);
+    expect(rowIds()).toEqual([`notification-${comment!.id}`]);
+    expect(screen.getByText('1 new notification')).toBeTruthy();
   });
 
-  it('says "Unread" to screen readers for an unread row only', async () => {
-    await setup([
-      makeNotification({ id: 'n_u', read: false, text: 'Ravi liked your post', createdAt: minutesAgo(5) }),
-      makeNotification({ id: 'n_r', read: true, type: 'comment', params: { actorName: 'Sita', commentExcerpt: 'Lovely' }, createdAt: minutesAgo(90) }),
-    ]);
-    expect(screen.getByTestId('notification-n_u').props.accessibilityLabel).toBe('Unread: Ravi liked your post, 5m ago');
-    expect(screen.getByTestId('notification-n_r').props.accessibilityLabel).toBe('Sita commented on your post: Lovely, 1h ago');
-    expect(screen.getByTestId('notification-n_u').props.accessibilityState).not.toEqual(expect.objectContaining({ selected: true }));
+  it('loads the next page when the end of the list is reached, and then knows there is no more', async () => {
+    const seeded = await seed(23);
+    const { store } = await setup(seeded);
+    const held = await serverNotifications(seeded.me);
+    expect(store().notifications.map((n) => n.id)).toEqual(held.slice(0, 20).map((n) => n.id));
+    expect(store().moreNotifications.hasMore).toBe(true);
+    // The count is the server's, not the page's.
+    expect(screen.getByText('23 new notifications')).toBeTruthy();
+    await act(async () => {
+      screen.getByTestId('notifications-list').props.onEndReached();
+    });
+    await waitFor(() => expect(store().notifications.map((n) => n.id)).toEqual(held.map((n) => n.id)));
+    expect(store().moreNotifications.hasMore).toBe(false);
   });
 
-  it.each([
-    { name: 'a known sender', fromUserId: 'u_ravi', avatars: 1, icons: 1 },
-    { name: 'no sender', fromUserId: null, avatars: 0, icons: 2 },
-    { name: 'a sender missing from the store', fromUserId: 'u_gone', avatars: 0, icons: 2 },
-  ])('with $name shows $avatars avatar and $icons type icons', async ({ fromUserId, avatars, icons }) => {
-    await setup([makeNotification({ type: 'comment', fromUserId })]);
-    const row = within(screen.getByTestId('notification-n_1'));
-    expect(row.queryAllByTestId('avatar-initials')).toHaveLength(avatars);
-    expect(row.getAllByTestId('notif-icon-chatbubble')).toHaveLength(icons);
-  });
-
-  it('shows the heart of a like for a type it does not know', async () => {
-    await setup([makeNotification({ type: 'mention', fromUserId: null })]);
-    expect(within(screen.getByTestId('notification-n_1')).getAllByTestId('notif-icon-heart')).toHaveLength(2);
-  });
-
-  it.each([
-    { name: 'an unread like about a post', over: { type: 'like', relatedId: 'p_7' }, postId: 'p_7' },
-    { name: 'a read notification about a post', over: { read: true, relatedId: 'p_7' }, postId: 'p_7' },
-    { name: 'an event notification about a post', over: { type: 'event', relatedId: 'p_3' }, postId: 'p_3' },
-    { name: 'a like about an event', over: { type: 'like', relatedId: 'e_1' }, postId: null },
-    { name: 'an id with a capital P', over: { relatedId: 'P_7' }, postId: null },
-    { name: 'no related id', over: { relatedId: null }, postId: null },
-  ])('opening $name marks it read and opens post $postId', async ({ over, postId }) => {
-    const { open, navigation } = await setup([makeNotification(over)]);
-    await open('n_1');
-    await waitFor(() => expect(apiModule.notificationsApi.markRead).toHaveBeenCalledWith('n_1'));
-    await settle();
-    if (postId) {
-      expect(navigation.navigate).toHaveBeenCalledWith('Feed', { screen: 'PostDetail', params: { postId }, initial: false });
-    } else {
-      expect(navigation.navigate).not.toHaveBeenCalled();
-    }
-  });
-
-  it('clears the marks when the server agrees to the read mark', async () => {
-    await setup([makeNotification({ id: 'n_1' })]);
-    await fireEvent.press(screen.getByTestId('notification-n_1'));
-    await waitFor(() => expect(screen.queryByTestId('notification-dot-n_1')).toBeNull());
+  it('opening a like marks it read on the server, clears its marks and opens the post', async () => {
+    const seeded = await seed(1);
+    const { open, navigation } = await setup(seeded);
+    const [like] = await serverNotifications(seeded.me);
+    await open(like!.id);
+    expect(navigation.navigate).toHaveBeenCalledWith('Feed', { screen: 'PostDetail', params: { postId: seeded.postIds[0] }, initial: false });
+    await waitFor(() => expect(screen.queryByTestId(`notification-dot-${like!.id}`)).toBeNull());
     expect(screen.queryByTestId('notifications-banner')).toBeNull();
+    await waitFor(async () => expect((await serverNotifications(seeded.me))[0]!.read).toBe(true));
   });
 
   it('keeps the notification unread and says nothing when the read mark fails', async () => {
-    const { alert, open, navigation } = await setup([makeNotification({ id: 'n_1', relatedId: 'p_1' })]);
-    apiModule.notificationsApi.markRead.mockRejectedValueOnce(new ServerError('Request failed', 500, { error: 'x' }));
-    await open('n_1');
+    const seeded = await seed(1);
+    const { alert, open, navigation } = await setup(seeded);
+    const [like] = await serverNotifications(seeded.me);
+    api.defaults.baseURL = UNREACHABLE;
+    await open(like!.id);
     expect(navigation.navigate).toHaveBeenCalled();
-    await settle();
-    expect(screen.getByTestId('notification-dot-n_1')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId(`notification-dot-${like!.id}`)).toBeTruthy());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.getByTestId(`notification-dot-${like!.id}`)).toBeTruthy();
     expect(screen.getByText('1 new notification')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
+    expect((await serverNotifications(seeded.me))[0]!.read).toBe(false);
   });
 
   it('marks everything read with "Mark all read"', async () => {
-    await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
+    const seeded = await seed(2);
+    await setup(seeded);
     await fireEvent.press(screen.getByTestId('notifications-mark-all'));
-    await waitFor(() => expect(apiModule.notificationsApi.markAllRead).toHaveBeenCalledTimes(1));
     await waitFor(() => expect(screen.queryByText('Mark all read')).toBeNull());
     expect(screen.queryAllByTestId(/^notification-dot/)).toHaveLength(0);
+    await waitFor(async () => expect((await serverNotifications(seeded.me)).map((n) => n.read)).toEqual([true, true]));
   });
 
   it('leaves everything unread and says so when marking all fails', async () => {
-    await setup([makeNotification({ id: 'n_1' }), makeNotification({ id: 'n_2' })]);
-    apiModule.notificationsApi.markAllRead.mockRejectedValueOnce(new ServerError('Network Error'));
+    const seeded = await seed(2);
+    await setup(seeded);
+    api.defaults.baseURL = UNREACHABLE;
     await fireEvent.press(screen.getByTestId('notifications-mark-all'));
-    await settle();
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Could not send. Check your connection and try again.'));
     expect(screen.getByText('2 new notifications')).toBeTruthy();
-    expect(screen.getByTestId('toast')).toHaveTextContent('Could not send. Check your connection and try again.');
+    expect((await serverNotifications(seeded.me)).map((n) => n.read)).toEqual([false, false]);
   });
 
   it('shows a spinner, not "No notifications yet", until the first answer', async () => {
-    type Page = Awaited<ReturnType<typeof apiModule.notificationsApi.page>>;
-    let answer: (value: Page) => void = () => undefined;
-    apiModule.notificationsApi.page.mockImplementationOnce(() => new Promise<Page>((resolve) => (answer = resolve)));
-    const pending = setup([]);
-    await waitFor(() => expect(screen.getByTestId('notifications-loading')).toBeTruthy());
-    expect(screen.queryByText('No notifications yet')).toBeNull();
-    await act(async () => answer({ notifications: [], nextCursor: null, unreadCount: 0 }));
-    await pending;
-    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    const seeded = await seed(0);
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const holdPages = api.interceptors.request.use(async (config) => {
+      if (config.url === '/notifications') await answered;
+      return config;
+    });
+    try {
+      const navigation = { navigate: jest.fn() } as unknown as Parameters<typeof NotificationsScreen>[0]['navigation'];
+      const pending = renderOnServer(<NotificationsScreen navigation={navigation} />, { as: seeded.me });
+      await waitFor(() => expect(screen.getByTestId('notifications-loading')).toBeTruthy());
+      expect(screen.queryByText('No notifications yet')).toBeNull();
+      answer();
+      await pending;
+      expect(await screen.findByText('No notifications yet')).toBeTruthy();
+    } finally {
+      api.interceptors.request.eject(holdPages);
+    }
   });
 });

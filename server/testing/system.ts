@@ -1,0 +1,115 @@
+// Starts a community server as its own process on loopback, for the app's tests, the browser
+// journeys and the benchmarks: a free port, a fresh SQLite data folder (or a given one), the
+// developer login on, and the admin command line against the same database. Callers name the
+// checkout, so that this module needs neither `import.meta` nor `__dirname` (it runs under
+// jest's CommonJS and under Node's ES modules alike).
+import { execFile, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export interface CommunityProcess {
+  baseUrl: string;
+  dataDir: string;
+  /** What the server printed so far. */
+  output: () => string;
+  /** Runs the compiled admin command line against this server's database; answers what it printed. */
+  admin: (...args: string[]) => Promise<string>;
+  /** Stops the server, and removes its data folder unless it was given. */
+  stop: () => Promise<void>;
+}
+
+export interface StartOptions {
+  /** The checkout whose server runs. */
+  root: string;
+  /** The command that runs the server; the compiled one of `root` unless given. */
+  command?: string[];
+  /** A database folder to use and keep; a fresh temporary one otherwise. */
+  dataDir?: string;
+  /** Settings on top of the test defaults (for example QUORVAN_SEED_DEMO: '0', QUORVAN_WEB_DIR). */
+  env?: Record<string, string>;
+  /** Names the server in a failure to start. */
+  label?: string;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Compiles the checkout's server when its build is missing or older than its sources. */
+export function buildServer(root: string): void {
+  const build = spawnSync(process.execPath, [join(root, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
+  if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
+}
+
+// node:http rather than fetch: the app's test environment replaces the global fetch.
+const healthy = (baseUrl: string) =>
+  new Promise<boolean>((resolve) => {
+    const request = get(`${baseUrl}/api/health`, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode === 200);
+    });
+    request.on('error', () => resolve(false));
+  });
+
+export async function startCommunityServer(options: StartOptions): Promise<CommunityProcess> {
+  const { root } = options;
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvan-community-'));
+  let output = '';
+  const [command, ...args] = options.command ?? [process.execPath, join(root, 'server', 'dist', 'main.js')];
+  const child = spawn(command!, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUORVAN_PUBLIC_URL: baseUrl,
+      QUORVAN_DATA_DIR: dataDir,
+      QUORVAN_DEV_LOGIN: '1',
+      QUORVAN_SEED_DEMO: '1',
+      QUORVAN_RATE_LIMIT: '0',
+      QUORVAN_PUSH: '0',
+      DATABASE_URL: '',
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk) => (output += chunk));
+  child.stderr?.on('data', (chunk) => (output += chunk));
+
+  const adminEnv = { ...process.env, QUORVAN_DATA_DIR: dataDir, DATABASE_URL: '' };
+  const admin = (...words: string[]) =>
+    new Promise<string>((resolve, reject) =>
+      execFile(process.execPath, [join(root, 'server', 'dist', 'admin.js'), ...words], { cwd: root, env: adminEnv }, (error, stdout, stderr) =>
+        error ? reject(new Error(`admin ${words.join(' ')}: ${stderr || error.message}`)) : resolve(stdout),
+      ),
+    );
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    if (await healthy(baseUrl)) return { baseUrl, dataDir, output: () => output, admin, stop };
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await stop();
+  throw new Error(`The server${options.label ? ` of ${options.label}` : ''} did not start:\n${output}`);
+}
