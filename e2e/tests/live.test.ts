@@ -1,10 +1,11 @@
-import type { Post } from '@quorvan/contract';
+import type { Event, NotificationsPageAnswer, Post } from '@quorvan/contract';
 import type { Page } from '@playwright/test';
 
-import { devLogin, listPosts } from '../support/api.js';
+import { devLogin, get, listPosts, post } from '../support/api.js';
 import { DEMO_EMAIL, expect, scrollDown, test as journey } from '../support/fixtures.js';
 
 const OTHER_EMAIL = 'rahul.verma@demo.quorvan.test';
+const THIRD_EMAIL = 'priya.nair@demo.quorvan.test';
 const NO_RELOAD = 20_000;
 
 const test = journey.extend<{ withFeed: (email: string) => Promise<Page> }>({
@@ -64,5 +65,44 @@ test.describe('a live community in two browsers', () => {
     await rahulPage.getByTestId(`post-${target!.id}-like`).click();
 
     await expect.poll(() => badge(ashaPage), { timeout: NO_RELOAD }).toBeGreaterThan(before);
+  });
+
+  test('tells every member but its maker of a new event without a reload, each reading it on their own', async ({ system, withFeed }) => {
+    // Asha, an admin of the demo community, makes the event; Rahul and Priya are told.
+    const { token: ashaToken } = await devLogin(system.baseUrl, DEMO_EMAIL);
+    const { token: rahulToken } = await devLogin(system.baseUrl, OTHER_EMAIL);
+    const { token: priyaToken } = await devLogin(system.baseUrl, THIRD_EMAIL);
+    const unread = async (token: string) => (await get<NotificationsPageAnswer>(system.baseUrl, token, '/notifications?limit=20')).unreadCount;
+    const [asha, rahul, priya] = [await withFeed(DEMO_EMAIL), await withFeed(OTHER_EMAIL), await withFeed(THIRD_EMAIL)];
+    const before = { asha: await unread(ashaToken), rahul: await unread(rahulToken), priya: await unread(priyaToken) };
+    await expect.poll(() => badge(rahul)).toBe(before.rahul);
+    await expect.poll(() => badge(priya)).toBe(before.priya);
+
+    const { event } = await post<{ event: Event }>(system.baseUrl, ashaToken, '/events', { title: 'Chhath Puja by the river', date: '2031-11-07' });
+    // * both members' badges count it at once; the maker's does not
+    await expect.poll(() => badge(rahul), { timeout: NO_RELOAD }).toBe(before.rahul + 1);
+    await expect.poll(() => badge(priya), { timeout: NO_RELOAD }).toBe(before.priya + 1);
+    const { notifications } = await get<NotificationsPageAnswer>(system.baseUrl, rahulToken, '/notifications?limit=20');
+    const told = notifications.find((n) => n.relatedId === event.id)!;
+    expect(told, 'the event is among Rahul’s notifications').toBeTruthy();
+
+    // # Rahul opens his alerts, where it stands first, and taps it
+    await rahul.getByTestId('tab-Notifications').click();
+    const item = rahul.getByTestId(`notification-${told.id}`);
+    await expect(item).toContainText('Chhath Puja by the river');
+    await item.click();
+    // * his badge falls back, Priya's still counts it
+    await expect.poll(() => badge(rahul), { timeout: NO_RELOAD }).toBe(before.rahul);
+    expect(await badge(priya)).toBe(before.priya + 1);
+
+    // # Priya marks every alert read
+    await priya.getByTestId('tab-Notifications').click();
+    await expect(priya.getByTestId(`notification-${told.id}`)).toContainText('Chhath Puja by the river');
+    await priya.getByTestId('notifications-mark-all').click();
+    await expect.poll(() => badge(priya), { timeout: NO_RELOAD }).toBe(0);
+    // * the server agrees for each of them, and Asha was never told
+    expect([await unread(rahulToken), await unread(priyaToken)]).toEqual([before.rahul, 0]);
+    expect(await badge(asha)).toBe(before.asha);
+    expect((await get<NotificationsPageAnswer>(system.baseUrl, ashaToken, '/notifications?limit=20')).notifications.some((n) => n.relatedId === event.id)).toBe(false);
   });
 });

@@ -39,13 +39,15 @@ const emailOf = (name: string) => `${name.toLowerCase().replace(/[^a-z]+/g, '.')
 
 /**
  * Starts the server for the test file, or for the describe block it is called in (built first
- * when its build is stale), and stops it after; `demo` seeds the demo community.
+ * when its build is stale), and stops it after; `demo` seeds the demo community, `each` starts
+ * a fresh one for every test (a second or so each), where a test needs the whole community
+ * to be its own.
  */
-export function serveCommunity({ demo = true }: { demo?: boolean } = {}): () => CommunityServer {
+export function serveCommunity({ demo = true, each = false }: { demo?: boolean; each?: boolean } = {}): () => CommunityServer {
   let running: CommunityProcess | undefined;
   let server: CommunityServer | undefined;
   let before: { baseURL?: string; adapter?: typeof api.defaults.adapter } = {};
-  beforeAll(async () => {
+  const start = async () => {
     buildServer(ROOT);
     running = await startCommunityServer({ root: ROOT, env: { QUORVAN_SEED_DEMO: demo ? '1' : '0' } });
     const http = axios.create({ baseURL: `${running.baseUrl}/api`, adapter: nodeHttpAdapter });
@@ -79,13 +81,20 @@ export function serveCommunity({ demo = true }: { demo?: boolean } = {}): () => 
     before = { baseURL: api.defaults.baseURL, adapter: api.defaults.adapter };
     api.defaults.baseURL = `${running.baseUrl}/api`;
     api.defaults.adapter = nodeHttpAdapter;
-  }, 120_000);
-  afterAll(async () => {
+  };
+  const stop = async () => {
     api.defaults.baseURL = before.baseURL;
     api.defaults.adapter = before.adapter;
     server = undefined;
     await running?.stop();
-  });
+  };
+  if (each) {
+    beforeEach(start, 120_000);
+    afterEach(stop);
+  } else {
+    beforeAll(start, 120_000);
+    afterAll(stop);
+  }
   return () => {
     if (!server) throw new Error('the community server is not running');
     return server;

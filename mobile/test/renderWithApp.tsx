@@ -2,6 +2,7 @@
 // community server on loopback (see communityServer.ts), or, for drawing tests, with the store
 // seeded from the fake API (see fakeApi.ts, which the test must put in place of core/api).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useIsFetching } from '@tanstack/react-query';
 import { render, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -36,9 +37,10 @@ async function mountApp<Drawn extends object>(
   if (token) secureStore.__values.set(TOKEN_KEY, token);
   await AsyncStorage.setItem(LANGUAGE_KEY, language ?? 'en');
 
-  const handles: { app?: StoreView; language?: LanguageState } = {};
+  const handles: { app?: StoreView; language?: LanguageState; fetching?: number } = {};
   function Probe() {
     handles.language = useTranslation();
+    handles.fetching = useIsFetching();
     return <StoreProbe onView={(view) => (handles.app = view)} />;
   }
 
@@ -61,12 +63,16 @@ async function mountApp<Drawn extends object>(
     if (handles.app?.isAuthenticated) {
       for (const list of Object.values(handles.app.listStatus)) expect(list.status).not.toBe('loading');
     }
+    // And so has what the view itself asked for on its first draw.
+    expect(handles.fetching).toBe(0);
   });
   return {
     ...utils,
     /** The store as it is now. */
     store: () => handles.app as StoreView,
     languageState: () => handles.language as LanguageState,
+    /** Waits until no answer the views asked for is still on its way. */
+    settled: () => waitFor(() => expect(handles.fetching).toBe(0)),
   };
 }
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, describe, it } from 'node:test';
+import { after, describe, it, type TestContext } from 'node:test';
+import type { Dialect } from '../src/db/types.js';
 import { DIALECTS, openTestDatabase, TEST_DATABASE_URL, type TestDatabase } from './helper.js';
 import { startFakeExpo, waitFor } from './fake-expo.js';
 
@@ -63,6 +64,18 @@ async function stop(server: ServerProcess, signal: NodeJS.Signals): Promise<void
   await ended;
 }
 
+/** A fresh database and a first server process on it, killed and the database dropped when the test ends. */
+async function firstServer(t: TestContext, dialect: Dialect, sendTimeoutMs?: number) {
+  fake.reset();
+  const test = await openTestDatabase(dialect);
+  const first = await startServer(test, '/first', sendTimeoutMs);
+  t.after(async () => {
+    await stop(first, 'SIGKILL');
+    await test.close();
+  });
+  return { test, first };
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are read field by field in the tests
 async function call(server: ServerProcess, method: string, url: string, token?: string, body?: unknown): Promise<any> {
   const response = await fetch(`${server.base}${url}`, {
@@ -86,13 +99,7 @@ async function outboxSize(test: TestDatabase): Promise<number> {
 for (const dialect of DIALECTS) {
   describe(`push across server processes (${dialect})`, () => {
     it('a server killed between writing and sending sends after the restart, and nothing twice', async (t) => {
-      fake.reset();
-      const test = await openTestDatabase(dialect);
-      const first = await startServer(test, '/first');
-      t.after(async () => {
-        await stop(first, 'SIGKILL');
-        await test.close();
-      });
+      const { test, first } = await firstServer(t, dialect);
       const owner = await signIn(first, 'owner@example.com');
       const fan = await signIn(first, 'fan@example.com');
       await call(first, 'POST', '/api/push-tokens', owner.token, { token: 'ExponentPushToken[owner]', language: 'en' });
@@ -130,13 +137,7 @@ for (const dialect of DIALECTS) {
 for (const dialect of DIALECTS) {
   describe(`a broadcast's fan-out across a restart (${dialect})`, () => {
     it('resumes after the last acknowledged chunk: those go once, only the chunk in flight again under the same id', async (t) => {
-      fake.reset();
-      const test = await openTestDatabase(dialect);
-      const first = await startServer(test, '/first');
-      t.after(async () => {
-        await stop(first, 'SIGKILL');
-        await test.close();
-      });
+      const { test, first } = await firstServer(t, dialect);
       const admin = await signIn(first, 'admin@example.com');
       const fan = await signIn(first, 'fan@example.com');
       await test.database.db.updateTable('users').set({ role: 'admin' }).where('id', '=', admin.id).execute();
@@ -183,14 +184,8 @@ for (const dialect of DIALECTS) {
 for (const dialect of DIALECTS) {
   describe(`a sender that dies mid-send (${dialect})`, () => {
     it('has the push it may have sent sent again soon under the same id, which the phone shows once, and the rest once', async (t) => {
-      fake.reset();
-      const test = await openTestDatabase(dialect);
       const SEND_TIMEOUT_MS = 1000;
-      const first = await startServer(test, '/first', SEND_TIMEOUT_MS);
-      t.after(async () => {
-        await stop(first, 'SIGKILL');
-        await test.close();
-      });
+      const { test, first } = await firstServer(t, dialect, SEND_TIMEOUT_MS);
       const owner = await signIn(first, 'owner@example.com');
       const fans = await Promise.all(['a', 'b', 'c'].map((name) => signIn(first, `fan-${name}@example.com`)));
       await call(first, 'POST', '/api/push-tokens', owner.token, { token: 'ExponentPushToken[owner]', language: 'en' });

@@ -80,7 +80,7 @@ for (const dialect of DIALECTS) {
     // Each test starts with no devices and no choices, so one test's members hear nothing of another's.
     afterEach(async () => {
       await settle();
-      for (const table of ['push_tokens', 'notification_settings', 'push_tickets'] as const) {
+      for (const table of ['push_tokens', 'notification_settings', 'push_tickets', 'push_ticket_chunks'] as const) {
         await t.database.db.deleteFrom(table).execute();
       }
       fake.reset();
@@ -478,25 +478,37 @@ for (const dialect of DIALECTS) {
         assert.deepEqual([fake.sendRequests, fake.delivered.length], [1, 0]);
       });
 
-      it('removes a token Expo reports as DeviceNotRegistered, in a receipt or in the ticket', async () => {
-        const owner = await t.member('dnr1@example.com', 'Owner');
-        const fan = await t.member('dnr2@example.com', 'Fan');
-        await register(owner.token, 'dnr-receipt', 'en');
-        await register(owner.token, 'dnr-ticket', 'en');
-        await register(owner.token, 'dnr-fine', 'en');
-        fake.unregisteredAtReceipt.add(tokenOf('dnr-receipt'));
-        fake.unregisteredAtSend.add(tokenOf('dnr-ticket'));
-        const postId = await postBy(owner);
-        await t.request('POST', `/api/posts/${postId}/like`, { token: fan.token });
-        await settle();
-        await waitFor('the receipts to be read', async () => {
-          const tickets = await t.database.db.selectFrom('push_tickets').select('id').execute();
-          return tickets.length === 0;
+      // A like's push goes through the outbox, a new event's is fanned out from the tokens.
+      const causes: [string, (owner: { token: string }, n: number) => Promise<void>][] = [
+        ['a like', async (owner, n) => {
+          const fan = await t.member(`dnr-fan${n}@example.com`, 'Fan');
+          await t.request('POST', `/api/posts/${await postBy(owner)}/like`, { token: fan.token });
+        }],
+        ['a new event', async (_owner, n) => {
+          const admin = await t.member(`dnr-admin${n}@example.com`, 'Admin');
+          await t.makeAdmin(admin.user.id);
+          await t.request('POST', '/api/events', { token: admin.token, body: { title: 'Kavi Sammelan', date: '2031-02-02' } });
+        }],
+      ];
+      for (const [n, [name, cause]] of causes.entries()) {
+        it(`removes a token Expo reports as DeviceNotRegistered, in a receipt or in the ticket, of ${name}`, async () => {
+          const owner = await t.member(`dnr-owner${n}@example.com`, 'Owner');
+          for (const device of ['dnr-receipt', 'dnr-ticket', 'dnr-fine']) await register(owner.token, `${device}-${n}`, 'en');
+          fake.unregisteredAtReceipt.add(tokenOf(`dnr-receipt-${n}`));
+          fake.unregisteredAtSend.add(tokenOf(`dnr-ticket-${n}`));
+          await cause(owner, n);
+          await settle();
+          await waitFor('the receipts to be read', async () => {
+            const tickets = await t.database.db.selectFrom('push_tickets').select('id').execute();
+            const chunks = await t.database.db.selectFrom('push_ticket_chunks').select('id').execute();
+            return tickets.length === 0 && chunks.length === 0;
+          });
+          assert.equal(fake.delivered.length, 2);
+          assert.deepEqual(fake.receiptRequests.flat().sort(), fake.delivered.map((m) => m.ticket).sort());
+          const left = await t.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', owner.user.id).execute();
+          assert.deepEqual(left.map((r) => r.token), [tokenOf(`dnr-fine-${n}`)]);
         });
-        assert.deepEqual(fake.receiptRequests.flat().sort(), fake.delivered.map((m) => m.ticket).sort());
-        const left = await t.database.db.selectFrom('push_tokens').select('token').where('user_id', '=', owner.user.id).execute();
-        assert.deepEqual(left.map((r) => r.token), [tokenOf('dnr-fine')]);
-      });
+      }
     });
   });
 }

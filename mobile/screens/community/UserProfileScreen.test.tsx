@@ -1,38 +1,35 @@
-import type { CompactPost as Post, User } from '@quorvan/contract';
+import type { UpdateMeBody } from '@quorvan/contract';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createContext, useContext } from 'react';
 import { Alert, Linking, Text } from 'react-native';
 
 import type { DirectoryStackParamList, FeedStackParamList, MainTabParamList } from '../navigationTypes';
-import { makePost, makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { renderOnServer } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { UserProfileScreen } from './UserProfileScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const community = serveCommunity({ demo: false });
 
-const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
-const ravi = makeUser({
-  id: 'u_ravi',
-  name: 'Ravi Kumar',
+const RAVI: UpdateMeBody = {
   phone: '9123456789',
+  phoneVisibility: 'members',
   professionType: 'business',
   professionCategory: 'Grocery / Kirana Store',
   professionDetail: 'Kumar General Stores',
   location: 'Nagpur',
   bio: 'Fresh vegetables daily.',
-  joinedAt: '2024-01-15',
-});
+};
 
 // The real route layout in miniature: the Feed tab's stack and the Directory tab's stack,
 // each holding the member profile; their other screens are stand-ins that open the profile.
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 const FeedStack = createNativeStackNavigator<FeedStackParamList>();
 const DirectoryStack = createNativeStackNavigator<DirectoryStackParamList>();
-const ProfileId = createContext('u_ravi');
+const ProfileId = createContext('');
 
 function OpenMember({ open }: { open: (userId: string) => void }) {
   const userId = useContext(ProfileId);
@@ -92,38 +89,72 @@ function App({ start, onState }: { start: Start; onState: (state: NavigationStat
 }
 
 interface Options {
-  userId?: string;
+  /** Whose profile opens: Ravi's, mine, or a member the server does not know. */
+  profile?: 'ravi' | 'me' | 'gone';
   start?: Start;
-  users?: User[];
-  posts?: Post[];
-  blocked?: string[];
+  /** Ravi's name and profile, as he filled them in. */
+  ravi?: UpdateMeBody & { name?: string };
+  /** Texts of the posts Ravi and I wrote, oldest first. */
+  ravisPosts?: string[];
+  myPosts?: string[];
+  /** Ravi was blocked before the profile opens. */
+  blocked?: boolean;
+  /** My comment on Ravi's first post. */
+  comment?: string;
 }
 
-async function setup({ userId = 'u_ravi', start = 'Directory', users = [me, ravi], posts = [], blocked }: Options = {}) {
+interface Community {
+  me: Member;
+  ravi: Member;
+  postIds: { ravi: string[]; me: string[] };
+}
+
+async function seed({ ravi: raviProfile = {}, ravisPosts = [], myPosts = [], blocked = false, comment }: Options): Promise<Community> {
+  const me = await community().member('Asha Devi');
+  const { name = 'Ravi Kumar', ...profile } = raviProfile;
+  const ravi = await community().member(name, { ...RAVI, ...profile });
+  const write = async (member: Member, texts: string[]) => {
+    const ids: string[] = [];
+    for (const text of texts) ids.push((await community().call<{ post: { id: string } }>('POST', '/posts', member.token, { text, image: null })).post.id);
+    return ids;
+  };
+  const postIds = { ravi: await write(ravi, ravisPosts), me: await write(me, myPosts) };
+  if (comment) await community().call('POST', `/posts/${postIds.ravi[0]}/comments`, me.token, { text: comment });
+  if (blocked) await community().call('PUT', `/users/${ravi.user.id}/block`, me.token);
+  return { me, ravi, postIds };
+}
+
+async function setup(options: Options = {}) {
+  const { profile = 'ravi', start = 'Directory' } = options;
+  const seeded = await seed(options);
+  const userId = profile === 'ravi' ? seeded.ravi.user.id : profile === 'me' ? seeded.me.user.id : 'u_gone';
   const states: NavigationState[] = [];
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   const alert = jest.spyOn(Alert, 'alert');
-  const utils = await renderWithApp(
+  const utils = await renderOnServer(
     <ProfileId.Provider value={userId}>
       <App start={start} onState={(s) => states.push(s)} />
     </ProfileId.Provider>,
-    { currentUser: me, users, posts, blocked },
+    { as: seeded.me },
   );
   // The tab view ends its first transition on a 32 ms timer; it runs here, inside act().
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
   await act(async () => fireEvent.press(screen.getByText('Open member')));
+  await utils.settled();
   const activeTab = () => {
     const state = states.at(-1);
     return state ? state.routes[state.index].name : start;
   };
-  return { ...utils, openURL, alert, activeTab };
+  return { ...utils, ...seeded, openURL, alert, activeTab };
 }
+
+const blockedIds = async (member: Member) =>
+  (await community().call<{ users: { id: string }[] }>('GET', '/users/me/blocks', member.token)).users.map((user) => user.id);
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('UserProfileScreen', () => {
   describe('the member menu', () => {
-    const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
     const menu = (alert: jest.SpyInstance, index: number) => {
       const [title, message, buttons = []] = alert.mock.calls[index] as [string, string | undefined, AlertButton[]];
       return {
@@ -135,29 +166,31 @@ describe('UserProfileScreen', () => {
     };
 
     it('blocks after asking: the Contact button goes, and the menu then offers Unblock, which unblocks', async () => {
-      const { alert } = await setup();
+      const { alert, me, ravi } = await setup({ ravisPosts: ['Fresh mangoes today'] });
+      expect(await screen.findByText('Fresh mangoes today')).toBeTruthy();
       await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 0).texts).toEqual(['🚩 Report', '🚫 Block Ravi Kumar', 'Cancel']);
       await menu(alert, 0).press('🚫 Block Ravi Kumar');
       expect(menu(alert, 1).title).toBe('Block Ravi Kumar?');
       await menu(alert, 1).press('Block');
-      expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
-      expect(screen.queryByTestId('user-profile-contact')).toBeNull();
+      await waitFor(() => expect(screen.queryByTestId('user-profile-contact')).toBeNull());
+      expect(await blockedIds(me)).toEqual([ravi.user.id]);
 
       await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 2).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       await menu(alert, 2).press('Unblock Ravi Kumar');
-      expect(apiModule.blocksApi.unblock).toHaveBeenCalledWith('u_ravi');
-      expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked');
+      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked'));
+      expect(await blockedIds(me)).toEqual([]);
+      expect(await screen.findByTestId('user-profile-contact')).toBeTruthy();
     });
 
     it('offers Unblock for a member blocked earlier, and no menu on my own profile', async () => {
-      const { alert } = await setup({ blocked: ['u_ravi'] });
-      await act(async () => undefined);
+      const { alert } = await setup({ blocked: true });
+      await screen.findByText('Ravi Kumar');
       await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 0).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       jest.restoreAllMocks();
-      await setup({ userId: 'u_me' });
+      await setup({ profile: 'me' });
       expect(screen.queryByTestId('user-profile-more')).toBeNull();
     });
   });
@@ -172,14 +205,13 @@ describe('UserProfileScreen', () => {
   });
 
   it('leaves out Contact for a member who shows their number to nobody', async () => {
-    const { phone: _hidden, ...hidden } = ravi;
-    await setup({ users: [me, hidden] });
+    await setup({ ravi: { phoneVisibility: 'nobody' } });
     expect(screen.getByText('Ravi Kumar')).toBeTruthy();
     expect(screen.queryByTestId('user-profile-contact')).toBeNull();
   });
 
-  it('presents my own profile as "My Profile" without Contact, also when the member list lacks me', async () => {
-    await setup({ userId: 'u_me', users: [ravi], posts: [makePost({ id: 'p_a', userId: 'u_me' })] });
+  it('presents my own profile as "My Profile" without Contact', async () => {
+    await setup({ profile: 'me', myPosts: ['My first post'] });
     expect(screen.getByText('My Profile')).toBeTruthy();
     expect(screen.queryByText('Contact')).toBeNull();
     expect(screen.getByTestId('user-profile-posts-title').props.children).toBe('My Posts (1)');
@@ -189,15 +221,10 @@ describe('UserProfileScreen', () => {
     { name: 'Ravi Kumar', title: 'Posts by Ravi (2)' },
     { name: 'Meera', title: 'Posts by Meera (2)' },
   ])('titles the posts of "$name" as "$title"', async ({ name, title }) => {
-    const member = { ...ravi, name };
-    await setup({
-      users: [me, member],
-      posts: [makePost({ id: 'p_1', userId: 'u_ravi' }), makePost({ id: 'p_2', userId: 'u_me' }), makePost({ id: 'p_3', userId: 'u_ravi' })],
-    });
+    const { postIds } = await setup({ ravi: { name }, ravisPosts: ['One', 'Three'], myPosts: ['Two'] });
     expect(screen.getByTestId('user-profile-posts-title').props.children).toBe(title);
-    expect(screen.getByTestId('post-p_1')).toBeTruthy();
-    expect(screen.getByTestId('post-p_3')).toBeTruthy();
-    expect(screen.queryByTestId('post-p_2')).toBeNull();
+    for (const id of postIds.ravi) expect(await screen.findByTestId(`post-${id}`)).toBeTruthy();
+    expect(screen.queryByTestId(`post-${postIds.me[0]}`)).toBeNull();
   });
 
   it('shows "No posts yet" and the count 0 for a member without posts', async () => {
@@ -210,12 +237,13 @@ describe('UserProfileScreen', () => {
     await setup();
     const rows = screen.getAllByTestId(/^info-row-/).map((row) => row.props.testID);
     expect(rows).toEqual(['info-row-Business Type', 'info-row-Details', 'info-row-Location', 'info-row-Member Since']);
-    expect(within(screen.getByTestId('info-row-Member Since')).getByText('15 January 2024')).toBeTruthy();
+    // Joined today, on this server.
+    const today = new Date().toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+    expect(within(screen.getByTestId('info-row-Member Since')).getByText(today)).toBeTruthy();
   });
 
   it('leaves out details and location rows that are empty', async () => {
-    const plain = makeUser({ id: 'u_ravi', name: 'Ravi', professionType: 'job', professionDetail: '', location: '' });
-    await setup({ users: [me, plain] });
+    await setup({ ravi: { name: 'Ravi', professionType: 'job', professionCategory: 'Teacher', professionDetail: '', location: '' } });
     const rows = screen.getAllByTestId(/^info-row-/).map((row) => row.props.testID);
     expect(rows).toEqual(['info-row-Profession', 'info-row-Member Since']);
     expect(screen.getByText('Job / Service')).toBeTruthy();
@@ -226,12 +254,12 @@ describe('UserProfileScreen', () => {
     { case: 'details but no bio', bio: '', detail: 'Shop', about: false },
     { case: 'neither bio nor details', bio: '', detail: '', about: false },
   ])('with $case shows About: $about', async ({ bio, detail, about }) => {
-    await setup({ users: [me, { ...ravi, bio, professionDetail: detail }] });
+    await setup({ ravi: { bio, professionDetail: detail } });
     expect(screen.queryByTestId('user-profile-about') !== null).toBe(about);
   });
 
   it('says an unknown member is not in the community, with a way home', async () => {
-    const { activeTab } = await setup({ userId: 'u_gone' });
+    const { activeTab } = await setup({ profile: 'gone' });
     expect(screen.getByTestId('user-profile-missing')).toBeTruthy();
     expect(screen.getByText('This member is not in the community.')).toBeTruthy();
     expect(screen.queryByText('Profile')).toBeNull();
@@ -250,34 +278,30 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('Directory home')).toBeTruthy();
   });
 
-  it.each(['post-p_1-author', 'post-p_1-comment-count'])(
-    'from the Directory tab, %s opens the post in the Feed tab',
-    async (testID) => {
-      const { activeTab } = await setup({
-        posts: [makePost({ id: 'p_1', userId: 'u_ravi', comments: [{ id: 'c_1', userId: 'u_me', text: 'Hi', createdAt: new Date().toISOString() }] })],
-      });
-      await act(async () => fireEvent.press(screen.getByTestId(testID)));
-      expect(activeTab()).toBe('Feed');
-      expect(screen.getByText('Post detail p_1')).toBeTruthy();
-    },
-  );
+  it.each(['author', 'comment-count'])('from the Directory tab, the card\'s %s opens the post in the Feed tab', async (part) => {
+    const { activeTab, postIds } = await setup({ ravisPosts: ['Fresh mangoes today'], comment: 'Hi' });
+    const [postId] = postIds.ravi;
+    await act(async () => fireEvent.press(await screen.findByTestId(`post-${postId}-${part}`)));
+    expect(activeTab()).toBe('Feed');
+    expect(screen.getByText(`Post detail ${postId}`)).toBeTruthy();
+  });
 
   it('inside the Feed tab opens the post on top of the profile, and back returns to it', async () => {
-    const { activeTab } = await setup({ start: 'Feed', posts: [makePost({ id: 'p_1', userId: 'u_ravi' })] });
-    await act(async () => fireEvent.press(screen.getByTestId('post-p_1-author')));
+    const { activeTab, postIds } = await setup({ start: 'Feed', ravisPosts: ['Fresh mangoes today'] });
+    await act(async () => fireEvent.press(await screen.findByTestId(`post-${postIds.ravi[0]}-author`)));
     expect(activeTab()).toBe('Feed');
-    expect(screen.getByText('Post detail p_1')).toBeTruthy();
+    expect(screen.getByText(`Post detail ${postIds.ravi[0]}`)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Leave detail')));
     expect(screen.getByText('Posts by Ravi (1)')).toBeTruthy();
   });
 
   it.each<Start>(['Directory', 'Feed'])('from the %s tab, Edit on an own post opens the Feed composer on it', async (start) => {
-    const { alert, activeTab } = await setup({ start, userId: 'u_me', posts: [makePost({ id: 'p_mine', userId: 'u_me' })] });
-    await fireEvent.press(screen.getByLabelText('More options'));
+    const { alert, activeTab, postIds } = await setup({ start, profile: 'me', myPosts: ['Bicycle for sale'] });
+    await fireEvent.press(await screen.findByLabelText('More options'));
     const buttons = alert.mock.calls[0][2] ?? [];
     const edit = buttons.find((button) => button.text?.includes('Edit'));
     await act(async () => edit?.onPress?.());
     expect(activeTab()).toBe('Feed');
-    expect(screen.getByText('Feed home p_mine')).toBeTruthy();
+    expect(screen.getByText(`Feed home ${postIds.me[0]}`)).toBeTruthy();
   });
 });

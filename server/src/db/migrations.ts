@@ -21,6 +21,7 @@ import { changeNumbers } from './migrations/0061_change_numbers.js';
 import { notificationsByCause } from './migrations/0062_notifications_by_cause.js';
 import { likesInOrder } from './migrations/0063_likes_in_order.js';
 import { broadcasts } from './migrations/0065_broadcasts.js';
+import { pushTicketChunks } from './migrations/0066_push_ticket_chunks.js';
 import { directorySearch } from './migrations/0070_directory_search.js';
 import { postCounts } from './migrations/0075_post_counts.js';
 
@@ -49,6 +50,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0062_notifications_by_cause': notificationsByCause(),
     '0063_likes_in_order': likesInOrder(),
     '0065_broadcasts': broadcasts(),
+    '0066_push_ticket_chunks': pushTicketChunks(),
     '0070_directory_search': directorySearch(),
     '0075_post_counts': postCounts(),
   };

@@ -283,6 +283,17 @@ export interface PushTicketsTable {
   claimed_until: string | null;
 }
 
+/** The tickets of one chunk of a broadcast's pushes, whose receipts are read together. */
+export interface PushTicketChunksTable {
+  id: string;
+  /** JSON list of [ticket id, device token]. */
+  tickets: string;
+  created_at: string;
+  check_after: string;
+  claim_id: string | null;
+  claimed_until: string | null;
+}
+
 export interface BlocksTable {
   blocker_id: string;
   blocked_id: string;
@@ -312,6 +323,7 @@ export interface DatabaseTables {
   notification_settings: NotificationSettingsTable;
   push_outbox: PushOutboxTable;
   push_tickets: PushTicketsTable;
+  push_ticket_chunks: PushTicketChunksTable;
   blocks: BlocksTable;
   post_helpers: PostHelpersTable;
   event_reminders: EventRemindersTable;

@@ -8,7 +8,7 @@ import { toNotificationSettings } from '../repositories/notification-settings-re
 import { newId } from '../ids.js';
 import { isRetryable } from './expo-client.js';
 import { inQuietHours } from './quiet-hours.js';
-import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
+import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, readReceipts, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
 import { pushText, type PushKind, type PushParams } from './push-texts.js';
 
 type TokenRow = {
@@ -39,8 +39,12 @@ function settingsOf(row: TokenRow) {
 
 /** Messages in one request: the most Expo takes in one. */
 export const CHUNK = 100;
-/** Tokens read at once while looking for a chunk's worth of members who want the push. */
-const SCAN = 500;
+/** Tokens read at once, from which chunks of members who want the push are taken. */
+const SCAN = 1000;
+/** Chunks whose receipts are asked for in one request: Expo's limit of ids for one is 300. */
+const RECEIPT_CHUNKS = 3;
+/** Expo keeps receipts for about a day. */
+const RECEIPT_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** Chunks sent in one round before the claim is let go, so the outbox's own pushes are not held up behind a broadcast. */
 const CHUNKS_PER_ROUND = 20;
 
@@ -81,7 +85,7 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
   async function advance(id: string, claimId: string, through: string): Promise<boolean> {
     const result = await db
       .updateTable('broadcast_pushes')
-      .set({ after_token: through, attempts: 0 })
+      .set({ after_token: through, attempts: 0, claimed_until: iso(Date.now() + claimMs) })
       .where('id', '=', id)
       .where('claim_id', '=', claimId)
       .executeTakeFirst();
@@ -115,7 +119,11 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
       .execute();
   }
 
-  /** Records an acknowledged chunk: its tickets, its progress, devices Expo no longer reaches, and retries of refused-for-rate messages. */
+  /**
+   * Records an acknowledged chunk in one transaction: its progress (the claim renewed with it,
+   * for the next send), its tickets as one row, devices Expo no longer reaches, and retries of
+   * messages refused for a device's rate. False when the claim was lost meanwhile.
+   */
   async function acknowledge(
     id: string,
     claimId: string,
@@ -128,23 +136,28 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
     return db.transaction().execute(async (trx) => {
       const progressed = await trx
         .updateTable('broadcast_pushes')
-        .set({ after_token: through, attempts: 0 })
+        .set({ after_token: through, attempts: 0, claimed_until: iso(now + claimMs) })
         .where('id', '=', id)
         .where('claim_id', '=', claimId)
         .executeTakeFirst();
       if (Number(progressed.numUpdatedRows) === 0) return false;
-      const ok: { id: string; token: string; created_at: string; check_after: string }[] = [];
+      const ok: [string, string][] = [];
       const unregistered: string[] = [];
       const again: { token: string; user_id: string }[] = [];
       for (const [index, to] of sent.entries()) {
         const ticket = tickets[index]!;
-        if (ticket.status === 'ok') ok.push({ id: ticket.id, token: to.token, created_at: iso(now), check_after: iso(now + timing.receiptDelayMs) });
+        if (ticket.status === 'ok') ok.push([ticket.id, to.token]);
         else if (ticket.details?.error === 'DeviceNotRegistered') unregistered.push(to.token);
         else if (ticket.details?.error === 'MessageRateExceeded') again.push(to);
         // Expo's message names the device token, which stays out of the log.
         else log.warn({ error: ticket.details?.error ?? 'unknown' }, 'push: message refused');
       }
-      if (ok.length > 0) await trx.insertInto('push_tickets').values(ok).onConflict((oc) => oc.column('id').doNothing()).execute();
+      if (ok.length > 0) {
+        await trx
+          .insertInto('push_ticket_chunks')
+          .values({ id: newId('q'), tickets: JSON.stringify(ok), created_at: iso(now), check_after: iso(now + timing.receiptDelayMs), claim_id: null, claimed_until: null })
+          .execute();
+      }
       if (unregistered.length > 0) await trx.deleteFrom('push_tokens').where('token', 'in', unregistered).execute();
       // The few a device's rate held back wait in the outbox, which retries each on its own.
       if (again.length > 0) await trx.insertInto('push_outbox').values(again.map(outboxRow)).execute();
@@ -179,26 +192,33 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
       next_attempt_at: iso(Date.now() + retryDelay(1, timing.retryBaseMs)),
     });
 
+    // The claim was taken just now; each recorded chunk renews it for the next send.
+    const held = await renew(id, claimId);
+    if (!held) return;
+    let attempts = held.attempts;
+    let after = held.after_token;
+    let buffer: Awaited<ReturnType<typeof tokensAfter>> = [];
+    let exhausted = false;
     for (let chunks = 0; chunks < CHUNKS_PER_ROUND && !stopping(); chunks++) {
-      const held = await renew(id, claimId);
-      if (!held) return;
-      const rows = await tokensAfter(held.after_token, broadcast);
-      if (rows.length === 0) {
-        await db.deleteFrom('broadcast_pushes').where('id', '=', id).where('claim_id', '=', claimId).execute();
-        return;
-      }
       const now = new Date();
-      const chunk: typeof rows = [];
-      let through = held.after_token;
-      for (const row of rows) {
+      const chunk: typeof buffer = [];
+      let through = after;
+      while (chunk.length < CHUNK) {
+        if (buffer.length === 0) {
+          if (exhausted) break;
+          buffer = await tokensAfter(through, broadcast);
+          exhausted = buffer.length < SCAN;
+          if (buffer.length === 0) break;
+        }
+        const row = buffer.shift()!;
         through = row.token;
         const settings = settingsOf(row);
         if ((setting === null || settings[setting]) && !inQuietHours(settings.quietHours, now)) chunk.push(row);
-        if (chunk.length === CHUNK) break;
       }
       if (chunk.length === 0) {
-        if (!(await advance(id, claimId, through))) return;
-        continue;
+        // Every token passed: the fan-out is done.
+        await db.deleteFrom('broadcast_pushes').where('id', '=', id).where('claim_id', '=', claimId).execute();
+        return;
       }
       const messages: ExpoPushMessage[] = chunk.map((row) => ({
         to: row.token,
@@ -215,7 +235,7 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
         tickets = await withinTime(expo.sendPushNotificationsAsync(messages), timing.sendTimeoutMs);
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
-        const attempts = held.attempts + 1;
+        attempts += 1;
         if (isRetryable(error) && attempts < MAX_ATTEMPTS) {
           log.warn({ reason, count: chunk.length }, 'push: broadcast chunk failed, will retry');
           await release(id, claimId, attempts, retryDelay(attempts, timing.retryBaseMs));
@@ -223,15 +243,57 @@ export function broadcastFanOut({ database, expo, timing, log, claimMs, stopping
         }
         log.error({ reason, count: chunk.length }, 'push: broadcast chunk given up');
         if (!(await advance(id, claimId, through))) return;
+        after = through;
+        attempts = 0;
         continue;
       }
       if (!(await acknowledge(id, claimId, through, chunk, tickets, outboxRow))) return;
+      after = through;
+      attempts = 0;
     }
     // The claim goes at once, so this process's next round, another process or a restart resumes without waiting for it to run out.
     await release(id, claimId, 0, 0);
   }
 
+  /** Reads the receipts of a few chunks' tickets; a device Expo no longer reaches loses its token. */
+  async function checkReceipts(): Promise<void> {
+    const { claimId, ids } = await claim(database, 'push_ticket_chunks', 'check_after', RECEIPT_CHUNKS, claimMs);
+    if (ids.length === 0) return;
+    const rows = await db.selectFrom('push_ticket_chunks').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
+    const chunks = rows.map((row) => ({ row, tickets: JSON.parse(row.tickets) as [string, string][] }));
+    const now = Date.now();
+    const claimed = { table: 'push_ticket_chunks' as const, ids, claimId, retryBaseMs: timing.retryBaseMs };
+    const receipts = await readReceipts(database, expo, log, claimed, chunks.flatMap((c) => c.tickets.map(([ticket]) => ticket)));
+    if (!receipts) return;
+    await db.transaction().execute(async (trx) => {
+      const unreachable: string[] = [];
+      for (const { row, tickets } of chunks) {
+        const waiting: [string, string][] = [];
+        for (const [ticket, token] of tickets) {
+          const receipt = receipts[ticket];
+          if (!receipt) waiting.push([ticket, token]);
+          else if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') unreachable.push(token);
+          else if (receipt.status === 'error') log.warn({ error: receipt.details?.error ?? 'unknown' }, 'push: not delivered');
+        }
+        // Receipts not there yet are asked for again later, until Expo no longer keeps them.
+        if (waiting.length === 0 || now - Date.parse(row.created_at) > RECEIPT_LIFETIME_MS) {
+          await trx.deleteFrom('push_ticket_chunks').where('id', '=', row.id).where('claim_id', '=', claimId).execute();
+        } else {
+          await trx
+            .updateTable('push_ticket_chunks')
+            .set({ tickets: JSON.stringify(waiting), check_after: iso(now + timing.receiptDelayMs), claim_id: null, claimed_until: null })
+            .where('id', '=', row.id)
+            .where('claim_id', '=', claimId)
+            .execute();
+        }
+      }
+      if (unreachable.length > 0) await trx.deleteFrom('push_tokens').where('token', 'in', unreachable).execute();
+    });
+  }
+
   return {
+    checkReceipts,
+
     /** One round: claims a broadcast whose pushes are due and fans them out; true when it found one. */
     async round(): Promise<boolean> {
       const { claimId, ids } = await claim(database, 'broadcast_pushes', 'next_attempt_at', 1, claimMs);

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Expo } from 'expo-server-sdk';
 import type { PushData } from '@quorvan/contract';
 import type { Database } from '../db/types.js';
 import type { PushKind } from './push-texts.js';
@@ -65,7 +67,7 @@ export function retryDelay(attempts: number, baseMs: number): number {
  */
 export async function claim(
   { db, dialect }: Database,
-  table: 'push_outbox' | 'push_tickets' | 'broadcast_pushes',
+  table: 'push_outbox' | 'push_tickets' | 'broadcast_pushes' | 'push_ticket_chunks',
   dueColumn: 'next_attempt_at' | 'check_after',
   limit: number,
   claimMs: number,
@@ -101,5 +103,32 @@ export function dataOf(kind: PushKind, relatedId: string, messageId: string): Pu
       return { kind, eventId: relatedId, messageId };
     default:
       return { kind, postId: relatedId, messageId };
+  }
+}
+
+export type Receipts = Awaited<ReturnType<Expo['getPushNotificationReceiptsAsync']>>;
+
+/**
+ * The receipts of the claimed rows' tickets; null when Expo could not be asked, after the rows
+ * were put off for a later try.
+ */
+export async function readReceipts(
+  { db }: Database,
+  expo: Expo,
+  log: FastifyBaseLogger,
+  claimed: { table: 'push_tickets' | 'push_ticket_chunks'; ids: string[]; claimId: string; retryBaseMs: number },
+  ticketIds: string[],
+): Promise<Receipts | null> {
+  try {
+    return await expo.getPushNotificationReceiptsAsync(ticketIds);
+  } catch (error) {
+    log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push: receipts not read, will retry');
+    await db
+      .updateTable(claimed.table)
+      .set({ check_after: iso(Date.now() + retryDelay(1, claimed.retryBaseMs)), claim_id: null, claimed_until: null })
+      .where('id', 'in', claimed.ids)
+      .where('claim_id', '=', claimed.claimId)
+      .execute();
+    return null;
   }
 }

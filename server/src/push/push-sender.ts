@@ -8,7 +8,7 @@ import { isBroadcastId } from '../repositories/broadcasts-repository.js';
 import { broadcastFanOut } from './broadcast-fanout.js';
 import { createExpoClient, isRetryable } from './expo-client.js';
 import { inQuietHours } from './quiet-hours.js';
-import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
+import { CHANNEL_OF, claim, dataOf, iso, MAX_ATTEMPTS, readReceipts, retryDelay, SETTING_OF, withinTime } from './push-rules.js';
 import { pushText, type PushKind, type PushParams } from './push-texts.js';
 
 export interface PushSenderOptions {
@@ -206,19 +206,9 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
     if (ids.length === 0) return;
     const tickets = await db.selectFrom('push_tickets').selectAll().where('id', 'in', ids).where('claim_id', '=', claimId).execute();
     const now = Date.now();
-    let receipts: Awaited<ReturnType<Expo['getPushNotificationReceiptsAsync']>>;
-    try {
-      receipts = await expo.getPushNotificationReceiptsAsync(tickets.map((t) => t.id));
-    } catch (error) {
-      log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'push: receipts not read, will retry');
-      await db
-        .updateTable('push_tickets')
-        .set({ check_after: iso(now + retryDelay(1, timing.retryBaseMs)), claim_id: null, claimed_until: null })
-        .where('id', 'in', ids)
-        .where('claim_id', '=', claimId)
-        .execute();
-      return;
-    }
+    const claimed = { table: 'push_tickets' as const, ids, claimId, retryBaseMs: timing.retryBaseMs };
+    const receipts = await readReceipts(database, expo, log, claimed, tickets.map((t) => t.id));
+    if (!receipts) return;
     await db.transaction().execute(async (trx) => {
       const done: string[] = [];
       const later: string[] = [];
@@ -270,6 +260,7 @@ export async function startPushSender({ database, accessToken, timing, log }: Pu
         more = await sendDue();
         if (await fanOut.round()) more = true;
         await checkReceipts();
+        await fanOut.checkReceipts();
       } catch (error) {
         log.error({ err: error }, 'push: sender round failed');
       }

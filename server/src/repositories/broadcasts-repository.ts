@@ -1,7 +1,7 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Notification, NotificationParams, NotificationType } from '@quorvan/contract';
 import type { Db } from '../db/types.js';
-import type { BroadcastsTable } from '../db/schema.js';
+import type { BroadcastsTable, DatabaseTables } from '../db/schema.js';
 import { recordChanges, type Change } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
@@ -48,29 +48,17 @@ const readChange = (broadcastId: string, userId: string): Change => ({ kind: 'no
  * The notifications that go to the whole community as one row each. Pass a transaction as db
  * to write one together with its cause.
  */
+/** Whether the member read the broadcast of the outer query (`b`). */
+const readBy = (eb: ExpressionBuilder<DatabaseTables & { b: BroadcastsTable }, 'b'>, userId: string) =>
+  eb.exists(eb.selectFrom('broadcast_reads as r').select('r.user_id').whereRef('r.broadcast_id', '=', 'b.id').where('r.user_id', '=', userId));
+
 export function broadcastsRepository(db: Db) {
   /** The broadcasts that reach the member, each with whether they read it, newest first. */
   const shownTo = (userId: string) =>
     db
       .selectFrom('broadcasts as b')
       .selectAll('b')
-      .select((eb) =>
-        eb
-          .case()
-          .when(
-            eb.exists(
-              eb
-                .selectFrom('broadcast_reads as r')
-                .select('r.user_id')
-                .whereRef('r.broadcast_id', '=', 'b.id')
-                .where('r.user_id', '=', userId),
-            ),
-          )
-          .then(1)
-          .else(0)
-          .end()
-          .as('read'),
-      )
+      .select((eb) => eb.case().when(readBy(eb, userId)).then(1).else(0).end().as('read'))
       .where((eb) => eb('b.audience_at', '>=', eb.selectFrom('users').select('users.created_at').where('users.id', '=', userId)))
       .where((eb) => eb.or([eb('b.maker_id', 'is', null), eb('b.maker_id', '!=', userId)]))
       .orderBy('b.created_at', 'desc')
@@ -113,17 +101,7 @@ export function broadcastsRepository(db: Db) {
         .clearSelect()
         .clearOrderBy()
         .select((eb) => eb.fn.countAll<string | number>().as('n'))
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('broadcast_reads as r')
-                .select('r.user_id')
-                .whereRef('r.broadcast_id', '=', 'b.id')
-                .where('r.user_id', '=', userId),
-            ),
-          ),
-        )
+        .where((eb) => eb.not(readBy(eb, userId)))
         .executeTakeFirstOrThrow();
       return Number(row.n);
     },
@@ -148,17 +126,7 @@ export function broadcastsRepository(db: Db) {
         .clearSelect()
         .clearOrderBy()
         .select('b.id')
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('broadcast_reads as r')
-                .select('r.user_id')
-                .whereRef('r.broadcast_id', '=', 'b.id')
-                .where('r.user_id', '=', userId),
-            ),
-          ),
-        )
+        .where((eb) => eb.not(readBy(eb, userId)))
         .execute();
       if (unread.length === 0) return;
       const at = nowIso();
