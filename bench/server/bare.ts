@@ -29,4 +29,5 @@ server.keepAliveTimeout = 72_000;
 server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as AddressInfo).port }));
 process.on('message', (message) => {
   if (message === 'memory') process.send?.({ memory: process.memoryUsage() });
+  if (message === 'waiting') process.send?.({ waiting: held.length });
 });

@@ -23,6 +23,7 @@ import type { ServeRequest } from './serve.js';
 import type { BareAnswer } from './bare.js';
 import type { LoadResult, LoadShare } from './load-worker.js';
 import type { FollowPlan, FollowResult } from './follow-worker.js';
+import type { WaitResult, WaitShare } from './waiting-worker.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 /** Each run of load, ours or bare. */
@@ -35,9 +36,12 @@ const LIKES_PER_SECOND = 5;
 const LARGE = process.env.BENCH_LARGE !== '0';
 const BROTLI = { 'accept-encoding': 'br' };
 const POSTGRES_URL = process.env.QUORVAN_BENCH_DATABASE_URL?.trim() || process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
+const WAITERS = Number(process.env.BENCH_WAITERS ?? 10_000);
 // Beyond the followers, members enough to read the first page meanwhile.
-const MEMBERS = Math.max(5000, ...FOLLOWERS) + 1000;
-const WAITERS = 1000;
+const MEMBERS = Math.max(5000, WAITERS, ...FOLLOWERS) + 1000;
+const WAIT_THREADS = 4;
+/** After every request is waiting, before the change. */
+const WAIT_SETTLE_MS = 2000;
 const LIKERS = 100;
 const FIGURES = new Set((process.env.BENCH_FIGURES ?? 'abcdefg').split(/[\s,]*/));
 const wanted = (letter: string) => FIGURES.has(letter);
@@ -46,12 +50,15 @@ interface Server {
   port: number;
   child: ChildProcess;
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** Requests that reached their handler and are not answered yet: the long polls waiting. */
+  waiting(): Promise<number>;
   stop(): void;
 }
 
 async function start(file: string, argument: object): Promise<Server> {
   const child = fork(path.join(HERE, file), [JSON.stringify(argument)], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_CPU_PROF=dir writes each server's CPU profile there when it stops.
+    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -61,13 +68,23 @@ async function start(file: string, argument: object): Promise<Server> {
   return {
     port,
     child,
-    memory: () =>
-      new Promise((resolve) => {
-        child.once('message', (message) => resolve((message as { memory: NodeJS.MemoryUsage }).memory));
-        child.send('memory');
-      }),
+    memory: () => ask<NodeJS.MemoryUsage>(child, 'memory'),
+    waiting: () => ask<number>(child, 'waiting'),
     stop: () => child.kill(),
   };
+}
+
+/** Asks a server process for one figure: it answers { [question]: value }. */
+function ask<T>(child: ChildProcess, question: string): Promise<T> {
+  return new Promise((resolve) => {
+    const heard = (message: unknown) => {
+      if (typeof message !== 'object' || message === null || !(question in message)) return;
+      child.off('message', heard);
+      resolve((message as Record<string, T>)[question]!);
+    };
+    child.on('message', heard);
+    child.send(question);
+  });
 }
 
 const serve = (request: ServeRequest) => start('serve.ts', request);
@@ -270,39 +287,65 @@ async function following(dialect: Dialect, server: Server, community: Community,
   console.log(`  followers ${followers}: p90 ${p90.toFixed(0)} ms, ${result.latencies.length} deliveries, ${result.failed} failed`);
 }
 
-/** Holds WAITERS long polls, commits one like, and times the last answer. */
-async function waitingMembers(label: string, server: Server, community: Community, bareServer: boolean): Promise<{ ms: number; rss: number; heap: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
-  const seq = bareServer ? 0 : JSON.parse((await get(server.port, '/api/changes', community.tokens[0]!)).body.toString()).seq;
-  let answered = 0;
-  let last = 0;
-  const polls = community.tokens.slice(0, WAITERS).map(
-    (token) =>
-      new Promise<void>((resolve, reject) => {
-        const route = bareServer ? '/hold' : `/api/changes?since=${seq}&wait=30`;
-        const req = http.request({ host: '127.0.0.1', port: server.port, path: route, agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            answered++;
-            last = performance.now();
-            if (res.statusCode !== 200) reject(new Error(`${label}: a waiting request answered ${res.statusCode}`));
-            else resolve();
-          });
-        });
-        req.on('error', reject);
-        req.end();
-      }),
-  );
-  // Every request reaches the server and settles into waiting.
-  await new Promise((resolve) => setTimeout(resolve, 3000));
-  if (answered > 0) throw new Error(`${label}: ${answered} waiting requests answered before the change`);
-  const memory = await server.memory();
-  const start = performance.now();
-  if (bareServer) await get(server.port, '/release', community.tokens[WAITERS]!);
-  else await get(server.port, `/api/posts/${community.postIds[0]}/like`, community.tokens[WAITERS]!, 'POST');
-  await Promise.all(polls);
-  agent.destroy();
-  return { ms: last - start, rss: memory.rss, heap: memory.heapUsed };
+interface Waited {
+  /** From the last request sent to all of them waiting. */
+  settleMs: number;
+  /** From the like sent to its answer, and to the first waiter answered. */
+  changedMs: number;
+  firstMs: number;
+  /** From the like (or release) sent to the last waiter answered. */
+  ms: number;
+  answered: number;
+  failed: number;
+  /** Answered before anything changed. */
+  early: number;
+  /** Resident memory the waiting added, over all the processes, per waiter. */
+  rssPerWaiter: number;
+}
+
+/** Holds `waiters` long polls spread over the servers from worker threads, runs `change`, and times the last answer. */
+async function waitingMembers(servers: Server[], tokens: string[], paths: string[], change: () => Promise<unknown>): Promise<Waited> {
+  const rss = async () => (await Promise.all(servers.map((server) => server.memory()))).reduce((sum, m) => sum + m.rss, 0);
+  const idle = await rss();
+  const threads = Math.min(WAIT_THREADS, tokens.length);
+  let sent = 0;
+  let allSent: () => void = () => undefined;
+  const sending = new Promise<void>((resolve) => (allSent = resolve));
+  const shares = Array.from({ length: threads }, (_, i) => {
+    const share: WaitShare = {
+      ports: servers.map((server) => server.port),
+      paths,
+      tokens: tokens.filter((_, j) => j % threads === i),
+    };
+    return thread<WaitResult>('waiting-worker.ts', share, () => ++sent === threads && allSent());
+  });
+  await sending;
+  // Every request reaches a server, is signed in and settles into waiting.
+  const sentAt = performance.now();
+  while ((await Promise.all(servers.map((server) => server.waiting()))).reduce((sum, n) => sum + n, 0) < tokens.length) {
+    if (performance.now() - sentAt > 60_000) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const settleMs = performance.now() - sentAt;
+  await new Promise((resolve) => setTimeout(resolve, WAIT_SETTLE_MS));
+  const waitingRss = await rss();
+  const start = performance.timeOrigin + performance.now();
+  await change();
+  const changed = performance.timeOrigin + performance.now() - start;
+  const deadline = setTimeout(() => shares.forEach((share) => share.worker.postMessage('stop')), 25_000);
+  const results = await Promise.all(shares.map((share) => share.done));
+  clearTimeout(deadline);
+  await Promise.all(shares.map((share) => share.worker.terminate()));
+  return {
+    settleMs,
+    changedMs: changed,
+    firstMs: Math.min(...results.map((r) => r.first)) - start,
+    ms: Math.max(...results.map((r) => r.last)) - start,
+    answered: results.reduce((sum, r) => sum + r.answered, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    early: results.filter((r) => r.first < start).length,
+    rssPerWaiter: (waitingRss - idle) / tokens.length,
+  };
 }
 
 async function community(dialect: Dialect, posts: number) {
@@ -374,29 +417,51 @@ async function helmetCost(dialect: Dialect, request: ServeRequest, tokens: strin
   }
 }
 
-async function waiting(dialect: Dialect, server: Server, seeded: Community): Promise<void> {
+/**
+ * WAITERS members waiting on the change feed of one process (or of two on one PostgreSQL)
+ * while one like is committed, beside a bare server holding as many requests and sending each
+ * the bytes one of ours sent.
+ */
+async function waiting(dialect: Dialect, servers: Server[], seeded: Community): Promise<void> {
   // Likes the followers' run left in flight land first.
   await new Promise((resolve) => setTimeout(resolve, 3000));
-  const ours = await waitingMembers(dialect, server, seeded, false);
-  // What one like sent each waiter, answered by the bare server to as many.
-  const { seq } = JSON.parse((await get(server.port, '/api/changes', seeded.tokens[0]!)).body.toString()) as { seq: number };
-  const sample = await get(server.port, `/api/changes?since=${seq - 1}`, seeded.tokens[0]!);
+  const [first] = servers as [Server];
+  const { seq } = JSON.parse((await get(first.port, '/api/changes', seeded.tokens[0]!)).body.toString()) as { seq: number };
+  const liker = seeded.tokens[WAITERS]!;
+  const where = servers.length === 1 ? `one process, ${dialect}` : `${servers.length} processes, ${dialect}`;
+  const ours = await waitingMembers(servers, seeded.tokens.slice(0, WAITERS), [`/api/changes?since=${seq}&wait=30`], () =>
+    get(first.port, `/api/posts/${seeded.postIds[0]}/like`, liker, 'POST'),
+  );
+  // What one like sent a waiter, answered by the bare server to as many.
+  const sample = await get(first.port, `/api/changes?since=${seq}`, seeded.tokens[0]!, 'GET', BROTLI);
   const twin = await bareTwin(sample);
   try {
-    const ceiling = await waitingMembers('bare', twin, seeded, true);
+    const bare = await waitingMembers([twin], seeded.tokens.slice(0, WAITERS), ['/hold'], () => get(twin.port, '/release', liker));
+    const kib = (sample.body.length / 1024).toFixed(1);
     rows.push({
-      figure: `c) ${WAITERS} waiting members, one like: last answer after, ${dialect}`,
+      figure: `c) ${WAITERS} waiting, one like (${kib} KiB ${sample.headers['content-encoding'] ?? 'plain'}): last answered after, ${where}`,
       ours: `${ours.ms.toFixed(0)} ms`,
-      bare: `${ceiling.ms.toFixed(0)} ms`,
-      ratio: ceiling.ms / ours.ms,
-      target: `ours ≤ 1000 ms: ${ours.ms <= 1000 ? 'yes' : 'NO'}`,
+      bare: `${bare.ms.toFixed(0)} ms`,
+      ratio: bare.ms / ours.ms,
+      target: `≤ 1000 ms: ${ours.ms <= 1000 ? 'yes' : 'NO'}`,
     });
     rows.push({
-      figure: `c) memory while ${WAITERS} wait, ${dialect} (rss / heap)`,
-      ours: `${(ours.rss / 2 ** 20).toFixed(0)} / ${(ours.heap / 2 ** 20).toFixed(0)} MiB`,
-      bare: `${(ceiling.rss / 2 ** 20).toFixed(0)} / ${(ceiling.heap / 2 ** 20).toFixed(0)} MiB`,
-      ratio: ceiling.rss / ours.rss,
+      figure: `c) ${WAITERS} waiting: answered / failed / early, ${where}`,
+      ours: `${ours.answered} / ${ours.failed} / ${ours.early}`,
+      bare: `${bare.answered} / ${bare.failed} / ${bare.early}`,
+      ratio: NaN,
+      target: `none failing: ${ours.failed === 0 && ours.answered === WAITERS ? 'yes' : 'NO'}`,
     });
+    rows.push({
+      figure: `c) ${WAITERS} waiting: resident memory per waiter, ${where}`,
+      ours: `${(ours.rssPerWaiter / 1024).toFixed(1)} KiB`,
+      bare: `${(bare.rssPerWaiter / 1024).toFixed(1)} KiB`,
+      ratio: bare.rssPerWaiter / ours.rssPerWaiter,
+    });
+    console.log(
+      `  ${WAITERS} waiting, ${where}: all waiting ${ours.settleMs.toFixed(0)} ms after sent (bare ${bare.settleMs.toFixed(0)} ms), like answered after ${ours.changedMs.toFixed(0)} ms, first after ${ours.firstMs.toFixed(0)} ms, ` +
+        `last after ${ours.ms.toFixed(0)} ms (bare ${bare.ms.toFixed(0)} ms), ${ours.failed} failed`,
+    );
   } finally {
     twin.stop();
   }
@@ -418,7 +483,17 @@ async function benchDialect(dialect: Dialect): Promise<void> {
       await sideBySide(`d) post creation, ${LIKERS} members at once, ${dialect}`, server, '/api/posts', { ...writers, body }, '≥ 0.2');
     }
     if (wanted('f')) for (const followers of FOLLOWERS) await following(dialect, server, seeded, followers);
-    if (wanted('c')) await waiting(dialect, server, seeded);
+    if (wanted('c')) {
+      await waiting(dialect, [server], seeded);
+      if (dialect === 'postgres') {
+        const second = await serve(request);
+        try {
+          await waiting(dialect, [server, second], seeded);
+        } finally {
+          second.stop();
+        }
+      }
+    }
   } finally {
     await small.drop();
   }
@@ -443,7 +518,9 @@ async function benchDialect(dialect: Dialect): Promise<void> {
   rows.push({ figure: `a) first page at 50,000 ÷ at 1,000 posts (ratios to bare), ${dialect}`, ours: '', bare: '', ratio: growth, target: '≥ ~1 (no slower)' });
 }
 
-const dialects: Dialect[] = POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+const dialects: Dialect[] = (POSTGRES_URL ? ['sqlite', 'postgres'] : ['sqlite']).filter(
+  (dialect): dialect is Dialect => !process.env.BENCH_DIALECTS || process.env.BENCH_DIALECTS.split(',').includes(dialect),
+);
 if (!POSTGRES_URL) console.log('(QUORVAN_TEST_DATABASE_URL is not set: SQLite only.)');
 console.log(
   `Each figure: ${ROUNDS} round(s) of ours, bare, bare, ours, ${SECONDS} s each after 1 s of warm-up, ${LOAD_THREADS} load threads; ` +

@@ -34,9 +34,12 @@ async function helmetHeaders(app: FastifyInstance, settings: Settings): Promise<
   });
 }
 
-function answerMemory(): void {
+let waiting = 0;
+
+function answerQuestions(): void {
   process.on('message', (message) => {
     if (message === 'memory') process.send?.({ memory: process.memoryUsage() });
+    if (message === 'waiting') process.send?.({ waiting });
   });
 }
 
@@ -48,11 +51,18 @@ async function quorvan(request: ServeRequest): Promise<number> {
     databaseUrl: request.databaseUrl,
   };
   const app = await buildApp(settings, { database, ...(request.helmet ? { securityHeaders: helmetHeaders } : {}) });
+  // Requests past sign-in not yet answered: the bench starts a change once every long poll waits.
+  app.addHook('preHandler', async (_request, reply) => {
+    waiting++;
+    reply.raw.once('close', () => waiting--);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as AddressInfo).port;
 }
 
 const request = JSON.parse(process.argv[2]!) as ServeRequest;
-answerMemory();
+answerQuestions();
+// A stop ends the process normally, so a CPU profile asked for is written.
+process.once('SIGTERM', () => process.exit(0));
 const port = await quorvan(request);
 process.send?.({ port });

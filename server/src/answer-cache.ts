@@ -12,7 +12,7 @@ import type { ChangesSeen } from './changes/changes-seen.js';
 // that names the kinds of records it shows is versioned by the newest change of those kinds
 // (a like leaves the directory as it is); any other by the change number itself.
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 interface Entry {
   json: Buffer;
@@ -22,13 +22,13 @@ interface Entry {
 
 const MAX_BYTES = 64 * 1024 * 1024;
 /** Smaller answers leave uncompressed, as the compression of every other answer does. */
-const COMPRESS_FROM = 1024;
+export const COMPRESS_FROM = 1024;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
 
-function encode(encoding: Encoding, json: Buffer): Promise<Buffer> {
+export function encode(encoding: Encoding, json: Buffer): Promise<Buffer> {
   return encoding === 'br' ? brotli(json, BROTLI_OPTIONS) : gzip(json);
 }
 
@@ -39,9 +39,17 @@ const CODINGS = ['br', 'gzip', 'identity'];
 /** The coding the client ranks highest by its q-values, br before gzip on a tie; null for none. */
 export function chooseEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
-  const [best] = new Negotiator({ headers: { 'accept-encoding': header } }).encodings(CODINGS, { preferred: CODINGS });
-  return best === 'br' || best === 'gzip' ? best : null;
+  let chosen = chosenFor.get(header);
+  if (chosen === undefined) {
+    const [best] = new Negotiator({ headers: { 'accept-encoding': header } }).encodings(CODINGS, { preferred: CODINGS });
+    chosen = best === 'br' || best === 'gzip' ? best : null;
+    // Clients send a handful of distinct headers; any beyond the bound are worked out each time.
+    if (chosenFor.size < MOST_HEADERS_KEPT) chosenFor.set(header, chosen);
+  }
+  return chosen;
 }
+const chosenFor = new Map<string, Encoding | null>();
+const MOST_HEADERS_KEPT = 256;
 
 /** Whether the client's If-None-Match names this entity tag (compared weakly). */
 export function matchesEtag(header: string | undefined, etag: string): boolean {

@@ -150,9 +150,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Whatever changed a member's record (a profile saved, a suspension or its lifting) drops
   // their tokens from memory once it is committed, so the next request reads them afresh.
   const stopForgetting = onCommittedChanges(database.db, (changes) => {
-    for (const change of changes) if (change.kind === 'user') ctx.sessions.forgetMember(change.id);
+    for (const change of changes) if (change.kind === 'user' || change.kind === 'session') ctx.sessions.forgetMember(change.id);
   });
-  app.addHook('onClose', async () => stopForgetting());
+  // Those of other processes (another server on the same PostgreSQL, the admin command line)
+  // as soon as this one reads their changes, which it does whenever the number moves.
+  ctx.changesSeen.onMembersChanged((ids) => {
+    if (ids === null) ctx.sessions.forgetAll();
+    else for (const id of ids) ctx.sessions.forgetMember(id);
+  });
+  const stopFollowing = database.changes.onAdvance((seq) => void ctx.changesSeen.reach(seq));
+  app.addHook('onClose', async () => {
+    stopForgetting();
+    stopFollowing();
+  });
   // Requests waiting on the change feed answer at once, so closing does not wait for them.
   app.addHook('preClose', async () => database.changes.release());
   app.addHook('onClose', async () => ctx.changes.close());

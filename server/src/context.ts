@@ -58,7 +58,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const blocks = blocksRepository(database.db);
   const phoneRequests = phoneRequestsRepository(database.db, { push: settings.push, dialect: database.dialect });
   const seen = changesSeen(database.db);
-  const blockViewAt = blockViews((memberId) => blocks.viewOf(memberId), seen);
+  const blockViewAt = blockViews((memberIds) => blocks.viewsOf(memberIds), seen);
   return {
     settings,
     database,
@@ -73,6 +73,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     changes: changeFeed(database, { posts, users, events, notifications, broadcasts: broadcastsRepository(database.db), phoneRequests, blockViewAt }, settings.changesKeep),
     phoneRequests,
     answers: answerCache(seen),
+    /** Which kinds of records and which members changed, as the change numbers move. */
+    changesSeen: seen,
     reports: reportsRepository(database.db),
     blocks,
     /** How blocks shape what the signed-in member is shown, as of the request's change number. */

@@ -210,7 +210,7 @@ export function readSettings(env: Env = process.env): Settings {
     reminders: onOff(env, 'QUORVAN_REMINDERS', true),
     expoAccessToken: text(env, 'QUORVAN_EXPO_ACCESS_TOKEN'),
     pushTiming: DEFAULT_PUSH_TIMING,
-    tokenCacheMs: integer(env, 'QUORVAN_TOKEN_CACHE_MS', 5000, 0),
+    tokenCacheMs: integer(env, 'QUORVAN_TOKEN_CACHE_MS', 300_000, 0),
     slowRequestMs: integer(env, 'QUORVAN_SLOW_REQUEST_MS', 1000, 0),
     logger: true,
   };

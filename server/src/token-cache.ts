@@ -1,9 +1,10 @@
 import type { UserRow } from './repositories/users-repository.js';
 
 // Every request checks its token. Reading the member for it from the database each time cost
-// more than the rest of a cached read, so the member a token names is kept here for a short
-// while. Whatever retires a token or changes what it stands for drops it at once in this
-// process; another process on the same PostgreSQL sees it after at most `ttlMs`.
+// more than the rest of a cached read, so the member a token names is kept here. Whatever
+// retires a token or changes what it stands for records a change (a sign-out, a profile, role
+// or suspension change): this process drops the token at once for its own, and for another
+// process's as soon as it reads the change. `ttlMs` bounds only what bypasses that.
 
 interface Entry {
   member: UserRow;
@@ -31,6 +32,8 @@ export interface TokenCache {
    * profile and role changes, suspension, removal. Call it after the change is committed.
    */
   forgetMember(userId: string): void;
+  /** Every token, when which members changed is not known. */
+  forgetAll(): void;
 }
 
 export function tokenCache(ttlMs: number, now: () => number = Date.now): TokenCache {
@@ -70,6 +73,11 @@ export function tokenCache(ttlMs: number, now: () => number = Date.now): TokenCa
     forgetMember(userId) {
       generation++;
       for (const [hash, entry] of entries) if (entry.userId === userId) entries.delete(hash);
+    },
+
+    forgetAll() {
+      generation++;
+      entries.clear();
     },
   };
 }

@@ -25,7 +25,7 @@ for (const dialect of DIALECTS) {
       const seen = changesSeen(t.database.db);
       const reads: string[] = [];
       const blocks = blocksRepository(t.database.db);
-      const viewAt = blockViews((id) => (reads.push(id), blocks.viewOf(id)), seen);
+      const viewAt = blockViews((ids) => (reads.push(...ids), blocks.viewsOf(ids)), seen);
       const everyone = [asha, bharat, chetan].map((m) => m.user.id);
       const readAll = async () => Promise.all(everyone.map(async (id) => viewAt(id, await position())));
 
@@ -57,7 +57,7 @@ for (const dialect of DIALECTS) {
       const seen = changesSeen(t.database.db);
       let reads = 0;
       const blocks = blocksRepository(t.database.db);
-      const viewAt = blockViews((id) => (reads++, blocks.viewOf(id)), seen);
+      const viewAt = blockViews((ids) => ((reads += ids.length), blocks.viewsOf(ids)), seen);
       await viewAt(chetan.user.id, await position());
       await t.request('POST', '/api/posts', { token: chetan.token, body: { text: 'Market closed' } });
       const seq = await position();

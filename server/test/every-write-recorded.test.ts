@@ -46,7 +46,7 @@ interface World {
 
 /** Writes that change no record the change feed carries, and why. */
 const RECORD_NOTHING: Record<string, string> = {
-  'POST /api/auth/logout': 'ends one session; no record changes',
+  'POST /api/auth/logout': 'ends one session; its change only tells other server processes to drop the token, and carries no record',
   'POST /api/uploads/image': 'a picture is no record until a post or a profile names it',
   'POST /api/push-tokens': 'a device of the member, known to the push sender alone',
   'DELETE /api/push-tokens/:token': 'a device of the member, known to the push sender alone',

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { UserRow } from '../src/repositories/users-repository.js';
+import { usersRepository, type UserRow } from '../src/repositories/users-repository.js';
 import { tokenCache } from '../src/token-cache.js';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 
@@ -86,6 +86,24 @@ for (const dialect of DIALECTS) {
       assert.equal((await t.request('POST', '/api/events', { token, body: event })).status, 201);
     });
 
+    it('looks up the tokens of many members arriving at once together, each answered as themself', async () => {
+      const uncached = await buildTestApp(dialect, { tokenCacheMs: 0 });
+      try {
+        const members = [];
+        for (let i = 0; i < 30; i++) members.push(await uncached.signIn(`arriving${i}@example.com`));
+        const signedOut = await uncached.signIn('gone@example.com');
+        await uncached.request('POST', '/api/auth/logout', { token: signedOut.token });
+        const [gone, ...answers] = await Promise.all([
+          uncached.request('GET', '/api/auth/me', { token: signedOut.token }),
+          ...members.map((m) => uncached.request('GET', '/api/auth/me', { token: m.token })),
+        ]);
+        assert.deepEqual(answers.map((a) => a.body.user?.id), members.map((m) => m.user.id));
+        assert.equal(gone!.status, 401);
+      } finally {
+        await uncached.close();
+      }
+    });
+
     it('keeps a session ended behind its back for no longer than the cache lifetime', async () => {
       const short = await buildTestApp(dialect, { tokenCacheMs: 150 });
       try {
@@ -101,3 +119,42 @@ for (const dialect of DIALECTS) {
     });
   });
 }
+
+describe('sign-in tokens held by one process, ended by another', { skip: DIALECTS.includes('postgres') ? false : 'QUORVAN_TEST_DATABASE_URL is not set, so there is no PostgreSQL to share' }, () => {
+  let t: TestApp;
+  let peer: TestApp;
+  before(async () => {
+    // Far longer than the test waits: only the recorded change can end the token in time.
+    t = await buildTestApp('postgres', { tokenCacheMs: 600_000 });
+    peer = await t.peer();
+  });
+  after(async () => {
+    await peer.close();
+    await t.close();
+  });
+
+  /** The status the first process answers once it has read the other's change; the last one seen after a few seconds otherwise. */
+  async function statusOnceHeard(token: string, wanted: number): Promise<number> {
+    let status = 0;
+    for (let tries = 0; tries < 100 && status !== wanted; tries++) {
+      status = (await t.request('GET', '/api/auth/me', { token })).status;
+      if (status !== wanted) await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return status;
+  }
+
+  it('refuses a token signed out on the other process, and a member suspended there', async () => {
+    const leaving = await t.member('leaving-elsewhere@example.com', 'Leaving');
+    const suspended = await t.member('suspended-elsewhere@example.com', 'Suspended');
+    const staying = await t.member('staying@example.com', 'Staying');
+    for (const who of [leaving, suspended, staying]) assert.equal((await t.request('GET', '/api/auth/me', { token: who.token })).status, 200);
+
+    assert.equal((await peer.request('POST', '/api/auth/logout', { token: leaving.token })).status, 200);
+    assert.equal(await statusOnceHeard(leaving.token, 401), 401);
+
+    assert.ok(await usersRepository(peer.database.db).setSuspended(suspended.user.id, new Date().toISOString()));
+    assert.equal(await statusOnceHeard(suspended.token, 403), 403);
+
+    assert.equal((await t.request('GET', '/api/auth/me', { token: staying.token })).status, 200, 'other members stay signed in');
+  });
+});

@@ -1,14 +1,15 @@
-import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
+import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
 import type { Database } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
-import type { BlockViews } from '../repositories/blocks-repository.js';
+import type { BlockView, BlockViews } from '../repositories/blocks-repository.js';
 import { keptAwayBy, newerFirst, parseParams, toNotification, type notificationsRepository } from '../repositories/notifications-repository.js';
 import { broadcastNotification, isBroadcastId, reaches, type broadcastsRepository } from '../repositories/broadcasts-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
 import type { phoneRequestsRepository } from '../repositories/phone-requests-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
+import { SharedBytes } from './shared-bytes.js';
 import { compactRangeFor, readCompactRange, type CompactRange } from './compact-changes.js';
 
 export interface FeedSources {
@@ -24,6 +25,7 @@ export interface FeedSources {
 
 /** The records changed in one range of numbers, read once for every member asking for it. */
 interface RangeRead {
+  seq: number;
   posts: Post[];
   removedPostIds: string[];
   /** As stored: what each member may see of them is chosen per member. */
@@ -35,14 +37,30 @@ interface RangeRead {
   /** Each member's own, with the broadcasts they read in the range. */
   notificationsOf: Map<string, Notification[]>;
   removedNotificationIdsOf: Map<string, string[]>;
+  /** Each member sees those they made or received: by each of the two. */
+  phoneRequestsOf: Map<string, PhoneRequest[]>;
+  /** Authors of the posts and of their comments: a block of anyone else leaves the posts as they are. */
+  postPeople: ReadonlySet<string>;
+  /** The attendees of each event that has any (by its place in `events`): others get it without them. */
+  attendance: { at: number; attendees: ReadonlySet<string> }[];
+  /** The answer up to the member's own records, serialized once for each way members see the range. */
+  heads: Map<string, Buffer>;
+  /** Whole answers of members with none of their own records in the range, by the same key. */
+  plain: Map<string, SharedBytes>;
   /** Broadcasts new in the range, unread, for every member but the few each does not reach. */
   broadcasts: { notification: Notification; notFor: ReadonlySet<string> }[];
   removedBroadcastIds: string[];
-  /** Each member sees those they made or received. */
-  phoneRequests: PhoneRequest[];
+  /** The notifications part of the answer of a member with none of their own in the range. */
+  everyonesTail: Buffer;
   /** The same posts for compact clients, read when the first of them asks. */
   compact: () => Promise<CompactRange>;
+  /** Members whose own like changed in the range: their compact copy marks it. */
+  likers: ReadonlySet<string>;
+  /** The posts part of compact answers, by the key of the way members see the range. */
+  compactParts: Map<string, Promise<PostsPart>>;
 }
+
+const NO_ONE: ReadonlySet<string> = new Set();
 
 /** The shape of posts a client takes: whole, or compact with likes and comments as counts. */
 export type PostShape = 'whole' | 'compact';
@@ -62,6 +80,13 @@ const emptyBatch = (seq: number): ChangesBatchAnswer => ({
   removedNotificationIds: [],
 });
 
+/** The posts part of a change-feed answer, whole or compact. */
+interface PostsPart {
+  posts: unknown[];
+  removedPostIds: string[];
+  postCounts?: unknown[];
+}
+
 function push<V>(map: Map<string, V[]>, key: string, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
@@ -79,15 +104,41 @@ function withoutBlocked(posts: Post[], blocked: ReadonlySet<string>): Post[] {
     );
 }
 
+/**
+ * What sets the member's copy of the range apart from the copy of a member who blocked no one,
+ * is no admin and attends none of its events: '' for most members, so they share one answer.
+ * Two members with the same key are given the same bytes up to their own records.
+ */
+function seenAs(range: RangeRead, member: EventViewer, { blocked, apart, granted }: BlockView): string {
+  let key = '';
+  if (blocked.size > 0) {
+    const [fewer, more] = blocked.size < range.postPeople.size ? [blocked, range.postPeople] : [range.postPeople, blocked];
+    const hidden = [...fewer].filter((id) => more.has(id));
+    if (hidden.length > 0) key += `b${hidden.sort().join(',')}`;
+  }
+  if (apart.size > 0 || granted.size > 0 || range.users.some((row) => row.id === member.id)) {
+    range.users.forEach((row, at) => {
+      const mark = row.id === member.id ? 'o' : `${apart.has(row.id) ? 'a' : ''}${granted.has(row.id) ? 'g' : ''}`;
+      if (mark) key += `|u${at}${mark}`;
+    });
+  }
+  if (member.admin) key += '|admin';
+  else for (const { at, attendees } of range.attendance) if (attendees.has(member.id)) key += `|e${at}`;
+  return key;
+}
+
 export function changeFeed(database: Database, sources: FeedSources, keep: number) {
   const { db, changes: hub } = database;
   const ranges = new Map<string, Promise<RangeRead | null>>();
+  // Those of `ranges` read already: thousands of members woken at once take theirs without waiting.
+  const readRanges = new Map<string, RangeRead | null>();
 
   // Old numbers are dropped now and then, not on every change.
   const pruneStep = Math.max(1, Math.min(1000, Math.floor(keep / 10)));
   let prunedThrough = 0;
   const stopWatching = hub.onAdvance((seq) => {
     ranges.clear();
+    readRanges.clear();
     const through = seq - keep;
     if (through - prunedThrough < pruneStep) return;
     prunedThrough = through;
@@ -119,9 +170,10 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       event: new Set(),
       notification: new Set(),
       'phone-request': new Set(),
+      session: new Set(),
     };
     const ownerOf = new Map<string, string>();
-    const likers: { postId: string; memberId: string }[] = [];
+    const likes: { postId: string; memberId: string }[] = [];
     const commented = new Set<string>();
     // A broadcast changes once for everyone (written, removed) and once per member who reads it.
     const sharedBroadcastIds = new Set<string>();
@@ -136,7 +188,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       }
       ids[kind].add(row.record_id);
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
-      if (kind === 'post-counts' && row.user_id) likers.push({ postId: row.record_id, memberId: row.user_id });
+      if (kind === 'post-counts' && row.user_id) likes.push({ postId: row.record_id, memberId: row.user_id });
       else if (kind === 'post-counts') commented.add(row.record_id);
     }
     // Whole posts carry their likes and comments, so a like or a comment changes the whole post.
@@ -186,7 +238,21 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       return { notification: broadcastNotification(row, false, parseParams), notFor };
     });
 
+    const removedBroadcastIds = [...sharedBroadcastIds].filter((id) => !broadcastOf.has(id));
+    const phoneRequestsOf = new Map<string, PhoneRequest[]>();
+    for (const request of phoneRequests) {
+      push(phoneRequestsOf, request.ownerId, request);
+      if (request.requesterId !== request.ownerId) push(phoneRequestsOf, request.requesterId, request);
+    }
+    const postPeople = new Set<string>();
+    for (const post of posts) {
+      postPeople.add(post.userId);
+      for (const comment of post.comments) postPeople.add(comment.userId);
+    }
+    const attendance = events.flatMap((event, at) => (event.attendees.length > 0 ? [{ at, attendees: new Set(event.attendees) }] : []));
+
     return {
+      seq: upto,
       posts,
       removedPostIds: missing(wholePostIds, posts),
       users,
@@ -196,9 +262,18 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       notificationsOf,
       removedNotificationIdsOf,
       broadcasts,
-      removedBroadcastIds: [...sharedBroadcastIds].filter((id) => !broadcastOf.has(id)),
-      phoneRequests,
-      compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likers, commented)),
+      removedBroadcastIds,
+      phoneRequestsOf,
+      postPeople,
+      attendance,
+      heads: new Map(),
+      plain: new Map(),
+      everyonesTail: Buffer.from(
+        `,"notifications":${JSON.stringify(broadcasts.map((b) => b.notification).sort(newerFirst))},"removedNotificationIds":${JSON.stringify(removedBroadcastIds)}}`,
+      ),
+      compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likes, commented)),
+      likers: new Set(likes.map((like) => like.memberId)),
+      compactParts: new Map(),
     };
   }
 
@@ -206,12 +281,121 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     const key = `${since}:${upto}`;
     let read = ranges.get(key);
     if (!read) {
-      if (ranges.size >= MAX_CACHED_RANGES) ranges.clear();
-      read = readRange(since, upto);
-      ranges.set(key, read);
-      read.catch(() => ranges.delete(key));
+      if (ranges.size >= MAX_CACHED_RANGES) {
+        ranges.clear();
+        readRanges.clear();
+      }
+      const reading = readRange(since, upto);
+      ranges.set(key, reading);
+      reading.then(
+        (range) => ranges.get(key) === reading && readRanges.set(key, range),
+        () => ranges.get(key) === reading && ranges.delete(key),
+      );
+      read = reading;
     }
     return read;
+  }
+
+  /** The posts of the range as a member who takes them whole sees them. */
+  function wholePosts(range: RangeRead, { blocked }: BlockView): PostsPart {
+    // The range is read once for everyone; what a member blocked is taken out of their copy.
+    // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
+    return {
+      posts: blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked),
+      removedPostIds:
+        blocked.size === 0
+          ? range.removedPostIds
+          : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
+    };
+  }
+
+  /** The member's copy of the range up to their own records, as JSON without its closing brace. */
+  function head(range: RangeRead, member: EventViewer, view: BlockView, key: string, postsPart: () => PostsPart): Buffer {
+    let bytes = range.heads.get(key);
+    if (bytes) return bytes;
+    const memberId = member.id;
+    const { apart, granted } = view;
+    const shared = {
+      seq: range.seq,
+      ...postsPart(),
+      // The member's own record keeps their choices and role, as every other answer gives it.
+      users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart, granted))),
+      removedUserIds: range.removedUserIds,
+      events: range.events.map((event) => eventSeenBy(event, member)),
+      removedEventIds: range.removedEventIds,
+    };
+    const json = JSON.stringify(shared);
+    bytes = Buffer.from(json.slice(0, -1));
+    range.heads.set(key, bytes);
+    return bytes;
+  }
+
+  /**
+   * The member's notifications and own records of the range, as the rest of the JSON; null when
+   * it is everyone's: none of their own, and every broadcast of the range theirs to see.
+   */
+  function ownTail(range: RangeRead, memberId: string, blocked: ReadonlySet<string>): string | null {
+    const own = range.notificationsOf.get(memberId) ?? [];
+    const removed = range.removedNotificationIdsOf.get(memberId) ?? [];
+    const phoneRequests = range.phoneRequestsOf.get(memberId);
+    const reached = (b: RangeRead['broadcasts'][number]) => !b.notFor.has(memberId);
+    const keptAway = (n: Notification) => blocked.size > 0 && keptAwayBy(blocked, n);
+    if (own.length === 0 && removed.length === 0 && !phoneRequests && range.broadcasts.every((b) => reached(b) && !keptAway(b.notification))) {
+      return null;
+    }
+    // A broadcast the member also read in the range goes out once, as they see it.
+    const everyone = range.broadcasts.filter((b) => reached(b) && !own.some((n) => n.id === b.notification.id)).map((b) => b.notification);
+    const notifications = (everyone.length === 0 ? own : [...everyone, ...own].sort(newerFirst)).filter((n) => !keptAway(n));
+    return (
+      `,"notifications":${JSON.stringify(notifications)},"removedNotificationIds":${JSON.stringify([...range.removedBroadcastIds, ...removed])}` +
+      // Only where there are any, so the batches of members without them stay as they were.
+      `${phoneRequests ? `,"phoneRequests":${JSON.stringify(phoneRequests)}` : ''}}`
+    );
+  }
+
+  function answerFor(range: RangeRead, member: EventViewer, view: BlockView, key: string, postsPart: () => PostsPart): SharedBytes {
+    const tail = ownTail(range, member.id, view.blocked);
+    if (tail !== null) return new SharedBytes(Buffer.concat([head(range, member, view, key, postsPart), Buffer.from(tail)]));
+    let answer = range.plain.get(key);
+    if (!answer) {
+      answer = new SharedBytes(Buffer.concat([head(range, member, view, key, postsPart), range.everyonesTail]));
+      range.plain.set(key, answer);
+    }
+    return answer;
+  }
+
+  /**
+   * The answer of a compact client: shared like the whole one, but for members whose own like
+   * changed in the range (marked in their copy) and members who blocked someone it names (read
+   * again as they see it): theirs alone.
+   */
+  async function compactAnswerFor(range: RangeRead, member: EventViewer, view: BlockView): Promise<SharedBytes> {
+    const seen = seenAs(range, member, view);
+    const hides = seen.startsWith('b');
+    const key = `compact${range.likers.has(member.id) || hides ? `|m${member.id}` : ''}${seen}`;
+    let part = range.compactParts.get(key);
+    if (!part) {
+      part = range
+        .compact()
+        .then((read) => compactRangeFor(read, sources.posts, member.id, hides ? view.blocked : NO_ONE))
+        .then(({ counts, ...rest }) => ({ ...rest, postCounts: counts }));
+      range.compactParts.set(key, part);
+      part.catch(() => range.compactParts.delete(key));
+    }
+    const posts = await part;
+    return answerFor(range, member, view, key, () => posts);
+  }
+
+  // The empty answer of the newest number, for every wait that ends without a change.
+  const empty = new Map<PostShape, { seq: number; answer: SharedBytes }>();
+  function emptyAnswer(seq: number, shape: PostShape): SharedBytes {
+    let held = empty.get(shape);
+    if (held?.seq !== seq) {
+      const batch: ChangesBatchAnswer | CompactChangesBatchAnswer = shape === 'compact' ? { ...emptyBatch(seq), postCounts: [] } : emptyBatch(seq);
+      held = { seq, answer: SharedBytes.of(batch) };
+      empty.set(shape, held);
+    }
+    return held.answer;
   }
 
   return {
@@ -219,9 +403,10 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     position: () => hub.refresh(),
 
     /**
-     * Every record changed after `since` that the member (an admin or not) may see; waits up to `waitMs`
-     * for a change when there is none yet. `atLeast` is a position the request already read
-     * from the database, which the wake-ups of this process may not have reached yet.
+     * Every record changed after `since` that the member (an admin or not) may see, as JSON
+     * bytes shared with every member who sees the same; waits up to `waitMs` for a change when
+     * there is none yet. `atLeast` is a position the request already read from the database,
+     * which the wake-ups of this process may not have reached yet.
      */
     async read(
       member: EventViewer,
@@ -230,57 +415,25 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       atLeast: number,
       signal?: AbortSignal,
       shape: PostShape = 'whole',
-    ): Promise<ChangesAnswer | CompactChangesAnswer> {
+    ): Promise<SharedBytes> {
       let seq = Math.max(await hub.known(), atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
       if (since > seq) throw badRequest('since: is ahead of the newest change');
       if (since === seq) {
-        await hub.waitBeyond(since, waitMs, signal);
-        seq = Math.max(await hub.known(), since);
-        if (since === seq) return shape === 'compact' ? { ...emptyBatch(seq), postCounts: [] } : emptyBatch(seq);
+        // Read while waiting, so that a change wakes members whose views are at hand.
+        if (waitMs > 0) sources.blockViewAt(member.id, seq).catch(() => undefined);
+        seq = Math.max(await hub.waitBeyond(since, waitMs, signal), since);
+        if (since === seq) return emptyAnswer(seq, shape);
       }
-      const range = since >= seq - keep ? await rangeRead(since, seq) : null;
-      if (!range) return { seq, reset: true };
-      const memberId = member.id;
-      const { blocked, apart, granted } = await sources.blockViewAt(memberId, seq);
-      const own = range.notificationsOf.get(memberId) ?? [];
-      // A broadcast the member also read in the range goes out once, as they see it.
-      const everyone = range.broadcasts.filter((b) => !b.notFor.has(memberId) && !own.some((n) => n.id === b.notification.id));
-      const notifications = everyone.length === 0 ? own : [...everyone.map((b) => b.notification), ...own].sort(newerFirst);
-      const removedNotificationIds = range.removedBroadcastIds.length === 0
-        ? range.removedNotificationIdsOf.get(memberId) ?? []
-        : [...range.removedBroadcastIds, ...(range.removedNotificationIdsOf.get(memberId) ?? [])];
-      const phoneRequests = range.phoneRequests.filter((r) => r.ownerId === memberId || r.requesterId === memberId);
-      // The range is read once for everyone; what a member blocked is taken out of their copy.
-      // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
-      const postsPart =
-        shape === 'compact'
-          ? await compactRangeFor(await range.compact(), sources.posts, memberId, blocked).then((c) => ({
-              posts: c.posts,
-              removedPostIds: c.removedPostIds,
-              postCounts: c.counts,
-            }))
-          : {
-              posts: blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked),
-              removedPostIds:
-                blocked.size === 0
-                  ? range.removedPostIds
-                  : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
-            };
-      return {
-        seq,
-        ...postsPart,
-        // The member's own record keeps their choices and role, as every other answer gives it.
-        users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart, granted))),
-        removedUserIds: range.removedUserIds,
-        events: range.events.map((event) => eventSeenBy(event, member)),
-        removedEventIds: range.removedEventIds,
-        notifications: blocked.size === 0 ? notifications : notifications.filter((n) => !keptAwayBy(blocked, n)),
-        removedNotificationIds,
-        // Only where there are any, so the batches of members without them stay as they were.
-        ...(phoneRequests.length > 0 ? { phoneRequests } : {}),
-      };
+      if (since < seq - keep) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);
+      // Thousands woken together mostly find the range and their view at hand, and answer without waiting.
+      const key = `${since}:${seq}`;
+      const range = readRanges.has(key) ? readRanges.get(key)! : await rangeRead(since, seq);
+      if (!range) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);
+      const view = sources.blockViewAt.heldAt(member.id, seq) ?? (await sources.blockViewAt(member.id, seq));
+      if (shape === 'compact') return compactAnswerFor(range, member, view);
+      return answerFor(range, member, view, seenAs(range, member, view), () => wholePosts(range, view));
     },
 
     close: stopWatching,

@@ -25,8 +25,13 @@ const windowFor = (waiting: number) =>
 
 interface Waiter {
   beyond: number;
+  /** When the wait ends without a change (performance.now()). */
+  until: number;
   done(): void;
 }
+
+/** Ended waits are looked for at most this often: one timer for every waiting request. */
+const SWEEP_EVERY_MS = 50;
 
 export async function readSeq(db: Db): Promise<number> {
   const row = await db.selectFrom('change_seq').select('seq').where('id', '=', 1).executeTakeFirstOrThrow();
@@ -87,6 +92,27 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
     wokenAt = performance.now();
     for (const waiter of waiters) if (waiter.beyond < latest) waiter.done();
   }
+
+  let sweepTimer: NodeJS.Timeout | null = null;
+  let sweepAt = Infinity;
+  function sweepBy(until: number): void {
+    if (until >= sweepAt) return;
+    if (sweepTimer) clearTimeout(sweepTimer);
+    sweepAt = until;
+    sweepTimer = setTimeout(sweep, Math.max(0, until - performance.now()));
+  }
+  function sweep(): void {
+    sweepTimer = null;
+    sweepAt = Infinity;
+    const now = performance.now();
+    let next = Infinity;
+    for (const waiter of waiters) {
+      if (waiter.until <= now) waiter.done();
+      else next = Math.min(next, waiter.until);
+    }
+    if (next < Infinity) sweepBy(Math.max(next, now + SWEEP_EVERY_MS));
+  }
+
   function wakeSoon(): void {
     if (wakeTimer) return;
     const due = wokenAt + windowFor(waiters.size) - performance.now();
@@ -240,20 +266,20 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
 
     async waitBeyond(seq, ms, signal) {
       await start();
-      if (latest > seq || released || ms <= 0 || signal?.aborted) return;
-      await new Promise<void>((resolve) => {
+      if (latest > seq || released || ms <= 0 || signal?.aborted) return latest;
+      return new Promise<number>((resolve) => {
         const waiter: Waiter = {
           beyond: seq,
+          until: performance.now() + ms,
           done() {
-            clearTimeout(timer);
             signal?.removeEventListener('abort', waiter.done);
             waiters.delete(waiter);
-            resolve();
+            resolve(latest);
           },
         };
-        const timer = setTimeout(waiter.done, ms);
         signal?.addEventListener('abort', waiter.done);
         waiters.add(waiter);
+        sweepBy(waiter.until);
       });
     },
 
@@ -273,6 +299,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       localChanges.off('committed', onCommitted);
       if (reconnectTimer) clearTimeout(reconnectTimer);
       if (wakeTimer) clearTimeout(wakeTimer);
+      if (sweepTimer) clearTimeout(sweepTimer);
       if (heartbeatTimer) clearInterval(heartbeatTimer);
       const current = client;
       client = null;

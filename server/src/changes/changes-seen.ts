@@ -5,7 +5,7 @@ import type { ChangeKind } from './record-changes.js';
 const MOST_READ = 2000;
 /** How long a request waits for the changes to be read before it answers without the caches. */
 const LONGEST_WAIT_MS = 100;
-const KINDS: readonly ChangeKind[] = ['post', 'post-counts', 'user', 'event', 'notification', 'phone-request'];
+const KINDS: readonly ChangeKind[] = ['post', 'post-counts', 'user', 'event', 'notification', 'phone-request', 'session'];
 
 /**
  * Which kinds of records changed, and whose member records, as the change numbers move: so a
@@ -20,6 +20,8 @@ export interface ChangesSeen {
    * or failing database makes the caller read afresh instead of waiting on the change table.
    */
   reached(at: number): Promise<boolean>;
+  /** Whether every change through `at` is taken into account already. */
+  reachedNow(at: number): boolean;
   /** The newest number reached of a change of any of the kinds. */
   lastOf(kinds: readonly ChangeKind[]): number;
   /**
@@ -58,7 +60,7 @@ export function changesSeen(db: Db): ChangesSeen {
       const kind = row.kind as ChangeKind;
       if (!KINDS.includes(kind)) return everything(to);
       last.set(kind, Math.max(last.get(kind) ?? 0, Number(row.seq)));
-      if (kind === 'user') members.add(row.record_id);
+      if (kind === 'user' || kind === 'session') members.add(row.record_id);
       // Numbers given on request shape the views of both members; such changes are few.
       if (kind === 'phone-request') anyMember = true;
     }
@@ -81,18 +83,24 @@ export function changesSeen(db: Db): ChangesSeen {
     return running.then(() => reach(at));
   }
 
+  // One timer for every request waiting on the same stretch, however many there are.
+  let waitingFor: { at: number; settled: Promise<void> } | null = null;
   async function reached(at: number): Promise<boolean> {
     if (at <= through) return true;
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, LONGEST_WAIT_MS)));
-    await Promise.race([reach(at), late]);
-    clearTimeout(timer);
+    if (waitingFor?.at !== at) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, LONGEST_WAIT_MS)));
+      const settled = Promise.race([reach(at), late]).finally(() => clearTimeout(timer));
+      waitingFor = { at, settled };
+    }
+    await waitingFor.settled;
     return at <= through;
   }
 
   return {
     reach,
     reached,
+    reachedNow: (at) => at <= through,
     lastOf: (kinds) => Math.max(0, ...kinds.map((kind) => last.get(kind) ?? 0)),
     onMembersChanged: (listener) => void listeners.push(listener),
   };

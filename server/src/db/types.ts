@@ -43,8 +43,11 @@ export interface ChangeHub {
    * answers the newest number; many callers at once share a numbering.
    */
   numberCommitted(): Promise<number>;
-  /** Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is released. */
-  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<void>;
+  /**
+   * Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is
+   * released; with the newest number known then.
+   */
+  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<number>;
   /** Called with the new number each time it moves; answers the unsubscribe. */
   onAdvance(listener: (seq: number) => void): () => void;
   /** Lets every waiting request go and every later wait return at once (the server is closing). */

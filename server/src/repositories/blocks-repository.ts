@@ -3,6 +3,7 @@ import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { ChangesSeen } from '../changes/changes-seen.js';
 import { nowIso } from '../ids.js';
 import type { UserRow } from './users-repository.js';
+import { batches } from './batches.js';
 import { phoneRequestsRepository } from './phone-requests-repository.js';
 
 /** How blocks, and numbers given on request, shape what one member is shown. */
@@ -62,57 +63,100 @@ export function blocksRepository(db: Db) {
         .execute();
     },
 
-    async viewOf(memberId: string): Promise<BlockView> {
-      const [rows, granted] = await Promise.all([
-        db
-          .selectFrom('blocks')
-          .select(['blocker_id', 'blocked_id'])
-          .where((eb) => eb.or([eb('blocker_id', '=', memberId), eb('blocked_id', '=', memberId)]))
-          .execute(),
-        phoneRequestsRepository(db).grantedTo(memberId),
-      ]);
-      if (rows.length === 0 && granted.size === 0) return NO_BLOCKS;
-      const blocked = new Set<string>();
-      const apart = new Set<string>();
-      for (const row of rows) {
-        if (row.blocker_id === memberId) {
-          blocked.add(row.blocked_id);
-          apart.add(row.blocked_id);
-        } else {
-          apart.add(row.blocker_id);
+    /** The views of many members, in two reads per few hundred of them; NO_BLOCKS for those without any. */
+    async viewsOf(memberIds: readonly string[]): Promise<Map<string, BlockView>> {
+      const views = new Map<string, BlockView>();
+      const viewOf = (id: string) => {
+        let view = views.get(id);
+        if (!view) views.set(id, (view = { blocked: new Set(), apart: new Set(), granted: new Set() }));
+        return view as { blocked: Set<string>; apart: Set<string>; granted: ReadonlySet<string> };
+      };
+      for (const ids of batches(memberIds)) {
+        const wanted = new Set(ids);
+        const [rows, granted] = await Promise.all([
+          db
+            .selectFrom('blocks')
+            .select(['blocker_id', 'blocked_id'])
+            .where((eb) => eb.or([eb('blocker_id', 'in', ids), eb('blocked_id', 'in', ids)]))
+            .execute(),
+          phoneRequestsRepository(db).grantedToEach(ids),
+        ]);
+        for (const row of rows) {
+          if (wanted.has(row.blocker_id)) {
+            const view = viewOf(row.blocker_id);
+            view.blocked.add(row.blocked_id);
+            view.apart.add(row.blocked_id);
+          }
+          if (wanted.has(row.blocked_id)) viewOf(row.blocked_id).apart.add(row.blocker_id);
         }
+        for (const [id, owners] of granted) viewOf(id).granted = owners;
       }
-      return { blocked, apart, granted };
+      for (const id of memberIds) if (!views.has(id)) views.set(id, NO_BLOCKS);
+      return views;
     },
   };
 }
 
 export type BlocksRepository = ReturnType<typeof blocksRepository>;
 
+/** Reads the views of the members named, NO_BLOCKS for those without any. */
+export type ReadBlockViews = (memberIds: readonly string[]) => Promise<Map<string, BlockView>>;
+
 /**
  * Each member's block view, kept until a change could alter it: every block and unblock
  * records a change of both members' records, and every number granted or taken back a change
  * of the request, so a view is dropped when one of those comes by and not on every like.
- * A view is served from memory once the changes through the request's number are taken into account.
+ * A view is served from memory once the changes through the request's number are taken into
+ * account. Views asked for in the same turn of the event loop are read together, so thousands
+ * of members woken at once cost a few reads, not two each.
  */
-export function blockViews(read: (memberId: string) => Promise<BlockView>, seen: ChangesSeen, maxMembers = 20_000) {
-  const views = new Map<string, Promise<BlockView>>();
+export function blockViews(read: ReadBlockViews, seen: ChangesSeen, maxMembers = 100_000) {
+  const views = new Map<string, BlockView | Promise<BlockView>>();
   seen.onMembersChanged((ids) => {
     if (ids === null) views.clear();
     else for (const id of ids) views.delete(id);
   });
-  return async (memberId: string, at: number): Promise<BlockView> => {
-    if (!(await seen.reached(at))) return read(memberId);
-    let view = views.get(memberId);
-    if (!view) {
-      if (views.size >= maxMembers) views.clear();
-      const reading = read(memberId);
-      views.set(memberId, reading);
-      reading.catch(() => views.get(memberId) === reading && views.delete(memberId));
-      view = reading;
-    }
-    return view;
-  };
-}
 
+  let queued = new Map<string, { resolve(view: BlockView): void; reject(error: unknown): void }[]>();
+  function flush(): void {
+    const batch = queued;
+    queued = new Map();
+    read([...batch.keys()]).then(
+      (found) => {
+        for (const [id, waiting] of batch) for (const { resolve } of waiting) resolve(found.get(id) ?? NO_BLOCKS);
+      },
+      (error: unknown) => {
+        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
+      },
+    );
+  }
+  const readSoon = (memberId: string) =>
+    new Promise<BlockView>((resolve, reject) => {
+      if (queued.size === 0) setImmediate(flush);
+      const waiting = queued.get(memberId);
+      if (waiting) waiting.push({ resolve, reject });
+      else queued.set(memberId, [{ resolve, reject }]);
+    });
+
+  const viewAt = async (memberId: string, at: number): Promise<BlockView> => {
+    if (!(await seen.reached(at))) return readSoon(memberId);
+    const view = views.get(memberId);
+    if (view) return view;
+    if (views.size >= maxMembers) views.clear();
+    const reading = readSoon(memberId);
+    views.set(memberId, reading);
+    reading.then(
+      // Kept as the value itself, so a view held for each of many members costs little.
+      (found) => views.get(memberId) === reading && views.set(memberId, found),
+      () => views.get(memberId) === reading && views.delete(memberId),
+    );
+    return reading;
+  };
+  /** The member's view as of `at` when it is at hand without waiting; null when it must be read. */
+  const heldAt = (memberId: string, at: number): BlockView | null => {
+    const view = seen.reachedNow(at) ? views.get(memberId) : undefined;
+    return view && !(view instanceof Promise) ? view : null;
+  };
+  return Object.assign(viewAt, { heldAt });
+}
 export type BlockViews = ReturnType<typeof blockViews>;

@@ -68,6 +68,25 @@ export function phoneRequestsRepository(db: Db, options: NotificationsOptions & 
       return new Set(rows.map((row) => row.owner_id));
     },
 
+    /** The owners who accepted the requests of each of the members, in one read per batch; only members with any are named. */
+    async grantedToEach(requesterIds: readonly string[]): Promise<Map<string, Set<string>>> {
+      const granted = new Map<string, Set<string>>();
+      for (const ids of batches(requesterIds)) {
+        const rows = await db
+          .selectFrom('phone_requests')
+          .select(['requester_id', 'owner_id'])
+          .where('requester_id', 'in', ids)
+          .where('status', '=', 'accepted')
+          .execute();
+        for (const row of rows) {
+          const owners = granted.get(row.requester_id) ?? new Set<string>();
+          owners.add(row.owner_id);
+          granted.set(row.requester_id, owners);
+        }
+      }
+      return granted;
+    },
+
     /**
      * The asker's one request to the owner: a new or ended one starts (and tells the owner);
      * one pending, accepted or declined is answered as it stands.

@@ -1,6 +1,8 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/types.js';
+import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { nowIso } from '../ids.js';
+import { batches } from './batches.js';
 import { tokenCache, type TokenCache } from '../token-cache.js';
 import type { UserRow } from './users-repository.js';
 
@@ -25,6 +27,59 @@ export function sessionsRepository(db: Db, cache: TokenCache = tokenCache(0)) {
     .where('sessions.expires_at', '>', NOW)
     .compile();
 
+  type Found = UserRow & { session_expires_at: string };
+
+  /** The sessions still valid among the token hashes, by hash. */
+  async function readSessions(hashes: string[], now: string): Promise<Map<string, Found>> {
+    const found = new Map<string, Found>();
+    if (hashes.length === 1) {
+      const [hash] = hashes as [string];
+      const parameters = lookup.parameters.map((value) => (value === TOKEN_HASH ? hash : value === NOW ? now : value));
+      const withValues: typeof lookup = { ...lookup, parameters };
+      const [row] = (await db.executeQuery(withValues)).rows;
+      if (row) found.set(hash, row);
+      return found;
+    }
+    for (const some of batches(hashes)) {
+      const rows = await db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .selectAll('users')
+        .select(['sessions.expires_at as session_expires_at', 'sessions.token_hash as session_token_hash'])
+        .where('sessions.token_hash', 'in', some)
+        .where('sessions.expires_at', '>', now)
+        .execute();
+      for (const { session_token_hash, ...row } of rows) found.set(session_token_hash, row);
+    }
+    return found;
+  }
+
+  let queued = new Map<string, { resolve(member: UserRow | undefined): void; reject(error: unknown): void }[]>();
+  function flush(): void {
+    const batch = queued;
+    queued = new Map();
+    const hashes = [...batch.keys()];
+    // Taken before the read, so a read racing a logout never brings the token back.
+    const generation = cache.generation();
+    readSessions(hashes, new Date().toISOString()).then(
+      (found) => {
+        hashes.forEach((hash) => {
+          const row = found.get(hash);
+          let member: UserRow | undefined;
+          if (row) {
+            const { session_expires_at, ...rest } = row;
+            member = rest;
+            cache.set(hash, member, Date.parse(session_expires_at), generation);
+          }
+          for (const { resolve } of batch.get(hash)!) resolve(member);
+        });
+      },
+      (error: unknown) => {
+        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
+      },
+    );
+  }
+
   return {
     /** A new token of 32 random bytes; the clear text leaves only in the answer. */
     async create(userId: string, days: number): Promise<string> {
@@ -47,30 +102,38 @@ export function sessionsRepository(db: Db, cache: TokenCache = tokenCache(0)) {
     /** The member of a token held in memory, without waiting; undefined when it must be looked up. */
     heldUser: (token: string): UserRow | undefined => cache.get(hashToken(token)),
 
-    /** The member the token belongs to, while it is valid. */
+    /**
+     * The member the token belongs to, while it is valid. Tokens looked up in the same turn of
+     * the event loop are read together: thousands of members arriving at once (a restart, a
+     * wake-up of every follower) cost a few reads, not one each.
+     */
     async findUser(token: string): Promise<UserRow | undefined> {
       const hash = hashToken(token);
       const cached = cache.get(hash);
       if (cached) return cached;
-      const generation = cache.generation();
-      const now = new Date().toISOString();
-      const parameters = lookup.parameters.map((value) => (value === TOKEN_HASH ? hash : value === NOW ? now : value));
-      const withValues: typeof lookup = { ...lookup, parameters };
-      const [row] = (await db.executeQuery(withValues)).rows;
-      if (!row) return undefined;
-      const { session_expires_at, ...member } = row;
-      cache.set(hash, member, Date.parse(session_expires_at), generation);
-      return member;
+      return new Promise((resolve, reject) => {
+        if (queued.size === 0) setImmediate(flush);
+        const waiting = queued.get(hash);
+        if (waiting) waiting.push({ resolve, reject });
+        else queued.set(hash, [{ resolve, reject }]);
+      });
     },
 
     async revoke(token: string): Promise<void> {
       const hash = hashToken(token);
-      await db.deleteFrom('sessions').where('token_hash', '=', hash).execute();
+      await writeTransaction(db, async (trx) => {
+        const gone = await trx.deleteFrom('sessions').where('token_hash', '=', hash).returning('user_id').executeTakeFirst();
+        // Other processes holding the member's tokens drop them when they read this change.
+        if (gone) recordChanges(trx, [{ kind: 'session', id: gone.user_id, userId: gone.user_id }]);
+      });
       cache.forgetToken(hash);
     },
 
     /** Drops the member's tokens from the cache, so the next request reads them again; see TokenCache.forgetMember. */
     forgetMember: (userId: string) => cache.forgetMember(userId),
+
+    /** Drops every token from the cache. */
+    forgetAll: () => cache.forgetAll(),
 
     async deleteExpired(): Promise<void> {
       await db.deleteFrom('sessions').where('expires_at', '<=', new Date().toISOString()).execute();

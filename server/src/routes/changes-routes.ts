@@ -1,4 +1,6 @@
-import { changesQuery, type ChangesAnswer, type CompactChangesAnswer } from '@quorvan/contract';
+import { changesQuery, type ChangesAnswer } from '@quorvan/contract';
+import type { FastifyReply } from 'fastify';
+import { chooseEncoding } from '../answer-cache.js';
 import { memberOf, type Context } from '../context.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
@@ -26,7 +28,7 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     };
   }
 
-  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer | CompactChangesAnswer> => {
+  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer | FastifyReply> => {
     const member = memberOf(request);
     const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
@@ -38,7 +40,14 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     const release = wait > 0 ? hold(member.id, ended) : null;
     try {
       const viewer = { id: member.id, admin: member.role === 'admin' };
-      return await ctx.changes.read(viewer, since, wait * 1000, request.changeSeq, ended.signal, postShapeOf(request));
+      const answer = await ctx.changes.read(viewer, since, wait * 1000, request.changeSeq, ended.signal, postShapeOf(request));
+      // The bytes are shared with every member given the same answer, compressed once for all of them.
+      reply.type('application/json; charset=utf-8');
+      reply.header('Vary', 'Accept-Encoding, X-Quorvan-Api');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const encoded = encoding ? answer.encoded(encoding) : null;
+      if (!encoding || !encoded) return reply.send(answer.json);
+      return reply.header('Content-Encoding', encoding).send(await encoded);
     } finally {
       release?.();
       reply.raw.off('close', onClose);
