@@ -15,8 +15,17 @@ test.describe('notification settings in the browser', () => {
     const posts = page.getByRole('switch', { name: 'New posts in the community' });
     await expect(posts).not.toBeChecked();
 
-    // # turn on new posts and quiet hours, then move their start half an hour later
-    await posts.click();
+    // * every switch is a whole row, 44 px high at least, and a tap on its words toggles it
+    const switches = page.getByRole('switch');
+    await expect(switches).toHaveCount(6);
+    for (const box of await switches.evaluateAll((all) => all.map((el) => el.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.height).toBeGreaterThanOrEqual(44);
+      expect(box.width).toBeGreaterThan(300);
+    }
+    await posts.getByText('New posts in the community').click();
+    await expect(posts).toBeChecked();
+
+    // # quiet hours on, then their start half an hour later
     await page.getByRole('switch', { name: 'Quiet hours' }).click();
     await expect(page.getByText('22:00')).toBeVisible();
     await page.getByRole('button', { name: 'From: Later' }).click();

@@ -1,5 +1,6 @@
 import { Ionicons } from '../ui/icons/Ionicons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUnreadCount } from '../core/queries/notifications';
@@ -10,6 +11,7 @@ import type { Glyph } from '../ui/glyph';
 import { COLORS, FONTS } from '../ui/theme';
 import type { MainTabParamList } from '../screens/navigationTypes';
 import { DirectoryStack, EventsStack, FeedStack, ProfileStack } from './stacks';
+import { TabBar } from './TabBar';
 import { TabScreenFrame } from './TabScreenFrame';
 import { usePushNotifications } from './usePushNotifications';
 
@@ -30,6 +32,12 @@ export const TABS: Readonly<Record<keyof MainTabParamList, TabLook>> = Object.fr
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
+/**
+ * In a browser, zero-width spaces part the count from the label beside it, so that the words
+ * read off the tab ("3", "Alerts") are those of its name, not one "3Alerts".
+ */
+const badgeText = (count: number) => (Platform.OS === 'web' ? `\u200B${count}\u200B` : count);
+
 /** The padding react-navigation's tab buttons give themselves. */
 const TAB_BUTTON_PADDING = 5;
 
@@ -40,11 +48,12 @@ export function MainTabs() {
   const { askAtMoment } = usePushNotifications();
 
   // Looked up on every draw, so the labels follow a change of language at once.
-  const options = (name: keyof MainTabParamList) => {
+  const options = (name: keyof MainTabParamList, count = 0) => {
     const tab = TABS[name];
     return {
       tabBarLabel: t(tab.label),
-      tabBarAccessibilityLabel: t(tab.label),
+      // The count stands on the tab beside its label, so it is part of its name.
+      tabBarAccessibilityLabel: count > 0 ? t('tabAlertsCount', { count }) : t(tab.label),
       tabBarButtonTestID: `tab-${name}`,
       tabBarIcon: ({ focused, color }: { focused: boolean; color: string }) => (
         <Ionicons name={focused ? tab.focused : tab.idle} size={30} color={color} />
@@ -57,6 +66,7 @@ export function MainTabs() {
       // Every tab switch is a step of its own, so Back (the browser's too) walks the tabs visited.
       backBehavior="fullHistory"
       screenLayout={({ children }) => <TabScreenFrame>{children}</TabScreenFrame>}
+      tabBar={(props) => <TabBar {...props} />}
       screenOptions={{
         headerShown: false,
         // Wide windows (a desktop browser, a tablet) would otherwise put labels beside the icons.
@@ -86,8 +96,8 @@ export function MainTabs() {
         // The first look at the alerts is when hearing of them with the app closed makes sense.
         listeners={{ focus: askAtMoment }}
         options={{
-          ...options('Notifications'),
-          tabBarBadge: unreadNotificationsCount > 0 ? unreadNotificationsCount : undefined,
+          ...options('Notifications', unreadNotificationsCount),
+          tabBarBadge: unreadNotificationsCount > 0 ? badgeText(unreadNotificationsCount) : undefined,
         }}
       />
       <Tabs.Screen name="Profile" component={ProfileStack} options={options('Profile')} />

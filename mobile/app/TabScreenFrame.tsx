@@ -2,9 +2,11 @@ import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { SkipToTabs } from '../ui/SkipToTabs';
+
 /**
- * Holds one tab's screen. In a browser a tab not on view stays in the page, so it is made
- * inert: the keyboard's Tab and screen readers skip its controls.
+ * Holds one tab's screen, the page's main landmark. In a browser a tab not on view stays in
+ * the page, so it is made inert: the keyboard's Tab and screen readers skip its controls.
  */
 export function TabScreenFrame({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -16,7 +18,8 @@ export function TabScreenFrame({ children }: { children: ReactNode }) {
     if (element) element.inert = !focused;
   }, [focused]);
   return (
-    <View ref={frame} style={styles.frame}>
+    <View ref={frame} role="main" style={styles.frame}>
+      <SkipToTabs />
       {children}
     </View>
   );

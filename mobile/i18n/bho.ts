@@ -273,7 +273,6 @@ export const bho: Catalogue = {
   catOtherBusiness: PROFESSION_CATEGORY_NAMES.bho['Other Business'],
   signInFailed: 'साइन इन ना हो पावल',
   googleSignInFailed: 'गूगल से साइन इन ना हो पावल। फेर से कोशिश करीं।',
-  callMember: '{name} के फोन करीं',
   // blocking
   block: 'ब्लॉक करीं',
   unblock: 'अनब्लॉक करीं',
@@ -471,5 +470,10 @@ export const bho: Catalogue = {
   pushChannelHelp: 'मदद के अनुरोध',
   pushChannelPhone: 'फोन नंबर के अनुरोध',
   pushChannelReports: 'व्यवस्थापक खातिर रिपोर्ट',
+  mainNavigation: 'मुख्य टैब',
+  skipToNavigation: 'टैब पर जाईं',
+  tabAlertsCount: '{count} सूचना',
+  unreadMark: 'नया सूचना',
+  contactMember: '{name} से संपर्क करीं',
   loadEarlierComments: 'पहिले के टिप्पणी देखीं',
 };

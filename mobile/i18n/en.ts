@@ -280,7 +280,6 @@ export const en = {
   // Added with the screens' own texts.
   signInFailed: 'Sign-in failed',
   googleSignInFailed: 'Google sign-in did not work. Please try again.',
-  callMember: 'Call {name}',
   // blocking
   block: 'Block',
   unblock: 'Unblock',
@@ -478,6 +477,11 @@ export const en = {
   pushChannelHelp: 'Help requests',
   pushChannelPhone: 'Phone number requests',
   pushChannelReports: 'Reports for admins',
+  mainNavigation: 'Main tabs',
+  skipToNavigation: 'Skip to the tabs',
+  tabAlertsCount: '{count} Alerts',
+  unreadMark: 'Unread',
+  contactMember: 'Contact {name}',
   loadEarlierComments: 'Load earlier comments',
 } as const;
 

@@ -273,7 +273,6 @@ export const hi: Catalogue = {
   catOtherBusiness: PROFESSION_CATEGORY_NAMES.hi['Other Business'],
   signInFailed: 'साइन इन नहीं हो सका',
   googleSignInFailed: 'गूगल से साइन इन नहीं हो सका। कृपया फिर से कोशिश करें।',
-  callMember: '{name} को कॉल करें',
   // blocking
   block: 'ब्लॉक करें',
   unblock: 'अनब्लॉक करें',
@@ -471,5 +470,10 @@ export const hi: Catalogue = {
   pushChannelHelp: 'मदद के अनुरोध',
   pushChannelPhone: 'फ़ोन नंबर के अनुरोध',
   pushChannelReports: 'व्यवस्थापकों के लिए रिपोर्ट',
+  mainNavigation: 'मुख्य टैब',
+  skipToNavigation: 'टैब पर जाएँ',
+  tabAlertsCount: '{count} सूचनाएँ',
+  unreadMark: 'नई सूचना',
+  contactMember: '{name} से संपर्क करें',
   loadEarlierComments: 'पहले की टिप्पणियाँ देखें',
 };

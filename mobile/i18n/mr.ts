@@ -273,7 +273,6 @@ export const mr: Catalogue = {
   catOtherBusiness: PROFESSION_CATEGORY_NAMES.mr['Other Business'],
   signInFailed: 'साइन इन झाले नाही',
   googleSignInFailed: 'गूगलने साइन इन झाले नाही. कृपया पुन्हा प्रयत्न करा.',
-  callMember: '{name} यांना कॉल करा',
   // blocking
   block: 'ब्लॉक करा',
   unblock: 'अनब्लॉक करा',
@@ -471,5 +470,10 @@ export const mr: Catalogue = {
   pushChannelHelp: 'मदतीच्या विनंत्या',
   pushChannelPhone: 'फोन नंबरच्या विनंत्या',
   pushChannelReports: 'व्यवस्थापकांसाठी तक्रारी',
+  mainNavigation: 'मुख्य टॅब',
+  skipToNavigation: 'टॅबवर जा',
+  tabAlertsCount: '{count} सूचना',
+  unreadMark: 'नवीन सूचना',
+  contactMember: '{name} यांच्याशी संपर्क करा',
   loadEarlierComments: 'आधीच्या टिप्पण्या पहा',
 };

@@ -12,7 +12,10 @@ export interface AvatarProps {
   style?: StyleProp<ViewStyle & ImageStyle>;
 }
 
-/** A member's photo, or their initials on a colour that stays the same for the same name. */
+/**
+ * A member's photo, or their initials on a colour that stays the same for the same name.
+ * It always stands beside the name, so screen readers skip it.
+ */
 export const Avatar = memo(function Avatar({ user, size = 44, style }: AvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2 };
   if (user?.avatar) {
@@ -24,12 +27,13 @@ export const Avatar = memo(function Avatar({ user, size = 44, style }: AvatarPro
         contentFit="cover"
         cachePolicy="memory-disk"
         style={[circle, style]}
+        aria-hidden
         accessibilityIgnoresInvertColors
       />
     );
   }
   return (
-    <View testID="avatar-initials" style={[styles.center, circle, { backgroundColor: getAvatarColor(user?.name) }, style]}>
+    <View testID="avatar-initials" aria-hidden style={[styles.center, circle, { backgroundColor: getAvatarColor(user?.name) }, style]}>
       <Text style={[styles.initials, { fontSize: size * 0.38 }]}>{getInitials(user?.name)}</Text>
     </View>
   );

@@ -159,7 +159,8 @@ describe('closing without a choice', () => {
     const setItem = storedWrites();
     await open();
     await act(async () => {
-      await fireEvent.press(screen.getByTestId(testID));
+      // The backdrop is for the pointer only, hidden from screen readers.
+      await fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     });
     expect(dialog()).toBeNull();
     expect(shownTexts()).toEqual([en.appName, en.tagline, en.termsText]);

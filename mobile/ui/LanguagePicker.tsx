@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { FlatList, Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ignore } from '../core/ignore';
 import type { Language } from '../i18n/languages';
@@ -33,7 +33,8 @@ export function LanguagePicker({ variant = 'pill' }: LanguagePickerProps) {
       <Pressable
         testID="language-picker"
         accessibilityRole="button"
-        accessibilityLabel={`${t('language')}: ${nativeName}`}
+        // The row shows both words itself, and is named by them.
+        accessibilityLabel={isPill ? `${t('language')}: ${nativeName}` : undefined}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [isPill ? styles.pill : styles.row, pressed && styles.pressed]}
       >
@@ -80,13 +81,24 @@ interface LanguageDialogProps {
 function LanguageDialog({ visible, title, closeLabel, languages, current, onChoose, onClose }: LanguageDialogProps) {
   // Of the screen, not of the padded backdrop, which a percentage would measure against.
   const { height } = useWindowDimensions();
+  const chosenRow = useRef<View>(null);
+  // Once shown, the keyboard starts on the language chosen now, in sight in the list.
+  const focusChosen = () => {
+    if (Platform.OS === 'web') chosenRow.current?.focus();
+  };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} aria-label={title} transparent animationType="fade" onRequestClose={onClose} onShow={focusChosen}>
       <View style={styles.overlay}>
-        {/* The backdrop is a sibling behind the card, so taps on the card never reach it. */}
+        {/* The backdrop is a sibling behind the card, so taps on the card never reach it. It is
+            for the pointer only: the keyboard and screen readers have the header's Close, and
+            the dialog's first stop is the language chosen now. */}
         <Pressable
           testID="language-backdrop"
           accessibilityLabel={closeLabel}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
@@ -104,6 +116,7 @@ function LanguageDialog({ visible, title, closeLabel, languages, current, onChoo
                 label={item.native}
                 detail={item.name}
                 selected={item.code === current}
+                rowRef={item.code === current ? chosenRow : undefined}
                 onSelect={onChoose}
               />
             )}

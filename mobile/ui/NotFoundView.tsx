@@ -20,7 +20,7 @@ export function NotFoundView({ message, testID, onHome }: NotFoundViewProps) {
   return (
     <View testID={testID} style={[styles.screen, { paddingTop: top + SPACING.xxl }]}>
       <Ionicons name="search-outline" size={52} color={COLORS.textMuted} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {t('titleNotFound')}
       </Text>
       <Text style={styles.text}>{t(message)}</Text>

@@ -19,7 +19,7 @@ export function PictureViewer({ uri, thumbhash, description, onClose }: PictureV
   const { t } = useTranslation();
   const { top } = useSafeAreaInsets();
   return (
-    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal visible={uri !== null} aria-label={description} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       {/* A modal is a root of its own on Android, so gestures need their own root there. */}
       <GestureHandlerRootView style={styles.screen}>
         {uri ? (

@@ -63,7 +63,7 @@ export function PostPicture({ uri, image, height, description, testID, style, wh
         accessibilityLabel={`${description}. ${label}`}
         style={frameStyle}
       >
-        {placeholder ? <Image source={null} placeholder={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} /> : null}
+        {placeholder ? <Image source={null} placeholder={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} aria-hidden /> : null}
         <View style={styles.badge}>
           <Ionicons name="image-outline" size={18} color={COLORS.white} />
           <Text style={styles.badgeText}>{label}</Text>
@@ -85,6 +85,8 @@ export function PostPicture({ uri, image, height, description, testID, style, wh
         accessible
         accessibilityRole="image"
         accessibilityLabel={description}
+        // On the web the label goes only to the inner picture, not to the frame that carries the role.
+        aria-label={description}
         alt={description}
       />
     ) : null;

@@ -21,6 +21,7 @@ export interface ScreenHeaderProps {
 /**
  * The white top of a screen, below the status bar. A tab's own screen has a large title
  * with an optional subtitle; a pushed screen has the back button, the title and an end.
+ * Either title is the screen's one top-level heading.
  */
 export function ScreenHeader({ title, subtitle, onBack, backTestID, end, children }: ScreenHeaderProps) {
   const { top } = useSafeAreaInsets();
@@ -37,7 +38,7 @@ export function ScreenHeader({ title, subtitle, onBack, backTestID, end, childre
           onPress={onBack}
           style={styles.barSide}
         />
-        <Text style={styles.barTitle} numberOfLines={1}>
+        <Text style={styles.barTitle} numberOfLines={1} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         <View style={styles.barSide}>{end}</View>
@@ -47,7 +48,9 @@ export function ScreenHeader({ title, subtitle, onBack, backTestID, end, childre
   return (
     <View style={[styles.header, styles.page, { paddingTop: top + SPACING.md }, children ? styles.pageWithMore : null]}>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+          {title}
+        </Text>
         {end}
       </View>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -1,5 +1,5 @@
 import { Ionicons } from './icons/Ionicons';
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONTS, FONT_SIZES } from './theme';
@@ -16,12 +16,24 @@ export interface SelectableRowProps<T extends string> {
   testID?: string;
   /** The test id of the check mark of the selected row. */
   checkTestID?: string;
+  /** The row's view, for a dialog that puts the keyboard's focus on it. */
+  rowRef?: Ref<View>;
 }
 
 /** One choice of a list in a sheet or dialog: the selected one is tinted and checked. */
-function SelectableRowView<T extends string>({ value, label, detail, selected, onSelect, testID, checkTestID }: SelectableRowProps<T>) {
+function SelectableRowView<T extends string>({
+  value,
+  label,
+  detail,
+  selected,
+  onSelect,
+  testID,
+  checkTestID,
+  rowRef,
+}: SelectableRowProps<T>) {
   return (
     <Pressable
+      ref={rowRef}
       testID={testID}
       accessibilityRole="button"
       {...toggleState(selected)}

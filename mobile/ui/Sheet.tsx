@@ -2,11 +2,14 @@ import type { ReactNode } from 'react';
 import { Modal, Platform, StyleSheet, View, type DimensionValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusReturn } from './focusReturn';
 import { KeyboardAvoidingView } from './keyboard';
 import { COLORS, RADIUS } from './theme';
 
 export interface SheetProps {
   visible: boolean;
+  /** The dialog's name for screen readers: the title its header shows. */
+  label: string;
   /** The system back action on Android, and Escape in a browser unless `onEscape` is given. */
   onRequestClose: () => void;
   /** Escape in a browser, where it differs from the back action. */
@@ -26,6 +29,7 @@ export interface SheetProps {
  */
 export function Sheet({
   visible,
+  label,
   onRequestClose,
   onEscape,
   testID,
@@ -35,10 +39,13 @@ export function Sheet({
   children,
 }: SheetProps) {
   const { bottom } = useSafeAreaInsets();
+  const returnFocus = useFocusReturn(visible);
   return (
     // react-native-web reports Escape as a close request.
     <Modal
       visible={visible}
+      aria-label={label}
+      onDismiss={returnFocus}
       transparent
       animationType="slide"
       onRequestClose={Platform.OS === 'web' && onEscape ? onEscape : onRequestClose}

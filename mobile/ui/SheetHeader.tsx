@@ -19,7 +19,8 @@ export function SheetHeader({ title, start, end }: SheetHeaderProps) {
   return (
     <View style={styles.header}>
       <View style={styles.side}>{start}</View>
-      <Text style={styles.title} numberOfLines={1}>
+      {/* The dialog's own top heading: with it open, the screen beneath is out of reach. */}
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
         {title}
       </Text>
       <View style={[styles.side, styles.sideEnd]}>{end}</View>

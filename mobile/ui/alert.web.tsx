@@ -58,7 +58,7 @@ export function AlertHost() {
     current.buttons.find((button) => button.style === 'cancel') ?? (current.buttons.length === 1 ? current.buttons[0] : undefined);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => escapeButton && press(escapeButton)}>
+    <Modal transparent visible aria-label={current.title} animationType="fade" onRequestClose={() => escapeButton && press(escapeButton)}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{current.title}</Text>

@@ -23,7 +23,7 @@ export function ContactButtons({ user, testID, large = false, style }: ContactBu
       <PillButton
         testID={testID}
         label={t('contact')}
-        accessibilityLabel={t('callMember', { name: user.name })}
+        accessibilityLabel={t('contactMember', { name: user.name })}
         icon="call-outline"
         filled
         large={large}

@@ -159,7 +159,7 @@ describe('DirectoryScreen', () => {
     expect(card.props.accessible).toBe(false);
     expect(card.props.tabIndex).toBe(-1);
     // Each button is named by its label, which says whose card it is.
-    expect(within(card).getByRole('button', { name: 'Call Ravi Kumar' })).toBe(screen.getByTestId('user-card-call-u_ravi'));
+    expect(within(card).getByRole('button', { name: 'Contact Ravi Kumar' })).toBe(screen.getByTestId('user-card-call-u_ravi'));
     expect(within(card).getByRole('button', { name: 'Open the profile of Ravi Kumar' })).toBe(screen.getByTestId('user-card-profile-u_ravi'));
   });
 

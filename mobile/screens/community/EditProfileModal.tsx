@@ -101,7 +101,7 @@ export function EditProfileModal({ visible, onClose }: EditProfileModalProps) {
   };
 
   return (
-    <Sheet visible={visible} onRequestClose={handleClose} testID="edit-profile-sheet">
+    <Sheet visible={visible} label={t('editProfile')} onRequestClose={handleClose} testID="edit-profile-sheet">
       <SheetHeader
         title={t('editProfile')}
         start={<SheetCancelButton testID="edit-profile-cancel" onPress={handleClose} />}

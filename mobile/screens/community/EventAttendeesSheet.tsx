@@ -19,7 +19,7 @@ export function EventAttendeesSheet({ eventId, onClose }: EventAttendeesSheetPro
   const { t } = useTranslation();
   const { users, status, retry } = useEventAttendees(eventId);
   return (
-    <Sheet visible={eventId !== null} onRequestClose={onClose} testID="event-attendees-sheet">
+    <Sheet visible={eventId !== null} label={t('attendeesTitle')} onRequestClose={onClose} testID="event-attendees-sheet">
       <SheetHeader title={t('attendeesTitle')} end={<SheetCloseButton testID="event-attendees-close" onPress={onClose} />} />
       {status === 'loading' ? (
         <ActivityIndicator testID="event-attendees-loading" style={styles.spinner} color={COLORS.primary} />

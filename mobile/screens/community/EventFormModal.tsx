@@ -75,7 +75,7 @@ export function EventFormModal({ event, onClose }: EventFormModalProps) {
   };
 
   return (
-    <Sheet visible onRequestClose={onClose} testID="event-form" tall>
+    <Sheet visible label={event ? t('editEvent') : t('newEvent')} onRequestClose={onClose} testID="event-form" tall>
       <SheetHeader
         title={event ? t('editEvent') : t('newEvent')}
         start={<SheetCancelButton testID="event-form-cancel" onPress={onClose} />}

@@ -115,7 +115,7 @@ export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) 
         renderItem={({ item }) => {
           if (item.kind === 'pastHeading') {
             return (
-              <Text testID="events-past-label" accessibilityRole="header" style={[styles.label, styles.pastLabel]}>
+              <Text testID="events-past-label" accessibilityRole="header" aria-level={2} style={[styles.label, styles.pastLabel]}>
                 {pastLabel(item.count, language)}
               </Text>
             );
@@ -141,7 +141,7 @@ export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) 
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={
           upcoming.length > 0 ? (
-            <Text testID="events-upcoming-label" accessibilityRole="header" style={styles.label}>
+            <Text testID="events-upcoming-label" accessibilityRole="header" aria-level={2} style={styles.label}>
               {upcomingLabel(upcoming.length, language)}
             </Text>
           ) : null

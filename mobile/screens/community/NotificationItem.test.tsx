@@ -56,7 +56,7 @@ describe('NotificationItem', () => {
     { name: 'a sender missing from the members', fromUserId: 'u_gone', avatars: 0, icons: 2 },
   ])('with $name shows $avatars avatar and $icons type icons', async ({ fromUserId, avatars, icons }) => {
     const { row } = await drawRow(makeNotification({ type: 'comment', fromUserId }));
-    expect(within(row()).queryAllByTestId('avatar-initials')).toHaveLength(avatars);
+    expect(within(row()).queryAllByTestId('avatar-initials', { includeHiddenElements: true })).toHaveLength(avatars);
     expect(within(row()).getAllByTestId('notif-icon-chatbubble')).toHaveLength(icons);
   });
 

@@ -1,6 +1,6 @@
 import type { Notification } from '@quorvan/contract';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useMemberLookup } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
@@ -29,8 +29,9 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
     <Pressable
       testID={`notification-${notif.id}`}
       accessibilityRole="button"
-      // Screen readers hear the unread mark in words; "selected" would misstate it.
-      accessibilityLabel={`${unread ? t('unreadNotification', { text }) : text}${time ? `, ${time}` : ''}`}
+      // Screen readers hear the unread mark in words; "selected" would misstate it. A browser
+      // names the row by what it shows (the dot says "unread"), so the name holds every word seen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${unread ? t('unreadNotification', { text }) : text}${time ? `, ${time}` : ''}`}
       onPress={() => onPress(notif)}
       style={({ pressed }) => [styles.row, unread && styles.unread, pressed && styles.pressed]}
     >
@@ -38,7 +39,7 @@ export const NotificationItem = memo(function NotificationItem({ notif, onPress 
         {/* The dot sits on the picture's own corner, whichever picture it is. */}
         <View>
           {sender ? <Avatar user={sender} size={44} /> : <NotifIcon type={notif.type} />}
-          {unread ? <View testID={`notification-dot-${notif.id}`} style={styles.dot} /> : null}
+          {unread ? <View testID={`notification-dot-${notif.id}`} role="img" aria-label={t('unreadMark')} style={styles.dot} /> : null}
         </View>
       </View>
       <View style={styles.content}>

@@ -29,9 +29,11 @@ async function openSettings(language = 'en') {
   return utils;
 }
 
-const isOn = (testID: string) => screen.getByTestId(testID).props.value as boolean;
+const isOn = (testID: string) => (screen.getByTestId(testID).props.accessibilityState as { checked: boolean }).checked;
+/** A tap on the row, which turns the setting to the value given (from the other one). */
 const flip = async (testID: string, value: boolean) => {
-  await fireEvent(screen.getByTestId(testID), 'valueChange', value);
+  expect(isOn(testID)).toBe(!value);
+  await fireEvent.press(screen.getByTestId(testID));
   await settle();
 };
 

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NotificationSettings, QuietHours } from '@quorvan/contract';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Linking, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileScreenProps } from '../navigationTypes';
 import { pushChannelNames } from '../../core/pushTypes';
@@ -15,6 +15,7 @@ import { showAlert } from '../../ui/alert';
 import { IconButton } from '../../ui/IconButton';
 import { PillButton } from '../../ui/PillButton';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { SwitchRow } from '../../ui/SwitchRow';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { DEFAULT_QUIET_HOURS, QUIET_STEP_MINUTES, stepClock } from './quietClock';
 
@@ -28,32 +29,9 @@ const KINDS: readonly { kind: Kind; label: TranslationKey }[] = Object.freeze([
   { kind: 'posts', label: 'notifyPosts' },
 ]);
 
-function SwitchRow({
-  label,
-  value,
-  onChange,
-  testID,
-  last,
-}: {
-  label: string;
-  value: boolean;
-  onChange: (value: boolean) => void;
-  testID: string;
-  last?: boolean;
-}) {
-  return (
-    <View style={[styles.row, last && styles.rowLast]}>
-      <Text style={styles.rowText}>{label}</Text>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: COLORS.primary, false: COLORS.border }}
-        thumbColor={COLORS.white}
-      />
-    </View>
-  );
+/** A setting's row in a card, with the card's rule under all but the last. */
+function SettingRow(props: { label: string; value: boolean; onChange: (value: boolean) => void; testID: string; last?: boolean }) {
+  return <SwitchRow {...props} style={[styles.switchRow, props.last && styles.rowLast]} />;
 }
 
 function ClockRow({
@@ -177,7 +155,7 @@ export function NotificationSettingsScreen({ navigation }: Pick<ProfileScreenPro
             <View style={styles.card}>
               <Text style={styles.cardTitle}>{t('notifyAbout')}</Text>
               {KINDS.map(({ kind, label }, index) => (
-                <SwitchRow
+                <SettingRow
                   key={kind}
                   testID={`notify-${kind}`}
                   label={t(label)}
@@ -188,7 +166,7 @@ export function NotificationSettingsScreen({ navigation }: Pick<ProfileScreenPro
               ))}
             </View>
             <View style={styles.card}>
-              <SwitchRow
+              <SettingRow
                 testID="quiet-hours"
                 label={t('quietHours')}
                 value={quiet !== null}
@@ -237,6 +215,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: COLORS.borderLight,
   },
+  switchRow: { minHeight: 56, borderBottomWidth: 1, borderBottomColor: COLORS.borderLight },
   rowLast: { borderBottomWidth: 0 },
   rowText: { flex: 1, fontSize: FONT_SIZES.md, color: COLORS.text },
   clock: { flexDirection: 'row', alignItems: 'center', gap: SPACING.xs },

@@ -130,11 +130,9 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Save data')).toBeTruthy();
     expect(toggle.props.accessibilityLabel).toBe('Save data');
     expect(toggle.props.accessibilityState).toMatchObject({ checked: false });
-    expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(false);
     await fireEvent.press(toggle);
     await waitFor(async () => expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('on'));
     expect(screen.getByTestId('profile-save-data').props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByTestId('profile-save-data-switch', { includeHiddenElements: true }).props.value).toBe(true);
   });
 
   describe('logout', () => {

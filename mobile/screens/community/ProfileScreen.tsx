@@ -23,7 +23,9 @@ import { TypeBadge } from './TypeBadge';
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{title}</Text>
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -103,7 +105,9 @@ export function ProfileScreen({ navigation }: Pick<ProfileScreenProps<'ProfileHo
             </Pressable>
           </View>
           <Avatar user={currentUser} size={90} />
-          <Text style={styles.name}>{currentUser.name}</Text>
+          <Text style={styles.name} accessibilityRole="header" aria-level={1}>
+            {currentUser.name}
+          </Text>
           <TypeBadge
             professionType={currentUser.professionType}
             text={categoryLabel(currentUser.professionCategory, t)}

@@ -64,7 +64,7 @@ export const UserCard = memo(function UserCard({ user, onPress, t }: UserCardPro
           <Pressable
             testID={`user-card-call-${user.id}`}
             accessibilityRole="button"
-            accessibilityLabel={t('callMember', { name: user.name })}
+            accessibilityLabel={t('contactMember', { name: user.name })}
             onPress={() => callMember(user.phone)}
             style={({ pressed }) => [styles.button, styles.call, pressed && styles.pressed]}
           >

@@ -129,7 +129,7 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
 
   return (
     // The system back action does not close the composer: a half-written post would be lost.
-    <Sheet visible={visible} onRequestClose={ignore} onEscape={onClose} testID="composer-sheet" tall>
+    <Sheet visible={visible} label={title} onRequestClose={ignore} onEscape={onClose} testID="composer-sheet" tall>
       <SheetHeader
         title={title}
         start={<SheetCloseButton testID="composer-close" onPress={onClose} />}

@@ -34,7 +34,8 @@ export const FeedFilters = memo(function FeedFilters({ value, onChange, t }: Fee
             testID={`feed-filter-${filter}`}
             accessibilityRole="radio"
             accessibilityState={{ selected, checked: selected }}
-            accessibilityLabel={t(label)}
+            // react-native-web reads only the aria prop for the checked state.
+            aria-checked={selected}
             onPress={() => onChange(filter)}
             style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
           >

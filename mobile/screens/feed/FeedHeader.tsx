@@ -38,7 +38,9 @@ export const FeedHeader = memo(function FeedHeader({
       <View style={styles.appBar}>
         <View style={styles.brand}>
           <Ionicons name="people" size={26} color={COLORS.primary} />
-          <Text style={styles.title}>{t('appName')}</Text>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+            {t('appName')}
+          </Text>
         </View>
         <View style={styles.appBarButtons}>
           <IconButton

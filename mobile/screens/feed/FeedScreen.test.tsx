@@ -234,7 +234,7 @@ describe('FeedScreen', () => {
       // Closed, it stays closed when the post list changes.
       await fireEvent.press(screen.getByLabelText('Close'));
       await fireEvent.press(screen.getByTestId(`post-${postId}-like`));
-      await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
+      await waitFor(() => expect(screen.getByTestId(`post-${postId}-like`).props['aria-pressed']).toBe(true));
       expect(screen.queryByTestId('composer-sheet')).toBeNull();
     });
   });
@@ -252,7 +252,7 @@ describe('FeedScreen', () => {
     const liked = ids[3]!;
     await fireEvent.press(screen.getByTestId(`post-${liked}-like`));
     await act(async () => undefined);
-    expect(screen.getAllByText('Liked')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Like', selected: true })).toHaveLength(1);
     jest.useRealTimers();
     await waitFor(async () => expect((await community().post(me.token, liked)).likes).toEqual([me.user.id]));
 

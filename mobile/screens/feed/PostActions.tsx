@@ -22,8 +22,8 @@ export function PostActions({ testID, liked, onLike, onComment, onShare }: PostA
       <IconLabelButton
         testID={`${testID}-like`}
         glyph={liked ? 'heart' : 'heart-outline'}
-        label={liked ? t('liked') : t('like')}
-        accessibilityLabel={t('like')}
+        // The label is the action; whether it is done shows in the heart and is heard as pressed.
+        label={t('like')}
         pressed={liked}
         size={20}
         color={likeColor}

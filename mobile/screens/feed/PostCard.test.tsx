@@ -112,7 +112,7 @@ describe('PostCard', () => {
     it('shows "Community Member", "?" and no category for an author missing from the member list', async () => {
       const { card, share } = await setup(makePost({ userId: 'u_gone' }));
       expect(card().getByText('Community Member')).toBeTruthy();
-      expect(card().getAllByText('?')).toHaveLength(1);
+      expect(card().getAllByText('?', { includeHiddenElements: true })).toHaveLength(1);
       expect(card().getByTestId('post-p_1-meta').props.children).toBe('💼  · 5m ago');
       await fireEvent.press(card().getByTestId('post-p_1-share'));
       expect(share.mock.calls[0][0].message?.split('\n')[0]).toBe('A member on Quorvan:');
@@ -148,9 +148,9 @@ describe('PostCard', () => {
       await fireEvent.press(card().getByTestId('post-p_1-like'));
       await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
       await act(async () => undefined);
-      expect(card().getByText('Liked')).toBeTruthy();
+      expect(card().getByTestId('post-p_1-like').props['aria-pressed']).toBe(true);
       await act(async () => answer.resolve(makePost({ userId: 'u_ravi', likes: ['u_ravi', 'u_me'] })));
-      expect(card().getByText('Liked')).toBeTruthy();
+      expect(card().getByTestId('post-p_1-like').props['aria-pressed']).toBe(true);
       expect(card().getByText('❤️ 2 likes')).toBeTruthy();
     });
 

@@ -106,7 +106,7 @@ describe('PostDetailScreen', () => {
     it('missing from the member list: "?", no name, "💼 ", "A member" in the message, no profile to open', async () => {
       const { navigation, share } = await setup(makePost({ userId: 'u_gone', text: 'Old post' }));
       const author = within(screen.getByTestId('post-detail-author'));
-      expect(author.getByText('?')).toBeTruthy();
+      expect(author.getByText('?', { includeHiddenElements: true })).toBeTruthy();
       expect(screen.getByTestId('post-detail-profession').props.children).toBe('💼 ');
       await fireEvent.press(screen.getByTestId('post-detail-author'));
       expect(navigation.navigate).not.toHaveBeenCalled();
@@ -122,7 +122,7 @@ describe('PostDetailScreen', () => {
     await setup(makePost({ userId: 'u_ravi' }));
     await fireEvent.press(screen.getByTestId('post-detail-like'));
     await waitFor(() => expect(apiModule.postsApi.toggleLike).toHaveBeenCalledWith('p_1'));
-    await waitFor(() => expect(screen.getByText('Liked')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('post-detail-like').props['aria-pressed']).toBe(true));
     expect(screen.getByTestId('post-detail-likes').props.children).toBe('❤️ 1 like');
   });
 

@@ -7,7 +7,7 @@ import { useModerationActions, useOpenReports, useSuspendedMembers } from '../..
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
 import { ListPlaceholder } from '../../ui/ListStates';
-import { PillButton } from '../../ui/PillButton';
+import { PillTabs } from '../../ui/PillTabs';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -104,18 +104,13 @@ export function AdminScreen({ navigation }: Pick<ProfileScreenProps<'Admin'>, 'n
   return (
     <View style={styles.screen}>
       <ScreenHeader title={t('admin')} onBack={() => navigation.goBack()} backTestID="admin-back" />
-      <View accessibilityRole="tablist" style={styles.tabs}>
-        {SECTIONS.map(({ value, label }) => (
-          <PillButton
-            key={value}
-            testID={`admin-tab-${value}`}
-            label={t(label)}
-            filled={section === value}
-            selected={section === value}
-            onPress={() => setSection(value)}
-          />
-        ))}
-      </View>
+      <PillTabs
+        tabs={SECTIONS.map(({ value, label }) => ({ value, label: t(label) }))}
+        value={section}
+        onChange={setSection}
+        testIDPrefix="admin-tab-"
+        style={styles.tabs}
+      />
 
       {section === 'reports' ? (
         <FlatList
@@ -164,7 +159,7 @@ export function AdminScreen({ navigation }: Pick<ProfileScreenProps<'Admin'>, 'n
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
-  tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.sm, paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
+  tabs: { paddingHorizontal: SPACING.md, paddingVertical: SPACING.sm },
   list: { padding: SPACING.md, gap: SPACING.md, flexGrow: 1 },
   empty: { paddingTop: SPACING.xxl, textAlign: 'center', fontSize: FONT_SIZES.md, color: COLORS.textLight },
 });

@@ -67,7 +67,7 @@ export function ReportSheet({ target, onClose }: ReportSheetProps) {
   };
 
   return (
-    <Sheet visible={target !== null} onRequestClose={close} testID="report-sheet" maxHeight="90%">
+    <Sheet visible={target !== null} label={target ? t(TITLE[kindOf(target)]) : ''} onRequestClose={close} testID="report-sheet" maxHeight="90%">
       <SheetHeader
         title={target ? t(TITLE[kindOf(target)]) : ''}
         end={<SheetCloseButton testID="report-close" onPress={close} />}

@@ -34,6 +34,7 @@ export function CategorySheet({
   return (
     <Sheet
       visible={visible}
+      label={title}
       onRequestClose={onClose}
       testID="category-sheet"
       backdropTestID="category-backdrop"

@@ -94,7 +94,7 @@ export function LoginScreen({
   };
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <View style={[styles.statusStrip, { height: top }]} />
       {/* First, so that screen readers and the Tab key meet it first as it stands at the top;
           raised above the header and the sheet drawn after it. */}
@@ -105,7 +105,9 @@ export function LoginScreen({
         <View style={styles.logo}>
           <Ionicons name="people" size={42} color={COLORS.white} />
         </View>
-        <Text style={styles.appName}>{t('appName')}</Text>
+        <Text style={styles.appName} accessibilityRole="header" aria-level={1}>
+          {t('appName')}
+        </Text>
         <Text style={styles.tagline}>{t('tagline')}</Text>
         <Text style={styles.slogan}>{DEVOTIONAL_TEXTS.bharatMataWide}</Text>
       </LinearGradient>

@@ -100,7 +100,7 @@ describe('the form', () => {
     expect(value('input-details')).toBe(member.professionDetail);
     expect(screen.getByText(member.professionCategory)).toBeTruthy();
     expect(screen.getByTestId('type-job').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('avatar-image').props.source).toEqual([{ uri: `${member.avatar}?w=320` }]);
+    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: `${member.avatar}?w=320` }]);
   });
 
   it('shows the texts of the current language, the mobile field too', async () => {
@@ -115,7 +115,7 @@ describe('the form', () => {
   it('shows the initials of the name as it is typed until a photo is chosen', async () => {
     const { type } = await setup({ member: newcomer({ name: '' }) });
     await type('input-name', 'Ravi Kumar');
-    expect(within(screen.getByTestId('avatar-initials')).getByText('RK')).toBeTruthy();
+    expect(within(screen.getByTestId('avatar-initials', { includeHiddenElements: true })).getByText('RK', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([
@@ -219,7 +219,7 @@ describe('the photo', () => {
       mimeType: 'image/jpeg',
     });
     const { url } = await apiModule.uploadsApi.image.mock.results[0]!.value;
-    expect(screen.getByTestId('avatar-image').props.source).toEqual([{ uri: `${url}?w=320` }]);
+    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: `${url}?w=320` }]);
   });
 
   it('changes nothing when the picker is cancelled', async () => {
@@ -228,7 +228,7 @@ describe('the photo', () => {
     await pressPhoto();
     expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
     expect(alert).not.toHaveBeenCalled();
-    expect(screen.getByTestId('avatar-initials')).toBeTruthy();
+    expect(screen.getByTestId('avatar-initials', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('alerts "Upload failed" when the photo library cannot be opened, uploading nothing', async () => {
@@ -248,7 +248,7 @@ describe('the photo', () => {
     apiModule.uploadsApi.image.mockRejectedValueOnce(new ServerError('Request failed', 415, { error: 'Not an image' }));
     await pressPhoto();
     expect(alert.mock.calls).toEqual([['Upload failed', 'Not an image', undefined]]);
-    expect(screen.getByTestId('avatar-image').props.source).toEqual([{ uri: `${member.avatar}?w=320` }]);
+    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: `${member.avatar}?w=320` }]);
     expect(screen.getByText('Join Community')).toBeTruthy();
   });
 
@@ -275,7 +275,7 @@ describe('the photo', () => {
       await first;
     });
     expect(screen.getByTestId('profile-submit')).toBeEnabled();
-    expect(screen.getByTestId('avatar-image').props.source).toEqual([{ uri: 'http://localhost/uploads/slow.jpg?w=320' }]);
+    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: 'http://localhost/uploads/slow.jpg?w=320' }]);
   });
 });
 
