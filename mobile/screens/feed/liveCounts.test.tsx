@@ -38,6 +38,8 @@ async function openAs(member: LoginAnswer, ui: React.ReactElement) {
 }
 
 const LIVE = { timeout: 15_000 };
+/** The heart's state as screen readers hear it. */
+const likedOnScreen = (testID: string) => (screen.getByTestId(testID).props as { accessibilityState?: { selected?: boolean } }).accessibilityState?.selected;
 // A port where nothing listens, as when the server cannot be reached.
 const UNREACHABLE = 'http://127.0.0.1:9/api';
 let reachable = '';
@@ -74,7 +76,7 @@ describe('counts and comments that others change, against the community server',
     await as(rahul)('POST', `/posts/${post.id}/like`);
     await waitFor(() => expect(screen.getByTestId(`${id}-like-count`)).toHaveTextContent('❤️ 1 like'), LIVE);
     // Another member's like leaves the member's own heart empty.
-    expect(screen.getByTestId(`${id}-like`)).not.toHaveTextContent(/Liked/);
+    expect(likedOnScreen(`${id}-like`)).toBe(false);
 
     await as(rahul)('POST', `/posts/${post.id}/comments`, { text: 'I will bring the bat' });
     await waitFor(() => expect(screen.getByTestId(`${id}-preview`)).toHaveTextContent(/I will bring the bat/), LIVE);
@@ -86,7 +88,7 @@ describe('counts and comments that others change, against the community server',
     await waitFor(async () => expect((await community().post(asha.token, post.id)).likes).toContain(asha.user.id), LIVE);
     await as(rahul)('POST', `/posts/${post.id}/like`);
     await waitFor(() => expect(screen.getByTestId(`${id}-like-count`)).toHaveTextContent('❤️ 1 like'), LIVE);
-    expect(screen.getByTestId(`${id}-like`)).toHaveTextContent(/Liked/);
+    expect(likedOnScreen(`${id}-like`)).toBe(true);
     view.unmount();
   }, 60_000);
 
