@@ -8,7 +8,7 @@ import path from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { openDatabase } from '../server/src/db/database.js';
 import { readSettings } from '../server/src/settings.js';
-import { countLikesAndComments, seedCommunity } from './server/seed.js';
+import { seedCommunity } from './server/seed.js';
 
 const MEMBERS = 2000;
 const PAGE = 20;
@@ -38,7 +38,6 @@ await database.db.transaction().execute(async (trx) => {
     })),
   );
   for (let i = 0; i < comments.length; i += ROWS) await trx.insertInto('comments').values(comments.slice(i, i + ROWS)).execute();
-  await countLikesAndComments(trx);
 });
 
 const settings = { ...readSettings({ QUORVAN_RATE_LIMIT: '0', QUORVAN_CONNECTIONS_PER_ADDRESS: '0' }), dataDir, databaseUrl: null, logger: false };

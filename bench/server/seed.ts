@@ -1,7 +1,7 @@
 // A large community written straight into the tables, in big batches inside one transaction:
 // the server's own write paths would take minutes for 50,000 posts.
 import { hashToken } from '../../server/src/repositories/sessions-repository.js';
-import type { Database, Db } from '../../server/src/db/types.js';
+import type { Database } from '../../server/src/db/types.js';
 
 export interface Community {
   tokens: string[];
@@ -104,18 +104,6 @@ export async function seedCommunity(database: Database, members: number, posts: 
       likeRows.push({ post_id: postIds[post]!, user_id: userIds[user]!, created_at: momentOf(post) });
     }
     await insert('likes', likeRows);
-    await countLikesAndComments(trx);
   });
   return { tokens, userIds, postIds };
-}
-
-/** The counts each post keeps, for rows written straight into the tables as a seed does. */
-export async function countLikesAndComments(db: Db): Promise<void> {
-  await db
-    .updateTable('posts')
-    .set((eb) => ({
-      like_count: eb.selectFrom('likes').select((e) => e.fn.countAll<number>().as('n')).whereRef('likes.post_id', '=', 'posts.id'),
-      comment_count: eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.post_id', '=', 'posts.id'),
-    }))
-    .execute();
 }

@@ -246,7 +246,7 @@ for (const dialect of DIALECTS) {
 }
 
 for (const dialect of DIALECTS) {
-  describe(`the counts of posts stored before they were kept (${dialect})`, () => {
+  describe(`the counts of posts stored before the upgrade (${dialect})`, () => {
     const older = olderDatabase(dialect);
     after(() => older.drop());
 

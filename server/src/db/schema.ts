@@ -1,5 +1,3 @@
-import type { Generated } from 'kysely';
-
 // Table rows as stored. Moments are ISO texts in UTC, flags are 0/1 integers and binary data a
 // Buffer, so the same queries read alike on SQLite and PostgreSQL.
 import type { ColumnType } from 'kysely';
@@ -52,9 +50,6 @@ export interface PostsTable {
   category: string | null;
   /** When the author marked the request solved (or closed the offer). */
   solved_at: string | null;
-  /** Kept with every like and comment written or taken away, in the same transaction. */
-  like_count: Generated<number>;
-  comment_count: Generated<number>;
 }
 
 export interface PostHelpersTable {

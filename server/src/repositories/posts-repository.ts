@@ -43,11 +43,7 @@ export interface PostRow {
   kind: string;
   category: string | null;
   solved_at: string | null;
-  like_count: number | string;
-  comment_count: number | string;
 }
-
-type CountedRow = Pick<PostRow, 'id' | 'like_count' | 'comment_count'>;
 
 /** A post's counts and its newest comments, oldest first. */
 type Tally = Required<Omit<PostCounts, 'postId' | 'likedByMe'>>;
@@ -134,7 +130,7 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
-const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at', 'like_count', 'comment_count'] as const;
+const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at'] as const;
 
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
   /** The members the blocker blocked, for a `not in`. */
@@ -210,11 +206,11 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   /**
-   * The counts and newest comments of the posts, from the counted columns: no like is read.
-   * For a blocker, without the comments of the members they blocked (counted apart, as few).
+   * The counts and newest comments of the posts, counted in the indexes of likes and comments
+   * (no row is read, and no write keeps a counter that many members liking one post would queue
+   * on). For a blocker, without the comments of the members they blocked.
    */
-  async function countsOf(posts: readonly CountedRow[], blockerId?: string): Promise<Map<string, Tally>> {
-    const ids = posts.map((p) => p.id);
+  async function countsOf(ids: readonly string[], blockerId?: string): Promise<Map<string, Tally>> {
     const found = new Map<string, Tally>();
     if (ids.length === 0) return found;
     // One ordered, limited read of the page index per post, in one statement.
@@ -235,25 +231,25 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .selectAll(),
       )
       .reduce((all, one) => all.unionAll(one));
-    const [rows, hidden] = await Promise.all([
-      latest.execute(),
-      blockerId === undefined
-        ? Promise.resolve([])
-        : db
-            .selectFrom('comments')
+    const countOf = async (table: 'likes' | 'comments') =>
+      new Map(
+        (
+          await db
+            .selectFrom(table)
             .select((eb) => ['post_id', eb.fn.countAll<string | number>().as('n')])
             .where('post_id', 'in', ids)
-            .where('user_id', 'in', blockedBy(blockerId))
+            .$if(table === 'comments' && blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
             .groupBy('post_id')
-            .execute(),
-    ]);
+            .execute()
+        ).map((row) => [row.post_id, Number(row.n)]),
+      );
+    const [rows, likes, comments] = await Promise.all([latest.execute(), countOf('likes'), countOf('comments')]);
     const latestOf = groupBy(rows, (c) => c.post_id, toComment);
-    const hiddenOf = new Map(hidden.map((h) => [h.post_id, Number(h.n)]));
-    for (const post of posts) {
-      found.set(post.id, {
-        likeCount: Number(post.like_count),
-        commentCount: Math.max(0, Number(post.comment_count) - (hiddenOf.get(post.id) ?? 0)),
-        latestComments: (latestOf.get(post.id) ?? []).sort(oldestFirst),
+    for (const id of ids) {
+      found.set(id, {
+        likeCount: likes.get(id) ?? 0,
+        commentCount: comments.get(id) ?? 0,
+        latestComments: (latestOf.get(id) ?? []).sort(oldestFirst),
       });
     }
     return found;
@@ -275,7 +271,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     const ids = posts.map((p) => p.id);
     const [base, counts, liked] = await Promise.all([
       baseOf(posts),
-      countsOf(posts, viewer?.blocks ? viewer.id : undefined),
+      countsOf(ids, viewer?.blocks ? viewer.id : undefined),
       viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
     ]);
     return base.map((post) => ({
@@ -340,21 +336,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
   /**
-   * A like or a comment: the post's count moves by `by` in this transaction, and the change
-   * feed carries the counts alone to clients that take them; `likerId` names whose like it was.
+   * A like or a comment: the change feed carries the post's counts alone to clients that take
+   * them; `likerId` names whose like it was.
    */
-  async function countChanged(trx: Db, id: string, column: 'like_count' | 'comment_count', by: number, likerId?: string) {
-    recordChanges(trx, [{ kind: 'post-counts', id, userId: likerId ?? null }]);
-    // Last in the transaction: on PostgreSQL the post's row stays locked from here to the commit.
-    return by === 0
-      ? {}
-      : trx
-          .updateTable('posts')
-          .set((eb) => ({ [column]: eb(column, '+', by) }))
-          .where('id', '=', id)
-          .returning(['like_count', 'comment_count'])
-          .executeTakeFirstOrThrow();
-  }
+  const countsChanged = (trx: Db, id: string, likerId?: string) => recordChanges(trx, [{ kind: 'post-counts', id, userId: likerId ?? null }]);
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
   const lockedHelpFields = (trx: Db, postId: string) =>
@@ -409,8 +394,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     async countsAmong(ids: readonly string[], blockerId?: string): Promise<(Tally & { postId: string })[]> {
       const found: (Tally & { postId: string })[] = [];
       for (const batch of batches(ids)) {
-        const rows = await db.selectFrom('posts').select(['id', 'like_count', 'comment_count']).where('id', 'in', batch).execute();
-        for (const [postId, counts] of await countsOf(rows, blockerId)) found.push({ postId, ...counts });
+        const rows = await db.selectFrom('posts').select('id').where('id', 'in', batch).execute();
+        for (const [postId, counts] of await countsOf(rows.map((r) => r.id), blockerId)) found.push({ postId, ...counts });
       }
       return found;
     },
@@ -632,7 +617,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         const post = await postFor(trx, postId, hiddenAuthors);
         if (!post) return undefined;
         const notifications = notificationsRepository(trx, options);
-        let by = 0;
         // Two toggles of one member at once: the second finds neither a like to take back nor
         // room for one until the first commits, then takes back the first's like.
         for (let tries = 0; tries < 3; tries++) {
@@ -644,7 +628,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           if (Number(removed.numDeletedRows) > 0) {
             // Taking the like back takes its notification with it.
             await notifications.deleteFrom(userId, 'like', postId);
-            by = -1;
             break;
           }
           const added = await trx
@@ -654,7 +637,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             .returning('user_id')
             .execute();
           if (added.length === 0) continue;
-          by = 1;
           if (post.user_id !== userId) {
             await notifications.deleteFrom(userId, 'like', postId);
             await notifications.add([
@@ -670,7 +652,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           }
           break;
         }
-        return { ...post, ...(await countChanged(trx, postId, 'like_count', by, userId)) };
+        countsChanged(trx, postId, userId);
+        return post;
       });
     },
 
@@ -680,7 +663,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return shown!;
     },
 
-    /** The same, compact: the counts as the write left them. */
+    /** The same, compact, with the counts as they are now. */
     async compactShown(post: PostRow, viewer: CompactViewer): Promise<CompactPost> {
       const [shown] = await compact([post], viewer);
       return shown as CompactPost;
@@ -714,7 +697,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             },
           ]);
         }
-        return { ...post, ...(await countChanged(trx, postId, 'comment_count', 1)) };
+        countsChanged(trx, postId);
+        return post;
       });
     },
 
@@ -738,7 +722,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return;
         await notificationsRepository(trx).rewordCommentNotification(comment, commentParams(authorName, text));
-        await countChanged(trx, comment.post_id, 'comment_count', 0);
+        countsChanged(trx, comment.post_id);
       });
     },
 
@@ -752,7 +736,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .executeTakeFirst();
         if (Number(result.numDeletedRows) === 0) return;
         await notificationsRepository(trx).deleteCommentNotification(comment);
-        await countChanged(trx, comment.post_id, 'comment_count', -1);
+        countsChanged(trx, comment.post_id);
       });
     },
   };
