@@ -80,7 +80,13 @@ for (const dialect of DIALECTS) {
     });
 
     it('answers writes in the shape the client takes, with the counts moved', async () => {
-      const postId = await newPost(asha.token, 'write to me');
+      const created = await v2('POST', '/api/posts', asha.token, { text: 'write to me' });
+      assert.equal(created.status, 201);
+      const fresh = compactPostAnswerSchema.parse(created.body).post;
+      assert.deepEqual([fresh.likeCount, fresh.likedByMe, fresh.commentCount, fresh.latestComments], [0, false, 0, []]);
+      const postId = fresh.id;
+      const edited = compactPostAnswerSchema.parse((await v2('PATCH', `/api/posts/${postId}`, asha.token, { text: 'write to me, please' })).body).post;
+      assert.equal(edited.text, 'write to me, please');
       const liked = compactPostAnswerSchema.parse((await v2('POST', `/api/posts/${postId}/like`, bharat.token)).body).post;
       assert.deepEqual([liked.likeCount, liked.likedByMe], [1, true]);
       const unliked = compactPostAnswerSchema.parse((await v2('POST', `/api/posts/${postId}/like`, bharat.token)).body).post;
@@ -90,8 +96,8 @@ for (const dialect of DIALECTS) {
       const withComment = compactPostAnswerSchema.parse(commented.body).post;
       assert.equal(withComment.commentCount, 1);
       const [only] = withComment.latestComments;
-      const edited = compactPostAnswerSchema.parse((await v2('PATCH', `/api/posts/${postId}/comments/${only!.id}`, chetan.token, { text: 'hello again' })).body).post;
-      assert.deepEqual([edited.commentCount, edited.latestComments[0]!.text], [1, 'hello again']);
+      const reworded = compactPostAnswerSchema.parse((await v2('PATCH', `/api/posts/${postId}/comments/${only!.id}`, chetan.token, { text: 'hello again' })).body).post;
+      assert.deepEqual([reworded.commentCount, reworded.latestComments[0]!.text], [1, 'hello again']);
       const removed = compactPostAnswerSchema.parse((await v2('DELETE', `/api/posts/${postId}/comments/${only!.id}`, asha.token)).body).post;
       assert.deepEqual([removed.commentCount, removed.latestComments], [0, []]);
     });

@@ -1,5 +1,5 @@
 import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
-import type { Database } from '../db/types.js';
+import type { Database, WaitEnd } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockView, BlockViews } from '../repositories/blocks-repository.js';
@@ -413,7 +413,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       since: number,
       waitMs: number,
       atLeast: number,
-      signal?: AbortSignal,
+      end?: WaitEnd,
       shape: PostShape = 'whole',
     ): Promise<SharedBytes> {
       let seq = Math.max(await hub.known(), atLeast);
@@ -423,7 +423,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       if (since === seq) {
         // Read while waiting, so that a change wakes members whose views are at hand.
         if (waitMs > 0) sources.blockViewAt(member.id, seq).catch(() => undefined);
-        seq = Math.max(await hub.waitBeyond(since, waitMs, signal), since);
+        seq = Math.max(await hub.waitBeyond(since, waitMs, end), since);
         if (since === seq) return emptyAnswer(seq, shape);
       }
       if (since < seq - keep) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);

@@ -1,11 +1,12 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { PhoneVisibility, ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
+import { DIRECTORY_COUNTED, type PhoneVisibility, type ProfessionType, type UpdateMeBody, type User } from '@quorvan/contract';
 import type { Db, Dialect } from '../db/types.js';
 import type { NameCursor } from '../cursor.js';
 import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
+import { pageOf } from './keyset.js';
 import { memberSearchColumns, placeCondition, searchCondition, touchesSearch } from './member-search.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -224,24 +225,34 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
         .$if(category !== undefined, (qb) => qb.where('profession_category', '=', category!))
         .$if(inPlace !== null, (qb) => qb.where(inPlace!))
         .$if(search !== null, (qb) => qb.where(search!));
-      const [rows, total] = await Promise.all([
-        found
-          .selectAll()
-          .$if(before !== undefined, (qb) =>
-            qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
-          )
-          .orderBy('name')
-          .orderBy('id')
-          .limit(limit + 1)
-          .execute(),
-        count
-          ? found.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
-          : undefined,
-      ]);
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
-      const last = shown[shown.length - 1];
-      return { rows: shown, next: more && last ? { name: last.name, id: last.id } : null, total };
+      const rows = await found
+        .selectAll()
+        .$if(before !== undefined, (qb) =>
+          qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
+        )
+        .orderBy('name')
+        .orderBy('id')
+        .limit(limit + 1)
+        .execute();
+      const page = pageOf(rows, limit, (last) => ({ name: last.name, id: last.id }));
+      // A first page that holds every member found counts them itself; a longer search is
+      // counted apart, up to a bound, so a search finding most members stops early.
+      let total: number | undefined;
+      if (count) {
+        total = page.rows.length;
+        if (page.next !== null) {
+          const counted = await db
+            .selectFrom(found.select('users.id').limit(DIRECTORY_COUNTED + 1).as('found'))
+            .select((eb) => eb.fn.countAll<string | number>().as('n'))
+            .executeTakeFirstOrThrow();
+          total = Number(counted.n);
+        }
+      }
+      return {
+        ...page,
+        total: total === undefined ? undefined : Math.min(total, DIRECTORY_COUNTED),
+        totalIsMore: total !== undefined && total > DIRECTORY_COUNTED,
+      };
     },
 
     /**

@@ -22,7 +22,7 @@ import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import type { HelpOutcome, PostRow } from '../repositories/posts-repository.js';
+import { compactOf, type HelpOutcome, type PostRow } from '../repositories/posts-repository.js';
 import { nowIso } from '../ids.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
@@ -175,9 +175,10 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     // An offer is of the author's own work unless it names another.
     const category = kind === 'post' ? null : (request.body.category ?? member.profession_category);
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
-    const id = await ctx.posts.create(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
+    const post = await ctx.posts.add(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
-    return answer(request, id);
+    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id) };
+    return { post };
   });
 
   const updatePost = { schema: { params: idParams, body: updatePostBody } };
