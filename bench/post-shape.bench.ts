@@ -57,6 +57,22 @@ const figures: [string, number, number][] = [
   ['feed page of 20 heavy posts, brotli', await get(page, reader, { 'accept-encoding': 'br' }), await get(page, reader, { ...COMPACT, 'accept-encoding': 'br' })],
 ];
 
+// What a page costs the server as members take it: the whole shape is one answer shared by all
+// (built once per change), the compact one marks each member's likes and is built per member.
+const READERS = 50;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+async function pageTimes(headers: Record<string, string>): Promise<number> {
+  const times: number[] = [];
+  for (const token of tokens.slice(MEMBERS - 1 - READERS, MEMBERS - 1)) {
+    const start = process.hrtime.bigint();
+    await get(page, token, headers);
+    times.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  return median(times);
+}
+const timeWhole = await pageTimes({});
+const timeCompact = await pageTimes(COMPACT);
+
 // One like on a heavy post, and what each of 1,000 followers is then sent.
 const position = Number((JSON.parse((await app.inject({ method: 'GET', url: '/api/changes', headers: { authorization: `Bearer ${reader}` } })).body) as { seq: number }).seq);
 const liker = tokens[0]!;
@@ -82,3 +98,6 @@ for (const [name, wholeBytes, compactBytes] of figures) {
 const perPost = figures[0]![2] / PAGE;
 console.log(`\ncompact, per heavy post in a feed page: ${(perPost / 1024).toFixed(2)} KB (target under ${TARGET_PER_POST / 1024} KB: ${perPost < TARGET_PER_POST ? 'met' : 'NOT met'})`);
 console.log(`whole, per heavy post in a feed page: ${(figures[0]![1] / PAGE / 1024).toFixed(1)} KB`);
+console.log(
+  `first page for each of ${READERS} members, median: whole ${timeWhole.toFixed(2)} ms (one shared answer), compact ${timeCompact.toFixed(2)} ms (built for each member, likes and comments counted in the indexes)`,
+);
