@@ -177,6 +177,13 @@ export const commentBody = z.strictObject({
 });
 export type CommentBody = z.infer<typeof commentBody>;
 
+/** GET /posts/{id}/comments: `limit` newest comments (20 when absent) before the cursor. */
+export const commentsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+});
+export type CommentsQuery = z.infer<typeof commentsQuery>;
+
 // ---- events ----
 function isRealDate(value: string): boolean {
   const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.slice(0, 10));
