@@ -1,5 +1,5 @@
 // Small records for tests; override only what a case is about.
-import type { Comment, CompactPost as Post, Event, Notification, Post as WholePost, User } from '@quorvan/contract';
+import type { Comment, CompactPost as Post, Event, Notification, User } from '@quorvan/contract';
 
 export const makeUser = (over: Partial<User> = {}): User => ({
   id: 'u_me',
@@ -60,12 +60,6 @@ export const makePost = ({ likes, comments, ...over }: Partial<Post> & PostActiv
     },
     { likes, comments },
   );
-
-/** A post in the shape answers other than the posts' own carry it (an admin's report): every like and comment. */
-export function makeWholePost({ likes = [], comments = [], ...over }: Partial<Post> & PostActivity = {}): WholePost {
-  const { likeCount: _likes, likedByMe: _liked, commentCount: _comments, latestComments: _latest, ...rest } = makePost(over);
-  return { ...rest, likes, comments };
-}
 
 export const makeComment = (over: Partial<Comment> = {}): Comment => ({
   id: 'c_1',
