@@ -27,7 +27,13 @@ const server = http.createServer((req, res) => {
 });
 server.keepAliveTimeout = 72_000;
 server.listen(0, '127.0.0.1', () => process.send?.({ port: (server.address() as AddressInfo).port }));
+/** Measured after a full collection (the bench starts servers with --expose-gc), so figures compare across runs. */
+function memoryAfterGc(): NodeJS.MemoryUsage {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage();
+}
+
 process.on('message', (message) => {
-  if (message === 'memory') process.send?.({ memory: process.memoryUsage() });
+  if (message === 'memory') process.send?.({ memory: memoryAfterGc() });
   if (message === 'waiting') process.send?.({ waiting: held.length });
 });

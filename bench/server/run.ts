@@ -13,12 +13,14 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database.js';
-import type { Dialect } from '../../server/src/db/types.js';
+import type { Database, Dialect } from '../../server/src/db/types.js';
 import { seedCommunity, type Community } from './seed.js';
+import { giveDirectoryNames } from './seed-directory.js';
 import type { ServeRequest } from './serve.js';
 import type { BareAnswer } from './bare.js';
 import type { LoadResult, LoadShare } from './load-worker.js';
@@ -43,7 +45,10 @@ const WAIT_THREADS = 4;
 /** After every request is waiting, before the change. */
 const WAIT_SETTLE_MS = 2000;
 const LIKERS = 100;
-const FIGURES = new Set((process.env.BENCH_FIGURES ?? 'abcdefg').split(/[\s,]*/));
+const FIGURES = new Set((process.env.BENCH_FIGURES ?? 'abcdefgh').split(/[\s,]*/));
+const DIRECTORY_MEMBERS = 50_000;
+/** Searches members type, as the app sends them once typing pauses. */
+const SEARCHES = ['r', 'sharma', 'ravi ku', 'pune', 'शर्मा', 'देशमुख', 'रवि कु', 'zzz'];
 const wanted = (letter: string) => FIGURES.has(letter);
 
 interface Server {
@@ -58,7 +63,7 @@ interface Server {
 async function start(file: string, argument: object): Promise<Server> {
   const child = fork(path.join(HERE, file), [JSON.stringify(argument)], {
     // BENCH_CPU_PROF=dir writes each server's CPU profile there when it stops.
-    execArgv: ['--import', 'tsx', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -299,14 +304,18 @@ interface Waited {
   failed: number;
   /** Answered before anything changed. */
   early: number;
-  /** Resident memory the waiting added, over all the processes, per waiter. */
+  /** Resident memory and JavaScript heap the waiting added, over all the processes, per waiter. */
   rssPerWaiter: number;
+  heapPerWaiter: number;
 }
 
 /** Holds `waiters` long polls spread over the servers from worker threads, runs `change`, and times the last answer. */
 async function waitingMembers(servers: Server[], tokens: string[], paths: string[], change: () => Promise<unknown>): Promise<Waited> {
-  const rss = async () => (await Promise.all(servers.map((server) => server.memory()))).reduce((sum, m) => sum + m.rss, 0);
-  const idle = await rss();
+  const memory = async () => {
+    const each = await Promise.all(servers.map((server) => server.memory()));
+    return { rss: each.reduce((sum, m) => sum + m.rss, 0), heap: each.reduce((sum, m) => sum + m.heapUsed, 0) };
+  };
+  const idle = await memory();
   const threads = Math.min(WAIT_THREADS, tokens.length);
   let sent = 0;
   let allSent: () => void = () => undefined;
@@ -328,7 +337,7 @@ async function waitingMembers(servers: Server[], tokens: string[], paths: string
   }
   const settleMs = performance.now() - sentAt;
   await new Promise((resolve) => setTimeout(resolve, WAIT_SETTLE_MS));
-  const waitingRss = await rss();
+  const waited = await memory();
   const start = performance.timeOrigin + performance.now();
   await change();
   const changed = performance.timeOrigin + performance.now() - start;
@@ -344,11 +353,12 @@ async function waitingMembers(servers: Server[], tokens: string[], paths: string
     answered: results.reduce((sum, r) => sum + r.answered, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     early: results.filter((r) => r.first < start).length,
-    rssPerWaiter: (waitingRss - idle) / tokens.length,
+    rssPerWaiter: (waited.rss - idle.rss) / tokens.length,
+    heapPerWaiter: (waited.heap - idle.heap) / tokens.length,
   };
 }
 
-async function community(dialect: Dialect, posts: number) {
+async function community(dialect: Dialect, posts: number, members = MEMBERS, prepare?: (database: Database, seeded: Community) => Promise<void>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvan-bench-'));
   const schema = dialect === 'postgres' ? `bench_${randomBytes(5).toString('hex')}` : undefined;
   const admin = schema ? new pg.Client({ connectionString: POSTGRES_URL! }) : null;
@@ -359,9 +369,10 @@ async function community(dialect: Dialect, posts: number) {
   const databaseUrl = dialect === 'postgres' ? POSTGRES_URL : null;
   const database = await openDatabase({ databaseUrl, dataDir, ...(schema ? { schema } : {}) });
   const started = performance.now();
-  const seeded = await seedCommunity(database, MEMBERS, posts);
+  const seeded = await seedCommunity(database, members, posts);
+  await prepare?.(database, seeded);
   await database.close();
-  console.log(`${dialect}: seeded ${posts} posts, ${MEMBERS} members in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`${dialect}: seeded ${posts} posts, ${members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`);
   const request: ServeRequest = { databaseUrl, dataDir, ...(schema ? { schema } : {}) };
   const server = await serve(request);
   return {
@@ -453,9 +464,9 @@ async function waiting(dialect: Dialect, servers: Server[], seeded: Community): 
       target: `none failing: ${ours.failed === 0 && ours.answered === WAITERS ? 'yes' : 'NO'}`,
     });
     rows.push({
-      figure: `c) ${WAITERS} waiting: resident memory per waiter, ${where}`,
-      ours: `${(ours.rssPerWaiter / 1024).toFixed(1)} KiB`,
-      bare: `${(bare.rssPerWaiter / 1024).toFixed(1)} KiB`,
+      figure: `c) ${WAITERS} waiting: memory per waiter (resident / heap), ${where}`,
+      ours: `${(ours.rssPerWaiter / 1024).toFixed(1)} / ${(ours.heapPerWaiter / 1024).toFixed(1)} KiB`,
+      bare: `${(bare.rssPerWaiter / 1024).toFixed(1)} / ${(bare.heapPerWaiter / 1024).toFixed(1)} KiB`,
       ratio: bare.rssPerWaiter / ours.rssPerWaiter,
     });
     console.log(
@@ -467,7 +478,69 @@ async function waiting(dialect: Dialect, servers: Server[], seeded: Community): 
   }
 }
 
+const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
+
+/**
+ * Request to answer on loopback for a route asked afresh: a member's profile edit before each
+ * ask makes every cached directory answer out of date, as members' edits do.
+ */
+async function freshAnswers(port: number, route: string, tokens: string[], rounds: number) {
+  const ms: number[] = [];
+  let sample: Sample | null = null;
+  for (let round = 0; round < rounds; round++) {
+    const editor = tokens[round % tokens.length]!;
+    await get(port, '/api/users/me', editor, 'PATCH', {}, JSON.stringify({ bio: `Edited ${round}` }));
+    const started = performance.now();
+    sample = await get(port, route, tokens[(round + 1) % tokens.length]!, 'GET', BROTLI);
+    ms.push(performance.now() - started);
+    if (sample.status !== 200) throw new Error(`${route} answered ${sample.status}: ${sample.body.toString().slice(0, 200)}`);
+  }
+  const plain = !sample ? 0 : sample.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(sample.body).length : sample.body.length;
+  return { p50: quantile(ms, 0.5), p90: quantile(ms, 0.9), brotli: sample?.body.length ?? 0, plain };
+}
+
+/**
+ * The directory of 50,000 members: a search page as the app asks for it above the threshold,
+ * beside the whole list it asks for below it; then a member's numbers beside the bare server,
+ * with a member's record (another read) for comparison.
+ */
+async function directoryFigures(dialect: Dialect): Promise<void> {
+  const big = await community(dialect, 5000, DIRECTORY_MEMBERS, (database, seeded) => giveDirectoryNames(database, seeded.userIds));
+  try {
+    const { server, seeded } = big;
+    const tokens = seeded.tokens.slice(0, 200);
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    const whole = await freshAnswers(server.port, '/api/users', tokens, 5);
+    rows.push({
+      figure: `h) whole directory, ${DIRECTORY_MEMBERS} members, asked afresh, ${dialect}`,
+      ours: `${whole.p50.toFixed(0)} ms (p90 ${whole.p90.toFixed(0)}), ${kib(whole.brotli)} br, ${kib(whole.plain)} plain`,
+      bare: '',
+      ratio: NaN,
+    });
+    // The app pauses this long after the last keystroke before it asks.
+    const pause = 40;
+    for (const q of SEARCHES) {
+      const found = await freshAnswers(server.port, `/api/users?limit=30&q=${encodeURIComponent(q)}`, tokens, 15);
+      const shown = pause + found.p90;
+      rows.push({
+        figure: `h) search "${q}", first page of 30, ${dialect}`,
+        ours: `${found.p50.toFixed(1)} ms (p90 ${found.p90.toFixed(1)}), ${kib(found.brotli)} br`,
+        bare: `whole list ÷ this: ${(whole.p50 / found.p50).toFixed(0)}× the time, ${(whole.brotli / found.brotli).toFixed(0)}× the bytes`,
+        ratio: NaN,
+        target: `${pause} ms pause + p90 = ${shown.toFixed(0)} ms ≤ 100 ms: ${shown <= 100 ? 'yes' : 'NO'}`,
+      });
+      console.log(`  h) search "${q}": ${found.p50.toFixed(1)} ms p50, ${found.p90.toFixed(1)} ms p90`);
+    }
+    const author = seeded.userIds[1]!;
+    await sideBySide(`h) a member's numbers (stats), ${dialect}`, server, `/api/users/${author}/stats`, { tokens }, 'as the other reads');
+    await sideBySide(`h) a member's record, another read, ${dialect}`, server, `/api/users/${author}`, { tokens });
+  } finally {
+    await big.drop();
+  }
+}
+
 async function benchDialect(dialect: Dialect): Promise<void> {
+  if (wanted('h')) await directoryFigures(dialect);
   const small = await community(dialect, 1000);
   try {
     const { seeded, server, request } = small;

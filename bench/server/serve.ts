@@ -36,9 +36,15 @@ async function helmetHeaders(app: FastifyInstance, settings: Settings): Promise<
 
 let waiting = 0;
 
+/** Measured after a full collection (the bench starts servers with --expose-gc), so figures compare across runs. */
+function memoryAfterGc(): NodeJS.MemoryUsage {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage();
+}
+
 function answerQuestions(): void {
   process.on('message', (message) => {
-    if (message === 'memory') process.send?.({ memory: process.memoryUsage() });
+    if (message === 'memory') process.send?.({ memory: memoryAfterGc() });
     if (message === 'waiting') process.send?.({ waiting });
   });
 }

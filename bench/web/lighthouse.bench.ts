@@ -7,15 +7,10 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { type Flags, type RunnerResult } from 'lighthouse';
 import { chromium } from 'playwright-core';
 
-import { buildAtCommit, buildOfCheckout, byTestId, DEMO_EMAIL, startServer, type Build } from './support';
+import { baselineAndCheckout, byTestId, DEMO_EMAIL, startServer, type Build } from './support';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const FIGURES = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift'] as const;
-
-function option(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
-}
 
 interface PageScores {
   scores: Record<(typeof CATEGORIES)[number], number>;
@@ -91,8 +86,7 @@ async function measure(build: Build): Promise<Record<'login' | 'feed', PageScore
   }
 }
 
-const baselineRef = option('baseline', 'HEAD');
-const builds = [buildAtCommit(baselineRef, `baseline ${baselineRef}`), buildOfCheckout('this checkout')];
+const builds = baselineAndCheckout('HEAD');
 const results = [];
 for (const build of builds) results.push({ build, pages: await measure(build) });
 

@@ -9,28 +9,20 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import {
-  buildAtCommit,
-  buildOfCheckout,
-  byTestId,
-  DEMO_EMAIL,
-  launchChromium,
+  demoToken,
+  measureSideBySide,
   median,
   msUntilVisible,
-  newPhoneContext,
+  onSlowPhone,
+  printComparison,
   seconds,
-  startServer,
-  throttle,
-  type Build,
+  signInAsDemo,
+  type Measured,
 } from './support';
 
 /** The last commit whose cards were given every picture whole. */
 const DEFAULT_BASELINE = 'f84c35e';
 const PHOTOS = 4;
-
-function option(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
-}
 
 /**
  * A phone photo: smooth shapes and light, with the fine grain a camera adds, so it compresses
@@ -52,12 +44,7 @@ async function phonePhoto(seed: number): Promise<Buffer> {
 
 /** Signs the demo member in and posts the photos, newest last, so they open the feed. */
 async function postPhotos(baseUrl: string, photos: Buffer[]): Promise<void> {
-  const login = await fetch(`${baseUrl}/api/auth/dev-login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL }),
-  });
-  const { token } = (await login.json()) as { token: string };
+  const token = await demoToken(baseUrl);
   for (const [i, photo] of photos.entries()) {
     const form = new FormData();
     form.append('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), `IMG_${i}.jpg`);
@@ -121,15 +108,10 @@ async function untilArrived(page: Page, paths: string[], timeoutMs: number): Pro
 }
 
 async function measureOnce(browser: Browser, baseUrl: string, postImages: Map<string, string>): Promise<Figures> {
-  const context = await newPhoneContext(browser, baseUrl);
-  try {
-    const page = await context.newPage();
-    await throttle(page);
+  return onSlowPhone(browser, baseUrl, async (page) => {
     // # sign in: the feed, and its first screen's pictures, come with nothing cached
     await page.goto('/', { waitUntil: 'commit' });
-    await page.click(byTestId('dev-login-toggle'), { timeout: 180_000 });
-    await page.fill(byTestId('dev-login-email'), DEMO_EMAIL);
-    await page.click(byTestId('dev-login-submit'));
+    await signInAsDemo(page, 180_000);
     const cardsShown = await msUntilVisible(page, PICTURE_FRAME);
     const paths = (await visiblePictures(page)).map((id) => new URL(postImages.get(id)!).pathname);
     const first = await untilArrived(page, paths, 300_000);
@@ -147,65 +129,40 @@ async function measureOnce(browser: Browser, baseUrl: string, postImages: Map<st
       secondVisitBytes: again.reduce((sum, a) => sum + a.transferSize, 0),
       secondVisitRequests: again.filter((a) => a.transferSize > 0).length,
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-async function measure(browser: Browser, build: Build, runs: number, photos: Buffer[]): Promise<Figures> {
-  const server = await startServer(build);
-  try {
-    await postPhotos(server.baseUrl, photos);
-    const { token } = (await (
-      await fetch(`${server.baseUrl}/api/auth/dev-login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: DEMO_EMAIL }) })
-    ).json()) as { token: string };
-    const { posts } = (await (await fetch(`${server.baseUrl}/api/posts?limit=20`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-      posts: { id: string; image: string | null }[];
-    };
-    const postImages = new Map(posts.filter((p) => p.image).map((p) => [p.id, p.image!]));
-    const all: Figures[] = [];
-    for (let run = 0; run < runs; run++) {
-      const f = await measureOnce(browser, server.baseUrl, postImages);
-      console.log(
-        `  ${build.label} run ${run + 1}: first screen ${kb(f.firstScreenBytes)}, slowest picture ${seconds(f.slowestPicture)}, second visit ${kb(f.secondVisitBytes)} in ${f.secondVisitRequests} downloads`,
-      );
-      all.push(f);
-    }
-    const mid = (key: keyof Figures) => median(all.map((f) => f[key]));
-    return {
-      firstScreenBytes: mid('firstScreenBytes'),
-      slowestPicture: mid('slowestPicture'),
-      secondVisitBytes: mid('secondVisitBytes'),
-      secondVisitRequests: mid('secondVisitRequests'),
-    };
-  } finally {
-    await server.stop();
+async function measure({ browser, baseUrl, label, runs }: Measured, photos: Buffer[]): Promise<Figures> {
+  await postPhotos(baseUrl, photos);
+  const token = await demoToken(baseUrl);
+  const { posts } = (await (await fetch(`${baseUrl}/api/posts?limit=20`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    posts: { id: string; image: string | null }[];
+  };
+  const postImages = new Map(posts.filter((p) => p.image).map((p) => [p.id, p.image!]));
+  const all: Figures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const f = await measureOnce(browser, baseUrl, postImages);
+    console.log(
+      `  ${label} run ${run + 1}: first screen ${kb(f.firstScreenBytes)}, slowest picture ${seconds(f.slowestPicture)}, second visit ${kb(f.secondVisitBytes)} in ${f.secondVisitRequests} downloads`,
+    );
+    all.push(f);
   }
+  const mid = (key: keyof Figures) => median(all.map((f) => f[key]));
+  return {
+    firstScreenBytes: mid('firstScreenBytes'),
+    slowestPicture: mid('slowestPicture'),
+    secondVisitBytes: mid('secondVisitBytes'),
+    secondVisitRequests: mid('secondVisitRequests'),
+  };
 }
 
 const kb = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 
-const runs = Number(option('runs', '2'));
-const baselineRef = option('baseline', DEFAULT_BASELINE);
-const builds = [buildAtCommit(baselineRef, `baseline ${baselineRef}`), buildOfCheckout('this checkout')];
 const photos = await Promise.all(Array.from({ length: PHOTOS }, (_, i) => phonePhoto(i + 1)));
 
-const browser = await launchChromium();
-try {
-  const results: Figures[] = [];
-  for (const build of builds) results.push(await measure(browser, build, runs, photos));
-  const [before, after] = results as [Figures, Figures];
-  const rows: [string, keyof Figures, (n: number) => string, string][] = [
-    ['pictures of the first screen', 'firstScreenBytes', kb, 'target under 150 KB'],
-    ['last visible picture in, after its card', 'slowestPicture', seconds, 'target within 4 s'],
-    ['pictures downloaded on a second visit', 'secondVisitBytes', kb, 'target none'],
-  ];
-  console.log(`\nthe feed's first screen at 400 kbit/s and 400 ms, ${PHOTOS} phone photos on top, median of ${runs} runs each`);
-  console.log(`${'figure'.padEnd(42)}${'baseline'.padStart(10)}${'now'.padStart(10)}${'ratio'.padStart(9)}   target`);
-  for (const [name, key, format, target] of rows) {
-    const ratio = before[key] > 0 ? `×${(after[key] / before[key]).toFixed(2)}` : '–';
-    console.log(`${name.padEnd(42)}${format(before[key]).padStart(10)}${format(after[key]).padStart(10)}${ratio.padStart(9)}   ${target}`);
-  }
-} finally {
-  await browser.close();
-}
+const { runs, before, after } = await measureSideBySide(DEFAULT_BASELINE, 2, (on) => measure(on, photos));
+printComparison(`the feed's first screen at 400 kbit/s and 400 ms, ${PHOTOS} phone photos on top, median of ${runs} runs each`, [
+  ['pictures of the first screen', before.firstScreenBytes, after.firstScreenBytes, kb, 'target under 150 KB'],
+  ['last visible picture in, after its card', before.slowestPicture, after.slowestPicture, seconds, 'target within 4 s'],
+  ['pictures downloaded on a second visit', before.secondVisitBytes, after.secondVisitBytes, kb, 'target none'],
+]);

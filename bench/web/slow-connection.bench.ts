@@ -7,28 +7,20 @@
 import type { Browser } from 'playwright-core';
 
 import {
-  buildAtCommit,
-  buildOfCheckout,
   byTestId,
-  DEMO_EMAIL,
-  launchChromium,
+  measureSideBySide,
   median,
   msUntilFirstContentfulPaint,
   msUntilVisible,
-  newPhoneContext,
+  onSlowPhone,
+  printComparison,
   seconds,
-  startServer,
-  throttle,
-  type Build,
+  signInAsDemo,
+  type Measured,
 } from './support';
 
 /** The last commit whose web build went out uncompressed and blank while it loaded. */
 const DEFAULT_BASELINE = '9e4c131';
-
-function option(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
-}
 
 interface Figures {
   firstDraw: number;
@@ -39,19 +31,14 @@ interface Figures {
 const FIRST_POST = '[data-testid^="post-"][data-testid$="-text"]';
 
 async function measureOnce(browser: Browser, baseUrl: string): Promise<Figures> {
-  const context = await newPhoneContext(browser, baseUrl);
-  try {
-    const page = await context.newPage();
-    await throttle(page);
+  return onSlowPhone(browser, baseUrl, async (page) => {
     // # a first visit, nothing cached
     await page.goto('/', { waitUntil: 'commit' });
     const loginUsable = await msUntilVisible(page, byTestId('dev-login-toggle'));
     const firstDraw = await msUntilFirstContentfulPaint(page);
 
     // # sign in, let the service worker (where there is one) finish keeping the app's files
-    await page.click(byTestId('dev-login-toggle'));
-    await page.fill(byTestId('dev-login-email'), DEMO_EMAIL);
-    await page.click(byTestId('dev-login-submit'));
+    await signInAsDemo(page);
     await msUntilVisible(page, FIRST_POST);
     await page.evaluate(async () => {
       if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
@@ -62,54 +49,28 @@ async function measureOnce(browser: Browser, baseUrl: string): Promise<Figures> 
     await page.goto('/', { waitUntil: 'commit' });
     const repeatFeed = await msUntilVisible(page, FIRST_POST);
     return { firstDraw, loginUsable, repeatFeed };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-async function measure(browser: Browser, build: Build, runs: number): Promise<Figures> {
-  const server = await startServer(build);
-  try {
-    const all: Figures[] = [];
-    for (let run = 0; run < runs; run++) {
-      const figures = await measureOnce(browser, server.baseUrl);
-      console.log(
-        `  ${build.label} run ${run + 1}: first draw ${seconds(figures.firstDraw)}, login usable ${seconds(figures.loginUsable)}, repeat visit feed ${seconds(figures.repeatFeed)}`,
-      );
-      all.push(figures);
-    }
-    return {
-      firstDraw: median(all.map((f) => f.firstDraw)),
-      loginUsable: median(all.map((f) => f.loginUsable)),
-      repeatFeed: median(all.map((f) => f.repeatFeed)),
-    };
-  } finally {
-    await server.stop();
-  }
-}
-
-const runs = Number(option('runs', '3'));
-const baselineRef = option('baseline', DEFAULT_BASELINE);
-const builds = [buildAtCommit(baselineRef, `baseline ${baselineRef}`), buildOfCheckout('this checkout')];
-
-const browser = await launchChromium();
-try {
-  const results: Figures[] = [];
-  for (const build of builds) results.push(await measure(browser, build, runs));
-  const [before, after] = results as [Figures, Figures];
-  const rows: [string, keyof Figures, string][] = [
-    ['something drawn (first contentful paint)', 'firstDraw', 'target 3 s'],
-    ['login usable on a first visit', 'loginUsable', 'target 15 s'],
-    ['feed drawn on a repeat visit', 'repeatFeed', 'target 1.5 s'],
-  ];
-  console.log(`\nweb app at 400 kbit/s and 400 ms, median of ${runs} runs each`);
-  console.log(`${'figure'.padEnd(42)}${'baseline'.padStart(10)}${'now'.padStart(10)}${'ratio'.padStart(9)}   target`);
-  for (const [name, key, target] of rows) {
-    const ratio = after[key] / before[key];
+async function measure({ browser, baseUrl, label, runs }: Measured): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const figures = await measureOnce(browser, baseUrl);
     console.log(
-      `${name.padEnd(42)}${seconds(before[key]).padStart(10)}${seconds(after[key]).padStart(10)}${`×${ratio.toFixed(2)}`.padStart(9)}   ${target}`,
+      `  ${label} run ${run + 1}: first draw ${seconds(figures.firstDraw)}, login usable ${seconds(figures.loginUsable)}, repeat visit feed ${seconds(figures.repeatFeed)}`,
     );
+    all.push(figures);
   }
-} finally {
-  await browser.close();
+  return {
+    firstDraw: median(all.map((f) => f.firstDraw)),
+    loginUsable: median(all.map((f) => f.loginUsable)),
+    repeatFeed: median(all.map((f) => f.repeatFeed)),
+  };
 }
+
+const { runs, before, after } = await measureSideBySide(DEFAULT_BASELINE, 3, measure);
+printComparison(`web app at 400 kbit/s and 400 ms, median of ${runs} runs each`, [
+  ['something drawn (first contentful paint)', before.firstDraw, after.firstDraw, seconds, 'target 3 s'],
+  ['login usable on a first visit', before.loginUsable, after.loginUsable, seconds, 'target 15 s'],
+  ['feed drawn on a repeat visit', before.repeatFeed, after.repeatFeed, seconds, 'target 1.5 s'],
+]);

@@ -15,16 +15,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { CDPSession, Page, Route } from 'playwright-core';
 
-import { buildOfCheckout, byTestId, DEMO_EMAIL, launchChromium, median, newPhoneContext, startServer } from './support';
+import { buildOfCheckout, demoToken, launchChromium, median, newPhoneContext, option, signInAsDemo, startServer } from './support';
 
 const POSTS = 10_000;
 const SCROLLED = 500;
 const FIRST_POST = '[data-testid^="post-"][data-testid$="-text"]';
-
-function option(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
-}
 
 /** Writes the posts straight into the database in one transaction: a second or so. */
 function seedPosts(dataDir: string, count: number): void {
@@ -135,20 +130,13 @@ async function main() {
   const server = await startServer(build, { dataDir });
   const browser = await launchChromium();
   try {
-    const login = await fetch(`${server.baseUrl}/api/auth/dev-login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: DEMO_EMAIL }),
-    });
-    const { token } = (await login.json()) as { token: string };
+    const token = await demoToken(server.baseUrl);
 
     const context = await newPhoneContext(browser, server.baseUrl);
     await context.addInitScript(watchStart);
     const page = await context.newPage();
     await page.goto('/');
-    await page.click(byTestId('dev-login-toggle'));
-    await page.fill(byTestId('dev-login-email'), DEMO_EMAIL);
-    await page.click(byTestId('dev-login-submit'));
+    await signInAsDemo(page);
     await page.waitForSelector(FIRST_POST, { timeout: 120_000 });
 
     // # the floor: the first feed page fetched and parsed alone

@@ -43,19 +43,97 @@ const WEB_BUILD_ENV = { QUORVAN_DEV_LOGIN: '1', EXPO_OFFLINE: '1', CI: '1' };
 export function buildAtCommit(ref: string, label: string): Build {
   const commit = git(['rev-parse', '--verify', `${ref}^{commit}`]);
   const root = join(tmpdir(), `quorvan-bench-${commit.slice(0, 12)}`);
-  if (!existsSync(join(root, 'mobile', 'dist', 'index.html'))) {
+  const built = existsSync(join(root, 'mobile', 'dist', 'index.html'));
+  if (!built) {
     rmSync(root, { recursive: true, force: true });
     mkdirSync(root, { recursive: true });
     mustRun('sh', ['-c', `git -C "${ROOT}" archive ${commit} | tar -x -C "${root}"`], ROOT);
-    // The packages installed here, also those a workspace keeps in a folder of its own.
-    for (const folder of ['.', 'mobile', 'server', 'contract']) {
-      const installed = join(ROOT, folder, 'node_modules');
-      if (existsSync(installed)) symlinkSync(installed, join(root, folder, 'node_modules'));
-    }
+  }
+  // The packages installed here, also those a workspace keeps in a folder of its own; linked
+  // again on every run, as a tree kept from an earlier run may point at a checkout since removed.
+  for (const folder of ['.', 'mobile', 'server', 'contract']) {
+    const installed = join(ROOT, folder, 'node_modules');
+    const link = join(root, folder, 'node_modules');
+    rmSync(link, { recursive: true, force: true });
+    if (existsSync(installed)) symlinkSync(installed, link);
+  }
+  if (!built) {
     console.log(`› building the web app of ${label} (${commit.slice(0, 12)})`);
     mustRun('npm', ['run', 'build:web', '--silent'], join(root, 'mobile'), WEB_BUILD_ENV);
   }
   return { label, root };
+}
+
+/** The value after `--name` on the benchmark's command line, or `fallback`. */
+export function option(name: string, fallback: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 && process.argv[index + 1] ? process.argv[index + 1]! : fallback;
+}
+
+/** The baseline commit (`--baseline`, else `defaultRef`) and this checkout, each built, to be measured side by side. */
+export function baselineAndCheckout(defaultRef: string): Build[] {
+  const baselineRef = option('baseline', defaultRef);
+  return [buildAtCommit(baselineRef, `baseline ${baselineRef}`), buildOfCheckout('this checkout')];
+}
+
+/** What a side-by-side measurement is given for each build: its running server, its label and how many runs. */
+export interface Measured {
+  browser: Browser;
+  baseUrl: string;
+  label: string;
+  runs: number;
+}
+
+/**
+ * Builds the baseline (`--baseline`, else `defaultRef`) and this checkout and measures each on
+ * its own server in one browser, `--runs` times (else `defaultRuns`); the figures, the
+ * baseline's first.
+ */
+export async function measureSideBySide<Figures>(
+  defaultRef: string,
+  defaultRuns: number,
+  measure: (on: Measured) => Promise<Figures>,
+): Promise<{ runs: number; before: Figures; after: Figures }> {
+  const runs = Number(option('runs', String(defaultRuns)));
+  const builds = baselineAndCheckout(defaultRef);
+  const browser = await launchChromium();
+  try {
+    const figures: Figures[] = [];
+    for (const build of builds) {
+      const server = await startServer(build);
+      try {
+        figures.push(await measure({ browser, baseUrl: server.baseUrl, label: build.label, runs }));
+      } finally {
+        await server.stop();
+      }
+    }
+    return { runs, before: figures[0]!, after: figures[1]! };
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One line of a side-by-side table: the figure's name, its two values, how to print them, its target. */
+export type ComparedFigure = [name: string, before: number, after: number, format: (value: number) => string, target: string];
+
+/** Prints the baseline's and this checkout's figures with their ratio. */
+export function printComparison(title: string, rows: ComparedFigure[]): void {
+  console.log(`\n${title}`);
+  console.log(`${'figure'.padEnd(42)}${'baseline'.padStart(10)}${'now'.padStart(10)}${'ratio'.padStart(9)}   target`);
+  for (const [name, before, after, format, target] of rows) {
+    const ratio = before > 0 ? `×${(after / before).toFixed(2)}` : '–';
+    console.log(`${name.padEnd(42)}${format(before).padStart(10)}${format(after).padStart(10)}${ratio.padStart(9)}   ${target}`);
+  }
+}
+
+/** The demo member's sign-in token, by the developer login. */
+export async function demoToken(baseUrl: string): Promise<string> {
+  const login = await fetch(`${baseUrl}/api/auth/dev-login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: DEMO_EMAIL }),
+  });
+  return ((await login.json()) as { token: string }).token;
 }
 
 /** This checkout, with its web build made afresh so that it matches the sources. */
@@ -107,6 +185,18 @@ export async function throttle(page: Page, network = SLOW_PHONE_NETWORK): Promis
   return session;
 }
 
+/** Runs `visit` on a fresh phone-sized page of `baseUrl` behind the weak connection, and closes it after. */
+export async function onSlowPhone<T>(browser: Browser, baseUrl: string, visit: (page: Page) => Promise<T>): Promise<T> {
+  const context = await newPhoneContext(browser, baseUrl);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    return await visit(page);
+  } finally {
+    await context.close();
+  }
+}
+
 export async function newPhoneContext(browser: Browser, baseUrl: string): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: baseUrl, locale: 'en-IN' });
 }
@@ -142,6 +232,13 @@ export async function msUntilFirstContentfulPaint(page: Page): Promise<number> {
 }
 
 export const byTestId = (id: string) => `[data-testid="${id}"]`;
+
+/** Signs the demo member in on the login page shown, by the developer login. */
+export async function signInAsDemo(page: Page, timeoutMs = 30_000): Promise<void> {
+  await page.click(byTestId('dev-login-toggle'), { timeout: timeoutMs });
+  await page.fill(byTestId('dev-login-email'), DEMO_EMAIL);
+  await page.click(byTestId('dev-login-submit'));
+}
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);

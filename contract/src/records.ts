@@ -250,9 +250,16 @@ export interface UsersPageAnswer {
   users: User[];
   /** Hand back as `before` for the next page; null on the last page. */
   nextCursor: string | null;
-  /** How many members the search finds in all, on the first page only. */
+  /**
+   * How many members the search finds in all, on the first page only, counted up to
+   * `DIRECTORY_COUNTED`: beyond it `total` is that many and `totalIsMore` is true.
+   */
   total?: number;
+  totalIsMore?: boolean;
 }
+
+/** A directory search counts the members it finds up to this many; nobody reads further than that. */
+export const DIRECTORY_COUNTED = 100;
 
 /** One page of an event's attendees, in the order they said they attend. */
 export interface EventAttendeesPageAnswer {

@@ -6,7 +6,6 @@ import type {
   CreateReportBody,
   DevLoginBody,
   EventAnswer,
-  EventAttendeesAnswer,
   EventAttendeesPageAnswer,
   EventsAnswer,
   LoginAnswer,
@@ -134,7 +133,6 @@ export const eventsApi = {
   update: async (eventId: string, fields: UpdateEventBody) =>
     (await api.patch<EventAnswer>(`/events/${eventId}`, fields)).data.event,
   cancel: async (eventId: string) => (await api.post<EventAnswer>(`/events/${eventId}/cancel`)).data.event,
-  attendees: async (eventId: string) => (await api.get<EventAttendeesAnswer>(`/events/${eventId}/attendees`)).data.users,
   /** One page of the attendees, in the order they said they attend. */
   attendeesPage: async (eventId: string, before?: string | null): Promise<EventAttendeesPageAnswer> => {
     const params: Record<string, string> = { limit: String(MEMBER_PAGE_SIZE) };

@@ -198,6 +198,7 @@ export const bho: Catalogue = {
   clearSearch: 'खोज मेटाईं',
   memberCount_one: '{count} सदस्य मिलल',
   memberCount_other: '{count} सदस्य मिलल',
+  memberCountMore: '{count} से जादा सदस्य मिलल',
   noCategory: 'कवनो श्रेणी ना',
   byOrganizer: 'आयोजक: {name}',
   attendingCount_one: '{count} आदमी आवत बा',

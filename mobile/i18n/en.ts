@@ -199,6 +199,7 @@ export const en = {
   clearSearch: 'Clear search',
   memberCount_one: '{count} member found',
   memberCount_other: '{count} members found',
+  memberCountMore: 'More than {count} members found',
   noCategory: 'No category',
   // Events and notifications.
   byOrganizer: 'By {name}',

@@ -198,6 +198,7 @@ export const hi: Catalogue = {
   clearSearch: 'खोज मिटाएँ',
   memberCount_one: '{count} सदस्य मिला',
   memberCount_other: '{count} सदस्य मिले',
+  memberCountMore: '{count} से अधिक सदस्य मिले',
   noCategory: 'कोई श्रेणी नहीं',
   byOrganizer: 'आयोजक: {name}',
   attendingCount_one: '{count} व्यक्ति आ रहा है',

@@ -198,6 +198,7 @@ export const mr: Catalogue = {
   clearSearch: 'शोध पुसा',
   memberCount_one: '{count} सदस्य सापडला',
   memberCount_other: '{count} सदस्य सापडले',
+  memberCountMore: '{count} पेक्षा जास्त सदस्य सापडले',
   noCategory: 'श्रेणी नाही',
   byOrganizer: 'आयोजक: {name}',
   attendingCount_one: '{count} जण येत आहे',

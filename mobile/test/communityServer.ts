@@ -35,21 +35,26 @@ export interface CommunityServer {
 }
 
 let members = 0;
-const emailOf = (name: string) => `${name.toLowerCase().replace(/[^a-z]+/g, '.')}.${++members}@test.quorvan.test`;
+// A name in Devanagari has no Latin letters to make an address of.
+const emailOf = (name: string) => `${name.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.+|\.+$/g, '') || 'member'}.${++members}@test.quorvan.test`;
 
 /**
  * Starts the server for the test file, or for the describe block it is called in (built first
  * when its build is stale), and stops it after; `demo` seeds the demo community, `each` starts
  * a fresh one for every test (a second or so each), where a test needs the whole community
- * to be its own.
+ * to be its own; `settings` add to the server's environment.
  */
-export function serveCommunity({ demo = true, each = false }: { demo?: boolean; each?: boolean } = {}): () => CommunityServer {
+export function serveCommunity({
+  demo = true,
+  each = false,
+  settings = {},
+}: { demo?: boolean; each?: boolean; settings?: Record<string, string> } = {}): () => CommunityServer {
   let running: CommunityProcess | undefined;
   let server: CommunityServer | undefined;
   let before: { baseURL?: string; adapter?: typeof api.defaults.adapter } = {};
   const start = async () => {
     buildServer(ROOT);
-    running = await startCommunityServer({ root: ROOT, env: { QUORVAN_SEED_DEMO: demo ? '1' : '0' } });
+    running = await startCommunityServer({ root: ROOT, env: { QUORVAN_SEED_DEMO: demo ? '1' : '0', ...settings } });
     const http = axios.create({ baseURL: `${running.baseUrl}/api`, adapter: nodeHttpAdapter });
     const call: CommunityServer['call'] = async (method, path, token, body) =>
       (await http.request({ method, url: path, data: body, headers: { Authorization: `Bearer ${token}` } })).data;

@@ -85,6 +85,9 @@ function eventById(eventId: string): Event {
   return event;
 }
 
+const attendeesOf = (eventId: string): User[] =>
+  eventById(eventId).attendees.flatMap((id) => [...fakeDb.users, ...(fakeDb.me ? [fakeDb.me] : [])].find((u) => u.id === id) ?? []);
+
 function saveEvent(next: Event): Event {
   fakeDb.events = fakeDb.events.map((e) => (e.id === next.id ? next : e));
   return next;
@@ -200,9 +203,7 @@ export const apiModule = {
     }),
     update: jest.fn(async (eventId: string, fields: UpdateEventBody) => saveEvent({ ...eventById(eventId), ...fields })),
     cancel: jest.fn(async (eventId: string) => saveEvent({ ...eventById(eventId), cancelled: true })),
-    attendees: jest.fn(async (eventId: string) =>
-      eventById(eventId).attendees.flatMap((id) => [...fakeDb.users, ...(fakeDb.me ? [fakeDb.me] : [])].find((u) => u.id === id) ?? []),
-    ),
+    attendeesPage: jest.fn(async (eventId: string) => ({ users: attendeesOf(eventId), nextCursor: null })),
     toggleRsvp: jest.fn(async (eventId: string) => {
       const event = fakeDb.events.find((e) => e.id === eventId) as Event;
       const me = meId();

@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 import { recordChanges, writeTransaction } from '../src/changes/record-changes.js';
 import { readSeq } from '../src/changes/change-hub.js';
 import { usersRepository } from '../src/repositories/users-repository.js';
+import { sql } from 'kysely';
 import { DIALECTS, openPeerDatabase, openTestDatabase } from './helper.js';
+import { olderDatabase } from './older-database.js';
 import { kill, send, startServer, type ServerProcess } from './server-processes.js';
 
 // On PostgreSQL no write waits for another to number its changes: a change gets its number
@@ -107,3 +109,25 @@ describe('change numbers without a counter every write waits for (postgres)', { 
     assert.equal(numbers.length, target - start);
   });
 });
+
+for (const dialect of DIALECTS) {
+  describe(`change numbers after the upgrade (${dialect})`, () => {
+    it('keeps the numbered changes of a database from before and numbers new ones after them', async (t) => {
+      const older = olderDatabase(dialect);
+      t.after(() => older.drop());
+      const db = await older.before('0061_change_numbers');
+      for (const seq of [1, 2, 3]) await sql`insert into changes (seq, kind, record_id, user_id) values (${seq}, 'post', ${`p_${seq}`}, null)`.execute(db);
+      await sql`update change_seq set seq = 3 where id = 1`.execute(db);
+
+      const database = await older.upgrade();
+      const asha = await usersRepository(database.db).create({ name: 'Asha', email: 'asha@example.com' });
+      await writeTransaction(database.db, async (trx) => recordChanges(trx, [{ kind: 'post', id: 'p_new' }]));
+      const rows = await database.db.selectFrom('changes').select(['seq', 'record_id']).where('seq', '>', 0).orderBy('seq').execute();
+      const numbered = rows.map((r) => [Number(r.seq), r.record_id]);
+      assert.deepEqual(numbered.slice(0, 3), [[1, 'p_1'], [2, 'p_2'], [3, 'p_3']]);
+      // The new member, then the new post.
+      assert.deepEqual(numbered.slice(3), [[4, asha.id], [5, 'p_new']]);
+      assert.equal(await database.committedSeq(), 5);
+    });
+  });
+}

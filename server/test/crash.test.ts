@@ -44,7 +44,11 @@ for (const dialect of DIALECTS) {
             }
           };
           const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
-          await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 400));
+          // The kill falls a random moment after the round's writes got going, however slow the machine.
+          const goal = acknowledgedPosts.size + WRITERS + 1;
+          const until = Date.now() + 30_000;
+          while (acknowledgedPosts.size < goal && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 10));
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 400));
           await kill(server);
           stopped = true;
           await Promise.all(writers);

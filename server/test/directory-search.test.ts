@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
-import { categoryNamesOf, keysMatch, memberSearchOf, searchKeysOf, type LoginAnswer, type User } from '@quorvan/contract';
+import { categoryNamesOf, DIRECTORY_COUNTED, keysMatch, memberSearchOf, searchKeysOf, type LoginAnswer, type User } from '@quorvan/contract';
 import { usersRepository } from '../src/repositories/users-repository.js';
 import { buildTestApp, DIALECTS, keysOf, type Reply, type TestApp } from './helper.js';
 import { insertMember, olderDatabase } from './older-database.js';
 
-type Page = { users: User[]; nextCursor: string | null; total?: number };
+type Page = { users: User[]; nextCursor: string | null; total?: number; totalIsMore?: boolean };
 
 // Names and places written in either script, as members type them.
 const PEOPLE: [string, Partial<User>][] = [
@@ -127,7 +127,8 @@ for (const dialect of DIALECTS) {
         assert.deepEqual(names(walked), names(whole.users), `limit ${limit}`);
       }
       const first = await search({ limit: '5' });
-      assert.deepEqual(keysOf(first), ['nextCursor', 'total', 'users']);
+      assert.deepEqual(keysOf(first), ['nextCursor', 'total', 'totalIsMore', 'users']);
+      assert.equal(first.totalIsMore, false);
       assert.equal(first.total, whole.users.length);
       assert.ok(!names(whole.users).some((name) => /Unfinished|Suspended/.test(name)));
       // A cursor of another list, or none at all, is refused.
@@ -167,6 +168,20 @@ for (const dialect of DIALECTS) {
       } finally {
         await t.request('PATCH', '/api/users/me', { token: kavita.token, body: { name: 'Kavita Kumar', location: 'Pune, Kothrud', professionCategory: 'Teacher' } });
       }
+    });
+
+    it('counts the members a search finds up to a bound, and says when there are more', async () => {
+      for (let i = 0; i < DIRECTORY_COUNTED + 2; i++) await t.member(`bulk${i}@example.com`, `Bulk ${String(i).padStart(3, '0')}`);
+      const cases: [string, number, boolean][] = [
+        ['bulk', DIRECTORY_COUNTED, true],
+        ['bulk 00', 10, false],
+        [`bulk ${String(DIRECTORY_COUNTED + 1)}`, 1, false],
+      ];
+      for (const [q, total, more] of cases) {
+        const page = await search({ q, limit: '5' });
+        assert.deepEqual([q, page.total, page.totalIsMore], [q, total, more]);
+      }
+      assert.equal((await walk({ q: 'bulk', limit: '100' })).length, DIRECTORY_COUNTED + 2, 'the pages go on past the count');
     });
 
     it('tells the app at start how large the directory is and where to search it', async () => {

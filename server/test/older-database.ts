@@ -9,7 +9,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import type { Database, Dialect } from '../src/db/types.js';
-import { migrations } from '../src/db/migrations.js';
+import { migrations, withScopedIntrospection } from '../src/db/migrations.js';
 import { TEST_DATABASE_URL, testAppOn, type TestApp } from './helper.js';
 
 export interface OlderDatabase {
@@ -54,7 +54,8 @@ export function olderDatabase(dialect: Dialect): OlderDatabase {
       if (at < 1) throw new Error(`no migration before ${migration}`);
       older = await connect();
       const migrator = new Migrator({
-        db: older,
+        // As the server migrates: blind to the schemas other tests drop meanwhile.
+        db: dialect === 'postgres' ? withScopedIntrospection(older, schema) : older,
         ...(dialect === 'postgres' ? { migrationTableSchema: schema } : {}),
         provider: { getMigrations: async () => migrations(dialect) },
         allowUnorderedMigrations: true,

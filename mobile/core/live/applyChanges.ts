@@ -5,7 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { placeEvent } from '../eventOrder';
 import { eventKeys, withWantedAttendance } from '../queries/events';
-import { memberKeys } from '../queries/members';
+import { applyToDirectorySearches, memberKeys } from '../queries/members';
 import { moderationKeys } from '../queries/moderation';
 import { notificationKeys } from '../queries/notifications';
 import { phoneRequestsChanged } from '../queries/phoneRequests';
@@ -130,6 +130,7 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
   const removedUserIds = answer.removedUserIds ?? [];
   if (users.length || removedUserIds.length) {
     client.setQueryData<User[]>(memberKeys.list, (list) => (list ? byId(list, users, new Set(removedUserIds)) : list));
+    applyToDirectorySearches(client, users, new Set(removedUserIds));
     const me = users.find((user) => user.id === memberId);
     if (me) client.setQueryData<User>(memberKeys.me, me);
   }

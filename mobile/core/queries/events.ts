@@ -1,6 +1,6 @@
 // The community's events: the list, attending, an admin's changes and who attends.
 import type { CreateEventBody, Event, UpdateEventBody, User } from '@quorvan/contract';
-import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { queryOptions, useInfiniteQuery, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo } from 'react';
 
 import { eventsApi } from '../api';
@@ -10,6 +10,7 @@ import { useSignedIn } from '../session/context';
 import { heldMemberId } from './members';
 import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type Waitable } from './outbox';
 import { statusOf } from './pages';
+import { usePaging, type Paging } from './paging';
 import { usePullToRefresh } from './refresh';
 
 export const eventKeys = {
@@ -193,17 +194,24 @@ export interface EventAttendees {
   users: User[];
   status: 'loading' | 'ready' | 'failed';
   retry: () => void;
+  /** The next page of attendees, asked for as the list nears its end. */
+  pages: Paging;
 }
 
-/** Who attends the event, asked from the server each time it is shown. */
+const NO_ATTENDEES: User[] = [];
+
+/** Who attends the event, a page at a time, asked from the server each time it is shown. */
 export function useEventAttendees(eventId: string | null): EventAttendees {
-  const query = useQuery({
+  const query = useInfiniteQuery({
     queryKey: eventKeys.attendees(eventId ?? ''),
-    queryFn: () => eventsApi.attendees(eventId ?? ''),
+    queryFn: ({ pageParam }) => eventsApi.attendeesPage(eventId ?? '', pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => last.nextCursor,
     enabled: useSignedIn() && eventId !== null,
     staleTime: 0,
   });
   const { refetch } = query;
   const retry = useCallback(() => void refetch(), [refetch]);
-  return { users: query.data ?? [], status: statusOf(query), retry };
+  const users = useMemo(() => query.data?.pages.flatMap((page) => page.users) ?? NO_ATTENDEES, [query.data]);
+  return { users, status: statusOf(query), retry, pages: usePaging(query) };
 }

@@ -1,11 +1,22 @@
 // The members: the signed-in one, the directory, each member's numbers and the own profile.
-import type { UpdateMeBody, User, UserStats } from '@quorvan/contract';
-import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import type { DirectoryScale, ProfessionType, UpdateMeBody, User, UsersPageAnswer, UserStats } from '@quorvan/contract';
+import {
+  infiniteQueryOptions,
+  keepPreviousData,
+  queryOptions,
+  useInfiniteQuery,
+  useMutation,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { authApi, membersApi } from '../api';
 import { useSignedIn } from '../session/context';
 import { statusOf, type LoadStatus } from './pages';
+import { usePaging } from './paging';
 import { usePullToRefresh } from './refresh';
 
 export const memberKeys = {
@@ -13,6 +24,9 @@ export const memberKeys = {
   list: ['members'] as const,
   allStats: ['stats'] as const,
   stats: (memberId: string) => ['stats', memberId] as const,
+  scale: ['directoryScale'] as const,
+  searches: ['directorySearch'] as const,
+  search: (search: string, professionType: ProfessionType | '') => ['directorySearch', search, professionType] as const,
 };
 
 export const meQuery = queryOptions({ queryKey: memberKeys.me, queryFn: async () => (await authApi.me()).user });
@@ -20,6 +34,82 @@ export const meQuery = queryOptions({ queryKey: memberKeys.me, queryFn: async ()
 export const membersList = queryOptions({ queryKey: memberKeys.list, queryFn: () => membersApi.list() });
 
 const NONE: User[] = [];
+
+/** How large the directory is and where the server would have it searched; null from a server that does not say. */
+export const directoryScaleQuery = queryOptions({
+  queryKey: memberKeys.scale,
+  queryFn: async (): Promise<DirectoryScale | null> => (await authApi.me()).directory ?? null,
+  staleTime: 10 * 60_000,
+});
+
+/** Whether the directory is searched on the server: the server said it lists more members than the phone should search. */
+export function useDirectoryOnServer(): boolean {
+  const scale = useQuery({ ...directoryScaleQuery, enabled: useSignedIn() }).data;
+  return scale !== undefined && scale !== null && scale.members > scale.searchAbove;
+}
+
+/** Time after the last keystroke before the server is asked: typing on asks once, a pause at once. */
+export const SEARCH_PAUSE_MS = 40;
+
+function useSettled<T>(value: T, ms: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(value), ms);
+    return () => clearTimeout(timer);
+  }, [value, ms]);
+  return settled;
+}
+
+type DirectoryPages = InfiniteData<UsersPageAnswer, string | null>;
+
+const directoryPages = (search: string, professionType: ProfessionType | '') =>
+  infiniteQueryOptions({
+    queryKey: memberKeys.search(search, professionType),
+    queryFn: ({ pageParam, signal }) => membersApi.page({ search, professionType: professionType || undefined, before: pageParam, signal }),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: UsersPageAnswer) => last.nextCursor,
+  });
+
+/**
+ * The directory searched on the server, a page at a time by name, once typing pauses; the
+ * members found for the text before stay on view until the new ones come.
+ */
+export function useDirectorySearch(search: string, professionType: ProfessionType | '', enabled: boolean) {
+  const settled = useSettled(search.trim() === '' ? '' : search, SEARCH_PAUSE_MS);
+  const query = useInfiniteQuery({
+    ...directoryPages(settled, professionType),
+    enabled: useSignedIn() && enabled,
+    placeholderData: keepPreviousData,
+    // A member waits on a search: one more try, then "Try again", rather than the lists' three.
+    retry: 1,
+  });
+  const { refetch } = query;
+  const pull = usePullToRefresh(useCallback(() => refetch(), [refetch]));
+  const members = useMemo(() => query.data?.pages.flatMap((page) => page.users) ?? NONE, [query.data]);
+  const paging = usePaging(query);
+  // The members of an earlier text are no answer to this one once it failed, nor while it is asked again.
+  const failedBefore = query.isPlaceholderData && query.errorUpdateCount > 0;
+  const status: LoadStatus = failedBefore ? (query.isFetching ? 'loading' : 'failed') : statusOf(query);
+  const first = query.data?.pages[0];
+  return { members, total: first?.total ?? null, totalIsMore: first?.totalIsMore === true, status, ...pull, ...paging };
+}
+
+/** Changed members in the pages found so far, and members no longer listed out of them. */
+export function applyToDirectorySearches(client: QueryClient, users: readonly User[], removedIds: ReadonlySet<string>): void {
+  const changed = new Map(users.map((user) => [user.id, user]));
+  client.setQueriesData<DirectoryPages>({ queryKey: memberKeys.searches }, (data) => {
+    if (!data) return data;
+    const touched = data.pages.some((page) => page.users.some((user) => changed.has(user.id) || removedIds.has(user.id)));
+    if (!touched) return data;
+    return {
+      ...data,
+      pages: data.pages.map((page) => ({
+        ...page,
+        users: page.users.filter((user) => !removedIds.has(user.id)).map((user) => changed.get(user.id) ?? user),
+      })),
+    };
+  });
+}
 
 /** The signed-in member; null while signed out. */
 export function useCurrentUser(): User | null {
@@ -72,6 +162,7 @@ export function useUpdateProfile(): (fields: UpdateMeBody) => Promise<User> {
     onSuccess: (user) => {
       client.setQueryData(memberKeys.me, user);
       client.setQueryData<User[]>(memberKeys.list, (list) => list?.map((u) => (u.id === user.id ? user : u)));
+      applyToDirectorySearches(client, [user], new Set());
     },
   });
   return mutateAsync;

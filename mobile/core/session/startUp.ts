@@ -42,9 +42,10 @@ export async function checkStoredSignIn(client: QueryClient, current: () => bool
         askedAhead = true;
         askAheadForFirstScreen(client);
       }
-      const { user } = await checking;
+      const { user, directory } = await checking;
       if (!current()) return null;
       client.setQueryData(memberKeys.me, user);
+      client.setQueryData(memberKeys.scale, directory ?? null);
       client.setQueryData(liveKeys.seq, position);
       return user;
     } catch (error) {

@@ -3,13 +3,13 @@ import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useCurrentUser, useMembers } from '../../core/queries/members';
+import { useCurrentUser, useDirectoryOnServer, useDirectorySearch, useMembers } from '../../core/queries/members';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
 import { intlLocale } from '../../i18n/locale';
 import { IconButton } from '../../ui/IconButton';
 import { noFocusRing } from '../../ui/inputStyle';
-import { ListPlaceholder } from '../../ui/ListStates';
+import { ListEnd, ListPlaceholder } from '../../ui/ListStates';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONTS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { MIN_TOUCH, toggleState } from '../../ui/toggleState';
@@ -37,20 +37,33 @@ const memberKey = (user: User) => user.id;
 const groupKey = (group: CategoryGroup) => group.key;
 
 export function DirectoryScreen({ navigation }: Props) {
-  const { members: users, status, refreshing, refresh: reload } = useMembers();
-  const currentUser = useCurrentUser();
-  const refresh = useCallback(() => {
-    reload().catch(ignore);
-  }, [reload]);
   const { t, tn, language } = useTranslation();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TypeFilter>('all');
+  const currentUser = useCurrentUser();
+  // A large community is searched on the server a page at a time; a small one on the phone.
+  const onServer = useDirectoryOnServer();
+  const whole = useMembers();
+  const found = useDirectorySearch(search, filter === 'all' ? '' : filter, onServer);
+  const { status, refreshing, refresh: reload } = onServer ? found : whole;
+  const refresh = useCallback(() => {
+    reload().catch(ignore);
+  }, [reload]);
 
   const matching = useMemo(
-    () => matchMembers(users, search, filter, currentUser?.id),
-    [users, search, filter, currentUser],
+    () =>
+      onServer
+        ? found.members.filter((user) => user.id !== currentUser?.id)
+        : matchMembers(whole.members, search, filter, currentUser?.id),
+    [onServer, found.members, whole.members, search, filter, currentUser],
   );
-  const grouped = isBlankSearch(search);
+  // The server counts the signed-in member too, when the search finds them; a large count it only bounds.
+  const count = onServer
+    ? Math.max(0, (found.total ?? matching.length) - (currentUser && matchMembers([currentUser], search, filter, undefined).length > 0 ? 1 : 0))
+    : matching.length;
+  const countText = onServer && found.totalIsMore ? t('memberCountMore', { count: found.total ?? 0 }) : tn('memberCount', count);
+  // Pages by name cannot be grouped by category: the server's results stay one list.
+  const grouped = !onServer && isBlankSearch(search);
   // Groups stay by the stored category, ordered by the names the member reads.
   const groups = useMemo(
     () => (grouped ? groupByCategory(matching, (category) => categoryLabel(category, t), intlLocale(language)) : []),
@@ -130,7 +143,7 @@ export function DirectoryScreen({ navigation }: Props) {
         <ListPlaceholder status={status} testID="directory" t={t} onRetry={refresh} empty={<View />} />
       ) : (
         <Text testID="directory-count" style={styles.count}>
-          {tn('memberCount', matching.length)}
+          {countText}
         </Text>
       )}
       {status !== 'ready' ? null : grouped ? (
@@ -158,6 +171,9 @@ export function DirectoryScreen({ navigation }: Props) {
           contentContainerStyle={styles.listContent}
           keyboardShouldPersistTaps="handled"
           refreshControl={refreshControl}
+          onEndReached={onServer ? found.loadMore : undefined}
+          onEndReachedThreshold={1.5}
+          ListFooterComponent={onServer ? <ListEnd pages={found} count={matching.length} testID="directory" t={t} /> : null}
           ListEmptyComponent={
             <View testID="directory-empty" style={styles.empty}>
               <Ionicons name="search" size={48} color={COLORS.textMuted} />

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { useEventAttendees } from '../../core/queries/events';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
-import { FailedBlock } from '../../ui/ListStates';
+import { FailedBlock, ListEnd } from '../../ui/ListStates';
 import { Sheet } from '../../ui/Sheet';
 import { SheetCloseButton, SheetHeader } from '../../ui/SheetHeader';
 import { COLORS, FONTS, FONT_SIZES, SPACING } from '../../ui/theme';
@@ -17,7 +17,7 @@ export interface EventAttendeesSheetProps {
 /** The members attending an event, as the server lists them for an attendee or an admin. */
 export function EventAttendeesSheet({ eventId, onClose }: EventAttendeesSheetProps) {
   const { t } = useTranslation();
-  const { users, status, retry } = useEventAttendees(eventId);
+  const { users, status, retry, pages } = useEventAttendees(eventId);
   return (
     <Sheet visible={eventId !== null} label={t('attendeesTitle')} onRequestClose={onClose} testID="event-attendees-sheet">
       <SheetHeader title={t('attendeesTitle')} end={<SheetCloseButton testID="event-attendees-close" onPress={onClose} />} />
@@ -31,6 +31,9 @@ export function EventAttendeesSheet({ eventId, onClose }: EventAttendeesSheetPro
           data={users}
           keyExtractor={(user) => user.id}
           contentContainerStyle={styles.list}
+          onEndReached={pages.loadMore}
+          onEndReachedThreshold={1.5}
+          ListFooterComponent={<ListEnd pages={pages} count={users.length} testID="event-attendees" t={t} />}
           renderItem={({ item }) => (
             <View testID={`event-attendee-${item.id}`} style={styles.row}>
               <Avatar user={item} size={36} />

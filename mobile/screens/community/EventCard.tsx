@@ -10,6 +10,7 @@ import { COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/the
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { dateBlock } from './eventSplit';
 import { headcountText } from './headcount';
+import { eventStyles } from './eventStyles';
 
 /** Why attendance no longer changes: the day has passed, or an admin cancelled the event. */
 export type ClosedReason = 'past' | 'cancelled' | null;
@@ -110,7 +111,7 @@ export const EventCard = memo(function EventCard({
           <View style={styles.titleRow}>
             <Text style={[styles.title, event.cancelled && styles.struck]}>{event.title}</Text>
             {event.cancelled ? (
-              <Text testID={`event-cancelled-${event.id}`} style={styles.badge}>
+              <Text testID={`event-cancelled-${event.id}`} style={[eventStyles.cancelledBadge, styles.badge]}>
                 {t('eventCancelled').toUpperCase()}
               </Text>
             ) : null}
@@ -122,7 +123,7 @@ export const EventCard = memo(function EventCard({
             {event.description}
           </Text>
         </Pressable>
-        <View style={styles.footer}>
+        <View style={[eventStyles.footer, styles.footer]}>
           {canSeeAttendees && onShowAttendees && attendees > 0 ? (
             <Pressable
               testID={`event-attendees-${event.id}`}
@@ -153,7 +154,7 @@ export const EventCard = memo(function EventCard({
           />
         </View>
         {reason ? (
-          <Text testID={`event-closed-${event.id}`} style={styles.reason}>
+          <Text testID={`event-closed-${event.id}`} style={eventStyles.reason}>
             {reason}
           </Text>
         ) : null}
@@ -202,39 +203,17 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginBottom: 2 },
   title: { flexShrink: 1, fontSize: FONT_SIZES.md, ...FONTS.bold, color: COLORS.text },
   struck: { textDecorationLine: 'line-through', color: COLORS.textLight },
-  badge: {
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: RADIUS.full,
-    backgroundColor: COLORS.error,
-    color: COLORS.white,
-    fontSize: FONT_SIZES.xs,
-    ...FONTS.bold,
-    letterSpacing: 0.5,
-    overflow: 'hidden',
-  },
+  badge: { letterSpacing: 0.5 },
   detail: { flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   detailIcon: { marginTop: 2 },
   detailText: { flex: 1, fontSize: FONT_SIZES.xs, color: COLORS.textLight },
   description: { marginTop: 4, fontSize: FONT_SIZES.sm, lineHeight: 20, color: COLORS.text },
-  footer: {
-    marginTop: 10,
-    paddingTop: 10,
-    borderTopWidth: 1,
-    borderTopColor: COLORS.borderLight,
-    flexDirection: 'row',
-    // Longer words (Bhojpuri on a small phone) put the button on a line of its own.
-    flexWrap: 'wrap',
-    gap: 8,
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  footer: { marginTop: 10, paddingTop: 10 },
   attendees: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
   attendeesButton: { minHeight: MIN_TOUCH },
   attend: { marginLeft: 'auto' },
   attendeesText: { fontSize: FONT_SIZES.xs, color: COLORS.textLight },
   attendeesLink: { color: COLORS.primary, ...FONTS.semiBold, textDecorationLine: 'underline' },
-  reason: { fontSize: FONT_SIZES.xs, color: COLORS.textLight, textAlign: 'right' },
   adminRow: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACING.md, marginTop: 4 },
   adminAction: { flexDirection: 'row', alignItems: 'center', gap: 5, minHeight: MIN_TOUCH },
   adminLabel: { fontSize: FONT_SIZES.sm, ...FONTS.semiBold, color: COLORS.primary },

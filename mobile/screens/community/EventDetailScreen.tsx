@@ -23,6 +23,7 @@ import { showToast } from '../../ui/toast';
 import { eventWhen, splitEvents } from './eventSplit';
 import { GuestsStepper } from './GuestsStepper';
 import { headcountText } from './headcount';
+import { eventStyles } from './eventStyles';
 import { saveTextFile } from '../../ui/saveTextFile';
 
 function Row({ icon, children, testID }: { icon: Glyph; children: ReactNode; testID?: string }) {
@@ -136,7 +137,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
           <Text testID="event-detail-title" accessibilityRole="header" aria-level={2} style={[styles.title, event.cancelled && styles.struck]}>
             {event.title}
           </Text>
-          {event.cancelled ? <Text style={styles.badge}>{t('eventCancelled')}</Text> : null}
+          {event.cancelled ? <Text style={[eventStyles.cancelledBadge, styles.badge]}>{t('eventCancelled')}</Text> : null}
           <Row icon="calendar-outline" testID="event-detail-when">
             <Text style={styles.rowText}>{when}</Text>
             {event.time ? <Text style={styles.rowDetail}>{event.time}</Text> : null}
@@ -165,7 +166,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
               {event.description}
             </Text>
           ) : null}
-          <View style={styles.footer}>
+          <View style={[eventStyles.footer, styles.footer]}>
             <View style={styles.count}>
               <Ionicons name="people-outline" size={16} color={COLORS.textLight} />
               <Text testID="event-detail-count" style={styles.rowDetail}>
@@ -184,7 +185,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
             />
           </View>
           {attending && closed === null && currentUser ? <GuestsStepper event={event} memberId={currentUser.id} /> : null}
-          {reason ? <Text style={styles.reason}>{reason}</Text> : null}
+          {reason ? <Text style={eventStyles.reason}>{reason}</Text> : null}
           {currentUser?.role === 'admin' && event.attendeeCount > 0 ? (
             <PillButton
               testID="event-detail-download"
@@ -216,17 +217,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: COLORS.white, borderRadius: RADIUS.lg, padding: SPACING.md + 4, gap: 14, ...SHADOW.small },
   title: { fontSize: FONT_SIZES.xl, ...FONTS.bold, color: COLORS.text },
   struck: { textDecorationLine: 'line-through', color: COLORS.textLight },
-  badge: {
-    alignSelf: 'flex-start',
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: RADIUS.full,
-    backgroundColor: COLORS.error,
-    color: COLORS.white,
-    fontSize: FONT_SIZES.xs,
-    ...FONTS.bold,
-    overflow: 'hidden',
-  },
+  badge: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', gap: 10, alignItems: 'flex-start' },
   rowIcon: { marginTop: 2 },
   rowBody: { flex: 1, gap: 4 },
@@ -242,17 +233,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
   },
   description: { fontSize: FONT_SIZES.md, lineHeight: 24, color: COLORS.text },
-  footer: {
-    paddingTop: 12,
-    borderTopWidth: 1,
-    borderTopColor: COLORS.borderLight,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    gap: 8,
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
+  footer: { paddingTop: 12 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  reason: { fontSize: FONT_SIZES.xs, color: COLORS.textLight, textAlign: 'right' },
   calendar: { alignSelf: 'flex-start' },
 });

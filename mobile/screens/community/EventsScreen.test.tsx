@@ -1,58 +1,103 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { CreateEventBody, Event } from '@quorvan/contract';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { ServerError } from '../../core/errors';
-import { makeEvent, makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { api } from '../../core/apiClient';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { renderOnServer } from '../../test/renderWithApp';
 import { EventsScreen } from './EventsScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
-const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+// The events are the whole community's: each test has its own.
+const community = serveCommunity({ demo: false, each: true });
 
-const me = makeUser({ id: 'u_me' });
-
-async function setup(events = [makeEvent()]) {
-  const alert = jest.spyOn(Alert, 'alert');
-  const utils = await renderWithApp(<EventsScreen />, { currentUser: me, events });
-  const cardIds = () => screen.queryAllByTestId(/^event-card-/).map((card) => card.props.testID as string);
-  return { ...utils, alert, cardIds };
+interface EventSeed extends Partial<CreateEventBody> {
+  /** Who attends besides me: this many other members. */
+  others?: number;
+  /** I attend. */
+  mine?: boolean;
+  /** Cancelled by the admin (after the attendance above). */
+  cancelled?: boolean;
 }
 
-/** Lets the store apply (or drop) the answers of calls already made. */
-const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+const DIWALI: CreateEventBody = {
+  title: 'Diwali Milan',
+  description: 'Sweets and songs',
+  date: '2030-11-01',
+  time: '5:00 PM onwards',
+  location: 'Community Hall',
+  organizer: 'Youth Committee',
+};
+
+let others: Member[] = [];
+/** The `n`th member besides me, made when first needed. */
+async function other(n: number): Promise<Member> {
+  while (others.length <= n) others.push(await community().member(['Ravi Kumar', 'Sita Ram', 'Gita Devi'][others.length] ?? `Member ${others.length}`));
+  return others[n]!;
+}
+
+/** Me, and the events an admin announced in this order, with their attendance; their ids. */
+async function seed(events: EventSeed[] = [{}]): Promise<{ me: Member; ids: string[] }> {
+  others = [];
+  const me = await community().member('Asha Devi');
+  const admin = await community().member('Admin Anita', { admin: true });
+  const ids: string[] = [];
+  for (const { others: count = 0, mine = false, cancelled = false, ...fields } of events) {
+    const { event } = await community().call<{ event: Event }>('POST', '/events', admin.token, { ...DIWALI, ...fields });
+    for (let n = 0; n < count; n++) await community().call('POST', `/events/${event.id}/rsvp`, (await other(n)).token);
+    if (mine) await community().call('POST', `/events/${event.id}/rsvp`, me.token);
+    if (cancelled) await community().call('POST', `/events/${event.id}/cancel`, admin.token);
+    ids.push(event.id);
+  }
+  return { me, ids };
+}
+
+async function setup(events?: EventSeed[]) {
+  const { me, ids } = await seed(events);
+  const alert = jest.spyOn(Alert, 'alert');
+  const utils = await renderOnServer(<EventsScreen />, { as: me });
+  const cardIds = () => screen.queryAllByTestId(/^event-card-/).map((card) => (card.props.testID as string).replace('event-card-', ''));
+  return { ...utils, me, ids, alert, cardIds };
+}
+
+/** Whether the server has me attending the event. */
+const attending = async (me: Member, eventId: string) =>
+  (await community().call<{ event: Event }>('GET', `/events/${eventId}`, me.token)).event.attendees.includes(me.user.id);
+
+/** The first request to `path` goes astray and the server refuses it (a refusal is not asked again on its own). */
+function refuseOnce(path: string) {
+  const id = api.interceptors.request.use((config) => {
+    if (config.method !== 'get' || config.url !== path) return config;
+    api.interceptors.request.eject(id);
+    return { ...config, url: `${path}-nowhere` };
+  });
+}
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('EventsScreen', () => {
-  it('lists upcoming events first and then past ones, each in the store order, with the label', async () => {
-    const { cardIds } = await setup([
-      makeEvent({ id: 'e_old1', date: '2020-02-01' }),
-      makeEvent({ id: 'e_late', date: '2031-01-01' }),
-      makeEvent({ id: 'e_old2', date: '2019-01-01' }),
-      makeEvent({ id: 'e_soon', date: '2030-01-01T10:00:00' }),
-    ]);
-    expect(cardIds()).toEqual(['event-card-e_late', 'event-card-e_soon', 'event-card-e_old1', 'event-card-e_old2']);
+  // Each part in the server's order, which is by date.
+  it('lists upcoming events first and then past ones, each by date, with the label', async () => {
+    const { cardIds, ids } = await setup([{ date: '2020-02-01' }, { date: '2031-01-01' }, { date: '2019-01-01' }, { date: '2030-01-01T10:00:00' }]);
+    const [old1, late, old2, soon] = ids;
+    expect(cardIds()).toEqual([soon, late, old2, old1]);
     expect(screen.getByTestId('events-upcoming-label').props.children).toBe('UPCOMING EVENTS (2)');
   });
 
   it('shows no label when every event is past', async () => {
-    const { cardIds } = await setup([makeEvent({ id: 'e_b', date: '2020-01-01' }), makeEvent({ id: 'e_a', date: '2021-01-01' })]);
-    expect(cardIds()).toEqual(['event-card-e_b', 'event-card-e_a']);
+    const { cardIds, ids } = await setup([{ date: '2021-01-01' }, { date: '2020-01-01' }]);
+    expect(cardIds()).toEqual([ids[1], ids[0]]);
     expect(screen.queryByTestId('events-upcoming-label')).toBeNull();
   });
 
-  it.each([
-    { name: 'no events', events: [] },
-    { name: 'only unreadable dates', events: [makeEvent({ date: 'someday' })] },
-  ])('shows the empty block for $name', async ({ events }) => {
-    await setup(events);
+  it('shows the empty block when there are no events', async () => {
+    await setup([]);
     expect(screen.getByTestId('events-empty')).toBeTruthy();
     expect(screen.getByText('No events yet')).toBeTruthy();
   });
 
   it('draws the date block, the details and the organizer', async () => {
-    await setup([makeEvent({ date: '2030-11-01T18:00:00', organizer: 'Youth Committee', time: '6 PM to 9 PM' })]);
-    const card = within(screen.getByTestId('event-card-e_1'));
+    const { ids } = await setup([{ date: '2030-11-01T18:00:00', organizer: 'Youth Committee', time: '6 PM to 9 PM' }]);
+    const card = within(screen.getByTestId(`event-card-${ids[0]}`));
     expect(card.getByText('1')).toBeTruthy();
     expect(card.getByText('NOV')).toBeTruthy();
     expect(card.getByText('Diwali Milan')).toBeTruthy();
@@ -71,50 +116,57 @@ describe('EventsScreen', () => {
   });
 
   it.each([
-    { attendees: ['u_me'], attendeeCount: 1, button: 'Attending', count: '1 attending' },
-    { attendees: ['u_ravi', 'u_sita'], attendeeCount: 2, button: 'Attend', count: '2 attending' },
+    { name: 'I attend', seed: { mine: true }, button: 'Attending', count: '1 attending' },
     // A member who does not attend is told the number, not who.
-    { attendees: [], attendeeCount: 3, button: 'Attend', count: '3 attending' },
-    { attendees: [], attendeeCount: 0, button: 'Attend', count: '0 attending' },
-  ])('with attendees $attendees of $attendeeCount shows "$button" and "$count"', async ({ attendees, attendeeCount, button, count }) => {
-    await setup([makeEvent({ attendees, attendeeCount })]);
-    expect(within(screen.getByTestId('event-attend-e_1')).getByText(button)).toBeTruthy();
+    { name: 'three others attend', seed: { others: 3 }, button: 'Attend', count: '3 attending' },
+    { name: 'nobody attends', seed: {}, button: 'Attend', count: '0 attending' },
+  ])('when $name shows "$button" and "$count"', async ({ seed: event, button, count }) => {
+    const { ids } = await setup([event]);
+    expect(within(screen.getByTestId(`event-attend-${ids[0]}`)).getByText(button)).toBeTruthy();
     expect(screen.getByText(count)).toBeTruthy();
   });
 
   it('toggles attendance when the server answers', async () => {
-    await setup();
-    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledWith('e_1'));
-    await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attending')).toBeTruthy());
+    const { ids, me } = await setup();
+    await fireEvent.press(screen.getByTestId(`event-attend-${ids[0]}`));
+    await waitFor(() => expect(within(screen.getByTestId(`event-attend-${ids[0]}`)).getByText('Attending')).toBeTruthy());
     expect(screen.getByText('1 attending')).toBeTruthy();
+    await waitFor(async () => expect(await attending(me, ids[0]!)).toBe(true));
   });
 
   it('puts the card back with a short message when the change fails', async () => {
-    const { alert } = await setup();
-    apiModule.eventsApi.toggleRsvp.mockRejectedValueOnce(new ServerError('Request failed', 500, {}));
-    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Could not change your attendance. Try again.'));
-    expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
+    const { alert, ids, me } = await setup();
+    // Refused by the server: attendance on an event that has since been cancelled.
+    const admin = await community().member('Admin Ajay', { admin: true });
+    await community().call('POST', `/events/${ids[0]}/cancel`, admin.token);
+    await fireEvent.press(screen.getByTestId(`event-attend-${ids[0]}`));
+    await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('This event is cancelled'));
+    expect(within(screen.getByTestId(`event-attend-${ids[0]}`)).queryByText('Attending')).toBeNull();
     expect(screen.getByText('0 attending')).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
+    expect(await attending(me, ids[0]!)).toBe(false);
   });
 
   it('keeps one request in flight: a second tap while it runs only changes what is shown', async () => {
-    await setup();
-    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(1));
-    await fireEvent.press(screen.getByTestId('event-attend-e_1'));
-    await waitFor(() => expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy());
+    const { ids, me } = await setup();
+    const sent: string[] = [];
+    const watch = api.interceptors.request.use((config) => {
+      if (config.url?.endsWith('/rsvp')) sent.push(config.url);
+      return config;
+    });
+    await fireEvent.press(screen.getByTestId(`event-attend-${ids[0]}`));
+    await fireEvent.press(screen.getByTestId(`event-attend-${ids[0]}`));
+    await waitFor(() => expect(within(screen.getByTestId(`event-attend-${ids[0]}`)).getByText('Attend')).toBeTruthy());
     // The server attended; the member asked not to, so the second toggle goes after the answer.
-    await waitFor(() => expect(apiModule.eventsApi.toggleRsvp).toHaveBeenCalledTimes(2));
-    await settle();
-    expect(within(screen.getByTestId('event-attend-e_1')).getByText('Attend')).toBeTruthy();
+    await waitFor(() => expect(sent).toHaveLength(2));
+    api.interceptors.request.eject(watch);
+    await waitFor(async () => expect(await attending(me, ids[0]!)).toBe(false));
+    expect(within(screen.getByTestId(`event-attend-${ids[0]}`)).getByText('Attend')).toBeTruthy();
   });
 
   it('tells loading, a failed first load and an empty answer apart', async () => {
-    apiModule.eventsApi.list.mockRejectedValueOnce(new ServerError('Bad', 400, { error: 'Bad' }));
-    await renderWithApp(<EventsScreen />, { currentUser: me, events: [] });
+    refuseOnce('/events');
+    await setup([]);
     await screen.findByTestId('events-failed');
     expect(screen.queryByTestId('events-empty')).toBeNull();
     await fireEvent.press(screen.getByTestId('events-failed-retry'));
@@ -123,79 +175,81 @@ describe('EventsScreen', () => {
 
   describe('past and cancelled events', () => {
     const thisYear = new Date().getFullYear();
-    const events = () => [
-      makeEvent({ id: 'e_next', date: `${thisYear + 1}-03-01T12:00:00`, attendees: ['u_ravi'] }),
-      makeEvent({ id: 'e_off', date: `${thisYear + 2}-01-01`, cancelled: true, attendees: ['u_me'] }),
-      makeEvent({ id: 'e_last', date: `${thisYear - 1}-12-01T12:00:00` }),
+    const events = (): EventSeed[] => [
+      { date: `${thisYear + 1}-03-01T12:00:00`, others: 1 },
+      { date: `${thisYear + 2}-01-01`, mine: true, cancelled: true },
+      { date: `${thisYear - 1}-12-01T12:00:00` },
     ];
 
     it('puts past events under their own heading, with the year of events in another year', async () => {
-      const { cardIds } = await setup(events());
-      expect(cardIds()).toEqual(['event-card-e_next', 'event-card-e_off', 'event-card-e_last']);
+      const { cardIds, ids } = await setup(events());
+      const [next, off, last] = ids;
+      expect(cardIds()).toEqual([next, off, last]);
       const list = screen.getByTestId('events-list');
       const order = within(list)
         .queryAllByTestId(/^(event-card-|events-past-label)/)
         .map((node) => node.props.testID as string);
-      expect(order).toEqual(['event-card-e_next', 'event-card-e_off', 'events-past-label', 'event-card-e_last']);
+      expect(order).toEqual([`event-card-${next}`, `event-card-${off}`, 'events-past-label', `event-card-${last}`]);
       expect(screen.getByTestId('events-past-label').props.children).toBe('PAST EVENTS (1)');
-      expect(screen.getByTestId('event-year-e_last').props.children).toBe(String(thisYear - 1));
-      expect(screen.getByTestId('event-year-e_next').props.children).toBe(String(thisYear + 1));
+      expect(screen.getByTestId(`event-year-${last}`).props.children).toBe(String(thisYear - 1));
+      expect(screen.getByTestId(`event-year-${next}`).props.children).toBe(String(thisYear + 1));
     });
 
     it('leaves the year out for an event of this year', async () => {
-      await setup([makeEvent({ id: 'e_now', date: `${new Date().getFullYear()}-06-15T12:00:00` })]);
-      expect(screen.queryByTestId('event-year-e_now')).toBeNull();
+      const { ids } = await setup([{ date: `${thisYear}-12-31T12:00:00` }]);
+      expect(screen.queryByTestId(`event-year-${ids[0]}`)).toBeNull();
     });
 
     it.each([
-      { id: 'e_last', reason: 'This event is over' },
-      { id: 'e_off', reason: 'This event was cancelled' },
-    ])('closes attendance on $id and says why, to the eye and to screen readers', async ({ id, reason }) => {
-      await setup(events());
+      { which: 2, reason: 'This event is over' },
+      { which: 1, reason: 'This event was cancelled' },
+    ])('closes attendance on event $which and says why, to the eye and to screen readers', async ({ which, reason }) => {
+      const { ids, me } = await setup(events());
+      const id = ids[which]!;
+      const before = await attending(me, id);
       const button = screen.getByTestId(`event-attend-${id}`);
       expect(button.props.accessibilityState).toMatchObject({ disabled: true });
       expect(button.props.accessibilityHint).toBe(reason);
       expect(screen.getByTestId(`event-closed-${id}`)).toHaveTextContent(reason);
       await fireEvent.press(button);
-      expect(apiModule.eventsApi.toggleRsvp).not.toHaveBeenCalled();
+      expect(await attending(me, id)).toBe(before);
     });
 
     it('marks a cancelled event as such and keeps the upcoming one open', async () => {
-      await setup(events());
-      expect(screen.getByTestId('event-cancelled-e_off')).toHaveTextContent('CANCELLED');
-      expect(screen.queryByTestId('event-cancelled-e_next')).toBeNull();
-      expect(screen.getByTestId('event-attend-e_next').props.accessibilityState).toMatchObject({ disabled: false });
-      expect(screen.queryByTestId('event-closed-e_next')).toBeNull();
+      const { ids } = await setup(events());
+      const [next, off] = ids;
+      expect(screen.getByTestId(`event-cancelled-${off}`)).toHaveTextContent('CANCELLED');
+      expect(screen.queryByTestId(`event-cancelled-${next}`)).toBeNull();
+      expect(screen.getByTestId(`event-attend-${next}`).props.accessibilityState).toMatchObject({ disabled: false });
+      expect(screen.queryByTestId(`event-closed-${next}`)).toBeNull();
     });
   });
 
   describe('who attends', () => {
-    const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar' });
-
     it('lets an attending member open who attends, as the server lists them', async () => {
-      await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_ravi', 'u_me'] })] });
-      await fireEvent.press(screen.getByTestId('event-attendees-e_1'));
-      await screen.findByTestId('event-attendee-u_ravi');
-      expect(apiModule.eventsApi.attendees).toHaveBeenCalledWith('e_1');
+      const { ids, me } = await setup([{ others: 1, mine: true }]);
+      const ravi = await other(0);
+      await fireEvent.press(screen.getByTestId(`event-attendees-${ids[0]}`));
+      await screen.findByTestId(`event-attendee-${ravi.user.id}`);
       expect(within(screen.getByTestId('event-attendees-list')).getByText('Ravi Kumar')).toBeTruthy();
-      expect(screen.getByTestId('event-attendee-u_me')).toBeTruthy();
+      expect(screen.getByTestId(`event-attendee-${me.user.id}`)).toBeTruthy();
       await fireEvent.press(screen.getByTestId('event-attendees-close'));
       expect(screen.queryByTestId('event-attendees-list')).toBeNull();
     });
 
     it('shows only the number to a member who does not attend', async () => {
-      await setup([makeEvent({ attendees: ['u_ravi'] })]);
-      expect(screen.queryByTestId('event-attendees-e_1')).toBeNull();
-      expect(screen.getByTestId('event-count-e_1')).toHaveTextContent(/1 attending/);
+      const { ids } = await setup([{ others: 1 }]);
+      expect(screen.queryByTestId(`event-attendees-${ids[0]}`)).toBeNull();
+      expect(screen.getByTestId(`event-count-${ids[0]}`)).toHaveTextContent(/1 attending/);
     });
 
     it('offers a way to ask again when the list does not load', async () => {
-      apiModule.eventsApi.attendees.mockRejectedValueOnce(new ServerError('Bad', 403, { error: 'Bad' }));
-      await renderWithApp(<EventsScreen />, { currentUser: me, users: [ravi], events: [makeEvent({ attendees: ['u_me'] })] });
-      await fireEvent.press(screen.getByTestId('event-attendees-e_1'));
+      const { ids, me } = await setup([{ mine: true }]);
+      refuseOnce(`/events/${ids[0]}/attendees`);
+      await fireEvent.press(screen.getByTestId(`event-attendees-${ids[0]}`));
       await screen.findByTestId('event-attendees-failed');
       await fireEvent.press(screen.getByTestId('event-attendees-failed-retry'));
-      await screen.findByTestId('event-attendee-u_me');
+      await screen.findByTestId(`event-attendee-${me.user.id}`);
     });
   });
 });

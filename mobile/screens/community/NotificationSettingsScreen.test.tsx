@@ -2,32 +2,51 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import type { NotificationSettings } from '@quorvan/contract';
+
 import { ProfileStack } from '../../app/stacks';
-import { ServerError } from '../../core/errors';
+import { api } from '../../core/apiClient';
 import { TRANSLATIONS } from '../../i18n/translations';
-import { makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { renderOnServer } from '../../test/renderWithApp';
 import { stepClock } from './quietClock';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
-const { apiModule, fakeDb } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+const community = serveCommunity({ demo: false });
+// A port where nothing listens, as when the server cannot be reached.
+const UNREACHABLE = 'http://127.0.0.1:9/api';
+const SETTINGS = '/users/me/notification-settings';
 const notifications = jest.requireMock<typeof import('../../test/expoNotificationsMock')>('expo-notifications');
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-/** The own profile, then its notification settings, as a member reaches them. */
-async function openSettings(language = 'en') {
-  const me = makeUser();
-  const utils = await renderWithApp(
+/** What the server holds for the member. */
+const held = async (member: Member) => (await community().call<{ settings: NotificationSettings }>('GET', SETTINGS, member.token)).settings;
+
+/** The own profile of a new member (with `choices` saved first), as a member reaches them. */
+async function openProfile(language = 'en', choices?: Partial<NotificationSettings>) {
+  const me = await community().member('Asha Devi');
+  if (choices) await community().call('PATCH', SETTINGS, me.token, choices);
+  const utils = await renderOnServer(
     <NavigationContainer>
       <ProfileStack />
     </NavigationContainer>,
-    { currentUser: me, users: [me], language },
+    { as: me, language },
   );
+  return { ...utils, me };
+}
+
+/** The own profile, then its notification settings. */
+async function openSettings(language = 'en', choices?: Partial<NotificationSettings>) {
+  const opened = await openProfile(language, choices);
   await fireEvent.press(screen.getByTestId('profile-action-notifications'));
   await waitFor(() => expect(screen.getByTestId('notify-likes')).toBeTruthy());
-  return utils;
+  return opened;
 }
+
+let reachable = '';
+beforeAll(() => {
+  reachable = api.defaults.baseURL ?? '';
+});
 
 const isOn = (testID: string) => (screen.getByTestId(testID).props.accessibilityState as { checked: boolean }).checked;
 /** A tap on the row, which turns the setting to the value given (from the other one). */
@@ -41,12 +60,14 @@ beforeEach(() => {
   notifications.getPermissionsAsync.mockImplementation(async () => ({ status: 'granted', granted: true, canAskAgain: true }));
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  api.defaults.baseURL = reachable;
+  jest.restoreAllMocks();
+});
 
 describe('NotificationSettingsScreen', () => {
   it('shows the choices the server holds, in the member language', async () => {
-    apiModule.pushApi.settings.mockResolvedValueOnce({ likes: false, comments: true, events: true, help: true, posts: true, quietHours: null });
-    await openSettings('hi');
+    await openSettings('hi', { likes: false, posts: true });
     const hi = TRANSLATIONS.hi;
     for (const key of ['notificationSettings', 'notifyLikes', 'notifyComments', 'notifyEvents', 'notifyPosts', 'quietHours'] as const) {
       expect(screen.getAllByText(hi[key]).length).toBeGreaterThan(0);
@@ -61,17 +82,23 @@ describe('NotificationSettingsScreen', () => {
   });
 
   it('sends each switch as it changes, new posts off until turned on', async () => {
-    await openSettings();
+    const sent: unknown[] = [];
+    const watch = api.interceptors.request.use((config) => {
+      if (config.method === 'patch' && config.url === SETTINGS) sent.push(config.data);
+      return config;
+    });
+    const { me } = await openSettings();
     expect(isOn('notify-posts')).toBe(false);
     await flip('notify-posts', true);
     await flip('notify-likes', false);
-    expect(apiModule.pushApi.updateSettings.mock.calls).toEqual([[{ posts: true }], [{ likes: false }]]);
+    api.interceptors.request.eject(watch);
+    expect(sent).toEqual([{ posts: true }, { likes: false }]);
     expect([isOn('notify-posts'), isOn('notify-likes')]).toEqual([true, false]);
-    expect(fakeDb.notificationSettings).toMatchObject({ posts: true, likes: false });
+    await waitFor(async () => expect(await held(me)).toMatchObject({ posts: true, likes: false, comments: true }));
   });
 
   it('turns quiet hours on at 22:00 to 07:00 and moves their ends in half hours', async () => {
-    await openSettings();
+    const { me } = await openSettings();
     await flip('quiet-hours', true);
     expect(screen.getByTestId('quiet-start').props.children).toBe('22:00');
     expect(screen.getByTestId('quiet-end').props.children).toBe('07:00');
@@ -79,32 +106,32 @@ describe('NotificationSettingsScreen', () => {
     await settle();
     await fireEvent.press(screen.getByTestId('quiet-end-earlier'));
     await settle();
-    expect(fakeDb.notificationSettings.quietHours).toEqual({ start: '22:30', end: '06:30' });
+    await waitFor(async () => expect((await held(me)).quietHours).toEqual({ start: '22:30', end: '06:30' }));
     expect(screen.getByLabelText('From: Later')).toBeTruthy();
 
     await flip('quiet-hours', false);
-    expect(fakeDb.notificationSettings.quietHours).toBeNull();
+    await waitFor(async () => expect((await held(me)).quietHours).toBeNull());
     expect(screen.queryByTestId('quiet-start')).toBeNull();
   });
 
   it('puts a switch back and says so when saving fails', async () => {
     const alert = jest.spyOn(Alert, 'alert');
-    await openSettings();
-    apiModule.pushApi.updateSettings.mockRejectedValueOnce(new ServerError('down', 503));
+    const { me } = await openSettings();
+    api.defaults.baseURL = UNREACHABLE;
     await flip('notify-comments', false);
     await waitFor(() => expect(isOn('notify-comments')).toBe(true));
     expect(alert).toHaveBeenCalledWith('Notification Settings', TRANSLATIONS.en.settingsSaveFailed, undefined);
+    expect((await held(me)).comments).toBe(true);
   });
 
   it('offers to try again when the settings cannot be read', async () => {
-    apiModule.pushApi.settings.mockRejectedValueOnce(new ServerError('down', 503));
-    const me = makeUser();
-    await renderWithApp(
-      <NavigationContainer>
-        <ProfileStack />
-      </NavigationContainer>,
-      { currentUser: me, users: [me] },
-    );
+    // The first read goes astray and the server refuses it.
+    const refuseOnce = api.interceptors.request.use((config) => {
+      if (config.method !== 'get' || config.url !== SETTINGS) return config;
+      api.interceptors.request.eject(refuseOnce);
+      return { ...config, url: '/users/me/no-such-settings' };
+    });
+    await openProfile();
     await fireEvent.press(screen.getByTestId('profile-action-notifications'));
     await waitFor(() => expect(screen.getByTestId('settings-failed')).toBeTruthy());
     await fireEvent.press(screen.getByText(TRANSLATIONS.en.tryAgain));
@@ -131,8 +158,14 @@ describe('NotificationSettingsScreen', () => {
         notifications.getPermissionsAsync.mockImplementation(async () => ({ status: 'granted', granted: true, canAskAgain: true }));
         return { status: 'granted', granted: true, canAskAgain: true };
       });
+      const registered: { body: unknown; status: number }[] = [];
+      const watch = api.interceptors.response.use((answer) => {
+        if (answer.config.url === '/push-tokens') registered.push({ body: JSON.parse(String(answer.config.data)), status: answer.status });
+        return answer;
+      });
       await fireEvent.press(screen.getByTestId('push-turn-on'));
-      await waitFor(() => expect(apiModule.pushApi.register).toHaveBeenCalledWith('ExponentPushToken[test-device]', 'en'));
+      await waitFor(() => expect(registered).toEqual([{ body: { token: 'ExponentPushToken[test-device]', language: 'en' }, status: 201 }]));
+      api.interceptors.response.eject(watch);
       await waitFor(() => expect(screen.queryByTestId('push-ask-note')).toBeNull());
     }
   });

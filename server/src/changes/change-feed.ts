@@ -1,5 +1,5 @@
 import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
-import type { Database } from '../db/types.js';
+import type { Database, WaitEnd } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
 import type { BlockView, BlockViews } from '../repositories/blocks-repository.js';
@@ -345,7 +345,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
      * there is none yet. `atLeast` is a position the request already read from the database,
      * which the wake-ups of this process may not have reached yet.
      */
-    async read(member: EventViewer, since: number, waitMs: number, atLeast: number, signal?: AbortSignal): Promise<SharedBytes> {
+    async read(member: EventViewer, since: number, waitMs: number, atLeast: number, end?: WaitEnd): Promise<SharedBytes> {
       let seq = Math.max(await hub.known(), atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
@@ -353,7 +353,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       if (since === seq) {
         // Read while waiting, so that a change wakes members whose views are at hand.
         if (waitMs > 0) sources.blockViewAt(member.id, seq).catch(() => undefined);
-        seq = Math.max(await hub.waitBeyond(since, waitMs, signal), since);
+        seq = Math.max(await hub.waitBeyond(since, waitMs, end), since);
         if (since === seq) return emptyAnswer(seq);
       }
       if (since < seq - keep) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);

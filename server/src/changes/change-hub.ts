@@ -264,20 +264,20 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       return refresh();
     },
 
-    async waitBeyond(seq, ms, signal) {
+    async waitBeyond(seq, ms, end) {
       await start();
-      if (latest > seq || released || ms <= 0 || signal?.aborted) return latest;
+      if (latest > seq || released || ms <= 0 || end?.ended) return latest;
       return new Promise<number>((resolve) => {
         const waiter: Waiter = {
           beyond: seq,
           until: performance.now() + ms,
           done() {
-            signal?.removeEventListener('abort', waiter.done);
+            end?.onEnd(null);
             waiters.delete(waiter);
             resolve(latest);
           },
         };
-        signal?.addEventListener('abort', waiter.done);
+        end?.onEnd(waiter.done);
         waiters.add(waiter);
         sweepBy(waiter.until);
       });

@@ -23,6 +23,7 @@ import { likesInOrder } from './migrations/0063_likes_in_order.js';
 import { broadcasts } from './migrations/0065_broadcasts.js';
 import { pushTicketChunks } from './migrations/0066_push_ticket_chunks.js';
 import { directorySearch } from './migrations/0070_directory_search.js';
+import { directoryKeysIndex } from './migrations/0071_directory_keys_index.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
@@ -51,6 +52,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0065_broadcasts': broadcasts(),
     '0066_push_ticket_chunks': pushTicketChunks(),
     '0070_directory_search': directorySearch(),
+    '0071_directory_keys_index': directoryKeysIndex(dialect),
   };
 }
 
@@ -79,7 +81,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, sch
  * community sharing the database drops meanwhile failed our start ("schema … does not
  * exist"); this one looks at our schema alone.
  */
-function withScopedIntrospection(db: Kysely<unknown>, schema: string): Kysely<unknown> {
+export function withScopedIntrospection(db: Kysely<unknown>, schema: string): Kysely<unknown> {
   const getTables = async (): Promise<TableMetadata[]> => {
     const { rows } = await sql<{ name: string; isView: boolean }>`
       select table_name as name, table_type = 'VIEW' as "isView"

@@ -25,6 +25,12 @@ export interface Database {
  * What one process knows of the newest committed change number, and the requests waiting
  * for it to move. One database read per wake-up, never one per waiting request.
  */
+/** Ends a wait early (see changes/wait-end.ts): whether it has, and the one listener told when it does. */
+export interface WaitEnd {
+  readonly ended: boolean;
+  onEnd(listener: (() => void) | null): void;
+}
+
 export interface ChangeHub {
   /** The newest change number known here; the first call reads it and starts listening. */
   known(): Promise<number>;
@@ -47,7 +53,7 @@ export interface ChangeHub {
    * Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is
    * released; with the newest number known then.
    */
-  waitBeyond(seq: number, ms: number, signal?: AbortSignal): Promise<number>;
+  waitBeyond(seq: number, ms: number, end?: WaitEnd): Promise<number>;
   /** Called with the new number each time it moves; answers the unsubscribe. */
   onAdvance(listener: (seq: number) => void): () => void;
   /** Lets every waiting request go and every later wait return at once (the server is closing). */

@@ -1,4 +1,5 @@
 import type { Comment, Post, PostImage, PostKind, UserStats } from '@quorvan/contract';
+import { sql } from 'kysely';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { Cursor } from '../cursor.js';
@@ -116,8 +117,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
 
   /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
-  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string): Promise<Post[]> {
+  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string, fresh = false): Promise<Post[]> {
     if (posts.length === 0) return [];
+    // Posts just written have no likes, comments or helpers to read.
+    if (fresh) return shape(posts, [], [], []);
     // The whole feed reads the likes and comments whole as well rather than through a long IN list.
     const ids = posts.map((p) => p.id);
     const likes = await db
@@ -145,6 +148,15 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .execute()
       : [];
 
+    return shape(posts, likes, comments, helpers);
+  }
+
+  async function shape(
+    posts: PostRow[],
+    likes: { post_id: string; user_id: string }[],
+    comments: { id: string; post_id: string; user_id: string; text: string; created_at: string }[],
+    helpers: { post_id: string; user_id: string }[],
+  ): Promise<Post[]> {
     const helpersOf = groupBy(helpers, (h) => h.post_id, (h) => h.user_id);
     const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
     const commentsOf = groupBy(
@@ -225,6 +237,48 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
+
+  /**
+   * Writes a new post and answers it as its author sees it, without reading it back. The
+   * author's name is needed for the push to members who hear of new posts; their name and
+   * place for a help request, which tells every listed member of its category, blocks either way aside.
+   */
+  async function addPost(
+    userId: string,
+    text: string,
+    pictures: PostPictures,
+    createdAt = nowIso(),
+    authorName = '',
+    { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
+  ): Promise<Post> {
+    const id = newId('p');
+    const author = { id: userId, name: authorName, location };
+    const row = { id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
+    await writeTransaction(db, async (trx) => {
+      await trx.insertInto('posts').values({ ...row, updated_at: createdAt }).execute();
+      if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
+      if (kind === 'help' && category) {
+        const blocks = trx.selectFrom('blocks');
+        const recipients = await trx
+          .selectFrom('users')
+          .select('id')
+          .where('profession_category', '=', category)
+          .where('profession_type', '<>', '')
+          .where('suspended_at', 'is', null)
+          .where('id', '<>', author.id)
+          .where('id', 'not in', blocks.select('blocked_id').where('blocker_id', '=', author.id))
+          .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
+          .execute();
+        await notificationsRepository(trx, options).add(
+          helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
+        );
+      }
+      postChanged(trx, id);
+    });
+    const [post] = await assemble([row], false, undefined, true);
+    return post!;
+  }
+
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
   const lockedHelpFields = (trx: Db, postId: string) =>
@@ -298,46 +352,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return db.selectFrom('posts').select(['id', 'user_id']).where('id', '=', id).executeTakeFirst();
     },
 
-    /**
-     * The author's name is needed for the push to members who hear of new posts; their name and
-     * place for a help request, which tells every listed member of its category, blocks either way aside.
-     */
-    async create(
-      userId: string,
-      text: string,
-      pictures: PostPictures,
-      createdAt = nowIso(),
-      authorName = '',
-      { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
-    ): Promise<string> {
-      const id = newId('p');
-      const author = { id: userId, name: authorName, location };
-      await writeTransaction(db, async (trx) => {
-        await trx
-          .insertInto('posts')
-          .values({ id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, updated_at: createdAt, kind, category, solved_at: null })
-          .execute();
-        if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
-        if (kind === 'help' && category) {
-          const blocks = trx.selectFrom('blocks');
-          const recipients = await trx
-            .selectFrom('users')
-            .select('id')
-            .where('profession_category', '=', category)
-            .where('profession_type', '<>', '')
-            .where('suspended_at', 'is', null)
-            .where('id', '<>', author.id)
-            .where('id', 'not in', blocks.select('blocked_id').where('blocker_id', '=', author.id))
-            .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
-            .execute();
-          await notificationsRepository(trx, options).add(
-            helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
-          );
-        }
-        postChanged(trx, id);
-      });
-      return id;
-    },
+    /** As add, answering the new post's id. */
+    create: async (...post: Parameters<typeof addPost>): Promise<string> => (await addPost(...post)).id,
+
+    add: addPost,
 
     /**
      * Adds the member to the help request's helpers (and tells the author) or takes them off
@@ -433,29 +451,26 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       hiddenAuthors?: ReadonlySet<string>,
     ): Promise<PostRow | undefined> {
       return writeTransaction(db, async (trx) => {
+        // Toggles of one member on one post queue up (on PostgreSQL, on a lock of their own;
+        // SQLite writes one at a time anyway); other members' likes on the post do not wait.
+        if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`like:${postId}:${userId}`}, 0))`.execute(trx);
         const post = await postFor(trx, postId, hiddenAuthors);
         if (!post) return undefined;
         const notifications = notificationsRepository(trx, options);
-        // Two toggles of one member at once: the second finds neither a like to take back nor
-        // room for one until the first commits, then takes back the first's like.
-        for (let tries = 0; tries < 3; tries++) {
-          const removed = await trx
-            .deleteFrom('likes')
-            .where('post_id', '=', postId)
-            .where('user_id', '=', userId)
-            .executeTakeFirst();
-          if (Number(removed.numDeletedRows) > 0) {
-            // Taking the like back takes its notification with it.
-            await notifications.deleteFrom(userId, 'like', postId);
-            break;
-          }
-          const added = await trx
+        const removed = await trx
+          .deleteFrom('likes')
+          .where('post_id', '=', postId)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) > 0) {
+          // Taking the like back takes its notification with it.
+          await notifications.deleteFrom(userId, 'like', postId);
+        } else {
+          await trx
             .insertInto('likes')
             .values({ post_id: postId, user_id: userId, created_at: at })
             .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .returning('user_id')
             .execute();
-          if (added.length === 0) continue;
           if (post.user_id !== userId) {
             await notifications.deleteFrom(userId, 'like', postId);
             await notifications.add([
@@ -469,7 +484,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
               },
             ]);
           }
-          break;
         }
         postChanged(trx, postId);
         return post;

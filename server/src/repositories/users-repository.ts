@@ -1,5 +1,5 @@
 import type { Selectable, Updateable } from 'kysely';
-import type { PhoneVisibility, ProfessionType, UpdateMeBody, User } from '@quorvan/contract';
+import { DIRECTORY_COUNTED, type PhoneVisibility, type ProfessionType, type UpdateMeBody, type User } from '@quorvan/contract';
 import type { Db, Dialect } from '../db/types.js';
 import type { NameCursor } from '../cursor.js';
 import type { UsersTable } from '../db/schema.js';
@@ -224,24 +224,37 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
         .$if(category !== undefined, (qb) => qb.where('profession_category', '=', category!))
         .$if(inPlace !== null, (qb) => qb.where(inPlace!))
         .$if(search !== null, (qb) => qb.where(search!));
-      const [rows, total] = await Promise.all([
-        found
-          .selectAll()
-          .$if(before !== undefined, (qb) =>
-            qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
-          )
-          .orderBy('name')
-          .orderBy('id')
-          .limit(limit + 1)
-          .execute(),
-        count
-          ? found.select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow().then((row) => Number(row.n))
-          : undefined,
-      ]);
+      const rows = await found
+        .selectAll()
+        .$if(before !== undefined, (qb) =>
+          qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
+        )
+        .orderBy('name')
+        .orderBy('id')
+        .limit(limit + 1)
+        .execute();
       const more = rows.length > limit;
       const shown = more ? rows.slice(0, limit) : rows;
       const last = shown[shown.length - 1];
-      return { rows: shown, next: more && last ? { name: last.name, id: last.id } : null, total };
+      // A first page that holds every member found counts them itself; a longer search is
+      // counted apart, up to a bound, so a search finding most members stops early.
+      let total: number | undefined;
+      if (count) {
+        total = shown.length;
+        if (more) {
+          const counted = await db
+            .selectFrom(found.select('users.id').limit(DIRECTORY_COUNTED + 1).as('found'))
+            .select((eb) => eb.fn.countAll<string | number>().as('n'))
+            .executeTakeFirstOrThrow();
+          total = Number(counted.n);
+        }
+      }
+      return {
+        rows: shown,
+        next: more && last ? { name: last.name, id: last.id } : null,
+        total: total === undefined ? undefined : Math.min(total, DIRECTORY_COUNTED),
+        totalIsMore: total !== undefined && total > DIRECTORY_COUNTED,
+      };
     },
 
     /**

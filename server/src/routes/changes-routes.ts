@@ -1,6 +1,7 @@
 import { changesQuery, type ChangesAnswer } from '@quorvan/contract';
 import type { FastifyReply } from 'fastify';
 import { chooseEncoding } from '../answer-cache.js';
+import { WaitEnd } from '../changes/wait-end.js';
 import { memberOf, type Context } from '../context.js';
 import type { TypedApp } from '../typed-app.js';
 
@@ -12,14 +13,14 @@ export const WAITS_PER_MEMBER = 3;
 
 /** GET /api/changes: the change feed, a long poll of up to 30 seconds. */
 export function changesRoutes(app: TypedApp, ctx: Context): void {
-  const waiting = new Map<string, AbortController[]>();
+  const waiting = new Map<string, WaitEnd[]>();
 
   /** Counts the wait as the member's; answers the member's oldest past the bound. */
-  function hold(memberId: string, wait: AbortController): () => void {
+  function hold(memberId: string, wait: WaitEnd): () => void {
     const held = waiting.get(memberId) ?? [];
     held.push(wait);
     waiting.set(memberId, held);
-    while (held.length > WAITS_PER_MEMBER) held.shift()!.abort();
+    while (held.length > WAITS_PER_MEMBER) held.shift()!.end();
     return () => {
       const at = held.indexOf(wait);
       if (at >= 0) held.splice(at, 1);
@@ -33,12 +34,12 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     reply.header('Cache-Control', 'no-store');
     if (since === undefined) return { seq: await ctx.changes.position() };
     // The wait ends early when the client goes away or the member starts too many.
-    const ended = new AbortController();
-    const onClose = () => ended.abort();
+    const ended = new WaitEnd();
+    const onClose = () => ended.end();
     reply.raw.once('close', onClose);
     const release = wait > 0 ? hold(member.id, ended) : null;
     try {
-      const answer = await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended.signal);
+      const answer = await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended);
       // The bytes are shared with every member given the same answer, compressed once for all of them.
       reply.type('application/json; charset=utf-8');
       reply.header('Vary', 'Accept-Encoding');

@@ -127,9 +127,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     // An offer is of the author's own work unless it names another.
     const category = kind === 'post' ? null : (request.body.category ?? member.profession_category);
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
-    const id = await ctx.posts.create(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
+    const post = await ctx.posts.add(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
-    return answer(request, id);
+    return { post };
   });
 
   const updatePost = { schema: { params: idParams, body: updatePostBody } };

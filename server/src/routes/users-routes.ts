@@ -40,7 +40,7 @@ export function usersRoutes(app: TypedApp, ctx: Context): void {
         return {
           users: page.rows.map((row) => toUser(row, viewer, apart, granted)),
           nextCursor: page.next && encodeNameCursor(page.next),
-          ...(page.total !== undefined ? { total: page.total } : {}),
+          ...(page.total !== undefined ? { total: page.total, totalIsMore: page.totalIsMore } : {}),
         };
       }, ['user', 'phone-request']);
     }
