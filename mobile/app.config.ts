@@ -72,6 +72,8 @@ const config: ExpoConfig = {
     publicUrl,
     googleWebClientId: env('QUORVAN_GOOGLE_WEB_CLIENT_ID'),
     appDownloadUrl: env('QUORVAN_APP_DOWNLOAD_URL', 'https://quorvan.app/download'),
+    termsUrl: env('QUORVAN_TERMS_URL'),
+    privacyUrl: env('QUORVAN_PRIVACY_URL'),
     // The Expo project whose push tokens the phones get; the server sends through it.
     eas: { projectId: env('QUORVAN_EAS_PROJECT_ID') || undefined },
     firebase: {

@@ -203,6 +203,16 @@ async function measure(root: string, store: Store, members: number, expo: Awaite
       return { started, ms: performance.now() - started };
     };
 
+    // A fresh process answers its first writes slowly whatever they are: one post and a read warm it first.
+    const call = (method: string, url: string, body?: object) =>
+      fetch(`http://127.0.0.1:${port}/api${url}`, {
+        method,
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      }).then((response) => response.arrayBuffer());
+    await call('POST', '/posts', { text: 'Warming up', image: null });
+    await call('GET', '/notifications?limit=20');
+
     const rowsBefore = await store.rows();
     const sizesBefore = await store.sizes();
     expo.hold();

@@ -60,6 +60,19 @@ export const NOTIFICATION_TEXTS = Object.freeze({
     mr: { title: 'प्रतिक्रिया काढली', text: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: {reason}' },
     bho: { title: 'टिप्पणी हटावल गइल', text: 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: {reason}' },
   },
+  // A removal naming what went by its first words (`{excerpt}`); older ones name nothing.
+  removedPostExcerpt: {
+    en: { title: 'Post removed', text: 'An admin removed your post “{excerpt}”. Reason: {reason}' },
+    hi: { title: 'पोस्ट हटाई गई', text: 'एक व्यवस्थापक ने आपकी पोस्ट “{excerpt}” हटा दी। कारण: {reason}' },
+    mr: { title: 'पोस्ट काढली', text: 'एका व्यवस्थापकाने तुमची पोस्ट “{excerpt}” काढली. कारण: {reason}' },
+    bho: { title: 'पोस्ट हटावल गइल', text: 'एगो व्यवस्थापक रउआ पोस्ट “{excerpt}” हटा दिहलें। कारण: {reason}' },
+  },
+  removedCommentExcerpt: {
+    en: { title: 'Comment removed', text: 'An admin removed your comment “{excerpt}”. Reason: {reason}' },
+    hi: { title: 'टिप्पणी हटाई गई', text: 'एक व्यवस्थापक ने आपकी टिप्पणी “{excerpt}” हटा दी। कारण: {reason}' },
+    mr: { title: 'प्रतिक्रिया काढली', text: 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “{excerpt}” काढली. कारण: {reason}' },
+    bho: { title: 'टिप्पणी हटावल गइल', text: 'एगो व्यवस्थापक रउआ टिप्पणी “{excerpt}” हटा दिहलें। कारण: {reason}' },
+  },
   // For admins; `{reason}` is the report's reason, `reported` in the params says what.
   reportPost: {
     en: { title: 'New report', text: 'A member reported a post. Reason: {reason}' },
@@ -334,6 +347,7 @@ export function notificationTextKey(type: string, params: NotificationParams): N
     case 'event':
       return params.change === 'updated' ? 'eventUpdated' : params.change === 'cancelled' ? 'eventCancelled' : 'event';
     case 'removal':
+      if (params.excerpt) return params.removed === 'comment' ? 'removedCommentExcerpt' : 'removedPostExcerpt';
       return params.removed === 'comment' ? 'removedComment' : 'removedPost';
     case 'report':
       return params.reported === 'comment' ? 'reportComment' : params.reported === 'member' ? 'reportMember' : 'reportPost';

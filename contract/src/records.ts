@@ -144,7 +144,8 @@ export type NotificationType =
 
 /**
  * What a notification is worded from, by name: `actorName`, `commentExcerpt`, `postExcerpt`,
- * `eventTitle`, `change` ('updated' | 'cancelled'), `removed` ('post' | 'comment'), `reason`
+ * `eventTitle`, `change` ('updated' | 'cancelled'), `removed` ('post' | 'comment'), `excerpt`
+ * (the first words of what was removed), `reason`
  * (a report reason key), `category` (a profession category as stored), `location`, `when`
  * ('tomorrow' | 'today'). Which names a kind uses is its catalogue entry's business.
  */
@@ -399,6 +400,8 @@ export interface AuditEntry {
   targetId: string;
   /** A short word about it: a reason key, an event title, a member's name. */
   detail: string;
+  /** The first words of a removed post or comment; null where the entry has none. */
+  excerpt: string | null;
   createdAt: string;
 }
 export interface AuditLogAnswer {

@@ -90,6 +90,9 @@ const pageLimit = z
 /** The `nextCursor` of the page before, opaque to clients; the server decodes it. */
 const cursor = z.string().regex(/^[A-Za-z0-9_-]{1,400}$/, 'is not a cursor of this list');
 
+/** The parameters of one page of a list. */
+const pageParams = { limit: pageLimit.optional(), before: cursor.optional() };
+
 /** A search text as typed: one line, blanks kept, since a leading or trailing blank means another word before or after. */
 const searchText = wellFormed()
   // eslint-disable-next-line no-control-regex -- finding control characters is what this is for
@@ -105,16 +108,12 @@ export const usersQuery = z.strictObject({
   q: searchText.optional(),
   category: z.string().refine(isProfessionCategory, 'must be one of the profession categories').optional(),
   place: searchText.optional(),
-  limit: pageLimit.optional(),
-  before: cursor.optional(),
+  ...pageParams,
 });
 export type UsersQuery = z.infer<typeof usersQuery>;
 
 /** GET /events/:id/attendees: one page when `limit` or `before` is given, else the whole list. */
-export const attendeesQuery = z.object({
-  limit: pageLimit.optional(),
-  before: cursor.optional(),
-});
+export const attendeesQuery = z.object(pageParams);
 
 /** The page size when a client gives a cursor without a limit. */
 export const DEFAULT_PAGE_SIZE = 20;

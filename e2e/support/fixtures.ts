@@ -47,7 +47,8 @@ export const test = base.extend<Journey>({
   open: async ({ browser, system, cspViolations }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async () => {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: system.baseUrl, locale: 'en-IN' });
+      // A phone in India set to Hindi, so the app starts in Hindi as it does for most members.
+      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, baseURL: system.baseUrl, locale: 'hi-IN' });
       contexts.push(context);
       // Every refusal of the policy is reported to the console, and kept.
       await context.addInitScript((mark) => {

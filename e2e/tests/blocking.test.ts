@@ -53,6 +53,45 @@ test.describe('blocking a member', () => {
     await expect(card.part('text')).toBeVisible();
   });
 
+  test("opens the member from a card's name and the post from its text; a blocked member's profile says so and unblocks there", async ({ system, signedIn }) => {
+    const other = await devLogin(system.baseUrl, OTHER_EMAIL);
+    const post = await createPost(system.baseUrl, other.token, 'Cricket on the maidan this Sunday');
+    const page = await signedIn(DEMO_EMAIL);
+    const card = new FeedPage(page).card(post.id);
+
+    // # Asha taps Rahul's name on his card
+    await card.part('author').click();
+    // * his profile opens, not the post
+    const profile = page.getByTestId('user-profile-scroll');
+    await expect(profile.getByText(other.user.name, { exact: true }).first()).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/members/${other.user.id}$`));
+    await expect(page.getByTestId('user-profile-posts-title')).toBeVisible();
+    await page.getByTestId('user-profile-back').click();
+
+    // # she taps the card's text: the post opens
+    await card.part('text').click();
+    await expect(page).toHaveURL(new RegExp(`/posts/${post.id}$`));
+    await expect(page.getByTestId('post-detail-text')).toHaveText('Cricket on the maidan this Sunday');
+
+    // # she blocks him elsewhere, and opens his profile again
+    const asha = await devLogin(system.baseUrl, DEMO_EMAIL);
+    await setBlock(system.baseUrl, asha.token, other.user.id, true);
+    await page.goto(`/members/${other.user.id}`);
+    // * it says he is blocked, with Unblock, and no count of posts she cannot see
+    const blocked = page.getByTestId('user-profile-blocked');
+    await expect(blocked.getByText(`You blocked ${other.user.name}.`, { exact: false })).toBeVisible();
+    await expect(page.getByTestId('user-profile-posts-title')).toHaveCount(0);
+    await expect(page.getByTestId('user-profile-no-posts')).toHaveCount(0);
+    await screenshot(page, 'blocked-profile-en.png');
+    // # she unblocks him there
+    await page.getByTestId('user-profile-unblock').click();
+    // * his posts are counted and shown again
+    await expect(page.getByTestId('user-profile-blocked')).toHaveCount(0);
+    await expect(page.getByTestId('user-profile-posts-title')).toBeVisible();
+    await expect(page.getByTestId(`post-${post.id}-text`)).toBeVisible();
+    expect((await listPosts(system.baseUrl, asha.token)).some((p) => p.id === post.id)).toBe(true);
+  });
+
   test('lists the blocked members in Hindi', async ({ system, signedIn }) => {
     const asha = await devLogin(system.baseUrl, DEMO_EMAIL);
     const other = await devLogin(system.baseUrl, OTHER_EMAIL);

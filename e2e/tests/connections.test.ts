@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { DEMO_EMAIL, expect, test } from '../support/fixtures.js';
 
 // Members behind one address share the server's connections for it, so the app keeps few:
-// once idle, the change feed's wait and at most one more.
+// once idle, the change feed's wait and at most one more, which its reachability probes reuse.
 
 const IDLE_AFTER_MS = 5000 + 2000; // the server's keep-alive, and a margin
 
@@ -29,7 +29,13 @@ test('the signed-in web app holds at most two connections to the server while id
   await expect(page.getByTestId('feed-list')).toBeVisible();
   // # the app loads, then sits idle on the feed
   await page.waitForTimeout(IDLE_AFTER_MS);
-  // * one for the change feed's wait, at most one more
+  // * one for the change feed's wait, at most one more, once the last pictures' connections
+  //   have run out their keep-alive too
+  await expect.poll(() => connectionsTo(port), { timeout: IDLE_AFTER_MS }).toBeLessThanOrEqual(2);
   expect(connectionsTo(port)).toBeGreaterThanOrEqual(1);
-  expect(connectionsTo(port)).toBeLessThanOrEqual(2);
+  // * and the probes that check the server meanwhile open no more
+  for (let probe = 0; probe < 2; probe++) {
+    await page.waitForResponse(/\/api\/ping/);
+    expect(connectionsTo(port)).toBeLessThanOrEqual(2);
+  }
 });

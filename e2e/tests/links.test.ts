@@ -51,7 +51,7 @@ test.describe('links and the browser', () => {
     await expect(page).toHaveTitle('होम · Quorvan');
 
     // # feed → post → its author
-    await feed.card(target.id).part('author').click();
+    await feed.card(target.id).part('text').click();
     await waitForPath(page, `/posts/${target.id}`);
     await page.getByTestId('post-detail-author').click();
     await expect(page.getByTestId('user-profile-scroll').getByText(author.name, { exact: true }).first()).toBeVisible();
@@ -168,7 +168,7 @@ test.describe('links and the browser', () => {
     // # a post opened over the feed, after a visit to another tab
     await page.getByTestId('tab-Events').click();
     await page.getByTestId('tab-Feed').click();
-    await feed.card(posts[0]!.id).part('author').click();
+    await feed.card(posts[0]!.id).part('text').click();
     await expect(page.getByTestId('post-detail-list')).toBeVisible();
 
     // * every stop of the keyboard is a control actually on view

@@ -22,6 +22,11 @@ test.describe('reports and moderation', () => {
     const text = 'Send me 500 rupees and win a phone';
     const reported = await createPost(system.baseUrl, author.token, text);
 
+    // # Asha, the admin, has the reports open before anything is reported
+    const asha = await signedIn(DEMO_EMAIL);
+    await openAdmin(asha);
+    await expect(asha.getByTestId('admin-reports-empty')).toBeVisible();
+
     // # Rahul opens the post's menu, chooses Report, a reason and a note, and sends it
     const rahul = await signedIn(REPORTER_EMAIL);
     const card = rahul.getByTestId(`post-${reported.id}`);
@@ -37,24 +42,24 @@ test.describe('reports and moderation', () => {
     await expect(confirmation.root.getByText('Report sent')).toBeVisible();
     await confirmation.press('OK');
 
-    // # Asha, the admin, opens the reports from her profile
-    const asha = await signedIn(DEMO_EMAIL);
-    await openAdmin(asha);
     const { token: adminToken } = await devLogin(system.baseUrl, DEMO_EMAIL);
     const open = (await get<OpenReportsAnswer>(system.baseUrl, adminToken, '/admin/reports')).reports;
     const report = open.find((r) => r.targetId === reported.id);
     expect(report, 'the server holds the open report').toBeTruthy();
+    // * the report appears in Asha's open list by itself, without a reload
     // * the report shows the post's text, the reason and the note
     const shown = asha.getByTestId(`report-${report!.id}`);
-    await expect(shown.getByText(text)).toBeVisible();
+    await expect(shown.getByText(text)).toBeVisible({ timeout: NO_RELOAD });
     await expect(shown.getByText('Spam or advertising')).toBeVisible();
     await expect(shown.getByText('Looks like a scam')).toBeVisible();
 
     // # she removes the post, confirming first
     await asha.getByTestId(`report-${report!.id}-remove`).click();
     await new AlertDialog(asha).press('Remove post');
-    // * the report leaves her list
+    // * the report leaves her list, and her audit log names the post it removed
     await expect(shown).toHaveCount(0, { timeout: NO_RELOAD });
+    await asha.getByTestId('admin-tab-audit').click();
+    await expect(asha.getByTestId('admin-audit').getByText(`Asha Sharma removed the post “${text}” (Spam or advertising)`)).toBeVisible();
 
     // * the post disappears from Rahul's open feed without a reload
     await expect(card).toHaveCount(0, { timeout: NO_RELOAD });
@@ -63,7 +68,7 @@ test.describe('reports and moderation', () => {
     // * Priya is told why, in her alerts
     const priya = await signedIn(AUTHOR_EMAIL);
     await priya.getByTestId('tab-Notifications').click();
-    await expect(priya.getByText('An admin removed your post. Reason: Spam or advertising')).toBeVisible({ timeout: NO_RELOAD });
+    await expect(priya.getByText(`An admin removed your post “${text}”. Reason: Spam or advertising`)).toBeVisible({ timeout: NO_RELOAD });
     const alerts = (await get<{ notifications: Notification[] }>(system.baseUrl, author.token, '/notifications')).notifications;
     expect(alerts.some((n) => n.type === 'removal')).toBe(true);
   });

@@ -149,7 +149,7 @@ describe('the tab bar', () => {
   it('relabels the five tabs at once when the language changes', async () => {
     const { advance, language } = await setup({ member: makeUser() });
     await advance(2200);
-    expect(['Home', 'Directory', 'Events', 'Alerts', 'Profile'].map((label) => screen.getByText(label))).toHaveLength(5);
+    expect(['Home', 'People', 'Events', 'Alerts', 'Profile'].map((label) => screen.getByText(label))).toHaveLength(5);
 
     await act(() => language().setLanguage('hi'));
 

@@ -9,7 +9,7 @@ import { deleteStoredToken, readStoredToken, writeStoredToken } from './tokenSto
 export const TOKEN_KEY = '@community_token';
 export const REQUEST_TIMEOUT_MS = 15000;
 /** The server's health check, which the reachability probe asks. */
-export const PROBE_PATH = '/health';
+export const PROBE_PATH = '/ping';
 
 export const readToken = () => readStoredToken(TOKEN_KEY);
 export const storeToken = (token: string) => writeStoredToken(TOKEN_KEY, token);

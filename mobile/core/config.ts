@@ -26,6 +26,12 @@ export const GOOGLE_WEB_CLIENT_ID: string = setting('googleWebClientId');
 export const APP_DOWNLOAD_URL: string = setting('appDownloadUrl') || 'https://quorvan.app/download';
 export const DEV_LOGIN_ENABLED: boolean = extra.devLoginEnabled === true;
 
+// Only a web address becomes a link: anything else (a `javascript:` address) is no link at all.
+const webAddress = (value: string): string => (/^https?:\/\/\S+$/i.test(value) ? value : '');
+/** The community's terms of service and privacy policy; empty when the build names none. */
+export const TERMS_URL: string = webAddress(setting('termsUrl'));
+export const PRIVACY_URL: string = webAddress(setting('privacyUrl'));
+
 export interface FirebaseWebSettings {
   apiKey: string;
   authDomain: string;

@@ -1,12 +1,13 @@
-// Feeds TanStack Query's online and focus state from the device. Online means the network is
-// up and the community server answered the last request, so writes wait (paused) while it
-// cannot be reached and go when it answers again. The change feed follows the network alone:
-// its requests are what finds out that the server answers again.
+// Feeds TanStack Query's online and focus state from the device. Online means the community
+// server answered the last request, so writes wait (paused) while it cannot be reached and go
+// when it answers again. The device's network (NetInfo, the browser's online and offline
+// events) only hurries that along: going down asks the probe at once, coming back wakes the
+// probes and the change feed; a network thought down by a wrong report decides nothing.
 import NetInfo from '@react-native-community/netinfo';
 import { focusManager, onlineManager } from '@tanstack/react-query';
 import { AppState } from 'react-native';
 
-import { serverReachable, subscribeReachability } from './reachability';
+import { serverReachable, subscribeReachability, suspectUnreachable } from './reachability';
 
 let connected = false;
 let network = true;
@@ -25,13 +26,13 @@ export function connectDeviceState(): void {
   if (connected) return;
   connected = true;
   onlineManager.setEventListener((setOnline) => {
-    const update = () => setOnline(network && serverReachable());
+    const update = () => setOnline(serverReachable());
     const stopNetwork = NetInfo.addEventListener((state) => {
       // Unknown (null) counts as up: the requests themselves tell.
       const up = state.isConnected !== false;
       if (up === network) return;
       network = up;
-      update();
+      if (!up) suspectUnreachable();
       networkListeners.forEach((listener) => listener());
     });
     const stopReachability = subscribeReachability(update);

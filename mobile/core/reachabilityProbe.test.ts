@@ -23,7 +23,9 @@ describe('probing while a change-feed wait is open', () => {
     expect(probe).toHaveBeenCalledTimes(2);
     // The server goes quiet: the next probe, one step later, says so.
     answering = false;
-    await jest.advanceTimersByTimeAsync(WAITING_PROBE_MS[1]);
+    await jest.advanceTimersByTimeAsync(WAITING_PROBE_MS[2] - 1);
+    expect(lost).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
     expect(lost).toHaveBeenCalledTimes(1);
     expect(serverReachable()).toBe(false);
     stop();

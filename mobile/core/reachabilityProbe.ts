@@ -2,6 +2,7 @@
 // cannot otherwise know: while a change-feed wait is open (a vanished server sends no
 // goodbye, and the wait would only fail at its end) and while the server is thought gone
 // (the wait's own retries are paced for the server, not for the offline strip).
+import { subscribeNetwork } from './connectivity';
 import { serverReachable, setServerReachable, subscribeReachability } from './reachability';
 
 /** Asks the server once; resolves when it answered, rejects when it did not. */
@@ -9,11 +10,10 @@ export type Probe = (timeoutMs: number) => Promise<unknown>;
 
 export const PROBE_TIMEOUT_MS = 2000;
 /**
- * While a wait is open: the first probe once the app's other connections have gone idle and
- * closed (the server closes them after 5 s), then doubling, so an idle app holds the wait
- * and at most one more connection.
+ * While a wait is open: soon after it opens, then less often up to a ceiling that, with the
+ * probe's own timeout, keeps a server gone quiet from going unnoticed for more than 5 s.
  */
-export const WAITING_PROBE_MS = [8000, 16000] as const;
+export const WAITING_PROBE_MS = [1000, 2000, 2500] as const;
 /** While the server is thought gone: soon, then every 1.5 s, so the strip leaves within 2 s of its return. */
 export const GONE_PROBE_MS = [500, 1000, 1500] as const;
 
@@ -53,7 +53,8 @@ export function probeWhileWaiting(probe: Probe, lost: () => void): () => void {
 
 /**
  * From every moment the server is thought gone until it answers again: probes at a quick,
- * steady pace. A browser's `online` event asks at once; neither it nor `offline` decides.
+ * steady pace. A browser's `online` event or the device's network coming back asks at once;
+ * neither decides.
  */
 export function probeWhileGone(probe: Probe): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -89,9 +90,11 @@ export function probeWhileGone(probe: Probe): () => void {
   };
   const events = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
   if (events) window.addEventListener('online', online);
+  const unsubscribeNetwork = subscribeNetwork(online);
   if (!serverReachable()) schedule();
   return () => {
     unsubscribe();
+    unsubscribeNetwork();
     if (timer) clearTimeout(timer);
     if (events) window.removeEventListener('online', online);
   };

@@ -3,6 +3,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LANGUAGE_KEY, LanguageProvider, translate, translatePlural, useTranslation, type LanguageState } from './languageState';
+import { deviceLocales } from './deviceLocales';
+import { preferredLanguage } from './preferredLanguage';
 import { TRANSLATIONS } from './translations';
 
 async function setup({ stored, readFails, held }: { stored?: string; readFails?: boolean; held?: Promise<string | null> } = {}) {
@@ -22,6 +24,36 @@ async function setup({ stored, readFails, held }: { stored?: string; readFails?:
   );
   return { state: () => handle.current as LanguageState };
 }
+
+describe('the language of a first start', () => {
+  it.each([
+    [['en-US'], 'en'],
+    [['mr-IN', 'en-GB'], 'mr'],
+    [['hi'], 'hi'],
+    [['bho-IN'], 'bho'],
+    [['fr-FR', 'en-IN'], 'en'],
+    [['fr-FR', 'de'], 'hi'],
+    [['EN_us'], 'en'],
+    [[], 'hi'],
+  ])('of a device set to %j is %p', (locales, language) => {
+    expect(preferredLanguage(locales)).toBe(language);
+  });
+
+  it('follows the device until the member chooses, and a stored choice wins over it', async () => {
+    jest.mocked(deviceLocales).mockReturnValue(['mr-IN']);
+    try {
+      const first = await setup();
+      expect(first.state().language).toBe('mr');
+      await waitFor(() => expect(first.state().ready).toBe(true));
+      expect(screen.getByText(TRANSLATIONS.mr.tabHome)).toBeTruthy();
+      screen.unmount();
+      const chosen = await setup({ stored: 'en' });
+      await waitFor(() => expect(chosen.state().language).toBe('en'));
+    } finally {
+      jest.mocked(deviceLocales).mockReturnValue(['hi-IN']);
+    }
+  });
+});
 
 describe('the language state', () => {
   it('starts in Hindi, not ready, and becomes ready with nothing stored', async () => {
@@ -94,7 +126,7 @@ describe('placeholders and plurals', () => {
     { language: 'en', count: 0, expected: '0 likes' },
     { language: 'en', count: 4, expected: '4 likes' },
     { language: 'hi', count: 1, expected: '1 सदस्य मिला' },
-    { language: 'hi', count: 0, expected: '0 सदस्य मिला' },
+    { language: 'hi', count: 0, expected: '0 सदस्य मिले' },
     { language: 'hi', count: 3, expected: '3 सदस्य मिले' },
     { language: 'mr', count: 1, expected: '1 सदस्य सापडला' },
     { language: 'mr', count: 0, expected: '0 सदस्य सापडले' },

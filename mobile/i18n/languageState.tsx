@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
+import { deviceLocales } from './deviceLocales';
+import { preferredLanguage } from './preferredLanguage';
 import { syncDocumentLang } from './documentLang';
 import { LANGUAGES, type Language } from './languages';
 import { translate, translatePlural } from './translate';
@@ -9,7 +11,6 @@ import { TRANSLATIONS, type PluralKey, type TranslationKey, type TranslationPara
 export { translate, translatePlural } from './translate';
 
 export const LANGUAGE_KEY = '@community_language';
-export const DEFAULT_LANGUAGE = 'hi';
 
 export interface LanguageState {
   language: string;
@@ -25,7 +26,8 @@ export interface LanguageState {
 const LanguageContext = createContext<LanguageState | undefined>(undefined);
 
 export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [language, setCurrent] = useState(DEFAULT_LANGUAGE);
+  // Until the member chooses, the device's language when it is one of ours.
+  const [language, setCurrent] = useState(() => preferredLanguage(deviceLocales()));
   const [ready, setReady] = useState(false);
 
   useEffect(() => {

@@ -15,13 +15,14 @@ function pluralRules(language: string): Intl.PluralRules | null {
 }
 
 /**
- * The plural category of a count in a language, by Intl.PluralRules. Without it, the rules
- * of our four languages are small enough to state: English and Marathi take "one" for 1
- * only, Hindi and Bhojpuri for 0 and 1.
+ * The plural category of a count in a language, by Intl.PluralRules. A count of none takes the
+ * plural in all four languages ("0 सदस्य मिले"), though CLDR puts Hindi's 0 with 1 (it speaks
+ * of fractions below one). Without Intl.PluralRules, the rules of our four languages are small
+ * enough to state: "one" for 1 only.
  */
 export function pluralCategory(language: string, count: number): PluralCategory {
+  if (count === 0) return 'other';
   const found = pluralRules(language);
   if (found) return found.select(count) as PluralCategory;
-  const oneIncludesZero = language === 'hi' || language === 'bho';
-  return count === 1 || (oneIncludesZero && count === 0) ? 'one' : 'other';
+  return count === 1 ? 'one' : 'other';
 }

@@ -24,14 +24,14 @@ const FIXED: readonly [Code, readonly TranslationKey[], string][] = [
   ['mr', ['tabAlerts', 'notifications'], 'सूचना'],
   ['bho', ['tabAlerts', 'notifications'], 'सूचना'],
   ['hi', ['like', 'likes'], 'पसंद'],
-  ['mr', ['like', 'likes', 'liked'], 'आवडले'],
+  // The button says the action; whether the member likes the post is its pressed state.
+  ['mr', ['like'], 'पसंत करा'],
   ['bho', ['like', 'likes'], 'पसंद'],
   ['bho', ['comment', 'comments'], 'टिप्पणी'],
 ];
 
 // Keys that share one text in every language, English included, without a prescribed wording.
 const SHARED: readonly (readonly [TranslationKey, TranslationKey])[] = [
-  ['location', 'locationLabel'],
   ['tabProfile', 'profile'],
 ];
 
@@ -42,8 +42,6 @@ const DISTINCT: readonly [Code, TranslationKey, TranslationKey][] = [
   ['bho', 'business', 'profession'],
   ['hi', 'comment', 'comments'],
   ['mr', 'comment', 'comments'],
-  ['hi', 'like', 'liked'],
-  ['bho', 'like', 'liked'],
 ];
 
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -61,7 +59,7 @@ describe('catalogue shape', () => {
 
   it('keeps the keys of the first release first, in their order', () => {
     expect(KEYS.indexOf('appName')).toBe(0);
-    expect(KEYS.indexOf('selectLanguage')).toBe(99);
+    expect(KEYS.indexOf('selectLanguage')).toBe(100);
   });
 
   it.each(ALL)('%s holds the English keys in the same order, none empty', (_code, table) => {
@@ -108,12 +106,33 @@ describe('texts of fixed form', () => {
     for (const key of keys) expect([key, LOCALIZED[code][key]]).toEqual([key, text]);
   });
 
-  it.each(ALL)('%s gives location/locationLabel and tabProfile/profile one text each', (_code, table) => {
+  it.each(ALL)('%s gives tabProfile/profile one text each', (_code, table) => {
     for (const [a, b] of SHARED) expect([a, table[a]]).toEqual([a, table[b]]);
   });
 
   it.each(DISTINCT)('%s keeps %s and %s apart', (code, a, b) => {
     expect(LOCALIZED[code][a]).not.toBe(LOCALIZED[code][b]);
+  });
+});
+
+// One spelling of each word throughout a language: the words it spelled two ways, and the one kept.
+const ONE_SPELLING: readonly [Code, RegExp, string][] = [
+  ['hi', /सूचनाएं/, 'सूचनाएँ'],
+  ['hi', /बताएं/, 'बताएँ'],
+  ['hi', /निर्देशिका/, 'डायरेक्टरी'],
+  ['bho', /निर्देशिका/, 'डायरेक्टरी'],
+];
+
+describe('spelling', () => {
+  it.each(ONE_SPELLING)('%s writes %s only as %s', (code, other, kept) => {
+    const table = LOCALIZED[code];
+    expect(KEYS.filter((key) => other.test(table[key]))).toEqual([]);
+    expect(KEYS.some((key) => table[key].includes(kept))).toBe(true);
+  });
+
+  it('spells no Hindi word both with a nasal dot and a moon-dot', () => {
+    const words = new Set(KEYS.flatMap((key) => LOCALIZED.hi[key].match(/[\u0900-\u097F]+/g) ?? []));
+    expect([...words].filter((word) => word.includes('ं') && words.has(word.replace(/ं/g, 'ँ')))).toEqual([]);
   });
 });
 

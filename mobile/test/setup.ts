@@ -8,6 +8,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The machine running the tests speaks whatever it speaks; the app's tests start on a device
+// set to Hindi unless they say otherwise.
+jest.mock('../i18n/deviceLocales', () => ({ deviceLocales: jest.fn(() => ['hi-IN']) }));
+
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );

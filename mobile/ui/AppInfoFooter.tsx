@@ -2,7 +2,7 @@ import { Ionicons } from './icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTranslationOrEnglish } from '../i18n/languageState';
-import { APP_INFO, getBuildBadgeColor, getBuildLabel, type AppInfo } from './buildInfo';
+import { APP_INFO, getBackendLabel, getBuildBadgeColor, getBuildLabel, type AppInfo } from './buildInfo';
 import { COLORS, FONTS, RADIUS } from './theme';
 
 export interface AppInfoFooterProps {
@@ -15,9 +15,8 @@ export interface AppInfoFooterProps {
 export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppInfoFooterProps) {
   const t = useTranslationOrEnglish();
   const color = getBuildBadgeColor(info);
-  const label = getBuildLabel(info);
+  const label = getBuildLabel(t, info);
   if (variant === 'badge') {
-    // The version and build label are the build's own names, the same in every language.
     const badge = `v${info.version} · ${label}`;
     return (
       <View testID="build-badge" style={[styles.pill, styles.badge, { backgroundColor: color }, style]}>
@@ -40,7 +39,7 @@ export function AppInfoFooter({ variant = 'full', style, info = APP_INFO }: AppI
         </View>
       </InfoLine>
       <InfoLine label={t('infoBackend')}>
-        <Text style={styles.value}>{info.backend}</Text>
+        <Text style={styles.value}>{getBackendLabel(t, info)}</Text>
       </InfoLine>
       {info.buildDate !== '' && (
         <InfoLine label={t('infoDate')}>

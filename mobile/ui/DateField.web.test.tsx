@@ -29,6 +29,16 @@ afterEach(() => {
 });
 
 describe('the date field in the browser', () => {
+  it('shows the day in the member’s words, or the placeholder, never the browser’s own "mm/dd/yyyy"', () => {
+    const shown = () => host.querySelector('[data-testid="day-shown"]')?.textContent;
+    act(() => root.render(<DateField testID="day" label="तारीख" value="" shown="" placeholder="तारीख चुनें" onChange={jest.fn()} />));
+    expect(shown()).toBe('तारीख चुनें');
+    act(() => root.render(<DateField testID="day" label="तारीख" value="2026-05-02" shown="2 मई 2026" placeholder="तारीख चुनें" onChange={jest.fn()} />));
+    expect(shown()).toBe('2 मई 2026');
+    // The browser's input stays, unseen, over the words: it still takes the taps and the keys.
+    expect(input().style.opacity).toBe('0');
+  });
+
   it('is the browser date input, giving and taking "YYYY-MM-DD"', () => {
     const onChange = jest.fn();
     act(() =>

@@ -1,7 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppInfoFooter } from './AppInfoFooter';
-import { getBuildBadgeColor, getBuildLabel, readAppInfo } from './buildInfo';
+import { translate } from '../i18n/translate';
+import { getBackendLabel, getBuildBadgeColor, getBuildLabel, readAppInfo } from './buildInfo';
+
+const english = (key: Parameters<typeof translate>[1]) => translate('en', key);
 
 describe('readAppInfo', () => {
   it.each([
@@ -34,8 +37,22 @@ describe('the build label and colour', () => {
     { buildType: 'production', isDevBuild: true, label: 'LOCAL · DEV', color: '#975A16' },
   ])('$buildType (dev $isDevBuild) reads $label on $color', ({ buildType, isDevBuild, label, color }) => {
     const info = { ...readAppInfo({ extra: { buildType } }), isDevBuild };
-    expect(getBuildLabel(info)).toBe(label);
+    expect(getBuildLabel(english, info)).toBe(label);
     expect(getBuildBadgeColor(info)).toBe(color);
+  });
+});
+
+describe('the build card in the member’s language', () => {
+  it.each([
+    { language: 'hi', buildType: 'production', backend: 'community server', label: 'जारी संस्करण', server: 'समुदाय सर्वर' },
+    { language: 'mr', buildType: 'staging', backend: 'offline', label: 'चाचणी आवृत्ती', server: 'ऑफलाइन' },
+    { language: 'bho', buildType: 'production', backend: 'community server', label: 'जारी संस्करण', server: 'समुदाय सर्वर' },
+    // An operator's own names are shown as they set them.
+    { language: 'hi', buildType: 'nightly', backend: 'pune-1', label: 'NIGHTLY', server: 'pune-1' },
+  ])('$language: $buildType on $backend reads $label, $server', ({ language, buildType, backend, label, server }) => {
+    const words = (key: Parameters<typeof translate>[1]) => translate(language, key);
+    const info = readAppInfo({ extra: { buildType, backend } });
+    expect([getBuildLabel(words, info), getBackendLabel(words, info)]).toEqual([label, server]);
   });
 });
 

@@ -1,6 +1,9 @@
 import Constants from 'expo-constants';
 
+import type { TranslationKey } from '../i18n/translations';
 import { COLORS } from './theme';
+
+type Words = (key: TranslationKey) => string;
 
 export interface AppInfo {
   readonly name: string;
@@ -38,10 +41,31 @@ export function readAppInfo(config: ConfigLike | null | undefined): AppInfo {
 
 export const APP_INFO: AppInfo = readAppInfo(Constants.expoConfig);
 
-export function getBuildLabel(info: AppInfo = APP_INFO): string {
-  if (info.isDevBuild) return 'LOCAL · DEV';
-  if (info.buildType === 'production') return 'PRODUCTION';
-  return info.buildType.toUpperCase();
+// The build types and servers the app's own builds name, in the member's words; an operator's
+// other name is shown as they set it.
+const BUILD_TYPES: Readonly<Record<string, TranslationKey>> = Object.freeze({
+  production: 'buildProduction',
+  staging: 'buildStaging',
+  beta: 'buildBeta',
+  preview: 'buildPreview',
+});
+const BACKENDS: Readonly<Record<string, TranslationKey>> = Object.freeze({
+  'community server': 'backendCommunityServer',
+  offline: 'backendOffline',
+});
+const own = (table: Readonly<Record<string, TranslationKey>>, name: string) =>
+  Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
+
+export function getBuildLabel(t: Words, info: AppInfo = APP_INFO): string {
+  if (info.isDevBuild) return t('buildLocalDev');
+  const key = own(BUILD_TYPES, info.buildType);
+  return key ? t(key) : info.buildType.toUpperCase();
+}
+
+/** The server the build talks to, as the build information names it. */
+export function getBackendLabel(t: Words, info: AppInfo = APP_INFO): string {
+  const key = own(BACKENDS, info.backend);
+  return key ? t(key) : info.backend;
 }
 
 /** The badge's colour, one that its white text reads on. */

@@ -35,17 +35,3 @@ export const fieldStyles = StyleSheet.create({
   placeholder: { color: COLORS.textMuted },
   error: { marginTop: 4, fontSize: FONT_SIZES.xs, color: COLORS.error },
 });
-
-/** The browser date input drawn like the fields around it. */
-export const webInputStyle = (invalid: boolean) => ({
-  minHeight: 44,
-  boxSizing: 'border-box' as const,
-  width: '100%',
-  border: `1.5px solid ${invalid ? COLORS.error : COLORS.border}`,
-  borderRadius: RADIUS.md,
-  padding: '10px 12px',
-  fontSize: FONT_SIZES.md,
-  color: COLORS.text,
-  backgroundColor: COLORS.white,
-  fontFamily: 'inherit',
-});

@@ -22,6 +22,21 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(await t.request('GET', '/api/health').then((r) => [r.status, r.body]), [200, { ok: true, db: true }]);
     });
 
+    it('GET /api/ping answers 204 without a sign-in and without asking the database', async () => {
+      let asked = 0;
+      const ping = t.database.ping;
+      t.database.ping = async (...args) => {
+        asked += 1;
+        return ping(...args);
+      };
+      try {
+        const reply = await t.request('GET', '/api/ping');
+        assert.deepEqual([reply.status, asked], [204, 0]);
+      } finally {
+        t.database.ping = ping;
+      }
+    });
+
     it('GET /api/meta/professions answers the 20 job and 20 business categories', async () => {
       const reply = await t.request('GET', '/api/meta/professions', { token });
       assert.equal(reply.status, 200);

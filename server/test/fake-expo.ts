@@ -43,6 +43,8 @@ export interface FakeExpo {
   unregisteredAtSend: Set<string>;
   /** Tokens whose receipts say DeviceNotRegistered. */
   unregisteredAtReceipt: Set<string>;
+  /** Tokens whose next message is refused with MessageRateExceeded (once each). */
+  rateLimitedOnce: Set<string>;
   reset(): void;
   close(): Promise<void>;
 }
@@ -80,6 +82,7 @@ export async function startFakeExpo(): Promise<FakeExpo> {
     },
     unregisteredAtSend: new Set(),
     unregisteredAtReceipt: new Set(),
+    rateLimitedOnce: new Set(),
     reset() {
       failures = [];
       always = null;
@@ -92,6 +95,7 @@ export async function startFakeExpo(): Promise<FakeExpo> {
       fake.authorizations.length = 0;
       fake.unregisteredAtSend.clear();
       fake.unregisteredAtReceipt.clear();
+      fake.rateLimitedOnce.clear();
     },
   };
 
@@ -120,6 +124,9 @@ export async function startFakeExpo(): Promise<FakeExpo> {
         const data = messages.map((message) => {
           if (fake.unregisteredAtSend.has(message.to)) {
             return { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered' } };
+          }
+          if (fake.rateLimitedOnce.delete(message.to)) {
+            return { status: 'error', message: 'too many', details: { error: 'MessageRateExceeded' } };
           }
           const ticket = `ticket-${++tickets}`;
           tokenOfTicket.set(ticket, message.to);

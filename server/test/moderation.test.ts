@@ -194,16 +194,18 @@ for (const dialect of DIALECTS) {
       assert.equal((await t.request('POST', `/api/admin/reports/${second}/remove`, { token: admin.token })).status, 409);
 
       // The author hears of it, with the reason the report gave, in the list and the change feed.
-      const alerts = (await t.request('GET', '/api/notifications', { token: author.token })).body.notifications as { type: string; text: string }[];
+      const alerts = (await t.request('GET', '/api/notifications', { token: author.token })).body.notifications as { type: string; text: string; params: Record<string, string> }[];
       const removal = alerts.filter((n) => n.type === 'removal');
       assert.deepEqual(removal.map((n) => n.text), ['Your post was removed by an admin (reason: false_information)']);
+      // It names the post by its first words, so the author knows which one went.
+      assert.deepEqual(removal[0]?.params, { removed: 'post', reason: 'false_information', excerpt: `buy now ${round}` });
       assert.ok((await changesSince(author, since)).notifications.some((n: { type: string }) => n.type === 'removal'));
       assert.ok(!(await changesSince(reporter, since)).notifications.some((n: { type: string }) => n.type === 'removal'));
 
       const [entry] = (await audit()).entries;
       assert.deepEqual(
-        { action: entry?.action, targetKind: entry?.targetKind, targetId: entry?.targetId, detail: entry?.detail, actor: entry?.actor },
-        { action: 'post.remove', targetKind: 'post', targetId: postId, detail: 'false_information', actor: { id: admin.id, name: 'Admin Anita' } },
+        { action: entry?.action, targetKind: entry?.targetKind, targetId: entry?.targetId, detail: entry?.detail, excerpt: entry?.excerpt, actor: entry?.actor },
+        { action: 'post.remove', targetKind: 'post', targetId: postId, detail: 'false_information', excerpt: `buy now ${round}`, actor: { id: admin.id, name: 'Admin Anita' } },
       );
     });
 
@@ -214,8 +216,10 @@ for (const dialect of DIALECTS) {
       const alerts = (await t.request('GET', '/api/notifications', { token: author.token })).body.notifications;
       const removal = alerts.find((n: { type: string }) => n.type === 'removal');
       assert.equal(removal.text, 'Your comment was removed by an admin (reason: harassment)');
+      assert.equal(removal.params.excerpt, `rude words ${round}`);
       assert.equal(removal.relatedId, postId);
-      assert.equal((await audit()).entries[0]?.action, 'comment.remove');
+      const [entry] = (await audit()).entries;
+      assert.deepEqual([entry?.action, entry?.excerpt], ['comment.remove', `rude words ${round}`]);
 
       const onMember = (await report(reporter, { userId: author.id, reason: 'spam' })).body.report.id;
       const refused = await t.request('POST', `/api/admin/reports/${onMember}/remove`, { token: admin.token });

@@ -33,6 +33,8 @@ describe('the notification catalogue', () => {
       ['event', { eventTitle: 'Yoga', change: 'updated' }, 'mr', 'कार्यक्रमात बदल: Yoga'],
       ['removal', { removed: 'post', reason: 'spam' }, 'hi', 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: स्पैम या विज्ञापन'],
       ['removal', { removed: 'comment', reason: 'harassment' }, 'en', 'An admin removed your comment. Reason: Harassment or bullying'],
+      ['removal', { removed: 'post', reason: 'spam', excerpt: 'Cheap loans' }, 'en', 'An admin removed your post “Cheap loans”. Reason: Spam or advertising'],
+      ['removal', { removed: 'comment', reason: 'harassment', excerpt: 'Go away' }, 'bho', 'एगो व्यवस्थापक रउआ टिप्पणी “Go away” हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
       // A reason this catalogue does not know yet reads as "Something else".
       ['removal', { removed: 'post', reason: 'impersonation' }, 'mr', 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: दुसरे काही'],
       ['follow', { actorName: 'Kavita' }, 'bho', 'Kavita समुदाय से जुड़लें'],

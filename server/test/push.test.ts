@@ -326,16 +326,16 @@ for (const dialect of DIALECTS) {
           assert.equal(removed.status, 200, JSON.stringify(removed.body));
         }
 
-        it("tells the author in their language, with the reason, whatever their switches", async () => {
+        it("tells the author in their language which post or comment went, with the reason, whatever their switches", async () => {
           const cases: [string, 'post' | 'comment', ReportReason, string, string][] = [
-            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post. Reason: Spam or advertising'],
-            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment. Reason: Something else'],
-            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट हटा दी। कारण: उत्पीड़न या धमकाना'],
-            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी हटा दी। कारण: गलत जानकारी'],
-            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट काढली. कारण: अयोग्य मजकूर'],
-            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया काढली. कारण: स्पॅम किंवा जाहिरात'],
-            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट हटा दिहलें। कारण: कुछ अउर'],
-            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
+            ['en', 'post', 'spam', 'Post removed', 'An admin removed your post “Cheap loans here”. Reason: Spam or advertising'],
+            ['en', 'comment', 'other', 'Comment removed', 'An admin removed your comment “Rude words”. Reason: Something else'],
+            ['hi', 'post', 'harassment', 'पोस्ट हटाई गई', 'एक व्यवस्थापक ने आपकी पोस्ट “Cheap loans here” हटा दी। कारण: उत्पीड़न या धमकाना'],
+            ['hi', 'comment', 'false_information', 'टिप्पणी हटाई गई', 'एक व्यवस्थापक ने आपकी टिप्पणी “Rude words” हटा दी। कारण: गलत जानकारी'],
+            ['mr', 'post', 'inappropriate', 'पोस्ट काढली', 'एका व्यवस्थापकाने तुमची पोस्ट “Cheap loans here” काढली. कारण: अयोग्य मजकूर'],
+            ['mr', 'comment', 'spam', 'प्रतिक्रिया काढली', 'एका व्यवस्थापकाने तुमची प्रतिक्रिया “Rude words” काढली. कारण: स्पॅम किंवा जाहिरात'],
+            ['bho', 'post', 'other', 'पोस्ट हटावल गइल', 'एगो व्यवस्थापक रउआ पोस्ट “Cheap loans here” हटा दिहलें। कारण: कुछ अउर'],
+            ['bho', 'comment', 'harassment', 'टिप्पणी हटावल गइल', 'एगो व्यवस्थापक रउआ टिप्पणी “Rude words” हटा दिहलें। कारण: परेसान कइल भा धमकावल'],
           ];
           const expected: unknown[] = [];
           for (const [language, what, reason, title, body] of cases) {
@@ -431,6 +431,19 @@ for (const dialect of DIALECTS) {
           const alerts = (await t.request('GET', '/api/notifications?limit=5', { token: who.token })).body;
           assert.ok(alerts.notifications.some((n: { relatedId: string }) => n.relatedId === event.id), 'the alerts list tells every member');
         }
+      });
+
+      it('sends again on its own the message of a new event Expo refused for the device’s rate, and the others once', async () => {
+        const admin = await t.member('rate-admin@example.com', 'Admin');
+        await t.makeAdmin(admin.user.id);
+        const members = [await t.member('rate1@example.com', 'One'), await t.member('rate2@example.com', 'Two')];
+        for (const [i, who] of members.entries()) await register(who.token, `rate-${i}`, 'en');
+        fake.rateLimitedOnce.add(tokenOf('rate-1'));
+        const event = (await t.request('POST', '/api/events', { token: admin.token, body: { title: 'Rath Yatra', date: '2031-07-01' } })).body.event;
+        await settle();
+        assert.deepEqual(fake.delivered.map((m) => m.to).sort(), [tokenOf('rate-0'), tokenOf('rate-1')]);
+        assert.ok(fake.delivered.every((m) => m.body === 'Rath Yatra' && opens(m).eventId === event.id));
+        assert.equal(fake.rateLimitedOnce.size, 0, 'the refused one was tried first in the fan-out');
       });
 
       it('drops the push of an alert taken back before it went out', async () => {

@@ -19,6 +19,14 @@ export interface CommunityProcess {
   admin: (...args: string[]) => Promise<string>;
   /** Stops the server, and removes its data folder unless it was given. */
   stop: () => Promise<void>;
+  /** Halts the server process (SIGSTOP): connections are still taken, nothing answers, as with a server gone quiet. */
+  freeze: () => void;
+  /** Lets a frozen server go on (SIGCONT). */
+  thaw: () => void;
+  /** Ends the server process as a crash would, keeping its database, so that `restart` brings it back. */
+  kill: () => Promise<void>;
+  /** Starts the server again on the same address and database after `kill`. */
+  restart: () => Promise<void>;
 }
 
 export interface StartOptions {
@@ -69,25 +77,29 @@ export async function startCommunityServer(options: StartOptions): Promise<Commu
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvan-community-'));
   let output = '';
   const [command, ...args] = options.command ?? [process.execPath, join(root, 'server', 'dist', 'main.js')];
-  const child = spawn(command!, args, {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      QUORVAN_PUBLIC_URL: baseUrl,
-      QUORVAN_DATA_DIR: dataDir,
-      QUORVAN_DEV_LOGIN: '1',
-      QUORVAN_SEED_DEMO: '1',
-      QUORVAN_RATE_LIMIT: '0',
-      QUORVAN_PUSH: '0',
-      DATABASE_URL: '',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
+  const spawnServer = () => {
+    const started = spawn(command!, args, {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        QUORVAN_PUBLIC_URL: baseUrl,
+        QUORVAN_DATA_DIR: dataDir,
+        QUORVAN_DEV_LOGIN: '1',
+        QUORVAN_SEED_DEMO: '1',
+        QUORVAN_RATE_LIMIT: '0',
+        QUORVAN_PUSH: '0',
+        DATABASE_URL: '',
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk) => (output += chunk));
+    started.stderr?.on('data', (chunk) => (output += chunk));
+    return started;
+  };
+  let child = spawnServer();
 
   const adminEnv = { ...process.env, QUORVAN_DATA_DIR: dataDir, DATABASE_URL: '' };
   const admin = (...words: string[]) =>
@@ -96,20 +108,42 @@ export async function startCommunityServer(options: StartOptions): Promise<Commu
         error ? reject(new Error(`admin ${words.join(' ')}: ${stderr || error.message}`)) : resolve(stdout),
       ),
     );
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+      // A frozen process takes no signal but this one until it goes on.
+      child.kill('SIGCONT');
+      child.kill(signal);
       await exited;
     }
+  };
+  const stop = async () => {
+    await end('SIGTERM');
     if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
-
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    if (await healthy(baseUrl)) return { baseUrl, dataDir, output: () => output, admin, stop };
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  const answering = async () => {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline && child.exitCode === null) {
+      if (await healthy(baseUrl)) return true;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return false;
+  };
+  const running: CommunityProcess = {
+    baseUrl,
+    dataDir,
+    output: () => output,
+    admin,
+    stop,
+    freeze: () => void child.kill('SIGSTOP'),
+    thaw: () => void child.kill('SIGCONT'),
+    kill: () => end('SIGKILL'),
+    restart: async () => {
+      child = spawnServer();
+      if (!(await answering())) throw new Error(`The server${options.label ? ` of ${options.label}` : ''} did not start again:\n${output}`);
+    },
+  };
+  if (await answering()) return running;
   await stop();
   throw new Error(`The server${options.label ? ` of ${options.label}` : ''} did not start:\n${output}`);
 }

@@ -155,9 +155,11 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
     }
   }
 
-  // What admins review moves with what admins do (removed posts and comments, suspensions,
-  // events); only the lists on view are asked again, and a member who is no admin holds none.
+  // What admins review moves with what members report (each admin's alert of a new report)
+  // and what admins do (removed posts and comments, suspensions, events); only the lists on
+  // view are asked again, and a member who is no admin holds none.
   const reviewed =
+    notifications.some((n) => n.type === 'report') ||
     posts.length > 0 ||
     removedPostIds.length > 0 ||
     users.length > 0 ||

@@ -1,11 +1,12 @@
-// Follows the server's change feed while the app is in the foreground and online: one long
-// request at a time, a growing pause after failures, called off when the app leaves the
-// foreground and resumed at once when it returns or the network comes back.
+// Follows the server's change feed while the app is in the foreground: one long request at a
+// time, a growing pause after failures, called off when the app leaves the foreground and
+// resumed at once when it returns, the network comes back or the server answers again.
 import type { ChangesBatchAnswer } from '@quorvan/contract';
 import { focusManager } from '@tanstack/react-query';
 
 import { changesApi, healthApi } from '../api';
 import { networkUp, subscribeNetwork } from '../connectivity';
+import { serverReachable, subscribeReachability } from '../reachability';
 import { ServerError } from '../errors';
 import { pageSettled } from '../pageSettled';
 import { probeWhileWaiting } from '../reachabilityProbe';
@@ -25,7 +26,8 @@ export const RETRY_MAX_MS = 15000;
 export const retryDelay = (failures: number): number =>
   Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 
-const isActive = () => focusManager.isFocused() && networkUp();
+// A network reported down pauses the feed only while the server is thought gone too.
+const isActive = () => focusManager.isFocused() && (networkUp() || serverReachable());
 
 /** Starts following; the function handed back stops it for good. */
 export function followChanges(handlers: ChangeFeedHandlers): () => void {
@@ -51,6 +53,9 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
   };
   const unsubscribeFocus = focusManager.subscribe(onActivity);
   const unsubscribeOnline = subscribeNetwork(onActivity);
+  const unsubscribeReachable = subscribeReachability(() => {
+    if (serverReachable()) wake?.();
+  });
 
   const run = async () => {
     let failures = 0;
@@ -116,5 +121,6 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
     wake?.();
     unsubscribeFocus();
     unsubscribeOnline();
+    unsubscribeReachable();
   };
 }

@@ -10,9 +10,6 @@ import { notificationKeys } from './notifications';
 import { mapNotificationPages, mapPostPages, statusOf, type NotificationPages, type PostPages } from './pages';
 import { postKeys } from './posts';
 
-/** How often the open reports on view are asked again. */
-const REPORTS_REFRESH_MS = 10_000;
-
 export const moderationKeys = {
   /** What admins review: open reports, suspended members, the audit log. */
   all: ['moderation'] as const,
@@ -34,13 +31,8 @@ export function useSendReport() {
 
 /** The open reports, newest first, as admins review them. */
 export function useOpenReports() {
-  // A new report is no change the feed carries, so the list on view is asked again now and then.
-  return useQuery({
-    queryKey: moderationKeys.openReports,
-    queryFn: () => moderationApi.openReports(),
-    enabled: useSignedIn(),
-    refetchInterval: REPORTS_REFRESH_MS,
-  });
+  // A new report reaches each admin as an alert through the change feed, which asks this again.
+  return useQuery({ queryKey: moderationKeys.openReports, queryFn: () => moderationApi.openReports(), enabled: useSignedIn() });
 }
 
 export function useSuspendedMembers() {

@@ -1,7 +1,7 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useCurrentUser, useDirectoryOnServer, useDirectorySearch, useMembers } from '../../core/queries/members';
 import { ignore } from '../../core/ignore';
@@ -25,6 +25,7 @@ import {
 } from './directoryMatching';
 import { useTabTop } from './tabTop';
 import { UserCard } from './UserCard';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 /** Shown by the Directory tab's stack and by the Profile tab's stack; both hold "UserProfile". */
 interface Props {
@@ -82,7 +83,7 @@ export function DirectoryScreen({ navigation }: Props) {
   }, []);
   const keepTabTop = useTabTop(() => list.current?.scrollToOffset({ offset: 0, animated: true }), refresh);
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+    <ListRefreshControl refreshing={refreshing} onRefresh={refresh} />
   );
 
   return (

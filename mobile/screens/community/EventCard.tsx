@@ -119,7 +119,8 @@ export const EventCard = memo(function EventCard({
           <Detail icon="time-outline" text={event.time} />
           <Detail icon="location-outline" text={event.location} oneLine />
           <Detail icon="person-outline" text={t('byOrganizer', { name: event.organizer })} />
-          <Text style={styles.description} numberOfLines={2}>
+          {/* The whole description is on the event's page. */}
+          <Text testID={`event-description-${event.id}`} style={styles.description} numberOfLines={2}>
             {event.description}
           </Text>
         </Pressable>

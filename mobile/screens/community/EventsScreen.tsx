@@ -1,6 +1,6 @@
 import type { Event } from '@quorvan/contract';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useEventActions, useEvents, useToggleAttendance } from '../../core/queries/events';
 import { useCurrentUser } from '../../core/queries/members';
@@ -19,6 +19,7 @@ import { EventCard } from './EventCard';
 import { EventFormModal } from './EventFormModal';
 import { otherYear, pastLabel, splitEvents, upcomingLabel } from './eventSplit';
 import { useTabTop } from './tabTop';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 type Row = { kind: 'event'; event: Event; past: boolean } | { kind: 'pastHeading'; count: number };
 
@@ -147,7 +148,7 @@ export function EventsScreen({ navigation }: { navigation?: EventsNavigation }) 
           ) : null
         }
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+          <ListRefreshControl refreshing={refreshing} onRefresh={refresh} />
         }
         ListEmptyComponent={
           <ListPlaceholder

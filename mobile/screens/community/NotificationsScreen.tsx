@@ -1,7 +1,7 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { Notification } from '@quorvan/contract';
 import { useCallback, useRef } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { NotificationsTabProps } from '../navigationTypes';
 import { useMarkAllRead, useMarkRead, useNotifications, useUnreadCount } from '../../core/queries/notifications';
@@ -18,6 +18,7 @@ import { feedPostDetail } from './feedRoutes';
 import { NotificationItem } from './NotificationItem';
 import { newestFirst, postIdOf, unreadBannerText } from './notificationOrder';
 import { useTabTop } from './tabTop';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 const notificationKey = (notif: Notification) => notif.id;
 
@@ -81,7 +82,7 @@ export function NotificationsScreen({ navigation }: Pick<NotificationsTabProps, 
         onEndReached={moreNotifications.loadMore}
         onEndReachedThreshold={1.5}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+          <ListRefreshControl refreshing={refreshing} onRefresh={refresh} />
         }
         ListFooterComponent={<ListEnd pages={moreNotifications} count={listed.length} testID="notifications" t={t} />}
         ListEmptyComponent={

@@ -184,6 +184,21 @@ describe('UserProfileScreen', () => {
       expect(await screen.findByTestId('user-profile-contact')).toBeTruthy();
     });
 
+    it('says a blocked member is blocked, with no post count or list it cannot back, and unblocks there', async () => {
+      const { me } = await setup({ blocked: true, ravisPosts: ['Fresh mangoes today'] });
+      const note = await screen.findByTestId('user-profile-blocked');
+      expect(within(note).getByText('You blocked Ravi Kumar. You do not see their posts or comments, and they cannot ask for your number.')).toBeTruthy();
+      expect(screen.queryByTestId('user-profile-posts-title')).toBeNull();
+      expect(screen.queryByTestId('user-profile-no-posts')).toBeNull();
+      expect(screen.queryByTestId('user-profile-contact')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByTestId('user-profile-unblock')));
+      await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked'));
+      expect(await blockedIds(me)).toEqual([]);
+      expect(await screen.findByText('Fresh mangoes today')).toBeTruthy();
+      expect(screen.getByTestId('user-profile-posts-title')).toHaveTextContent(/Posts by Ravi/);
+      expect(screen.queryByTestId('user-profile-blocked')).toBeNull();
+    });
+
     it('offers Unblock for a member blocked earlier, and no menu on my own profile', async () => {
       const { alert } = await setup({ blocked: true });
       await screen.findByText('Ravi Kumar');
@@ -278,7 +293,7 @@ describe('UserProfileScreen', () => {
     expect(screen.getByText('Directory home')).toBeTruthy();
   });
 
-  it.each(['author', 'comment-count'])('from the Directory tab, the card\'s %s opens the post in the Feed tab', async (part) => {
+  it.each(['text', 'comment-count'])('from the Directory tab, the card\'s %s opens the post in the Feed tab', async (part) => {
     const { activeTab, postIds } = await setup({ ravisPosts: ['Fresh mangoes today'], comment: 'Hi' });
     const [postId] = postIds.ravi;
     await act(async () => fireEvent.press(await screen.findByTestId(`post-${postId}-${part}`)));
@@ -288,7 +303,7 @@ describe('UserProfileScreen', () => {
 
   it('inside the Feed tab opens the post on top of the profile, and back returns to it', async () => {
     const { activeTab, postIds } = await setup({ start: 'Feed', ravisPosts: ['Fresh mangoes today'] });
-    await act(async () => fireEvent.press(await screen.findByTestId(`post-${postIds.ravi[0]}-author`)));
+    await act(async () => fireEvent.press(await screen.findByTestId(`post-${postIds.ravi[0]}-text`)));
     expect(activeTab()).toBe('Feed');
     expect(screen.getByText(`Post detail ${postIds.ravi[0]}`)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Leave detail')));

@@ -2,7 +2,6 @@ import { Ionicons } from '../../ui/icons/Ionicons';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -27,12 +26,14 @@ import { PostCard } from '../feed/PostCard';
 import { openMemberMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { categoryLabel } from '../onboarding/professionCategories';
-import { blockOrUnblockButton } from './blockMenus';
+import { PillButton } from '../../ui/PillButton';
+import { blockOrUnblockButton, runUnblock } from './blockMenus';
 import { AskNumberButton } from './AskNumberButton';
 import { ContactButtons } from './ContactButtons';
 import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
 import { TypeBadge } from './TypeBadge';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 export interface UserProfileScreenProps {
   route: { params: { userId: string } };
@@ -75,6 +76,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   }
 
   const isOwn = currentUser != null && user.id === currentUser.id;
+  // The server keeps a blocked member's posts from the blocker, so no count or list of them is shown.
+  const isBlocked = !isOwn && blocking.blocked.some((u) => u.id === user.id);
   const isBusiness = user.professionType === 'business';
   const openOffers = memberPosts.posts.filter((post) => post.kind === 'offer' && !post.solved);
   const count = stats?.posts ?? memberPosts.posts.length;
@@ -103,9 +106,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
               color={COLORS.text}
               label={t('memberOptionsTitle')}
               onPress={() =>
-                openMemberMenu(() => setReporting(true), t, [
-                  blockOrUnblockButton(user, blocking.blocked.some((u) => u.id === user.id), blocking, texts),
-                ])
+                openMemberMenu(() => setReporting(true), t, [blockOrUnblockButton(user, isBlocked, blocking, texts)])
               }
             />
           )
@@ -119,11 +120,9 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         onScroll={handleScroll}
         scrollEventThrottle={200}
         refreshControl={
-          <RefreshControl
+          <ListRefreshControl
             refreshing={memberPosts.refreshing}
             onRefresh={handleRefresh}
-            colors={[COLORS.primary]}
-            tintColor={COLORS.primary}
           />
         }
       >
@@ -144,7 +143,16 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
             </View>
           ) : null}
           {/* No number when the member shows it to nobody; one given on request is asked for. */}
-          {isOwn ? null : (
+          {isBlocked ? (
+            <View testID="user-profile-blocked" style={styles.blocked}>
+              <Text style={styles.blockedText}>{t('blockedProfileNote', { name: user.name })}</Text>
+              <PillButton
+                testID="user-profile-unblock"
+                label={t('unblockMember', { name: firstName(user.name) })}
+                onPress={() => runUnblock(user, blocking.unblock, texts)}
+              />
+            </View>
+          ) : isOwn ? null : (
             <View style={styles.contact}>
               <ContactButtons user={user} testID="user-profile-contact" large />
               <AskNumberButton user={user} testID="user-profile-ask-number" />
@@ -171,7 +179,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           <InfoRow icon="calendar-outline" label={t('memberSince')} value={formatDate(user.joinedAt, language)} />
         </Section>
 
-        {openOffers.length > 0 ? (
+        {!isBlocked && openOffers.length > 0 ? (
           <Section title={t('memberOffers')} testID="user-profile-offers">
             {openOffers.map((offer) => (
               <Text key={offer.id} testID={`user-profile-offer-${offer.id}`} style={styles.offer} onPress={() => openPost(navigation, offer.id)}>
@@ -181,34 +189,38 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
           </Section>
         ) : null}
 
-        <Text testID="user-profile-posts-title" style={styles.postsTitle}>
-          {postsTitle}
-        </Text>
-        {memberPosts.posts.length > 0 ? (
-          <View>
-            {memberPosts.posts.map((post) => (
-              <PostCard
-                key={post.id}
-                post={post}
-                onPress={() => openPost(navigation, post.id)}
-                onEdit={isOwn ? () => editPost(navigation, post.id) : undefined}
-              />
-            ))}
-            <ListEnd pages={memberPosts} count={memberPosts.posts.length} testID="user-profile-posts" t={t} />
-          </View>
-        ) : (
-          <ListPlaceholder
-            status={memberPosts.status}
-            testID="user-profile-posts"
-            t={t}
-            onRetry={handleRefresh}
-            empty={
-              <View testID="user-profile-no-posts" style={styles.noPosts}>
-                <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
-                <Text style={styles.noPostsText}>{t('noPosts')}</Text>
+        {isBlocked ? null : (
+          <>
+            <Text testID="user-profile-posts-title" style={styles.postsTitle}>
+              {postsTitle}
+            </Text>
+            {memberPosts.posts.length > 0 ? (
+              <View>
+                {memberPosts.posts.map((post) => (
+                  <PostCard
+                    key={post.id}
+                    post={post}
+                    onPress={() => openPost(navigation, post.id)}
+                    onEdit={isOwn ? () => editPost(navigation, post.id) : undefined}
+                  />
+                ))}
+                <ListEnd pages={memberPosts} count={memberPosts.posts.length} testID="user-profile-posts" t={t} />
               </View>
-            }
-          />
+            ) : (
+              <ListPlaceholder
+                status={memberPosts.status}
+                testID="user-profile-posts"
+                t={t}
+                onRetry={handleRefresh}
+                empty={
+                  <View testID="user-profile-no-posts" style={styles.noPosts}>
+                    <Ionicons name="document-text-outline" size={36} color={COLORS.textMuted} />
+                    <Text style={styles.noPostsText}>{t('noPosts')}</Text>
+                  </View>
+                }
+              />
+            )}
+          </>
         )}
       </ScrollView>
       {reporting ? <ReportSheet target={{ userId: user.id }} onClose={() => setReporting(false)} /> : null}
@@ -233,6 +245,8 @@ const styles = StyleSheet.create({
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 6 },
   location: { fontSize: FONT_SIZES.sm, color: COLORS.textLight },
   contact: { marginTop: 16, gap: 8, alignItems: 'center' },
+  blocked: { marginTop: 16, gap: 12, alignItems: 'center' },
+  blockedText: { fontSize: FONT_SIZES.sm, lineHeight: 21, color: COLORS.textLight, textAlign: 'center' },
   offer: { fontSize: FONT_SIZES.sm, color: COLORS.text, paddingVertical: 6 },
   section: {
     marginHorizontal: SPACING.md,

@@ -206,7 +206,8 @@ describe('CreatePostModal in edit mode', () => {
     // Room was left for one more: the second pick asks for one picture.
     expect(picker).toHaveBeenLastCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false });
     expect(screen.queryByTestId('composer-image-4')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Photo' })).toBeNull();
+    // With four, the composer's Photo is only a label.
+    expect(screen.getByTestId('composer-photo').props.accessibilityRole).toBeUndefined();
     await fireEvent.press(screen.getByTestId('composer-remove-image-1'));
     await type('Festival');
     await submit();

@@ -202,8 +202,6 @@ export function CreatePostModal({ visible, onClose, editingPost = null, autoPick
           // Four pictures are all a post takes; then the button is only a label.
           onPress={room > 0 ? () => void pickImage(room) : undefined}
         />
-        <IconLabelButton glyph="location-outline" color={COLORS.error} label={t('locationLabel')} />
-        <IconLabelButton glyph="pricetag-outline" color={COLORS.warning} label={t('tag')} />
       </View>
     </Sheet>
   );

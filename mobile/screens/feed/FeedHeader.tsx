@@ -73,7 +73,7 @@ export const FeedHeader = memo(function FeedHeader({
           onPress={onCreate}
           style={({ pressed }) => [styles.createField, pressed && styles.createPressed]}
         >
-          <Text style={styles.createText} numberOfLines={1}>
+          <Text style={styles.createText} numberOfLines={2}>
             {t('shareWithCommunity')}
           </Text>
         </Pressable>
@@ -85,7 +85,7 @@ export const FeedHeader = memo(function FeedHeader({
           glyph="image"
           size={22}
           color={COLORS.accent}
-          label={`📷 ${t('photo')}`}
+          label={t('photo')}
           onPress={onPhoto}
         />
         <View style={styles.separator} />
@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   round: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: RADIUS.full,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: COLORS.borderLight,
@@ -146,9 +146,11 @@ const styles = StyleSheet.create({
   createField: {
     flex: 1,
     marginLeft: 12,
-    height: 44,
+    // Two lines where a narrow screen or a long language needs them, rather than a cut prompt.
+    minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: SPACING.md,
+    paddingVertical: 6,
     borderRadius: RADIUS.full,
     borderWidth: 1,
     borderColor: COLORS.border,

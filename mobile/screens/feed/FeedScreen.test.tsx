@@ -111,8 +111,8 @@ describe('FeedScreen', () => {
     const ids = [...(await write(ravi, ['first'])), ...(await write(me, ['second'])), ...(await write(ravi, ['third']))];
     await setup(me);
     expect(screen.getByText('Quorvan')).toBeTruthy();
-    expect(screen.getByText('Share something with community...')).toBeTruthy();
-    expect(screen.getByText('📷 Photo')).toBeTruthy();
+    expect(screen.getByText('Share with the community…')).toBeTruthy();
+    expect(screen.getByText('Photo')).toBeTruthy();
     expect(screen.getByText('Offer / Service')).toBeTruthy();
     expect(screen.getByText('Ask Help')).toBeTruthy();
     expect(cardIds()).toEqual([...ids].reverse().map((id) => `post-${id}`));
@@ -139,7 +139,7 @@ describe('FeedScreen', () => {
   it('takes its texts from the interface language', async () => {
     const { me } = await members();
     await setup(me, { language: 'hi' });
-    expect(screen.queryByText('Share something with community...')).toBeNull();
+    expect(screen.queryByText('Share with the community…')).toBeNull();
     expect(screen.queryByText('Ask Help')).toBeNull();
   });
 
@@ -153,12 +153,14 @@ describe('FeedScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledWith(route);
   });
 
-  it('opens the post detail from a card', async () => {
+  it('opens the post detail from a card’s text, and the author’s profile from their name', async () => {
     const { me, ravi } = await members();
     const [postId] = await write(ravi, ['Mangoes at the market']);
     const { navigation } = await setup(me);
-    await fireEvent.press(screen.getByTestId(`post-${postId}-author`));
+    await fireEvent.press(screen.getByTestId(`post-${postId}-text`));
     expect(navigation.navigate).toHaveBeenCalledWith('PostDetail', { postId });
+    await fireEvent.press(screen.getByTestId(`post-${postId}-author`));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('UserProfile', { userId: ravi.user.id });
   });
 
   it('loads the next page at the end of the list, and knows when there is no more', async () => {
@@ -218,7 +220,7 @@ describe('FeedScreen', () => {
       const image = await upload(me);
       const [postId] = await write(me, ['Bicycle for sale'], image);
       const { ref, pressAlertButton } = await setupStack(me);
-      await fireEvent.press(screen.getByTestId(`post-${postId}-author`));
+      await fireEvent.press(screen.getByTestId(`post-${postId}-text`));
       await screen.findByText('Comments (0)');
       await fireEvent.press(screen.getByTestId('post-detail-more'));
       await pressAlertButton('✏️ Edit');

@@ -2,7 +2,6 @@ import type { Post } from '@quorvan/contract';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   View,
   type ListRenderItem,
@@ -28,6 +27,7 @@ import { FeedHeader } from './FeedHeader';
 import { NewPostsPill } from './NewPostsPill';
 import { PostCard } from './PostCard';
 import { WaitingPosts } from './WaitingPosts';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 type About = { kind: 'help' | 'offer'; category: string };
 
@@ -56,14 +56,15 @@ const FIRST_CARDS = 4;
 interface FeedRowProps {
   post: Post;
   onOpen: (postId: string) => void;
+  onOpenMember: (userId: string) => void;
   onEdit: (post: Post) => void;
 }
 
 /** Binds the feed's shared actions to one post, so the card's callbacks change only with it. */
-const FeedRow = memo(function FeedRow({ post, onOpen, onEdit }: FeedRowProps) {
+const FeedRow = memo(function FeedRow({ post, onOpen, onOpenMember, onEdit }: FeedRowProps) {
   const handlePress = useCallback(() => onOpen(post.id), [onOpen, post.id]);
   const handleEdit = useCallback(() => onEdit(post), [onEdit, post]);
-  return <PostCard post={post} onPress={handlePress} onEdit={handleEdit} />;
+  return <PostCard post={post} onPress={handlePress} onOpenMember={onOpenMember} onEdit={handleEdit} />;
 });
 
 export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome'>, 'navigation' | 'route'>) {
@@ -130,6 +131,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
   );
   const handleEdit = useCallback((post: Post) => openCreate({ post }), [openCreate]);
   const handleOpen = useCallback((postId: string) => navigation.navigate('PostDetail', { postId }), [navigation]);
+  const handleOpenMember = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
   const handleSearch = useCallback(() => navigation.navigate('Directory'), [navigation]);
   const handleNotifications = useCallback(() => navigation.navigate('Notifications'), [navigation]);
 
@@ -144,8 +146,8 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
   }, [editPostId, posts, findPost, openCreate, navigation]);
 
   const renderItem = useCallback<ListRenderItem<Post>>(
-    ({ item }) => <FeedRow post={item} onOpen={handleOpen} onEdit={handleEdit} />,
-    [handleOpen, handleEdit],
+    ({ item }) => <FeedRow post={item} onOpen={handleOpen} onOpenMember={handleOpenMember} onEdit={handleEdit} />,
+    [handleOpen, handleOpenMember, handleEdit],
   );
 
   return (
@@ -164,7 +166,7 @@ export function FeedScreen({ navigation, route }: Pick<FeedScreenProps<'FeedHome
         onEndReached={morePosts.loadMore}
         onEndReachedThreshold={1.5}
         refreshControl={
-          <RefreshControl refreshing={morePosts.refreshing} onRefresh={handleRefresh} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+          <ListRefreshControl refreshing={morePosts.refreshing} onRefresh={handleRefresh} />
         }
         ListFooterComponent={<ListEnd pages={morePosts} count={posts.length} testID="feed" t={t} />}
         ListEmptyComponent={

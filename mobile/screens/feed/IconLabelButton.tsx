@@ -36,7 +36,7 @@ export function IconLabelButton({
   const content = (
     <>
       <Ionicons name={glyph} size={size} color={color} />
-      <Text style={[styles.label, labelColor ? { color: labelColor } : null]} numberOfLines={1}>
+      <Text style={[styles.label, labelColor ? { color: labelColor } : null]} numberOfLines={2}>
         {label}
       </Text>
     </>
@@ -65,5 +65,6 @@ export function IconLabelButton({
 const styles = StyleSheet.create({
   button: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: MIN_TOUCH },
   pressed: { opacity: 0.6 },
-  label: { fontSize: 14, color: COLORS.text, ...FONTS.semiBold },
+  // A label too long for its third of a narrow row takes a second line instead of being cut.
+  label: { flexShrink: 1, fontSize: 14, color: COLORS.text, textAlign: 'center', ...FONTS.semiBold },
 });

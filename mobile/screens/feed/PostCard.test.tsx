@@ -17,18 +17,19 @@ const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
 const ravi = makeUser({ id: 'u_ravi', name: 'Ravi Kumar', professionType: 'business', professionCategory: 'Grocery' });
 
 /** The card fed from the store, as the feed feeds it, so server answers show up. */
-function StoreCard({ postId, onPress, onEdit }: { postId: string; onPress: () => void; onEdit?: () => void }) {
+function StoreCard({ postId, onPress, onOpenMember, onEdit }: { postId: string; onPress: () => void; onOpenMember?: (userId: string) => void; onEdit?: () => void }) {
   const post = useFeed().posts.find((p) => p.id === postId);
-  return post ? <PostCard post={post} onPress={onPress} onEdit={onEdit} /> : null;
+  return post ? <PostCard post={post} onPress={onPress} onOpenMember={onOpenMember} onEdit={onEdit} /> : null;
 }
 
 async function setup(post: Post, { withEdit = true } = {}) {
   const onPress = jest.fn();
+  const onOpenMember = jest.fn();
   const onEdit = jest.fn();
   const alert = jest.spyOn(Alert, 'alert');
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
   const utils = await renderWithApp(
-    <StoreCard postId={post.id} onPress={onPress} onEdit={withEdit ? onEdit : undefined} />,
+    <StoreCard postId={post.id} onPress={onPress} onOpenMember={onOpenMember} onEdit={withEdit ? onEdit : undefined} />,
     { currentUser: me, users: [me, ravi], posts: [post] },
   );
   const card = () => within(screen.getByTestId(`post-${post.id}`));
@@ -38,7 +39,7 @@ async function setup(post: Post, { withEdit = true } = {}) {
     return { title, message, buttons: buttons.map(({ text, style }) => ({ text, style })), press: pressIn(buttons) };
   };
   const pressIn = (buttons: AlertButton[]) => (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.());
-  return { ...utils, onPress, onEdit, alert, alertAt, share, card };
+  return { ...utils, onPress, onOpenMember, onEdit, alert, alertAt, share, card };
 }
 
 /** A promise the test settles, to look at the card while the server has not answered. */
@@ -125,15 +126,23 @@ describe('PostCard', () => {
   });
 
   describe('opening the post', () => {
-    it.each(['post-p_1-author', 'post-p_1-comment-count', 'post-p_1-view-all'])('a tap on %s opens it', async (testID) => {
-      const { card, onPress } = await setup(makePost({ comments: [1, 2, 3].map((i) => makeComment({ id: `c_${i}` })) }));
+    it.each(['post-p_1-text', 'post-p_1-comment-count', 'post-p_1-view-all'])('a tap on %s opens it', async (testID) => {
+      const { card, onPress, onOpenMember } = await setup(makePost({ comments: [1, 2, 3].map((i) => makeComment({ id: `c_${i}` })) }));
       await fireEvent.press(card().getByTestId(testID));
       expect(onPress).toHaveBeenCalledTimes(1);
+      expect(onOpenMember).not.toHaveBeenCalled();
     });
 
-    it('leaves the text, the picture and the like count without a tap action', async () => {
+    it('opens the author from their name or picture, not the post', async () => {
+      const { card, onPress, onOpenMember } = await setup(makePost({ userId: 'u_ravi' }));
+      await fireEvent.press(card().getByTestId('post-p_1-author'));
+      expect(onOpenMember).toHaveBeenCalledWith('u_ravi');
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
+    it('leaves the picture and the like count without a tap action', async () => {
       const { card } = await setup(makePost({ image: 'http://x/img.jpg', likes: ['u_ravi'] }));
-      for (const node of [card().getByTestId('post-p_1-text'), card().getByTestId('post-p_1-image'), card().getByText('❤️ 1 like')]) {
+      for (const node of [card().getByTestId('post-p_1-image'), card().getByText('❤️ 1 like')]) {
         expect(node.props.onPress).toBeUndefined();
       }
       expect(card().getByTestId('post-p_1-image').props.style).toMatchObject({ height: 240 });

@@ -31,8 +31,10 @@ import { WaitingComments } from './WaitingComments';
 
 export interface PostCardProps {
   post: Post;
-  /** Opens the post: run by the author row, the comment count and "View all". */
+  /** Opens the post: run by its text, the comment count and "View all". */
   onPress: () => void;
+  /** Opens the author's profile from their name or picture; without it, as on that profile itself, the row is no button. */
+  onOpenMember?: (userId: string) => void;
   /** Opens the composer on the member's own post; screens without a composer give none. */
   onEdit?: () => void;
 }
@@ -53,7 +55,7 @@ function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter
  * One post in a list. It reads the actions part of the store, not the post list, so that a
  * change to another post leaves this card alone; `post` must be the store's record.
  */
-export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, onEdit }: PostCardProps) {
   const currentUser = useCurrentUser();
   const getUserById = useMemberLookup();
   const toggleLike = useToggleLike();
@@ -130,8 +132,9 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
       <View style={styles.header}>
         <Pressable
           testID={`${id}-author`}
-          accessibilityRole="button"
-          onPress={onPress}
+          accessibilityRole={onOpenMember ? 'link' : undefined}
+          disabled={!onOpenMember}
+          onPress={onOpenMember ? () => onOpenMember(post.userId) : undefined}
           style={({ pressed }) => [styles.author, pressed && styles.authorPressed]}
         >
           <Avatar user={author} size={44} />
@@ -158,9 +161,13 @@ export const PostCard = memo(function PostCard({ post, onPress, onEdit }: PostCa
 
       <HelpBand post={post} currentUser={currentUser} testID={`${id}-help`} />
 
-      <Text testID={`${id}-text`} style={styles.text}>
-        {post.text}
-      </Text>
+      {post.text ? (
+        <Pressable testID={`${id}-open`} accessibilityRole="link" onPress={onPress}>
+          <Text testID={`${id}-text`} style={styles.text}>
+            {post.text}
+          </Text>
+        </Pressable>
+      ) : null}
 
       <PictureGrid
         testID={`${id}-image`}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { makeEvent } from '../../test/fixtures';
 import { renderWithApp } from '../../test/renderWithApp';
@@ -12,11 +12,18 @@ const stateOf = (testID: string) => {
 };
 
 describe('toggle buttons expose their state', () => {
-  it.each([true, false])('Like when liked is %p, under one name in both states', async (liked) => {
+  it.each([
+    ['hi', true, 'पसंद'],
+    ['hi', false, 'पसंद'],
+    ['mr', false, 'पसंत करा'],
+    ['mr', true, 'पसंत करा'],
+    ['en', false, 'Like'],
+  ] as const)('Like in %s when liked is %p reads the action, its state apart', async (language, liked, action) => {
     const onLike = jest.fn();
-    await renderWithApp(<PostActions testID="post" liked={liked} onLike={onLike} onShare={jest.fn()} />, { language: 'hi' });
+    await renderWithApp(<PostActions testID="post" liked={liked} onLike={onLike} onShare={jest.fn()} />, { language });
     expect(stateOf('post-like')).toEqual({ selected: liked, pressed: liked });
-    expect(screen.getByTestId('post-like').props.accessibilityLabel).toBe('पसंद');
+    expect(screen.getByTestId('post-like').props.accessibilityLabel).toBe(action);
+    expect(within(screen.getByTestId('post-like')).getByText(action)).toBeTruthy();
     await fireEvent.press(screen.getByTestId('post-like'));
     expect(onLike).toHaveBeenCalledTimes(1);
     // Comment and Share are plain buttons.

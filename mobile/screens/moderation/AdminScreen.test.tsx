@@ -129,8 +129,10 @@ describe('AdminScreen', () => {
     await fireEvent.press(screen.getByTestId('admin-tab-audit'));
     await waitFor(() => expect(screen.getByTestId(`audit-${suspension!.id}`)).toBeTruthy());
     expect(within(screen.getByTestId(`audit-${suspension!.id}`)).getByText('Admin Anita ने Ravi Kumar को निलंबित किया')).toBeTruthy();
-    expect(within(screen.getByTestId(`audit-${removal!.id}`)).getByText('Admin Anita ने एक पोस्ट हटाई (स्पैम या विज्ञापन)')).toBeTruthy();
+    // The removal names the post by its first words.
+    expect(within(screen.getByTestId(`audit-${removal!.id}`)).getByText('Admin Anita ने पोस्ट “Buy cheap phones now” हटाई (स्पैम या विज्ञापन)')).toBeTruthy();
   });
+
 
   it('says so when there is nothing to review', async () => {
     const admin = await community().member('Admin Anita', { admin: true });

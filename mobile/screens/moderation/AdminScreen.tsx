@@ -1,6 +1,6 @@
 import type { ReportInView, SuspendedMember } from '@quorvan/contract';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ProfileScreenProps } from '../navigationTypes';
 import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/queries/moderation';
@@ -16,6 +16,7 @@ import { confirmAction } from './moderationConfirm';
 import { ReportCard } from './ReportCard';
 import { reasonText } from './reportReasons';
 import { SuspendedRow } from './SuspendedRow';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 type Section = 'reports' | 'suspended' | 'audit';
 
@@ -98,7 +99,7 @@ export function AdminScreen({ navigation }: Pick<ProfileScreenProps<'Admin'>, 'n
   );
 
   const refreshing = (query: { isRefetching: boolean; refetch: () => unknown }) => (
-    <RefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+    <ListRefreshControl refreshing={query.isRefetching} onRefresh={() => void query.refetch()} />
   );
 
   return (

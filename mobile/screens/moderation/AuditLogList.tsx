@@ -1,6 +1,6 @@
 import type { AuditAction, AuditEntry } from '@quorvan/contract';
 import { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useAuditLog } from '../../core/queries/moderation';
 import { useTranslation, type LanguageState } from '../../i18n/languageState';
@@ -10,6 +10,7 @@ import { ListPlaceholder } from '../../ui/ListStates';
 import { PillButton } from '../../ui/PillButton';
 import { COLORS, FONT_SIZES, RADIUS, SPACING } from '../../ui/theme';
 import { reasonText } from './reportReasons';
+import { ListRefreshControl } from '../../ui/ListRefreshControl';
 
 const ACTION_TEXT: Readonly<Record<AuditAction, TranslationKey>> = Object.freeze({
   'report.dismiss': 'auditDismiss',
@@ -22,6 +23,12 @@ const ACTION_TEXT: Readonly<Record<AuditAction, TranslationKey>> = Object.freeze
   'event.cancel': 'auditEventCancel',
 });
 
+// A removal that names what went; entries written before say only that something went.
+const EXCERPT_TEXT: Readonly<Partial<Record<AuditAction, TranslationKey>>> = Object.freeze({
+  'post.remove': 'auditRemovePostExcerpt',
+  'comment.remove': 'auditRemoveCommentExcerpt',
+});
+
 // The detail of a report or a removal is a reason key; of the others a name or a title.
 const DETAIL_IS_REASON: ReadonlySet<AuditAction> = new Set(['report.dismiss', 'post.remove', 'comment.remove']);
 
@@ -31,6 +38,8 @@ export function auditText(entry: AuditEntry, t: LanguageState['t']): string {
   const key = Object.prototype.hasOwnProperty.call(ACTION_TEXT, entry.action) ? ACTION_TEXT[entry.action] : undefined;
   if (!key) return `${name}: ${entry.action} ${entry.detail}`.trim();
   const detail = DETAIL_IS_REASON.has(entry.action) ? reasonText(entry.detail, t) : entry.detail;
+  const excerptKey = entry.excerpt ? EXCERPT_TEXT[entry.action] : undefined;
+  if (excerptKey && entry.excerpt) return t(excerptKey, { name, detail, excerpt: entry.excerpt });
   return t(key, { name, detail });
 }
 
@@ -58,7 +67,7 @@ export function AuditLogList() {
       renderItem={renderEntry}
       contentContainerStyle={styles.list}
       refreshControl={
-        <RefreshControl refreshing={log.isRefetching} onRefresh={() => void log.refetch()} colors={[COLORS.primary]} tintColor={COLORS.primary} />
+        <ListRefreshControl refreshing={log.isRefetching} onRefresh={() => void log.refetch()} />
       }
       ListEmptyComponent={
         <ListPlaceholder

@@ -1,7 +1,7 @@
 import { getIdToken, GoogleAuthProvider, signInWithCredential } from '@react-native-firebase/auth';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { ServerError } from '../../core/errors';
 import { noteSuspended } from '../../core/suspension';
@@ -10,6 +10,7 @@ import { apiModule } from '../../test/fakeApi';
 import { makeUser } from '../../test/fixtures';
 import { TRANSLATIONS } from '../../i18n/translations';
 import { renderWithApp } from '../../test/renderWithApp';
+import { COLORS } from '../../ui/theme';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
 jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
@@ -36,7 +37,9 @@ async function setup({
   devLoginEnabled = true,
   googleSignInEnabled = true,
   language = 'en',
-}: { devLoginEnabled?: boolean; googleSignInEnabled?: boolean; language?: string } = {}) {
+  termsUrl = '',
+  privacyUrl = '',
+}: { devLoginEnabled?: boolean; googleSignInEnabled?: boolean; language?: string; termsUrl?: string; privacyUrl?: string } = {}) {
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   alert.mockClear();
   hasPlayServices.mockReset().mockResolvedValue(true);
@@ -48,6 +51,8 @@ async function setup({
       route={{ key: 'Login-1', name: 'Login' }}
       devLoginEnabled={devLoginEnabled}
       googleSignInEnabled={googleSignInEnabled}
+      termsUrl={termsUrl}
+      privacyUrl={privacyUrl}
     />,
     { language },
   );
@@ -70,12 +75,37 @@ const answer = (user: ReturnType<typeof makeUser>) => ({ token: 'server-token', 
 describe('the screen', () => {
   it('shows the header and card texts in the chosen language', async () => {
     await setup({ language: 'hi' });
-    for (const text of [hi.appName, hi.tagline, hi.termsText, hi.welcome, hi.continueWithGoogle, hi.signInSubtitle]) {
+    for (const text of [hi.appName, hi.tagline, hi.welcome, hi.continueWithGoogle, hi.signInSubtitle]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.queryByText('Welcome')).toBeNull();
     expect(screen.getByText('🇮🇳  भारत माता की जय  🇮🇳')).toBeTruthy();
     expect(screen.getByText('हिन्दी')).toBeTruthy();
+  });
+
+  it.each([
+    { terms: 'https://example.org/terms', privacy: 'https://example.org/privacy', language: 'hi', text: 'आगे बढ़कर, आप हमारी सेवा की शर्तों और गोपनीयता नीति से सहमत होते हैं' },
+    { terms: 'https://example.org/terms', privacy: '', language: 'en', text: 'By continuing, you agree to our Terms of Service' },
+    { terms: '', privacy: 'https://example.org/privacy', language: 'mr', text: 'पुढे जाऊन, तुम्ही आमच्या गोपनीयता धोरण यांना संमती देता' },
+  ])('links the terms $terms and the privacy policy $privacy in $language', async ({ terms, privacy, language, text }) => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await setup({ language, termsUrl: terms, privacyUrl: privacy });
+    expect(screen.getByTestId('login-legal')).toHaveTextContent(text);
+    for (const [id, url] of [['login-terms', terms], ['login-privacy', privacy]] as const) {
+      if (!url) {
+        expect(screen.queryByTestId(id)).toBeNull();
+        continue;
+      }
+      expect(screen.getByTestId(id).props.accessibilityRole).toBe('link');
+      await fireEvent.press(screen.getByTestId(id));
+      expect(openURL).toHaveBeenLastCalledWith(url);
+    }
+  });
+
+  it('says nothing of terms when the build names neither address', async () => {
+    await setup();
+    expect(screen.queryByTestId('login-legal')).toBeNull();
+    expect(screen.queryByText(/Terms of Service/)).toBeNull();
   });
 
   it.each(['en', 'mr'])('offers no Google button in a build without its settings, and says so (%s)', async (language) => {
@@ -234,14 +264,15 @@ describe('signing in with Google', () => {
 });
 
 describe('the developer login', () => {
-  it('keeps the sign-in button disabled, but not dimmed, while the e-mail is empty', async () => {
+  it('keeps the sign-in button disabled, and greyed so that it looks it, while the e-mail is empty', async () => {
     const { openForm, typeEmail } = await setup();
     await openForm();
     const button = () => screen.getByTestId('dev-login-submit');
     expect(button()).toBeDisabled();
-    expect(button()).not.toHaveStyle({ opacity: 0.6 });
+    expect(button()).toHaveStyle({ backgroundColor: COLORS.border });
     await typeEmail('a');
     expect(button()).toBeEnabled();
+    expect(button()).toHaveStyle({ backgroundColor: COLORS.primary });
   });
 
   it.each(['asha', '   ', 'asha.example.com'])('alerts "Invalid email" for %j and sends nothing', async (typed) => {

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AuthScreenProps } from '../navigationTypes';
 import { useSession } from '../../core/session/context';
-import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED } from '../../core/config';
+import { DEV_LOGIN_ENABLED, GOOGLE_SIGN_IN_CONFIGURED, PRIVACY_URL, TERMS_URL } from '../../core/config';
 import { signInWithGoogle } from '../../core/googleSignIn';
 import { clearSuspended, useSuspendedNotice } from '../../core/suspension';
 import { LanguagePicker } from '../../ui/LanguagePicker';
@@ -24,18 +24,24 @@ import { errorText } from '../../ui/errorText';
 import { KeyboardAwareScrollView } from '../../ui/keyboard';
 import { BRAND_GRADIENT, COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { DEVOTIONAL_TEXTS } from './devotionalTexts';
+import { LegalNote } from './LegalNote';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
   /** Whether the developer login is offered; the build setting unless a test says otherwise. */
   devLoginEnabled?: boolean;
   /** Whether Google sign-in is offered; whether the build carries its settings unless a test says otherwise. */
   googleSignInEnabled?: boolean;
+  /** The community's terms and privacy policy; the build settings unless a test says otherwise. */
+  termsUrl?: string;
+  privacyUrl?: string;
 }
 
 export function LoginScreen({
   navigation,
   devLoginEnabled = DEV_LOGIN_ENABLED,
   googleSignInEnabled = GOOGLE_SIGN_IN_CONFIGURED,
+  termsUrl = TERMS_URL,
+  privacyUrl = PRIVACY_URL,
 }: LoginScreenProps) {
   const { loginWithGoogle, loginDev } = useSession();
   const { t, language } = useTranslation();
@@ -193,21 +199,23 @@ export function LoginScreen({
                   accessibilityState={{ disabled: signInDisabled, busy }}
                   disabled={signInDisabled}
                   onPress={handleDevLogin}
-                  style={[styles.signInButton, busy && styles.dimmed]}
+                  aria-disabled={signInDisabled}
+                  // Greyed while there is nothing to send, so it does not look pressable.
+                  style={[styles.signInButton, signInDisabled && !busy && styles.signInOff, busy && styles.dimmed]}
                 >
                   {busy ? (
                     <ActivityIndicator testID="dev-login-spinner" color={COLORS.white} />
                   ) : (
                     <>
-                      <Text style={styles.signInText}>{t('signIn')}</Text>
-                      <Ionicons name="arrow-forward" size={18} color={COLORS.white} />
+                      <Text style={[styles.signInText, signInDisabled && styles.signInTextOff]}>{t('signIn')}</Text>
+                      <Ionicons name="arrow-forward" size={18} color={signInDisabled ? COLORS.textMuted : COLORS.white} />
                     </>
                   )}
                 </Pressable>
               </View>
             ) : null}
 
-            <Text style={styles.terms}>{t('termsText')}</Text>
+            <LegalNote termsUrl={termsUrl} privacyUrl={privacyUrl} t={t} />
           </View>
         </KeyboardAwareScrollView>
       </View>
@@ -292,7 +300,8 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.primary,
   },
   dimmed: { opacity: 0.6 },
+  signInOff: { backgroundColor: COLORS.border },
+  signInTextOff: { color: COLORS.textMuted },
   signInText: { color: COLORS.white, ...FONTS.semiBold, fontSize: 16 },
-  terms: { textAlign: 'center', fontSize: 12, color: COLORS.textMuted, marginTop: 20, lineHeight: 17 },
   pickerCorner: { position: 'absolute', right: 16, zIndex: 10, elevation: 10 },
 });

@@ -39,7 +39,7 @@ describe('the splash screen', () => {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByText('🏹')).toHaveLength(2);
-    expect(screen.getByTestId('splash-version').props.children).toBe('Quorvan · v2.3.0 · STAGING');
+    expect(screen.getByTestId('splash-version').props.children).toBe('Quorvan · v2.3.0 · परीक्षण संस्करण');
   });
 
   it('translates the name, tagline and the Vande Mataram line, switching them without restarting when the language changes', async () => {

@@ -51,7 +51,7 @@ export function SplashScreen() {
   const { t } = useTranslation();
   const { top, bottom } = useSafeAreaInsets();
   const { fade, zoom, omOpacity } = useSplashAnimations();
-  const versionLine = `${APP_INFO.name} · v${APP_INFO.version} · ${getBuildLabel()}`;
+  const versionLine = `${APP_INFO.name} · v${APP_INFO.version} · ${getBuildLabel(t)}`;
 
   return (
     <LinearGradient

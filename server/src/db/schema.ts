@@ -181,6 +181,8 @@ export interface AuditLogTable {
   target_kind: string;
   target_id: string;
   detail: string;
+  /** The first words of a removed post or comment; null for other actions and older entries. */
+  excerpt: string | null;
   created_at: string;
 }
 

@@ -5,7 +5,7 @@ import { conflict, notFound } from '../errors.js';
 import { nowIso } from '../ids.js';
 import { auditRepository, type NewAuditEntry } from '../repositories/audit-repository.js';
 import { notificationsRepository, type NotificationsOptions } from '../repositories/notifications-repository.js';
-import { postsRepository } from '../repositories/posts-repository.js';
+import { postsRepository, preview } from '../repositories/posts-repository.js';
 import { reportsRepository, toReport, type ReportRow } from '../repositories/reports-repository.js';
 import { toUser, usersRepository, type UserRow } from '../repositories/users-repository.js';
 
@@ -118,28 +118,40 @@ export function moderation(database: Database, options: NotificationsOptions = {
         const trxPosts = postsRepository({ ...database, db: trx }, options);
         let authorId: string | undefined;
         let postId: string | null = null;
+        let text = '';
         if (row.kind === 'post') {
-          authorId = (await trxPosts.owner(row.target_id))?.user_id;
-          if (authorId) await trxPosts.remove(row.target_id);
+          const post = await trx.selectFrom('posts').select(['user_id', 'text']).where('id', '=', row.target_id).executeTakeFirst();
+          authorId = post?.user_id;
+          text = post?.text ?? '';
+          if (post) await trxPosts.remove(row.target_id);
         } else {
           const comment = await commentOf(row, trx);
           authorId = comment?.user_id;
           postId = comment?.post_id ?? null;
+          text = comment?.text ?? '';
           if (comment) await trxPosts.deleteComment(comment);
         }
+        // A post of pictures alone has no words to name it by; its alert and entry then say less.
+        const excerpt = preview(text.trim().replace(/\s+/g, ' '));
         if (authorId) {
           const what = row.kind === 'post' ? 'post' : 'comment';
           await notificationsRepository(trx, options).add([
             {
               userId: authorId,
               type: 'removal',
-              params: { removed: what, reason },
+              params: { removed: what, reason, ...(excerpt ? { excerpt } : {}) },
               relatedId: postId,
               fromUserId: null,
             },
           ]);
         }
-        await audit({ action: row.kind === 'post' ? 'post.remove' : 'comment.remove', targetKind: row.kind as 'post' | 'comment', targetId: row.target_id, detail: reason });
+        await audit({
+          action: row.kind === 'post' ? 'post.remove' : 'comment.remove',
+          targetKind: row.kind as 'post' | 'comment',
+          targetId: row.target_id,
+          detail: reason,
+          excerpt: excerpt || null,
+        });
       }, adminId);
       return toReport((await reports.get(reportId))!);
     },

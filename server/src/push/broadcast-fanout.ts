@@ -60,9 +60,9 @@ export interface FanOutOptions {
 
 /**
  * The pushes of broadcasts, read from the device tokens in token order, a chunk per request.
- * One process at a time holds a broadcast's fan-out (its claim is renewed before each send,
- * and outlives the longest send), and how far it got is written with each acknowledged chunk
- * in the same transaction as its tickets: a restart, in this process or another, resumes after
+ * One process at a time holds a broadcast's fan-out (its claim is renewed with each chunk it
+ * records, and outlives the longest send), and how far it got is written with each
+ * acknowledged chunk in the same transaction as its tickets: a restart, in this process or another, resumes after
  * the last acknowledged chunk. A chunk whose answer never came back is sent again under the
  * same message ids, which the phones show once.
  */

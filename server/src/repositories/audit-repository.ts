@@ -9,6 +9,7 @@ export interface NewAuditEntry {
   targetKind: AuditEntry['targetKind'];
   targetId: string;
   detail?: string;
+  excerpt?: string | null;
 }
 
 export interface AuditPage {
@@ -29,6 +30,7 @@ export function auditRepository(db: Db) {
           target_kind: entry.targetKind,
           target_id: entry.targetId,
           detail: entry.detail ?? '',
+          excerpt: entry.excerpt ?? null,
           created_at: nowIso(),
         })
         .execute();
@@ -61,6 +63,7 @@ export function auditRepository(db: Db) {
           targetKind: row.target_kind as AuditEntry['targetKind'],
           targetId: row.target_id,
           detail: row.detail,
+          excerpt: row.excerpt ?? null,
           createdAt: row.created_at,
         })),
         next: more && last ? { createdAt: last.created_at, id: last.id } : null,

@@ -5,6 +5,7 @@ import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
+import { pageOf } from './keyset.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
 import type { UserRow } from './users-repository.js';
 
@@ -124,10 +125,7 @@ export function eventsRepository({ db, dialect }: Database, options: Notificatio
         .orderBy('rsvps.user_id')
         .limit(limit + 1)
         .execute();
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
-      const last = shown[shown.length - 1];
-      return { rows: shown, next: more && last ? { createdAt: last.attended_at, id: last.id } : null };
+      return pageOf(rows, limit, (last) => ({ createdAt: last.attended_at, id: last.id }));
     },
 
     async attends(eventId: string, userId: string): Promise<boolean> {

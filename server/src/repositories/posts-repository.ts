@@ -14,7 +14,7 @@ import { helpOfferedAlert, helpRequestAlerts } from '../community/community-aler
 const PREVIEW_LENGTH = 60;
 
 /** The first characters of a text, counted by code point so no emoji is cut in half. */
-function preview(text: string): string {
+export function preview(text: string): string {
   return Array.from(text).slice(0, PREVIEW_LENGTH).join('');
 }
 

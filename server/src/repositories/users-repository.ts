@@ -6,6 +6,7 @@ import type { UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
+import { pageOf } from './keyset.js';
 import { memberSearchColumns, placeCondition, searchCondition, touchesSearch } from './member-search.js';
 
 export type UserRow = Selectable<UsersTable>;
@@ -233,15 +234,13 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
         .orderBy('id')
         .limit(limit + 1)
         .execute();
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
-      const last = shown[shown.length - 1];
+      const page = pageOf(rows, limit, (last) => ({ name: last.name, id: last.id }));
       // A first page that holds every member found counts them itself; a longer search is
       // counted apart, up to a bound, so a search finding most members stops early.
       let total: number | undefined;
       if (count) {
-        total = shown.length;
-        if (more) {
+        total = page.rows.length;
+        if (page.next !== null) {
           const counted = await db
             .selectFrom(found.select('users.id').limit(DIRECTORY_COUNTED + 1).as('found'))
             .select((eb) => eb.fn.countAll<string | number>().as('n'))
@@ -250,8 +249,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
         }
       }
       return {
-        rows: shown,
-        next: more && last ? { name: last.name, id: last.id } : null,
+        ...page,
         total: total === undefined ? undefined : Math.min(total, DIRECTORY_COUNTED),
         totalIsMore: total !== undefined && total > DIRECTORY_COUNTED,
       };

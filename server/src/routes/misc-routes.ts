@@ -12,5 +12,9 @@ export function miscRoutes(app: TypedApp, ctx: Context): void {
     return { ok: false, db, error: DATABASE_UNAVAILABLE };
   });
 
+  // Whether this process answers at all, without the database: what the apps ask every few
+  // seconds to tell a gone server from a quiet one, so it must cost next to nothing.
+  app.get('/ping', { config: { public: true } }, async (_request, reply) => reply.code(204).send());
+
   app.get('/meta/professions', async (): Promise<ProfessionsAnswer> => ({ categories: PROFESSION_CATEGORIES }));
 }
