@@ -4,12 +4,13 @@
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
 import type {
   AuditEntry,
+  Comment,
   CreateEventBody,
   Event,
   Notification,
   NotificationSettings,
   PhoneRequest,
-  Post,
+  CompactPost as Post,
   Report,
   ReportInView,
   ReportReason,
@@ -19,6 +20,7 @@ import type {
 } from '@quorvan/contract';
 
 import { ServerError } from '../core/errors';
+import { discussionOf } from './fixtures';
 
 export interface Seed {
   currentUser?: User | null;
@@ -73,6 +75,16 @@ function postById(postId: string): Post {
   return post;
 }
 
+/** Each post's whole discussion, oldest first. */
+const discussion = new Map<string, Comment[]>();
+
+function withComments(post: Post, comments: Comment[]): Post {
+  discussion.set(post.id, comments);
+  return { ...post, commentCount: comments.length, latestComments: comments.slice(-3) };
+}
+
+const commentsOf = (post: Post): Comment[] => discussion.get(post.id) ?? post.latestComments;
+
 function savePost(next: Post): Post {
   fakeDb.posts = fakeDb.posts.map((p) => (p.id === next.id ? next : p));
   fakeDb.olderPosts = fakeDb.olderPosts.map((p) => (p.id === next.id ? next : p));
@@ -120,8 +132,8 @@ export const apiModule = {
       const own = fakeDb.posts.filter((p) => p.userId === userId);
       return {
         posts: own.length,
-        likes: own.reduce((sum, p) => sum + p.likes.length, 0),
-        comments: own.reduce((sum, p) => sum + p.comments.length, 0),
+        likes: own.reduce((sum, p) => sum + p.likeCount, 0),
+        comments: own.reduce((sum, p) => sum + p.commentCount, 0),
       };
     }),
     get: jest.fn(async (userId: string) => fakeDb.users.find((u) => u.id === userId) as User),
@@ -150,8 +162,10 @@ export const apiModule = {
         image,
         imageMeta: null,
         images: image ? [{ url: image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
-        likes: [],
-        comments: [],
+        likeCount: 0,
+        likedByMe: false,
+        commentCount: 0,
+        latestComments: [],
         createdAt: now(),
         kind: about?.kind ?? 'post',
         category: about?.category ?? null,
@@ -173,22 +187,22 @@ export const apiModule = {
     }),
     toggleLike: jest.fn(async (postId: string) => {
       const post = postById(postId);
-      const me = meId();
-      const likes = post.likes.includes(me) ? post.likes.filter((id) => id !== me) : [...post.likes, me];
-      return savePost({ ...post, likes });
+      return savePost({ ...post, likedByMe: !post.likedByMe, likeCount: post.likeCount + (post.likedByMe ? -1 : 1) });
     }),
     comment: jest.fn(async (postId: string, text: string) => {
       const post = postById(postId);
-      return savePost({ ...post, comments: [...post.comments, { id: nextId('c'), userId: meId(), text, createdAt: now() }] });
+      return savePost(withComments(post, [...commentsOf(post), { id: nextId('c'), userId: meId(), text, createdAt: now() }]));
     }),
     updateComment: jest.fn(async (postId: string, commentId: string, text: string) => {
       const post = postById(postId);
-      return savePost({ ...post, comments: post.comments.map((c) => (c.id === commentId ? { ...c, text } : c)) });
+      return savePost(withComments(post, commentsOf(post).map((c) => (c.id === commentId ? { ...c, text } : c))));
     }),
     deleteComment: jest.fn(async (postId: string, commentId: string) => {
       const post = postById(postId);
-      return savePost({ ...post, comments: post.comments.filter((c) => c.id !== commentId) });
+      return savePost(withComments(post, commentsOf(post).filter((c) => c.id !== commentId)));
     }),
+    /** The whole discussion in one page, newest first. */
+    comments: jest.fn(async (postId: string) => ({ comments: [...commentsOf(postById(postId))].reverse(), nextCursor: null })),
     remove: jest.fn(async (postId: string) => {
       fakeDb.posts = fakeDb.posts.filter((p) => p.id !== postId);
       return { ok: true };
@@ -324,6 +338,8 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.users = seed.users ?? [];
   fakeDb.posts = seed.posts ?? [];
   fakeDb.olderPosts = seed.olderPosts ?? [];
+  discussion.clear();
+  for (const post of [...fakeDb.posts, ...fakeDb.olderPosts]) discussion.set(post.id, discussionOf(post));
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };

@@ -1,7 +1,7 @@
 // Follows the server's change feed while the app is in the foreground: one long request at a
 // time, a growing pause after failures, called off when the app leaves the foreground and
 // resumed at once when it returns, the network comes back or the server answers again.
-import type { ChangesBatchAnswer } from '@quorvan/contract';
+import type { CompactChangesBatchAnswer as ChangesBatchAnswer } from '@quorvan/contract';
 import { focusManager } from '@tanstack/react-query';
 
 import { changesApi, healthApi } from '../api';
