@@ -8,6 +8,7 @@ import { changesApi, healthApi } from '../api';
 import { networkUp, subscribeNetwork } from '../connectivity';
 import { serverReachable, subscribeReachability } from '../reachability';
 import { ServerError } from '../errors';
+import { pageSettled } from '../pageSettled';
 import { probeWhileWaiting } from '../reachabilityProbe';
 
 export interface ChangeFeedHandlers {
@@ -71,6 +72,9 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         if (seq === null) {
           handlers.writeSeq(await changesApi.position());
         } else {
+          // Changes meanwhile are not missed: the wait answers them from the position held.
+          await pageSettled();
+          if (stopped) return;
           const waiting = controller;
           // A server gone quiet is noticed in seconds, not at the end of the wait.
           stopProbing = probeWhileWaiting(healthApi.probe, () => {
