@@ -1,9 +1,9 @@
-// An in-memory stand-in for the API groups, for screen tests. Use it at the module
-// boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
+// An in-memory stand-in for the API groups, for drawing tests of screens, where what the
+// server does does not matter (tests of paging, the change feed, blocks, refusals and what the
+// server keeps run against the real one: communityServer.ts). Use it at the module boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
 import type {
-  AuditEntry,
   Comment,
   CreateEventBody,
   Event,
@@ -12,9 +12,7 @@ import type {
   PhoneRequest,
   CompactPost as Post,
   Report,
-  ReportInView,
   ReportReason,
-  SuspendedMember,
   UpdateEventBody,
   User,
 } from '@quorvan/contract';
@@ -32,10 +30,6 @@ export interface Seed {
   notifications?: Notification[];
   /** Ids of the members the signed-in member blocked. */
   blocked?: string[];
-  /** The open reports an admin sees. */
-  openReports?: ReportInView[];
-  suspended?: SuspendedMember[];
-  audit?: AuditEntry[];
   phoneRequests?: PhoneRequest[];
 }
 
@@ -57,11 +51,6 @@ export const fakeDb = {
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
   blocked: [] as string[],
-  /** Reports members sent through the app. */
-  sentReports: [] as Report[],
-  openReports: [] as ReportInView[],
-  suspended: [] as SuspendedMember[],
-  audit: [] as AuditEntry[],
   phoneRequests: [] as PhoneRequest[],
 };
 
@@ -108,13 +97,6 @@ function saveEvent(next: Event): Event {
 function meId(): string {
   if (!fakeDb.me) throw new Error('not signed in');
   return fakeDb.me.id;
-}
-
-function closeReport(reportId: string, status: Report['status']): Report {
-  const report = fakeDb.openReports.find((r) => r.id === reportId);
-  if (!report) throw new Error(`no open report ${reportId}`);
-  fakeDb.openReports = fakeDb.openReports.filter((r) => r.id !== reportId);
-  return { ...report, status };
 }
 
 export const apiModule = {
@@ -274,29 +256,8 @@ export const apiModule = {
         status: 'open',
         createdAt: now(),
       };
-      fakeDb.sentReports.push(report);
       return report;
     }),
-  },
-  moderationApi: {
-    openReports: jest.fn(async () => fakeDb.openReports),
-    /** Closes the report as the server would, leaving it out of the open ones. */
-    dismiss: jest.fn(async (reportId: string) => closeReport(reportId, 'dismissed')),
-    remove: jest.fn(async (reportId: string) => closeReport(reportId, 'removed')),
-    suspend: jest.fn(async (reportId: string) => {
-      const member = fakeDb.openReports.find((r) => r.id === reportId)?.member;
-      const report = closeReport(reportId, 'suspended');
-      if (member) fakeDb.suspended = [...fakeDb.suspended, { ...member, suspendedAt: now() }];
-      return report;
-    }),
-    suspended: jest.fn(async () => fakeDb.suspended),
-    lift: jest.fn(async (userId: string) => {
-      const member = fakeDb.suspended.find((m) => m.id === userId);
-      if (!member) throw new Error(`no suspended member ${userId}`);
-      fakeDb.suspended = fakeDb.suspended.filter((m) => m.id !== userId);
-      return { ...member, suspended: false };
-    }),
-    audit: jest.fn(async (_before?: string | null) => ({ entries: fakeDb.audit, nextCursor: null })),
   },
   pushApi: {
     register: jest.fn(async (_token: string, _language: string) => ({ ok: true })),
@@ -344,11 +305,7 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
   fakeDb.blocked = seed.blocked ?? [];
-  fakeDb.sentReports = [];
-  fakeDb.openReports = seed.openReports ?? [];
-  fakeDb.suspended = seed.suspended ?? [];
   fakeDb.phoneRequests = seed.phoneRequests ?? [];
-  fakeDb.audit = seed.audit ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
   }
