@@ -3,6 +3,7 @@ import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import type { ChangesSeen } from '../changes/changes-seen.js';
 import { nowIso } from '../ids.js';
 import type { UserRow } from './users-repository.js';
+import { batchedReads } from '../batched-reads.js';
 import { batches } from './batches.js';
 import { phoneRequestsRepository } from './phone-requests-repository.js';
 
@@ -117,26 +118,7 @@ export function blockViews(read: ReadBlockViews, seen: ChangesSeen, maxMembers =
     else for (const id of ids) views.delete(id);
   });
 
-  let queued = new Map<string, { resolve(view: BlockView): void; reject(error: unknown): void }[]>();
-  function flush(): void {
-    const batch = queued;
-    queued = new Map();
-    read([...batch.keys()]).then(
-      (found) => {
-        for (const [id, waiting] of batch) for (const { resolve } of waiting) resolve(found.get(id) ?? NO_BLOCKS);
-      },
-      (error: unknown) => {
-        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
-      },
-    );
-  }
-  const readSoon = (memberId: string) =>
-    new Promise<BlockView>((resolve, reject) => {
-      if (queued.size === 0) setImmediate(flush);
-      const waiting = queued.get(memberId);
-      if (waiting) waiting.push({ resolve, reject });
-      else queued.set(memberId, [{ resolve, reject }]);
-    });
+  const readSoon = batchedReads(read, NO_BLOCKS);
 
   const viewAt = async (memberId: string, at: number): Promise<BlockView> => {
     if (!(await seen.reached(at))) return readSoon(memberId);

@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { nowIso } from '../ids.js';
+import { batchedReads } from '../batched-reads.js';
 import { batches } from './batches.js';
 import { tokenCache, type TokenCache } from '../token-cache.js';
 import type { UserRow } from './users-repository.js';
@@ -54,31 +55,16 @@ export function sessionsRepository(db: Db, cache: TokenCache = tokenCache(0)) {
     return found;
   }
 
-  let queued = new Map<string, { resolve(member: UserRow | undefined): void; reject(error: unknown): void }[]>();
-  function flush(): void {
-    const batch = queued;
-    queued = new Map();
-    const hashes = [...batch.keys()];
+  const lookUp = batchedReads(async (hashes: string[]) => {
     // Taken before the read, so a read racing a logout never brings the token back.
     const generation = cache.generation();
-    readSessions(hashes, new Date().toISOString()).then(
-      (found) => {
-        hashes.forEach((hash) => {
-          const row = found.get(hash);
-          let member: UserRow | undefined;
-          if (row) {
-            const { session_expires_at, ...rest } = row;
-            member = rest;
-            cache.set(hash, member, Date.parse(session_expires_at), generation);
-          }
-          for (const { resolve } of batch.get(hash)!) resolve(member);
-        });
-      },
-      (error: unknown) => {
-        for (const waiting of batch.values()) for (const { reject } of waiting) reject(error);
-      },
-    );
-  }
+    const members = new Map<string, UserRow>();
+    for (const [hash, { session_expires_at, ...member }] of await readSessions(hashes, new Date().toISOString())) {
+      cache.set(hash, member, Date.parse(session_expires_at), generation);
+      members.set(hash, member);
+    }
+    return members;
+  }, undefined);
 
   return {
     /** A new token of 32 random bytes; the clear text leaves only in the answer. */
@@ -111,12 +97,7 @@ export function sessionsRepository(db: Db, cache: TokenCache = tokenCache(0)) {
       const hash = hashToken(token);
       const cached = cache.get(hash);
       if (cached) return cached;
-      return new Promise((resolve, reject) => {
-        if (queued.size === 0) setImmediate(flush);
-        const waiting = queued.get(hash);
-        if (waiting) waiting.push({ resolve, reject });
-        else queued.set(hash, [{ resolve, reject }]);
-      });
+      return lookUp(hash);
     },
 
     async revoke(token: string): Promise<void> {
