@@ -133,14 +133,6 @@ describe('PostCard', () => {
       expect(onOpenMember).not.toHaveBeenCalled();
     });
 
-    it('opens a commenter of the preview from their name or picture', async () => {
-      const { card, onPress, onOpenMember } = await setup(makePost({ userId: 'u_me', comments: [makeComment({ id: 'c_r', userId: 'u_ravi', text: 'Nice' })] }));
-      await fireEvent.press(card().getByTestId('preview-c_r-name'));
-      await fireEvent.press(card().getByTestId('preview-c_r-avatar'));
-      expect(onOpenMember.mock.calls).toEqual([['u_ravi'], ['u_ravi']]);
-      expect(onPress).not.toHaveBeenCalled();
-    });
-
     it('opens the author from their name or picture, not the post', async () => {
       const { card, onPress, onOpenMember } = await setup(makePost({ userId: 'u_ravi' }));
       await fireEvent.press(card().getByTestId('post-p_1-author'));

@@ -39,31 +39,12 @@ export interface PostCardProps {
   onEdit?: () => void;
 }
 
-interface PreviewCommentProps {
-  comment: Comment;
-  commenter: User | null;
-  t: LanguageState['t'];
-  onOpenMember?: (userId: string) => void;
-}
-
-function PreviewComment({ comment, commenter, t, onOpenMember }: PreviewCommentProps) {
-  // A member no longer listed has no profile to open.
-  const open = onOpenMember && commenter ? () => onOpenMember(commenter.id) : undefined;
+function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter: User | null; t: LanguageState['t'] }) {
   return (
     <View style={styles.previewRow}>
-      <Pressable
-        testID={`preview-${comment.id}-avatar`}
-        accessibilityRole={open ? 'link' : undefined}
-        accessibilityLabel={open ? commenter?.name : undefined}
-        disabled={!open}
-        onPress={open}
-      >
-        <Avatar user={commenter} size={28} />
-      </Pressable>
+      <Avatar user={commenter} size={28} />
       <View style={styles.previewBubble}>
-        <Text testID={`preview-${comment.id}-name`} style={styles.previewName} accessibilityRole={open ? 'link' : undefined} onPress={open}>
-          {commenter?.name ?? t('member')}
-        </Text>
+        <Text style={styles.previewName}>{commenter?.name ?? t('member')}</Text>
         <Text style={styles.previewText}>{comment.text}</Text>
       </View>
     </View>
@@ -226,7 +207,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
       {counts.preview.length > 0 ? (
         <View testID={`${id}-preview`} style={styles.preview}>
           {counts.preview.map((comment) => (
-            <PreviewComment key={comment.id} comment={comment} commenter={getUserById(comment.userId)} t={t} onOpenMember={onOpenMember} />
+            <PreviewComment key={comment.id} comment={comment} commenter={getUserById(comment.userId)} t={t} />
           ))}
           {counts.viewAll ? (
             <Pressable testID={`${id}-view-all`} accessibilityRole="link" onPress={onPress} style={styles.countArea}>
