@@ -1,12 +1,9 @@
 import { AlertDialog } from '../pages/alertDialog.js';
 import { FeedPage } from '../pages/feedPage.js';
-import type { Post } from '@quorvan/contract';
-
-import { createPost, devLogin, listPosts, post as postTo, setBlock } from '../support/api.js';
+import { createPost, devLogin, listPosts, setBlock } from '../support/api.js';
 import { DEMO_EMAIL, expect, screenshot, test } from '../support/fixtures.js';
 
 const OTHER_EMAIL = 'rahul.verma@demo.quorvan.test';
-const COMMENTER_EMAIL = 'priya.nair@demo.quorvan.test';
 
 test.describe('blocking a member', () => {
   test("takes the blocked member's posts out of the feed at once and after a reload, and Unblock brings them back", async ({ system, signedIn }) => {
@@ -75,14 +72,6 @@ test.describe('blocking a member', () => {
     await card.part('text').click();
     await expect(page).toHaveURL(new RegExp(`/posts/${post.id}$`));
     await expect(page.getByTestId('post-detail-text')).toHaveText('Cricket on the maidan this Sunday');
-    // # there she taps the name of the member who commented: that member's profile opens
-    const commenter = await devLogin(system.baseUrl, COMMENTER_EMAIL);
-    const { post: commented } = await postTo<{ post: Post }>(system.baseUrl, commenter.token, `/posts/${post.id}/comments`, { text: 'Count me in' });
-    const comment = commented.comments.find((c) => c.userId === commenter.user.id)!;
-    await page.getByTestId(`comment-${comment.id}-name`).click();
-    await expect(page).toHaveURL(new RegExp(`/members/${commenter.user.id}$`));
-    await expect(page.getByTestId('user-profile-scroll').getByText(commenter.user.name, { exact: true }).first()).toBeVisible();
-    await page.goBack();
 
     // # she blocks him elsewhere, and opens his profile again
     const asha = await devLogin(system.baseUrl, DEMO_EMAIL);

@@ -17,36 +17,23 @@ export interface CommentRowProps {
   onDelete: (comment: Comment) => void;
   /** The comment's menu: a long press, or the "…" of another member's comment. */
   onLongPress: (comment: Comment) => void;
-  /** Opens the commenter's profile from their picture or name. */
-  onOpenMember?: (userId: string) => void;
 }
 
 /** One comment of the post detail. */
-export const CommentRow = memo(function CommentRow({ comment, commenter, own, onEdit, onDelete, onLongPress, onOpenMember }: CommentRowProps) {
+export const CommentRow = memo(function CommentRow({ comment, commenter, own, onEdit, onDelete, onLongPress }: CommentRowProps) {
   const { t, language } = useTranslation();
   const id = `comment-${comment.id}`;
-  const name = own ? t('you') : (commenter?.name ?? t('member'));
-  // A member no longer listed has no profile to open.
-  const openMember = onOpenMember && commenter ? () => onOpenMember(commenter.id) : undefined;
   return (
     <Pressable
       testID={id}
       onLongPress={() => onLongPress(comment)}
       style={({ pressed }) => [styles.row, own && pressed && styles.pressed]}
     >
-      <Pressable
-        testID={`${id}-avatar`}
-        accessibilityRole={openMember ? 'link' : undefined}
-        accessibilityLabel={openMember ? (commenter?.name ?? name) : undefined}
-        disabled={!openMember}
-        onPress={openMember}
-      >
-        <Avatar user={commenter} size={36} />
-      </Pressable>
+      <Avatar user={commenter} size={36} />
       <View testID={`${id}-bubble`} style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
         <View style={styles.top}>
-          <Text testID={`${id}-name`} style={styles.name} numberOfLines={1} accessibilityRole={openMember ? 'link' : undefined} onPress={openMember}>
-            {name}
+          <Text style={styles.name} numberOfLines={1}>
+            {own ? t('you') : (commenter?.name ?? t('member'))}
           </Text>
           {own ? (
             <View style={styles.tools}>

@@ -103,18 +103,6 @@ describe('PostDetailScreen', () => {
       expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userId: 'u_ravi' });
     });
 
-    it('opens a commenter’s profile from their picture or name, and none for a member no longer listed', async () => {
-      const { navigation } = await setup(makePost({ userId: 'u_me', comments: [his, makeComment({ id: 'c_anon', userId: 'u_gone' })] }));
-      await fireEvent.press(screen.getByTestId('comment-c_his-name'));
-      expect(navigation.navigate).toHaveBeenLastCalledWith('UserProfile', { userId: 'u_ravi' });
-      navigation.navigate.mockClear();
-      await fireEvent.press(screen.getByTestId('comment-c_his-avatar'));
-      expect(navigation.navigate).toHaveBeenLastCalledWith('UserProfile', { userId: 'u_ravi' });
-      navigation.navigate.mockClear();
-      await fireEvent.press(screen.getByTestId('comment-c_anon-avatar'));
-      expect(navigation.navigate).not.toHaveBeenCalled();
-    });
-
     it('missing from the member list: "?", no name, "💼 ", "A member" in the message, no profile to open', async () => {
       const { navigation, share } = await setup(makePost({ userId: 'u_gone', text: 'Old post' }));
       const author = within(screen.getByTestId('post-detail-author'));

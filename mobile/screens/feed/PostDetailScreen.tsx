@@ -115,7 +115,6 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [postId, myId, startEdit, deleteComment, t],
   );
 
-  const openMember = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
   const renderComment = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <CommentRow
@@ -125,10 +124,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onEdit={startEdit}
         onDelete={askDeleteComment}
         onLongPress={handleCommentLongPress}
-        onOpenMember={openMember}
       />
     ),
-    [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress, openMember],
+    [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
   );
 
   if (!post && postStatus === 'loading') return <LoadingBlock testID="post-loading" label={t('loading')} />;
