@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app/AppNavigator';
@@ -11,10 +10,11 @@ import { KeyboardProvider } from './ui/keyboard';
 import { OfflineBanner } from './ui/OfflineBanner';
 import { RefusedNotices } from './ui/RefusedNotices';
 import { ToastHost } from './ui/toast';
+import { GestureRoot } from './ui/GestureRoot';
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <KeyboardProvider>
         <SafeAreaProvider>
           <StatusBar style="dark" />
@@ -33,7 +33,7 @@ export default function App() {
           </LanguageProvider>
         </SafeAreaProvider>
       </KeyboardProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -71,7 +71,11 @@ async function measure(build: Build): Promise<Record<'login' | 'feed', PageScore
           // The signed-in run keeps the sign-in the page above stored.
           disableStorageReset: signIn,
         };
-        return scoresOf(await lighthouse(`${server.baseUrl}/`, flags));
+        // A trace Lighthouse itself failed to record (it names NO_NAVSTART and asks to run again) is run again.
+        for (let attempt = 1; ; attempt++) {
+          const result = await lighthouse(`${server.baseUrl}/`, flags);
+          if (result?.lhr.runtimeError?.code !== 'NO_NAVSTART' || attempt === 3) return scoresOf(result);
+        }
       } finally {
         chrome.kill();
       }

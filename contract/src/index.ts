@@ -9,3 +9,5 @@ export * from './moderation.js';
 export * from './notifications.js';
 export * from './phone.js';
 export * from './memberSearch.js';
+export * from './compact.js';
+export * from './api-version.js';

@@ -114,6 +114,9 @@ export interface MemberSearch {
 
 export const isBlankSearch = (search: string): boolean => search.trim() === '';
 
+/** The longest search text the server takes. */
+export const SEARCH_TEXT_MAX = 100;
+
 /** The search, or null for a blank one, which lists every member. */
 export function memberSearchOf(search: string): MemberSearch | null {
   if (isBlankSearch(search)) return null;

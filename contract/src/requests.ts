@@ -4,6 +4,7 @@ import { memberText, wellFormed } from './text.js';
 import { indianMobile, PHONE_MESSAGE } from './phone.js';
 import { REPORT_NOTE_MAX, REPORT_REASONS } from './moderation.js';
 import { MAX_POST_IMAGES } from './pictures.js';
+import { SEARCH_TEXT_MAX } from './memberSearch.js';
 
 // Every body, path parameter and query the server reads. The server validates with these
 // schemas; the app imports only the types derived from them, so zod stays out of its bundle.
@@ -97,7 +98,7 @@ const pageParams = { limit: pageLimit.optional(), before: cursor.optional() };
 const searchText = wellFormed()
   // eslint-disable-next-line no-control-regex -- finding control characters is what this is for
   .refine((value) => !/[\u0000-\u001F\u007F-\u009F]/.test(value), 'must be one line without control characters')
-  .refine((value) => value.length <= 100, 'must be at most 100 characters');
+  .refine((value) => value.length <= SEARCH_TEXT_MAX, `must be at most ${SEARCH_TEXT_MAX} characters`);
 
 /**
  * GET /users: one page of the directory by name when any of `q`, `category`, `place`,
@@ -175,6 +176,13 @@ export const commentBody = z.strictObject({
   text: memberText({ max: 1000, required: true, multiline: true }),
 });
 export type CommentBody = z.infer<typeof commentBody>;
+
+/** GET /posts/{id}/comments: `limit` newest comments (20 when absent) before the cursor. */
+export const commentsQuery = z.object({
+  limit: pageLimit.optional(),
+  before: cursor.optional(),
+});
+export type CommentsQuery = z.infer<typeof commentsQuery>;
 
 // ---- events ----
 function isRealDate(value: string): boolean {

@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
-
+import { LoginPage } from '../pages/loginPage.js';
+import { DEMO_EMAIL, expect, test } from '../support/fixtures.js';
 import { ROOT } from '../support/system.js';
 
 const WEB_DIR = process.env.QUORVAN_WEB_DIR ?? join(ROOT, 'mobile', 'dist');
@@ -22,5 +22,33 @@ test.describe('the web build', () => {
     // Zod names its classes with these texts, which survive minification.
     const withZod = files.filter((file) => /\$ZodType|ZodError/.test(readFileSync(file, 'utf8')));
     expect(withZod).toEqual([]);
+  });
+});
+
+test.describe('what the login page loads', () => {
+  test('runs none of the signed-in screens, which come in their own bundle once the member is in', async ({ open }) => {
+    // The feed's own test id, which only the signed-in screens' code carries.
+    const signedInScript = (source: string) => source.includes('"feed-list"');
+    const files = scripts(WEB_DIR).filter((file) => !file.endsWith('sw-register.js'));
+    const holding = files.filter((file) => signedInScript(readFileSync(file, 'utf8')));
+    expect(holding, 'one bundle holds the signed-in screens').toHaveLength(1);
+    const tabsBundle = holding[0]!.split('/').at(-1)!;
+
+    const page = await open();
+    const loaded: string[] = [];
+    page.on('response', (response) => {
+      if (/\.js(\?|$)/.test(response.url())) loaded.push(response.url());
+    });
+    await new LoginPage(page).waitUntilShown();
+    // * the login is drawn and settled with no request for the tabs' bundle
+    await page.waitForLoadState('networkidle');
+    expect(loaded.filter((url) => url.includes(tabsBundle))).toEqual([]);
+    expect(await page.evaluate(() => document.querySelector('[data-testid="feed-list"]'))).toBeNull();
+
+    // # signed in, the bundle comes and the feed is drawn from it
+    const tabs = page.waitForResponse((response) => response.url().includes(tabsBundle));
+    await new LoginPage(page).signInByDeveloperLogin(DEMO_EMAIL);
+    await tabs;
+    await expect(page.getByTestId('feed-list')).toBeVisible();
   });
 });

@@ -23,7 +23,8 @@ test.describe('keyboard reach and focus', () => {
     let release = () => {};
     let asked = false;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/api\/posts\?.*before=/, async (route) => {
+    // On the context, so that it also holds the request when the service worker makes it.
+    await page.context().route(/\/api\/posts\?.*before=/, async (route) => {
       asked = true;
       await held;
       await route.continue();
@@ -34,13 +35,13 @@ test.describe('keyboard reach and focus', () => {
     await login.signInByDeveloperLogin(DEMO_EMAIL);
     const feed = page.getByTestId('feed-list');
     await expect(feed).toBeVisible();
-    await expect
-      .poll(async () => {
-        await feed.hover();
-        await page.mouse.wheel(0, 1_000);
-        return asked;
-      }, { message: 'the feed asks for its next page' })
-      .toBe(true);
+    // Down the feed in steps, each drawing the cards below, until it asks for its next page.
+    await expect(async () => {
+      await feed.hover();
+      await page.mouse.wheel(0, 1_000);
+      expect(asked, 'the feed asks for its next page').toBe(true);
+    }).toPass({ timeout: 60_000 });
+    await expect(page.getByTestId('page-spinner')).toBeAttached();
 
     // # from the top, the first Tab
     await fromTheTop(page);

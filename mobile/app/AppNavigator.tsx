@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { useCurrentUser } from '../core/queries/members';
@@ -7,9 +7,9 @@ import { useSession } from '../core/session/context';
 import { useTranslation } from '../i18n/languageState';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
 import { authLinking, documentTitle, mainLinking, mainStateFor, pathOfLink } from './linking';
-import { MainTabs } from './MainTabs';
+import { AuthStack } from './AuthStack';
+import { MainTabs, preloadMainTabs } from './mainTabsLoader';
 import { navigationRef } from './navigationRef';
-import { AuthStack } from './stacks';
 
 export const SPLASH_MINIMUM_MS = 2200;
 
@@ -47,6 +47,10 @@ export function AppNavigator() {
     const timer = setTimeout(() => setSplashTimePassed(true), SPLASH_MINIMUM_MS);
     return () => clearTimeout(timer);
   }, []);
+  // The tabs' bundle is fetched while the rest of the start-up runs, not after it.
+  useEffect(() => {
+    if (isAuthenticated) preloadMainTabs();
+  }, [isAuthenticated]);
 
   // The address the app was opened at; one behind the sign-in is opened once the member is in.
   const askedPath = useStartAddress();
@@ -71,8 +75,19 @@ export function AppNavigator() {
       linking={linking as Parameters<typeof NavigationContainer>[0]['linking']}
       initialState={startState}
       documentTitle={{ formatter: (_options, route) => documentTitle(route?.name, t) }}
+      // The container titles the page on its changes; tabs drawn later than the container (their
+      // bundle still loading in a browser) bring no change of their own, so the first is set here.
+      onReady={() => {
+        if (Platform.OS === 'web') document.title = documentTitle((navigationRef.getCurrentRoute() as { name?: string } | undefined)?.name, t);
+      }}
     >
-      {setUp ? <MainTabs /> : <AuthStack />}
+      {setUp ? (
+        <Suspense fallback={<SplashScreen />}>
+          <MainTabs />
+        </Suspense>
+      ) : (
+        <AuthStack />
+      )}
     </NavigationContainer>
   );
 }

@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useSession } from '../core/session/context';
 import { DirectoryScreen } from '../screens/community/DirectoryScreen';
 import { EventsScreen } from '../screens/community/EventsScreen';
 import { NotificationSettingsScreen } from '../screens/community/NotificationSettingsScreen';
@@ -10,13 +9,10 @@ import { UserProfileScreen } from '../screens/community/UserProfileScreen';
 import { PostDetailScreen } from '../screens/feed/PostDetailScreen';
 import { FeedScreen } from '../screens/feed/FeedScreen';
 import { AdminScreen } from '../screens/moderation/AdminScreen';
-import { LoginScreen } from '../screens/onboarding/LoginScreen';
-import { ProfileSetupScreen } from '../screens/onboarding/ProfileSetupScreen';
 import { EventDetailScreen } from '../screens/community/EventDetailScreen';
 import { ProfileEditScreen } from '../screens/community/ProfileEditScreen';
 import { NotFoundScreen } from '../ui/NotFoundView';
 import type {
-  AuthStackParamList,
   DirectoryStackParamList,
   EventsStackParamList,
   FeedStackParamList,
@@ -26,7 +22,6 @@ import type {
 // Every screen draws its own top bar.
 const noHeader = { headerShown: false } as const;
 
-const Auth = createNativeStackNavigator<AuthStackParamList>();
 const Feed = createNativeStackNavigator<FeedStackParamList>();
 const Directory = createNativeStackNavigator<DirectoryStackParamList>();
 const Events = createNativeStackNavigator<EventsStackParamList>();
@@ -34,17 +29,6 @@ const Profile = createNativeStackNavigator<ProfileStackParamList>();
 
 // The editor slides up over the profile, which stays in view beneath it.
 const sheet = { presentation: 'transparentModal', animation: 'none' } as const;
-
-export function AuthStack() {
-  const { isAuthenticated } = useSession();
-  // Chosen once, when the stack first shows; a later sign-in moves on from the login screen.
-  return (
-    <Auth.Navigator screenOptions={noHeader} initialRouteName={isAuthenticated ? 'ProfileSetup' : 'Login'}>
-      <Auth.Screen name="Login" component={LoginScreen} />
-      <Auth.Screen name="ProfileSetup" component={ProfileSetupScreen} />
-    </Auth.Navigator>
-  );
-}
 
 export function FeedStack() {
   return (

@@ -12,10 +12,11 @@ import type {
   MeAnswer,
   NotificationSettings,
   NotificationSettingsAnswer,
-  ChangesAnswer,
   NotificationsPageAnswer,
-  PostAnswer,
-  PostsPageAnswer,
+  CommentsPageAnswer,
+  CompactChangesAnswer,
+  CompactPostAnswer as PostAnswer,
+  CompactPostsPageAnswer as PostsPageAnswer,
   PushLanguage,
   PushTokenAnswer,
   OpenReportsAnswer,
@@ -121,6 +122,12 @@ export const postsApi = {
   deleteComment: async (postId: string, commentId: string) =>
     (await api.delete<PostAnswer>(`/posts/${postId}/comments/${commentId}`)).data.post,
   remove: async (postId: string) => (await api.delete<unknown>(`/posts/${postId}`)).data,
+  /** One page of the post's discussion, newest first. */
+  comments: async (postId: string, before?: string | null): Promise<CommentsPageAnswer> => {
+    const params: Record<string, string> = { limit: String(PAGE_SIZE) };
+    if (before) params.before = before;
+    return (await api.get<CommentsPageAnswer>(`/posts/${encodeURIComponent(postId)}/comments`, { params })).data;
+  },
 };
 
 export const eventsApi = {
@@ -214,10 +221,10 @@ export const moderationApi = {
 
 export const changesApi = {
   /** The current position, read before the lists so nothing in between is missed. */
-  position: async () => (await api.get<ChangesAnswer>('/changes')).data.seq,
+  position: async () => (await api.get<CompactChangesAnswer>('/changes')).data.seq,
   since: async (since: number, { wait = CHANGES_WAIT_S, signal }: { wait?: number; signal?: AbortSignal } = {}) =>
     (
-      await api.get<ChangesAnswer>('/changes', {
+      await api.get<CompactChangesAnswer>('/changes', {
         params: { since: String(since), wait: String(wait) },
         signal,
         // The server holds the request up to `wait` seconds before an empty answer.

@@ -1,3 +1,4 @@
+import { API_VERSION_HEADER, COMPACT_API_VERSION } from '@quorvan/contract/api-version';
 import { AxiosHeaders, create as createAxios, isAxiosError, isCancel } from 'axios';
 
 import { API_BASE_URL } from './config';
@@ -31,7 +32,8 @@ class TokenReadFailure {
 }
 
 export function createApiClient(baseUrl: string, { timeout = REQUEST_TIMEOUT_MS }: { timeout?: number } = {}) {
-  const client = createAxios({ baseURL: `${baseUrl}/api`, timeout });
+  // Compact posts: counts and the latest comments rather than every like and comment.
+  const client = createAxios({ baseURL: `${baseUrl}/api`, timeout, headers: { [API_VERSION_HEADER]: COMPACT_API_VERSION } });
 
   client.interceptors.request.use(async (config) => {
     let token: string | null;

@@ -487,4 +487,5 @@ export const bho: Catalogue = {
   tabAlertsCount: '{count} सूचना',
   unreadMark: 'नया सूचना',
   contactMember: '{name} से संपर्क करीं',
+  loadEarlierComments: 'पहिले के टिप्पणी देखीं',
 };

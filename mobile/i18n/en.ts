@@ -494,6 +494,7 @@ export const en = {
   tabAlertsCount: '{count} Alerts',
   unreadMark: 'Unread',
   contactMember: 'Contact {name}',
+  loadEarlierComments: 'Load earlier comments',
 } as const;
 
 export type TranslationKey = keyof typeof en;

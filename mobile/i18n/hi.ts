@@ -487,4 +487,5 @@ export const hi: Catalogue = {
   tabAlertsCount: '{count} सूचनाएँ',
   unreadMark: 'नई सूचना',
   contactMember: '{name} से संपर्क करें',
+  loadEarlierComments: 'पहले की टिप्पणियाँ देखें',
 };

@@ -487,4 +487,5 @@ export const mr: Catalogue = {
   tabAlertsCount: '{count} सूचना',
   unreadMark: 'नवीन सूचना',
   contactMember: '{name} यांच्याशी संपर्क करा',
+  loadEarlierComments: 'आधीच्या टिप्पण्या पहा',
 };

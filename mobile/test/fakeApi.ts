@@ -1,24 +1,24 @@
-// An in-memory stand-in for the API groups, for screen tests. Use it at the module
-// boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
+// An in-memory stand-in for the API groups, for drawing tests of screens, where what the
+// server does does not matter (tests of paging, the change feed, blocks, refusals and what the
+// server keeps run against the real one: communityServer.ts). Use it at the module boundary:  jest.mock('<path>/core/api', () => jest.requireActual('<path>/test/fakeApi').apiModule);
 // Every operation is a jest.fn over the seeded records, so a test can inspect the calls
 // or make one fail with mockRejectedValueOnce(new ServerError(...)).
 import type {
-  AuditEntry,
+  Comment,
   CreateEventBody,
   Event,
   Notification,
   NotificationSettings,
   PhoneRequest,
-  Post,
+  CompactPost as Post,
   Report,
-  ReportInView,
   ReportReason,
-  SuspendedMember,
   UpdateEventBody,
   User,
 } from '@quorvan/contract';
 
 import { ServerError } from '../core/errors';
+import { discussionOf } from './fixtures';
 
 export interface Seed {
   currentUser?: User | null;
@@ -30,10 +30,6 @@ export interface Seed {
   notifications?: Notification[];
   /** Ids of the members the signed-in member blocked. */
   blocked?: string[];
-  /** The open reports an admin sees. */
-  openReports?: ReportInView[];
-  suspended?: SuspendedMember[];
-  audit?: AuditEntry[];
   phoneRequests?: PhoneRequest[];
 }
 
@@ -55,11 +51,6 @@ export const fakeDb = {
   notifications: [] as Notification[],
   notificationSettings: { ...DEFAULT_SETTINGS } as NotificationSettings,
   blocked: [] as string[],
-  /** Reports members sent through the app. */
-  sentReports: [] as Report[],
-  openReports: [] as ReportInView[],
-  suspended: [] as SuspendedMember[],
-  audit: [] as AuditEntry[],
   phoneRequests: [] as PhoneRequest[],
 };
 
@@ -72,6 +63,16 @@ function postById(postId: string): Post {
   if (!post) throw new Error(`no post ${postId}`);
   return post;
 }
+
+/** Each post's whole discussion, oldest first. */
+const discussion = new Map<string, Comment[]>();
+
+function withComments(post: Post, comments: Comment[]): Post {
+  discussion.set(post.id, comments);
+  return { ...post, commentCount: comments.length, latestComments: comments.slice(-3) };
+}
+
+const commentsOf = (post: Post): Comment[] => discussion.get(post.id) ?? post.latestComments;
 
 function savePost(next: Post): Post {
   fakeDb.posts = fakeDb.posts.map((p) => (p.id === next.id ? next : p));
@@ -98,13 +99,6 @@ function meId(): string {
   return fakeDb.me.id;
 }
 
-function closeReport(reportId: string, status: Report['status']): Report {
-  const report = fakeDb.openReports.find((r) => r.id === reportId);
-  if (!report) throw new Error(`no open report ${reportId}`);
-  fakeDb.openReports = fakeDb.openReports.filter((r) => r.id !== reportId);
-  return { ...report, status };
-}
-
 export const apiModule = {
   authApi: {
     google: jest.fn(async (_idToken: string) => ({ token: 'google-token', user: fakeDb.me as User })),
@@ -120,8 +114,8 @@ export const apiModule = {
       const own = fakeDb.posts.filter((p) => p.userId === userId);
       return {
         posts: own.length,
-        likes: own.reduce((sum, p) => sum + p.likes.length, 0),
-        comments: own.reduce((sum, p) => sum + p.comments.length, 0),
+        likes: own.reduce((sum, p) => sum + p.likeCount, 0),
+        comments: own.reduce((sum, p) => sum + p.commentCount, 0),
       };
     }),
     get: jest.fn(async (userId: string) => fakeDb.users.find((u) => u.id === userId) as User),
@@ -150,8 +144,10 @@ export const apiModule = {
         image,
         imageMeta: null,
         images: image ? [{ url: image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
-        likes: [],
-        comments: [],
+        likeCount: 0,
+        likedByMe: false,
+        commentCount: 0,
+        latestComments: [],
         createdAt: now(),
         kind: about?.kind ?? 'post',
         category: about?.category ?? null,
@@ -173,22 +169,22 @@ export const apiModule = {
     }),
     toggleLike: jest.fn(async (postId: string) => {
       const post = postById(postId);
-      const me = meId();
-      const likes = post.likes.includes(me) ? post.likes.filter((id) => id !== me) : [...post.likes, me];
-      return savePost({ ...post, likes });
+      return savePost({ ...post, likedByMe: !post.likedByMe, likeCount: post.likeCount + (post.likedByMe ? -1 : 1) });
     }),
     comment: jest.fn(async (postId: string, text: string) => {
       const post = postById(postId);
-      return savePost({ ...post, comments: [...post.comments, { id: nextId('c'), userId: meId(), text, createdAt: now() }] });
+      return savePost(withComments(post, [...commentsOf(post), { id: nextId('c'), userId: meId(), text, createdAt: now() }]));
     }),
     updateComment: jest.fn(async (postId: string, commentId: string, text: string) => {
       const post = postById(postId);
-      return savePost({ ...post, comments: post.comments.map((c) => (c.id === commentId ? { ...c, text } : c)) });
+      return savePost(withComments(post, commentsOf(post).map((c) => (c.id === commentId ? { ...c, text } : c))));
     }),
     deleteComment: jest.fn(async (postId: string, commentId: string) => {
       const post = postById(postId);
-      return savePost({ ...post, comments: post.comments.filter((c) => c.id !== commentId) });
+      return savePost(withComments(post, commentsOf(post).filter((c) => c.id !== commentId)));
     }),
+    /** The whole discussion in one page, newest first. */
+    comments: jest.fn(async (postId: string) => ({ comments: [...commentsOf(postById(postId))].reverse(), nextCursor: null })),
     remove: jest.fn(async (postId: string) => {
       fakeDb.posts = fakeDb.posts.filter((p) => p.id !== postId);
       return { ok: true };
@@ -260,29 +256,8 @@ export const apiModule = {
         status: 'open',
         createdAt: now(),
       };
-      fakeDb.sentReports.push(report);
       return report;
     }),
-  },
-  moderationApi: {
-    openReports: jest.fn(async () => fakeDb.openReports),
-    /** Closes the report as the server would, leaving it out of the open ones. */
-    dismiss: jest.fn(async (reportId: string) => closeReport(reportId, 'dismissed')),
-    remove: jest.fn(async (reportId: string) => closeReport(reportId, 'removed')),
-    suspend: jest.fn(async (reportId: string) => {
-      const member = fakeDb.openReports.find((r) => r.id === reportId)?.member;
-      const report = closeReport(reportId, 'suspended');
-      if (member) fakeDb.suspended = [...fakeDb.suspended, { ...member, suspendedAt: now() }];
-      return report;
-    }),
-    suspended: jest.fn(async () => fakeDb.suspended),
-    lift: jest.fn(async (userId: string) => {
-      const member = fakeDb.suspended.find((m) => m.id === userId);
-      if (!member) throw new Error(`no suspended member ${userId}`);
-      fakeDb.suspended = fakeDb.suspended.filter((m) => m.id !== userId);
-      return { ...member, suspended: false };
-    }),
-    audit: jest.fn(async (_before?: string | null) => ({ entries: fakeDb.audit, nextCursor: null })),
   },
   pushApi: {
     register: jest.fn(async (_token: string, _language: string) => ({ ok: true })),
@@ -324,15 +299,13 @@ export function seedFakeApi(seed: Seed): void {
   fakeDb.users = seed.users ?? [];
   fakeDb.posts = seed.posts ?? [];
   fakeDb.olderPosts = seed.olderPosts ?? [];
+  discussion.clear();
+  for (const post of [...fakeDb.posts, ...fakeDb.olderPosts]) discussion.set(post.id, discussionOf(post));
   fakeDb.events = seed.events ?? [];
   fakeDb.notifications = seed.notifications ?? [];
   fakeDb.notificationSettings = { ...DEFAULT_SETTINGS };
   fakeDb.blocked = seed.blocked ?? [];
-  fakeDb.sentReports = [];
-  fakeDb.openReports = seed.openReports ?? [];
-  fakeDb.suspended = seed.suspended ?? [];
   fakeDb.phoneRequests = seed.phoneRequests ?? [];
-  fakeDb.audit = seed.audit ?? [];
   for (const group of Object.values(apiModule)) {
     for (const fn of Object.values(group)) (fn as jest.Mock).mockClear();
   }

@@ -1,5 +1,5 @@
 // Small records for tests; override only what a case is about.
-import type { Comment, Event, Notification, Post, User } from '@quorvan/contract';
+import type { Comment, CompactPost as Post, Event, Notification, User } from '@quorvan/contract';
 
 export const makeUser = (over: Partial<User> = {}): User => ({
   id: 'u_me',
@@ -15,23 +15,51 @@ export const makeUser = (over: Partial<User> = {}): User => ({
   ...over,
 });
 
+/** Who liked a post and its whole discussion, oldest first: a case names them, the post carries what the server derives. */
+export interface PostActivity {
+  likes?: string[];
+  comments?: Comment[];
+}
+
+const discussions = new WeakMap<Post, Comment[]>();
+
+/** The whole discussion a post was made with, for the fake server's comment pages. */
+export const discussionOf = (post: Post): Comment[] => discussions.get(post) ?? post.latestComments;
+
+/** The counts, the signed-in member's like and the latest comments, as the server sends them. */
+export function withActivity(post: Post, { likes, comments }: PostActivity, memberId = 'u_me'): Post {
+  const next = {
+    ...post,
+    ...(likes ? { likeCount: likes.length, likedByMe: likes.includes(memberId) } : {}),
+    ...(comments ? { commentCount: comments.length, latestComments: comments.slice(-3) } : {}),
+  };
+  if (comments) discussions.set(next, comments);
+  return next;
+}
+
 /** A post; a given `image` alone stands for its one picture, of a size not yet known. */
-export const makePost = (over: Partial<Post> = {}): Post => ({
-  id: 'p_1',
-  userId: 'u_me',
-  text: 'Hello community',
-  image: null,
-  imageMeta: null,
-  images: over.image ? [{ url: over.image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
-  likes: [],
-  comments: [],
-  createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),
-  kind: 'post',
-  category: null,
-  helpers: [],
-  solved: false,
-  ...over,
-});
+export const makePost = ({ likes, comments, ...over }: Partial<Post> & PostActivity = {}): Post =>
+  withActivity(
+    {
+      id: 'p_1',
+      userId: 'u_me',
+      text: 'Hello community',
+      image: null,
+      imageMeta: null,
+      images: over.image ? [{ url: over.image, width: null, height: null, thumbhash: null, sizes: [] }] : [],
+      likeCount: 0,
+      likedByMe: false,
+      commentCount: 0,
+      latestComments: [],
+      createdAt: new Date(Date.now() - 5 * 60 * 1000).toISOString(),
+      kind: 'post',
+      category: null,
+      helpers: [],
+      solved: false,
+      ...over,
+    },
+    { likes, comments },
+  );
 
 export const makeComment = (over: Partial<Comment> = {}): Comment => ({
   id: 'c_1',

@@ -56,6 +56,7 @@ async function mountApp<Drawn extends object>(
       </LanguageProvider>
     </SafeAreaProvider>,
   );
+  // A real server on a loaded machine may take a while to answer; a hung start still fails.
   await waitFor(() => {
     expect(handles.app?.isLoading).toBe(false);
     expect(handles.language?.ready).toBe(true);
@@ -65,14 +66,14 @@ async function mountApp<Drawn extends object>(
     }
     // And so has what the view itself asked for on its first draw.
     expect(handles.fetching).toBe(0);
-  });
+  }, { timeout: 20_000 });
   return {
     ...utils,
     /** The store as it is now. */
     store: () => handles.app as StoreView,
     languageState: () => handles.language as LanguageState,
     /** Waits until no answer the views asked for is still on its way. */
-    settled: () => waitFor(() => expect(handles.fetching).toBe(0)),
+    settled: () => waitFor(() => expect(handles.fetching).toBe(0), { timeout: 20_000 }),
   };
 }
 

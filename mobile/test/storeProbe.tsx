@@ -1,6 +1,6 @@
 // What tests read of the app's server data, through the same hooks the screens use: the
 // session, and while signed in the four lists the first screens show.
-import type { Event, Notification, Post, UpdateMeBody, User } from '@quorvan/contract';
+import type { Event, Notification, CompactPost as Post, UpdateMeBody, User } from '@quorvan/contract';
 
 import { useEvents, useToggleAttendance } from '../core/queries/events';
 import { useCreatePost, useFeed, useNewPosts } from '../core/queries/feed';

@@ -1,10 +1,10 @@
 import { Modal, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../i18n/languageState';
 import { IconButton } from './IconButton';
 import { ZoomableImage } from './ZoomableImage';
+import { GestureRoot } from './GestureRoot';
 
 export interface PictureViewerProps {
   /** The picture whole; null when the viewer is closed. */
@@ -21,7 +21,7 @@ export function PictureViewer({ uri, thumbhash, description, onClose }: PictureV
   return (
     <Modal visible={uri !== null} aria-label={description} transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
       {/* A modal is a root of its own on Android, so gestures need their own root there. */}
-      <GestureHandlerRootView style={styles.screen}>
+      <GestureRoot style={styles.screen}>
         {uri ? (
           <ZoomableImage
             testID="picture-viewer-image"
@@ -33,7 +33,7 @@ export function PictureViewer({ uri, thumbhash, description, onClose }: PictureV
         <View style={[styles.close, { top: top + 8 }]}>
           <IconButton testID="picture-viewer-close" glyph="close" size={28} label={t('closePicture')} color="#FFFFFF" onPress={onClose} />
         </View>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </Modal>
   );
 }

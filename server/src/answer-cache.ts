@@ -144,7 +144,7 @@ export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
       reply
         .header('ETag', e.etag)
         .header('Cache-Control', 'private, no-cache')
-        .header('Vary', 'Accept-Encoding, Authorization');
+        .header('Vary', 'Accept-Encoding, Authorization, X-Quorvan-Api');
       if (matchesEtag(request.headers['if-none-match'], e.etag)) return reply.code(304).send();
       reply.type('application/json; charset=utf-8');
       const encoding = e.json.length >= COMPRESS_FROM ? chooseEncoding(request.headers['accept-encoding']) : null;

@@ -7,7 +7,7 @@ export interface Cursor {
 }
 
 // Opaque to clients; the kind letter keeps one list's cursor out of another list.
-export type CursorKind = 'p' | 'n' | 'a' | 't';
+export type CursorKind = 'p' | 'n' | 'a' | 't' | 'c';
 
 const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?Z$/;
 const ID = /^[A-Za-z0-9_-]{1,100}$/;
@@ -66,4 +66,12 @@ export function nameCursorOf(text: string | undefined): NameCursor | undefined {
     if (kind === 'm' && typeof name === 'string' && name.length <= NAME_MAX && typeof id === 'string' && ID.test(id)) return { name, id };
   }
   throw badRequest('before: is not a cursor of this list');
+}
+
+/** Of `limit + 1` rows read, the page's `limit` and, when more follow, the cursor after its last. */
+export function pageOf<R>(rows: R[], limit: number, keyOf: (row: R) => Cursor): { rows: R[]; next: Cursor | null } {
+  const more = rows.length > limit;
+  const shown = more ? rows.slice(0, limit) : rows;
+  const last = shown[shown.length - 1];
+  return { rows: shown, next: more && last ? keyOf(last) : null };
 }

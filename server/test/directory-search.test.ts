@@ -115,8 +115,10 @@ for (const dialect of DIALECTS) {
         const page = await search({ ...params, limit: '100' });
         assert.deepEqual([params, names(page.users).sort(), page.total], [params, [...expected].sort(), expected.length]);
       }
-      const refused = await get('/api/users?category=Astronaut');
-      assert.equal(refused.status, 400);
+      for (const query of ['category=Astronaut', `q=${'a'.repeat(101)}`, 'q=ravi%0Akumar', `place=${'p'.repeat(101)}`]) {
+        assert.equal((await get(`/api/users?${query}`)).status, 400, query);
+      }
+      assert.equal((await get(`/api/users?q=${'a'.repeat(100)}`)).status, 200, 'a search as long as the box takes');
     });
 
     it('walks every listed member once, in the order of the whole list, with any page size', async () => {

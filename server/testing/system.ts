@@ -4,7 +4,8 @@
 // checkout, so that this module needs neither `import.meta` nor `__dirname` (it runs under
 // jest's CommonJS and under Node's ES modules alike).
 import { execFile, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -54,10 +55,34 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Compiles the checkout's server when its build is missing or older than its sources. */
+const LOCK_STALE_MS = 5 * 60_000;
+const pause = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+/**
+ * Compiles the checkout's server when its build is missing or older than its sources. One
+ * build at a time: test files started side by side would otherwise write over each other's
+ * build while another already starts it.
+ */
 export function buildServer(root: string): void {
-  const build = spawnSync(process.execPath, [join(root, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
-  if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
+  const lock = join(tmpdir(), `quorvan-build-${createHash('sha256').update(root).digest('hex').slice(0, 16)}.lock`);
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      // A lock left by a build that was killed is taken over.
+      const since = Date.now() - (statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (since > LOCK_STALE_MS) rmSync(lock, { recursive: true, force: true });
+      else pause(200);
+    }
+  }
+  try {
+    const build = spawnSync(process.execPath, [join(root, 'server', 'build.mjs'), '--if-stale'], { stdio: ['ignore', 2, 2] });
+    if (build.status !== 0) throw new Error('The server build failed (node server/build.mjs).');
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 // node:http rather than fetch: the app's test environment replaces the global fetch.

@@ -1,6 +1,14 @@
 // Applies one change-feed answer to the lists the store holds, each list updated from the
 // data current at that moment.
-import type { ChangesBatchAnswer, Event, Notification, Post, User } from '@quorvan/contract';
+import type {
+  ChangedCompactPost,
+  CompactChangesBatchAnswer as ChangesBatchAnswer,
+  CompactPost as Post,
+  Event,
+  Notification,
+  PostCounts,
+  User,
+} from '@quorvan/contract';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { placeEvent } from '../eventOrder';
@@ -18,9 +26,11 @@ import {
   removePosts,
   replacePost,
   type NotificationPages,
+  withCounts,
   type PostPages,
 } from '../queries/pages';
-import { postKeys, withWantedLike } from '../queries/posts';
+import { takeLatestComments } from '../queries/comments';
+import { heldPost, postKeys, updatePostEverywhere, withWantedLike } from '../queries/posts';
 
 const byId = <T extends { id: string }>(list: T[], changed: T[], removed: ReadonlySet<string> = new Set()): T[] => {
   if (changed.length === 0 && removed.size === 0) return list;
@@ -30,9 +40,26 @@ const byId = <T extends { id: string }>(list: T[], changed: T[], removed: Readon
   return [...kept, ...changed.filter((item) => !known.has(item.id) && !removed.has(item.id))];
 };
 
-function applyPosts(client: QueryClient, changed: Post[], removedIds: string[], memberId: string | null) {
-  // A like still on its way to the server stays as the member made it.
-  const posts = changed.map((post) => withWantedLike(client, post));
+/**
+ * A changed post as the client shows it: the member's own like as held where the change does
+ * not say (the feed does not mark likes for each member), and as the member made it while a
+ * like of theirs is still on its way.
+ */
+function shownPost(client: QueryClient, post: ChangedCompactPost): Post {
+  const likedByMe = post.likedByMe ?? heldPost(client, post.id)?.likedByMe ?? false;
+  return withWantedLike(client, { ...post, likedByMe });
+}
+
+/** The counts a like or a comment left, wherever the post is held, and its discussion. */
+function applyCounts(client: QueryClient, counts: PostCounts[]) {
+  for (const change of counts) {
+    updatePostEverywhere(client, change.postId, (post) => withWantedLike(client, withCounts(post, change)));
+    if (change.latestComments) takeLatestComments(client, change.postId, change.latestComments, change.commentCount);
+  }
+}
+
+function applyPosts(client: QueryClient, changed: ChangedCompactPost[], removedIds: string[], memberId: string | null) {
+  const posts = changed.map((post) => shownPost(client, post));
   const removed = new Set(removedIds);
   const dropRemoved = (data: PostPages | undefined) => (data && removed.size ? removePosts(data, removed) : data);
   const replaceKnown = (data: PostPages, post: Post) => replacePost(data, post.id, () => post);
@@ -74,6 +101,7 @@ function applyPosts(client: QueryClient, changed: Post[], removedIds: string[], 
   for (const postId of removed) {
     if (client.getQueryData(postKeys.one(postId)) !== undefined) client.setQueryData(postKeys.one(postId), null);
   }
+  for (const post of posts) takeLatestComments(client, post.id, post.latestComments, post.commentCount);
   if (posts.length || removed.size) void client.invalidateQueries({ queryKey: memberKeys.allStats });
 }
 
@@ -124,6 +152,11 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
   const posts = answer.posts;
   const removedPostIds = answer.removedPostIds;
   if (posts.length || removedPostIds.length) applyPosts(client, posts, removedPostIds, memberId);
+  const postCounts = answer.postCounts;
+  if (postCounts.length) {
+    applyCounts(client, postCounts);
+    void client.invalidateQueries({ queryKey: memberKeys.allStats });
+  }
 
   const users = answer.users;
   // Members no longer listed (a suspension) leave the directory.

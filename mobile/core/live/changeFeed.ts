@@ -1,13 +1,14 @@
 // Follows the server's change feed while the app is in the foreground: one long request at a
 // time, a growing pause after failures, called off when the app leaves the foreground and
 // resumed at once when it returns, the network comes back or the server answers again.
-import type { ChangesBatchAnswer } from '@quorvan/contract';
+import type { CompactChangesBatchAnswer as ChangesBatchAnswer } from '@quorvan/contract';
 import { focusManager } from '@tanstack/react-query';
 
 import { changesApi, healthApi } from '../api';
 import { networkUp, subscribeNetwork } from '../connectivity';
 import { serverReachable, subscribeReachability } from '../reachability';
 import { ServerError } from '../errors';
+import { pageSettled } from '../pageSettled';
 import { probeWhileWaiting } from '../reachabilityProbe';
 
 export interface ChangeFeedHandlers {
@@ -71,6 +72,9 @@ export function followChanges(handlers: ChangeFeedHandlers): () => void {
         if (seq === null) {
           handlers.writeSeq(await changesApi.position());
         } else {
+          // Changes meanwhile are not missed: the wait answers them from the position held.
+          await pageSettled();
+          if (stopped) return;
           const waiting = controller;
           // A server gone quiet is noticed in seconds, not at the end of the wait.
           stopProbing = probeWhileWaiting(healthApi.probe, () => {

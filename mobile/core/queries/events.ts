@@ -8,7 +8,7 @@ import { ServerError } from '../errors';
 import { placeEvent } from '../eventOrder';
 import { useSignedIn } from '../session/context';
 import { heldMemberId } from './members';
-import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type Waitable } from './outbox';
+import { scopedToggle } from './toggle';
 import { statusOf } from './pages';
 import { usePaging, type Paging } from './paging';
 import { usePullToRefresh } from './refresh';
@@ -87,45 +87,33 @@ function setEvent(client: QueryClient, eventId: string, update: (event: Event) =
   client.setQueryData<Event[]>(eventKeys.list, (list) => list?.map((e) => (e.id === eventId ? update(e) : e)));
 }
 
-export interface AttendVariables extends Waitable {
-  eventId: string;
-  attending: boolean;
-}
+/** Like a like: the state wanted, sent again when the toggling route's answer shows the other. */
+const attendance = scopedToggle<Event>({
+  key: eventWrites.attend,
+  scope: (eventId) => `event:${eventId}`,
+  toggle: eventsApi.toggleRsvp,
+  stateOf: (client, event) => {
+    const me = heldMemberId(client);
+    return me ? event.attendees.includes(me) : null;
+  },
+  show: (client, eventId, on) => {
+    const me = heldMemberId(client);
+    if (me) setEvent(client, eventId, (event) => withAttendance(event, me, on));
+  },
+  accept: (client, event) => {
+    setEvent(client, event.id, () => withWantedAttendance(client, event));
+    void client.invalidateQueries({ queryKey: eventKeys.attendees(event.id) });
+  },
+  refusal: () => ({ kind: 'attend' }),
+});
+export const attendMutation = attendance.mutation;
 
 /** The attendance the member wants shown: the last write still to go wins over any copy of the event. */
 export function withWantedAttendance(client: QueryClient, event: Event): Event {
   const me = heldMemberId(client);
-  const wanted = latestPending<AttendVariables>(client, eventWrites.attend(event.id));
-  return me && wanted ? withAttendance(event, me, wanted.attending) : event;
+  const wanted = attendance.wanted(client, event.id);
+  return me && wanted !== undefined ? withAttendance(event, me, wanted) : event;
 }
-
-/** Like a like: the state wanted, sent again when the toggling route's answer shows the other. */
-export const attendMutation = {
-  ...kept,
-  mutationFn: keptRequest(async (variables: AttendVariables, { client }: { client: QueryClient }): Promise<Event | null> => {
-    const { eventId, attending } = variables;
-    if (superseded(client, eventWrites.attend(eventId), variables)) return null;
-    const me = heldMemberId(client);
-    let event = await eventsApi.toggleRsvp(eventId);
-    if (me && event.attendees.includes(me) !== attending) event = await eventsApi.toggleRsvp(eventId);
-    return event;
-  }),
-  onMutate: ({ eventId, attending }: AttendVariables, { client }: { client: QueryClient }) => {
-    const me = heldMemberId(client);
-    if (me) setEvent(client, eventId, (event) => withAttendance(event, me, attending));
-  },
-  onSuccess: (event: Event | null, _variables: AttendVariables, _result: unknown, { client }: { client: QueryClient }) => {
-    if (!event) return;
-    setEvent(client, event.id, () => withWantedAttendance(client, event));
-    void client.invalidateQueries({ queryKey: eventKeys.attendees(event.id) });
-  },
-  onError: (error: Error, variables: AttendVariables, _result: unknown, { client }: { client: QueryClient }) => {
-    const { eventId, attending } = variables;
-    const me = heldMemberId(client);
-    if (me && !othersPending(client, eventWrites.attend(eventId))) setEvent(client, eventId, (event) => withAttendance(event, me, !attending));
-    keepRefused(client, variables, { kind: 'attend' }, error);
-  },
-};
 
 /** Shown at once, like a like. */
 export function useToggleAttendance(): (eventId: string) => Promise<void> {
@@ -135,11 +123,7 @@ export function useToggleAttendance(): (eventId: string) => Promise<void> {
       const me = heldMemberId(client);
       const event = client.getQueryData<Event[]>(eventKeys.list)?.find((e) => e.id === eventId);
       if (!me || !event) return;
-      await send(
-        client,
-        { ...attendMutation, mutationKey: eventWrites.attend(eventId), scope: { id: `event:${eventId}` } },
-        { eventId, attending: !event.attendees.includes(me) },
-      );
+      await attendance.set(client, eventId, !event.attendees.includes(me));
     },
     [client],
   );

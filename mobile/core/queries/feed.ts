@@ -1,5 +1,5 @@
 // The feed: its pages, the new posts by others waiting above it, and new posts by the member.
-import type { Post, PostKind, PostsPageAnswer } from '@quorvan/contract';
+import type { CompactPost as Post, PostKind, CompactPostsPageAnswer as PostsPageAnswer } from '@quorvan/contract';
 import { infiniteQueryOptions, useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 

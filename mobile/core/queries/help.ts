@@ -1,6 +1,6 @@
 // Help requests: offering help (or taking it back) and the author's solved mark. Each answer
 // replaces the post wherever it is held; the change feed brings the others' changes.
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 

@@ -1,10 +1,11 @@
 // Reports, what admins do about them, and members blocking other members.
-import type { ReportReason, User } from '@quorvan/contract';
+import type { CompactPost as Post, ReportReason, User } from '@quorvan/contract';
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 
 import { blocksApi, moderationApi, reportsApi, type ReportTarget } from '../api';
 import { useSignedIn } from '../session/context';
+import { forgetComments } from './comments';
 import { memberKeys } from './members';
 import { notificationKeys } from './notifications';
 import { mapNotificationPages, mapPostPages, statusOf, type NotificationPages, type PostPages } from './pages';
@@ -78,12 +79,18 @@ export function useModerationActions() {
 /** The lists without the member's posts and comments; pages (and lists) without any stay the same objects. */
 export function withoutMember(data: PostPages, userId: string): PostPages {
   return mapPostPages(data, (posts) => {
-    if (!posts.some((post) => post.userId === userId || post.comments.some((c) => c.userId === userId))) return posts;
+    const theirs = (post: Post) => post.latestComments.filter((c) => c.userId === userId).length;
+    if (!posts.some((post) => post.userId === userId || theirs(post) > 0)) return posts;
+    // Their comments further back leave the counts when the lists are asked again, as the block's change makes them.
     return posts
       .filter((post) => post.userId !== userId)
       .map((post) =>
-        post.comments.some((c) => c.userId === userId)
-          ? { ...post, comments: post.comments.filter((c) => c.userId !== userId) }
+        theirs(post) > 0
+          ? {
+              ...post,
+              commentCount: Math.max(0, post.commentCount - theirs(post)),
+              latestComments: post.latestComments.filter((c) => c.userId !== userId),
+            }
           : post,
       );
   });
@@ -106,6 +113,7 @@ function forgetMember(client: QueryClient, userId: string): void {
       return rest;
     }),
   );
+  forgetComments(client, userId);
   void client.invalidateQueries({ queryKey: memberKeys.allStats });
 }
 

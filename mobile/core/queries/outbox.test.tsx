@@ -63,14 +63,14 @@ describe('the outbox, against the community server', () => {
     await act(() => first.view().addComment(post.id, 'I have one, come by'));
     await waitFor(() => expect(first.view().isOffline).toBe(true));
     await act(() => first.view().toggleLike(post.id));
-    expect(first.view().posts.find((p) => p.id === post.id)?.likes).toContain(asha.user.id);
+    expect(first.view().posts.find((p) => p.id === post.id)).toMatchObject({ likedByMe: true, likeCount: 1 });
     expect(first.seen.waiting.map((c) => c.text)).toEqual(['I have one, come by']);
 
     // # the app is closed once the device holds the copy with both writes, and opened again
     await waitFor(
       async () => {
         const copy = (await AsyncStorage.getItem(`quorvan-cache-${asha.user.id}`)) ?? '';
-        expect([copy.includes('I have one, come by'), copy.includes('"liked":true')]).toEqual([true, true]);
+        expect([copy.includes('I have one, come by'), copy.includes('"on":true')]).toEqual([true, true]);
       },
       { timeout: 5000 },
     );
@@ -88,7 +88,7 @@ describe('the outbox, against the community server', () => {
       { timeout: 20_000 },
     );
     await waitFor(() => expect(again.seen.waiting).toEqual([]));
-    await waitFor(() => expect(again.view().posts.find((p) => p.id === post.id)?.comments).toHaveLength(1));
+    await waitFor(() => expect(again.view().posts.find((p) => p.id === post.id)?.commentCount).toBe(1));
     // Nothing is sent twice: the writes are gone from the device's copy too.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const saved = await community().post(asha.token, post.id);
@@ -113,7 +113,7 @@ describe('the outbox, against the community server', () => {
     await waitFor(() => expect(app.seen.refused).toHaveLength(1), { timeout: 30_000 });
     // * it no longer waits, the post is as the server holds it, and the text is kept with the reason
     expect(app.seen.waiting).toEqual([]);
-    expect(app.view().posts.find((p) => p.id === post.id)?.comments).toEqual([]);
+    expect(app.view().posts.find((p) => p.id === post.id)).toMatchObject({ commentCount: 0, latestComments: [] });
     expect(app.seen.refused[0]).toMatchObject({ kind: 'comment', postId: post.id, text: tooLong, status: 400 });
     expect(app.seen.refused[0].reason).not.toBe('');
     expect((await community().post(asha.token, post.id)).comments).toEqual([]);

@@ -1,9 +1,9 @@
 // Pure updates of the paged lists: each takes the data current when a change arrives and
 // gives back new data, sharing what did not change.
-import type { Notification, NotificationsPageAnswer, Post, PostsPageAnswer } from '@quorvan/contract';
+import type { CompactPost as Post, CompactPostsPageAnswer, Notification, NotificationsPageAnswer, PostCounts } from '@quorvan/contract';
 import type { InfiniteData } from '@tanstack/react-query';
 
-export type PostPages = InfiniteData<PostsPageAnswer, string | null>;
+export type PostPages = InfiniteData<CompactPostsPageAnswer, string | null>;
 export type NotificationPages = InfiniteData<NotificationsPageAnswer, string | null>;
 
 /** Keeps only the first page, so asking again reloads one page and not every loaded one. */
@@ -27,17 +27,24 @@ export const flattenPosts = (data: PostPages | undefined): Post[] =>
 export const flattenNotifications = (data: NotificationPages | undefined): Notification[] =>
   data ? data.pages.flatMap((page) => page.notifications) : [];
 
-/** Runs `update` on every page's posts; pages (and the whole) it leaves alone stay the same objects. */
-export function mapPostPages(data: PostPages, update: (posts: Post[]) => Post[]): PostPages {
+/** Runs `update` on one list of every page; pages (and the whole) it leaves alone stay the same objects. */
+export function mapPages<Page, K extends keyof Page>(
+  data: InfiniteData<Page, string | null>,
+  list: K,
+  update: (items: Page[K]) => Page[K],
+): InfiniteData<Page, string | null> {
   let changed = false;
   const pages = data.pages.map((page) => {
-    const posts = update(page.posts);
-    if (posts === page.posts) return page;
+    const items = update(page[list]);
+    if (items === page[list]) return page;
     changed = true;
-    return { ...page, posts };
+    return { ...page, [list]: items };
   });
   return changed ? { ...data, pages } : data;
 }
+
+/** Runs `update` on every page's posts. */
+export const mapPostPages = (data: PostPages, update: (posts: Post[]) => Post[]): PostPages => mapPages(data, 'posts', update);
 
 export const findPost = (data: PostPages | undefined, postId: string): Post | undefined => {
   if (!data) return undefined;
@@ -77,11 +84,21 @@ export function isNewerThanAll(data: PostPages, post: Post): boolean {
   return !head || post.createdAt >= head.createdAt;
 }
 
-export const withLike = (post: Post, memberId: string, liked: boolean): Post => {
-  const has = post.likes.includes(memberId);
-  if (has === liked) return post;
-  return { ...post, likes: liked ? [...post.likes, memberId] : post.likes.filter((id) => id !== memberId) };
-};
+/** The post with the member's like as wanted, the count moved with it. */
+export const withLike = (post: Post, liked: boolean): Post =>
+  post.likedByMe === liked ? post : { ...post, likedByMe: liked, likeCount: Math.max(0, post.likeCount + (liked ? 1 : -1)) };
+
+/**
+ * The counts a like or a comment left on a post; the member's own like stays as held unless
+ * the change says it moved.
+ */
+export const withCounts = (post: Post, counts: PostCounts): Post => ({
+  ...post,
+  likeCount: counts.likeCount,
+  commentCount: counts.commentCount,
+  latestComments: counts.latestComments ?? post.latestComments,
+  likedByMe: counts.likedByMe ?? post.likedByMe,
+});
 
 export function mapNotificationPages(
   data: NotificationPages,

@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { ChangesBatchAnswer, Post } from '@quorvan/contract';
+import type { CompactChangesBatchAnswer as ChangesBatchAnswer, CompactPost as Post } from '@quorvan/contract';
 
 import { makePost } from '../../test/fixtures';
 import { serveLoopbackApi } from '../../test/loopbackApi';
@@ -31,6 +31,7 @@ async function render(postId: string, held: Post[] = []) {
 const changes = (posts: Post[], removedPostIds: string[]): ChangesBatchAnswer => ({
   seq: 2,
   posts,
+  postCounts: [],
   removedPostIds,
   users: [],
   events: [],
@@ -79,8 +80,8 @@ describe('usePostQuery', () => {
     server().on('GET /posts/p_old', { body: { post: old } });
     const { result, client } = await render('p_old');
     await waitFor(() => expect(result.current.status).toBe('ready'));
-    await act(async () => updatePostEverywhere(client, 'p_old', (p) => ({ ...p, likes: ['u_me'] })));
-    await waitFor(() => expect(result.current.post?.likes).toEqual(['u_me']));
+    await act(async () => updatePostEverywhere(client, 'p_old', (p) => ({ ...p, likedByMe: true })));
+    await waitFor(() => expect(result.current.post?.likedByMe).toBe(true));
     await act(async () => applyChanges(client, changes([{ ...old, text: 'renamed' }], []), 'u_me'));
     await waitFor(() => expect(result.current.post?.text).toBe('renamed'));
     await act(async () => applyChanges(client, changes([], ['p_old']), 'u_me'));

@@ -1,6 +1,6 @@
 // Posts: every list that holds them (the feed, the new posts above it, each member's posts),
 // one post by its id, and the member's writes to a post: likes, comments, edits, removal.
-import type { Post, PostsPageAnswer } from '@quorvan/contract';
+import type { CompactPost as Post, CompactPostsPageAnswer as PostsPageAnswer } from '@quorvan/contract';
 import { useInfiniteQuery, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
@@ -8,7 +8,9 @@ import { postsApi } from '../api';
 import { ServerError } from '../errors';
 import { useSignedIn } from '../session/context';
 import { heldMemberId, memberKeys, recountMember } from './members';
-import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type Waitable } from './outbox';
+import { keepRefused, kept, keptRequest, send, usePendingWrites, type Waitable } from './outbox';
+import { scopedToggle } from './toggle';
+import { changeHeldComment, takeLatestComments } from './comments';
 import { findPost, firstPageOnly, flattenPosts, removePosts, replacePost, statusOf, withLike, type PostPages } from './pages';
 import { usePullToRefresh } from './refresh';
 import { usePaging } from './paging';
@@ -62,9 +64,8 @@ export function removePostEverywhere(client: QueryClient, postIds: ReadonlySet<s
  * over any copy of the post, so neither a live echo nor a reload shows an older state.
  */
 export function withWantedLike(client: QueryClient, post: Post): Post {
-  const me = heldMemberId(client);
-  const wanted = latestPending<LikeVariables>(client, postWrites.like(post.id));
-  return me && wanted ? withLike(post, me, wanted.liked) : post;
+  const wanted = likes.wanted(client, post.id);
+  return wanted === undefined ? post : withLike(post, wanted);
 }
 
 /** Looks a post up in whatever the client holds now. */
@@ -153,60 +154,35 @@ export function useMemberPosts(memberId: string) {
 
 // ---- likes ----
 
-export interface LikeVariables extends Waitable {
-  postId: string;
-  liked: boolean;
-}
-
 /** The server's answer taken in, with the like the member wants now shown over it. */
 const acceptPost = (client: QueryClient, post: Post) => {
   updatePostEverywhere(client, post.id, () => withWantedLike(client, post));
+  takeLatestComments(client, post.id, post.latestComments, post.commentCount);
   recountMember(client, post.userId);
   // A list asked for before this write reached the server would land over it: ask again.
   if (client.isFetching({ queryKey: postKeys.lists }) > 0) void client.invalidateQueries({ queryKey: postKeys.lists });
 };
 
-/**
- * A like is the state the member wants, not a toggle: the server's like route toggles, so the
- * request goes again when its answer shows the other state. Queued per post, the last tap wins.
- */
-export const likeMutation = {
-  ...kept,
-  mutationFn: keptRequest(async (variables: LikeVariables, { client }: { client: QueryClient }): Promise<Post | null> => {
-    const { postId, liked } = variables;
-    // A later tap on the same post says what the member wants now; this one need not go.
-    if (superseded(client, postWrites.like(postId), variables)) return null;
-    const me = heldMemberId(client);
-    let post = await postsApi.toggleLike(postId);
-    if (me && post.likes.includes(me) !== liked) post = await postsApi.toggleLike(postId);
-    return post;
-  }),
-  onMutate: ({ postId, liked }: LikeVariables, { client }: { client: QueryClient }) => {
-    const me = heldMemberId(client);
-    if (me) updatePostEverywhere(client, postId, (post) => withLike(post, me, liked));
-  },
-  onSuccess: (post: Post | null, _variables: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
-    if (post) acceptPost(client, post);
-  },
-  onError: (error: Error, variables: LikeVariables, _result: unknown, { client }: { client: QueryClient }) => {
-    const { postId, liked } = variables;
-    // Put back, unless a later tap on the same post is still to go.
-    const me = heldMemberId(client);
-    if (me && !othersPending(client, postWrites.like(postId))) updatePostEverywhere(client, postId, (post) => withLike(post, me, !liked));
-    keepRefused(client, variables, { kind: 'like', postId }, error);
-  },
-};
+/** A like is the state the member wants; the server's like route toggles. */
+const likes = scopedToggle<Post>({
+  key: postWrites.like,
+  scope: (postId) => postScope(postId).id,
+  toggle: postsApi.toggleLike,
+  stateOf: (_client, post) => post.likedByMe,
+  show: (client, postId, on) => updatePostEverywhere(client, postId, (post) => withLike(post, on)),
+  accept: acceptPost,
+  refusal: ({ id }) => ({ kind: 'like', postId: id }),
+});
+export const likeMutation = likes.mutation;
 
 /** Shown at once; put back, and the promise rejected, when the server refuses. */
 export function useToggleLike(): (postId: string) => Promise<void> {
   const client = useQueryClient();
   return useCallback(
     async (postId: string) => {
-      const me = heldMemberId(client);
       const post = heldPost(client, postId);
-      if (!me || !post) return;
-      const liked = !post.likes.includes(me);
-      await send(client, { ...likeMutation, mutationKey: postWrites.like(postId), scope: postScope(postId) }, { postId, liked });
+      if (!heldMemberId(client) || !post) return;
+      await likes.set(client, postId, !post.likedByMe);
     },
     [client],
   );
@@ -217,6 +193,8 @@ export function useToggleLike(): (postId: string) => Promise<void> {
 export interface CommentVariables extends Waitable {
   postId: string;
   text: string;
+  /** Set when the server's answer with it is taken in, so it is shown there and no longer as waiting. */
+  sent?: boolean;
   /** When it was written, so a comment kept offline shows in its place. */
   at: string;
 }
@@ -224,8 +202,10 @@ export interface CommentVariables extends Waitable {
 export const commentMutation = {
   ...kept,
   mutationFn: keptRequest(({ postId, text }: CommentVariables) => postsApi.comment(postId, text)),
-  onSuccess: (post: Post, _variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
-    acceptPost(client, post),
+  onSuccess: (post: Post, variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
+    variables.sent = true;
+    acceptPost(client, post);
+  },
   onError: (error: Error, variables: CommentVariables, _result: unknown, { client }: { client: QueryClient }) =>
     keepRefused(client, variables, { kind: 'comment', postId: variables.postId, text: variables.text }, error),
   onSettled: (_post: unknown, _error: unknown, { postId }: CommentVariables, _result: unknown, { client }: { client: QueryClient }) => {
@@ -233,6 +213,14 @@ export const commentMutation = {
     if (post) recountMember(client, post.userId);
   },
 };
+
+/**
+ * The member's comments on the post that the server does not have yet, in the order written:
+ * shown at once, and counted with the post's own.
+ */
+export function useUnsentComments(postId: string): CommentVariables[] {
+  return usePendingWrites<CommentVariables>(postWrites.comment(postId)).filter((comment) => !comment.sent);
+}
 
 /** Resolves once the server has the comment or it waits to be sent; rejects when the server refuses it. */
 export function useAddComment(): (postId: string, text: string) => Promise<void> {
@@ -251,21 +239,30 @@ export function useAddComment(): (postId: string, text: string) => Promise<void>
 
 // ---- edits and removal, sent at once or refused ----
 
-/** A write whose answer is the post as the server now holds it. */
-function usePostWrite<A extends unknown[]>(call: (...args: A) => Promise<Post>): (...args: A) => Promise<Post> {
+/** A write whose answer is the post as the server now holds it; `held` shows it in what the client holds beside the post. */
+function usePostWrite<A extends unknown[]>(
+  call: (...args: A) => Promise<Post>,
+  held?: (client: QueryClient, ...args: A) => void,
+): (...args: A) => Promise<Post> {
   const client = useQueryClient();
   return useCallback(
     async (...args: A) => {
-      const post = await send(client, { mutationFn: () => call(...args), onSuccess: (answer: Post) => acceptPost(client, answer) }, undefined);
+      const onSuccess = (answer: Post) => {
+        held?.(client, ...args);
+        acceptPost(client, answer);
+      };
+      const post = await send(client, { mutationFn: () => call(...args), onSuccess }, undefined);
       // Never undefined: writes outside the outbox do not wait.
       return post as Post;
     },
-    [client, call],
+    [client, call, held],
   );
 }
 
-export const useUpdateComment = () => usePostWrite(postsApi.updateComment);
-export const useDeleteComment = () => usePostWrite(postsApi.deleteComment);
+const editedComment = (client: QueryClient, postId: string, commentId: string, text: string) => changeHeldComment(client, postId, commentId, text);
+const deletedComment = (client: QueryClient, postId: string, commentId: string) => changeHeldComment(client, postId, commentId, null);
+export const useUpdateComment = () => usePostWrite(postsApi.updateComment, editedComment);
+export const useDeleteComment = () => usePostWrite(postsApi.deleteComment, deletedComment);
 export const useUpdatePost = () => usePostWrite(postsApi.update);
 
 export function useDeletePost(): (postId: string) => Promise<void> {

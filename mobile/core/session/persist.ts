@@ -19,7 +19,7 @@ import { postKeys } from '../queries/posts';
 import { deviceStorage } from './deviceStorage';
 
 /** Changes whenever what is stored changes shape; a copy of another shape is dropped. */
-export const CACHE_BUSTER = 'quorvan-cache-2';
+export const CACHE_BUSTER = 'quorvan-cache-3';
 /** The member whose copy the next start shows. */
 export const LAST_MEMBER_KEY = 'quorvan-member';
 export const cacheKey = (memberId: string) => `quorvan-cache-${memberId}`;

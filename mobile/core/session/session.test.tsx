@@ -1,4 +1,4 @@
-import type { ChangesBatchAnswer, Notification, Post, User } from '@quorvan/contract';
+import type { CompactChangesBatchAnswer as ChangesBatchAnswer, Notification, CompactPost as Post, User } from '@quorvan/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 
@@ -62,7 +62,7 @@ function serveChanges(start = 10) {
       queued.push(
         answer.reset
           ? { seq, reset: true }
-          : { posts: [], removedPostIds: [], users: [], events: [], removedEventIds: [], notifications: [], removedNotificationIds: [], ...answer, seq },
+          : { posts: [], postCounts: [], removedPostIds: [], users: [], events: [], removedEventIds: [], notifications: [], removedNotificationIds: [], ...answer, seq },
       );
       wakeUp?.();
     },
@@ -383,8 +383,18 @@ describe('live changes', () => {
     );
 
     await waitFor(() => expect(store().posts.map((p) => p.id)).toEqual(['p_2']));
-    expect(store().posts[0].likes).toEqual(['u_ravi']);
-    expect(store().posts[0].comments.map((c) => c.text)).toEqual(['Well said']);
+    expect(store().posts[0]).toMatchObject({ likeCount: 1, likedByMe: false, commentCount: 1 });
+    expect(store().posts[0].latestComments.map((c) => c.text)).toEqual(['Well said']);
+
+    // A like or a comment comes as the counts alone; the member's own like stays as held unless it says.
+    const answer = { id: 'c_2', userId: 'u_ravi', text: 'And again', createdAt: '2024-05-02T12:00:00Z' };
+    await act(() =>
+      changes.push({ postCounts: [{ postId: 'p_2', likeCount: 2, commentCount: 2, latestComments: [...store().posts[0].latestComments, answer] }] }),
+    );
+    await waitFor(() => expect(store().posts[0]).toMatchObject({ likeCount: 2, likedByMe: false, commentCount: 2 }));
+    expect(store().posts[0].latestComments.map((c) => c.text)).toEqual(['Well said', 'And again']);
+    await act(() => changes.push({ postCounts: [{ postId: 'p_2', likeCount: 3, commentCount: 2, latestComments: [answer], likedByMe: true }] }));
+    await waitFor(() => expect(store().posts[0]).toMatchObject({ likeCount: 3, likedByMe: true }));
     expect(store().notifications.map((n) => n.id)).toEqual(['n_2', 'n_1']);
     expect(store().unreadNotificationsCount).toBe(1);
 
@@ -508,14 +518,14 @@ describe('changes by the member', () => {
     await act(async () => {
       done = store().toggleLike('p_1').catch((e: unknown) => e);
     });
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0]).toMatchObject({ likedByMe: true, likeCount: 1 });
 
     let failure: unknown;
     await act(async () => {
       failure = await done;
     });
     expect((failure as ServerError).status).toBe(403);
-    expect(store().posts[0].likes).toEqual([]);
+    expect(store().posts[0]).toMatchObject({ likedByMe: false, likeCount: 0 });
   });
 
   it('keeps one like request in flight and ends at what the last tap asked for', async () => {
@@ -530,7 +540,7 @@ describe('changes by the member', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       inFlight -= 1;
       liked = !liked;
-      return { body: { post: { ...post, likes: liked ? ['u_me'] : [] } } };
+      return { body: { post: { ...post, likedByMe: liked, likeCount: Number(liked) } } };
     });
 
     // Like, unlike, like again while the first request is under way.
@@ -540,11 +550,11 @@ describe('changes by the member', () => {
       void store().toggleLike('p_1');
       void store().toggleLike('p_1');
     });
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
     await act(() => first);
     await waitFor(() => expect(liked).toBe(true));
     expect(most).toBe(1);
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
 
     // Unlike, then like again while the unlike is under way: the second request goes only
     // after the first answered, and the post ends liked as the last tap asked.
@@ -552,11 +562,11 @@ describe('changes by the member', () => {
       first = store().toggleLike('p_1');
       void store().toggleLike('p_1');
     });
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
     await act(() => first);
-    await waitFor(() => expect(store().posts[0].likes).toEqual(['u_me']));
+    await waitFor(() => expect(store().posts[0].likedByMe).toBe(true));
     expect(most).toBe(1);
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
     expect(liked).toBe(true);
   });
 
@@ -580,12 +590,12 @@ describe('changes by the member', () => {
     const { store } = await signedIn({ posts: [post] });
     let held: Post = post;
     server().on('POST /posts/p_1/like', () => {
-      held = { ...held, likes: held.likes.length ? [] : ['u_me'] };
+      held = { ...held, likedByMe: !held.likedByMe, likeCount: held.likedByMe ? 0 : 1 };
       return { body: { post: held } };
     });
     server().on('POST /posts/p_1/comments', (req) => {
-      const comment = { id: `c_${held.comments.length + 1}`, userId: 'u_me', text: JSON.parse(req.body).text as string, createdAt: '2024-05-01T10:00:00Z' };
-      held = { ...held, comments: [...held.comments, comment] };
+      const comment = { id: `c_${held.commentCount + 1}`, userId: 'u_me', text: JSON.parse(req.body).text as string, createdAt: '2024-05-01T10:00:00Z' };
+      held = { ...held, commentCount: held.commentCount + 1, latestComments: [...held.latestComments, comment] };
       return { body: { post: held } };
     });
     api.defaults.baseURL = UNREACHABLE;
@@ -594,16 +604,16 @@ describe('changes by the member', () => {
     await act(() => store().addComment('p_1', 'Kept text'));
     await waitFor(() => expect(store().isOffline).toBe(true));
     await act(() => store().toggleLike('p_1'));
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
     expect(store().isAuthenticated).toBe(true);
 
     api.defaults.baseURL = reachableUrl;
     // Any answer tells the app the server is back (the change feed's, here).
     await waitFor(() => expect(store().isOffline).toBe(false), { timeout: 20_000 });
-    await waitFor(() => expect(store().posts[0].comments.map((c) => c.text)).toEqual(['Kept text']), { timeout: 20_000 });
+    await waitFor(() => expect(store().posts[0].latestComments.map((c) => c.text)).toEqual(['Kept text']), { timeout: 20_000 });
     expect(calls('POST', '/posts/p_1/comments')).toHaveLength(1);
     await waitFor(() => expect(calls('POST', '/posts/p_1/like')).toHaveLength(1));
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
   }, 40_000);
 
   it('applies overlapping answers to different posts', async () => {
@@ -615,8 +625,8 @@ describe('changes by the member', () => {
 
     await act(() => Promise.all([store().toggleLike('p_1'), store().addComment('p_2', 'Well said')]).then(() => undefined));
 
-    expect(store().posts[0].likes).toEqual(['u_me']);
-    expect(store().posts[1].comments.map((c) => c.text)).toEqual(['Well said']);
+    expect(store().posts[0].likedByMe).toBe(true);
+    expect(store().posts[1].latestComments.map((c) => c.text)).toEqual(['Well said']);
   });
 
   it('changes nothing when a delete fails', async () => {

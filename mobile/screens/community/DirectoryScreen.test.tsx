@@ -188,7 +188,7 @@ describe('DirectoryScreen', () => {
     const before = computed();
     // A like changes the store's posts and redraws the screen, but none of the list's inputs.
     await act(() => store().toggleLike('p_1'));
-    expect(store().posts[0].likes).toEqual(['u_me']);
+    expect(store().posts[0].likedByMe).toBe(true);
     expect(computed()).toEqual(before);
     await type('ravi');
     expect(computed()).toEqual([before[0] + 1, before[1]]);

@@ -1,5 +1,6 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import type { User } from '@quorvan/contract';
+import { SEARCH_TEXT_MAX } from '@quorvan/contract/memberSearch';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -102,6 +103,7 @@ export function DirectoryScreen({ navigation }: Props) {
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
+            maxLength={SEARCH_TEXT_MAX}
           />
           {search.length > 0 ? (
             <IconButton

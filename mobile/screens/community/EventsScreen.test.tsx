@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { api } from '../../core/apiClient';
 import { serveCommunity, type Member } from '../../test/communityServer';
+import { makeEvent } from '../../test/fixtures';
 import { renderOnServer } from '../../test/renderWithApp';
 import { EventsScreen } from './EventsScreen';
 
@@ -19,14 +20,9 @@ interface EventSeed extends Partial<CreateEventBody> {
   cancelled?: boolean;
 }
 
-const DIWALI: CreateEventBody = {
-  title: 'Diwali Milan',
-  description: 'Sweets and songs',
-  date: '2030-11-01',
-  time: '5:00 PM onwards',
-  location: 'Community Hall',
-  organizer: 'Youth Committee',
-};
+// The fields an admin fills in, from the small event of the fixtures.
+const { title, description, date, time, location, organizer } = makeEvent();
+const DIWALI: CreateEventBody = { title, description, date, time, location, organizer };
 
 let others: Member[] = [];
 /** The `n`th member besides me, made when first needed. */

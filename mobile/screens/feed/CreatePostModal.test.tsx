@@ -1,5 +1,5 @@
 // The composer as the feed drives it: the feed owns the sheet and decides its mode.
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 import { Alert } from 'react-native';

@@ -1,7 +1,7 @@
 import { errorText } from '../../ui/errorText';
 import { isUnanswered } from '../../core/errors';
 import { Ionicons } from '../../ui/icons/Ionicons';
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,

@@ -1,4 +1,4 @@
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 

@@ -1,4 +1,4 @@
-import type { Post, User } from '@quorvan/contract';
+import type { CompactPost as Post, User } from '@quorvan/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

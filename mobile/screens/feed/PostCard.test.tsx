@@ -1,4 +1,4 @@
-import type { Post } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
@@ -222,8 +222,11 @@ describe('PostCard', () => {
       await fireEvent.press(card().getByTestId('post-p_1-comment-send'));
       await waitFor(() => expect(card().getByTestId('post-p_1-waiting')).toHaveTextContent(/typed offline.*Waiting to send/));
       await waitFor(() => expect(card().queryByTestId('post-p_1-comment-input')).toBeNull());
-      await waitFor(() => expect(card().getByText('1 comment')).toBeTruthy(), { timeout: 8000 });
-      expect(card().queryByTestId('post-p_1-waiting')).toBeNull();
+      // Counted at once, and once: after it has gone, as the server's comment in the preview.
+      expect(card().getByText('1 comment')).toBeTruthy();
+      await waitFor(() => expect(card().queryByTestId('post-p_1-waiting')).toBeNull(), { timeout: 8000 });
+      expect(card().getByText('1 comment')).toBeTruthy();
+      expect(card().getByTestId('post-p_1-preview')).toHaveTextContent(/typed offline/);
       expect(apiModule.postsApi.comment).toHaveBeenCalledTimes(2);
     }, 15_000);
 
@@ -332,7 +335,7 @@ describe('PostCard', () => {
       await press(1, 'Block');
       await waitFor(() => expect(screen.queryByTestId('post-p_1')).toBeNull());
       expect(apiModule.blocksApi.block).toHaveBeenCalledWith('u_ravi');
-      expect(utils.store().posts.map((p) => [p.id, p.comments.length])).toEqual([['p_2', 0]]);
+      expect(utils.store().posts.map((p) => [p.id, p.commentCount, p.latestComments])).toEqual([['p_2', 0, []]]);
       expect(toast()).toHaveTextContent('Ravi Kumar is blocked');
     });
 

@@ -1,13 +1,13 @@
-import type { Comment, Post, User } from '@quorvan/contract';
+import type { CompactPost as Post } from '@quorvan/contract';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
-import { useAddComment, useDeletePost, useToggleLike } from '../../core/queries/posts';
+import { useAddComment, useDeletePost, useToggleLike, useUnsentComments } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
 import { refusalOf, useRefusedText } from '../../core/queries/outbox';
 import { ignore } from '../../core/ignore';
-import { useTranslation, type LanguageState } from '../../i18n/languageState';
+import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { CommentComposer } from '../../ui/CommentComposer';
 import { failureText } from '../../ui/failureText';
@@ -16,7 +16,7 @@ import { IconButton } from '../../ui/IconButton';
 import { PictureGrid } from '../../ui/PictureGrid';
 import { picturesOf } from '../../ui/pictureSource';
 import { useDataSaver } from '../../core/dataSaver';
-import { COLORS, FONTS, RADIUS, SHADOW, SPACING } from '../../ui/theme';
+import { COLORS, FONTS, SHADOW, SPACING } from '../../ui/theme';
 import { MIN_TOUCH } from '../../ui/toggleState';
 import { showToast } from '../../ui/toast';
 import { blockButton } from '../community/blockMenus';
@@ -27,6 +27,7 @@ import { HelpBand } from './HelpBand';
 import { PostActions } from './PostActions';
 import { cardCounts, professionLine } from './postText';
 import { sharePost } from './sharePost';
+import { CommentPreview } from './CommentPreview';
 import { WaitingComments } from './WaitingComments';
 
 export interface PostCardProps {
@@ -37,18 +38,6 @@ export interface PostCardProps {
   onOpenMember?: (userId: string) => void;
   /** Opens the composer on the member's own post; screens without a composer give none. */
   onEdit?: () => void;
-}
-
-function PreviewComment({ comment, commenter, t }: { comment: Comment; commenter: User | null; t: LanguageState['t'] }) {
-  return (
-    <View style={styles.previewRow}>
-      <Avatar user={commenter} size={28} />
-      <View style={styles.previewBubble}>
-        <Text style={styles.previewName}>{commenter?.name ?? t('member')}</Text>
-        <Text style={styles.previewText}>{comment.text}</Text>
-      </View>
-    </View>
-  );
 }
 
 /**
@@ -75,18 +64,17 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
   const { write: refusedComment, take: takeRefused } = refused;
   useEffect(() => {
     if (!refusedComment) return;
-    /* eslint-disable react-hooks/set-state-in-effect -- the text comes back from the outbox once, when the server has refused it */
+    // The text comes back from the outbox once, when the server has refused it.
     setCommentBoxOpen(true);
     setDraft((now) => now || (refusedComment.text ?? ''));
     setSendError(failureText(refusalOf(refusedComment), language, t));
-    /* eslint-enable react-hooks/set-state-in-effect */
     takeRefused();
   }, [refusedComment, takeRefused, language, t]);
 
   const author = getUserById(post.userId);
-  const liked = currentUser != null && post.likes.includes(currentUser.id);
+  const liked = post.likedByMe;
   const ownPost = currentUser != null && post.userId === currentUser.id;
-  const counts = cardCounts(post, language);
+  const counts = cardCounts(post, language, useUnsentComments(post.id).length);
   const authorName = author?.name ?? t('communityMember');
   const id = `post-${post.id}`;
 
@@ -207,7 +195,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
       {counts.preview.length > 0 ? (
         <View testID={`${id}-preview`} style={styles.preview}>
           {counts.preview.map((comment) => (
-            <PreviewComment key={comment.id} comment={comment} commenter={getUserById(comment.userId)} t={t} />
+            <CommentPreview key={comment.id} text={comment.text} commenter={getUserById(comment.userId)} />
           ))}
           {counts.viewAll ? (
             <Pressable testID={`${id}-view-all`} accessibilityRole="link" onPress={onPress} style={styles.countArea}>
@@ -271,17 +259,6 @@ const styles = StyleSheet.create({
   countText: { fontSize: 13, color: COLORS.textLight },
   divider: { height: 1, backgroundColor: COLORS.borderLight, marginHorizontal: SPACING.md, marginTop: SPACING.sm },
   preview: { paddingHorizontal: SPACING.md, paddingBottom: SPACING.sm, gap: SPACING.sm },
-  previewRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  previewBubble: {
-    flex: 1,
-    marginLeft: SPACING.sm,
-    backgroundColor: COLORS.borderLight,
-    borderRadius: RADIUS.md,
-    paddingHorizontal: 12,
-    paddingVertical: SPACING.sm,
-  },
-  previewName: { fontSize: 13, color: COLORS.text, ...FONTS.semiBold },
-  previewText: { fontSize: 14, color: COLORS.text, marginTop: 2 },
   viewAll: { fontSize: 14, color: COLORS.primary, ...FONTS.semiBold },
   commentBox: { paddingTop: SPACING.xs, paddingBottom: 12 },
   sendError: { color: COLORS.error, fontSize: 13, paddingHorizontal: SPACING.md, paddingBottom: 12, marginTop: -4 },

@@ -12,7 +12,8 @@ import {
 
 import type { FeedScreenProps } from '../navigationTypes';
 import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
-import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUpdateComment } from '../../core/queries/posts';
+import { useDiscussion } from '../../core/queries/comments';
+import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUnsentComments, useUpdateComment } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
 import { refusalOf, useRefusedText } from '../../core/queries/outbox';
 import { ignore } from '../../core/ignore';
@@ -36,6 +37,7 @@ import { blockButton } from '../community/blockMenus';
 import { openOthersCommentMenu, openOthersPostMenu } from '../moderation/reportMenus';
 import { ReportSheet } from '../moderation/ReportSheet';
 import { CommentRow } from './CommentRow';
+import { EarlierComments } from './EarlierComments';
 import { confirmDelete, openCommentMenu, openPostMenu } from './contentMenus';
 import { PostActions } from './PostActions';
 import { professionLine } from './postText';
@@ -76,6 +78,9 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   const { post, status: postStatus, refetch } = usePostQuery(route.params.postId);
   const postId = post ? route.params.postId : undefined;
   const myId = currentUser?.id;
+  // The whole discussion, newest page first; until it comes, the latest comments the post carries.
+  const discussion = useDiscussion(postId ?? null);
+  const unsent = useUnsentComments(route.params.postId).length;
 
   const startEdit = useCallback((comment: Comment) => {
     setEditingCommentId(comment.id);
@@ -143,7 +148,8 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   }
 
   const author = getUserById(post.userId);
-  const liked = myId != null && post.likes.includes(myId);
+  const liked = post.likedByMe;
+  const comments = discussion.status === 'ready' ? discussion.comments : post.latestComments;
   const ownPost = myId != null && post.userId === myId;
   const editing = editingCommentId != null;
 
@@ -240,8 +246,8 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         />
       ) : null}
       <View style={styles.counts}>
-        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likes.length)}`}</Text>
-        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.comments.length)}</Text>
+        <Text testID="post-detail-likes" style={styles.countText}>{`❤️ ${tn('likeCount', post.likeCount)}`}</Text>
+        <Text testID="post-detail-comments" style={styles.countText}>{tn('commentCount', post.commentCount + unsent)}</Text>
       </View>
       <View style={styles.divider} />
       <PostActions
@@ -253,7 +259,8 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onComment={() => inputRef.current?.focus()}
         onShare={handleSharePost}
       />
-      <Text style={styles.heading}>{`${t('comments')} (${post.comments.length})`}</Text>
+      <Text style={styles.heading}>{`${t('comments')} (${post.commentCount + unsent})`}</Text>
+      <EarlierComments paging={discussion} testID="post-detail-earlier" />
     </View>
   );
 
@@ -282,7 +289,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
       <KeyboardAvoidingView style={styles.body} behavior="padding" automaticOffset>
         <FlatList
           testID="post-detail-list"
-          data={post.comments}
+          data={comments}
           keyExtractor={commentKey}
           renderItem={renderComment}
           ListHeaderComponent={postBlock}

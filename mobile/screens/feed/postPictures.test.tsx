@@ -1,4 +1,4 @@
-import type { Post, PostImage } from '@quorvan/contract';
+import type { CompactPost as Post, PostImage } from '@quorvan/contract';
 import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';

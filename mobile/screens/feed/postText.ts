@@ -1,6 +1,6 @@
 // The texts that the post card and the post detail build from a post, in the member's
 // language (English when none is given).
-import type { Comment, Post, User } from '@quorvan/contract';
+import type { Comment, CompactPost as Post, User } from '@quorvan/contract';
 
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { translate, translatePlural } from '../../i18n/translate';
@@ -23,14 +23,14 @@ export interface CardCounts {
   viewAll: string | null;
 }
 
-/** What the card's counts row and comment preview show for a post. */
-export function cardCounts(post: Post, language = 'en'): CardCounts {
-  const likeCount = post.likes.length;
-  const commentCount = post.comments.length;
+/** What the card's counts row and comment preview show for a post; `unsent`, the member's comments still on their way. */
+export function cardCounts(post: Post, language = 'en', unsent = 0): CardCounts {
+  const { likeCount } = post;
+  const commentCount = post.commentCount + unsent;
   return {
     likes: likeCount > 0 ? `❤️ ${translatePlural(language, 'likeCount', likeCount)}` : null,
     comments: commentCount > 0 ? translatePlural(language, 'commentCount', commentCount) : null,
-    preview: post.comments.slice(-2),
+    preview: post.latestComments.slice(-2),
     viewAll: commentCount > 2 ? translatePlural(language, 'viewAllComments', commentCount) : null,
   };
 }

@@ -1,4 +1,4 @@
-import type { ChangesAnswer, ChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
+import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
 import type { Database, WaitEnd } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
@@ -10,6 +10,7 @@ import type { phoneRequestsRepository } from '../repositories/phone-requests-rep
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
 import { SharedBytes } from './shared-bytes.js';
+import { compactRangeFor, readCompactRange, type CompactRange } from './compact-changes.js';
 
 export interface FeedSources {
   posts: ReturnType<typeof postsRepository>;
@@ -51,7 +52,18 @@ interface RangeRead {
   removedBroadcastIds: string[];
   /** The notifications part of the answer of a member with none of their own in the range. */
   everyonesTail: Buffer;
+  /** The same posts for compact clients, read when the first of them asks. */
+  compact: () => Promise<CompactRange>;
+  /** Members whose own like changed in the range: their compact copy marks it. */
+  likers: ReadonlySet<string>;
+  /** The posts part of compact answers, by the key of the way members see the range. */
+  compactParts: Map<string, Promise<PostsPart>>;
 }
+
+const NO_ONE: ReadonlySet<string> = new Set();
+
+/** The shape of posts a client takes: whole, or compact with likes and comments as counts. */
+export type PostShape = 'whole' | 'compact';
 
 // Answers of ranges read since the newest number last moved; beyond this many, read again.
 const MAX_CACHED_RANGES = 64;
@@ -67,6 +79,13 @@ const emptyBatch = (seq: number): ChangesBatchAnswer => ({
   notifications: [],
   removedNotificationIds: [],
 });
+
+/** The posts part of a change-feed answer, whole or compact. */
+interface PostsPart {
+  posts: unknown[];
+  removedPostIds: string[];
+  postCounts?: unknown[];
+}
 
 function push<V>(map: Map<string, V[]>, key: string, value: V): void {
   const list = map.get(key);
@@ -146,6 +165,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
 
     const ids: Record<ChangeKind, Set<string>> = {
       post: new Set(),
+      'post-counts': new Set(),
       user: new Set(),
       event: new Set(),
       notification: new Set(),
@@ -153,6 +173,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       session: new Set(),
     };
     const ownerOf = new Map<string, string>();
+    const likes: { postId: string; memberId: string }[] = [];
+    const commented = new Set<string>();
     // A broadcast changes once for everyone (written, removed) and once per member who reads it.
     const sharedBroadcastIds = new Set<string>();
     const broadcastReads = new Map<string, Set<string>>();
@@ -166,11 +188,16 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       }
       ids[kind].add(row.record_id);
       if (kind === 'notification' && row.user_id) ownerOf.set(row.record_id, row.user_id);
+      if (kind === 'post-counts' && row.user_id) likes.push({ postId: row.record_id, memberId: row.user_id });
+      else if (kind === 'post-counts') commented.add(row.record_id);
     }
+    // Whole posts carry their likes and comments, so a like or a comment changes the whole post.
+    const wholePostIds = new Set([...ids.post, ...ids['post-counts']]);
+    let compact: Promise<CompactRange> | null = null;
     const readIds = new Set([...broadcastReads.values()].flatMap((set) => [...set]));
 
     const [posts, users, events, notificationRows, phoneRequests, broadcastRows] = await Promise.all([
-      sources.posts.many([...ids.post]),
+      sources.posts.many([...wholePostIds]),
       sources.users.listedAmong([...ids.user]),
       sources.events.many([...ids.event]),
       sources.notifications.many([...ids.notification]),
@@ -227,7 +254,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     return {
       seq: upto,
       posts,
-      removedPostIds: missing(ids.post, posts),
+      removedPostIds: missing(wholePostIds, posts),
       users,
       removedUserIds: missing(ids.user, users),
       events,
@@ -244,6 +271,9 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       everyonesTail: Buffer.from(
         `,"notifications":${JSON.stringify(broadcasts.map((b) => b.notification).sort(newerFirst))},"removedNotificationIds":${JSON.stringify(removedBroadcastIds)}}`,
       ),
+      compact: () => (compact ??= readCompactRange(sources.posts, ids.post, ids['post-counts'], likes, commented)),
+      likers: new Set(likes.map((like) => like.memberId)),
+      compactParts: new Map(),
     };
   }
 
@@ -266,21 +296,28 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     return read;
   }
 
-  /** The member's copy of the range up to their own records, as JSON without its closing brace. */
-  function head(range: RangeRead, member: EventViewer, view: BlockView, key: string): Buffer {
-    let bytes = range.heads.get(key);
-    if (bytes) return bytes;
-    const memberId = member.id;
-    const { blocked, apart, granted } = view;
+  /** The posts of the range as a member who takes them whole sees them. */
+  function wholePosts(range: RangeRead, { blocked }: BlockView): PostsPart {
     // The range is read once for everyone; what a member blocked is taken out of their copy.
     // A post by a blocked member goes out as removed, so a device that still holds it lets it go.
-    const shared = {
-      seq: range.seq,
+    return {
       posts: blocked.size === 0 ? range.posts : withoutBlocked(range.posts, blocked),
       removedPostIds:
         blocked.size === 0
           ? range.removedPostIds
           : [...range.removedPostIds, ...range.posts.filter((p) => blocked.has(p.userId)).map((p) => p.id)],
+    };
+  }
+
+  /** The member's copy of the range up to their own records, as JSON without its closing brace. */
+  function head(range: RangeRead, member: EventViewer, view: BlockView, key: string, postsPart: () => PostsPart): Buffer {
+    let bytes = range.heads.get(key);
+    if (bytes) return bytes;
+    const memberId = member.id;
+    const { apart, granted } = view;
+    const shared = {
+      seq: range.seq,
+      ...postsPart(),
       // The member's own record keeps their choices and role, as every other answer gives it.
       users: range.users.map((row) => (row.id === memberId ? toOwnUser(row) : toUser(row, memberId, apart, granted))),
       removedUserIds: range.removedUserIds,
@@ -316,23 +353,49 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     );
   }
 
-  function answerFor(range: RangeRead, member: EventViewer, view: BlockView): SharedBytes {
-    const key = seenAs(range, member, view);
+  function answerFor(range: RangeRead, member: EventViewer, view: BlockView, key: string, postsPart: () => PostsPart): SharedBytes {
     const tail = ownTail(range, member.id, view.blocked);
-    if (tail !== null) return new SharedBytes(Buffer.concat([head(range, member, view, key), Buffer.from(tail)]));
+    if (tail !== null) return new SharedBytes(Buffer.concat([head(range, member, view, key, postsPart), Buffer.from(tail)]));
     let answer = range.plain.get(key);
     if (!answer) {
-      answer = new SharedBytes(Buffer.concat([head(range, member, view, key), range.everyonesTail]));
+      answer = new SharedBytes(Buffer.concat([head(range, member, view, key, postsPart), range.everyonesTail]));
       range.plain.set(key, answer);
     }
     return answer;
   }
 
+  /**
+   * The answer of a compact client: shared like the whole one, but for members whose own like
+   * changed in the range (marked in their copy) and members who blocked someone it names (read
+   * again as they see it): theirs alone.
+   */
+  async function compactAnswerFor(range: RangeRead, member: EventViewer, view: BlockView): Promise<SharedBytes> {
+    const seen = seenAs(range, member, view);
+    const hides = seen.startsWith('b');
+    const key = `compact${range.likers.has(member.id) || hides ? `|m${member.id}` : ''}${seen}`;
+    let part = range.compactParts.get(key);
+    if (!part) {
+      part = range
+        .compact()
+        .then((read) => compactRangeFor(read, sources.posts, member.id, hides ? view.blocked : NO_ONE))
+        .then(({ counts, ...rest }) => ({ ...rest, postCounts: counts }));
+      range.compactParts.set(key, part);
+      part.catch(() => range.compactParts.delete(key));
+    }
+    const posts = await part;
+    return answerFor(range, member, view, key, () => posts);
+  }
+
   // The empty answer of the newest number, for every wait that ends without a change.
-  let empty: { seq: number; answer: SharedBytes } | null = null;
-  function emptyAnswer(seq: number): SharedBytes {
-    if (empty?.seq !== seq) empty = { seq, answer: SharedBytes.of(emptyBatch(seq)) };
-    return empty.answer;
+  const empty = new Map<PostShape, { seq: number; answer: SharedBytes }>();
+  function emptyAnswer(seq: number, shape: PostShape): SharedBytes {
+    let held = empty.get(shape);
+    if (held?.seq !== seq) {
+      const batch: ChangesBatchAnswer | CompactChangesBatchAnswer = shape === 'compact' ? { ...emptyBatch(seq), postCounts: [] } : emptyBatch(seq);
+      held = { seq, answer: SharedBytes.of(batch) };
+      empty.set(shape, held);
+    }
+    return held.answer;
   }
 
   return {
@@ -345,7 +408,14 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
      * there is none yet. `atLeast` is a position the request already read from the database,
      * which the wake-ups of this process may not have reached yet.
      */
-    async read(member: EventViewer, since: number, waitMs: number, atLeast: number, end?: WaitEnd): Promise<SharedBytes> {
+    async read(
+      member: EventViewer,
+      since: number,
+      waitMs: number,
+      atLeast: number,
+      end?: WaitEnd,
+      shape: PostShape = 'whole',
+    ): Promise<SharedBytes> {
       let seq = Math.max(await hub.known(), atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
@@ -354,14 +424,16 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         // Read while waiting, so that a change wakes members whose views are at hand.
         if (waitMs > 0) sources.blockViewAt(member.id, seq).catch(() => undefined);
         seq = Math.max(await hub.waitBeyond(since, waitMs, end), since);
-        if (since === seq) return emptyAnswer(seq);
+        if (since === seq) return emptyAnswer(seq, shape);
       }
       if (since < seq - keep) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);
       // Thousands woken together mostly find the range and their view at hand, and answer without waiting.
       const key = `${since}:${seq}`;
       const range = readRanges.has(key) ? readRanges.get(key)! : await rangeRead(since, seq);
       if (!range) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);
-      return answerFor(range, member, sources.blockViewAt.heldAt(member.id, seq) ?? (await sources.blockViewAt(member.id, seq)));
+      const view = sources.blockViewAt.heldAt(member.id, seq) ?? (await sources.blockViewAt(member.id, seq));
+      if (shape === 'compact') return compactAnswerFor(range, member, view);
+      return answerFor(range, member, view, seenAs(range, member, view), () => wholePosts(range, view));
     },
 
     close: stopWatching,

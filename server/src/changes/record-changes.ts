@@ -2,8 +2,12 @@ import { EventEmitter } from 'node:events';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/types.js';
 
-/** 'session': a member's sign-in token ended; no record of the feed, only a cue to drop it from memory. */
-export type ChangeKind = 'post' | 'user' | 'event' | 'notification' | 'phone-request' | 'session';
+/**
+ * 'post-counts': a like or a comment on a post, which changed its counts and latest comments
+ * and nothing else of it; the change feed sends compact clients those alone. 'session': a
+ * member's sign-in token ended; no record of the feed, only a cue to drop it from memory.
+ */
+export type ChangeKind = 'post' | 'post-counts' | 'user' | 'event' | 'notification' | 'phone-request' | 'session';
 
 /**
  * One changed record: created, edited or removed alike, since readers of the feed look up
@@ -14,7 +18,8 @@ export interface Change {
   id: string;
   /**
    * The member who alone may see the record (a notification's owner); absent when every member
-   * may, or when the record itself names who may (a phone request, for its two members).
+   * may, or when the record itself names who may (a phone request, for its two members). For
+   * 'post-counts' of a like, the member whose like it was.
    */
   userId?: string | null;
 }

@@ -24,6 +24,7 @@ import { broadcasts } from './migrations/0065_broadcasts.js';
 import { pushTicketChunks } from './migrations/0066_push_ticket_chunks.js';
 import { directorySearch } from './migrations/0070_directory_search.js';
 import { directoryKeysIndex } from './migrations/0071_directory_keys_index.js';
+import { postCounts } from './migrations/0075_post_counts.js';
 import { auditExcerpt } from './migrations/0080_audit_excerpt.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
@@ -54,6 +55,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0066_push_ticket_chunks': pushTicketChunks(),
     '0070_directory_search': directorySearch(),
     '0071_directory_keys_index': directoryKeysIndex(dialect),
+    '0075_post_counts': postCounts(),
     '0080_audit_excerpt': auditExcerpt(),
   };
 }

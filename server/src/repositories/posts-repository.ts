@@ -1,8 +1,8 @@
-import type { Comment, Post, PostImage, PostKind, UserStats } from '@quorvan/contract';
+import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactPost, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
 import { sql } from 'kysely';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
-import type { Cursor } from '../cursor.js';
+import { pageOf, type Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
 import { groupBy } from './group-by.js';
@@ -33,7 +33,8 @@ export interface CommentRow {
   created_at: string;
 }
 
-interface PostRow {
+/** A post as stored; a like or a comment answers the row it wrote to. */
+export interface PostRow {
   id: string;
   user_id: string;
   text: string;
@@ -44,6 +45,27 @@ interface PostRow {
   category: string | null;
   solved_at: string | null;
 }
+
+/** A post's counts and its newest comments, oldest first. */
+type Tally = Required<Omit<PostCounts, 'postId' | 'likedByMe'>>;
+
+/** What every shape of a post carries. */
+type PostBase = Omit<Post, 'likes' | 'comments'>;
+
+/** Who asks for compact posts: their likes are marked, and a member who blocked someone sees none of theirs. */
+export interface CompactViewer {
+  id: string;
+  /** The member blocked someone. */
+  blocks: boolean;
+}
+
+const COMMENT_COLUMNS = ['id', 'post_id', 'user_id', 'text', 'created_at'] as const;
+/** Where a row stands in the newest-first order of posts and of comments. */
+const sortKey = (row: { created_at: string; id: string }): Cursor => ({ createdAt: row.created_at, id: row.id });
+
+export const likeKey = (postId: string, memberId: string) => `${postId} ${memberId}`;
+const toComment = (c: CommentRow): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at });
+const oldestFirst = (a: Comment, b: Comment) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.id < b.id ? -1 : 1);
 
 /** A post's pictures: one address, several, or none. */
 export type PostPictures = string | null | readonly string[];
@@ -103,6 +125,17 @@ export interface PostsPage {
   next: Cursor | null;
 }
 
+/** A whole post as the member sees it, compact: its likes and comments counted. */
+export function compactOf({ likes, comments, ...post }: Post, memberId: string): CompactPost {
+  return {
+    ...post,
+    likeCount: likes.length,
+    likedByMe: likes.includes(memberId),
+    commentCount: comments.length,
+    latestComments: comments.slice(-LATEST_COMMENTS),
+  };
+}
+
 /** Feed order: newest first, ties broken by id. */
 export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt: string; id: string }): number {
   if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? 1 : -1;
@@ -116,29 +149,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   const blockedBy = (blockerId: string) =>
     db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
 
-  /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
-  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string, fresh = false): Promise<Post[]> {
-    if (posts.length === 0) return [];
-    // Posts just written have no likes, comments or helpers to read.
-    if (fresh) return shape(posts, [], [], []);
-    // The whole feed reads the likes and comments whole as well rather than through a long IN list.
-    const ids = posts.map((p) => p.id);
-    const likes = await db
-      .selectFrom('likes')
-      .select(['post_id', 'user_id'])
-      .$if(!whole, (q) => q.where('post_id', 'in', ids))
-      .orderBy('created_at')
-      .orderBy('user_id')
-      .execute();
-    const comments = await db
-      .selectFrom('comments')
-      .select(['id', 'post_id', 'user_id', 'text', 'created_at'])
-      .$if(!whole, (q) => q.where('post_id', 'in', ids))
-      .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
-      .orderBy('created_at')
-      .orderBy('id')
-      .execute();
-    const helpers = posts.some((p) => p.kind === 'help')
+  /**
+   * The posts of the rows, in the rows' order, as every shape has them: pictures, kind and
+   * helpers (none for posts just written).
+   */
+  async function baseOf(posts: PostRow[], fresh = false): Promise<PostBase[]> {
+    const helpers = !fresh && posts.some((p) => p.kind === 'help')
       ? await db
           .selectFrom('post_helpers')
           .select(['post_id', 'user_id'])
@@ -147,23 +163,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .orderBy('user_id')
           .execute()
       : [];
-
-    return shape(posts, likes, comments, helpers);
-  }
-
-  async function shape(
-    posts: PostRow[],
-    likes: { post_id: string; user_id: string }[],
-    comments: { id: string; post_id: string; user_id: string; text: string; created_at: string }[],
-    helpers: { post_id: string; user_id: string }[],
-  ): Promise<Post[]> {
     const helpersOf = groupBy(helpers, (h) => h.post_id, (h) => h.user_id);
-    const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
-    const commentsOf = groupBy(
-      comments,
-      (c) => c.post_id,
-      (c): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at }),
-    );
     const pictures = new Map(posts.map((p) => [p.id, picturesOf(p)]));
     const names = [...pictures.values()].flat().map(uploadNameOf).filter((n): n is string => n !== undefined);
     const meta = names.length > 0 ? await uploadsRepository(db).metaOf(names) : new Map<string, PictureFacts>();
@@ -180,8 +180,6 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             ? { width: first.width, height: first.height, thumbhash: first.thumbhash }
             : null,
         images,
-        likes: likesOf.get(p.id) ?? [],
-        comments: commentsOf.get(p.id) ?? [],
         createdAt: p.created_at,
         kind: p.kind as PostKind,
         category: p.category,
@@ -189,6 +187,115 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         solved: p.solved_at !== null,
       };
     });
+  }
+
+  /** The posts of the rows, in the rows' order, with their likes and comments (without the blocker's blocked members' ones). */
+  async function assemble(posts: PostRow[], whole: boolean, blockerId?: string, fresh = false): Promise<Post[]> {
+    if (posts.length === 0) return [];
+    // Posts just written have no likes, comments or helpers to read.
+    if (fresh) return (await baseOf(posts, true)).map((post) => ({ ...post, likes: [], comments: [] }));
+    // The whole feed reads the likes and comments whole as well rather than through a long IN list.
+    const ids = posts.map((p) => p.id);
+    const likes = await db
+      .selectFrom('likes')
+      .select(['post_id', 'user_id'])
+      .$if(!whole, (q) => q.where('post_id', 'in', ids))
+      .orderBy('created_at')
+      .orderBy('user_id')
+      .execute();
+    const comments = await db
+      .selectFrom('comments')
+      .select(COMMENT_COLUMNS)
+      .$if(!whole, (q) => q.where('post_id', 'in', ids))
+      .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    const likesOf = groupBy(likes, (l) => l.post_id, (l) => l.user_id);
+    const commentsOf = groupBy(comments, (c) => c.post_id, toComment);
+    return (await baseOf(posts)).map(({ helpers, solved, ...post }) => ({
+      ...post,
+      likes: likesOf.get(post.id) ?? [],
+      comments: commentsOf.get(post.id) ?? [],
+      helpers,
+      solved,
+    }));
+  }
+
+  /**
+   * The counts and newest comments of the posts, counted in the indexes of likes and comments
+   * (no row is read, and no write keeps a counter that many members liking one post would queue
+   * on). For a blocker, without the comments of the members they blocked.
+   */
+  async function countsOf(ids: readonly string[], blockerId?: string): Promise<Map<string, Tally>> {
+    const found = new Map<string, Tally>();
+    if (ids.length === 0) return found;
+    // One ordered, limited read of the page index per post, in one statement.
+    const latest = ids
+      .map((id) =>
+        db
+          .selectFrom((eb) =>
+            eb
+              .selectFrom('comments')
+              .select(COMMENT_COLUMNS)
+              .where('post_id', '=', id)
+              .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
+              .orderBy('created_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(LATEST_COMMENTS)
+              .as('latest'),
+          )
+          .selectAll(),
+      )
+      .reduce((all, one) => all.unionAll(one));
+    const countOf = async (table: 'likes' | 'comments') =>
+      new Map(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => ['post_id', eb.fn.countAll<string | number>().as('n')])
+            .where('post_id', 'in', ids)
+            .$if(table === 'comments' && blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
+            .groupBy('post_id')
+            .execute()
+        ).map((row) => [row.post_id, Number(row.n)]),
+      );
+    const [rows, likes, comments] = await Promise.all([latest.execute(), countOf('likes'), countOf('comments')]);
+    const latestOf = groupBy(rows, (c) => c.post_id, toComment);
+    for (const id of ids) {
+      found.set(id, {
+        likeCount: likes.get(id) ?? 0,
+        commentCount: comments.get(id) ?? 0,
+        latestComments: (latestOf.get(id) ?? []).sort(oldestFirst),
+      });
+    }
+    return found;
+  }
+
+  /** Of the posts, those the member likes. */
+  async function likedBy(memberId: string, postIds: readonly string[]): Promise<Set<string>> {
+    if (postIds.length === 0) return new Set();
+    const rows = await db.selectFrom('likes').select('post_id').where('user_id', '=', memberId).where('post_id', 'in', postIds).execute();
+    return new Set(rows.map((r) => r.post_id));
+  }
+
+  /**
+   * The compact shape of the rows' posts, in their order, as the viewer may see them. Without a
+   * viewer (a change-feed range read for everyone) `likedByMe` is left for the caller.
+   */
+  async function compact(posts: PostRow[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+    if (posts.length === 0) return [];
+    const ids = posts.map((p) => p.id);
+    const [base, counts, liked] = await Promise.all([
+      baseOf(posts),
+      countsOf(ids, viewer?.blocks ? viewer.id : undefined),
+      viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
+    ]);
+    return base.map((post) => ({
+      ...post,
+      ...counts.get(post.id)!,
+      ...(liked ? { likedByMe: liked.has(post.id) } : {}),
+    }));
   }
 
   /** Newest first; ties on the moment broken by id, the order every page walks. */
@@ -206,6 +313,14 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     for (const batch of batches(ids)) {
       found.push(...(await assemble(await feedOrder(blockerId).where('id', 'in', batch).execute(), false, blockerId)));
     }
+    return ids.length > 1 ? found.sort(newestFirst) : found;
+  }
+
+  /** As `many`, in the compact shape. */
+  async function compactMany(ids: readonly string[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+    const found: ChangedCompactPost[] = [];
+    const blockerId = viewer?.blocks ? viewer.id : undefined;
+    for (const batch of batches(ids)) found.push(...(await compact(await feedOrder(blockerId).where('id', 'in', batch).execute(), viewer)));
     return ids.length > 1 ? found.sort(newestFirst) : found;
   }
 
@@ -237,6 +352,11 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
+  /**
+   * A like or a comment: the change feed carries the post's counts alone to clients that take
+   * them; `likerId` names whose like it was.
+   */
+  const countsChanged = (trx: Db, id: string, likerId?: string) => recordChanges(trx, [{ kind: 'post-counts', id, userId: likerId ?? null }]);
 
   /**
    * Writes a new post and answers it as its author sees it, without reading it back. The
@@ -289,29 +409,89 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       .$if(dialect === 'postgres', (q) => q.forUpdate())
       .executeTakeFirst();
 
+  async function pageRows({ limit, before, author, kind, blockerId }: PostsPageRequest): Promise<{ rows: PostRow[]; next: Cursor | null }> {
+    const rows = await feedOrder(blockerId)
+      .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
+      .$if(kind !== undefined, (q) => q.where('kind', '=', kind!))
+      .$if(before !== undefined, (q) =>
+        q.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id))),
+      )
+      .limit(limit + 1)
+      .execute();
+    return pageOf(rows, limit, sortKey);
+  }
+
   return {
     /** Every post, newest first; with a blocker, without what that member blocked. */
     list: async (blockerId?: string) => assemble(await feedOrder(blockerId).execute(), true, blockerId),
 
     /** One page, newest first, after the cursor; by keyset, so adding or removing posts shifts nothing. */
-    async page({ limit, before, author, kind, blockerId }: PostsPageRequest): Promise<PostsPage> {
-      const rows = await feedOrder(blockerId)
-        .$if(author !== undefined, (q) => q.where('user_id', '=', author!))
-        .$if(kind !== undefined, (q) => q.where('kind', '=', kind!))
+    async page(request: PostsPageRequest): Promise<PostsPage> {
+      const { rows, next } = await pageRows(request);
+      return { posts: await assemble(rows, false, request.blockerId), next };
+    },
+
+    /** The same page, compact, as the viewer sees it. */
+    async compactPage(request: Omit<PostsPageRequest, 'blockerId'>, viewer: CompactViewer): Promise<{ posts: CompactPost[]; next: Cursor | null }> {
+      const { rows, next } = await pageRows({ ...request, blockerId: viewer.blocks ? viewer.id : undefined });
+      return { posts: (await compact(rows, viewer)) as CompactPost[], next };
+    },
+
+    /** Every post, compact, as the viewer sees it. */
+    compactList: async (viewer: CompactViewer) =>
+      (await compact(await feedOrder(viewer.blocks ? viewer.id : undefined).execute(), viewer)) as CompactPost[],
+
+    /** The post, compact, as the viewer sees it; undefined also when the viewer blocked its author. */
+    async compactGet(id: string, viewer: CompactViewer): Promise<CompactPost | undefined> {
+      const [post] = await compactMany([id], viewer);
+      return post as CompactPost | undefined;
+    },
+
+    compactMany,
+
+    /** The counts and latest comments of the posts that still exist among the ids; for a blocker, without what they blocked. */
+    async countsAmong(ids: readonly string[], blockerId?: string): Promise<(Tally & { postId: string })[]> {
+      const found: (Tally & { postId: string })[] = [];
+      for (const batch of batches(ids)) {
+        const rows = await db.selectFrom('posts').select('id').where('id', 'in', batch).execute();
+        for (const [postId, counts] of await countsOf(rows.map((r) => r.id), blockerId)) found.push({ postId, ...counts });
+      }
+      return found;
+    },
+
+    /** Which of the (post, member) pairs are likes now. */
+    async likesAmong(pairs: readonly { postId: string; memberId: string }[]): Promise<Set<string>> {
+      const found = new Set<string>();
+      for (const batch of batches(pairs, 200)) {
+        const rows = await db
+          .selectFrom('likes')
+          .select(['post_id', 'user_id'])
+          .where(({ eb, or, and }) => or(batch.map((p) => and([eb('post_id', '=', p.postId), eb('user_id', '=', p.memberId)]))))
+          .execute();
+        for (const row of rows) found.add(likeKey(row.post_id, row.user_id));
+      }
+      return found;
+    },
+
+    /**
+     * One page of the post's discussion, newest first, before the cursor; without the comments
+     * of the members the blocker blocked.
+     */
+    async commentsPage(postId: string, { limit, before, blockerId }: { limit: number; before?: Cursor | undefined; blockerId?: string | undefined }) {
+      const rows = await db
+        .selectFrom('comments')
+        .select(COMMENT_COLUMNS)
+        .where('post_id', '=', postId)
+        .$if(blockerId !== undefined, (q) => q.where('user_id', 'not in', blockedBy(blockerId!)))
         .$if(before !== undefined, (q) =>
-          q.where(({ eb, refTuple, tuple }) =>
-            eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id)),
-          ),
+          q.where(({ eb, refTuple, tuple }) => eb(refTuple('created_at', 'id'), '<', tuple(before!.createdAt, before!.id))),
         )
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
         .limit(limit + 1)
         .execute();
-      const more = rows.length > limit;
-      const shown = more ? rows.slice(0, limit) : rows;
-      const last = shown[shown.length - 1];
-      return {
-        posts: await assemble(shown, false, blockerId),
-        next: more && last ? { createdAt: last.created_at, id: last.id } : null,
-      };
+      const page = pageOf(rows, limit, sortKey);
+      return { comments: page.rows.map(toComment), next: page.next };
     },
 
     /** With a blocker: undefined also when that member blocked the author. */
@@ -346,6 +526,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         ])
         .executeTakeFirstOrThrow();
       return { posts: Number(row.posts), likes: Number(row.likes), comments: Number(row.comments) };
+    },
+
+    async ownersAmong(ids: readonly string[]): Promise<PostOwner[]> {
+      const found: PostOwner[] = [];
+      for (const batch of batches(ids)) found.push(...(await db.selectFrom('posts').select(['id', 'user_id']).where('id', 'in', batch).execute()));
+      return found;
     },
 
     async owner(id: string): Promise<PostOwner | undefined> {
@@ -485,7 +671,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             ]);
           }
         }
-        postChanged(trx, postId);
+        countsChanged(trx, postId, userId);
         return post;
       });
     },
@@ -494,6 +680,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     async shown(post: PostRow, blockerId?: string): Promise<Post> {
       const [shown] = await assemble([post], false, blockerId);
       return shown!;
+    },
+
+    /** The same, compact, with the counts as they are now. */
+    async compactShown(post: PostRow, viewer: CompactViewer): Promise<CompactPost> {
+      const [shown] = await compact([post], viewer);
+      return shown as CompactPost;
     },
 
     /** The post, or undefined when it does not exist. */
@@ -524,7 +716,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
             },
           ]);
         }
-        postChanged(trx, postId);
+        countsChanged(trx, postId);
         return post;
       });
     },
@@ -549,7 +741,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .executeTakeFirst();
         if (Number(result.numUpdatedRows) === 0) return;
         await notificationsRepository(trx).rewordCommentNotification(comment, commentParams(authorName, text));
-        postChanged(trx, comment.post_id);
+        countsChanged(trx, comment.post_id);
       });
     },
 
@@ -563,7 +755,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .executeTakeFirst();
         if (Number(result.numDeletedRows) === 0) return;
         await notificationsRepository(trx).deleteCommentNotification(comment);
-        postChanged(trx, comment.post_id);
+        countsChanged(trx, comment.post_id);
       });
     },
   };

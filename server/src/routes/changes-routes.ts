@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { chooseEncoding } from '../answer-cache.js';
 import { WaitEnd } from '../changes/wait-end.js';
 import { memberOf, type Context } from '../context.js';
+import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
 
 /**
@@ -39,10 +40,11 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     reply.raw.once('close', onClose);
     const release = wait > 0 ? hold(member.id, ended) : null;
     try {
-      const answer = await ctx.changes.read({ id: member.id, admin: member.role === 'admin' }, since, wait * 1000, request.changeSeq, ended);
+      const viewer = { id: member.id, admin: member.role === 'admin' };
+      const answer = await ctx.changes.read(viewer, since, wait * 1000, request.changeSeq, ended, postShapeOf(request));
       // The bytes are shared with every member given the same answer, compressed once for all of them.
       reply.type('application/json; charset=utf-8');
-      reply.header('Vary', 'Accept-Encoding');
+      reply.header('Vary', 'Accept-Encoding, X-Quorvan-Api');
       const encoding = chooseEncoding(request.headers['accept-encoding']);
       const encoded = encoding ? answer.encoded(encoding) : null;
       if (!encoding || !encoded) return reply.send(answer.json);

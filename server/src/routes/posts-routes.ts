@@ -1,12 +1,18 @@
 import {
   commentBody,
   commentParams,
+  commentsQuery,
+  type CommentsPageAnswer,
+  type CompactPostAnswer,
+  type CompactPostsAnswer,
+  type CompactPostsPageAnswer,
   createPostBody,
   DEFAULT_PAGE_SIZE,
   idParams,
   postsQuery,
   updatePostBody,
   type DeletePostAnswer,
+  type CompactPost,
   type Post,
   type PostAnswer,
   type PostsAnswer,
@@ -14,10 +20,11 @@ import {
 } from '@quorvan/contract';
 import type { FastifyRequest } from 'fastify';
 import { memberOf, type Context } from '../context.js';
-import { cursorOf, encodeCursor } from '../cursor.js';
+import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
-import type { HelpOutcome } from '../repositories/posts-repository.js';
+import { compactOf, type HelpOutcome, type PostRow } from '../repositories/posts-repository.js';
 import { nowIso } from '../ids.js';
+import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
 
 const postNotFound = () => notFound('Post not found');
@@ -40,12 +47,31 @@ function refuseUnless(outcome: HelpOutcome): void {
 }
 
 export function postsRoutes(app: TypedApp, ctx: Context): void {
-  /** The post as the member may see it: without the comments of members they blocked. */
-  async function answer(request: FastifyRequest, id: string): Promise<PostAnswer> {
-    const { blocked } = await ctx.blockViewOf(request);
-    const post: Post | undefined = await ctx.posts.get(id, blocked.size > 0 ? memberOf(request).id : undefined);
+  const found = <P extends Post | CompactPost>(post: P | undefined): P => {
     if (!post) throw postNotFound();
-    return { post };
+    return post;
+  };
+
+  /** Who asks for compact posts, as the repository marks and filters them. */
+  async function viewerOf(request: FastifyRequest) {
+    return { id: memberOf(request).id, blocks: (await ctx.blockViewOf(request)).blocked.size > 0 };
+  }
+
+  /**
+   * The post as the member may see it, in the shape their client takes: without the comments
+   * of members they blocked.
+   */
+  async function answer(request: FastifyRequest, id: string): Promise<PostAnswer | CompactPostAnswer> {
+    const viewer = await viewerOf(request);
+    if (postShapeOf(request) === 'compact') return { post: found(await ctx.posts.compactGet(id, viewer)) };
+    return { post: found(await ctx.posts.get(id, viewer.blocks ? viewer.id : undefined)) };
+  }
+
+  /** The post a like or a comment wrote to, in the shape the client takes. */
+  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
+    const member = memberOf(request);
+    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }) };
+    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   }
 
   /** A post by a member the asking member blocked is answered as a missing one, before anything is done to it. */
@@ -68,25 +94,34 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const { limit, before, author, kind } = request.query;
     const whole = limit === undefined && before === undefined;
     const cursor = cursorOf('p', before);
-    // Everyone shares one answer but a member who blocked someone.
-    const blockerId = (await ctx.blockViewOf(request)).blocked.size > 0 ? memberOf(request).id : undefined;
-    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}${blockerId ? `:${blockerId}` : ''}`;
-    return ctx.answers.send(request, reply, key, async (): Promise<PostsAnswer | PostsPageAnswer> => {
-      if (whole) {
-        const posts = await ctx.posts.list(blockerId);
-        return {
-          posts: posts.filter((post) => (author === undefined || post.userId === author) && (kind === undefined || post.kind === kind)),
-        };
+    const viewer = await viewerOf(request);
+    // Everyone shares one answer but a member who blocked someone; compact posts mark the
+    // member's own likes, so each member has their own.
+    const compact = postShapeOf(request) === 'compact';
+    const blockerId = viewer.blocks ? viewer.id : undefined;
+    const of = compact ? `:compact:${viewer.id}` : blockerId ? `:${blockerId}` : '';
+    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}${of}`;
+    type Answer = PostsAnswer | PostsPageAnswer | CompactPostsAnswer | CompactPostsPageAnswer;
+    return ctx.answers.send(request, reply, key, async (): Promise<Answer> => {
+      const chosen = (post: { userId: string; kind: string }) =>
+        (author === undefined || post.userId === author) && (kind === undefined || post.kind === kind);
+      if (whole && compact) return { posts: (await ctx.posts.compactList(viewer)).filter(chosen) };
+      if (whole) return { posts: (await ctx.posts.list(blockerId)).filter(chosen) };
+      const wanted = { limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind };
+      const nextCursor = (next: Cursor | null) => next && encodeCursor('p', next);
+      if (compact) {
+        const page = await ctx.posts.compactPage(wanted, viewer);
+        return { posts: page.posts, nextCursor: nextCursor(page.next) };
       }
-      const page = await ctx.posts.page({ limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind, blockerId });
-      return { posts: page.posts, nextCursor: page.next && encodeCursor('p', page.next) };
+      const page = await ctx.posts.page({ ...wanted, blockerId });
+      return { posts: page.posts, nextCursor: nextCursor(page.next) };
       // A block or a suspension is a change of the member; so is one who left, taking their likes and comments along.
-    }, ['post', 'user']);
+    }, ['post', 'post-counts', 'user']);
   });
 
   // A post past the pages a member holds (a shared link, a notification, a push) opens by its id. A block
   // either way hides it as if it were gone, so neither side learns the other's posts exist.
-  app.get('/posts/:id', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+  app.get('/posts/:id', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const { id } = request.params;
     const { apart } = await ctx.blockViewOf(request);
     if (apart.size > 0) {
@@ -94,6 +129,19 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
       if (owner && apart.has(owner.user_id)) throw postNotFound();
     }
     return answer(request, id);
+  });
+
+  // The whole discussion of a post, newest first, page by page; hidden like the post itself
+  // across a block, and without the comments of members the asking member blocked.
+  app.get('/posts/:id/comments', { schema: { params: idParams, querystring: commentsQuery } }, async (request): Promise<CommentsPageAnswer> => {
+    const { id } = request.params;
+    const { limit = DEFAULT_PAGE_SIZE, before } = request.query;
+    const cursor = cursorOf('c', before);
+    const { apart, blocked } = await ctx.blockViewOf(request);
+    const owner = await ctx.posts.owner(id);
+    if (!owner || apart.has(owner.user_id)) throw postNotFound();
+    const page = await ctx.posts.commentsPage(id, { limit, before: cursor, blockerId: blocked.size > 0 ? memberOf(request).id : undefined });
+    return { comments: page.comments, nextCursor: page.next && encodeCursor('c', page.next) };
   });
 
   /**
@@ -119,7 +167,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return pictures;
   }
 
-  app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer> => {
+  app.post('/posts', { schema: { body: createPostBody } }, async (request, reply): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { text, kind } = request.body;
     const pictures = (await picturesOf(request.body)) ?? [];
@@ -129,11 +177,12 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
     const post = await ctx.posts.add(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
+    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id) };
     return { post };
   });
 
   const updatePost = { schema: { params: idParams, body: updatePostBody } };
-  app.patch('/posts/:id', updatePost, async (request): Promise<PostAnswer> => {
+  app.patch('/posts/:id', updatePost, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { id } = request.params;
     const changes = request.body;
@@ -158,29 +207,29 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return { ok: true };
   });
 
-  app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+  app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
     const post = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
     if (!post) throw postNotFound();
-    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
+    return shownAfterWrite(request, post, blocked);
   });
 
-  app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+  app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const { id } = request.params;
     await notBlocked(request, id);
     refuseUnless(await ctx.posts.setHelper(id, memberOf(request), true));
     return answer(request, id);
   });
 
-  app.delete('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+  app.delete('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const { id } = request.params;
     await notBlocked(request, id);
     refuseUnless(await ctx.posts.setHelper(id, memberOf(request), false));
     return answer(request, id);
   });
 
-  app.post('/posts/:id/solved', { schema: { params: idParams } }, async (request): Promise<PostAnswer> => {
+  app.post('/posts/:id/solved', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const { id } = request.params;
     await notBlocked(request, id);
     refuseUnless(await ctx.posts.toggleSolved(id, memberOf(request).id));
@@ -188,17 +237,17 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   });
 
   const addComment = { schema: { params: idParams, body: commentBody } };
-  app.post('/posts/:id/comments', addComment, async (request, reply): Promise<PostAnswer> => {
+  app.post('/posts/:id/comments', addComment, async (request, reply): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
     const post = await ctx.posts.addComment(request.params.id, member.id, member.name, request.body.text, nowIso(), blocked);
     if (!post) throw postNotFound();
     reply.code(201);
-    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
+    return shownAfterWrite(request, post, blocked);
   });
 
   const editComment = { schema: { params: commentParams, body: commentBody } };
-  app.patch('/posts/:id/comments/:commentId', editComment, async (request): Promise<PostAnswer> => {
+  app.patch('/posts/:id/comments/:commentId', editComment, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { id, commentId } = request.params;
     const { text } = request.body;
@@ -211,7 +260,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   });
 
   const deleteComment = { schema: { params: commentParams } };
-  app.delete('/posts/:id/comments/:commentId', deleteComment, async (request): Promise<PostAnswer> => {
+  app.delete('/posts/:id/comments/:commentId', deleteComment, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { id, commentId } = request.params;
     await notBlocked(request, id);
