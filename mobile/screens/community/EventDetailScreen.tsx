@@ -193,6 +193,7 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
               icon="download-outline"
               busy={downloading}
               onPress={handleDownload}
+              style={styles.calendar}
             />
           ) : null}
           {closed === 'cancelled' ? null : (
@@ -235,5 +236,6 @@ const styles = StyleSheet.create({
   description: { fontSize: FONT_SIZES.md, lineHeight: 24, color: COLORS.text },
   footer: { paddingTop: 12 },
   count: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
+  // The event's own actions, as wide as their words, one under the other.
   calendar: { alignSelf: 'flex-start' },
 });
