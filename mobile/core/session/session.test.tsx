@@ -97,6 +97,15 @@ async function signedIn(lists: Lists = {}) {
   return { ...utils, changes };
 }
 
+/** An answer held back until the test lets it go, so the state while a request is out is seen however slow the machine. */
+function heldAnswer(answer: Answer): { route: () => Promise<Answer>; release: () => void } {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { route: () => gate.then(() => answer), release };
+}
+
 const calls = (method: string, path: string) =>
   server().received.filter((r: Received) => r.method === method && r.path === path);
 
@@ -512,13 +521,15 @@ describe('pages and refreshing', () => {
 describe('changes by the member', () => {
   it('shows a like at once and puts it back, with the failure, when the server refuses', async () => {
     const { store } = await signedIn({ posts: [makePost({ id: 'p_1', likes: [] })] });
-    server().on('POST /posts/p_1/like', { delay: 150, status: 403, body: { error: 'No' } });
+    const refusal = heldAnswer({ status: 403, body: { error: 'No' } });
+    server().on('POST /posts/p_1/like', refusal.route);
 
     let done: Promise<unknown> = Promise.resolve();
     await act(async () => {
       done = store().toggleLike('p_1').catch((e: unknown) => e);
     });
     expect(store().posts[0]).toMatchObject({ likedByMe: true, likeCount: 1 });
+    refusal.release();
 
     let failure: unknown;
     await act(async () => {
@@ -572,7 +583,8 @@ describe('changes by the member', () => {
 
   it('shows attendance at once and puts it back when the server fails', async () => {
     const { store } = await signedIn({ events: [makeEvent({ id: 'e_1', attendees: [] })] });
-    server().on('POST /events/e_1/rsvp', { delay: 150, status: 503, body: { error: 'down' } });
+    // Long enough for a loaded machine to look before the answer comes.
+    server().on('POST /events/e_1/rsvp', { delay: 1000, status: 503, body: { error: 'down' } });
 
     let pending: Promise<unknown> = Promise.resolve();
     await act(async () => {
