@@ -11,7 +11,7 @@ export interface ToggleVariables extends Waitable {
   on: boolean;
 }
 
-export interface ToggleSpec<R> {
+export interface ToggleDefinition<R> {
   /** The writes to one record, kept on the device under this key. */
   key: (id: string) => MutationKey;
   scope: (id: string) => string;
@@ -27,26 +27,26 @@ export interface ToggleSpec<R> {
 
 type Context = { client: QueryClient };
 
-export function scopedToggle<R>(spec: ToggleSpec<R>) {
+export function scopedToggle<R>(definition: ToggleDefinition<R>) {
   const mutation = {
     ...kept,
     mutationFn: keptRequest(async (variables: ToggleVariables, { client }: Context): Promise<R | null> => {
       const { id, on } = variables;
       // A later tap on the same record says what the member wants now; this one need not go.
-      if (superseded(client, spec.key(id), variables)) return null;
-      let record = await spec.toggle(id);
-      const shown = spec.stateOf(client, record);
-      if (shown !== null && shown !== on) record = await spec.toggle(id);
+      if (superseded(client, definition.key(id), variables)) return null;
+      let record = await definition.toggle(id);
+      const shown = definition.stateOf(client, record);
+      if (shown !== null && shown !== on) record = await definition.toggle(id);
       return record;
     }),
-    onMutate: ({ id, on }: ToggleVariables, { client }: Context) => spec.show(client, id, on),
+    onMutate: ({ id, on }: ToggleVariables, { client }: Context) => definition.show(client, id, on),
     onSuccess: (record: R | null, _variables: ToggleVariables, _result: unknown, { client }: Context) => {
-      if (record) spec.accept(client, record);
+      if (record) definition.accept(client, record);
     },
     onError: (error: Error, variables: ToggleVariables, _result: unknown, { client }: Context) => {
       // Put back, unless a later tap on the same record is still to go.
-      if (!othersPending(client, spec.key(variables.id))) spec.show(client, variables.id, !variables.on);
-      keepRefused(client, variables, spec.refusal(variables), error);
+      if (!othersPending(client, definition.key(variables.id))) definition.show(client, variables.id, !variables.on);
+      keepRefused(client, variables, definition.refusal(variables), error);
     },
   };
 
@@ -54,10 +54,10 @@ export function scopedToggle<R>(spec: ToggleSpec<R>) {
     /** The mutation defaults, so writes kept on the device go after a restart. */
     mutation,
     /** The state the last write still waiting or under way wants, which wins over any copy of the record. */
-    wanted: (client: QueryClient, id: string): boolean | undefined => latestPending<ToggleVariables>(client, spec.key(id))?.on,
+    wanted: (client: QueryClient, id: string): boolean | undefined => latestPending<ToggleVariables>(client, definition.key(id))?.on,
     /** Shown at once; put back, and the promise rejected, when the server refuses. */
     set: async (client: QueryClient, id: string, on: boolean): Promise<void> => {
-      await send(client, { ...mutation, mutationKey: spec.key(id), scope: { id: spec.scope(id) } }, { id, on });
+      await send(client, { ...mutation, mutationKey: definition.key(id), scope: { id: definition.scope(id) } }, { id, on });
     },
   };
 }
