@@ -6,8 +6,9 @@ import type { Db } from '../db/types.js';
  * 'post-counts': a like or a comment on a post, which changed its counts and latest comments
  * and nothing else of it; the change feed sends compact clients those alone. 'session': a
  * member's sign-in token ended; no record of the feed, only a cue to drop it from memory.
+ * 'report': a report made or closed, which admins alone are told of.
  */
-export type ChangeKind = 'post' | 'post-counts' | 'user' | 'event' | 'notification' | 'phone-request' | 'session';
+export type ChangeKind = 'post' | 'post-counts' | 'user' | 'event' | 'notification' | 'phone-request' | 'session' | 'report';
 
 /**
  * One changed record: created, edited or removed alike, since readers of the feed look up
