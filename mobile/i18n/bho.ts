@@ -297,6 +297,7 @@ export const bho: Catalogue = {
   memberUnblocked: '{name} के अनब्लॉक कर दिहल गइल',
   blockFailed: 'ब्लॉक ना बदलल जा सकल। फेर से कोसिस करीं।',
   openProfileOf: '{name} के प्रोफाइल खोलीं',
+  openProfileAfterName: '{name}, प्रोफाइल खोलीं',
   shareOpenPost: 'पोस्ट खोलीं: {url}',
   notificationSettings: 'सूचना सेटिंग',
   notifyAbout: 'हमरा के एकरा बारे में बताईं',

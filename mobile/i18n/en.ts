@@ -304,6 +304,7 @@ export const en = {
   memberUnblocked: '{name} is unblocked',
   blockFailed: 'Could not change the block. Try again.',
   openProfileOf: 'Open the profile of {name}',
+  openProfileAfterName: '{name}, open profile',
   shareOpenPost: 'Open the post: {url}',
   notificationSettings: 'Notification Settings',
   notifyAbout: 'Tell me about',

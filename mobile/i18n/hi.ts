@@ -297,6 +297,7 @@ export const hi: Catalogue = {
   memberUnblocked: '{name} को अनब्लॉक कर दिया गया',
   blockFailed: 'ब्लॉक नहीं बदला जा सका। फिर से कोशिश करें।',
   openProfileOf: '{name} की प्रोफ़ाइल खोलें',
+  openProfileAfterName: '{name}, प्रोफ़ाइल खोलें',
   shareOpenPost: 'पोस्ट खोलें: {url}',
   notificationSettings: 'सूचना सेटिंग्स',
   notifyAbout: 'मुझे इनके बारे में बताएँ',

@@ -297,6 +297,7 @@ export const mr: Catalogue = {
   memberUnblocked: '{name} यांना अनब्लॉक केले',
   blockFailed: 'ब्लॉक बदलता आले नाही. पुन्हा प्रयत्न करा.',
   openProfileOf: '{name} यांची प्रोफाइल उघडा',
+  openProfileAfterName: '{name}, प्रोफाइल उघडा',
   shareOpenPost: 'पोस्ट उघडा: {url}',
   notificationSettings: 'सूचना सेटिंग्ज',
   notifyAbout: 'मला यांबद्दल कळवा',

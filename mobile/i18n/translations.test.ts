@@ -113,6 +113,11 @@ describe('texts of fixed form', () => {
   it.each(DISTINCT)('%s keeps %s and %s apart', (code, a, b) => {
     expect(LOCALIZED[code][a]).not.toBe(LOCALIZED[code][b]);
   });
+
+  // A link that shows a name is spoken beginning with it, so a voice command naming it works.
+  it.each(ALL)('%s begins the name of a member link with the name', (_code, table) => {
+    expect(table.openProfileAfterName.startsWith('{name}')).toBe(true);
+  });
 });
 
 // One spelling of each word throughout a language: the words it spelled two ways, and the one kept.

@@ -2,7 +2,7 @@ import type { User } from '@quorvan/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../i18n/languageState';
-import { Avatar } from '../../ui/Avatar';
+import { MemberLink } from '../../ui/MemberLink';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 
 export interface CommentPreviewProps {
@@ -10,16 +10,28 @@ export interface CommentPreviewProps {
   commenter: User | null;
   /** Written by the member and not yet on the server: dimmed and marked so. */
   waiting?: boolean;
+  /** Opens the commenter's profile from their avatar or name; the text does not react to taps. */
+  onOpenMember?: () => void;
+  testID?: string;
 }
 
-/** One comment in short under a post: avatar, name and text in a bubble; it does not react to taps. */
-export function CommentPreview({ text, commenter, waiting = false }: CommentPreviewProps) {
+const AVATAR = 28;
+
+/** One comment in short under a post: the commenter's avatar and name, then the text in a bubble. */
+export function CommentPreview({ text, commenter, waiting = false, onOpenMember, testID }: CommentPreviewProps) {
   const { t } = useTranslation();
+  const name = commenter?.name ?? t('member');
   return (
-    <View style={[styles.row, waiting && styles.waiting]}>
-      <Avatar user={commenter} size={28} />
+    <View testID={testID} style={waiting && styles.waiting}>
+      <MemberLink
+        testID={testID && `${testID}-author`}
+        member={commenter}
+        name={name}
+        avatarSize={AVATAR}
+        nameStyle={styles.name}
+        onPress={onOpenMember}
+      />
       <View style={styles.bubble}>
-        <Text style={styles.name}>{commenter?.name ?? t('member')}</Text>
         <Text style={styles.text}>{text}</Text>
         {waiting ? <Text style={styles.state}>{t('waitingToSend')}</Text> : null}
       </View>
@@ -28,17 +40,15 @@ export function CommentPreview({ text, commenter, waiting = false }: CommentPrev
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
   waiting: { opacity: 0.75 },
+  name: { marginLeft: SPACING.sm, fontSize: 13, color: COLORS.text, ...FONTS.semiBold },
   bubble: {
-    flex: 1,
-    marginLeft: SPACING.sm,
+    marginLeft: AVATAR + SPACING.sm,
     backgroundColor: COLORS.borderLight,
     borderRadius: RADIUS.md,
     paddingHorizontal: 12,
     paddingVertical: SPACING.sm,
   },
-  name: { fontSize: 13, color: COLORS.text, ...FONTS.semiBold },
-  text: { fontSize: 14, color: COLORS.text, marginTop: 2 },
+  text: { fontSize: 14, color: COLORS.text },
   state: { fontSize: 12, color: COLORS.textMuted, marginTop: 4, fontStyle: 'italic' },
 });

@@ -34,7 +34,10 @@ export interface PostCardProps {
   post: Post;
   /** Opens the post: run by its text, the comment count and "View all". */
   onPress: () => void;
-  /** Opens the author's profile from their name or picture; without it, as on that profile itself, the row is no button. */
+  /**
+   * Opens a member's profile from the author's or a commenter's name or picture; without it, as
+   * on that profile itself, the rows are no buttons.
+   */
   onOpenMember?: (userId: string) => void;
   /** Opens the composer on the member's own post; screens without a composer give none. */
   onEdit?: () => void;
@@ -195,7 +198,14 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
       {counts.preview.length > 0 ? (
         <View testID={`${id}-preview`} style={styles.preview}>
           {counts.preview.map((comment) => (
-            <CommentPreview key={comment.id} text={comment.text} commenter={getUserById(comment.userId)} />
+            <CommentPreview
+              key={comment.id}
+              testID={`${id}-preview-${comment.id}`}
+              text={comment.text}
+              commenter={getUserById(comment.userId)}
+              // By id, like the author: a blocked or removed commenter opens what their profile shows.
+              onOpenMember={onOpenMember ? () => onOpenMember(comment.userId) : undefined}
+            />
           ))}
           {counts.viewAll ? (
             <Pressable testID={`${id}-view-all`} accessibilityRole="link" onPress={onPress} style={styles.countArea}>

@@ -120,6 +120,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     [postId, myId, startEdit, deleteComment, t],
   );
 
+  const openMember = useCallback((userId: string) => navigation.navigate('UserProfile', { userId }), [navigation]);
   const renderComment = useCallback<ListRenderItem<Comment>>(
     ({ item }) => (
       <CommentRow
@@ -129,9 +130,10 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onEdit={startEdit}
         onDelete={askDeleteComment}
         onLongPress={handleCommentLongPress}
+        onOpenMember={openMember}
       />
     ),
-    [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress],
+    [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress, openMember],
   );
 
   if (!post && postStatus === 'loading') return <LoadingBlock testID="post-loading" label={t('loading')} />;

@@ -68,9 +68,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   }
 
   /** The post a like or a comment wrote to, in the shape the client takes. */
-  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
+  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>, likedByMe?: boolean): Promise<PostAnswer | CompactPostAnswer> {
     const member = memberOf(request);
-    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }) };
+    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }, likedByMe) };
     return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   }
 
@@ -222,9 +222,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
-    const post = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
-    if (!post) throw postNotFound();
-    return shownAfterWrite(request, post, blocked);
+    const like = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
+    if (!like) throw postNotFound();
+    return shownAfterWrite(request, like.post, blocked, like.liked);
   });
 
   app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
