@@ -1,10 +1,11 @@
-import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactPost, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
+import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactComment, type CompactPost, type MemberCard, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
 import { sql } from 'kysely';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { pageOf, type Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
+import { cardsOf } from './member-cards.js';
 import { writeBatches } from '../db/write-batches.js';
 import { sharedReads } from './shared-reads.js';
 import { groupBy } from './group-by.js';
@@ -92,6 +93,7 @@ const sortKey = (row: { created_at: string; id: string }): Cursor => ({ createdA
 
 export const likeKey = (postId: string, memberId: string) => `${postId} ${memberId}`;
 const toComment = (c: CommentRow): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at });
+const withAuthor = (comment: Comment, cards: ReadonlyMap<string, MemberCard>): CompactComment => ({ ...comment, author: cards.get(comment.userId)! });
 const oldestFirst = (a: Comment, b: Comment) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.id < b.id ? -1 : 1);
 
 /** A post's pictures: one address, several, or none. */
@@ -152,14 +154,15 @@ export interface PostsPage {
   next: Cursor | null;
 }
 
-/** A whole post as the member sees it, compact: its likes and comments counted. */
-export function compactOf({ likes, comments, ...post }: Post, memberId: string): CompactPost {
+/** A whole post as the member sees it, compact: its likes and comments counted, `cards` holding its author and commenters. */
+export function compactOf({ likes, comments, ...post }: Post, memberId: string, cards: ReadonlyMap<string, MemberCard>): CompactPost {
   return {
     ...post,
+    author: cards.get(post.userId)!,
     likeCount: likes.length,
     likedByMe: likes.includes(memberId),
     commentCount: comments.length,
-    latestComments: comments.slice(-LATEST_COMMENTS),
+    latestComments: comments.slice(-LATEST_COMMENTS).map((c) => withAuthor(c, cards)),
   };
 }
 
@@ -289,7 +292,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         ).map((row) => [row.post_id, Number(row.n)]),
       );
     const [rows, likes, comments] = await Promise.all([latest.execute(), countOf('likes'), countOf('comments')]);
-    const latestOf = groupBy(rows, (c) => c.post_id, toComment);
+    const cards = await cardsOf(db, rows.map((c) => c.user_id));
+    const latestOf = groupBy(rows, (c) => c.post_id, (c) => withAuthor(toComment(c), cards));
     for (const id of ids) {
       found.set(id, {
         likeCount: likes.get(id) ?? 0,
@@ -314,13 +318,15 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   async function compact(posts: PostRow[], viewer?: CompactViewer, blockerId = viewer?.blocks ? viewer.id : undefined): Promise<ChangedCompactPost[]> {
     if (posts.length === 0) return [];
     const ids = posts.map((p) => p.id);
-    const [base, counts, liked] = await Promise.all([
+    const [base, counts, liked, authors] = await Promise.all([
       baseOf(posts),
       countsOf(ids, blockerId),
       viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
+      cardsOf(db, posts.map((p) => p.user_id)),
     ]);
     return base.map((post) => ({
       ...post,
+      author: authors.get(post.userId)!,
       ...counts.get(post.id)!,
       ...(liked ? { likedByMe: liked.has(post.id) } : {}),
     }));
@@ -625,7 +631,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .limit(limit + 1)
         .execute();
       const page = pageOf(rows, limit, sortKey);
-      return { comments: page.rows.map(toComment), next: page.next };
+      const cards = await cardsOf(db, page.rows.map((c) => c.user_id));
+      return { comments: page.rows.map((c) => withAuthor(toComment(c), cards)), next: page.next };
     },
 
     /** With a blocker: undefined also when that member blocked the author. */
