@@ -315,12 +315,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
    * The compact shape of the rows' posts, in their order, as the viewer may see them. Without a
    * viewer (a change-feed range read for everyone) `likedByMe` is left for the caller.
    */
-  async function compact(posts: PostRow[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+  async function compact(posts: PostRow[], viewer?: CompactViewer, blockerId = viewer?.blocks ? viewer.id : undefined): Promise<ChangedCompactPost[]> {
     if (posts.length === 0) return [];
     const ids = posts.map((p) => p.id);
     const [base, counts, liked, authors] = await Promise.all([
       baseOf(posts),
-      countsOf(ids, viewer?.blocks ? viewer.id : undefined),
+      countsOf(ids, blockerId),
       viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
       cardsOf(db, posts.map((p) => p.user_id)),
     ]);
@@ -553,10 +553,28 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return { posts: await assemble(rows, false, request.blockerId), next };
     },
 
-    /** The same page, compact, as the viewer sees it. */
-    async compactPage(request: Omit<PostsPageRequest, 'blockerId'>, viewer: CompactViewer): Promise<{ posts: CompactPost[]; next: Cursor | null }> {
-      const { rows, next } = await pageRows({ ...request, blockerId: viewer.blocks ? viewer.id : undefined });
-      return { posts: (await compact(rows, viewer)) as CompactPost[], next };
+    /**
+     * The page, compact, as every member who blocked no one sees it (with a blocker, as that
+     * member does) but without `likedByMe`: the part their answers share.
+     */
+    async sharedCompactPage(request: PostsPageRequest): Promise<{ posts: ChangedCompactPost[]; next: Cursor | null }> {
+      const { rows, next } = await pageRows(request);
+      return { posts: await compact(rows, undefined, request.blockerId), next };
+    },
+
+    /** Every post, as `sharedCompactPage` has them. */
+    sharedCompactList: async (blockerId?: string) => compact(await feedOrder(blockerId).execute(), undefined, blockerId),
+
+    /** Of the posts, those each of the members likes, by `likeKey`. */
+    async likesOf(memberIds: readonly string[], postIds: readonly string[]): Promise<Set<string>> {
+      const found = new Set<string>();
+      for (const members of batches(memberIds)) {
+        for (const posts of batches(postIds)) {
+          const rows = await db.selectFrom('likes').select(['post_id', 'user_id']).where('user_id', 'in', members).where('post_id', 'in', posts).execute();
+          for (const row of rows) found.add(likeKey(row.post_id, row.user_id));
+        }
+      }
+      return found;
     },
 
     /** Every post, compact, as the viewer sees it. */
