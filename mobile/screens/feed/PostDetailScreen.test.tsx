@@ -3,42 +3,17 @@ import { join } from 'node:path';
 
 import type { CommentsPageAnswer, OpenReportsAnswer } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { Alert, Share } from 'react-native';
 
-import { api } from '../../core/apiClient';
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { serveCommunity, type Member } from '../../test/communityServer';
+import { gate, installFaultyNetwork, type Fault } from '../../test/faultyNetwork';
 import { renderOnServer } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { COLORS } from '../../ui/theme';
 import { PostDetailScreen } from './PostDetailScreen';
 
 const community = serveCommunity({ demo: false });
-const { AxiosError } = jest.requireActual<typeof import('axios')>('axios/dist/node/axios.cjs');
-
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-/** What happens to the app's matching requests: the network drops them, or they wait for a release. */
-type Fault = { method: Method; path: RegExp; drop?: number; hold?: Promise<void> };
-
-/** Lets the app's requests through to the server, except those a test makes fail or wait. */
-function faultyNetwork(faults: Fault[], next: AxiosAdapter): { adapter: AxiosAdapter; sent: (method: Method, path: RegExp) => number } {
-  const seen: { method: string; url: string }[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const method = (config.method ?? 'get').toUpperCase();
-    const url = config.url ?? '';
-    seen.push({ method, url });
-    const fault = faults.find((f) => f.method === method && f.path.test(url));
-    if (fault?.drop) {
-      fault.drop -= 1;
-      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    }
-    if (fault?.hold) await fault.hold;
-    return next(config);
-  };
-  return { adapter, sent: (method, path) => seen.filter((s) => s.method === method && path.test(s.url)).length };
-}
-
 interface Seed {
   /** Who wrote the post: Ravi, me, or a member who never filled in a profile. */
   author?: 'ravi' | 'me' | 'stranger';
@@ -80,10 +55,7 @@ async function setup({ author = 'me', text = 'Hello community', image = false, l
   if (likedByRavi) await community().call('POST', `/posts/${post.id}/like`, ravi.token);
   const postId = gone ? 'p_gone' : post.id;
 
-  const network = faultyNetwork(faults, api.defaults.adapter as AxiosAdapter);
-  const before = api.defaults.adapter;
-  api.defaults.adapter = network.adapter;
-  restore.push(() => (api.defaults.adapter = before));
+  const network = installFaultyNetwork(faults);
 
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const alert = jest.spyOn(Alert, 'alert');
@@ -107,19 +79,10 @@ async function setup({ author = 'me', text = 'Hello community', image = false, l
   return { ...utils, me, ravi, postId, commentId, navigation, alert, alertAt, share, input, type, send, onServer, sent: network.sent };
 }
 
-const restore: (() => void)[] = [];
 afterEach(() => {
-  for (const undo of restore.splice(0)) undo();
   jest.restoreAllMocks();
 });
 
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((res) => {
-    release = res;
-  });
-  return { promise, release };
-}
 
 const COMMENTS = /\/posts\/[^/]+\/comments$/;
 const A_COMMENT = /\/posts\/[^/]+\/comments\/[^/]+$/;
@@ -422,7 +385,7 @@ describe('PostDetailScreen', () => {
     });
 
     it('deletes after the confirmation and goes back only once the server has deleted it', async () => {
-      const answer = deferred();
+      const answer = gate();
       const { alertAt, navigation, sent, me, postId } = await setup({ faults: [{ method: 'DELETE', path: /^\/posts\/[^/]+$/, hold: answer.promise }] });
       await fireEvent.press(screen.getByLabelText('More options'));
       await alertAt(0).press('🗑 Delete');
