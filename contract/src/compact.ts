@@ -11,7 +11,28 @@ import { LATEST_COMMENTS } from './api-version.js';
 
 const text = z.string();
 
-const comment = z.strictObject({ id: text, userId: text, text, createdAt: text });
+/**
+ * What the app draws of a member beside what they wrote: a large community's app holds no
+ * whole member list to look them up in. Their whole record is `GET /users/{id}`.
+ */
+export const memberCardSchema = z.strictObject({
+  id: text,
+  name: text,
+  avatar: text.nullable(),
+  professionType: z.enum(['job', 'business', '']),
+  professionCategory: text,
+});
+export type MemberCard = z.infer<typeof memberCardSchema>;
+
+/**
+ * This server always sends the card; an older one sends none, and its app finds the member in
+ * the whole list, which such a server always lets it fetch.
+ */
+const card = memberCardSchema.optional();
+
+const comment = z.strictObject({ id: text, userId: text, text, createdAt: text, author: card });
+/** A comment as compact clients get it: with its author's card. */
+export type CompactComment = z.infer<typeof comment>;
 
 const picture = z.strictObject({
   url: text,
@@ -40,6 +61,7 @@ export const compactPostSchema = z.strictObject({
   category: text.nullable(),
   helpers: z.array(text),
   solved: z.boolean(),
+  author: card,
   ...counts,
   likedByMe: z.boolean(),
 });
@@ -74,12 +96,12 @@ export type CompactPostsPageAnswer = z.infer<typeof compactPostsPageAnswerSchema
 export const commentsPageAnswerSchema = z.strictObject({ comments: z.array(comment), nextCursor: text.nullable() });
 export type CommentsPageAnswer = z.infer<typeof commentsPageAnswerSchema>;
 
-// The compact post is the full one with its likes and comments traded for counts; a field
-// added to one and not the other fails the type-check here.
+// The compact post is the full one with its likes and comments traded for counts and its
+// author's card added; a field added to one and not the other fails the type-check here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Counted = 'likeCount' | 'likedByMe' | 'commentCount' | 'latestComments';
+type Counted = 'likeCount' | 'likedByMe' | 'commentCount' | 'latestComments' | 'author';
 const sameFields: Same<Omit<CompactPost, Counted>, Omit<Post, 'likes' | 'comments'>> = true;
-const sameComment: Same<CompactPost['latestComments'][number], Comment> = true;
+const sameComment: Same<Omit<CompactComment, 'author'>, Comment> = true;
 void sameFields;
 void sameComment;
 

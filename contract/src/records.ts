@@ -314,6 +314,8 @@ export interface ChangesBatchAnswer {
   removedUserIds?: string[];
   /** Requests for a number that the asking member made or received; absent from older servers. */
   phoneRequests?: PhoneRequest[];
+  /** Reports made or closed, in their current state; for admins only, and only where there are any. */
+  reports?: Report[];
 }
 export type ChangesAnswer = ChangesPositionAnswer | ChangesResetAnswer | ChangesBatchAnswer;
 

@@ -7,6 +7,7 @@ import type {
   Event,
   Notification,
   PostCounts,
+  ReportInView,
   User,
 } from '@quorvan/contract';
 import type { QueryClient } from '@tanstack/react-query';
@@ -188,10 +189,18 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
     }
   }
 
-  // What admins review moves with what members report (each admin's alert of a new report)
-  // and what admins do (removed posts and comments, suspensions, events); only the lists on
-  // view are asked again, and a member who is no admin holds none.
+  // A report closed by any admin leaves every admin's open list at once, with its siblings.
+  const reports = answer.reports ?? [];
+  const closed = new Set(reports.filter((report) => report.status !== 'open').map((report) => report.id));
+  if (closed.size > 0) {
+    client.setQueryData<ReportInView[]>(moderationKeys.openReports, (list) => list?.filter((report) => !closed.has(report.id)));
+  }
+
+  // What admins review moves with what members report and what admins do (reports made and
+  // closed, removed posts and comments, suspensions, events); only the lists on view are asked
+  // again, and a member who is no admin holds none.
   const reviewed =
+    reports.length > 0 ||
     notifications.some((n) => n.type === 'report') ||
     posts.length > 0 ||
     removedPostIds.length > 0 ||

@@ -5,7 +5,7 @@ import type { ChangeKind } from './record-changes.js';
 const MOST_READ = 2000;
 /** How long a request waits for the changes to be read before it answers without the caches. */
 const LONGEST_WAIT_MS = 100;
-const KINDS: readonly ChangeKind[] = ['post', 'post-counts', 'user', 'event', 'notification', 'phone-request', 'session'];
+const KINDS: readonly ChangeKind[] = ['post', 'post-counts', 'user', 'event', 'notification', 'phone-request', 'session', 'report'];
 
 /**
  * Which kinds of records changed, and whose member records, as the change numbers move: so a

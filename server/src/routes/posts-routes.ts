@@ -2,6 +2,7 @@ import {
   commentBody,
   commentParams,
   commentsQuery,
+  type Comment,
   type CommentsPageAnswer,
   type CompactPostAnswer,
   type CompactPostsAnswer,
@@ -23,9 +24,13 @@ import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { compactOf, type HelpOutcome, type PostRow } from '../repositories/posts-repository.js';
+import { cardOf } from '../repositories/member-cards.js';
 import { nowIso } from '../ids.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
+
+/** A page of a discussion as clients without compact posts have always had it. */
+type WholeCommentsPage = { comments: Comment[]; nextCursor: string | null };
 
 const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
@@ -68,9 +73,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   }
 
   /** The post a like or a comment wrote to, in the shape the client takes. */
-  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
+  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>, likedByMe?: boolean): Promise<PostAnswer | CompactPostAnswer> {
     const member = memberOf(request);
-    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }) };
+    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }, likedByMe) };
     return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   }
 
@@ -133,7 +138,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
 
   // The whole discussion of a post, newest first, page by page; hidden like the post itself
   // across a block, and without the comments of members the asking member blocked.
-  app.get('/posts/:id/comments', { schema: { params: idParams, querystring: commentsQuery } }, async (request): Promise<CommentsPageAnswer> => {
+  app.get('/posts/:id/comments', { schema: { params: idParams, querystring: commentsQuery } }, async (request): Promise<CommentsPageAnswer | WholeCommentsPage> => {
     const { id } = request.params;
     const { limit = DEFAULT_PAGE_SIZE, before } = request.query;
     const cursor = cursorOf('c', before);
@@ -141,7 +146,10 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const owner = await ctx.posts.owner(id);
     if (!owner || apart.has(owner.user_id)) throw postNotFound();
     const page = await ctx.posts.commentsPage(id, { limit, before: cursor, blockerId: blocked.size > 0 ? memberOf(request).id : undefined });
-    return { comments: page.comments, nextCursor: page.next && encodeCursor('c', page.next) };
+    const nextCursor = page.next && encodeCursor('c', page.next);
+    // Authors' cards go to compact clients, which hold no whole member list to find them in.
+    if (postShapeOf(request) === 'compact') return { comments: page.comments, nextCursor };
+    return { comments: page.comments.map(({ author: _card, ...comment }) => comment), nextCursor };
   });
 
   /**
@@ -177,7 +185,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
     const post = await ctx.posts.add(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
-    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id) };
+    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id, new Map([[member.id, cardOf(member)]])) };
     return { post };
   });
 
@@ -210,9 +218,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
-    const post = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
-    if (!post) throw postNotFound();
-    return shownAfterWrite(request, post, blocked);
+    const like = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
+    if (!like) throw postNotFound();
+    return shownAfterWrite(request, like.post, blocked, like.liked);
   });
 
   app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
