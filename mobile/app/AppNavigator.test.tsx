@@ -9,7 +9,7 @@ import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } fr
 import { TRANSLATIONS } from '../i18n/translations';
 import { fakeClock } from '../test/clock';
 import { serveCommunity, type Member } from '../test/communityServer';
-import { gate, installFaultyNetwork } from '../test/faultyNetwork';
+import { controlNetwork } from '../test/network';
 import { AppNavigator } from './AppNavigator';
 
 // The gate is tested on its own: every screen is a stand-in that names its route.
@@ -32,6 +32,7 @@ jest.mock('../screens/community/ProfileScreen', () => standIn('ProfileScreen')()
 jest.mock('../screens/community/UserProfileScreen', () => standIn('UserProfileScreen')());
 
 const community = serveCommunity({ demo: false });
+const network = controlNetwork();
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
@@ -49,12 +50,8 @@ async function memberWho(who: Who): Promise<Member | null> {
   return { token, user };
 }
 
-/**
- * Starts the app as a phone would, signed in as `member` (or not), on a clock the test moves;
- * `holdCheck` keeps the server's answer to the sign-in check back until it is released.
- */
-async function setup({ member = null, holdCheck }: { member?: Member | null; holdCheck?: Promise<void> } = {}) {
-  const network = installFaultyNetwork(holdCheck ? [{ method: 'GET', path: CHECK, hold: holdCheck }] : []);
+/** Starts the app as a phone would, signed in as `member` (or not), on a clock the test moves. */
+async function setup({ member = null }: { member?: Member | null } = {}) {
   await AsyncStorage.clear();
   secureStore.__values.clear();
   if (member) secureStore.__values.set(TOKEN_KEY, member.token);
@@ -84,7 +81,7 @@ async function setup({ member = null, holdCheck }: { member?: Member | null; hol
       expect(handles.language?.ready).toBe(true);
       if (app().isAuthenticated) for (const list of Object.values(app().listStatus)) expect(list.status).toBe('ready');
     });
-  return { ...clock, network, started, app, language: () => handles.language as LanguageState };
+  return { ...clock, started, app, language: () => handles.language as LanguageState };
 }
 
 afterEach(() => {
@@ -93,11 +90,12 @@ afterEach(() => {
 
 describe('the start-up gate', () => {
   it('keeps the splash for 2200 ms even when the check ends long before', async () => {
-    const check = gate();
-    const { advance, until, network, started } = await setup({ member: await memberWho('set up'), holdCheck: check.promise });
-    await until(() => expect(network.sent('GET', CHECK)).toBe(1));
+    const member = await memberWho('set up');
+    const answerCheck = network().hold('GET', CHECK);
+    const { advance, until, started } = await setup({ member });
+    await until(() => expect(network().sentTo('GET', CHECK)).toHaveLength(1));
     await advance(300);
-    check.release();
+    answerCheck();
     await started();
     await advance(1899);
     expect(screen.getByText('splash')).toBeTruthy();
@@ -106,11 +104,12 @@ describe('the start-up gate', () => {
   });
 
   it('keeps the splash until a slow check ends', async () => {
-    const check = gate();
-    const { advance, until, started } = await setup({ member: await memberWho('set up'), holdCheck: check.promise });
+    const member = await memberWho('set up');
+    const answerCheck = network().hold('GET', CHECK);
+    const { advance, until, started } = await setup({ member });
     await advance(4999);
     expect(screen.getByText('splash')).toBeTruthy();
-    check.release();
+    answerCheck();
     await started();
     await until(() => expect(screen.getByText('screen:FeedScreen')).toBeTruthy());
   });

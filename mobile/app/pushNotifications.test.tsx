@@ -1,3 +1,4 @@
+import type { User } from '@quorvan/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
@@ -11,7 +12,7 @@ import { LANGUAGE_KEY, LanguageProvider } from '../i18n/languageState';
 import { TRANSLATIONS } from '../i18n/translations';
 import { fakeClock, type Clock } from '../test/clock';
 import { serveCommunity, type Member } from '../test/communityServer';
-import { installFaultyNetwork } from '../test/faultyNetwork';
+import { controlNetwork } from '../test/network';
 import { StoreProbe, type StoreView } from '../test/storeProbe';
 import { AppNavigator } from './AppNavigator';
 
@@ -50,6 +51,7 @@ beforeAll(async () => {
 });
 afterAll(() => expo.close());
 const community = serveCommunity({ demo: false, settings: pushService });
+const network = controlNetwork();
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 const notifications = jest.requireMock<typeof import('../test/expoNotificationsMock')>('expo-notifications');
@@ -79,12 +81,20 @@ const lastDialog = () => {
   return { title: call?.[0], message: call?.[1], buttons: (call?.[2] ?? []) as AlertButton[] };
 };
 
+const PROFILE = { professionType: 'job', professionCategory: 'Teacher', professionDetail: 'Maths', location: 'Pune', phone: '9876543210' } as const;
+
 /** Asha, set up, with a post of hers that Ravi can like so that the server pushes to her phones. */
+let signIns = 0;
 async function members() {
-  const asha = await community().member('Asha Devi');
+  // Asha by an address of her own, so that the test can sign her in again once this phone signed out.
+  const email = `asha.${++signIns}@push.test.quorvan.test`;
+  const { token } = await community().login(email, 'Asha Devi');
+  const { user } = await community().call<{ user: User }>('PATCH', '/users/me', token, PROFILE);
+  const asha: Member = { token, user };
+  const signInAgain = async (): Promise<Member> => ({ token: (await community().login(email)).token, user });
   const ravi = await community().member('Ravi Kumar');
   const { post } = await community().call<{ post: { id: string } }>('POST', '/posts', asha.token, { text: 'Fresh rotis at six', image: null });
-  return { asha, likeHerPost: () => community().call('POST', `/posts/${post.id}/like`, ravi.token) };
+  return { asha, signInAgain, likeHerPost: () => community().call('POST', `/posts/${post.id}/like`, ravi.token) };
 }
 
 /** The messages the push service took for `token`, once `count` of them came. */
@@ -142,7 +152,6 @@ async function startApp(member: Member, { keepStorage = false } = {}) {
   return { view, app, openTab, ...clock };
 }
 
-let network: ReturnType<typeof installFaultyNetwork>;
 beforeEach(() => {
   alertSpy.mockClear();
   expo.reset();
@@ -152,14 +161,13 @@ beforeEach(() => {
   notifications.getExpoPushTokenAsync.mockClear();
   notifications.clearLastNotificationResponseAsync.mockClear();
   notifications.getLastNotificationResponseAsync.mockImplementation(async () => null);
-  network = installFaultyNetwork();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-const registered = () => network.sent('POST', /^\/push-tokens$/);
+const registered = () => network().sentTo('POST', '/push-tokens').length;
 
 describe('asking for permission', () => {
   it('does not ask on the first screen; asks on the first look at the alerts, in the member language, and registers on consent', async () => {
@@ -238,13 +246,13 @@ describe('asking for permission', () => {
 describe('logout', () => {
   it("takes the device's token back from the server while still signed in, then signs out", async () => {
     permissionIs('granted');
-    const { asha } = await members();
+    const { asha, signInAgain } = await members();
     const { app, until } = await startApp(asha);
     await until(async () => expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBe(DEVICE));
     await act(() => app().logout());
     // Taken back after the sign-in ended, the server would have refused it and still push to the phone.
-    expect(network.sent('DELETE', /^\/push-tokens\//)).toBe(1);
-    expect(await serverHoldsDevice(asha)).toBe(false);
+    expect(network().sentTo('DELETE', /^\/push-tokens\//)).toHaveLength(1);
+    expect(await serverHoldsDevice(await signInAgain())).toBe(false);
     expect(secureStore.__values.has(TOKEN_KEY)).toBe(false);
     expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBeNull();
     await until(() => expect(screen.getByText('screen:LoginScreen')).toBeTruthy());
@@ -252,14 +260,14 @@ describe('logout', () => {
 
   it('signs out even when the token cannot be taken back', async () => {
     permissionIs('granted');
-    const { asha } = await members();
+    const { asha, signInAgain } = await members();
     const { app, until } = await startApp(asha);
     await until(async () => expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBe(DEVICE));
-    network.fail({ method: 'DELETE', path: /^\/push-tokens\//, drop: 1 });
+    network().drop('DELETE', /^\/push-tokens\//);
     await act(() => app().logout());
     await until(() => expect(screen.getByText('screen:LoginScreen')).toBeTruthy());
     expect(secureStore.__values.has(TOKEN_KEY)).toBe(false);
-    expect(await serverHoldsDevice(asha)).toBe(true);
+    expect(await serverHoldsDevice(await signInAgain())).toBe(true);
   });
 });
 

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { startFakeExpo, type FakeExpo } from '../../server/test/fake-expo';
 import { translate } from '../i18n/languageState';
 import { serveCommunity, type Member } from '../test/communityServer';
-import { installFaultyNetwork } from '../test/faultyNetwork';
+import { controlNetwork } from '../test/network';
 import { TOKEN_KEY } from './apiClient';
 import { PUSH_TOKEN_KEY, registerThisDevice, unregisterThisDevice } from './pushRegistration';
 import { pushChannelNames } from './pushTypes';
@@ -22,6 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => expo.close());
 const community = serveCommunity({ demo: false, settings: pushService });
+const network = controlNetwork();
 
 const DEVICE = 'ExponentPushToken[test-device]';
 const names = (language: string) => pushChannelNames((key) => translate(language, key));
@@ -88,11 +89,11 @@ describe('registering this device', () => {
 
   it('keeps the token to take back only once the server has it', async () => {
     const { asha } = await signedIn();
-    const network = installFaultyNetwork([{ method: 'POST', path: /^\/push-tokens$/, drop: 1 }]);
+    network().drop('POST', '/push-tokens');
     await expect(registerThisDevice('en', names('en'))).rejects.toThrow();
     expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBeNull();
     await unregisterThisDevice();
-    expect(network.sent('DELETE', /^\/push-tokens\//)).toBe(0);
+    expect(network().sentTo('DELETE', /^\/push-tokens\//)).toEqual([]);
     expect(await serverHoldsDevice(asha)).toBe(false);
   });
 
