@@ -9,6 +9,7 @@ import type {
   EventAttendeesPageAnswer,
   EventsAnswer,
   LoginAnswer,
+  LogoutAnswer,
   MeAnswer,
   NotificationSettings,
   NotificationSettingsAnswer,
@@ -58,7 +59,11 @@ export const authApi = {
     return (await api.post<LoginAnswer>('/auth/dev-login', body)).data;
   },
   me: async () => (await api.get<MeAnswer>('/auth/me')).data,
+  /** Ends this sign-in on the server; a member signing out waits for it only briefly. */
+  logout: async () => (await api.post<LogoutAnswer>('/auth/logout', undefined, { timeout: LOGOUT_WAIT_MS })).data,
 };
+
+const LOGOUT_WAIT_MS = 5000;
 
 /** What a directory page on the server asks for; a blank search lists everyone. */
 export interface DirectoryPageRequest {

@@ -36,6 +36,12 @@ export function useOpenReports() {
   return useQuery({ queryKey: moderationKeys.openReports, queryFn: () => moderationApi.openReports(), enabled: useSignedIn() });
 }
 
+/** Reads again the admins' lists on view (the open reports and the suspended always, the audit log when shown). */
+export function useRefreshModeration(): () => Promise<void> {
+  const client = useQueryClient();
+  return useCallback(() => client.refetchQueries({ queryKey: moderationKeys.all, type: 'active' }), [client]);
+}
+
 export function useSuspendedMembers() {
   return useQuery({ queryKey: moderationKeys.suspended, queryFn: () => moderationApi.suspended(), enabled: useSignedIn() });
 }
