@@ -195,11 +195,11 @@ describe('start-up', () => {
 
   it('shows the cached community at once and stays signed in when the server cannot be reached', async () => {
     const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Cached post' })], events: [makeEvent()] });
-    // The copy is written a second after each change: once it holds the events too.
+    // The copy is written a second after each change: once it holds this session's post and events.
     await waitFor(async () => {
       expect(await cacheKeys()).toHaveLength(2);
       const copies = await Promise.all((await cacheKeys()).map((key) => AsyncStorage.getItem(key)));
-      expect(copies.some((copy) => copy?.includes('"queryKey":["events"]'))).toBe(true);
+      expect(copies.some((copy) => copy?.includes('Cached post') && copy.includes('"queryKey":["events"]'))).toBe(true);
     }, { timeout: 3000 });
     await first.unmount();
 
