@@ -19,6 +19,7 @@ import { changeFeed } from './changes/change-feed.js';
 import { changesSeen } from './changes/changes-seen.js';
 import { answerCache } from './answer-cache.js';
 import { tokenCache } from './token-cache.js';
+import { likedPosts } from './liked-posts.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 import { blocksRepository, blockViews } from './repositories/blocks-repository.js';
@@ -78,6 +79,8 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     ),
     phoneRequests,
     answers: answerCache(seen),
+    /** Which posts each member likes, as their pages mark them. */
+    likedPosts: likedPosts((memberIds, postIds) => posts.likesOf(memberIds, postIds), seen),
     /** Which kinds of records and which members changed, as the change numbers move. */
     changesSeen: seen,
     reports,

@@ -425,7 +425,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       end?: WaitEnd,
       shape: PostShape = 'whole',
     ): Promise<SharedBytes> {
-      let seq = Math.max(await hub.known(), atLeast);
+      const known = await hub.known();
+      let seq = Math.max(known, atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
       if (since > seq) throw badRequest('since: is ahead of the newest change');
@@ -434,6 +435,9 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         if (waitMs > 0) sources.blockViewAt(member.id, seq).catch(() => undefined);
         seq = Math.max(await hub.waitBeyond(since, waitMs, end), since);
         if (since === seq) return emptyAnswer(seq, shape);
+      } else if (waitMs > 0 && since < known) {
+        // Back soon after an answer, behind changes the others hear of at the next wake.
+        seq = Math.max(await hub.waitBeyond(since, waitMs, end), seq);
       }
       if (since < seq - keep) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);
       // Thousands woken together mostly find the range and their view at hand, and answer without waiting.

@@ -10,7 +10,7 @@ import { writeBatches } from '../db/write-batches.js';
 import { sharedReads } from './shared-reads.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
-import { enqueueNewPost } from '../push/push-outbox.js';
+import { enqueueNewPosts } from '../push/push-outbox.js';
 import { uploadsRepository, type PictureFacts } from './uploads-repository.js';
 import { helpOfferedAlert, helpRequestAlerts } from '../community/community-alerts.js';
 
@@ -70,6 +70,15 @@ export interface LikeOutcome {
  * waits on its round trips, so a few overlap, leaving the pool room for the reads.
  */
 const WRITE_BATCHES_AT_ONCE = { sqlite: 1, postgres: 4 } as const;
+
+/** A post to be written, and its author as the pushes and alerts about it name them. */
+interface NewPost {
+  row: PostRow;
+  author: { id: string; name: string; location: string };
+}
+
+/** Keeps each statement of a batch of posts within the databases' limits on bound parameters. */
+const POSTS_PER_STATEMENT = 100;
 
 /** Keeps each statement of a batch of likes within the databases' limits on bound parameters. */
 const LIKES_PER_STATEMENT = 200;
@@ -315,12 +324,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
    * The compact shape of the rows' posts, in their order, as the viewer may see them. Without a
    * viewer (a change-feed range read for everyone) `likedByMe` is left for the caller.
    */
-  async function compact(posts: PostRow[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+  async function compact(posts: PostRow[], viewer?: CompactViewer, blockerId = viewer?.blocks ? viewer.id : undefined): Promise<ChangedCompactPost[]> {
     if (posts.length === 0) return [];
     const ids = posts.map((p) => p.id);
     const [base, counts, liked, authors] = await Promise.all([
       baseOf(posts),
-      countsOf(ids, viewer?.blocks ? viewer.id : undefined),
+      countsOf(ids, blockerId),
       viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
       cardsOf(db, posts.map((p) => p.user_id)),
     ]);
@@ -484,6 +493,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
    * Writes a new post and answers it as its author sees it, without reading it back. The
    * author's name is needed for the push to members who hear of new posts; their name and
    * place for a help request, which tells every listed member of its category, blocks either way aside.
+   * Posts arriving together are written together (see writeBatches).
    */
   async function addPost(
     userId: string,
@@ -493,18 +503,31 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     authorName = '',
     { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
   ): Promise<Post> {
-    const id = newId('p');
     const author = { id: userId, name: authorName, location };
-    const row = { id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
-    await writeTransaction(db, async (trx) => {
-      await trx.insertInto('posts').values({ ...row, updated_at: createdAt }).execute();
-      if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
-      if (kind === 'help' && category) {
+    const row = { id: newId('p'), user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
+    if (db.isTransaction) await addPosts(db, [{ row, author }]);
+    else await postBatches.run({ row, author });
+    const [post] = await assemble([row], false, undefined, true);
+    return post!;
+  }
+
+  /** New posts, in a few statements whatever their number, help requests telling their members. */
+  async function addPosts(on: Db, posts: readonly NewPost[]): Promise<void> {
+    await writeTransaction(on, async (trx) => {
+      for (const batch of batches(posts, POSTS_PER_STATEMENT)) {
+        await trx.insertInto('posts').values(batch.map(({ row }) => ({ ...row, updated_at: row.created_at }))).execute();
+      }
+      if (options.push) {
+        const params = (post: NewPost) => ({ actorName: post.author.name, postExcerpt: preview(post.row.text) });
+        await enqueueNewPosts(trx, posts.map((post) => ({ authorId: post.author.id, postId: post.row.id, params: params(post) })));
+      }
+      for (const { row, author } of posts) {
+        if (row.kind !== 'help' || !row.category) continue;
         const blocks = trx.selectFrom('blocks');
         const recipients = await trx
           .selectFrom('users')
           .select('id')
-          .where('profession_category', '=', category)
+          .where('profession_category', '=', row.category)
           .where('profession_type', '<>', '')
           .where('suspended_at', 'is', null)
           .where('id', '<>', author.id)
@@ -512,14 +535,22 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
           .execute();
         await notificationsRepository(trx, options).add(
-          helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
+          helpRequestAlerts(author, row.category, row.id, recipients.map((r) => r.id), row.created_at),
         );
       }
-      postChanged(trx, id);
+      for (const { row } of posts) postChanged(trx, row.id);
     });
-    const [post] = await assemble([row], false, undefined, true);
-    return post!;
   }
+
+  const postBatches = writeBatches<NewPost, void>({
+    together: async (posts) => {
+      await addPosts(db, posts);
+      return posts.map(() => undefined);
+    },
+    alone: (post) => addPosts(db, [post]),
+    keyOf: (post) => post.row.id,
+    parallel: WRITE_BATCHES_AT_ONCE[dialect],
+  });
 
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
@@ -553,10 +584,28 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return { posts: await assemble(rows, false, request.blockerId), next };
     },
 
-    /** The same page, compact, as the viewer sees it. */
-    async compactPage(request: Omit<PostsPageRequest, 'blockerId'>, viewer: CompactViewer): Promise<{ posts: CompactPost[]; next: Cursor | null }> {
-      const { rows, next } = await pageRows({ ...request, blockerId: viewer.blocks ? viewer.id : undefined });
-      return { posts: (await compact(rows, viewer)) as CompactPost[], next };
+    /**
+     * The page, compact, as every member who blocked no one sees it (with a blocker, as that
+     * member does) but without `likedByMe`: the part their answers share.
+     */
+    async sharedCompactPage(request: PostsPageRequest): Promise<{ posts: ChangedCompactPost[]; next: Cursor | null }> {
+      const { rows, next } = await pageRows(request);
+      return { posts: await compact(rows, undefined, request.blockerId), next };
+    },
+
+    /** Every post, as `sharedCompactPage` has them. */
+    sharedCompactList: async (blockerId?: string) => compact(await feedOrder(blockerId).execute(), undefined, blockerId),
+
+    /** Of the posts, those each of the members likes, by `likeKey`. */
+    async likesOf(memberIds: readonly string[], postIds: readonly string[]): Promise<Set<string>> {
+      const found = new Set<string>();
+      for (const members of batches(memberIds)) {
+        for (const posts of batches(postIds)) {
+          const rows = await db.selectFrom('likes').select(['post_id', 'user_id']).where('user_id', 'in', members).where('post_id', 'in', posts).execute();
+          for (const row of rows) found.add(likeKey(row.post_id, row.user_id));
+        }
+      }
+      return found;
     },
 
     /** Every post, compact, as the viewer sees it. */

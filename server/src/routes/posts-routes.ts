@@ -95,33 +95,45 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return post;
   }
 
+  // A block or a suspension is a change of the member; so is one who left, taking their likes and comments along.
+  const FEED_KINDS = ['post', 'post-counts', 'user'] as const;
+
   app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, async (request, reply) => {
     const { limit, before, author, kind } = request.query;
     const whole = limit === undefined && before === undefined;
     const cursor = cursorOf('p', before);
     const viewer = await viewerOf(request);
-    // Everyone shares one answer but a member who blocked someone; compact posts mark the
-    // member's own likes, so each member has their own.
+    // Everyone shares one answer but a member who blocked someone.
     const compact = postShapeOf(request) === 'compact';
     const blockerId = viewer.blocks ? viewer.id : undefined;
+    const list = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}`;
+    const wanted = { limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind };
+    const nextCursor = (next: Cursor | null) => next && encodeCursor('p', next);
+    if (compact && !whole) {
+      // Compact pages mark the member's own likes: the page everyone sees is made once, and
+      // members who like the same of its posts share one answer over it.
+      const version = await ctx.answers.versionOf(request, FEED_KINDS);
+      const sharedKey = `${list}:compact${blockerId ? `:${blockerId}` : ''}`;
+      const page = await ctx.answers.part(version, sharedKey, () => ctx.posts.sharedCompactPage({ ...wanted, blockerId }));
+      const liked = await ctx.likedPosts.among(viewer.id, page.posts.map((p) => p.id), request.changeSeq);
+      const marks = page.posts.flatMap((p, at) => (liked.has(p.id) ? [at] : [])).join(',');
+      return ctx.answers.sendAt(request, reply, version, `${sharedKey}|${marks}`, async (): Promise<CompactPostsPageAnswer> => ({
+        posts: page.posts.map((post) => ({ ...post, likedByMe: liked.has(post.id) })),
+        nextCursor: nextCursor(page.next),
+      }));
+    }
+    // The whole list in compact posts is each member's own.
     const of = compact ? `:compact:${viewer.id}` : blockerId ? `:${blockerId}` : '';
-    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}${of}`;
-    type Answer = PostsAnswer | PostsPageAnswer | CompactPostsAnswer | CompactPostsPageAnswer;
+    const key = `${list}${of}`;
+    type Answer = PostsAnswer | PostsPageAnswer | CompactPostsAnswer;
     return ctx.answers.send(request, reply, key, async (): Promise<Answer> => {
       const chosen = (post: { userId: string; kind: string }) =>
         (author === undefined || post.userId === author) && (kind === undefined || post.kind === kind);
       if (whole && compact) return { posts: (await ctx.posts.compactList(viewer)).filter(chosen) };
       if (whole) return { posts: (await ctx.posts.list(blockerId)).filter(chosen) };
-      const wanted = { limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind };
-      const nextCursor = (next: Cursor | null) => next && encodeCursor('p', next);
-      if (compact) {
-        const page = await ctx.posts.compactPage(wanted, viewer);
-        return { posts: page.posts, nextCursor: nextCursor(page.next) };
-      }
       const page = await ctx.posts.page({ ...wanted, blockerId });
       return { posts: page.posts, nextCursor: nextCursor(page.next) };
-      // A block or a suspension is a change of the member; so is one who left, taking their likes and comments along.
-    }, ['post', 'post-counts', 'user']);
+    }, FEED_KINDS);
   });
 
   // A post past the pages a member holds (a shared link, a notification, a push) opens by its id. A block
