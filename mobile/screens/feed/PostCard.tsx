@@ -2,7 +2,7 @@ import type { CompactPost as Post } from '@quorvan/contract';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
+import { useCurrentUser, useShownMember } from '../../core/queries/members';
 import { useAddComment, useDeletePost, useToggleLike, useUnsentComments } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
 import { refusalOf, useRefusedText } from '../../core/queries/outbox';
@@ -39,6 +39,8 @@ export interface PostCardProps {
    * on that profile itself, the rows are no buttons.
    */
   onOpenMember?: (userId: string) => void;
+  /** Opens a commenter's profile where the author's row is no button (on the author's own profile); else `onOpenMember`. */
+  onOpenCommenter?: (userId: string) => void;
   /** Opens the composer on the member's own post; screens without a composer give none. */
   onEdit?: () => void;
 }
@@ -47,9 +49,9 @@ export interface PostCardProps {
  * One post in a list. It reads the actions part of the store, not the post list, so that a
  * change to another post leaves this card alone; `post` must be the store's record.
  */
-export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, onEdit }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, onOpenCommenter = onOpenMember, onEdit }: PostCardProps) {
   const currentUser = useCurrentUser();
-  const getUserById = useMemberLookup();
+  const shownMember = useShownMember();
   const toggleLike = useToggleLike();
   const addComment = useAddComment();
   const deletePost = useDeletePost();
@@ -74,7 +76,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
     takeRefused();
   }, [refusedComment, takeRefused, language, t]);
 
-  const author = getUserById(post.userId);
+  const author = shownMember(post.userId, post.author);
   const liked = post.likedByMe;
   const ownPost = currentUser != null && post.userId === currentUser.id;
   const counts = cardCounts(post, language, useUnsentComments(post.id).length);
@@ -202,9 +204,9 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
               key={comment.id}
               testID={`${id}-preview-${comment.id}`}
               text={comment.text}
-              commenter={getUserById(comment.userId)}
+              commenter={shownMember(comment.userId, comment.author)}
               // By id, like the author: a blocked or removed commenter opens what their profile shows.
-              onOpenMember={onOpenMember ? () => onOpenMember(comment.userId) : undefined}
+              onOpenMember={onOpenCommenter ? () => onOpenCommenter(comment.userId) : undefined}
             />
           ))}
           {counts.viewAll ? (
