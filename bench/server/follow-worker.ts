@@ -10,6 +10,8 @@ export interface FollowPlan {
   likerToken: string;
   postIds: string[];
   likesPerSecond: number;
+  /** Sent with every follower's request: the app asks for compact posts. */
+  headers: Record<string, string>;
 }
 
 export interface FollowResult {
@@ -27,7 +29,7 @@ const open = new Set<http.ClientRequest>();
 
 function request(path: string, token: string, method = 'GET'): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port: plan.port, path, method, agent, headers: { authorization: `Bearer ${token}` } }, (res) => {
+    const req = http.request({ host: '127.0.0.1', port: plan.port, path, method, agent, headers: { ...plan.headers, authorization: `Bearer ${token}` } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -68,10 +70,12 @@ async function follow(token: string): Promise<void> {
         continue;
       }
       result.answers++;
-      const answer = JSON.parse(body) as { seq: number; reset?: boolean; posts?: { id: string }[] };
+      const answer = JSON.parse(body) as { seq: number; reset?: boolean; posts?: { id: string }[]; postCounts?: { postId: string }[] };
       since = answer.reset ? null : answer.seq;
-      for (const post of answer.posts ?? []) {
-        const like = sent.get(post.id);
+      // Whole posts to older clients, the counts alone to compact ones.
+      const changed = [...(answer.posts ?? []).map((p) => p.id), ...(answer.postCounts ?? []).map((c) => c.postId)];
+      for (const postId of changed) {
+        const like = sent.get(postId);
         if (like && !heard.has(like.serial)) {
           heard.add(like.serial);
           result.latencies.push(now - like.at);

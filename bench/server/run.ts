@@ -16,6 +16,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { API_VERSION_HEADER, COMPACT_API_VERSION } from '@quorvan/contract';
 import pg from 'pg';
 import { openDatabase } from '../../server/src/db/database.js';
 import type { Database, Dialect } from '../../server/src/db/types.js';
@@ -37,6 +38,8 @@ const FOLLOWERS = (process.env.BENCH_FOLLOWERS ?? '2000').split(',').map(Number)
 const LIKES_PER_SECOND = 5;
 const LARGE = process.env.BENCH_LARGE !== '0';
 const BROTLI = { 'accept-encoding': 'br' };
+/** What the app in this repository sends: compact posts. */
+const COMPACT = { [API_VERSION_HEADER.toLowerCase()]: COMPACT_API_VERSION };
 const POSTGRES_URL = process.env.QUORVAN_BENCH_DATABASE_URL?.trim() || process.env.QUORVAN_TEST_DATABASE_URL?.trim() || null;
 const WAITERS = Number(process.env.BENCH_WAITERS ?? 10_000);
 // Beyond the followers, members enough to read the first page meanwhile.
@@ -249,8 +252,22 @@ const percentile = (values: number[], p: number) => {
 };
 
 /**
- * Followers on the change feed and one member liking posts, with the first page measured
- * side by side meanwhile; then how late the likes reached the followers.
+ * Each member reads the first page once, a few at a time: a server that has been up has met
+ * its members (their tokens, which posts each likes), so a figure of reads meanwhile measures
+ * the reads, not every member's first visit.
+ */
+async function meet(port: number, tokens: string[]): Promise<void> {
+  let next = 0;
+  const one = async (): Promise<void> => {
+    while (next < tokens.length) await get(port, '/api/posts?limit=20', tokens[next++]!, 'GET', COMPACT);
+  };
+  await Promise.all(Array.from({ length: 20 }, one));
+}
+
+/**
+ * Followers on the change feed as the app follows it and one member liking posts, with the
+ * first page measured side by side meanwhile, as the app asks for it and as older apps do;
+ * then how late the likes reached the followers.
  */
 async function following(dialect: Dialect, server: Server, community: Community, followers: number): Promise<void> {
   const plan: FollowPlan = {
@@ -259,15 +276,19 @@ async function following(dialect: Dialect, server: Server, community: Community,
     likerToken: community.tokens[followers]!,
     postIds: community.postIds.slice(1, 200),
     likesPerSecond: LIKES_PER_SECOND,
+    headers: COMPACT,
   };
+  const readers = community.tokens.slice(followers + 1);
+  await meet(server.port, readers);
   let ready: () => void = () => undefined;
   const following = new Promise<void>((resolve) => (ready = resolve));
   const run = thread<FollowResult>('follow-worker.ts', plan, () => ready());
   await following;
   const started = performance.now();
   try {
-    const readers = community.tokens.slice(followers + 1);
-    await sideBySide(`a) first page, ${followers} following, ${LIKES_PER_SECOND} likes/s, ${dialect}`, server, '/api/posts?limit=20', { tokens: readers }, '≥ 0.3');
+    const during = `${followers} following, ${LIKES_PER_SECOND} likes/s, ${dialect}`;
+    await sideBySide(`a) first page (compact), ${during}`, server, '/api/posts?limit=20', { tokens: readers, headers: COMPACT }, '≥ 0.3');
+    await sideBySide(`a) first page (whole), ${during}`, server, '/api/posts?limit=20', { tokens: readers }, '≥ 0.3');
   } finally {
     run.worker.postMessage('stop');
   }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChangesBatchAnswer, ChangesPositionAnswer, ChangesResetAnswer, Comment, Post } from './records.js';
+import type { ChangesBatchAnswer, ChangesPositionAnswer, ChangesResetAnswer, Comment, MemberCard, Post } from './records.js';
 import { POST_KINDS } from './requests.js';
 import { LATEST_COMMENTS } from './api-version.js';
 
@@ -11,7 +11,24 @@ import { LATEST_COMMENTS } from './api-version.js';
 
 const text = z.string();
 
-const comment = z.strictObject({ id: text, userId: text, text, createdAt: text });
+/** A `MemberCard`. */
+export const memberCardSchema = z.strictObject({
+  id: text,
+  name: text,
+  avatar: text.nullable(),
+  professionType: z.enum(['job', 'business', '']),
+  professionCategory: text,
+});
+
+/**
+ * This server always sends the card; an older one sends none, and its app finds the member in
+ * the whole list, which such a server always lets it fetch.
+ */
+const card = memberCardSchema.optional();
+
+const comment = z.strictObject({ id: text, userId: text, text, createdAt: text, author: card });
+/** A comment as compact clients get it: with its author's card. */
+export type CompactComment = z.infer<typeof comment>;
 
 const picture = z.strictObject({
   url: text,
@@ -40,6 +57,7 @@ export const compactPostSchema = z.strictObject({
   category: text.nullable(),
   helpers: z.array(text),
   solved: z.boolean(),
+  author: card,
   ...counts,
   likedByMe: z.boolean(),
 });
@@ -74,14 +92,16 @@ export type CompactPostsPageAnswer = z.infer<typeof compactPostsPageAnswerSchema
 export const commentsPageAnswerSchema = z.strictObject({ comments: z.array(comment), nextCursor: text.nullable() });
 export type CommentsPageAnswer = z.infer<typeof commentsPageAnswerSchema>;
 
-// The compact post is the full one with its likes and comments traded for counts; a field
-// added to one and not the other fails the type-check here.
+// The compact post is the full one with its likes and comments traded for counts and its
+// author's card added; a field added to one and not the other fails the type-check here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type Counted = 'likeCount' | 'likedByMe' | 'commentCount' | 'latestComments';
+type Counted = 'likeCount' | 'likedByMe' | 'commentCount' | 'latestComments' | 'author';
 const sameFields: Same<Omit<CompactPost, Counted>, Omit<Post, 'likes' | 'comments'>> = true;
-const sameComment: Same<CompactPost['latestComments'][number], Comment> = true;
+const sameComment: Same<Omit<CompactComment, 'author'>, Comment> = true;
+const sameCard: Same<z.infer<typeof memberCardSchema>, MemberCard> = true;
 void sameFields;
 void sameComment;
+void sameCard;
 
 /** The change feed for compact clients: posts compact, and a like or a comment as its counts alone. */
 export type CompactChangesBatchAnswer = Omit<ChangesBatchAnswer, 'posts'> & {

@@ -73,6 +73,32 @@ test.describe('reports and moderation', () => {
     expect(alerts.some((n) => n.type === 'removal')).toBe(true);
   });
 
+  test("another admin's dismissal leaves an admin's open Reports and reaches her audit log, without a reload", async ({ system, signedIn }) => {
+    const reporter = await devLogin(system.baseUrl, REPORTER_EMAIL);
+    const author = await devLogin(system.baseUrl, AUTHOR_EMAIL);
+    const reported = await createPost(system.baseUrl, author.token, 'Free gold coins for the first ten');
+    const { report } = await post<{ report: { id: string } }>(system.baseUrl, reporter.token, '/reports', { postId: reported.id, reason: 'spam' });
+    expect(await system.admin('grant-admin', AUTHOR_EMAIL)).toMatch(/is now an admin/);
+
+    // # Asha and Priya, both admins, each have Reports open in a browser of their own
+    const asha = await signedIn(DEMO_EMAIL);
+    await openAdmin(asha);
+    const priya = await signedIn(AUTHOR_EMAIL);
+    await openAdmin(priya);
+    const shownToAsha = asha.getByTestId(`report-${report.id}`);
+    await expect(shownToAsha).toBeVisible();
+
+    // # Priya dismisses it
+    await priya.getByTestId(`report-${report.id}-dismiss`).click();
+    await new AlertDialog(priya).press('Dismiss');
+    await expect(priya.getByTestId(`report-${report.id}`)).toHaveCount(0);
+    // * it leaves Asha's open list by itself, and her audit log names Priya's dismissal
+    await expect(shownToAsha).toHaveCount(0, { timeout: NO_RELOAD });
+    await expect(asha.getByTestId('admin-reports-empty')).toBeVisible();
+    await asha.getByTestId('admin-tab-audit').click();
+    await expect(asha.getByTestId('admin-audit').getByText('Priya Nair dismissed a report (Spam or advertising)')).toBeVisible();
+  });
+
   test('a member made admin on the command line finds the admin tools in their open profile, without a reload', async ({ system, signedIn }) => {
     const rahul = await signedIn(REPORTER_EMAIL);
     await rahul.getByTestId('tab-Profile').click();

@@ -9,6 +9,7 @@ import type {
   EventAttendeesPageAnswer,
   EventsAnswer,
   LoginAnswer,
+  LogoutAnswer,
   MeAnswer,
   NotificationSettings,
   NotificationSettingsAnswer,
@@ -58,7 +59,11 @@ export const authApi = {
     return (await api.post<LoginAnswer>('/auth/dev-login', body)).data;
   },
   me: async () => (await api.get<MeAnswer>('/auth/me')).data,
+  /** Ends this sign-in on the server; a member signing out waits for it only briefly. */
+  logout: async () => (await api.post<LogoutAnswer>('/auth/logout', undefined, { timeout: LOGOUT_WAIT_MS })).data,
 };
+
+const LOGOUT_WAIT_MS = 5000;
 
 /** What a directory page on the server asks for; a blank search lists everyone. */
 export interface DirectoryPageRequest {
@@ -80,6 +85,8 @@ export const membersApi = {
     if (before) params.before = before;
     return (await api.get<UsersPageAnswer>('/users', { params, signal })).data;
   },
+  /** One member's whole record, for an app that holds no whole list. */
+  one: async (userId: string) => (await api.get<UserAnswer>(`/users/${encodeURIComponent(userId)}`)).data.user,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
   stats: async (userId: string) => (await api.get<UserStats>(`/users/${userId}/stats`)).data,
 };

@@ -399,6 +399,8 @@ export const bho: Catalogue = {
   actionFailed: 'कुछ गड़बड़ हो गइल। फेर से कोसिस करीं।',
   loadFailed: 'लोड ना हो सकल। आपन कनेक्शन जाँचीं।',
   loading: 'लोड हो रहल बा…',
+  refreshList: 'ताज़ा करीं',
+  refreshingList: 'ताज़ा हो रहल बा…',
   newPost: 'नया पोस्ट',
   newPosts: 'नया पोस्ट',
   // events run by admins

@@ -406,6 +406,8 @@ export const en = {
   actionFailed: 'Something went wrong. Try again.',
   loadFailed: 'Could not load. Check your connection.',
   loading: 'Loading…',
+  refreshList: 'Refresh',
+  refreshingList: 'Refreshing…',
   newPost: 'new post',
   newPosts: 'new posts',
   // events run by admins

@@ -399,6 +399,8 @@ export const hi: Catalogue = {
   actionFailed: 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।',
   loadFailed: 'लोड नहीं हो सका। अपना कनेक्शन जाँचें।',
   loading: 'लोड हो रहा है…',
+  refreshList: 'ताज़ा करें',
+  refreshingList: 'ताज़ा हो रहा है…',
   newPost: 'नई पोस्ट',
   newPosts: 'नई पोस्टें',
   // events run by admins

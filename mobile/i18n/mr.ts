@@ -399,6 +399,8 @@ export const mr: Catalogue = {
   actionFailed: 'काहीतरी चुकले. पुन्हा प्रयत्न करा.',
   loadFailed: 'लोड करता आले नाही. तुमचे कनेक्शन तपासा.',
   loading: 'लोड होत आहे…',
+  refreshList: 'रिफ्रेश करा',
+  refreshingList: 'रिफ्रेश होत आहे…',
   newPost: 'नवीन पोस्ट',
   newPosts: 'नवीन पोस्ट',
   // events run by admins

@@ -32,6 +32,10 @@ export interface CommunityServer {
   member: (name: string, profile?: UpdateMeBody & { admin?: boolean }) => Promise<Member>;
   /** Runs the admin command line against the server's database. */
   admin: (...args: string[]) => Promise<string>;
+  /** Stores a record the API refuses today but an earlier release made (server/testing/earlier-records.ts). */
+  earlierRecord: (kind: string, ...args: string[]) => Promise<void>;
+  /** A member's own record as the server holds it. */
+  me: (token: string) => Promise<User>;
 }
 
 let members = 0;
@@ -66,6 +70,8 @@ export function serveCommunity({
       call,
       login,
       admin,
+      earlierRecord: running.earlierRecord,
+      me: async (token) => (await call<{ user: User }>('GET', '/auth/me', token)).user,
       post: async (token, postId) => (await call<{ post: Post }>('GET', `/posts/${postId}`, token)).post,
       member: async (name, { admin: isAdmin, ...profile } = {}) => {
         const email = emailOf(name);

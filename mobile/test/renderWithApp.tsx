@@ -92,3 +92,7 @@ export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}
 /** Renders signed in as `member` of the community server the test file serves, or signed out. */
 export const renderOnServer = (ui: ReactElement, { as, language }: { as?: Member; language?: string } = {}) =>
   mountApp(ui, as?.token ?? null, language, (tree) => render(tree));
+
+/** The same, drawn with react-dom into the test DOM for the web tests. */
+export const renderOnServerInDom = (ui: ReactElement, { as, language }: { as?: Member; language?: string } = {}) =>
+  mountApp(ui, as?.token ?? null, language, renderInDom);

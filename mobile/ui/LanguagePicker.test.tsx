@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text, View } from 'react-native';
 
-import { renderWithApp } from '../test/renderWithApp';
 import { en } from '../i18n/en';
 import { hi } from '../i18n/hi';
 import { LANGUAGE_KEY, useTranslation } from '../i18n/languageState';
+import { renderOnServer } from '../test/renderWithApp';
 import { LanguagePicker } from './LanguagePicker';
-
-jest.mock('../core/api', () => jest.requireActual('../test/fakeApi').apiModule);
 
 function TranslatedTexts() {
   const { t } = useTranslation();
@@ -22,11 +20,12 @@ function TranslatedTexts() {
 }
 
 async function setup({ variant, language = 'en' }: { variant?: string; language?: string } = {}) {
-  const utils = await renderWithApp(
+  const utils = await renderOnServer(
     <View>
       <LanguagePicker variant={variant} />
       <TranslatedTexts />
     </View>,
+    // Signed out: the language is the device's own, before any server is asked.
     { language },
   );
   const open = () => fireEvent.press(screen.getByTestId('language-picker'));
@@ -107,7 +106,7 @@ describe('choosing a language', () => {
   });
 
   it('shows the new language in a second picker too', async () => {
-    await renderWithApp(
+    await renderOnServer(
       <View>
         <View testID="first">
           <LanguagePicker />

@@ -1,6 +1,7 @@
 import { PictureReadError, ServerError } from '../core/errors';
 import { translate } from '../i18n/translate';
 import { errorText } from './errorText';
+import { failureText } from './failureText';
 
 const tIn = (language: string) => (key: Parameters<typeof translate>[1]) => translate(language, key);
 
@@ -31,5 +32,18 @@ describe('failure messages in the member language', () => {
       [new ServerError('Request failed with status code 429', 429, '{"error":"x"}'), translate('en', 'errorTooMany')],
     ];
     for (const [error, text] of own) expect(errorText(error, 'en', tIn('en'))).toBe(text);
+  });
+});
+
+describe('the sentence for a change that did not go through', () => {
+  it.each([
+    { name: 'no answer', error: new ServerError('Network Error'), language: 'en', text: translate('en', 'sendFailed') },
+    { name: 'a refusal with a reason', error: new ServerError('x', 409, { error: 'This event is cancelled' }), language: 'en', text: 'This event is cancelled' },
+    // A gateway in front of the server answering with a page of its own.
+    { name: 'an answer without a reason', error: new ServerError('x', 502, '<html>'), language: 'en', text: translate('en', 'eventCancelFailed') },
+    { name: 'a fault in the app', error: new TypeError('x is undefined'), language: 'en', text: translate('en', 'eventCancelFailed') },
+    { name: 'a refusal in Marathi', error: new ServerError('x', 409, { error: 'This event is cancelled' }), language: 'mr', text: translate('mr', 'errorServer') },
+  ] as const)('words $name', ({ error, language, text }) => {
+    expect(failureText(error, language, tIn(language), 'eventCancelFailed')).toBe(text);
   });
 });

@@ -21,6 +21,8 @@ interface Entry {
 }
 
 const MAX_BYTES = 64 * 1024 * 1024;
+/** Parts kept at once; the oldest goes first. */
+const MOST_PARTS = 256;
 /** Smaller answers leave uncompressed, as the compression of every other answer does. */
 export const COMPRESS_FROM = 1024;
 
@@ -123,6 +125,35 @@ export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
     return body;
   }
 
+  // Parts many answers are made of (a page before each member's own marks), by the same versions.
+  const parts = new Map<string, { version: number; value: Promise<unknown> }>();
+
+  /** The version of the request's answers: null when it is not known (not every change through the request's number read yet). */
+  async function versionOf(request: FastifyRequest, kinds?: readonly ChangeKind[]): Promise<number | null> {
+    if (!kinds) return request.changeSeq;
+    return (await seen.reached(request.changeSeq)) ? seen.lastOf(kinds) : null;
+  }
+
+  async function sendAt(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    version: number | null,
+    key: string,
+    produce: () => Promise<unknown>,
+  ): Promise<FastifyReply> {
+    const holder = version === null ? null : slot(version, key, produce);
+    const e = await (holder ? holder.entry : build(produce));
+    reply
+      .header('ETag', e.etag)
+      .header('Cache-Control', 'private, no-cache')
+      .header('Vary', 'Accept-Encoding, Authorization, X-Quorvan-Api');
+    if (matchesEtag(request.headers['if-none-match'], e.etag)) return reply.code(304).send();
+    reply.type('application/json; charset=utf-8');
+    const encoding = e.json.length >= COMPRESS_FROM ? chooseEncoding(request.headers['accept-encoding']) : null;
+    if (!encoding) return reply.send(e.json);
+    return reply.header('Content-Encoding', encoding).send(await encoded(key, holder, e, encoding));
+  }
+
   return {
     /**
      * Answers a GET list: 304 when the client holds this version, otherwise the JSON, compressed
@@ -136,20 +167,28 @@ export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
       produce: () => Promise<unknown>,
       kinds?: readonly ChangeKind[],
     ): Promise<FastifyReply> {
-      let version: number | null = request.changeSeq;
-      // Until the changes through the request's number are read, the version is not known.
-      if (kinds) version = (await seen.reached(version)) ? seen.lastOf(kinds) : null;
-      const holder = version === null ? null : slot(version, key, produce);
-      const e = await (holder ? holder.entry : build(produce));
-      reply
-        .header('ETag', e.etag)
-        .header('Cache-Control', 'private, no-cache')
-        .header('Vary', 'Accept-Encoding, Authorization, X-Quorvan-Api');
-      if (matchesEtag(request.headers['if-none-match'], e.etag)) return reply.code(304).send();
-      reply.type('application/json; charset=utf-8');
-      const encoding = e.json.length >= COMPRESS_FROM ? chooseEncoding(request.headers['accept-encoding']) : null;
-      if (!encoding) return reply.send(e.json);
-      return reply.header('Content-Encoding', encoding).send(await encoded(key, holder, e, encoding));
+      return sendAt(request, reply, await versionOf(request, kinds), key, produce);
+    },
+
+    versionOf,
+
+    /** As `send`, at a version taken with `versionOf` (the one the parts of the answer were taken at). */
+    sendAt,
+
+    /**
+     * A part shared by the answers of one version (a page as everyone sees it, before each
+     * member's own marks), made once per version; made afresh, uncached, without a version or
+     * for a version older than the one held.
+     */
+    part<T>(version: number | null, key: string, produce: () => Promise<T>): Promise<T> {
+      const found = version === null ? undefined : parts.get(key);
+      if (version === null || (found && found.version > version)) return produce();
+      if (found && found.version === version) return found.value as Promise<T>;
+      if (!found && parts.size >= MOST_PARTS) parts.delete(parts.keys().next().value!);
+      const made = { version, value: produce() };
+      parts.set(key, made);
+      made.value.catch(() => parts.get(key) === made && parts.delete(key));
+      return made.value;
     },
   };
 }

@@ -19,6 +19,7 @@ import { changeFeed } from './changes/change-feed.js';
 import { changesSeen } from './changes/changes-seen.js';
 import { answerCache } from './answer-cache.js';
 import { tokenCache } from './token-cache.js';
+import { likedPosts } from './liked-posts.js';
 import { pushTokensRepository } from './repositories/push-tokens-repository.js';
 import { notificationSettingsRepository } from './repositories/notification-settings-repository.js';
 import { blocksRepository, blockViews } from './repositories/blocks-repository.js';
@@ -59,6 +60,7 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
   const phoneRequests = phoneRequestsRepository(database.db, { push: settings.push, dialect: database.dialect });
   const seen = changesSeen(database.db);
   const blockViewAt = blockViews((memberIds) => blocks.viewsOf(memberIds), seen);
+  const reports = reportsRepository(database.db);
   return {
     settings,
     database,
@@ -70,12 +72,18 @@ export function createContext(settings: Settings, database: Database, verifyIdTo
     pushTokens: pushTokensRepository(database),
     notificationSettings: notificationSettingsRepository(database.db),
     notifications,
-    changes: changeFeed(database, { posts, users, events, notifications, broadcasts: broadcastsRepository(database.db), phoneRequests, blockViewAt }, settings.changesKeep),
+    changes: changeFeed(
+      database,
+      { posts, users, events, notifications, broadcasts: broadcastsRepository(database.db), phoneRequests, reports, blockViewAt },
+      settings.changesKeep,
+    ),
     phoneRequests,
     answers: answerCache(seen),
+    /** Which posts each member likes, as their pages mark them. */
+    likedPosts: likedPosts((memberIds, postIds) => posts.likesOf(memberIds, postIds), seen),
     /** Which kinds of records and which members changed, as the change numbers move. */
     changesSeen: seen,
-    reports: reportsRepository(database.db),
+    reports,
     blocks,
     /** How blocks shape what the signed-in member is shown, as of the request's change number. */
     blockViewOf: (request: FastifyRequest) => blockViewAt(memberOf(request).id, request.changeSeq),

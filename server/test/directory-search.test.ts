@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type KyselyPlugin, type RawNode } from 'kysely';
 import { categoryNamesOf, DIRECTORY_COUNTED, keysMatch, memberSearchOf, searchKeysOf, type LoginAnswer, type User } from '@quorvan/contract';
 import { usersRepository } from '../src/repositories/users-repository.js';
-import { buildTestApp, DIALECTS, keysOf, type Reply, type TestApp } from './helper.js';
+import { directoryTrigrams } from '../src/db/migrations/0100_directory_trigrams.js';
+import { buildTestApp, DIALECTS, keysOf, openTestDatabase, type Reply, type TestApp } from './helper.js';
 import { insertMember, olderDatabase } from './older-database.js';
 
 type Page = { users: User[]; nextCursor: string | null; total?: number; totalIsMore?: boolean };
@@ -16,6 +17,8 @@ const PEOPLE: [string, Partial<User>][] = [
   ['देशमुख सुनील', { location: 'Nashik' }],
   ['Kavita Kumar', { location: 'Pune, Kothrud' }],
   ['Bharat Sharma', { phone: '9876500001', location: 'Patna' }],
+  // LIKE's wildcards and escape, typed as text.
+  ['Lata Iyer', { professionDetail: 'Sweets 100% pure_ghee, back\\slash' }],
 ];
 
 /** The app's own matching over the whole list, which the server's search must agree with. */
@@ -90,12 +93,28 @@ for (const dialect of DIALECTS) {
         ['umar', ['Kavita Kumar']],
         ['general', ['Rahul Verma']],
         ['zzz', []],
-        ['%', []],
+        // Wildcards and the escape are found as they are, and stand for nothing else.
+        ['%', ['Lata Iyer']],
+        ['0% p', ['Lata Iyer']],
+        ['e_g', ['Lata Iyer']],
+        ['\\', ['Lata Iyer']],
+        ['k\\s', ['Lata Iyer']],
+        ['1_0', []],
+        ['p%e', []],
+        ['k\\\\s', []],
       ];
+      // PostgreSQL reads a search expected to find few through the trigram indexes, any other by
+      // walking the names (never, and past two found, here): each finds the same pages.
+      const ways = [0, 2].map((fewFound) => usersRepository(t.database.db, { dialect, fewFound }));
       for (const [q, expected] of cases) {
         const found = names(await walk({ q, limit: '2' }));
         assert.deepEqual([q, [...found].sort()], [q, [...expected].sort()]);
         assert.deepEqual([q, found], [q, matchedByApp(whole, q)], 'in the order of the whole list, as the app finds them');
+        for (const [i, users] of ways.entries()) {
+          const first = await users.directoryPage({ q, limit: 2, count: true });
+          const rest = first.next ? await users.directoryPage({ q, limit: 100, before: first.next }) : { rows: [] };
+          assert.deepEqual([q, i, [...first.rows, ...rest.rows].map((r) => r.name), first.total], [q, i, found, expected.length]);
+        }
       }
     });
 
@@ -209,4 +228,40 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(teachers.body.users.map((u: User) => u.id).sort(), ['u_old1', 'u_old2']);
     });
   });
+
+  if (dialect === 'postgres') {
+    describe('the search where pg_trgm cannot be had (postgres)', () => {
+      // Names another extension, which this PostgreSQL does not have, wherever the migration names pg_trgm.
+      const withoutTrigrams: KyselyPlugin = {
+        transformQuery: ({ node }) =>
+          node.kind === 'RawNode'
+            ? ({ ...node, sqlFragments: (node as RawNode).sqlFragments.map((f) => f.replaceAll('pg_trgm', 'pg_trgm_not_here')) } as typeof node)
+            : node,
+        transformResult: async ({ result }) => result,
+      };
+
+      it('migrates without the indexes, the refusal not ending the migration, and finds members as before', async () => {
+        const test = await openTestDatabase('postgres');
+        try {
+          const { db } = test.database;
+          for (const index of ['users_search_plain_trigrams', 'users_search_folded_trigrams']) await db.schema.dropIndex(index).execute();
+          await db.transaction().execute(async (trx) => {
+            await directoryTrigrams('postgres').up(trx.withPlugin(withoutTrigrams) as unknown as Kysely<unknown>);
+            // The transaction goes on after the refused CREATE EXTENSION.
+            await sql`select 1`.execute(trx);
+          });
+          const indexes = await sql<{ n: string }>`select count(*) as n from pg_indexes where schemaname = current_schema() and indexname like '%trigrams'`.execute(db);
+          assert.equal(Number(indexes.rows[0]!.n), 0);
+          const users = usersRepository(db, { dialect: 'postgres' });
+          for (const name of ['राहुल शर्मा', 'Rahul Verma', 'Asha Patil']) await users.create({ name, professionType: 'job', professionCategory: 'Teacher' });
+          for (const [q, expected] of [['sharma', ['राहुल शर्मा']], ['राहुल', ['Rahul Verma', 'राहुल शर्मा']], ['zzz', []]] as const) {
+            const page = await users.directoryPage({ q, limit: 10, count: true });
+            assert.deepEqual([q, page.rows.map((r) => r.name), page.total], [q, expected, expected.length]);
+          }
+        } finally {
+          await test.close();
+        }
+      });
+    });
+  }
 }

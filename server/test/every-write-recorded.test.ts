@@ -15,7 +15,7 @@ import { buildTestApp, DIALECTS, openPeerDatabase, type TestApp } from './helper
 
 type Ids = Record<string, string>;
 type Who = 'asha' | 'ravi' | 'sita';
-/** A change as the feed carries it: "post p_1", "post p_1 removed", "notification n_1", "phone-request r_1" … */
+/** A change as the feed carries it: "post p_1", "post p_1 removed", "notification n_1", "phone-request r_1", "report r_1" … */
 type Seen = [Who, string];
 
 interface Case {
@@ -51,8 +51,6 @@ const RECORD_NOTHING: Record<string, string> = {
   'POST /api/push-tokens': 'a device of the member, known to the push sender alone',
   'DELETE /api/push-tokens/:token': 'a device of the member, known to the push sender alone',
   'PATCH /api/users/me/notification-settings': 'the member’s push choices, read by the push sender and the settings screen',
-  'POST /api/reports': 'reports are no record of the feed; admins read them from their own list',
-  'POST /api/admin/reports/:id/dismiss': 'closes reports, which are no record of the feed',
   'admin reports': 'reads only',
   'admin sweep-uploads': 'removes files that no record names',
   'admin seed-demo': 'has its own test below: it runs only on an empty database',
@@ -236,6 +234,32 @@ const CASES: Case[] = [
     },
   },
   {
+    write: 'POST /api/reports',
+    arrange: async (w) => ({ post: await w.postBy('ravi', 'Cheap loans') }),
+    act: async (w, { post }) => {
+      const { report } = await w.call('sita', 'POST', '/api/reports', { postId: post, reason: 'spam' });
+      // Admins alone: the report, and each admin's alert of it.
+      const alert = `notification ${(await w.newestNotification('asha')).id}`;
+      return { seen: [['asha', `report ${report.id}`], ['asha', alert]], unseen: [['sita', `report ${report.id}`], ['ravi', `report ${report.id}`]] };
+    },
+  },
+  {
+    write: 'POST /api/admin/reports/:id/dismiss',
+    arrange: async (w) => {
+      const post = await w.postBy('ravi', 'Rangoli contest');
+      const { report } = await w.call('sita', 'POST', '/api/reports', { postId: post, reason: 'other' });
+      const other = await w.t.member('second.admin@example.com', 'Second Admin');
+      await w.t.makeAdmin(other.user.id);
+      return { report: report.id, token: other.token };
+    },
+    // Another admin closes it: Asha's open list loses it.
+    act: async (w, { report, token }) => {
+      const reply = await w.t.request('POST', `/api/admin/reports/${report}/dismiss`, { token });
+      assert.equal(reply.status, 200, JSON.stringify(reply.body));
+      return { seen: [['asha', `report ${report}`]], unseen: [['sita', `report ${report}`]] };
+    },
+  },
+  {
     write: 'POST /api/admin/reports/:id/remove',
     arrange: async (w) => {
       const post = await w.postBy('ravi', 'Win a phone');
@@ -244,7 +268,10 @@ const CASES: Case[] = [
     },
     act: async (w, { post, report }) => {
       await w.call('asha', 'POST', `/api/admin/reports/${report}/remove`);
-      return { seen: [['sita', `post ${post} removed`], ['ravi', `notification ${(await w.newestNotification('ravi')).id}`]] };
+      return {
+        seen: [['sita', `post ${post} removed`], ['ravi', `notification ${(await w.newestNotification('ravi')).id}`], ['asha', `report ${report}`]],
+        unseen: [['sita', `report ${report}`]],
+      };
     },
   },
   {
@@ -256,7 +283,7 @@ const CASES: Case[] = [
     },
     act: async (w, { troll, report }) => {
       await w.call('asha', 'POST', `/api/admin/reports/${report}/suspend`);
-      return { seen: [['sita', `user ${troll} removed`]] };
+      return { seen: [['sita', `user ${troll} removed`], ['asha', `report ${report}`]], unseen: [['sita', `report ${report}`]] };
     },
   },
   {
@@ -393,6 +420,7 @@ function changesIn(batch: ChangesBatchAnswer): string[] {
     ...present('notification', batch.notifications),
     ...removed('notification', batch.removedNotificationIds),
     ...present('phone-request', batch.phoneRequests ?? []),
+    ...present('report', batch.reports ?? []),
   ];
 }
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { AuditEntry, ReportInView } from '@quorvan/contract';
+import type { AuditEntry, Report, ReportInView } from '@quorvan/contract';
 import { buildTestApp, DIALECTS, type TestApp } from './helper.js';
 
 interface Member {
@@ -103,6 +103,26 @@ for (const dialect of DIALECTS) {
       const own = (await report(second, { userId: author.id, reason: 'other' })).body.report;
       assert.equal((await reportAlerts(admin))[0]!.relatedId, own.id);
       assert.ok(!(await reportAlerts(second)).some((n) => n.relatedId === own.id));
+    });
+
+    it('tells every admin, and no member, of a report made and of its closing by another admin, with every report of the item', async () => {
+      const second = await member(`closer${round}@example.com`, `Closing admin ${round}`);
+      await t.makeAdmin(second.id);
+      const other = await member(`second.reporter${round}@example.com`, `Second reporter ${round}`);
+      const reportsSeen = async (who: Member, since: number) =>
+        ((await changesSince(who, since)).reports as Report[] | undefined)?.map((r) => [r.id, r.status]) ?? [];
+      const since = await position();
+      const first = (await report(reporter, { postId, reason: 'spam' })).body.report.id;
+      const again = (await report(other, { postId, reason: 'other' })).body.report.id;
+      const opened = await position();
+      for (const who of [admin, second]) assert.deepEqual((await reportsSeen(who, since)).sort(), [[first, 'open'], [again, 'open']].sort());
+      for (const who of [reporter, author]) assert.equal((await changesSince(who, since)).reports, undefined, 'members hear nothing of reports');
+
+      // # the second admin dismisses one: both reports of the post close, and the first admin hears it
+      assert.equal((await t.request('POST', `/api/admin/reports/${first}/dismiss`, { token: second.token })).status, 200);
+      assert.deepEqual((await reportsSeen(admin, opened)).sort(), [[first, 'dismissed'], [again, 'dismissed']].sort());
+      assert.equal((await changesSince(reporter, opened)).reports, undefined);
+      assert.deepEqual((await openReports()).filter((r) => r.postId === postId), []);
     });
 
     it('refuses reports of what does not exist and bodies that name no single item', async () => {

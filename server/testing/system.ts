@@ -18,6 +18,8 @@ export interface CommunityProcess {
   output: () => string;
   /** Runs the compiled admin command line against this server's database; answers what it printed. */
   admin: (...args: string[]) => Promise<string>;
+  /** Stores a record this release's API refuses but an earlier one made (see earlier-records.ts), e.g. `phone <memberId> 12345`. */
+  earlierRecord: (kind: string, ...args: string[]) => Promise<void>;
   /** Stops the server, and removes its data folder unless it was given. */
   stop: () => Promise<void>;
   /** Halts the server process (SIGSTOP): connections are still taken, nothing answers, as with a server gone quiet. */
@@ -133,6 +135,15 @@ export async function startCommunityServer(options: StartOptions): Promise<Commu
         error ? reject(new Error(`admin ${words.join(' ')}: ${stderr || error.message}`)) : resolve(stdout),
       ),
     );
+  const earlierRecord = (kind: string, ...words: string[]) =>
+    new Promise<void>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', join(root, 'server', 'testing', 'earlier-records.ts'), kind, ...words],
+        { cwd: root, env: adminEnv },
+        (error, _stdout, stderr) => (error ? reject(new Error(`earlier record ${kind}: ${stderr || error.message}`)) : resolve()),
+      ),
+    );
   const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -159,6 +170,7 @@ export async function startCommunityServer(options: StartOptions): Promise<Commu
     dataDir,
     output: () => output,
     admin,
+    earlierRecord,
     stop,
     freeze: () => void child.kill('SIGSTOP'),
     thaw: () => void child.kill('SIGCONT'),

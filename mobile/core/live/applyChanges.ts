@@ -7,13 +7,15 @@ import type {
   Event,
   Notification,
   PostCounts,
+  ReportInView,
   User,
 } from '@quorvan/contract';
 import type { QueryClient } from '@tanstack/react-query';
 
 import { placeEvent } from '../eventOrder';
 import { eventKeys, withWantedAttendance } from '../queries/events';
-import { applyToDirectorySearches, memberKeys } from '../queries/members';
+import { layMemberCards } from '../queries/memberCards';
+import { applyToDirectorySearches, applyToMembersAsked, memberKeys } from '../queries/members';
 import { moderationKeys } from '../queries/moderation';
 import { notificationKeys } from '../queries/notifications';
 import { phoneRequestsChanged } from '../queries/phoneRequests';
@@ -164,6 +166,8 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
   if (users.length || removedUserIds.length) {
     client.setQueryData<User[]>(memberKeys.list, (list) => (list ? byId(list, users, new Set(removedUserIds)) : list));
     applyToDirectorySearches(client, users, new Set(removedUserIds));
+    applyToMembersAsked(client, users, new Set(removedUserIds));
+    layMemberCards(client, users);
     const me = users.find((user) => user.id === memberId);
     if (me) client.setQueryData<User>(memberKeys.me, me);
   }
@@ -188,10 +192,18 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
     }
   }
 
-  // What admins review moves with what members report (each admin's alert of a new report)
-  // and what admins do (removed posts and comments, suspensions, events); only the lists on
-  // view are asked again, and a member who is no admin holds none.
+  // A report closed by any admin leaves every admin's open list at once, with its siblings.
+  const reports = answer.reports ?? [];
+  const closed = new Set(reports.filter((report) => report.status !== 'open').map((report) => report.id));
+  if (closed.size > 0) {
+    client.setQueryData<ReportInView[]>(moderationKeys.openReports, (list) => list?.filter((report) => !closed.has(report.id)));
+  }
+
+  // What admins review moves with what members report and what admins do (reports made and
+  // closed, removed posts and comments, suspensions, events); only the lists on view are asked
+  // again, and a member who is no admin holds none.
   const reviewed =
+    reports.length > 0 ||
     notifications.some((n) => n.type === 'report') ||
     posts.length > 0 ||
     removedPostIds.length > 0 ||

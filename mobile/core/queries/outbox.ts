@@ -27,10 +27,18 @@ export function keptRequest<TVariables, TData>(
   request: (variables: TVariables, context: { client: QueryClient }) => Promise<TData>,
 ): (variables: TVariables, context: { client: QueryClient }) => Promise<TData> {
   return async (variables, context) => {
-    const held = context.client.getMutationCache().getAll().some((mutation) => mutation.state.variables === variables);
-    if (!held) throw new DroppedWrite('the write was dropped with its session');
+    stillKept(context.client, variables);
     return request(variables, context);
   };
+}
+
+/**
+ * Throws unless `client` still holds the write: a write that needs a second request learns
+ * between the two whether its session ended, so that request never goes for the next member.
+ */
+export function stillKept(client: QueryClient, variables: unknown): void {
+  const held = client.getMutationCache().getAll().some((mutation) => mutation.state.variables === variables);
+  if (!held) throw new DroppedWrite('the write was dropped with its session');
 }
 
 /** What the outbox's writes share: they wait while offline and are tried again until answered. */

@@ -3,7 +3,7 @@
 // answer shows the other state; writes to one record queue in one scope and the last tap wins.
 import type { MutationKey, QueryClient } from '@tanstack/react-query';
 
-import { keepRefused, kept, keptRequest, latestPending, othersPending, send, superseded, type RefusedWrite, type Waitable } from './outbox';
+import { keepRefused, kept, keptRequest, latestPending, othersPending, send, stillKept, superseded, type RefusedWrite, type Waitable } from './outbox';
 
 export interface ToggleVariables extends Waitable {
   /** The record's id. */
@@ -36,7 +36,10 @@ export function scopedToggle<R>(definition: ToggleDefinition<R>) {
       if (superseded(client, definition.key(id), variables)) return null;
       let record = await definition.toggle(id);
       const shown = definition.stateOf(client, record);
-      if (shown !== null && shown !== on) record = await definition.toggle(id);
+      if (shown !== null && shown !== on) {
+        stillKept(client, variables);
+        record = await definition.toggle(id);
+      }
       return record;
     }),
     onMutate: ({ id, on }: ToggleVariables, { client }: Context) => definition.show(client, id, on),

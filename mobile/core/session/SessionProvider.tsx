@@ -158,6 +158,8 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
   const logout = useCallback(async () => {
     // While the sign-in still holds, so the server accepts it; a failure must not keep the member in.
     await unregisterThisDevice().catch(() => undefined);
+    // A token left valid after sign-out would still work wherever a copy of it went.
+    await authApi.logout().catch(() => undefined);
     await signOutLocally();
   }, [signOutLocally]);
 

@@ -93,7 +93,10 @@ async function signedIn(lists: Lists = {}) {
   serveLists(lists);
   const changes = serveChanges();
   const utils = await setup({ token: 'valid' });
-  await waitFor(() => expect(utils.store().listStatus.posts.status).toBe('ready'));
+  // Every list the tests tap on is in before they tap: a tap on a record not yet held does nothing.
+  await waitFor(() => {
+    for (const list of Object.values(utils.store().listStatus)) expect(list.status).toBe('ready');
+  });
   return { ...utils, changes };
 }
 
@@ -175,21 +178,29 @@ describe('start-up', () => {
     );
 
     const paths = () => server().received.map((r) => r.path);
-    await waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['/posts', '/users', '/notifications'])));
+    await waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['/posts', '/notifications'])));
     expect(atGate.posts).toBeUndefined();
     const position = paths().indexOf('/changes');
     expect(position).toBeGreaterThanOrEqual(0);
-    for (const list of ['/posts', '/users', '/notifications']) expect(paths().indexOf(list)).toBeGreaterThan(position);
+    for (const list of ['/posts', '/notifications']) expect(paths().indexOf(list)).toBeGreaterThan(position);
+    // Posts carry their authors: the whole member list waits for the server to say the phone searches it.
+    expect(paths()).not.toContain('/users');
 
     await act(async () => answerMe());
     await waitFor(() => expect(atGate.posts).toBeDefined());
-    expect(atGate).toEqual({ posts: ['Ready at once'], users: 2, unread: 1 });
+    expect(atGate).toMatchObject({ posts: ['Ready at once'], unread: 1 });
+    await waitFor(() => expect(calls('GET', '/users')).toHaveLength(1));
     expect(calls('GET', '/posts')).toHaveLength(1);
   });
 
   it('shows the cached community at once and stays signed in when the server cannot be reached', async () => {
     const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Cached post' })], events: [makeEvent()] });
-    await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
+    // The copy is written a second after each change: once it holds this session's post and events.
+    await waitFor(async () => {
+      expect(await cacheKeys()).toHaveLength(2);
+      const copies = await Promise.all((await cacheKeys()).map((key) => AsyncStorage.getItem(key)));
+      expect(copies.some((copy) => copy?.includes('Cached post') && copy.includes('"queryKey":["events"]'))).toBe(true);
+    }, { timeout: 3000 });
     await first.unmount();
 
     api.defaults.baseURL = UNREACHABLE;
@@ -545,52 +556,82 @@ describe('changes by the member', () => {
     let liked = false;
     let inFlight = 0;
     let most = 0;
+    let answers = 0;
     server().on('POST /posts/p_1/like', async () => {
       inFlight += 1;
       most = Math.max(most, inFlight);
       await new Promise((resolve) => setTimeout(resolve, 100));
       inFlight -= 1;
       liked = !liked;
-      return { body: { post: { ...post, likedByMe: liked, likeCount: Number(liked) } } };
+      answers += 1;
+      // Each answer names itself, so the test sees when the app has taken the last one in.
+      return { body: { post: { ...post, text: `answer ${answers}`, likedByMe: liked, likeCount: Number(liked) } } };
     });
+    /** Waits until the server holds `wanted` with nothing on its way and the app shows its last answer. */
+    const settledAt = (wanted: boolean) =>
+      waitFor(() => {
+        expect([inFlight, liked]).toEqual([0, wanted]);
+        expect(store().posts[0]).toMatchObject({ text: `answer ${answers}`, likedByMe: wanted });
+      });
 
     // Like, unlike, like again while the first request is under way.
-    let first: Promise<void> = Promise.resolve();
     await act(async () => {
-      first = store().toggleLike('p_1');
+      void store().toggleLike('p_1');
       void store().toggleLike('p_1');
       void store().toggleLike('p_1');
     });
     expect(store().posts[0].likedByMe).toBe(true);
-    await act(() => first);
-    await waitFor(() => expect(liked).toBe(true));
-    expect(most).toBe(1);
-    expect(store().posts[0].likedByMe).toBe(true);
+    await settledAt(true);
 
-    // Unlike, then like again while the unlike is under way: the second request goes only
-    // after the first answered, and the post ends liked as the last tap asked.
+    // Unlike, then like again while the unlike is under way: the post ends liked as the last
+    // tap asked, whatever requests that took.
     await act(async () => {
-      first = store().toggleLike('p_1');
+      void store().toggleLike('p_1');
       void store().toggleLike('p_1');
     });
     expect(store().posts[0].likedByMe).toBe(true);
-    await act(() => first);
-    await waitFor(() => expect(store().posts[0].likedByMe).toBe(true));
+    await settledAt(true);
     expect(most).toBe(1);
-    expect(store().posts[0].likedByMe).toBe(true);
-    expect(liked).toBe(true);
+    expect(calls('POST', '/posts/p_1/like')).toHaveLength(answers);
+  });
+
+  it('sends no second like for a member who signed out while the first was under way', async () => {
+    const post = makePost({ id: 'p_1', likes: [] });
+    const { store } = await signedIn({ posts: [post] });
+    // The answer shows the post unliked (another device of the member unliked it meanwhile),
+    // which would have the like go again.
+    const answer = heldAnswer({ body: { post: { ...post, likedByMe: false, likeCount: 0 } } });
+    server().on('POST /posts/p_1/like', answer.route);
+    server().on('POST /auth/dev-login', { body: { token: 'ravi', user: ravi } });
+
+    let done: Promise<unknown> = Promise.resolve();
+    await act(async () => {
+      done = store().toggleLike('p_1').catch((e: unknown) => e);
+    });
+    await waitFor(() => expect(calls('POST', '/posts/p_1/like')).toHaveLength(1));
+    await act(() => store().logout());
+    server().on('GET /auth/me', { body: { user: ravi } });
+    await act(async () => {
+      await store().loginDev('ravi@example.com');
+    });
+    answer.release();
+    await act(() => done);
+
+    expect(calls('POST', '/posts/p_1/like').map((r) => r.headers.authorization)).toEqual(['Bearer valid']);
+    expect(store().currentUser?.id).toBe('u_ravi');
   });
 
   it('shows attendance at once and puts it back when the server fails', async () => {
     const { store } = await signedIn({ events: [makeEvent({ id: 'e_1', attendees: [] })] });
-    // Long enough for a loaded machine to look before the answer comes.
-    server().on('POST /events/e_1/rsvp', { delay: 1000, status: 503, body: { error: 'down' } });
+    const failing = heldAnswer({ status: 503, body: { error: 'down' } });
+    server().on('POST /events/e_1/rsvp', failing.route);
 
     let pending: Promise<unknown> = Promise.resolve();
     await act(async () => {
       pending = store().toggleEventAttendance('e_1').catch((e: unknown) => e);
     });
     expect([store().events[0].attendeeCount, store().events[0].attendees]).toEqual([1, ['u_me']]);
+    failing.release();
     const failure = await act(() => pending);
 
     expect((failure as ServerError).status).toBe(503);

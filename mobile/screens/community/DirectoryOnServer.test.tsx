@@ -65,22 +65,22 @@ describe('the directory of a community above the size the server names', () => {
   it('finds members across scripts on the server, the signed-in member left out', async () => {
     const { type, count, names } = await openDirectory();
     await waitFor(() => expect(count()).toBe('More than 100 members found'));
-    type('शर्मा');
+    await type('शर्मा');
     await waitFor(() => expect(names()).toEqual(['राहुल शर्मा']));
     expect(count()).toMatch(/^1 member\b/);
-    type('rahul');
+    await type('rahul');
     await waitFor(() => expect(names()).toEqual(['Rahul Verma', 'राहुल शर्मा']));
-    type(' verma');
+    await type(' verma');
     await waitFor(() => expect(names()).toEqual(['Rahul Verma']));
-    type('tester 00');
+    await type('tester 00');
     await waitFor(() => expect(count()).toBe('10 members found'));
-    type('tester');
+    await type('tester');
     await waitFor(() => expect(count()).toBe('More than 100 members found'));
   });
 
   it('pages on to the end of the members found as the list is scrolled', async () => {
     const { type } = await openDirectory();
-    type('tester');
+    await type('tester');
     await screen.findByText('Tester 000');
     // One page is on view: the list's end is not reached yet.
     expect(screen.queryByTestId('directory-end')).toBeNull();
@@ -90,16 +90,18 @@ describe('the directory of a community above the size the server names', () => {
 
   it('says when a search could not be made, and makes it again on "Try again"', async () => {
     const { type, names } = await openDirectory();
-    type('tester');
+    await type('tester');
     await screen.findByText('Tester 000');
     api.defaults.baseURL = UNREACHABLE;
-    type('deshmukh');
+    await type('deshmukh');
     // The members found for the text before are no answer to this one.
     await screen.findByTestId('directory-failed', {}, { timeout: 15_000 });
     expect(screen.queryByText('Tester 000')).toBeNull();
     api.defaults.baseURL = reachable;
-    fireEvent.press(screen.getByTestId('directory-failed-retry'));
+    await fireEvent.press(screen.getByTestId('directory-failed-retry'));
     await screen.findByText('Sunita Deshmukh', {}, { timeout: 10_000 });
     expect(names()).toEqual([]);
+    // The retry is over only once its pull has ended, not when its first rows show.
+    await waitFor(() => expect(screen.getByTestId('directory-list').props.refreshControl.props.refreshing).toBe(false));
   });
 });

@@ -24,8 +24,11 @@ export interface EventFormModalProps {
  * An admin's form for a new event or a change to one. It closes only once the server has the
  * event; a refusal or a lost connection keeps every typed text and says why.
  */
-export function EventFormModal({ event, onClose }: EventFormModalProps) {
+export function EventFormModal({ event: current, onClose }: EventFormModalProps) {
   const { t, language } = useTranslation();
+  // What the admin changed is measured against the event as the form opened: a change another
+  // admin makes meanwhile reaches the list, and only the fields typed here may undo it.
+  const [event] = useState(current);
   const { createEvent, updateEvent } = useEventActions();
   const [draft, setDraft] = useState<EventDraft>(() => draftOf(event));
   const [problems, setProblems] = useState<DraftProblems>({});

@@ -1,24 +1,32 @@
-import type { User } from '@quorvan/contract';
+import type { UpdateMeBody } from '@quorvan/contract';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert } from 'react-native';
 
 import { DATA_SAVER_KEY, resetDataSaver } from '../../core/dataSaver';
-import { ServerError } from '../../core/errors';
-import { makeComment, makePost, makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { controlNetwork } from '../../test/network';
+import { renderOnServer } from '../../test/renderWithApp';
 import { PROFESSION_CATEGORIES } from '../onboarding/professionCategories';
 import { ProfileEditScreen } from './ProfileEditScreen';
 import { ProfileScreen } from './ProfileScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
-const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+// Each test signs in a member of its own; the community around them is shared.
+const community = serveCommunity({ demo: false });
+const network = controlNetwork();
 
 type AlertButtons = Parameters<typeof Alert.alert>[2];
 
-async function setup(over: Partial<User> = {}, posts = [makePost({ userId: 'u_me' })]) {
-  const me = makeUser({ id: 'u_me', ...over });
+const BIO = 'Teaching for ten years.';
+
+/** Me: a teacher in Pune with a number and a bio unless the case says otherwise. */
+async function signUp({ admin = false, ...profile }: UpdateMeBody & { admin?: boolean } = {}): Promise<Member> {
+  return community().member('Asha Devi', { bio: BIO, admin, ...profile });
+}
+
+async function setup(me?: Member) {
+  const member = me ?? (await signUp());
   const navigation = { navigate: jest.fn(), goBack: jest.fn() };
   const alert = jest.spyOn(Alert, 'alert');
   // The editor is a route of its own over the profile; the stand-in stack shows it when asked.
@@ -37,40 +45,50 @@ async function setup(over: Partial<User> = {}, posts = [makePost({ userId: 'u_me
       </>
     );
   }
-  const utils = await renderWithApp(<ProfileWithEditor />, { currentUser: me, users: [me], posts });
+  const utils = await renderOnServer(<ProfileWithEditor />, { as: member });
   const openEditor = () => fireEvent.press(screen.getByTestId('profile-edit'));
   const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
   const value = (testID: string) => screen.getByTestId(testID).props.value as string;
   const save = () => fireEvent.press(screen.getByTestId('edit-profile-save'));
-  const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  const closed = () => waitFor(() => expect(screen.queryByTestId('edit-profile-sheet')).toBeNull(), { timeout: 15_000 });
   const stat = (label: string) => within(screen.getByTestId(`profile-stat-${label}`)).getAllByText(/\d+/)[0].props.children;
-  return { ...utils, me, navigation, alert, openEditor, type, value, save, settle, stat };
+  /** My record as the server keeps it. */
+  const stored = () => community().me(member.token);
+  const saves = () => network().sentTo('PATCH', '/users/me');
+  return { ...utils, me: member, navigation, alert, openEditor, type, value, save, closed, stat, stored, saves };
 }
 
 afterEach(() => jest.restoreAllMocks());
 
 describe('ProfileScreen', () => {
   it('shows the member with the numbers of their own posts only', async () => {
-    const { stat } = await setup({}, [
-      makePost({ id: 'p_1', userId: 'u_me', likes: ['a', 'b'], comments: [makeComment()] }),
-      makePost({ id: 'p_2', userId: 'u_me', likes: ['c'], comments: [] }),
-      makePost({ id: 'p_3', userId: 'u_ravi', likes: ['u_me', 'd', 'e', 'f'], comments: [makeComment(), makeComment()] }),
-    ]);
+    const me = await signUp();
+    const [ravi, sita, gita, hari] = [await community().member('Ravi Kumar'), await community().member('Sita Ram'), await community().member('Gita Devi'), await community().member('Hari Om')];
+    const postBy = async (author: Member, text: string) => (await community().call<{ post: { id: string } }>('POST', '/posts', author.token, { text, image: null })).post.id;
+    const first = await postBy(me, 'Maths classes on Sunday');
+    const second = await postBy(me, 'Old books to give away');
+    const theirs = await postBy(ravi!, 'Fresh vegetables today');
+    for (const [post, likers] of [[first, [sita, gita]], [second, [hari]], [theirs, [me, sita, gita, hari]]] as const) {
+      for (const liker of likers) await community().call('POST', `/posts/${post}/like`, liker!.token);
+    }
+    await community().call('POST', `/posts/${first}/comments`, sita!.token, { text: 'I will come' });
+    for (const text of ['Fresh?', 'Yes']) await community().call('POST', `/posts/${theirs}/comments`, gita!.token, { text });
+
+    const { stat } = await setup(me);
     expect(screen.getByText('Asha Devi')).toBeTruthy();
     expect(screen.getByText('Teacher')).toBeTruthy();
     expect(screen.getByText('Pune')).toBeTruthy();
-    expect(screen.getByText('Teaching for ten years.')).toBeTruthy();
-    expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([2, 3, 1]);
+    expect(screen.getByText(BIO)).toBeTruthy();
+    await waitFor(() => expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([2, 3, 1]));
   });
 
   it.each([
-    ['an admin', 'admin' as const, true],
-    ['a member', 'member' as const, false],
-    ['a record without a role', undefined, false],
-  ])('offers the Admin entry to %s: %s', async (_who, role, shown) => {
-    const { navigation } = await setup(role ? { role } : {});
+    ['an admin', true],
+    ['a member', false],
+  ])('offers the Admin entry to %s: %s', async (_who, admin) => {
+    const { navigation } = await setup(await signUp({ admin }));
     const entry = screen.queryByTestId('profile-action-admin');
-    expect(entry !== null).toBe(shown);
+    expect(entry !== null).toBe(admin);
     if (entry) {
       await fireEvent.press(entry);
       expect(navigation.navigate).toHaveBeenCalledWith('Admin');
@@ -78,42 +96,46 @@ describe('ProfileScreen', () => {
   });
 
   it('shows zeros for a member without posts', async () => {
-    const { stat } = await setup({}, []);
+    const { stat } = await setup();
     expect([stat('Posts'), stat('Likes'), stat('Comments')]).toEqual([0, 0, 0]);
   });
 
   it('follows a like made anywhere in the app', async () => {
-    const { stat, store } = await setup();
-    await act(() => store().toggleLike('p_1'));
+    const me = await signUp();
+    const { post } = await community().call<{ post: { id: string } }>('POST', '/posts', me.token, { text: 'Hello community', image: null });
+    const { stat, store } = await setup(me);
+    await act(() => store().toggleLike(post.id));
     await waitFor(() => expect(stat('Likes')).toBe(1));
+    expect((await community().post(me.token, post.id)).likes).toEqual([me.user.id]);
   });
 
   it('shows the number with the country code and the profession detail', async () => {
-    await setup({ phone: '9876543210', professionDetail: 'Maths teacher' });
+    await setup(await signUp({ phone: '9876543210', professionDetail: 'Maths teacher' }));
     expect(screen.getByText('+91 9876543210')).toBeTruthy();
     expect(screen.getByText('Maths teacher')).toBeTruthy();
     expect(screen.queryByText('Add Mobile Number')).toBeNull();
   });
 
   it('offers to add a missing number, and shows it after saving', async () => {
-    const { type, save } = await setup({ phone: '' });
+    const { type, save, stored } = await setup(await signUp({ phone: '' }));
     await fireEvent.press(screen.getByText('Add Mobile Number'));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
     await type('edit-phone', '98765 43210');
     await save();
-    await waitFor(() => expect(screen.getByText('+91 9876543210')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('+91 9876543210')).toBeTruthy(), { timeout: 15_000 });
     expect(screen.queryByText('Add Mobile Number')).toBeNull();
+    expect((await stored()).phone).toBe('9876543210');
   });
 
   it.each([
-    { testID: 'profile-action-directory', text: 'Find Community Members', route: ['Directory'] },
-    { testID: 'profile-action-events', text: 'Community Events', route: ['Events'] },
-    { testID: 'profile-action-public', text: 'View My Public Profile', route: ['UserProfile', { userId: 'u_me' }] },
-  ])('"$text" opens $route.0 in the profile stack', async ({ testID, text, route }) => {
-    const { navigation } = await setup();
+    { testID: 'profile-action-directory', text: 'Find Community Members', route: () => ['Directory'] },
+    { testID: 'profile-action-events', text: 'Community Events', route: () => ['Events'] },
+    { testID: 'profile-action-public', text: 'View My Public Profile', route: (me: Member) => ['UserProfile', { userId: me.user.id }] },
+  ])('"$text" opens its route in the profile stack', async ({ testID, text, route }) => {
+    const { navigation, me } = await setup();
     expect(within(screen.getByTestId(testID)).getByText(text)).toBeTruthy();
     await fireEvent.press(screen.getByTestId(testID));
-    expect(navigation.navigate).toHaveBeenCalledWith(...route);
+    expect(navigation.navigate).toHaveBeenCalledWith(...route(me));
   });
 
   it('shows the language row and the build information', async () => {
@@ -154,24 +176,26 @@ describe('ProfileScreen', () => {
     });
 
     it('leaves everything as it was on Cancel', async () => {
-      const { buttons, store } = await askToLogout();
+      const { buttons, store, me } = await askToLogout();
       await act(async () => buttons[0].onPress?.());
       expect(store().isAuthenticated).toBe(true);
-      expect(store().currentUser?.id).toBe('u_me');
+      expect(store().currentUser?.id).toBe(me.user.id);
+      expect(network().sentTo('POST', '/auth/logout')).toEqual([]);
     });
 
-    it('signs out on Logout', async () => {
-      const { buttons, store } = await askToLogout();
+    it('signs out on Logout, and the server no longer takes the token', async () => {
+      const { buttons, store, me } = await askToLogout();
       await act(async () => buttons[1].onPress?.());
       await waitFor(() => expect(store().isAuthenticated).toBe(false));
       expect(store().currentUser).toBeNull();
+      await waitFor(() => expect(community().me(me.token)).rejects.toMatchObject({ status: 401 }), { timeout: 15_000 });
     });
   });
 });
 
 describe('EditProfileModal', () => {
   it('starts with the member texts and drops typed texts on Cancel', async () => {
-    const { openEditor, type, value } = await setup();
+    const { openEditor, type, value, saves, stored } = await setup();
     await openEditor();
     expect(value('edit-name')).toBe('Asha Devi');
     expect(value('edit-location')).toBe('Pune');
@@ -179,79 +203,92 @@ describe('EditProfileModal', () => {
     await type('edit-bio', 'New bio');
     await fireEvent.press(screen.getByTestId('edit-profile-cancel'));
     expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
-    expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByText('Asha Devi')).toBeTruthy();
     await openEditor();
     expect(value('edit-name')).toBe('Asha Devi');
-    expect(value('edit-bio')).toBe('Teaching for ten years.');
+    expect(value('edit-bio')).toBe(BIO);
+    expect(saves()).toEqual([]);
+    expect(await stored()).toMatchObject({ name: 'Asha Devi', bio: BIO });
   });
 
   it('sends exactly six fields: name and phone trimmed, the rest as typed', async () => {
-    const { openEditor, type, save } = await setup({ professionCategory: 'Teacher' });
+    const { openEditor, type, save, closed, saves, stored } = await setup();
     await openEditor();
     await type('edit-name', '  Asha Devi Patil  ');
     await type('edit-location', '  Kothrud, Pune ');
     await type('edit-bio', ' Likes books ');
     await type('edit-detail', ' Maths ');
     await save();
-    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledWith({
-      name: 'Asha Devi Patil',
-      phone: '9876543210',
-      location: '  Kothrud, Pune ',
-      bio: ' Likes books ',
-      professionDetail: ' Maths ',
-      professionCategory: 'Teacher',
-    }));
+    await closed();
+    expect(saves().map((sent) => sent.body)).toEqual([
+      {
+        name: 'Asha Devi Patil',
+        phone: '9876543210',
+        location: '  Kothrud, Pune ',
+        bio: ' Likes books ',
+        professionDetail: ' Maths ',
+        professionCategory: 'Teacher',
+      },
+    ]);
     await waitFor(() => expect(screen.getByText('Asha Devi Patil')).toBeTruthy());
+    // The server keeps each text without its outer blanks.
+    expect(await stored()).toMatchObject({ name: 'Asha Devi Patil', location: 'Kothrud, Pune', bio: 'Likes books', professionDetail: 'Maths', professionCategory: 'Teacher' });
   });
 
   it.each(['', '   '])('refuses the name %p and keeps the sheet open', async (name) => {
-    const { openEditor, type, save, alert } = await setup();
+    const { openEditor, type, save, alert, saves } = await setup();
     await openEditor();
     await type('edit-name', name);
     await save();
     expect(alert).toHaveBeenCalledWith('Required', 'Name cannot be empty.', undefined);
-    expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
+    expect(saves()).toEqual([]);
   });
 
   it('closes only once the server has saved', async () => {
-    const { openEditor, save } = await setup();
-    let answer: (user: User) => void = () => undefined;
-    apiModule.membersApi.updateMe.mockImplementationOnce(() => new Promise<User>((resolve) => (answer = resolve)));
+    const { openEditor, type, save, saves, closed, stored } = await setup();
+    const release = network().hold('PATCH', '/users/me');
     await openEditor();
+    await type('edit-name', 'Asha Devi Patil');
     await save();
     await save();
-    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(saves()).toHaveLength(1));
     expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
-    await act(async () => answer(makeUser({ id: 'u_me', name: 'Asha Devi' })));
-    expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
+    expect((await stored()).name).toBe('Asha Devi');
+    await act(async () => release());
+    await closed();
+    expect(saves()).toHaveLength(1);
+    expect((await stored()).name).toBe('Asha Devi Patil');
   });
 
   it.each([
-    { name: 'cannot be reached', error: new ServerError('Network Error'), shown: 'Could not send. Check your connection and try again.' },
-    { name: 'refuses', error: new ServerError('Request failed', 400, { error: 'Bad name' }), shown: 'Bad name' },
-  ])('stays open with the typed texts and a message when the server $name, and saves on a retry', async ({ error, shown }) => {
-    const { openEditor, type, save, value } = await setup();
-    apiModule.membersApi.updateMe.mockRejectedValueOnce(error);
+    { name: 'cannot be reached', typed: 'Someone Else', shown: 'Could not send. Check your connection and try again.' },
+    // A name pasted with a tab in it: the editor takes it, the server does not.
+    { name: 'refuses', typed: 'Someone\tElse', shown: 'name: must be one line without control characters' },
+  ])('stays open with the typed texts and a message when the server $name, and saves on a retry', async ({ name, typed, shown }) => {
+    const { openEditor, type, save, value, closed, stored } = await setup();
+    if (name === 'cannot be reached') network().drop('PATCH', '/users/me');
     await openEditor();
+    await type('edit-name', typed);
+    await save();
+    await screen.findByText(shown, {}, { timeout: 15_000 });
+    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
+    expect(value('edit-name')).toBe(typed);
+    expect(screen.getByText('Asha Devi')).toBeTruthy();
+    expect((await stored()).name).toBe('Asha Devi');
+
     await type('edit-name', 'Someone Else');
     await save();
-    await screen.findByText(shown);
-    expect(screen.getByTestId('edit-profile-sheet')).toBeTruthy();
-    expect(value('edit-name')).toBe('Someone Else');
-    expect(screen.getByText('Asha Devi')).toBeTruthy();
-
-    await act(async () => save());
-    expect(screen.queryByTestId('edit-profile-sheet')).toBeNull();
+    await closed();
     expect(screen.getByText('Someone Else')).toBeTruthy();
+    expect((await stored()).name).toBe('Someone Else');
   });
 
   it.each([
     { stored: undefined, shown: 'members', chosen: 'nobody' },
     { stored: 'nobody', shown: 'nobody', chosen: 'members' },
-  ] as const)('offers who sees the number (stored $stored) and saves the choice $chosen', async ({ stored, shown, chosen }) => {
-    const { openEditor, save, settle } = await setup({ phone: '9876543210', phoneVisibility: stored });
+  ] as const)('offers who sees the number (stored $stored) and saves the choice $chosen', async ({ stored: before, shown, chosen }) => {
+    const { openEditor, save, closed, stored } = await setup(await signUp({ phone: '9876543210', phoneVisibility: before }));
     const selected = (value: string) => screen.getByTestId(`edit-phone-visibility-${value}`).props.accessibilityState?.selected;
     await openEditor();
     expect(screen.getByText('Who can see my number')).toBeTruthy();
@@ -259,35 +296,41 @@ describe('EditProfileModal', () => {
     await fireEvent.press(screen.getByTestId(`edit-phone-visibility-${chosen}`));
     expect(selected(chosen)).toBe(true);
     await save();
-    await settle();
-    expect(apiModule.membersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phoneVisibility: chosen }));
+    await closed();
+    expect((await stored()).phoneVisibility).toBe(chosen);
     await openEditor();
     expect(selected(chosen)).toBe(true);
   });
 
   it.each([
-    { name: 'a mobile with +91', stored: '9876543210', typed: '+91 91234 56780', sent: '9123456780' },
-    { name: 'no number', stored: '9876543210', typed: '', sent: '' },
-    { name: 'a number saved before, unchanged', stored: '12345', typed: '12345', sent: '12345' },
-    { name: 'a short number', stored: '9876543210', typed: '12345', sent: null },
-  ])('saves $name as "$sent", or says what a mobile number is and keeps the editor open', async ({ stored, typed, sent }) => {
-    const { openEditor, type, save, settle } = await setup({ phone: stored });
+    { name: 'a mobile with +91', before: '9876543210', typed: '+91 91234 56780', sent: '9123456780' },
+    { name: 'no number', before: '9876543210', typed: '', sent: '' },
+    { name: 'a number saved by an earlier release, unchanged', before: '12345', typed: '12345', sent: '12345' },
+    { name: 'a short number', before: '9876543210', typed: '12345', sent: null },
+  ])('saves $name as "$sent", or says what a mobile number is and keeps the editor open', async ({ before, typed, sent }) => {
+    const me = await signUp();
+    if (before !== me.user.phone) await community().earlierRecord('phone', me.user.id, before);
+    const { openEditor, type, save, closed, saves, stored } = await setup(me);
     await openEditor();
     await type('edit-phone', typed);
     await save();
-    await settle();
     if (sent === null) {
       expect(screen.getByTestId('edit-profile-error')).toHaveTextContent(
         'Enter an Indian mobile number that begins with 6, 7, 8 or 9 and has 10 digits, with or without +91 or 0. Or leave it empty.',
       );
-      expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
+      expect(saves()).toEqual([]);
+      expect((await stored()).phone).toBe(before);
     } else {
-      expect(apiModule.membersApi.updateMe).toHaveBeenLastCalledWith(expect.objectContaining({ phone: sent }));
+      await closed();
+      expect(saves().map((s) => (s.body as UpdateMeBody).phone)).toEqual([sent]);
+      expect((await stored()).phone).toBe(sent);
     }
   });
 
-  it('shows a number saved before as it is, without the country code', async () => {
-    await setup({ phone: '12345' });
+  it('shows a number saved by an earlier release as it is, without the country code', async () => {
+    const me = await signUp();
+    await community().earlierRecord('phone', me.user.id, '12345');
+    await setup(me);
     expect(screen.getByText('12345')).toBeTruthy();
     expect(screen.queryByText('+91 12345')).toBeNull();
   });
@@ -308,8 +351,10 @@ describe('EditProfileModal', () => {
     { type: 'job', detail: 'Job Details', kind: 'Job Type', categories: PROFESSION_CATEGORIES.job },
     { type: 'business', detail: 'Business Details', kind: 'Business Type', categories: PROFESSION_CATEGORIES.business },
     { type: '', detail: 'Job Details', kind: 'Job Type', categories: [] },
-  ])('for the type "$type" shows "$detail", "$kind" and its categories', async ({ type, detail, kind, categories }) => {
-    const { openEditor } = await setup({ professionType: type as User['professionType'], professionCategory: '' });
+  ] as const)('for the type "$type" shows "$detail", "$kind" and its categories', async ({ type, detail, kind, categories }) => {
+    // A member who has not chosen a type yet has only signed in.
+    const me = type === '' ? { ...(await community().login('newcomer@test.quorvan.test', 'Asha Devi')) } : await signUp({ professionType: type, professionCategory: undefined });
+    const { openEditor } = await setup(me);
     await openEditor();
     expect(screen.getByText(detail)).toBeTruthy();
     expect(screen.getByText(kind)).toBeTruthy();
@@ -321,7 +366,7 @@ describe('EditProfileModal', () => {
   });
 
   it('chooses a category, closes only the category sheet and saves it', async () => {
-    const { openEditor, save } = await setup({ professionCategory: 'Teacher' });
+    const { openEditor, save, closed, stored } = await setup();
     await openEditor();
     await fireEvent.press(screen.getByTestId('edit-category'));
     expect(screen.getByTestId('category-option-Teacher').props.accessibilityState).toEqual({ selected: true });
@@ -329,7 +374,8 @@ describe('EditProfileModal', () => {
     expect(screen.queryByTestId('category-sheet')).toBeNull();
     expect(within(screen.getByTestId('edit-category')).getByText('Doctor')).toBeTruthy();
     await save();
-    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: 'Doctor' })));
+    await closed();
+    expect((await stored()).professionCategory).toBe('Doctor');
   });
 
   it('closes the category sheet with its close button, keeping the editor open', async () => {
@@ -342,10 +388,12 @@ describe('EditProfileModal', () => {
   });
 
   it('sends an empty category when none was chosen', async () => {
-    const { openEditor, save } = await setup({ professionCategory: '' });
+    const { openEditor, save, closed, saves, stored } = await setup(await signUp({ professionCategory: undefined }));
     await openEditor();
     expect(screen.getByText('Select...')).toBeTruthy();
     await save();
-    await waitFor(() => expect(apiModule.membersApi.updateMe).toHaveBeenCalledWith(expect.objectContaining({ professionCategory: '' })));
+    await closed();
+    expect(saves().map((s) => (s.body as UpdateMeBody).professionCategory)).toEqual(['']);
+    expect((await stored()).professionCategory).toBe('');
   });
 });

@@ -10,12 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useCurrentUser, useMemberLookup, useMembers, useMemberStats } from '../../core/queries/members';
+import { useCurrentUser, useMembersById, useMemberStats } from '../../core/queries/members';
 import { useMemberPosts } from '../../core/queries/posts';
 import { useBlockedMembers } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
-import { ListPlaceholder, ListEnd } from '../../ui/ListStates';
+import { ListPlaceholder, ListEnd, LoadingBlock } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -34,6 +34,7 @@ import { editPost, openPost, type MemberProfileNavigation } from './feedRoutes';
 import { InfoRow } from './InfoRow';
 import { TypeBadge } from './TypeBadge';
 import { ListRefreshControl } from '../../ui/ListRefreshControl';
+import { RefreshButton } from '../../ui/RefreshButton';
 
 export interface UserProfileScreenProps {
   route: { params: { userId: string } };
@@ -54,9 +55,7 @@ const NEAR_END_PX = 600;
 
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
-  const getUserById = useMemberLookup();
   const currentUser = useCurrentUser();
-  const { refresh: reloadMembers } = useMembers();
   const texts = useTranslation();
   const { t, language } = texts;
   const blocking = useBlockedMembers();
@@ -64,7 +63,9 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
   const [reporting, setReporting] = useState(false);
-  const user = getUserById(userId);
+  const found = useMembersById([userId]);
+  const user = found.members[0] ?? null;
+  if (!user && found.status === 'loading') return <LoadingBlock testID="user-profile-loading" label={t('loading')} />;
   if (!user) {
     return (
       <NotFoundView
@@ -83,8 +84,9 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const count = stats?.posts ?? memberPosts.posts.length;
   const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
+  const refreshProfile = () => Promise.all([memberPosts.refresh(), found.refresh()]);
   const handleRefresh = () => {
-    Promise.all([memberPosts.refresh(), reloadMembers()]).catch(ignore);
+    refreshProfile().catch(ignore);
   };
   const handleScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
@@ -98,18 +100,21 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
         onBack={() => navigation.goBack()}
         backTestID="user-profile-back"
         end={
-          isOwn ? null : (
-            <IconButton
-              testID="user-profile-more"
-              glyph="ellipsis-horizontal"
-              size={22}
-              color={COLORS.text}
-              label={t('memberOptionsTitle')}
-              onPress={() =>
-                openMemberMenu(() => setReporting(true), t, [blockOrUnblockButton(user, isBlocked, blocking, texts)])
-              }
-            />
-          )
+          <View style={styles.headerEnd}>
+            <RefreshButton testID="user-profile-refresh" onRefresh={refreshProfile} />
+            {isOwn ? null : (
+              <IconButton
+                testID="user-profile-more"
+                glyph="ellipsis-horizontal"
+                size={22}
+                color={COLORS.text}
+                label={t('memberOptionsTitle')}
+                onPress={() =>
+                  openMemberMenu(() => setReporting(true), t, [blockOrUnblockButton(user, isBlocked, blocking, texts)])
+                }
+              />
+            )}
+          </View>
         }
       />
       {/* Taps on a card's send button go through while the keyboard is up. */}
@@ -230,6 +235,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: COLORS.background },
+  headerEnd: { flexDirection: 'row', alignItems: 'center' },
   content: { paddingVertical: SPACING.md, gap: SPACING.md },
   card: {
     marginHorizontal: SPACING.md,

@@ -1,10 +1,14 @@
-import { makeUser } from '../../test/fixtures';
+import { serveCommunity } from '../../test/communityServer';
 import { renderInDom } from '../../test/renderInDom';
-import { renderWithAppInDom } from '../../test/renderWithApp';
+import { renderOnServerInDom } from '../../test/renderWithApp';
 import { DirectoryScreen } from './DirectoryScreen';
 import { EditField } from './EditField';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const community = serveCommunity({ demo: false });
+// The browser keeps the token sealed with WebCrypto and the cached data in IndexedDB, which the
+// test DOM lacks; the phone's stores (over the stand-in keystore and storage) hold them instead.
+jest.mock('../../core/tokenStorage', () => jest.requireActual('../../core/tokenStorage.ts'));
+jest.mock('../../core/session/deviceStorage', () => jest.requireActual('../../core/session/deviceStorage.ts'));
 // The icon font is an asset that the web test environment cannot load.
 jest.mock('../../ui/icons/Ionicons', () => ({ Ionicons: () => null }));
 
@@ -23,10 +27,10 @@ const HIDDEN_RING = /outline-style: solid;[\s\S]*outline-width: 0px;|outline-wid
 
 describe('text fields in the browser', () => {
   it('the directory search draws no focus ring inside its pill', async () => {
-    const { host } = await renderWithAppInDom(<DirectoryScreen navigation={{ navigate: jest.fn() }} />, {
-      currentUser: makeUser({ id: 'u_me' }),
-      users: [],
+    const { host, store } = await renderOnServerInDom(<DirectoryScreen navigation={{ navigate: jest.fn() }} />, {
+      as: await community().member('Asha Devi'),
     });
+    expect(store().currentUser?.name).toBe('Asha Devi');
     expect(inputCss(host, 'directory-search')).toMatch(HIDDEN_RING);
   });
 

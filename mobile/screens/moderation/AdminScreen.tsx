@@ -3,11 +3,12 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ProfileScreenProps } from '../navigationTypes';
-import { useModerationActions, useOpenReports, useSuspendedMembers } from '../../core/queries/moderation';
+import { useModerationActions, useOpenReports, useRefreshModeration, useSuspendedMembers } from '../../core/queries/moderation';
 import { useTranslation } from '../../i18n/languageState';
 import { failureText } from '../../ui/failureText';
 import { ListPlaceholder } from '../../ui/ListStates';
 import { PillTabs } from '../../ui/PillTabs';
+import { RefreshButton } from '../../ui/RefreshButton';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS, FONT_SIZES, SPACING } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -39,6 +40,7 @@ export function AdminScreen({ navigation }: Pick<ProfileScreenProps<'Admin'>, 'n
   const reports = useOpenReports();
   const suspended = useSuspendedMembers();
   const actions = useModerationActions();
+  const refreshShown = useRefreshModeration();
 
   const run = useCallback(
     (work: () => Promise<unknown>) => {
@@ -104,7 +106,12 @@ export function AdminScreen({ navigation }: Pick<ProfileScreenProps<'Admin'>, 'n
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={t('admin')} onBack={() => navigation.goBack()} backTestID="admin-back" />
+      <ScreenHeader
+        title={t('admin')}
+        onBack={() => navigation.goBack()}
+        backTestID="admin-back"
+        end={<RefreshButton testID="admin-refresh" onRefresh={refreshShown} />}
+      />
       <PillTabs
         tabs={SECTIONS.map(({ value, label }) => ({ value, label: t(label) }))}
         value={section}

@@ -1,4 +1,4 @@
-import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesBatchAnswer, Event, Notification, PhoneRequest, Post } from '@quorvan/contract';
+import type { ChangesAnswer, ChangesBatchAnswer, CompactChangesBatchAnswer, Event, Notification, PhoneRequest, Post, Report } from '@quorvan/contract';
 import type { Database, WaitEnd } from '../db/types.js';
 import { badRequest } from '../errors.js';
 import { eventSeenBy, type EventViewer, type eventsRepository } from '../repositories/events-repository.js';
@@ -7,6 +7,7 @@ import { keptAwayBy, newerFirst, parseParams, toNotification, type notifications
 import { broadcastNotification, isBroadcastId, reaches, type broadcastsRepository } from '../repositories/broadcasts-repository.js';
 import type { postsRepository } from '../repositories/posts-repository.js';
 import type { phoneRequestsRepository } from '../repositories/phone-requests-repository.js';
+import type { reportsRepository } from '../repositories/reports-repository.js';
 import { toOwnUser, toUser, type UserRow, type usersRepository } from '../repositories/users-repository.js';
 import type { ChangeKind } from './record-changes.js';
 import { SharedBytes } from './shared-bytes.js';
@@ -19,6 +20,7 @@ export interface FeedSources {
   notifications: ReturnType<typeof notificationsRepository>;
   broadcasts: ReturnType<typeof broadcastsRepository>;
   phoneRequests: ReturnType<typeof phoneRequestsRepository>;
+  reports: ReturnType<typeof reportsRepository>;
   /** How blocks shape what a member is shown, at a change number. */
   blockViewAt: BlockViews;
 }
@@ -39,6 +41,8 @@ interface RangeRead {
   removedNotificationIdsOf: Map<string, string[]>;
   /** Each member sees those they made or received: by each of the two. */
   phoneRequestsOf: Map<string, PhoneRequest[]>;
+  /** Made or closed in the range: for admins alone. */
+  reports: Report[];
   /** Authors of the posts and of their comments: a block of anyone else leaves the posts as they are. */
   postPeople: ReadonlySet<string>;
   /** The attendees of each event that has any (by its place in `events`): others get it without them. */
@@ -171,6 +175,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       notification: new Set(),
       'phone-request': new Set(),
       session: new Set(),
+      report: new Set(),
     };
     const ownerOf = new Map<string, string>();
     const likes: { postId: string; memberId: string }[] = [];
@@ -196,13 +201,14 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
     let compact: Promise<CompactRange> | null = null;
     const readIds = new Set([...broadcastReads.values()].flatMap((set) => [...set]));
 
-    const [posts, users, events, notificationRows, phoneRequests, broadcastRows] = await Promise.all([
+    const [posts, users, events, notificationRows, phoneRequests, broadcastRows, reports] = await Promise.all([
       sources.posts.many([...wholePostIds]),
       sources.users.listedAmong([...ids.user]),
       sources.events.many([...ids.event]),
       sources.notifications.many([...ids.notification]),
       sources.phoneRequests.many([...ids['phone-request']]),
       sources.broadcasts.many([...new Set([...sharedBroadcastIds, ...readIds])]),
+      sources.reports.many([...ids.report]),
     ]);
     const broadcastOf = new Map(broadcastRows.map((row) => [row.id, row]));
     const shared = broadcastRows.filter((row) => sharedBroadcastIds.has(row.id));
@@ -264,6 +270,7 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       broadcasts,
       removedBroadcastIds,
       phoneRequestsOf,
+      reports,
       postPeople,
       attendance,
       heads: new Map(),
@@ -323,6 +330,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       removedUserIds: range.removedUserIds,
       events: range.events.map((event) => eventSeenBy(event, member)),
       removedEventIds: range.removedEventIds,
+      // Admins' copies are keyed apart (see seenAs), so the others' bytes stay as they were.
+      ...(member.admin && range.reports.length > 0 ? { reports: range.reports } : {}),
     };
     const json = JSON.stringify(shared);
     bytes = Buffer.from(json.slice(0, -1));
@@ -416,7 +425,8 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
       end?: WaitEnd,
       shape: PostShape = 'whole',
     ): Promise<SharedBytes> {
-      let seq = Math.max(await hub.known(), atLeast);
+      const known = await hub.known();
+      let seq = Math.max(known, atLeast);
       // Another process may have handed out a number this one has not heard of yet.
       if (since > seq) seq = await hub.refresh();
       if (since > seq) throw badRequest('since: is ahead of the newest change');
@@ -425,6 +435,9 @@ export function changeFeed(database: Database, sources: FeedSources, keep: numbe
         if (waitMs > 0) sources.blockViewAt(member.id, seq).catch(() => undefined);
         seq = Math.max(await hub.waitBeyond(since, waitMs, end), since);
         if (since === seq) return emptyAnswer(seq, shape);
+      } else if (waitMs > 0 && since < known) {
+        // Back soon after an answer, behind changes the others hear of at the next wake.
+        seq = Math.max(await hub.waitBeyond(since, waitMs, end), seq);
       }
       if (since < seq - keep) return SharedBytes.of({ seq, reset: true } satisfies ChangesAnswer);
       // Thousands woken together mostly find the range and their view at hand, and answer without waiting.

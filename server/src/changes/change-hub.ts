@@ -266,7 +266,11 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
 
     async waitBeyond(seq, ms, end) {
       await start();
-      if (latest > seq || released || ms <= 0 || end?.ended) return latest;
+      if (released || ms <= 0 || end?.ended) return latest;
+      // While waiters are woken in windows, one asking again behind the news of this window
+      // (woken by the last wake, back before the next) goes with the next wake: each is
+      // answered at most once a window however the changes fall.
+      if (latest > seq && performance.now() >= wokenAt + windowFor(waiters.size)) return latest;
       return new Promise<number>((resolve) => {
         const waiter: Waiter = {
           beyond: seq,
@@ -280,6 +284,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
         end?.onEnd(waiter.done);
         waiters.add(waiter);
         sweepBy(waiter.until);
+        if (latest > seq) wakeSoon();
       });
     },
 

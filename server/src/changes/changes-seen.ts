@@ -5,7 +5,7 @@ import type { ChangeKind } from './record-changes.js';
 const MOST_READ = 2000;
 /** How long a request waits for the changes to be read before it answers without the caches. */
 const LONGEST_WAIT_MS = 100;
-const KINDS: readonly ChangeKind[] = ['post', 'post-counts', 'user', 'event', 'notification', 'phone-request', 'session'];
+const KINDS: readonly ChangeKind[] = ['post', 'post-counts', 'user', 'event', 'notification', 'phone-request', 'session', 'report'];
 
 /**
  * Which kinds of records changed, and whose member records, as the change numbers move: so a
@@ -29,6 +29,11 @@ export interface ChangesSeen {
    * have (numbers no longer kept, a number given on request, a failed read).
    */
   onMembersChanged(listener: (ids: ReadonlySet<string> | null) => void): void;
+  /**
+   * Told, for each stretch reached, the members whose own likes changed, or null when any may
+   * have: a like elsewhere leaves what each other member liked as it was.
+   */
+  onLikesChanged(listener: (memberIds: ReadonlySet<string> | null) => void): void;
 }
 
 export function changesSeen(db: Db): ChangesSeen {
@@ -37,34 +42,45 @@ export function changesSeen(db: Db): ChangesSeen {
   let wanted = -1;
   const last = new Map<ChangeKind, number>();
   const listeners: ((ids: ReadonlySet<string> | null) => void)[] = [];
+  const likeListeners: ((ids: ReadonlySet<string> | null) => void)[] = [];
   let running: Promise<void> | null = null;
 
   function everything(to: number): void {
     for (const kind of KINDS) last.set(kind, to);
     for (const listener of listeners) listener(null);
+    for (const listener of likeListeners) listener(null);
   }
 
   async function step(from: number, to: number): Promise<void> {
     if (from < 0 || to - from > MOST_READ) return everything(to);
-    let rows: { seq: string | number; kind: string; record_id: string }[];
+    let rows: { seq: string | number; kind: string; record_id: string; user_id: string | null }[];
     try {
-      rows = await db.selectFrom('changes').select(['seq', 'kind', 'record_id']).where('seq', '>', from).where('seq', '<=', to).execute();
+      rows = await db
+        .selectFrom('changes')
+        .select(['seq', 'kind', 'record_id', 'user_id'])
+        .where('seq', '>', from)
+        .where('seq', '<=', to)
+        .execute();
     } catch {
       return everything(to);
     }
     // The numbers have no gaps, so a missing row means the table no longer keeps it.
     if (rows.length !== to - from) return everything(to);
     const members = new Set<string>();
+    const likers = new Set<string>();
     let anyMember = false;
     for (const row of rows) {
       const kind = row.kind as ChangeKind;
       if (!KINDS.includes(kind)) return everything(to);
       last.set(kind, Math.max(last.get(kind) ?? 0, Number(row.seq)));
       if (kind === 'user' || kind === 'session') members.add(row.record_id);
+      // A like names its member; a comment changes the counts alone.
+      if (kind === 'post-counts' && row.user_id) likers.add(row.user_id);
       // Numbers given on request shape the views of both members; such changes are few.
       if (kind === 'phone-request') anyMember = true;
     }
     for (const listener of listeners) listener(anyMember ? null : members);
+    if (likers.size > 0) for (const listener of likeListeners) listener(likers);
   }
 
   async function catchUp(): Promise<void> {
@@ -103,5 +119,6 @@ export function changesSeen(db: Db): ChangesSeen {
     reachedNow: (at) => at <= through,
     lastOf: (kinds) => Math.max(0, ...kinds.map((kind) => last.get(kind) ?? 0)),
     onMembersChanged: (listener) => void listeners.push(listener),
+    onLikesChanged: (listener) => void likeListeners.push(listener),
   };
 }

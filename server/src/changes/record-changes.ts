@@ -6,8 +6,9 @@ import type { Db } from '../db/types.js';
  * 'post-counts': a like or a comment on a post, which changed its counts and latest comments
  * and nothing else of it; the change feed sends compact clients those alone. 'session': a
  * member's sign-in token ended; no record of the feed, only a cue to drop it from memory.
+ * 'report': a report made or closed, which admins alone are told of.
  */
-export type ChangeKind = 'post' | 'post-counts' | 'user' | 'event' | 'notification' | 'phone-request' | 'session';
+export type ChangeKind = 'post' | 'post-counts' | 'user' | 'event' | 'notification' | 'phone-request' | 'session' | 'report';
 
 /**
  * One changed record: created, edited or removed alike, since readers of the feed look up
@@ -53,6 +54,16 @@ export function numberAfterCommit(db: Db, numberCommitted: () => Promise<number>
   numberers.set(db, numberCommitted);
 }
 
+const commits = new WeakMap<Db, number>();
+
+/**
+ * How many transactions that changed something committed on db in this process: a read begun
+ * when this was lower may not show them.
+ */
+export function commitsOf(db: Db): number {
+  return commits.get(db) ?? 0;
+}
+
 /**
  * Runs the work in a transaction that records its changes (or in the caller's, when db
  * already is one) and hands back what the work answers.
@@ -74,6 +85,7 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
     else committed = await numberChanges(trx, recorded);
     return answer;
   });
+  if (recorded.length > 0) commits.set(db, commitsOf(db) + 1);
   if (numberCommitted && recorded.length > 0) {
     try {
       committed = await numberCommitted();
@@ -90,12 +102,16 @@ export async function writeTransaction<T>(db: Db, work: (trx: Db) => Promise<T>)
 /**
  * Records changed records in the transaction that changes them (see writeTransaction):
  * they are numbered when it ends, so a committed change always has its number and a
- * rolled-back one never has. Each record is written once per transaction.
+ * rolled-back one never has. Each record is written once per transaction (a like once per liker).
  */
 export function recordChanges(trx: Db, changes: readonly Change[]): void {
   const changesOfTransaction = pending.get(trx);
   if (!changesOfTransaction) throw new Error('recordChanges must run inside a writeTransaction');
-  for (const change of changes) changesOfTransaction.set(`${change.kind}:${change.id}`, change);
+  // Each like written together is a change of its own: the feed tells each liker of theirs.
+  for (const change of changes) {
+    const whose = change.kind === 'post-counts' && change.userId ? `:${change.userId}` : '';
+    changesOfTransaction.set(`${change.kind}:${change.id}${whose}`, change);
+  }
 }
 
 // Keeps each insert well below SQLite's and PostgreSQL's limits on bound parameters.

@@ -26,6 +26,7 @@ import { directorySearch } from './migrations/0070_directory_search.js';
 import { directoryKeysIndex } from './migrations/0071_directory_keys_index.js';
 import { postCounts } from './migrations/0075_post_counts.js';
 import { auditExcerpt } from './migrations/0080_audit_excerpt.js';
+import { directoryTrigrams } from './migrations/0100_directory_trigrams.js';
 
 // One set of migrations for both dialects, one file each under migrations/. They run in the
 // order of their names; new ones are appended here with the next free number.
@@ -57,6 +58,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0071_directory_keys_index': directoryKeysIndex(dialect),
     '0075_post_counts': postCounts(),
     '0080_audit_excerpt': auditExcerpt(),
+    '0100_directory_trigrams': directoryTrigrams(dialect),
   };
 }
 

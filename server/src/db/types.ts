@@ -50,8 +50,8 @@ export interface ChangeHub {
    */
   numberCommitted(): Promise<number>;
   /**
-   * Resolves once a number above `seq` is known, after `ms`, on abort, or when the hub is
-   * released; with the newest number known then.
+   * Resolves once a number above `seq` is known (with the next wake while waiters are woken
+   * in windows), after `ms`, on abort, or when the hub is released; with the newest number known then.
    */
   waitBeyond(seq: number, ms: number, end?: WaitEnd): Promise<number>;
   /** Called with the new number each time it moves; answers the unsubscribe. */

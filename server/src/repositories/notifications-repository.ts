@@ -6,6 +6,7 @@ import { recordChanges, writeTransaction, type Change } from '../changes/record-
 import type { Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
+import { groupBy } from './group-by.js';
 import { enqueueBroadcastPushes, enqueuePushes, type PushCause } from '../push/push-outbox.js';
 import { broadcastNotification, broadcastsRepository, isBroadcastId, type NewBroadcast } from './broadcasts-repository.js';
 import type { PushKind } from '../push/push-texts.js';
@@ -172,6 +173,25 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
         ]),
       );
 
+  /** Drops the notifications of one kind that members caused about records: one statement for each few hundred. */
+  async function deleteFromMany(type: NotificationType, causes: readonly { fromUserId: string; relatedId: string }[]): Promise<void> {
+    if (causes.length === 0) return;
+    await writeTransaction(db, async (trx) => {
+      for (const batch of batches(causes)) {
+        const byRecord = groupBy(batch, (c) => c.relatedId, (c) => c.fromUserId);
+        const rows = await trx
+          .deleteFrom('notifications')
+          .where('type', '=', type)
+          .where((eb) =>
+            eb.or([...byRecord].map(([relatedId, from]) => eb.and([eb('related_id', '=', relatedId), eb('from_user_id', 'in', from)]))),
+          )
+          .returning(['id', 'user_id'])
+          .execute();
+        recordChanges(trx, changesOf(rows));
+      }
+    });
+  }
+
   return {
     /** Notifications from members their recipients blocked are not written, so they raise no push either. */
     async add(wanted: NewNotification[]): Promise<void> {
@@ -332,16 +352,9 @@ export function notificationsRepository(db: Db, options: NotificationsOptions = 
 
     /** Drops an earlier notification of the same kind, so toggling a like on and off does not pile them up. */
     async deleteFrom(fromUserId: string, type: NotificationType, relatedId: string): Promise<void> {
-      await writeTransaction(db, async (trx) => {
-        const rows = await trx
-          .deleteFrom('notifications')
-          .where('from_user_id', '=', fromUserId)
-          .where('type', '=', type)
-          .where('related_id', '=', relatedId)
-          .returning(['id', 'user_id'])
-          .execute();
-        recordChanges(trx, changesOf(rows));
-      });
+      await deleteFromMany(type, [{ fromUserId, relatedId }]);
     },
+
+    deleteFromMany,
   };
 }

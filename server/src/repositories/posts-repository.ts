@@ -1,13 +1,16 @@
-import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactPost, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
+import { LATEST_COMMENTS, type ChangedCompactPost, type Comment, type CompactComment, type CompactPost, type MemberCard, type Post, type PostCounts, type PostImage, type PostKind, type UserStats } from '@quorvan/contract';
 import { sql } from 'kysely';
 import type { Database, Db } from '../db/types.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { pageOf, type Cursor } from '../cursor.js';
 import { newId, nowIso } from '../ids.js';
 import { batches } from './batches.js';
+import { cardsOf } from './member-cards.js';
+import { writeBatches } from '../db/write-batches.js';
+import { sharedReads } from './shared-reads.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
-import { enqueueNewPost } from '../push/push-outbox.js';
+import { enqueueNewPosts } from '../push/push-outbox.js';
 import { uploadsRepository, type PictureFacts } from './uploads-repository.js';
 import { helpOfferedAlert, helpRequestAlerts } from '../community/community-alerts.js';
 
@@ -46,6 +49,40 @@ export interface PostRow {
   solved_at: string | null;
 }
 
+/** A member's like given or taken back. */
+interface LikeToggle {
+  postId: string;
+  userId: string;
+  likerName: string;
+  at: string;
+  /** Authors the liker blocked: their posts are as good as missing. */
+  hiddenAuthors?: ReadonlySet<string>;
+}
+
+/** The post a like was given to or taken from, and whether the like stands now. */
+export interface LikeOutcome {
+  post: PostRow;
+  liked: boolean;
+}
+
+/**
+ * Batches of writes running at once: SQLite has one write connection; on PostgreSQL a batch
+ * waits on its round trips, so a few overlap, leaving the pool room for the reads.
+ */
+const WRITE_BATCHES_AT_ONCE = { sqlite: 1, postgres: 4 } as const;
+
+/** A post to be written, and its author as the pushes and alerts about it name them. */
+interface NewPost {
+  row: PostRow;
+  author: { id: string; name: string; location: string };
+}
+
+/** Keeps each statement of a batch of posts within the databases' limits on bound parameters. */
+const POSTS_PER_STATEMENT = 100;
+
+/** Keeps each statement of a batch of likes within the databases' limits on bound parameters. */
+const LIKES_PER_STATEMENT = 200;
+
 /** A post's counts and its newest comments, oldest first. */
 type Tally = Required<Omit<PostCounts, 'postId' | 'likedByMe'>>;
 
@@ -65,6 +102,7 @@ const sortKey = (row: { created_at: string; id: string }): Cursor => ({ createdA
 
 export const likeKey = (postId: string, memberId: string) => `${postId} ${memberId}`;
 const toComment = (c: CommentRow): Comment => ({ id: c.id, userId: c.user_id, text: c.text, createdAt: c.created_at });
+const withAuthor = (comment: Comment, cards: ReadonlyMap<string, MemberCard>): CompactComment => ({ ...comment, author: cards.get(comment.userId)! });
 const oldestFirst = (a: Comment, b: Comment) => (a.createdAt !== b.createdAt ? (a.createdAt < b.createdAt ? -1 : 1) : a.id < b.id ? -1 : 1);
 
 /** A post's pictures: one address, several, or none. */
@@ -125,14 +163,15 @@ export interface PostsPage {
   next: Cursor | null;
 }
 
-/** A whole post as the member sees it, compact: its likes and comments counted. */
-export function compactOf({ likes, comments, ...post }: Post, memberId: string): CompactPost {
+/** A whole post as the member sees it, compact: its likes and comments counted, `cards` holding its author and commenters. */
+export function compactOf({ likes, comments, ...post }: Post, memberId: string, cards: ReadonlyMap<string, MemberCard>): CompactPost {
   return {
     ...post,
+    author: cards.get(post.userId)!,
     likeCount: likes.length,
     likedByMe: likes.includes(memberId),
     commentCount: comments.length,
-    latestComments: comments.slice(-LATEST_COMMENTS),
+    latestComments: comments.slice(-LATEST_COMMENTS).map((c) => withAuthor(c, cards)),
   };
 }
 
@@ -145,6 +184,7 @@ export function newestFirst(a: { createdAt: string; id: string }, b: { createdAt
 const POST_COLUMNS = ['id', 'user_id', 'text', 'image', 'images', 'created_at', 'kind', 'category', 'solved_at'] as const;
 
 export function postsRepository({ db, dialect }: Database, options: NotificationsOptions = {}) {
+  const share = sharedReads(db);
   /** The members the blocker blocked, for a `not in`. */
   const blockedBy = (blockerId: string) =>
     db.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', blockerId);
@@ -261,7 +301,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         ).map((row) => [row.post_id, Number(row.n)]),
       );
     const [rows, likes, comments] = await Promise.all([latest.execute(), countOf('likes'), countOf('comments')]);
-    const latestOf = groupBy(rows, (c) => c.post_id, toComment);
+    const cards = await cardsOf(db, rows.map((c) => c.user_id));
+    const latestOf = groupBy(rows, (c) => c.post_id, (c) => withAuthor(toComment(c), cards));
     for (const id of ids) {
       found.set(id, {
         likeCount: likes.get(id) ?? 0,
@@ -283,16 +324,18 @@ export function postsRepository({ db, dialect }: Database, options: Notification
    * The compact shape of the rows' posts, in their order, as the viewer may see them. Without a
    * viewer (a change-feed range read for everyone) `likedByMe` is left for the caller.
    */
-  async function compact(posts: PostRow[], viewer?: CompactViewer): Promise<ChangedCompactPost[]> {
+  async function compact(posts: PostRow[], viewer?: CompactViewer, blockerId = viewer?.blocks ? viewer.id : undefined): Promise<ChangedCompactPost[]> {
     if (posts.length === 0) return [];
     const ids = posts.map((p) => p.id);
-    const [base, counts, liked] = await Promise.all([
+    const [base, counts, liked, authors] = await Promise.all([
       baseOf(posts),
-      countsOf(ids, viewer?.blocks ? viewer.id : undefined),
+      countsOf(ids, blockerId),
       viewer ? likedBy(viewer.id, ids) : Promise.resolve(null),
+      cardsOf(db, posts.map((p) => p.user_id)),
     ]);
     return base.map((post) => ({
       ...post,
+      author: authors.get(post.userId)!,
       ...counts.get(post.id)!,
       ...(liked ? { likedByMe: liked.has(post.id) } : {}),
     }));
@@ -351,6 +394,21 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     return post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
   }
 
+  /** The posts likes are given to, read once for the writes and their answers, locked as postFor does. */
+  async function postsFor(trx: Db, ids: readonly string[]): Promise<Map<string, PostRow>> {
+    const found = new Map<string, PostRow>();
+    for (const batch of batches(ids)) {
+      const rows = await trx
+        .selectFrom('posts')
+        .select(POST_COLUMNS)
+        .where('id', 'in', batch)
+        .$if(dialect === 'postgres', (q) => q.forKeyShare())
+        .execute();
+      for (const row of rows) found.set(row.id, row);
+    }
+    return found;
+  }
+
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
   /**
    * A like or a comment: the change feed carries the post's counts alone to clients that take
@@ -359,9 +417,83 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   const countsChanged = (trx: Db, id: string, likerId?: string) => recordChanges(trx, [{ kind: 'post-counts', id, userId: likerId ?? null }]);
 
   /**
+   * Likes taken or given back, each answering its post (undefined when that is missing or by
+   * a member the liker blocked), in a few statements whatever their number. No two are of the
+   * same member on the same post.
+   */
+  async function toggleLikes(on: Db, likes: readonly LikeToggle[]): Promise<(LikeOutcome | undefined)[]> {
+    return writeTransaction(on, async (trx) => {
+      // Toggles of one member on one post queue up (on PostgreSQL, on a lock of their own, taken
+      // in one order so that batches never wait on each other in a circle; SQLite writes one at a
+      // time anyway); other members' likes on the post do not wait.
+      if (dialect === 'postgres') {
+        const keys = likes.map((l) => `like:${l.postId}:${l.userId}`);
+        await sql`select pg_advisory_xact_lock(h) from (select distinct hashtextextended(k, 0) as h from unnest(${keys}::text[]) as k order by h) as locks`.execute(trx);
+      }
+      const posts = await postsFor(trx, [...new Set(likes.map((l) => l.postId))]);
+      const shown = likes.map((l) => {
+        const post = posts.get(l.postId);
+        // A post by a member the liker blocked is as good as missing, before anything is done to it.
+        return post && !l.hiddenAuthors?.has(post.user_id) ? post : undefined;
+      });
+      const acting = likes.filter((_, i) => shown[i]);
+      if (acting.length === 0) return shown.map(() => undefined);
+      const removed = new Set<string>();
+      for (const batch of batches(acting, LIKES_PER_STATEMENT)) {
+        const byPost = groupBy(batch, (l) => l.postId, (l) => l.userId);
+        const rows = await trx
+          .deleteFrom('likes')
+          .where((eb) => eb.or([...byPost].map(([postId, members]) => eb.and([eb('post_id', '=', postId), eb('user_id', 'in', members)]))))
+          .returning(['post_id', 'user_id'])
+          .execute();
+        for (const row of rows) removed.add(likeKey(row.post_id, row.user_id));
+      }
+      const given = acting.filter((l) => !removed.has(likeKey(l.postId, l.userId)));
+      for (const batch of batches(given, LIKES_PER_STATEMENT)) {
+        await trx
+          .insertInto('likes')
+          .values(batch.map((l) => ({ post_id: l.postId, user_id: l.userId, created_at: l.at })))
+          .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+          .execute();
+      }
+      const authorOf = (l: LikeToggle) => posts.get(l.postId)!.user_id;
+      const told = given.filter((l) => authorOf(l) !== l.userId);
+      const notifications = notificationsRepository(trx, options);
+      // Taking a like back takes its notification with it; a new one replaces any left before.
+      await notifications.deleteFromMany('like', [
+        ...acting.filter((l) => removed.has(likeKey(l.postId, l.userId))),
+        ...told,
+      ].map((l) => ({ fromUserId: l.userId, relatedId: l.postId })));
+      await notifications.add(
+        told.map((l) => ({
+          userId: authorOf(l),
+          type: 'like',
+          params: { actorName: l.likerName },
+          relatedId: l.postId,
+          fromUserId: l.userId,
+          createdAt: l.at,
+        })),
+      );
+      for (const l of acting) countsChanged(trx, l.postId, l.userId);
+      return likes.map((l, i) => {
+        const post = shown[i];
+        return post && { post, liked: !removed.has(likeKey(l.postId, l.userId)) };
+      });
+    });
+  }
+
+  const likeBatches = writeBatches<LikeToggle, LikeOutcome | undefined>({
+    together: (likes) => toggleLikes(db, likes),
+    alone: async (like) => (await toggleLikes(db, [like]))[0],
+    keyOf: (like) => likeKey(like.postId, like.userId),
+    parallel: WRITE_BATCHES_AT_ONCE[dialect],
+  });
+
+  /**
    * Writes a new post and answers it as its author sees it, without reading it back. The
    * author's name is needed for the push to members who hear of new posts; their name and
    * place for a help request, which tells every listed member of its category, blocks either way aside.
+   * Posts arriving together are written together (see writeBatches).
    */
   async function addPost(
     userId: string,
@@ -371,18 +503,31 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     authorName = '',
     { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
   ): Promise<Post> {
-    const id = newId('p');
     const author = { id: userId, name: authorName, location };
-    const row = { id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
-    await writeTransaction(db, async (trx) => {
-      await trx.insertInto('posts').values({ ...row, updated_at: createdAt }).execute();
-      if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
-      if (kind === 'help' && category) {
+    const row = { id: newId('p'), user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
+    if (db.isTransaction) await addPosts(db, [{ row, author }]);
+    else await postBatches.run({ row, author });
+    const [post] = await assemble([row], false, undefined, true);
+    return post!;
+  }
+
+  /** New posts, in a few statements whatever their number, help requests telling their members. */
+  async function addPosts(on: Db, posts: readonly NewPost[]): Promise<void> {
+    await writeTransaction(on, async (trx) => {
+      for (const batch of batches(posts, POSTS_PER_STATEMENT)) {
+        await trx.insertInto('posts').values(batch.map(({ row }) => ({ ...row, updated_at: row.created_at }))).execute();
+      }
+      if (options.push) {
+        const params = (post: NewPost) => ({ actorName: post.author.name, postExcerpt: preview(post.row.text) });
+        await enqueueNewPosts(trx, posts.map((post) => ({ authorId: post.author.id, postId: post.row.id, params: params(post) })));
+      }
+      for (const { row, author } of posts) {
+        if (row.kind !== 'help' || !row.category) continue;
         const blocks = trx.selectFrom('blocks');
         const recipients = await trx
           .selectFrom('users')
           .select('id')
-          .where('profession_category', '=', category)
+          .where('profession_category', '=', row.category)
           .where('profession_type', '<>', '')
           .where('suspended_at', 'is', null)
           .where('id', '<>', author.id)
@@ -390,14 +535,22 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
           .execute();
         await notificationsRepository(trx, options).add(
-          helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
+          helpRequestAlerts(author, row.category, row.id, recipients.map((r) => r.id), row.created_at),
         );
       }
-      postChanged(trx, id);
+      for (const { row } of posts) postChanged(trx, row.id);
     });
-    const [post] = await assemble([row], false, undefined, true);
-    return post!;
   }
+
+  const postBatches = writeBatches<NewPost, void>({
+    together: async (posts) => {
+      await addPosts(db, posts);
+      return posts.map(() => undefined);
+    },
+    alone: (post) => addPosts(db, [post]),
+    keyOf: (post) => post.row.id,
+    parallel: WRITE_BATCHES_AT_ONCE[dialect],
+  });
 
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.
@@ -431,10 +584,28 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       return { posts: await assemble(rows, false, request.blockerId), next };
     },
 
-    /** The same page, compact, as the viewer sees it. */
-    async compactPage(request: Omit<PostsPageRequest, 'blockerId'>, viewer: CompactViewer): Promise<{ posts: CompactPost[]; next: Cursor | null }> {
-      const { rows, next } = await pageRows({ ...request, blockerId: viewer.blocks ? viewer.id : undefined });
-      return { posts: (await compact(rows, viewer)) as CompactPost[], next };
+    /**
+     * The page, compact, as every member who blocked no one sees it (with a blocker, as that
+     * member does) but without `likedByMe`: the part their answers share.
+     */
+    async sharedCompactPage(request: PostsPageRequest): Promise<{ posts: ChangedCompactPost[]; next: Cursor | null }> {
+      const { rows, next } = await pageRows(request);
+      return { posts: await compact(rows, undefined, request.blockerId), next };
+    },
+
+    /** Every post, as `sharedCompactPage` has them. */
+    sharedCompactList: async (blockerId?: string) => compact(await feedOrder(blockerId).execute(), undefined, blockerId),
+
+    /** Of the posts, those each of the members likes, by `likeKey`. */
+    async likesOf(memberIds: readonly string[], postIds: readonly string[]): Promise<Set<string>> {
+      const found = new Set<string>();
+      for (const members of batches(memberIds)) {
+        for (const posts of batches(postIds)) {
+          const rows = await db.selectFrom('likes').select(['post_id', 'user_id']).where('user_id', 'in', members).where('post_id', 'in', posts).execute();
+          for (const row of rows) found.add(likeKey(row.post_id, row.user_id));
+        }
+      }
+      return found;
     },
 
     /** Every post, compact, as the viewer sees it. */
@@ -491,7 +662,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         .limit(limit + 1)
         .execute();
       const page = pageOf(rows, limit, sortKey);
-      return { comments: page.rows.map(toComment), next: page.next };
+      const cards = await cardsOf(db, page.rows.map((c) => c.user_id));
+      return { comments: page.rows.map((c) => withAuthor(toComment(c), cards)), next: page.next };
     },
 
     /** With a blocker: undefined also when that member blocked the author. */
@@ -627,7 +799,8 @@ export function postsRepository({ db, dialect }: Database, options: Notification
 
     /**
      * Adds the member's like or takes it away: one row per (post, member), inserted or
-     * deleted, never a list read and written back. False when the post does not exist.
+     * deleted, never a list read and written back. Undefined when the post does not exist.
+     * Likes arriving together are written together (see writeBatches).
      */
     async toggleLike(
       postId: string,
@@ -635,57 +808,28 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       likerName: string,
       at = nowIso(),
       hiddenAuthors?: ReadonlySet<string>,
-    ): Promise<PostRow | undefined> {
-      return writeTransaction(db, async (trx) => {
-        // Toggles of one member on one post queue up (on PostgreSQL, on a lock of their own;
-        // SQLite writes one at a time anyway); other members' likes on the post do not wait.
-        if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtextextended(${`like:${postId}:${userId}`}, 0))`.execute(trx);
-        const post = await postFor(trx, postId, hiddenAuthors);
-        if (!post) return undefined;
-        const notifications = notificationsRepository(trx, options);
-        const removed = await trx
-          .deleteFrom('likes')
-          .where('post_id', '=', postId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        if (Number(removed.numDeletedRows) > 0) {
-          // Taking the like back takes its notification with it.
-          await notifications.deleteFrom(userId, 'like', postId);
-        } else {
-          await trx
-            .insertInto('likes')
-            .values({ post_id: postId, user_id: userId, created_at: at })
-            .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
-            .execute();
-          if (post.user_id !== userId) {
-            await notifications.deleteFrom(userId, 'like', postId);
-            await notifications.add([
-              {
-                userId: post.user_id,
-                type: 'like',
-                params: { actorName: likerName },
-                relatedId: postId,
-                fromUserId: userId,
-                createdAt: at,
-              },
-            ]);
-          }
-        }
-        countsChanged(trx, postId, userId);
-        return post;
-      });
+    ): Promise<LikeOutcome | undefined> {
+      const like: LikeToggle = { postId, userId, likerName, at, ...(hiddenAuthors ? { hiddenAuthors } : {}) };
+      if (db.isTransaction) return (await toggleLikes(db, [like]))[0];
+      return likeBatches.run(like);
     },
 
     /** The post of a row a write read, as a member sees it, with its likes and comments now. */
     async shown(post: PostRow, blockerId?: string): Promise<Post> {
-      const [shown] = await assemble([post], false, blockerId);
-      return shown!;
+      return share(`whole:${post.id}:${blockerId ?? ''}`, async () => (await assemble([post], false, blockerId))[0]!);
     },
 
-    /** The same, compact, with the counts as they are now. */
-    async compactShown(post: PostRow, viewer: CompactViewer): Promise<CompactPost> {
-      const [shown] = await compact([post], viewer);
-      return shown as CompactPost;
+    /**
+     * The same, compact, with the counts as they are now; `likedByMe` when the caller knows it
+     * (the member's own like just written).
+     */
+    async compactShown(post: PostRow, viewer: CompactViewer, likedByMe?: boolean): Promise<CompactPost> {
+      const blockerId = viewer.blocks ? viewer.id : undefined;
+      const [counted, liked] = await Promise.all([
+        share(`compact:${post.id}:${blockerId ?? ''}`, async () => (await compact([post], blockerId ? viewer : undefined))[0]!),
+        likedByMe ?? likedBy(viewer.id, [post.id]).then((found) => found.has(post.id)),
+      ]);
+      return { ...counted, likedByMe: liked } as CompactPost;
     },
 
     /** The post, or undefined when it does not exist. */

@@ -1,8 +1,10 @@
 import type { Selectable } from 'kysely';
 import type { Report, ReportKind, ReportReason, ReportStatus } from '@quorvan/contract';
+import { recordChanges } from '../changes/record-changes.js';
 import type { Db } from '../db/types.js';
 import type { ReportsTable } from '../db/schema.js';
 import { newId, nowIso } from '../ids.js';
+import { batches } from './batches.js';
 
 export type ReportRow = Selectable<ReportsTable>;
 
@@ -55,13 +57,23 @@ export function reportsRepository(db: Db) {
         resolved_by: null,
       };
       const inserted = await db.insertInto('reports').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return { report: toReport(row), created: true };
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) {
+        recordChanges(db, [{ kind: 'report', id: row.id }]);
+        return { report: toReport(row), created: true };
+      }
       const earlier = await openOf(report.kind, report.targetId).where('user_id', '=', userId).executeTakeFirstOrThrow();
       return { report: toReport(earlier), created: false };
     },
 
     async get(id: string): Promise<ReportRow | undefined> {
       return db.selectFrom('reports').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** Those among the ids, newest first. */
+    async many(ids: readonly string[]): Promise<Report[]> {
+      const found: ReportRow[] = [];
+      for (const batch of batches(ids)) found.push(...(await db.selectFrom('reports').selectAll().where('id', 'in', batch).execute()));
+      return found.sort((a, b) => (a.created_at === b.created_at ? b.id.localeCompare(a.id) : b.created_at.localeCompare(a.created_at))).map(toReport);
     },
 
     /** Open reports, newest first. */
@@ -89,6 +101,8 @@ export function reportsRepository(db: Db) {
         .where('status', '=', 'open')
         .returning('id')
         .execute();
+      // Every admin's open list loses them, whoever decided.
+      recordChanges(db, rows.map((r) => ({ kind: 'report' as const, id: r.id })));
       return rows.map((r) => r.id);
     },
 

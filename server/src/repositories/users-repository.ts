@@ -1,13 +1,13 @@
-import type { Selectable, Updateable } from 'kysely';
+import { CompiledQuery, sql, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { DIRECTORY_COUNTED, type PhoneVisibility, type ProfessionType, type UpdateMeBody, type User } from '@quorvan/contract';
 import type { Db, Dialect } from '../db/types.js';
 import type { NameCursor } from '../cursor.js';
-import type { UsersTable } from '../db/schema.js';
+import type { DatabaseTables, UsersTable } from '../db/schema.js';
 import { recordChanges, writeTransaction } from '../changes/record-changes.js';
 import { newId, nowIso, today } from '../ids.js';
 import { batches } from './batches.js';
 import { pageOf } from './keyset.js';
-import { memberSearchColumns, placeCondition, searchCondition, touchesSearch } from './member-search.js';
+import { memberSearchColumns, placeCondition, searchCondition, touchesSearch, type Lookup } from './member-search.js';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -73,6 +73,8 @@ export interface UsersOptions {
   onMemberChanged?: (id: string) => void;
   /** The database's, for the directory's search (texts are found by each one's own function). */
   dialect?: Dialect;
+  /** On PostgreSQL, up to how many members a search is expected to find to be read through the trigram indexes. */
+  fewFound?: number;
 }
 
 /** What a page of the directory asks for. */
@@ -87,7 +89,52 @@ export interface DirectoryPageRequest {
   count?: boolean;
 }
 
-export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 'sqlite' }: UsersOptions = {}) {
+/** A search PostgreSQL expects to find at most this many members is read through the keys' trigram indexes, then ordered. */
+const FEW_FOUND = 8000;
+
+type Found = SelectQueryBuilder<DatabaseTables, 'users', object>;
+
+/** How many members PostgreSQL expects the query to find, by its plan. */
+async function expectedRows(db: Db, query: Found): Promise<number> {
+  const { sql: text, parameters } = query.select('users.id').compile();
+  const plan = await db.executeQuery<{ 'QUERY PLAN': { Plan?: { 'Plan Rows'?: number } }[] }>(
+    CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
+  );
+  return plan.rows[0]?.['QUERY PLAN'][0]?.Plan?.['Plan Rows'] ?? Number.POSITIVE_INFINITY;
+}
+
+export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 'sqlite', fewFound: few = FEW_FOUND }: UsersOptions = {}) {
+  /**
+   * On PostgreSQL, the page of a search the planner expects to find few members: all of them
+   * read through the keys' trigram indexes, then ordered by name. Left to itself the planner
+   * walks the directory's index by name, not knowing how far down a rare text's members lie
+   * (most of the community for "ravi ku"); so for this read it is told not to scan. Null where
+   * more are found than expected, or the database has no such indexes: then the walk by name,
+   * which finds a common text's first members early.
+   */
+  async function fewFound(foundIn: (from: Db, lookup: Lookup) => Found, limit: number, before: NameCursor | undefined) {
+    if ((await expectedRows(db, foundIn(db, 'indexed'))) > few) return null;
+    // A read alone; the setting ends with it.
+    return db.transaction().execute(async (trx) => {
+      await sql`set local enable_seqscan = off`.execute(trx);
+      const rows = await trx
+        .with((cte) => cte('found').materialized(), () => foundIn(trx, 'indexed').selectAll().limit(few + 1))
+        .selectFrom('found')
+        .selectAll()
+        .select((eb) => eb.selectFrom('found').select(eb.fn.countAll<string | number>().as('n')).as('found_count'))
+        .$if(before !== undefined, (qb) =>
+          qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
+        )
+        .orderBy('name')
+        .orderBy('id')
+        .limit(limit + 1)
+        .execute();
+      const total = rows.length > 0 ? Number(rows[0]!.found_count) : before === undefined ? 0 : null;
+      if (total === null || total > few) return null;
+      return { rows: rows.map(({ found_count: _n, ...row }) => row as UserRow), total };
+    });
+  }
+
   /** Sets fields of the member's row and records the change; the member's cached sign-in is dropped. */
   async function changeMember(id: string, fields: Updateable<UsersTable>): Promise<void> {
     await writeTransaction(db, async (trx) => {
@@ -215,32 +262,38 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
      * the directory's index in its order, so it stops once it has its members.
      */
     async directoryPage({ q = '', professionType, category, place = '', limit, before, count = false }: DirectoryPageRequest) {
-      const search = searchCondition(dialect, q);
       const inPlace = placeCondition(dialect, place);
-      const found = db
-        .selectFrom('users')
-        .where('profession_type', '<>', '')
-        .where('suspended_at', 'is', null)
-        .$if(professionType !== undefined, (qb) => qb.where('profession_type', '=', professionType!))
-        .$if(category !== undefined, (qb) => qb.where('profession_category', '=', category!))
-        .$if(inPlace !== null, (qb) => qb.where(inPlace!))
-        .$if(search !== null, (qb) => qb.where(search!));
-      const rows = await found
-        .selectAll()
-        .$if(before !== undefined, (qb) =>
-          qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
-        )
-        .orderBy('name')
-        .orderBy('id')
-        .limit(limit + 1)
-        .execute();
+      const foundIn = (from: Db, lookup: Lookup) => {
+        const search = searchCondition(dialect, q, lookup);
+        return from
+          .selectFrom('users')
+          .where('profession_type', '<>', '')
+          .where('suspended_at', 'is', null)
+          .$if(professionType !== undefined, (qb) => qb.where('profession_type', '=', professionType!))
+          .$if(category !== undefined, (qb) => qb.where('profession_category', '=', category!))
+          .$if(inPlace !== null, (qb) => qb.where(inPlace!))
+          .$if(search !== null, (qb) => qb.where(search!));
+      };
+      const few = dialect === 'postgres' && q.trim() !== '' ? await fewFound(foundIn, limit, before) : null;
+      const found = foundIn(db, 'scan');
+      const rows =
+        few?.rows ??
+        (await found
+          .selectAll()
+          .$if(before !== undefined, (qb) =>
+            qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))),
+          )
+          .orderBy('name')
+          .orderBy('id')
+          .limit(limit + 1)
+          .execute());
       const page = pageOf(rows, limit, (last) => ({ name: last.name, id: last.id }));
       // A first page that holds every member found counts them itself; a longer search is
       // counted apart, up to a bound, so a search finding most members stops early.
       let total: number | undefined;
       if (count) {
-        total = page.rows.length;
-        if (page.next !== null) {
+        total = few?.total ?? page.rows.length;
+        if (few === null && page.next !== null) {
           const counted = await db
             .selectFrom(found.select('users.id').limit(DIRECTORY_COUNTED + 1).as('found'))
             .select((eb) => eb.fn.countAll<string | number>().as('n'))

@@ -2,6 +2,7 @@ import {
   commentBody,
   commentParams,
   commentsQuery,
+  type Comment,
   type CommentsPageAnswer,
   type CompactPostAnswer,
   type CompactPostsAnswer,
@@ -23,9 +24,13 @@ import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { compactOf, type HelpOutcome, type PostRow } from '../repositories/posts-repository.js';
+import { cardOfRow } from '../repositories/member-cards.js';
 import { nowIso } from '../ids.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
+
+/** A page of a discussion as clients without compact posts have always had it. */
+type WholeCommentsPage = { comments: Comment[]; nextCursor: string | null };
 
 const postNotFound = () => notFound('Post not found');
 const commentNotFound = () => notFound('Comment not found');
@@ -68,9 +73,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   }
 
   /** The post a like or a comment wrote to, in the shape the client takes. */
-  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>): Promise<PostAnswer | CompactPostAnswer> {
+  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>, likedByMe?: boolean): Promise<PostAnswer | CompactPostAnswer> {
     const member = memberOf(request);
-    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }) };
+    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }, likedByMe) };
     return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
   }
 
@@ -90,33 +95,45 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return post;
   }
 
+  // A block or a suspension is a change of the member; so is one who left, taking their likes and comments along.
+  const FEED_KINDS = ['post', 'post-counts', 'user'] as const;
+
   app.get('/posts', { schema: { querystring: postsQuery }, compress: false }, async (request, reply) => {
     const { limit, before, author, kind } = request.query;
     const whole = limit === undefined && before === undefined;
     const cursor = cursorOf('p', before);
     const viewer = await viewerOf(request);
-    // Everyone shares one answer but a member who blocked someone; compact posts mark the
-    // member's own likes, so each member has their own.
+    // Everyone shares one answer but a member who blocked someone.
     const compact = postShapeOf(request) === 'compact';
     const blockerId = viewer.blocks ? viewer.id : undefined;
+    const list = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}`;
+    const wanted = { limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind };
+    const nextCursor = (next: Cursor | null) => next && encodeCursor('p', next);
+    if (compact && !whole) {
+      // Compact pages mark the member's own likes: the page everyone sees is made once, and
+      // members who like the same of its posts share one answer over it.
+      const version = await ctx.answers.versionOf(request, FEED_KINDS);
+      const sharedKey = `${list}:compact${blockerId ? `:${blockerId}` : ''}`;
+      const page = await ctx.answers.part(version, sharedKey, () => ctx.posts.sharedCompactPage({ ...wanted, blockerId }));
+      const liked = await ctx.likedPosts.among(viewer.id, page.posts.map((p) => p.id), request.changeSeq);
+      const marks = page.posts.flatMap((p, at) => (liked.has(p.id) ? [at] : [])).join(',');
+      return ctx.answers.sendAt(request, reply, version, `${sharedKey}|${marks}`, async (): Promise<CompactPostsPageAnswer> => ({
+        posts: page.posts.map((post) => ({ ...post, likedByMe: liked.has(post.id) })),
+        nextCursor: nextCursor(page.next),
+      }));
+    }
+    // The whole list in compact posts is each member's own.
     const of = compact ? `:compact:${viewer.id}` : blockerId ? `:${blockerId}` : '';
-    const key = `posts:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${author ?? ''}:${kind ?? ''}:${before ?? ''}${of}`;
-    type Answer = PostsAnswer | PostsPageAnswer | CompactPostsAnswer | CompactPostsPageAnswer;
+    const key = `${list}${of}`;
+    type Answer = PostsAnswer | PostsPageAnswer | CompactPostsAnswer;
     return ctx.answers.send(request, reply, key, async (): Promise<Answer> => {
       const chosen = (post: { userId: string; kind: string }) =>
         (author === undefined || post.userId === author) && (kind === undefined || post.kind === kind);
       if (whole && compact) return { posts: (await ctx.posts.compactList(viewer)).filter(chosen) };
       if (whole) return { posts: (await ctx.posts.list(blockerId)).filter(chosen) };
-      const wanted = { limit: limit ?? DEFAULT_PAGE_SIZE, before: cursor, author, kind };
-      const nextCursor = (next: Cursor | null) => next && encodeCursor('p', next);
-      if (compact) {
-        const page = await ctx.posts.compactPage(wanted, viewer);
-        return { posts: page.posts, nextCursor: nextCursor(page.next) };
-      }
       const page = await ctx.posts.page({ ...wanted, blockerId });
       return { posts: page.posts, nextCursor: nextCursor(page.next) };
-      // A block or a suspension is a change of the member; so is one who left, taking their likes and comments along.
-    }, ['post', 'post-counts', 'user']);
+    }, FEED_KINDS);
   });
 
   // A post past the pages a member holds (a shared link, a notification, a push) opens by its id. A block
@@ -133,7 +150,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
 
   // The whole discussion of a post, newest first, page by page; hidden like the post itself
   // across a block, and without the comments of members the asking member blocked.
-  app.get('/posts/:id/comments', { schema: { params: idParams, querystring: commentsQuery } }, async (request): Promise<CommentsPageAnswer> => {
+  app.get('/posts/:id/comments', { schema: { params: idParams, querystring: commentsQuery } }, async (request): Promise<CommentsPageAnswer | WholeCommentsPage> => {
     const { id } = request.params;
     const { limit = DEFAULT_PAGE_SIZE, before } = request.query;
     const cursor = cursorOf('c', before);
@@ -141,7 +158,10 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     const owner = await ctx.posts.owner(id);
     if (!owner || apart.has(owner.user_id)) throw postNotFound();
     const page = await ctx.posts.commentsPage(id, { limit, before: cursor, blockerId: blocked.size > 0 ? memberOf(request).id : undefined });
-    return { comments: page.comments, nextCursor: page.next && encodeCursor('c', page.next) };
+    const nextCursor = page.next && encodeCursor('c', page.next);
+    // Authors' cards go to compact clients, which hold no whole member list to find them in.
+    if (postShapeOf(request) === 'compact') return { comments: page.comments, nextCursor };
+    return { comments: page.comments.map(({ author: _card, ...comment }) => comment), nextCursor };
   });
 
   /**
@@ -177,7 +197,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
     const post = await ctx.posts.add(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
-    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id) };
+    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id, new Map([[member.id, cardOfRow(member)]])) };
     return { post };
   });
 
@@ -210,9 +230,9 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
-    const post = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
-    if (!post) throw postNotFound();
-    return shownAfterWrite(request, post, blocked);
+    const like = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
+    if (!like) throw postNotFound();
+    return shownAfterWrite(request, like.post, blocked, like.liked);
   });
 
   app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
