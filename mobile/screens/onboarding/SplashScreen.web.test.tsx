@@ -14,12 +14,12 @@ const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 
 
 /** The CSS rules react-native-web wrote into the page. */
 function cssRules(): CSSRule[] {
-  return [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+  return Array.from(document.styleSheets).flatMap((sheet) => Array.from(sheet.cssRules));
 }
 
 /** The declarations the rules of the element's own classes give it, as one text. */
 function declaredFor(element: Element): string {
-  const classes = new Set(element.classList);
+  const classes = new Set(Array.from(element.classList));
   return cssRules()
     .filter((rule): rule is CSSStyleRule => rule.type === 1)
     .filter((rule) => rule.selectorText.split(',').some((selector) => classes.has(selector.trim().replace(/^\./, ''))))
@@ -33,7 +33,7 @@ function keyframesOf(element: Element): string[][] {
   return names.map((name) => {
     // jsdom has no CSSKeyframesRule class to test against; the rule's type says it.
     const rule = cssRules().find((candidate): candidate is CSSKeyframesRule => candidate.type === 7 && (candidate as CSSKeyframesRule).name === name);
-    return rule ? [...rule.cssRules].map((step) => (step as CSSKeyframeRule).cssText.replace(/\s+/g, '')) : [];
+    return rule ? Array.from(rule.cssRules).map((step) => (step as CSSKeyframeRule).cssText.replace(/\s+/g, '')) : [];
   });
 }
 
