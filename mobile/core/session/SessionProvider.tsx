@@ -44,9 +44,13 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
   }));
   // The client shown now: work started for another one is dropped.
   const current = useRef<QueryClient | null>(held.client);
+  const phase = useRef<Phase>(held.phase);
   useEffect(() => {
     current.current = held.client;
   }, [held.client]);
+  useEffect(() => {
+    phase.current = held.phase;
+  }, [held.phase]);
   /** Moves the session on, if `client` is still the one it holds. */
   // A transition, as what it shows next (the sign-in or the tabs) is drawn whole: in slices
   // the browser can interleave with its own work rather than in one long task.
@@ -58,8 +62,10 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
   const copy = useRef<MemberCopy | null>(null);
 
   const signOutLocally = useCallback(async () => {
-    // Nothing started for the member who leaves may move the session on.
-    current.current = null;
+    // Nothing started for the member who leaves may move the session on. Signed out already
+    // (a refused sign-in), the session stays as it is, and so does the client the next
+    // sign-in takes: dropping it would refuse every sign-in until the app starts again.
+    if (phase.current !== 'signedOut') current.current = null;
     setHeld((now) =>
       now.phase === 'signedOut'
         ? now
