@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChangesBatchAnswer, ChangesPositionAnswer, ChangesResetAnswer, Comment, Post } from './records.js';
+import type { ChangesBatchAnswer, ChangesPositionAnswer, ChangesResetAnswer, Comment, MemberCard, Post } from './records.js';
 import { POST_KINDS } from './requests.js';
 import { LATEST_COMMENTS } from './api-version.js';
 
@@ -11,10 +11,7 @@ import { LATEST_COMMENTS } from './api-version.js';
 
 const text = z.string();
 
-/**
- * What the app draws of a member beside what they wrote: a large community's app holds no
- * whole member list to look them up in. Their whole record is `GET /users/{id}`.
- */
+/** A `MemberCard`. */
 export const memberCardSchema = z.strictObject({
   id: text,
   name: text,
@@ -22,7 +19,6 @@ export const memberCardSchema = z.strictObject({
   professionType: z.enum(['job', 'business', '']),
   professionCategory: text,
 });
-export type MemberCard = z.infer<typeof memberCardSchema>;
 
 /**
  * This server always sends the card; an older one sends none, and its app finds the member in
@@ -102,8 +98,10 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 type Counted = 'likeCount' | 'likedByMe' | 'commentCount' | 'latestComments' | 'author';
 const sameFields: Same<Omit<CompactPost, Counted>, Omit<Post, 'likes' | 'comments'>> = true;
 const sameComment: Same<Omit<CompactComment, 'author'>, Comment> = true;
+const sameCard: Same<z.infer<typeof memberCardSchema>, MemberCard> = true;
 void sameFields;
 void sameComment;
+void sameCard;
 
 /** The change feed for compact clients: posts compact, and a like or a comment as its counts alone. */
 export type CompactChangesBatchAnswer = Omit<ChangesBatchAnswer, 'posts'> & {

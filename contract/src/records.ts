@@ -40,6 +40,18 @@ export interface User {
   joinedAt: string;
 }
 
+/**
+ * What the app draws of a member beside what they wrote: a large community's app holds no
+ * whole member list to look them up in. Their whole record is `GET /users/{id}`.
+ */
+export interface MemberCard {
+  id: string;
+  name: string;
+  avatar: string | null;
+  professionType: ProfessionType | '';
+  professionCategory: string;
+}
+
 export interface Comment {
   id: string;
   userId: string;
@@ -162,6 +174,11 @@ export interface Notification {
   createdAt: string;
   relatedId: string | null;
   fromUserId: string | null;
+  /**
+   * The card of the member `fromUserId` names, in notification pages for compact clients
+   * (`X-Quorvan-Api: 2`); absent elsewhere, where `params.actorName` still names them.
+   */
+  actor?: MemberCard | null;
 }
 
 /** Body of every failed answer. */

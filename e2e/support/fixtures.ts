@@ -17,6 +17,8 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 const CSP_MARK = 'CSP violation:';
 
 interface Journey {
+  /** Server settings of the journey's system, beside the ones every journey has (`test.use`). */
+  serverSettings: Record<string, string>;
   system: RunningSystem;
   /** What the content security policy refused in the journey's pages so far. */
   cspViolations: string[];
@@ -27,10 +29,9 @@ interface Journey {
 }
 
 export const test = base.extend<Journey>({
-  // Playwright reads a fixture's needs from its first parameter, so it must be a pattern.
-  // eslint-disable-next-line no-empty-pattern -- a fixture that needs no other fixture
-  system: async ({}, use) => {
-    const system = await startSystem();
+  serverSettings: [{}, { option: true }],
+  system: async ({ serverSettings }, use) => {
+    const system = await startSystem(serverSettings);
     try {
       await use(system);
     } finally {

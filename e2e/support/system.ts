@@ -16,11 +16,11 @@ export type RunningSystem = CommunityProcess;
 /** Compiles the server when its build is missing or older than its sources; once, before the journeys. */
 export const buildServer = (): void => buildServerOf(ROOT);
 
-export async function startSystem(): Promise<RunningSystem> {
+export async function startSystem(settings: Record<string, string> = {}): Promise<RunningSystem> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error(`The web build is missing in ${WEB_DIR}: run "npm run build:web" (npm test builds it).`);
   }
-  return startCommunityServer({ root: ROOT, env: { QUORVAN_WEB_DIR: WEB_DIR } });
+  return startCommunityServer({ root: ROOT, env: { QUORVAN_WEB_DIR: WEB_DIR, ...settings } });
 }
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first one on PATH. */

@@ -122,6 +122,26 @@ test.describe('events run by an admin in the app', () => {
       await shoot(page, null, `events-past-${language}.png`);
     }
 
+    // # an older event: the past ones list the most recent first
+    const older = await fetch(`${system.baseUrl}/api/events`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Navratri Garba', date: `${lastYear - 1}-10-03`, time: '8:00 PM', location: 'Community Ground', organizer: 'Asha Sharma' }),
+    });
+    expect(older.status).toBe(201);
+    const page = await onEvents(MEMBER_EMAIL);
+    await page.getByTestId('events-past-label').scrollIntoViewIfNeeded();
+    const titles = await page.getByTestId(/^event-card-/).allTextContents();
+    const [recent, earlier] = ['Ganesh Utsav', 'Navratri Garba'].map((title) => titles.findIndex((text) => text.includes(title)));
+    expect(recent, titles.join('\n')).toBeGreaterThanOrEqual(0);
+    expect(earlier).toBeGreaterThan(recent);
+    // # its page offers no "Add to calendar": the day has gone
+    const { event: past } = (await made.json()) as { event: Event };
+    await page.getByTestId(`event-open-${past.id}`).click();
+    await expect(page.getByTestId('event-detail-title')).toHaveText('Ganesh Utsav');
+    await expect(page.getByTestId('event-detail-attend')).toBeDisabled();
+    await expect(page.getByTestId('event-detail-calendar')).toHaveCount(0);
+
     const admin = await onEvents(ADMIN_EMAIL, 'hi');
     await admin.getByTestId('events-new').click();
     await admin.getByTestId('event-form-save').click();

@@ -7,11 +7,10 @@ import { SessionProvider } from '../core/session/SessionProvider';
 import { StoreProbe, type StoreView } from '../test/storeProbe';
 import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } from '../i18n/languageState';
 import { TRANSLATIONS } from '../i18n/translations';
-import { apiModule, seedFakeApi } from '../test/fakeApi';
-import { makeNotification, makeUser } from '../test/fixtures';
+import { fakeClock } from '../test/clock';
+import { serveCommunity, type Member } from '../test/communityServer';
+import { controlNetwork } from '../test/network';
 import { AppNavigator } from './AppNavigator';
-
-jest.mock('../core/api', () => jest.requireActual('../test/fakeApi').apiModule);
 
 // The gate is tested on its own: every screen is a stand-in that names its route.
 jest.mock('../screens/onboarding/SplashScreen', () => {
@@ -32,30 +31,32 @@ jest.mock('../screens/community/NotificationsScreen', () => standIn('Notificatio
 jest.mock('../screens/community/ProfileScreen', () => standIn('ProfileScreen')());
 jest.mock('../screens/community/UserProfileScreen', () => standIn('UserProfileScreen')());
 
+const community = serveCommunity({ demo: false });
+const network = controlNetwork();
+
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+const CHECK = /^\/auth\/me$/;
 
-async function setup({
-  member,
-  checkTakes = 0,
-  notifications = [],
-}: {
-  member?: ReturnType<typeof makeUser>;
-  checkTakes?: number;
-  notifications?: ReturnType<typeof makeNotification>[];
-} = {}) {
-  jest.useFakeTimers();
-  seedFakeApi({ currentUser: member ?? null, notifications });
+type Who = 'signed out' | 'without a profession type' | 'set up';
+
+/** A member of the server as the case needs: none, one who only signed in, or one with a profile. */
+async function memberWho(who: Who): Promise<Member | null> {
+  if (who === 'signed out') return null;
+  if (who === 'set up') return community().member('Asha Devi', { professionType: 'business', professionCategory: 'Grocery / Kirana Store' });
+  const email = `new.${Date.now()}.${Math.random().toString(36).slice(2)}@test.quorvan.test`;
+  const { token, user } = await community().login(email, 'Navin Joshi');
+  return { token, user };
+}
+
+/** Starts the app as a phone would, signed in as `member` (or not), on a clock the test moves. */
+async function setup({ member = null }: { member?: Member | null } = {}) {
+  await AsyncStorage.clear();
   secureStore.__values.clear();
-  if (member) secureStore.__values.set(TOKEN_KEY, 'token');
+  if (member) secureStore.__values.set(TOKEN_KEY, member.token);
   await AsyncStorage.setItem(LANGUAGE_KEY, 'en');
-  apiModule.authApi.me.mockImplementation(
-    () =>
-      new Promise((resolve, reject) =>
-        setTimeout(() => (member ? resolve({ user: member }) : reject(new Error('no member'))), checkTakes),
-      ),
-  );
+  const clock = fakeClock();
 
   const handles: { app?: StoreView; language?: LanguageState } = {};
   function Probe() {
@@ -72,15 +73,15 @@ async function setup({
       </LanguageProvider>
     </SafeAreaProvider>,
   );
-  // Let the start-up reads settle so the check's own timer is running from time zero.
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
-  const advance = (ms: number) =>
-    act(async () => {
-      await jest.advanceTimersByTimeAsync(ms);
+  const app = () => handles.app as StoreView;
+  /** Until the start has ended, signed in or out, with the first lists in. */
+  const started = () =>
+    clock.until(() => {
+      expect(app().isLoading).toBe(false);
+      expect(handles.language?.ready).toBe(true);
+      if (app().isAuthenticated) for (const list of Object.values(app().listStatus)) expect(list.status).toBe('ready');
     });
-  return { advance, app: () => handles.app as StoreView, language: () => handles.language as LanguageState };
+  return { ...clock, started, app, language: () => handles.language as LanguageState };
 }
 
 afterEach(() => {
@@ -88,9 +89,14 @@ afterEach(() => {
 });
 
 describe('the start-up gate', () => {
-  it('keeps the splash for 2200 ms even when the check ends after 300 ms', async () => {
-    const { advance } = await setup({ member: makeUser({ professionType: 'job' }), checkTakes: 300 });
+  it('keeps the splash for 2200 ms even when the check ends long before', async () => {
+    const member = await memberWho('set up');
+    const answerCheck = network().hold('GET', CHECK);
+    const { advance, until, started } = await setup({ member });
+    await until(() => expect(network().sentTo('GET', CHECK)).toHaveLength(1));
     await advance(300);
+    answerCheck();
+    await started();
     await advance(1899);
     expect(screen.getByText('splash')).toBeTruthy();
     await advance(1);
@@ -98,37 +104,44 @@ describe('the start-up gate', () => {
   });
 
   it('keeps the splash until a slow check ends', async () => {
-    const { advance } = await setup({ member: makeUser({ professionType: 'job' }), checkTakes: 5000 });
+    const member = await memberWho('set up');
+    const answerCheck = network().hold('GET', CHECK);
+    const { advance, until, started } = await setup({ member });
     await advance(4999);
     expect(screen.getByText('splash')).toBeTruthy();
-    await advance(1);
-    expect(screen.getByText('screen:FeedScreen')).toBeTruthy();
+    answerCheck();
+    await started();
+    await until(() => expect(screen.getByText('screen:FeedScreen')).toBeTruthy());
   });
 
   it.each([
-    { name: 'signed out', member: undefined, shown: 'screen:LoginScreen' },
-    { name: 'signed in without a profession type', member: makeUser({ professionType: '' }), shown: 'screen:ProfileSetupScreen' },
-    { name: 'signed in and set up', member: makeUser({ professionType: 'business' }), shown: 'screen:FeedScreen' },
-  ])('shows $shown when $name', async ({ member, shown }) => {
-    const { advance } = await setup({ member });
+    { who: 'signed out' as const, shown: 'screen:LoginScreen' },
+    { who: 'without a profession type' as const, shown: 'screen:ProfileSetupScreen' },
+    { who: 'set up' as const, shown: 'screen:FeedScreen' },
+  ])('shows $shown when $who', async ({ who, shown }) => {
+    const { advance, started } = await setup({ member: await memberWho(who) });
+    await started();
     await advance(2200);
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
   it('leaves a profile setup begun at start for the login screen when the member is signed out', async () => {
-    const { advance, app } = await setup({ member: makeUser({ professionType: '' }) });
+    const { advance, started, until, app } = await setup({ member: await memberWho('without a profession type') });
+    await started();
     await advance(2200);
     expect(screen.getByText('screen:ProfileSetupScreen')).toBeTruthy();
     await act(() => app().logout());
-    expect(screen.getByText('screen:LoginScreen')).toBeTruthy();
+    await until(() => expect(screen.getByText('screen:LoginScreen')).toBeTruthy());
     expect(screen.queryByText('screen:ProfileSetupScreen')).toBeNull();
   });
 
   it('replaces the tabs with a fresh login stack on sign-out', async () => {
-    const { advance, app } = await setup({ member: makeUser() });
+    const { advance, started, until, app } = await setup({ member: await memberWho('set up') });
+    await started();
     await advance(2200);
+    expect(screen.getByText('screen:FeedScreen')).toBeTruthy();
     await act(() => app().logout());
-    expect(screen.getByText('screen:LoginScreen')).toBeTruthy();
+    await until(() => expect(screen.getByText('screen:LoginScreen')).toBeTruthy());
     expect(screen.queryByText('screen:FeedScreen')).toBeNull();
   });
 });
@@ -139,15 +152,24 @@ describe('the tab bar', () => {
     { unread: 1, badge: '1' },
     { unread: 120, badge: '120' },
   ])('shows $badge for $unread unread notifications', async ({ unread, badge }) => {
-    const notifications = Array.from({ length: unread }, (_, i) => makeNotification({ id: `n_${i}` }));
-    const { advance } = await setup({ member: makeUser(), notifications });
+    // Each comment on the member's post tells her once.
+    const me = (await memberWho('set up'))!;
+    const ravi = await community().member('Ravi Kumar');
+    const { post } = await community().call<{ post: { id: string } }>('POST', '/posts', me.token, { text: 'Who can fix a tap?', image: null });
+    for (let i = 0; i < unread; i++) await community().call('POST', `/posts/${post.id}/comments`, ravi.token, { text: `I can, ${i}` });
+
+    const { advance, started, until } = await setup({ member: me });
+    await started();
     await advance(2200);
-    const digits = screen.queryAllByText(/^\d+$/).map((node) => String(node.props.children));
-    expect(digits).toEqual(badge === null ? [] : [badge]);
+    await until(() => {
+      const digits = screen.queryAllByText(/^\d+$/).map((node) => String(node.props.children));
+      expect(digits).toEqual(badge === null ? [] : [badge]);
+    });
   });
 
   it('relabels the five tabs at once when the language changes', async () => {
-    const { advance, language } = await setup({ member: makeUser() });
+    const { advance, started, language } = await setup({ member: await memberWho('set up') });
+    await started();
     await advance(2200);
     expect(['Home', 'People', 'Events', 'Alerts', 'Profile'].map((label) => screen.getByText(label))).toHaveLength(5);
 
@@ -161,7 +183,8 @@ describe('the tab bar', () => {
   });
 
   it('switches tabs from the bar', async () => {
-    const { advance } = await setup({ member: makeUser() });
+    const { advance, started } = await setup({ member: await memberWho('set up') });
+    await started();
     await advance(2200);
     await fireEvent.press(screen.getByTestId('tab-Events'));
     expect(screen.getByText('screen:EventsScreen')).toBeTruthy();

@@ -85,6 +85,8 @@ export const membersApi = {
     if (before) params.before = before;
     return (await api.get<UsersPageAnswer>('/users', { params, signal })).data;
   },
+  /** One member's whole record, for an app that holds no whole list. */
+  one: async (userId: string) => (await api.get<UserAnswer>(`/users/${encodeURIComponent(userId)}`)).data.user,
   updateMe: async (fields: UpdateMeBody) => (await api.patch<UserAnswer>('/users/me', fields)).data.user,
   stats: async (userId: string) => (await api.get<UserStats>(`/users/${userId}/stats`)).data,
 };

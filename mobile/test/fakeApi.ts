@@ -107,6 +107,7 @@ export const apiModule = {
       if (!fakeDb.me) throw new Error('not signed in');
       return { user: fakeDb.me };
     }),
+    logout: jest.fn(async () => ({ ok: true })),
   },
   membersApi: {
     list: jest.fn(async () => fakeDb.users),

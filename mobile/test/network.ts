@@ -15,6 +15,8 @@ export interface Sent {
   path: string;
   /** The body as the server received it: parsed when JSON. */
   body: unknown;
+  /** The server's answer once it came (parsed when JSON); absent until then or when none came. */
+  answer?: unknown;
 }
 
 type Match = string | RegExp;
@@ -26,7 +28,7 @@ export interface Network {
   sentTo: (method: Method, path: Match) => Sent[];
   /** The next `times` matching requests fail without reaching the server. */
   drop: (method: Method, path: Match, times?: number) => void;
-  /** Matching requests wait for the returned release before they go out. */
+  /** The next matching request waits for the returned release before it goes out. */
   hold: (method: Method, path: Match) => () => void;
 }
 
@@ -63,14 +65,21 @@ export function controlNetwork(): () => Network {
     api.defaults.adapter = async (config) => {
       const method = (config.method ?? 'get').toUpperCase() as Method;
       const path = (config.url ?? '').split('?')[0]!;
-      const fault = faults.find((f) => f.method === method && matches(f.path, path) && (f.drops > 0 || f.held));
+      const at = faults.findIndex((f) => f.method === method && matches(f.path, path));
+      const fault = faults[at];
       if (fault && fault.drops > 0) {
-        fault.drops -= 1;
+        if (--fault.drops === 0) faults.splice(at, 1);
         throw new AxiosError('Network Error', 'ERR_NETWORK', config);
       }
-      sent.push({ method, path, body: bodyOf(config.data) });
-      if (fault?.held) await fault.held;
-      return next(config);
+      const request: Sent = { method, path, body: bodyOf(config.data) };
+      sent.push(request);
+      if (fault?.held) {
+        faults.splice(at, 1);
+        await fault.held;
+      }
+      const response = await next(config);
+      request.answer = bodyOf(response.data);
+      return response;
     };
     network = {
       sent,
@@ -79,12 +88,8 @@ export function controlNetwork(): () => Network {
       hold: (method, path) => {
         let release!: () => void;
         const held = new Promise<void>((resolve) => (release = resolve));
-        const fault: Fault = { method, path, drops: 0, held };
-        faults.push(fault);
-        return () => {
-          faults.splice(faults.indexOf(fault), 1);
-          release();
-        };
+        faults.push({ method, path, drops: 0, held });
+        return release;
       },
     };
   });

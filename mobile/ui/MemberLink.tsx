@@ -6,7 +6,7 @@ import { Avatar } from './Avatar';
 import { MIN_TOUCH } from './toggleState';
 
 export interface MemberLinkProps {
-  member: User | null;
+  member: Pick<User, 'name' | 'avatar'> | null;
   /** The name drawn beside the avatar; the link's spoken name begins with it. */
   name: string;
   avatarSize: number;

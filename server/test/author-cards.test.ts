@@ -11,7 +11,7 @@ import {
   type LoginAnswer,
   type MemberCard,
 } from '@quorvan/contract';
-import { buildTestApp, COMMENT_KEYS, DIALECTS, keysOf, POST_KEYS, uploadTestImage, type TestApp } from './helper.js';
+import { buildTestApp, COMMENT_KEYS, DIALECTS, keysOf, NOTIFICATION_KEYS, POST_KEYS, uploadTestImage, type TestApp } from './helper.js';
 
 const V2 = { 'x-quorvan-api': '2' };
 
@@ -92,6 +92,39 @@ for (const dialect of DIALECTS) {
       const edited = (await v2('PATCH', `/api/posts/${postId}`, bharat.token, { text: 'after the rename' })).body.post;
       assert.deepEqual(changedCompactPostSchema.parse(edited).author, renamed);
       await t.request('PATCH', '/api/users/me', { token: bharat.token, body: { name: 'Bharat Rao', professionCategory: 'Teacher' } });
+    });
+
+    it('gives compact clients the card of whoever a notification is from, and older apps the notification as it was', async () => {
+      const postId = compactPostAnswerSchema.parse((await v2('POST', '/api/posts', asha.token, { text: 'like me' })).body).post.id;
+      await t.request('POST', `/api/posts/${postId}/like`, { token: bharat.token });
+      for (const url of ['/api/notifications?limit=5', '/api/notifications']) {
+        const [liked] = (await v2('GET', url, asha.token)).body.notifications;
+        assert.deepEqual([url, liked.type, liked.actor], [url, 'like', bharatCard]);
+        const [old] = (await t.request('GET', url, { token: asha.token })).body.notifications;
+        assert.deepEqual([url, keysOf(old)], [url, NOTIFICATION_KEYS]);
+      }
+      // A renamed member's card follows on the next page read.
+      await t.request('PATCH', '/api/users/me', { token: bharat.token, body: { name: 'Bharat R.' } });
+      const [renamed] = (await v2('GET', '/api/notifications?limit=5', asha.token)).body.notifications;
+      assert.equal(renamed.actor.name, 'Bharat R.');
+      await t.request('PATCH', '/api/users/me', { token: bharat.token, body: { name: 'Bharat Rao' } });
+    });
+
+    it('draws a member the directory does not list (never set up, or suspended) as an unknown one', async () => {
+      const blank = (id: string) => ({ id, name: '', avatar: null, professionType: '', professionCategory: '' });
+      const newcomer = await t.signIn('newcomer@example.com', 'Not Yet Set Up');
+      const created = compactPostAnswerSchema.parse((await v2('POST', '/api/posts', newcomer.token, { text: 'first words' })).body).post;
+      assert.deepEqual(created.author, blank(newcomer.user.id));
+      assert.deepEqual(compactPostAnswerSchema.parse((await v2('GET', `/api/posts/${created.id}`, asha.token)).body).post.author, blank(newcomer.user.id));
+      const postId = compactPostAnswerSchema.parse((await v2('POST', '/api/posts', asha.token, { text: 'comment here' })).body).post.id;
+      await v2('POST', `/api/posts/${postId}/comments`, bharat.token, { text: 'soon gone' });
+      await t.database.db.updateTable('users').set({ suspended_at: new Date().toISOString() }).where('id', '=', bharat.user.id).execute();
+      try {
+        const [comment] = compactPostAnswerSchema.parse((await v2('GET', `/api/posts/${postId}`, asha.token)).body).post.latestComments;
+        assert.deepEqual(comment!.author, blank(bharat.user.id));
+      } finally {
+        await t.database.db.updateTable('users').set({ suspended_at: null }).where('id', '=', bharat.user.id).execute();
+      }
     });
 
     it("never shows a member's number, e-mail or role on a card", async () => {

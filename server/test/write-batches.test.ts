@@ -5,9 +5,9 @@ import { postsRepository } from '../src/repositories/posts-repository.js';
 import { usersRepository } from '../src/repositories/users-repository.js';
 import { DIALECTS, openTestDatabase } from './helper.js';
 
-// Likes arriving together are written by a few statements for all of them. Each must still
-// come out as if written alone: its own notification and change, the failing one failing by
-// itself, one member's toggles of one post in the order they came.
+// Likes and posts arriving together are written by a few statements for all of them. Each must
+// still come out as if written alone: its own notification, push and change, the failing one
+// failing by itself, one member's toggles of one post in the order they came.
 
 for (const dialect of DIALECTS) {
   describe(`likes written together (${dialect})`, () => {
@@ -94,6 +94,54 @@ for (const dialect of DIALECTS) {
       assert.deepEqual(back.map((r) => r?.liked), members.map(() => false));
       assert.equal((await db.selectFrom('likes').select('user_id').execute()).length, 0);
       assert.equal((await db.selectFrom('notifications').select('id').where('type', '=', 'like').execute()).length, 0);
+    });
+
+    it("pushes each post to the members who hear of new posts, its author and those who blocked them aside; a failing one fails alone", async (t) => {
+      const test = await openTestDatabase(dialect);
+      t.after(() => test.close());
+      const { db } = test.database;
+      const users = usersRepository(db);
+      const at = '2026-01-01T00:00:00.000Z';
+      const [meera, keen, wary, quiet] = await Promise.all(
+        ['Meera', 'Keen', 'Wary', 'Quiet'].map((name) => users.create({ name, email: `${name.toLowerCase()}@example.com` })),
+      );
+      await db
+        .insertInto('push_tokens')
+        .values([meera!, keen!, wary!, quiet!].map((m) => ({ token: `token-${m.name}`, user_id: m.id, language: 'en', created_at: at, updated_at: at })))
+        .execute();
+      await db
+        .insertInto('notification_settings')
+        .values([meera!, keen!, wary!].map((m) => ({ user_id: m.id, likes: 1, comments: 1, events: 1, posts: 1, help: 1, quiet_start: null, quiet_end: null })))
+        .execute();
+      // Wary blocked Keen: Keen's posts are not pushed to Wary.
+      await db.insertInto('blocks').values({ blocker_id: wary!.id, blocked_id: keen!.id, created_at: at }).execute();
+      const posts = postsRepository(test.database, { push: true });
+      const before = await readSeq(db);
+
+      const written = await Promise.all([
+        posts.add(meera!.id, 'From Meera', null, at, 'Meera'),
+        posts.add(keen!.id, 'From Keen', null, at, 'Keen'),
+        posts.add(quiet!.id, 'From Quiet', null, at, 'Quiet'),
+      ]);
+      assert.deepEqual(written.map((p) => [p.text, p.userId]), [['From Meera', meera!.id], ['From Keen', keen!.id], ['From Quiet', quiet!.id]]);
+      const textOf = new Map(written.map((p) => [p.id, p.text]));
+      const pushes = await db.selectFrom('push_outbox').select(['token', 'related_id', 'params']).execute();
+      assert.deepEqual(
+        pushes.map((p) => `${textOf.get(p.related_id)} → ${p.token}`).sort(),
+        ['From Meera → token-Keen', 'From Meera → token-Wary', 'From Keen → token-Meera', 'From Quiet → token-Meera', 'From Quiet → token-Keen', 'From Quiet → token-Wary'].sort(),
+      );
+      assert.ok(pushes.every((p) => JSON.parse(p.params).postExcerpt === textOf.get(p.related_id)));
+      const changes = await db.selectFrom('changes').select(['kind', 'record_id']).where('seq', '>', before).execute();
+      assert.deepEqual(changes.map((c) => `${c.kind} ${c.record_id}`).sort(), written.map((p) => `post ${p.id}`).sort());
+
+      // A post the database refuses (its author is not there) fails alone.
+      const results = await Promise.allSettled([
+        posts.add('u_gone', 'From no one', null, at, 'Gone'),
+        posts.add(quiet!.id, 'Quiet again', null, at, 'Quiet'),
+      ]);
+      assert.deepEqual(results.map((r) => r.status), ['rejected', 'fulfilled']);
+      const stored = await db.selectFrom('posts').select('text').orderBy('text').execute();
+      assert.deepEqual(stored.map((p) => p.text), ['From Keen', 'From Meera', 'From Quiet', 'Quiet again']);
     });
   });
 }

@@ -14,7 +14,8 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { placeEvent } from '../eventOrder';
 import { eventKeys, withWantedAttendance } from '../queries/events';
-import { applyToDirectorySearches, memberKeys } from '../queries/members';
+import { layMemberCards } from '../queries/memberCards';
+import { applyToDirectorySearches, applyToMembersAsked, memberKeys } from '../queries/members';
 import { moderationKeys } from '../queries/moderation';
 import { notificationKeys } from '../queries/notifications';
 import { phoneRequestsChanged } from '../queries/phoneRequests';
@@ -165,6 +166,8 @@ export function applyChanges(client: QueryClient, answer: ChangesBatchAnswer, me
   if (users.length || removedUserIds.length) {
     client.setQueryData<User[]>(memberKeys.list, (list) => (list ? byId(list, users, new Set(removedUserIds)) : list));
     applyToDirectorySearches(client, users, new Set(removedUserIds));
+    applyToMembersAsked(client, users, new Set(removedUserIds));
+    layMemberCards(client, users);
     const me = users.find((user) => user.id === memberId);
     if (me) client.setQueryData<User>(memberKeys.me, me);
   }

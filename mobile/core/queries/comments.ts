@@ -1,6 +1,6 @@
 // A post's whole discussion, page by page from the newest, for the post detail; posts carry only
 // their latest comments. The member's own writes and the change feed keep the pages held current.
-import type { Comment, CommentsPageAnswer } from '@quorvan/contract';
+import type { CommentsPageAnswer, CompactComment as Comment } from '@quorvan/contract';
 import { useInfiniteQuery, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 import { useMemo } from 'react';
 

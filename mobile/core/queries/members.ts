@@ -1,11 +1,12 @@
 // The members: the signed-in one, the directory, each member's numbers and the own profile.
-import type { DirectoryScale, ProfessionType, UpdateMeBody, User, UsersPageAnswer, UserStats } from '@quorvan/contract';
+import type { DirectoryScale, MemberCard, ProfessionType, UpdateMeBody, User, UsersPageAnswer, UserStats } from '@quorvan/contract';
 import {
   infiniteQueryOptions,
   keepPreviousData,
   queryOptions,
   useInfiniteQuery,
   useMutation,
+  useQueries,
   useQuery,
   useQueryClient,
   type InfiniteData,
@@ -22,6 +23,8 @@ import { usePullToRefresh } from './refresh';
 export const memberKeys = {
   me: ['me'] as const,
   list: ['members'] as const,
+  ones: ['member'] as const,
+  one: (memberId: string) => ['member', memberId] as const,
   allStats: ['stats'] as const,
   stats: (memberId: string) => ['stats', memberId] as const,
   scale: ['directoryScale'] as const,
@@ -42,10 +45,25 @@ export const directoryScaleQuery = queryOptions({
   staleTime: 10 * 60_000,
 });
 
+const isLarge = (scale: DirectoryScale | null | undefined): boolean => scale !== undefined && scale !== null && scale.members > scale.searchAbove;
+/** A server that does not say lists the whole directory only; until it has said, nothing is fetched whole. */
+const isSmall = (scale: DirectoryScale | null | undefined): boolean => scale === null || (scale !== undefined && !isLarge(scale));
+
 /** Whether the directory is searched on the server: the server said it lists more members than the phone should search. */
 export function useDirectoryOnServer(): boolean {
-  const scale = useQuery({ ...directoryScaleQuery, enabled: useSignedIn() }).data;
-  return scale !== undefined && scale !== null && scale.members > scale.searchAbove;
+  return isLarge(useQuery({ ...directoryScaleQuery, enabled: useSignedIn() }).data);
+}
+
+/** Whether the app fetches the whole member list: only a community small enough to search on the phone. */
+function useWholeList(): boolean {
+  const signedIn = useSignedIn();
+  const scale = useQuery({ ...directoryScaleQuery, enabled: signedIn }).data;
+  return signedIn && isSmall(scale);
+}
+
+/** Asks for the whole member list when the server's scale says the phone searches it. */
+export function prefetchWholeList(client: QueryClient, scale: DirectoryScale | null): void {
+  if (isSmall(scale)) void client.prefetchQuery(membersList);
 }
 
 /** Time after the last keystroke before the server is asked: typing on asks once, a pause at once. */
@@ -121,22 +139,79 @@ export function useCurrentUser(): User | null {
 /** The signed-in member's id, read when needed rather than when drawing. */
 export const heldMemberId = (client: QueryClient): string | null => client.getQueryData<User>(memberKeys.me)?.id ?? null;
 
-/** The directory's members. */
+/** The directory's members, whole; none in a community searched on the server, where a pull asks for none. */
 export function useMembers() {
-  const query = useQuery({ ...membersList, enabled: useSignedIn() });
+  const client = useQueryClient();
+  const query = useQuery({ ...membersList, enabled: useWholeList() });
   const { refetch } = query;
-  const pull = usePullToRefresh(useCallback(() => refetch(), [refetch]));
+  // A pull before the server has said how large the community is (a start without it) asks that first.
+  const pull = usePullToRefresh(
+    useCallback(async () => {
+      if (isSmall(await client.fetchQuery(directoryScaleQuery))) await refetch({ throwOnError: true });
+    }, [client, refetch]),
+  );
   return { members: query.data ?? NONE, status: statusOf(query), ...pull };
 }
 
 /** Finds a member by id among the listed ones and the signed-in member. */
 export function useMemberLookup(): (memberId: string) => User | null {
-  const members = useQuery({ ...membersList, enabled: useSignedIn() }).data;
+  const members = useQuery({ ...membersList, enabled: useWholeList() }).data;
   const me = useCurrentUser();
   return useCallback(
     (memberId: string) => members?.find((member) => member.id === memberId) ?? (me?.id === memberId ? me : null),
     [members, me],
   );
+}
+
+/** What a screen draws of a member beside what they wrote: a whole record or the card the server sent with it. */
+export type ShownMember = Pick<User, 'id' | 'name' | 'avatar' | 'professionType' | 'professionCategory'>;
+
+/**
+ * The member to draw beside a post, a comment or a notification: the record held (the whole
+ * list of a small community, the signed-in member), else the card the server sent with it.
+ */
+export function useShownMember(): (memberId: string, card?: MemberCard | null) => ShownMember | null {
+  const lookup = useMemberLookup();
+  // A blank card is a member the directory does not list, drawn as an unknown one.
+  return useCallback((memberId: string, card?: MemberCard | null) => lookup(memberId) ?? (card?.name ? card : null), [lookup]);
+}
+
+const memberQuery = (memberId: string) =>
+  queryOptions({ queryKey: memberKeys.one(memberId), queryFn: () => membersApi.one(memberId), retry: 1 });
+
+/**
+ * Members' whole records by id (a profile, the helpers to call): from the whole list where it
+ * is held, else asked for one by one. Null for one not found (yet).
+ */
+export function useMembersById(ids: readonly string[]): { members: (User | null)[]; status: LoadStatus; refresh: () => Promise<unknown> } {
+  const whole = useWholeList();
+  const signedIn = useSignedIn();
+  const list = useQuery({ ...membersList, enabled: whole });
+  const me = useCurrentUser();
+  const held = (id: string) => list.data?.find((member) => member.id === id) ?? (me?.id === id ? me : undefined);
+  const asked = useQueries({
+    queries: ids.map((id) => ({ ...memberQuery(id), enabled: signedIn && !whole && held(id) === undefined })),
+  });
+  const members = ids.map((id, i) => held(id) ?? asked[i]?.data ?? null);
+  const client = useQueryClient();
+  const key = ids.join(' ');
+  // Whichever source the records came from is asked again.
+  const refresh = useCallback(
+    () =>
+      whole
+        ? client.refetchQueries({ queryKey: memberKeys.list, exact: true })
+        : Promise.all(key.split(' ').filter(Boolean).map((id) => client.refetchQueries({ queryKey: memberKeys.one(id), exact: true }))),
+    [client, whole, key],
+  );
+  const waiting = whole ? list.data === undefined && !list.isError : asked.some((q, i) => held(ids[i]!) === undefined && q.isPending && q.fetchStatus !== 'idle');
+  const failed = whole ? list.isError && list.data === undefined : asked.some((q) => q.isError);
+  return { members, status: waiting ? 'loading' : failed && members.includes(null) ? 'failed' : 'ready', refresh };
+}
+
+/** Changed members wherever one was asked for alone; one no longer listed is gone. */
+export function applyToMembersAsked(client: QueryClient, users: readonly User[], removedIds: ReadonlySet<string>): void {
+  for (const user of users) if (client.getQueryData(memberKeys.one(user.id)) !== undefined) client.setQueryData(memberKeys.one(user.id), user);
+  for (const id of removedIds) client.removeQueries({ queryKey: memberKeys.one(id), exact: true });
 }
 
 /** A member's three numbers: posts, and the likes and comments on them. */
@@ -163,6 +238,7 @@ export function useUpdateProfile(): (fields: UpdateMeBody) => Promise<User> {
       client.setQueryData(memberKeys.me, user);
       client.setQueryData<User[]>(memberKeys.list, (list) => list?.map((u) => (u.id === user.id ? user : u)));
       applyToDirectorySearches(client, [user], new Set());
+      applyToMembersAsked(client, [user], new Set());
     },
   });
   return mutateAsync;

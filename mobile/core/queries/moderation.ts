@@ -6,7 +6,7 @@ import { useCallback, useMemo } from 'react';
 import { blocksApi, moderationApi, reportsApi, type ReportTarget } from '../api';
 import { useSignedIn } from '../session/context';
 import { forgetComments } from './comments';
-import { memberKeys } from './members';
+import { memberKeys, type ShownMember } from './members';
 import { notificationKeys } from './notifications';
 import { mapNotificationPages, mapPostPages, statusOf, type NotificationPages, type PostPages } from './pages';
 import { postKeys } from './posts';
@@ -112,27 +112,32 @@ function forgetMember(client: QueryClient, userId: string): void {
     const unread = theirs.filter((n) => !n.read).length;
     return mapNotificationPages(data, (list) => list.filter((n) => n.fromUserId !== userId), -unread);
   });
-  client.setQueryData<User[]>(memberKeys.list, (list) =>
-    list?.map((user) => {
-      if (user.id !== userId || user.phone === undefined) return user;
-      const { phone: _hidden, ...rest } = user;
-      return rest;
-    }),
-  );
+  const withoutPhone = (user: User): User => {
+    if (user.id !== userId || user.phone === undefined) return user;
+    const { phone: _hidden, ...rest } = user;
+    return rest;
+  };
+  client.setQueryData<User[]>(memberKeys.list, (list) => list?.map(withoutPhone));
+  client.setQueryData<User>(memberKeys.one(userId), (user) => user && withoutPhone(user));
   forgetComments(client, userId);
   void client.invalidateQueries({ queryKey: memberKeys.allStats });
 }
+
+const isWholeRecord = (user: ShownMember | User): user is User => 'joinedAt' in user;
 
 /** Blocking and unblocking; each rejects when the server does not take it. */
 export function useBlockActions() {
   const client = useQueryClient();
   const { mutateAsync: blocking } = useMutation({
-    mutationFn: (user: User) => blocksApi.block(user.id),
+    mutationFn: (user: ShownMember) => blocksApi.block(user.id),
     onSuccess: (_answer, user) => {
       forgetMember(client, user.id);
-      client.setQueryData<User[]>(moderationKeys.blocked, (list) =>
-        list && !list.some((u) => u.id === user.id) ? [...list, user].sort((a, b) => a.name.localeCompare(b.name)) : list,
-      );
+      // A whole record goes in at once; one known by its card alone comes with the list asked again.
+      if (isWholeRecord(user)) {
+        client.setQueryData<User[]>(moderationKeys.blocked, (list) =>
+          list && !list.some((u) => u.id === user.id) ? [...list, user].sort((a, b) => a.name.localeCompare(b.name)) : list,
+        );
+      }
     },
     onSettled: () => client.invalidateQueries({ queryKey: moderationKeys.blocked }),
   });
@@ -146,7 +151,7 @@ export function useBlockActions() {
       }
     },
   });
-  const block = useCallback(async (user: User) => void (await blocking(user)), [blocking]);
+  const block = useCallback(async (user: ShownMember) => void (await blocking(user)), [blocking]);
   const unblock = useCallback(async (userId: string) => void (await unblocking(userId)), [unblocking]);
   return { block, unblock };
 }

@@ -27,7 +27,7 @@ export const cacheKey = (memberId: string) => `quorvan-cache-${memberId}`;
 const KEPT_PAGES = 2;
 const MAX_AGE_MS = 30 * 24 * 60 * 60_000;
 
-const keptKeys = [memberKeys.me, memberKeys.list, eventKeys.list, postKeys.feed, notificationKeys.pages, liveKeys.seq, outboxKeys.refused].map(
+const keptKeys = [memberKeys.me, memberKeys.scale, memberKeys.list, eventKeys.list, postKeys.feed, notificationKeys.pages, liveKeys.seq, outboxKeys.refused].map(
   (key) => JSON.stringify(key),
 );
 

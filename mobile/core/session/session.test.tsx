@@ -178,21 +178,29 @@ describe('start-up', () => {
     );
 
     const paths = () => server().received.map((r) => r.path);
-    await waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['/posts', '/users', '/notifications'])));
+    await waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['/posts', '/notifications'])));
     expect(atGate.posts).toBeUndefined();
     const position = paths().indexOf('/changes');
     expect(position).toBeGreaterThanOrEqual(0);
-    for (const list of ['/posts', '/users', '/notifications']) expect(paths().indexOf(list)).toBeGreaterThan(position);
+    for (const list of ['/posts', '/notifications']) expect(paths().indexOf(list)).toBeGreaterThan(position);
+    // Posts carry their authors: the whole member list waits for the server to say the phone searches it.
+    expect(paths()).not.toContain('/users');
 
     await act(async () => answerMe());
     await waitFor(() => expect(atGate.posts).toBeDefined());
-    expect(atGate).toEqual({ posts: ['Ready at once'], users: 2, unread: 1 });
+    expect(atGate).toMatchObject({ posts: ['Ready at once'], unread: 1 });
+    await waitFor(() => expect(calls('GET', '/users')).toHaveLength(1));
     expect(calls('GET', '/posts')).toHaveLength(1);
   });
 
   it('shows the cached community at once and stays signed in when the server cannot be reached', async () => {
     const first = await signedIn({ posts: [makePost({ id: 'p_1', text: 'Cached post' })], events: [makeEvent()] });
-    await waitFor(async () => expect(await cacheKeys()).toHaveLength(2), { timeout: 3000 });
+    // The copy is written a second after each change: once it holds this session's post and events.
+    await waitFor(async () => {
+      expect(await cacheKeys()).toHaveLength(2);
+      const copies = await Promise.all((await cacheKeys()).map((key) => AsyncStorage.getItem(key)));
+      expect(copies.some((copy) => copy?.includes('Cached post') && copy.includes('"queryKey":["events"]'))).toBe(true);
+    }, { timeout: 3000 });
     await first.unmount();
 
     api.defaults.baseURL = UNREACHABLE;

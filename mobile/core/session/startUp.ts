@@ -8,17 +8,16 @@ import { ServerError } from '../errors';
 import { retryDelay } from '../live/changeFeed';
 import { liveKeys } from '../live/follow';
 import { feedPages } from '../queries/feed';
-import { memberKeys, membersList } from '../queries/members';
+import { memberKeys, prefetchWholeList } from '../queries/members';
 import { notificationPages } from '../queries/notifications';
 
 /**
- * Asks for what the first screen shows (the feed's first page, the members who wrote it, the
- * notification badge) while the member is still being checked, so it is there when the gate
- * opens. A failure here is left to the lists, which ask again once they are shown.
+ * Asks for what the first screen shows (the feed's first page, whose posts carry their authors,
+ * and the notification badge) while the member is still being checked, so it is there when the
+ * gate opens. A failure here is left to the lists, which ask again once they are shown.
  */
 function askAheadForFirstScreen(client: QueryClient): void {
   void client.prefetchInfiniteQuery(feedPages);
-  void client.prefetchQuery(membersList);
   void client.prefetchInfiniteQuery(notificationPages);
 }
 
@@ -46,6 +45,8 @@ export async function checkStoredSignIn(client: QueryClient, current: () => bool
       if (!current()) return null;
       client.setQueryData(memberKeys.me, user);
       client.setQueryData(memberKeys.scale, directory ?? null);
+      // The whole member list only where the directory is searched on the phone.
+      if (askedAhead) prefetchWholeList(client, directory ?? null);
       client.setQueryData(liveKeys.seq, position);
       return user;
     } catch (error) {

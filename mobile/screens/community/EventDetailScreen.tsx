@@ -196,7 +196,8 @@ export function EventDetailScreen({ navigation, route }: EventDetailScreenProps)
               style={styles.calendar}
             />
           ) : null}
-          {closed === 'cancelled' ? null : (
+          {/* A calendar wants what is still to come. */}
+          {closed !== null ? null : (
             <PillButton
               testID="event-detail-calendar"
               label={t('addToCalendar')}

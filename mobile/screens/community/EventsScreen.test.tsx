@@ -71,17 +71,17 @@ function refuseOnce(path: string) {
 afterEach(() => jest.restoreAllMocks());
 
 describe('EventsScreen', () => {
-  // Each part in the server's order, which is by date.
-  it('lists upcoming events first and then past ones, each by date, with the label', async () => {
+  // Upcoming in the server's order, which is by date; past ones most recent first.
+  it('lists upcoming events first, soonest first, and then past ones, most recent first, with the label', async () => {
     const { cardIds, ids } = await setup([{ date: '2020-02-01' }, { date: '2031-01-01' }, { date: '2019-01-01' }, { date: '2030-01-01T10:00:00' }]);
     const [old1, late, old2, soon] = ids;
-    expect(cardIds()).toEqual([soon, late, old2, old1]);
+    expect(cardIds()).toEqual([soon, late, old1, old2]);
     expect(screen.getByTestId('events-upcoming-label').props.children).toBe('UPCOMING EVENTS (2)');
   });
 
   it('shows no label when every event is past', async () => {
     const { cardIds, ids } = await setup([{ date: '2021-01-01' }, { date: '2020-01-01' }]);
-    expect(cardIds()).toEqual([ids[1], ids[0]]);
+    expect(cardIds()).toEqual([ids[0], ids[1]]);
     expect(screen.queryByTestId('events-upcoming-label')).toBeNull();
   });
 

@@ -2,7 +2,7 @@ import type { Notification } from '@quorvan/contract';
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useMemberLookup } from '../../core/queries/members';
+import { useShownMember } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { timeAgo } from '../../ui/format';
@@ -19,8 +19,8 @@ export interface NotificationItemProps {
 /** One notification row: the sender's picture (or the type icon), the text and time, the type icon. */
 export const NotificationItem = memo(function NotificationItem({ notif, onPress }: NotificationItemProps) {
   // The actions part only, so that a change to another notification leaves this row alone.
-  const getUserById = useMemberLookup();
-  const sender = notif.fromUserId ? getUserById(notif.fromUserId) : null;
+  const shownMember = useShownMember();
+  const sender = notif.fromUserId ? shownMember(notif.fromUserId, notif.actor) : null;
   const unread = notif.read !== true;
   const { t, language } = useTranslation();
   const time = timeAgo(notif.createdAt, undefined, language);

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useMemberLookup } from '../../core/queries/members';
+import { useMembersById } from '../../core/queries/members';
 import { usePhoneRequestActions, usePhoneRequests } from '../../core/queries/phoneRequests';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
@@ -16,9 +16,9 @@ export function PhoneGrantsList() {
   const { t, language } = useTranslation();
   const { received } = usePhoneRequests();
   const { end } = usePhoneRequestActions();
-  const findMember = useMemberLookup();
   const [busyId, setBusyId] = useState<string | null>(null);
   const shown = received.filter((r) => r.status === 'accepted' || r.status === 'pending');
+  const askers = useMembersById(shown.map((r) => r.requesterId)).members;
   return (
     <View testID="phone-grants" style={styles.list}>
       <Text style={styles.title}>{t('whoHasNumber')}</Text>
@@ -27,8 +27,8 @@ export function PhoneGrantsList() {
           {t('noOneHasNumber')}
         </Text>
       ) : null}
-      {shown.map((request) => {
-        const member = findMember(request.requesterId);
+      {shown.map((request, i) => {
+        const member = askers[i] ?? null;
         const name = member?.name ?? t('member');
         return (
           <View key={request.id} testID={`phone-grant-${request.requesterId}`} style={styles.row}>

@@ -10,12 +10,12 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useCurrentUser, useMemberLookup, useMembers, useMemberStats } from '../../core/queries/members';
+import { useCurrentUser, useMembersById, useMemberStats } from '../../core/queries/members';
 import { useMemberPosts } from '../../core/queries/posts';
 import { useBlockedMembers } from '../../core/queries/moderation';
 import { ignore } from '../../core/ignore';
 import { useTranslation } from '../../i18n/languageState';
-import { ListPlaceholder, ListEnd } from '../../ui/ListStates';
+import { ListPlaceholder, ListEnd, LoadingBlock } from '../../ui/ListStates';
 import { Avatar } from '../../ui/Avatar';
 import { firstName, formatDate } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -55,9 +55,7 @@ const NEAR_END_PX = 600;
 
 /** Any member's public profile, in whichever tab's stack it was opened. */
 export function UserProfileScreen({ route, navigation }: UserProfileScreenProps) {
-  const getUserById = useMemberLookup();
   const currentUser = useCurrentUser();
-  const { refresh: reloadMembers } = useMembers();
   const texts = useTranslation();
   const { t, language } = texts;
   const blocking = useBlockedMembers();
@@ -65,7 +63,9 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const memberPosts = useMemberPosts(userId);
   const { stats } = useMemberStats(userId);
   const [reporting, setReporting] = useState(false);
-  const user = getUserById(userId);
+  const found = useMembersById([userId]);
+  const user = found.members[0] ?? null;
+  if (!user && found.status === 'loading') return <LoadingBlock testID="user-profile-loading" label={t('loading')} />;
   if (!user) {
     return (
       <NotFoundView
@@ -84,7 +84,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const count = stats?.posts ?? memberPosts.posts.length;
   const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
-  const refreshProfile = () => Promise.all([memberPosts.refresh(), reloadMembers()]);
+  const refreshProfile = () => Promise.all([memberPosts.refresh(), found.refresh()]);
   const handleRefresh = () => {
     refreshProfile().catch(ignore);
   };

@@ -1,6 +1,8 @@
 // Blocking another member from their profile or one of their posts, always asked first.
 import type { User } from '@quorvan/contract';
 
+import type { ShownMember } from '../../core/queries/members';
+
 import type { LanguageState } from '../../i18n/languageState';
 import { showAlert, type AlertButton } from '../../ui/alert';
 import { failureText } from '../../ui/failureText';
@@ -9,7 +11,7 @@ import { showToast } from '../../ui/toast';
 type Texts = Pick<LanguageState, 't' | 'language'>;
 
 /** Says what blocking does, and blocks on "Block"; the outcome shows as a toast. */
-export function confirmBlock(user: User, block: (user: User) => Promise<void>, { t, language }: Texts): void {
+export function confirmBlock(user: ShownMember, block: (user: ShownMember) => Promise<void>, { t, language }: Texts): void {
   const name = user.name;
   showAlert(t('blockConfirmTitle', { name }), t('blockConfirmText'), [
     { text: t('cancel'), style: 'cancel' },
@@ -35,7 +37,7 @@ export function runUnblock(user: User, unblock: (userId: string) => Promise<void
 }
 
 /** The entry of another member's post menu that blocks its author. */
-export function blockButton(author: User, block: (user: User) => Promise<void>, texts: Texts): AlertButton {
+export function blockButton(author: ShownMember, block: (user: ShownMember) => Promise<void>, texts: Texts): AlertButton {
   return {
     text: `🚫 ${texts.t('blockMember', { name: author.name })}`,
     style: 'destructive',
@@ -47,7 +49,7 @@ export function blockButton(author: User, block: (user: User) => Promise<void>, 
 export function blockOrUnblockButton(
   user: User,
   blocked: boolean,
-  actions: { block: (user: User) => Promise<void>; unblock: (userId: string) => Promise<void> },
+  actions: { block: (user: ShownMember) => Promise<void>; unblock: (userId: string) => Promise<void> },
   texts: Texts,
 ): AlertButton {
   return blocked

@@ -25,11 +25,11 @@ describe('splitting events at the current instant', () => {
     expect(upcoming.length + past.length).toBe(1);
   });
 
-  it('keeps the store order within each part instead of sorting by date', () => {
-    const { split } = setup(['2030-05-01', '2020-01-01', '2029-01-01', '2021-06-01']);
+  it('keeps the store order of upcoming events, and lists past ones most recent first', () => {
+    const { split } = setup(['2030-05-01', '2020-01-01', '2029-01-01', '2021-06-01', '2024-12-31T18:00:00Z', '2021-06-01']);
     expect(split('2025-01-01T00:00:00Z')).toEqual({
       upcoming: ['2030-05-01', '2029-01-01'],
-      past: ['2020-01-01', '2021-06-01'],
+      past: ['2024-12-31T18:00:00Z', '2021-06-01', '2021-06-01', '2020-01-01'],
     });
   });
 

@@ -13,20 +13,23 @@ const DAY_MS = 86_400_000;
 const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
 
 /**
- * Upcoming (at or after `now`) and past events, each in the store's order. A day without a
- * time stays upcoming through that whole day (in UTC, as the server still takes attendance on
- * it). An event whose date cannot be read belongs to neither and is not listed.
+ * Upcoming (at or after `now`) events in the store's order, soonest first, and past events
+ * most recent first, as members look back. A day without a time stays upcoming through that
+ * whole day (in UTC, as the server still takes attendance on it). An event whose date cannot
+ * be read belongs to neither and is not listed.
  */
 export function splitEvents(events: readonly Event[], now: number): EventSplit {
   const upcoming: Event[] = [];
-  const past: Event[] = [];
+  const past: { event: Event; at: number }[] = [];
   for (const event of events) {
     const date = parseTime(event.date);
     if (!date) continue;
     const ends = DAY_ONLY.test(event.date.trim()) ? date.getTime() + DAY_MS : date.getTime();
-    (ends > now || date.getTime() >= now ? upcoming : past).push(event);
+    if (ends > now || date.getTime() >= now) upcoming.push(event);
+    else past.push({ event, at: date.getTime() });
   }
-  return { upcoming, past };
+  // Stable: events of the same moment keep the store's order.
+  return { upcoming, past: past.sort((a, b) => b.at - a.at).map(({ event }) => event) };
 }
 
 /** The event's year when it differs from the year of `now` (device time), else empty. */

@@ -1,13 +1,13 @@
-import type { User } from '@quorvan/contract';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { ShownMember } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { MemberLink } from '../../ui/MemberLink';
 import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 
 export interface CommentPreviewProps {
   text: string;
-  commenter: User | null;
+  commenter: ShownMember | null;
   /** Written by the member and not yet on the server: dimmed and marked so. */
   waiting?: boolean;
   /** Opens the commenter's profile from their avatar or name; the text does not react to taps. */

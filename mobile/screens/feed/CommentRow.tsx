@@ -1,7 +1,8 @@
-import type { Comment, User } from '@quorvan/contract';
+import type { Comment } from '@quorvan/contract';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ShownMember } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { timeAgo } from '../../ui/format';
 import { IconButton } from '../../ui/IconButton';
@@ -10,7 +11,7 @@ import { COLORS, FONTS, RADIUS, SPACING } from '../../ui/theme';
 
 export interface CommentRowProps {
   comment: Comment;
-  commenter: User | null;
+  commenter: ShownMember | null;
   /** The signed-in member wrote it: "You", the pencil and the bin, and the highlighted bubble. */
   own: boolean;
   onEdit: (comment: Comment) => void;

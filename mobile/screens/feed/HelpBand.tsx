@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useHelpActions } from '../../core/queries/help';
-import { useMemberLookup } from '../../core/queries/members';
+import { useMembersById } from '../../core/queries/members';
 import { useTranslation } from '../../i18n/languageState';
 import { Avatar } from '../../ui/Avatar';
 import { failureText } from '../../ui/failureText';
@@ -20,6 +20,8 @@ export interface HelpBandProps {
   testID: string;
 }
 
+const NO_ONE: string[] = [];
+
 /**
  * What a help request or an offer adds to its card: the band naming the category, how many can
  * help, "I can help" for others, Solved for the author, and to the author each helper to call.
@@ -27,13 +29,14 @@ export interface HelpBandProps {
 export function HelpBand({ post, currentUser, testID }: HelpBandProps) {
   const { t, tn, language } = useTranslation();
   const { setHelping, toggleSolved } = useHelpActions();
-  const findMember = useMemberLookup();
   const [busy, setBusy] = useState(false);
+  const me = currentUser?.id ?? null;
+  const own = me !== null && post.userId === me;
+  // Only the author is shown the helpers, to call them.
+  const found = useMembersById(own ? post.helpers : NO_ONE);
   if (post.kind === 'post' || !post.category) return null;
 
   const help = post.kind === 'help';
-  const me = currentUser?.id ?? null;
-  const own = me !== null && post.userId === me;
   const helping = me !== null && post.helpers.includes(me);
   const category = categoryLabel(post.category, t);
   const run = (work: () => Promise<unknown>) => {
@@ -43,7 +46,7 @@ export function HelpBand({ post, currentUser, testID }: HelpBandProps) {
       .catch((error: unknown) => showToast(failureText(error, language, t, 'helpFailed')))
       .finally(() => setBusy(false));
   };
-  const helpers = own ? post.helpers.map((id) => findMember(id)).filter((u): u is User => u !== null) : [];
+  const helpers = found.members.filter((u): u is User => u !== null);
 
   return (
     <View testID={testID} style={styles.wrap}>

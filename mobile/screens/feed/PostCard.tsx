@@ -2,7 +2,7 @@ import type { CompactPost as Post } from '@quorvan/contract';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
+import { useCurrentUser, useShownMember } from '../../core/queries/members';
 import { useAddComment, useDeletePost, useToggleLike, useUnsentComments } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
 import { refusalOf, useRefusedText } from '../../core/queries/outbox';
@@ -49,7 +49,7 @@ export interface PostCardProps {
  */
 export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, onEdit }: PostCardProps) {
   const currentUser = useCurrentUser();
-  const getUserById = useMemberLookup();
+  const shownMember = useShownMember();
   const toggleLike = useToggleLike();
   const addComment = useAddComment();
   const deletePost = useDeletePost();
@@ -74,7 +74,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
     takeRefused();
   }, [refusedComment, takeRefused, language, t]);
 
-  const author = getUserById(post.userId);
+  const author = shownMember(post.userId, post.author);
   const liked = post.likedByMe;
   const ownPost = currentUser != null && post.userId === currentUser.id;
   const counts = cardCounts(post, language, useUnsentComments(post.id).length);
@@ -202,7 +202,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
               key={comment.id}
               testID={`${id}-preview-${comment.id}`}
               text={comment.text}
-              commenter={getUserById(comment.userId)}
+              commenter={shownMember(comment.userId, comment.author)}
               // By id, like the author: a blocked or removed commenter opens what their profile shows.
               onOpenMember={onOpenMember ? () => onOpenMember(comment.userId) : undefined}
             />

@@ -3,42 +3,21 @@ import { join } from 'node:path';
 
 import type { CommentsPageAnswer, OpenReportsAnswer } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { Alert, Share } from 'react-native';
 
-import { api } from '../../core/apiClient';
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { serveCommunity, type Member } from '../../test/communityServer';
+import { controlNetwork, type Method } from '../../test/network';
 import { renderOnServer } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { COLORS } from '../../ui/theme';
 import { PostDetailScreen } from './PostDetailScreen';
 
 const community = serveCommunity({ demo: false });
-const { AxiosError } = jest.requireActual<typeof import('axios')>('axios/dist/node/axios.cjs');
+const network = controlNetwork();
 
-type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-/** What happens to the app's matching requests: the network drops them, or they wait for a release. */
-type Fault = { method: Method; path: RegExp; drop?: number; hold?: Promise<void> };
-
-/** Lets the app's requests through to the server, except those a test makes fail or wait. */
-function faultyNetwork(faults: Fault[], next: AxiosAdapter): { adapter: AxiosAdapter; sent: (method: Method, path: RegExp) => number } {
-  const seen: { method: string; url: string }[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const method = (config.method ?? 'get').toUpperCase();
-    const url = config.url ?? '';
-    seen.push({ method, url });
-    const fault = faults.find((f) => f.method === method && f.path.test(url));
-    if (fault?.drop) {
-      fault.drop -= 1;
-      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    }
-    if (fault?.hold) await fault.hold;
-    return next(config);
-  };
-  return { adapter, sent: (method, path) => seen.filter((s) => s.method === method && path.test(s.url)).length };
-}
-
+/** What happens to the app's matching requests: the next `drop` fail as with no network, or they wait for the release. */
+type Fault = { method: Method; path: RegExp; drop?: number; hold?: boolean };
 interface Seed {
   /** Who wrote the post: Ravi, me, or a member who never filled in a profile. */
   author?: 'ravi' | 'me' | 'stranger';
@@ -80,10 +59,11 @@ async function setup({ author = 'me', text = 'Hello community', image = false, l
   if (likedByRavi) await community().call('POST', `/posts/${post.id}/like`, ravi.token);
   const postId = gone ? 'p_gone' : post.id;
 
-  const network = faultyNetwork(faults, api.defaults.adapter as AxiosAdapter);
-  const before = api.defaults.adapter;
-  api.defaults.adapter = network.adapter;
-  restore.push(() => (api.defaults.adapter = before));
+  const releases = faults.map(({ method, path, drop, hold }) => {
+    if (hold) return network().hold(method, path);
+    network().drop(method, path, drop);
+    return () => undefined;
+  });
 
   const navigation = { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const alert = jest.spyOn(Alert, 'alert');
@@ -104,22 +84,15 @@ async function setup({ author = 'me', text = 'Hello community', image = false, l
   const type = (draft: string) => fireEvent.changeText(input(), draft);
   const send = () => fireEvent.press(screen.getByTestId('post-detail-send'));
   const onServer = () => community().post(me.token, post.id);
-  return { ...utils, me, ravi, postId, commentId, navigation, alert, alertAt, share, input, type, send, onServer, sent: network.sent };
+  const sent = (method: Method, path: RegExp) => network().sentTo(method, path).length;
+  const release = () => releases.forEach((letGo) => letGo());
+  return { ...utils, me, ravi, postId, commentId, navigation, alert, alertAt, share, input, type, send, onServer, sent, release };
 }
 
-const restore: (() => void)[] = [];
 afterEach(() => {
-  for (const undo of restore.splice(0)) undo();
   jest.restoreAllMocks();
 });
 
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((res) => {
-    release = res;
-  });
-  return { promise, release };
-}
 
 const COMMENTS = /\/posts\/[^/]+\/comments$/;
 const A_COMMENT = /\/posts\/[^/]+\/comments\/[^/]+$/;
@@ -349,7 +322,7 @@ describe('PostDetailScreen', () => {
       await waitFor(() => expect(input().props.value).toBe(''));
       await waitFor(() => expect(screen.queryByTestId('post-detail-waiting')).toBeNull(), { timeout: 8000 });
       expect(screen.getByText('Words worth keeping')).toBeTruthy();
-      expect(sent('POST', COMMENTS)).toBe(2);
+      expect(sent('POST', COMMENTS)).toBe(1);
       expect((await onServer()).comments.map((c) => c.text)).toEqual(['My first thought', 'Words worth keeping']);
     }, 15_000);
 
@@ -369,7 +342,7 @@ describe('PostDetailScreen', () => {
       await screen.findByText('Words worth keeping');
       expect(input().props.value).toBe('');
       expect(screen.queryByTestId('post-detail-send-error')).toBeNull();
-      expect(sent('PATCH', A_COMMENT)).toBe(2);
+      expect(sent('PATCH', A_COMMENT)).toBe(1);
       expect((await onServer()).comments.map((c) => c.text)).toEqual(['Words worth keeping']);
     });
 
@@ -422,8 +395,7 @@ describe('PostDetailScreen', () => {
     });
 
     it('deletes after the confirmation and goes back only once the server has deleted it', async () => {
-      const answer = deferred();
-      const { alertAt, navigation, sent, me, postId } = await setup({ faults: [{ method: 'DELETE', path: /^\/posts\/[^/]+$/, hold: answer.promise }] });
+      const { alertAt, navigation, sent, me, postId, release } = await setup({ faults: [{ method: 'DELETE', path: /^\/posts\/[^/]+$/, hold: true }] });
       await fireEvent.press(screen.getByLabelText('More options'));
       await alertAt(0).press('🗑 Delete');
       expect(alertAt(1)).toMatchObject({
@@ -437,7 +409,7 @@ describe('PostDetailScreen', () => {
       await alertAt(1).press('Delete');
       await waitFor(() => expect(sent('DELETE', /^\/posts\/[^/]+$/)).toBe(1));
       expect(navigation.goBack).not.toHaveBeenCalled();
-      await act(async () => answer.release());
+      await act(async () => release());
       await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
       await expect(community().post(me.token, postId)).rejects.toMatchObject({ response: { status: 404 } });
     });

@@ -1,4 +1,4 @@
-import type { Comment, User } from '@quorvan/contract';
+import type { CompactComment as Comment } from '@quorvan/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import type { FeedScreenProps } from '../navigationTypes';
-import { useCurrentUser, useMemberLookup } from '../../core/queries/members';
+import { useCurrentUser, useShownMember, type ShownMember } from '../../core/queries/members';
 import { useDiscussion } from '../../core/queries/comments';
 import { useAddComment, useDeleteComment, useDeletePost, usePostQuery, useToggleLike, useUnsentComments, useUpdateComment } from '../../core/queries/posts';
 import { useBlockActions } from '../../core/queries/moderation';
@@ -47,7 +47,7 @@ const commentKey = (comment: Comment) => comment.id;
 
 export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'PostDetail'>, 'navigation' | 'route'>) {
   const currentUser = useCurrentUser();
-  const getUserById = useMemberLookup();
+  const shownMember = useShownMember();
   const toggleLike = useToggleLike();
   const addComment = useAddComment();
   const updateComment = useUpdateComment();
@@ -125,7 +125,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     ({ item }) => (
       <CommentRow
         comment={item}
-        commenter={getUserById(item.userId)}
+        commenter={shownMember(item.userId, item.author)}
         own={item.userId === myId}
         onEdit={startEdit}
         onDelete={askDeleteComment}
@@ -133,7 +133,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
         onOpenMember={openMember}
       />
     ),
-    [getUserById, myId, startEdit, askDeleteComment, handleCommentLongPress, openMember],
+    [shownMember, myId, startEdit, askDeleteComment, handleCommentLongPress, openMember],
   );
 
   if (!post && postStatus === 'loading') return <LoadingBlock testID="post-loading" label={t('loading')} />;
@@ -149,7 +149,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
     return <NotFoundView message="notFoundPost" testID="post-not-found" onHome={() => navigation.popTo('FeedHome')} />;
   }
 
-  const author = getUserById(post.userId);
+  const author = shownMember(post.userId, post.author);
   const liked = post.likedByMe;
   const comments = discussion.status === 'ready' ? discussion.comments : post.latestComments;
   const ownPost = myId != null && post.userId === myId;
@@ -192,7 +192,7 @@ export function PostDetailScreen({ navigation, route }: Pick<FeedScreenProps<'Po
   };
 
   // The post leaves the store with its blocked author, so the screen goes back with it.
-  const blockAndLeave = async (user: User) => {
+  const blockAndLeave = async (user: ShownMember) => {
     await block(user);
     navigation.goBack();
   };

@@ -1,13 +1,13 @@
 // The texts that the post card and the post detail build from a post, in the member's
 // language (English when none is given).
-import type { Comment, CompactPost as Post, User } from '@quorvan/contract';
+import type { CompactComment, CompactPost as Post, User } from '@quorvan/contract';
 
 import { APP_DOWNLOAD_URL, PUBLIC_URL } from '../../core/config';
 import { translate, translatePlural } from '../../i18n/translate';
 import { categoryLabel } from '../onboarding/professionCategories';
 
 /** The mark and category of a member's profession, e.g. "💼 Teacher"; "💼 " for an unknown member. */
-export function professionLine(author: User | null | undefined, language = 'en'): string {
+export function professionLine(author: Pick<User, 'professionType' | 'professionCategory'> | null | undefined, language = 'en'): string {
   const mark = author?.professionType === 'business' ? '🏪' : '💼';
   return `${mark} ${categoryLabel(author?.professionCategory, (key) => translate(language, key))}`;
 }
@@ -18,7 +18,7 @@ export interface CardCounts {
   /** "1 comment", "3 comments"; null without comments. */
   comments: string | null;
   /** The last two comments, oldest first. */
-  preview: Comment[];
+  preview: CompactComment[];
   /** "View all 3 comments" when there are more than the preview shows. */
   viewAll: string | null;
 }

@@ -1,40 +1,66 @@
-import type { User } from '@quorvan/contract';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import type { UpdateMeBody } from '@quorvan/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert } from 'react-native';
 
 import { useSession } from '../../core/session/context';
-import { ServerError } from '../../core/errors';
 import { hi } from '../../i18n/hi';
-import { apiModule } from '../../test/fakeApi';
-import { makeUser } from '../../test/fixtures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { controlNetwork } from '../../test/network';
+import { fixturePicture, formFileFromDisk } from '../../test/pickedFiles';
+import { renderOnServer } from '../../test/renderWithApp';
 import { PROFESSION_CATEGORIES } from './professionCategories';
 import { ProfileSetupScreen, type ProfileSetupScreenProps } from './ProfileSetupScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('../../core/formFile', () => jest.requireActual('../../test/pickedFiles').formFileFromDisk);
 
+// Each test signs in a newcomer of its own; the community around them is shared.
+const community = serveCommunity({ demo: false });
+const network = controlNetwork();
 const pickImage = jest.mocked(ImagePicker.launchImageLibraryAsync);
 
+let newcomers = 0;
 /** A member fresh from sign-in: a name from the account, nothing else yet. */
-const newcomer = (over: Partial<User> = {}) =>
-  makeUser({
-    name: 'Asha Devi',
-    phone: '',
-    avatar: null,
-    professionType: '',
-    professionCategory: '',
-    professionDetail: '',
-    location: '',
-    bio: '',
-    ...over,
-  });
+async function newcomer({ name = 'Asha Devi', phone }: { name?: string; phone?: string } = {}): Promise<Member> {
+  const signedIn = await community().login(`newcomer.${++newcomers}@test.quorvan.test`, name);
+  if (phone !== undefined) await community().earlierRecord('phone', signedIn.user.id, phone);
+  return signedIn;
+}
+
+/** A member who chose a type, with a category that an earlier release took outside its list. */
+async function earlierCategory(category: string): Promise<Member> {
+  const member = await community().member('Asha Devi', { professionType: 'job', professionCategory: 'Teacher' });
+  await community().earlierRecord('category', member.user.id, category);
+  return member;
+}
+
+/** Uploads the portrait as the member, outside the app; its address on the server. */
+async function uploadAs(token: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(fileURLToPath(fixturePicture('portrait.png')))], { type: 'image/png' }), 'portrait.png');
+  return (await community().call<{ url: string }>('POST', '/uploads/image', token, form)).url;
+}
+
+/** The status the server answers for a picture's address. */
+const served = (url: string) =>
+  new Promise<number | undefined>((resolve, reject) => get(url, (answer) => (answer.resume(), resolve(answer.statusCode))).on('error', reject));
+
+const NOT_A_PICTURE = 'Only JPEG, PNG, WebP or GIF images can be uploaded';
+
+/** The address the server gave an uploaded picture, as the member's photo is drawn. */
+const drawnPhoto = () => (screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source as { uri: string }[])[0]!.uri;
 
 const picked = (asset: Partial<ImagePicker.ImagePickerAsset>) =>
   ({
     canceled: false,
-    assets: [{ uri: 'file:///photo.jpg', width: 100, height: 100, fileName: 'photo.jpg', mimeType: 'image/png', ...asset }],
+    assets: [{ uri: fixturePicture('portrait.png'), width: 100, height: 100, fileName: 'photo.jpg', mimeType: 'image/png', ...asset }],
   }) as ImagePicker.ImagePickerResult;
 
 // As behind the start-up gate: the screen first shows once the store knows the member.
@@ -43,26 +69,20 @@ function AfterStartUp({ children }: { children: React.ReactElement }) {
   return isLoading ? null : children;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => {
-    resolve = settle;
-  });
-  return { promise, resolve };
-}
-
-async function setup({ member = newcomer(), language = 'en' }: { member?: User; language?: string } = {}) {
+async function setup({ member, language = 'en' }: { member?: Member; language?: string } = {}) {
+  const me = member ?? (await newcomer());
   const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   alert.mockClear();
   pickImage.mockReset();
+  formFileFromDisk.appendFile.mockClear();
   const navigation = { navigate: jest.fn(), goBack: jest.fn(), replace: jest.fn() };
-  const utils = await renderWithApp(
+  const utils = await renderOnServer(
     <AfterStartUp>
       <ProfileSetupScreen
         {...({ navigation, route: { key: 'ProfileSetup-1', name: 'ProfileSetup' } } as unknown as ProfileSetupScreenProps)}
       />
     </AfterStartUp>,
-    { currentUser: member, users: [member], language },
+    { as: me, language },
   );
   const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
   const value = (testID: string) => screen.getByTestId(testID).props.value as string;
@@ -86,21 +106,27 @@ async function setup({ member = newcomer(), language = 'en' }: { member?: User; 
       .getAllByTestId(/^category-option-/)
       .filter((row) => row.props.accessibilityState?.selected)
       .map((row) => row.props.testID as string);
-  return { ...utils, alert, navigation, type, value, chooseType, openSheet, chooseCategory, submit, pressPhoto, sheet, markedRows };
+  /** The member's record as the server keeps it. */
+  const stored = () => community().me(me.token);
+  const saves = () => network().sentTo('PATCH', '/users/me').map((sent) => sent.body as UpdateMeBody);
+  const uploads = () => network().sentTo('POST', '/uploads/image');
+  return { ...utils, me, alert, navigation, type, value, chooseType, openSheet, chooseCategory, submit, pressPhoto, sheet, markedRows, stored, saves, uploads };
 }
 
 describe('the form', () => {
   it("starts from the member's record", async () => {
-    const member = makeUser({ avatar: 'http://localhost/uploads/me.jpg' });
+    const { token } = await community().member('Asha Devi', { bio: 'Teaching for ten years.' });
+    const avatar = await uploadAs(token);
+    const member = { token, user: (await community().call<{ user: Member['user'] }>('PATCH', '/users/me', token, { avatar })).user };
     const { value } = await setup({ member });
-    expect(value('input-name')).toBe(member.name);
-    expect(value('input-phone')).toBe(member.phone);
-    expect(value('input-location')).toBe(member.location);
-    expect(value('input-bio')).toBe(member.bio);
-    expect(value('input-details')).toBe(member.professionDetail);
-    expect(screen.getByText(member.professionCategory)).toBeTruthy();
+    expect(value('input-name')).toBe('Asha Devi');
+    expect(value('input-phone')).toBe('9876543210');
+    expect(value('input-location')).toBe('Pune');
+    expect(value('input-bio')).toBe('Teaching for ten years.');
+    expect(value('input-details')).toBe('Maths, Zilla Parishad School');
+    expect(screen.getByText('Teacher')).toBeTruthy();
     expect(screen.getByTestId('type-job').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: `${member.avatar}?w=320` }]);
+    expect(drawnPhoto()).toBe(`${avatar}?w=320`);
   });
 
   it('shows the texts of the current language, the mobile field too', async () => {
@@ -113,7 +139,7 @@ describe('the form', () => {
   });
 
   it('shows the initials of the name as it is typed until a photo is chosen', async () => {
-    const { type } = await setup({ member: newcomer({ name: '' }) });
+    const { type } = await setup();
     await type('input-name', 'Ravi Kumar');
     expect(within(screen.getByTestId('avatar-initials', { includeHiddenElements: true })).getByText('RK', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -199,7 +225,7 @@ describe('profession type and category', () => {
 
   it('shows a category outside the list in the select box with no row marked', async () => {
     const { openSheet, markedRows } = await setup({
-      member: makeUser({ professionType: 'job', professionCategory: 'Astronaut' }),
+      member: await earlierCategory('Astronaut'),
     });
     expect(screen.getByText('Astronaut')).toBeTruthy();
     await openSheet();
@@ -209,54 +235,60 @@ describe('profession type and category', () => {
 
 describe('the photo', () => {
   it('picks a square image, uploads it and shows the uploaded address', async () => {
-    const { pressPhoto } = await setup();
+    const { pressPhoto, uploads } = await setup();
     pickImage.mockResolvedValueOnce(picked({ mimeType: undefined }));
     await pressPhoto();
     expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], allowsEditing: true, aspect: [1, 1], quality: 0.7 });
-    expect(apiModule.uploadsApi.image).toHaveBeenCalledWith({
-      uri: 'file:///photo.jpg',
+    expect(formFileFromDisk.appendFile).toHaveBeenCalledWith(expect.anything(), 'file', {
+      uri: fixturePicture('portrait.png'),
       fileName: 'photo.jpg',
       mimeType: 'image/jpeg',
     });
-    const { url } = await apiModule.uploadsApi.image.mock.results[0]!.value;
-    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: `${url}?w=320` }]);
+    const { url } = uploads()[0]!.answer as { url: string };
+    expect(url.startsWith(`${community().baseUrl}/uploads/`)).toBe(true);
+    expect(drawnPhoto()).toBe(`${url}?w=320`);
+    expect(await served(url)).toBe(200);
   });
 
   it('changes nothing when the picker is cancelled', async () => {
-    const { pressPhoto, alert } = await setup();
+    const { pressPhoto, alert, uploads } = await setup();
     pickImage.mockResolvedValueOnce({ canceled: true, assets: null });
     await pressPhoto();
-    expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
+    expect(uploads()).toEqual([]);
     expect(alert).not.toHaveBeenCalled();
     expect(screen.getByTestId('avatar-initials', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('alerts "Upload failed" when the photo library cannot be opened, uploading nothing', async () => {
-    const { pressPhoto, alert } = await setup();
+    const { pressPhoto, alert, uploads } = await setup();
     pickImage.mockRejectedValueOnce(new Error('Photo library permission denied'));
     await pressPhoto();
     // The library's own words are no sentence for the member.
     expect(alert.mock.calls).toEqual([['Upload failed', 'Something went wrong. Please try again.', undefined]]);
-    expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
+    expect(uploads()).toEqual([]);
     expect(screen.getByTestId('profile-submit')).toBeEnabled();
   });
 
   it('alerts "Upload failed" with the server\'s words and keeps the photo it had', async () => {
-    const member = newcomer({ avatar: 'http://localhost/uploads/old.jpg' });
-    const { pressPhoto, alert } = await setup({ member });
-    pickImage.mockResolvedValueOnce(picked({}));
-    apiModule.uploadsApi.image.mockRejectedValueOnce(new ServerError('Request failed', 415, { error: 'Not an image' }));
+    const member = await newcomer();
+    const avatar = await uploadAs(member.token);
+    await community().call('PATCH', '/users/me', member.token, { avatar });
+    const { pressPhoto, alert, stored } = await setup({ member });
+    // A file the library calls a picture, which is none.
+    const notAPicture = join(tmpdir(), `not-a-picture-${member.user.id}.jpg`);
+    writeFileSync(notAPicture, 'These are the minutes of the last meeting.');
+    pickImage.mockResolvedValueOnce(picked({ uri: pathToFileURL(notAPicture).href, mimeType: 'image/jpeg' }));
     await pressPhoto();
-    expect(alert.mock.calls).toEqual([['Upload failed', 'Not an image', undefined]]);
-    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: `${member.avatar}?w=320` }]);
+    expect(alert.mock.calls).toEqual([['Upload failed', NOT_A_PICTURE, undefined]]);
+    expect(drawnPhoto()).toBe(`${avatar}?w=320`);
     expect(screen.getByText('Join Community')).toBeTruthy();
+    expect((await stored()).avatar).toBe(avatar);
   });
 
   it('keeps the form busy during an upload, with the photo area still pressable', async () => {
-    const { pressPhoto } = await setup();
-    const upload = deferred<{ url: string }>();
+    const { pressPhoto, uploads } = await setup();
+    const release = network().hold('POST', '/uploads/image');
     pickImage.mockResolvedValue(picked({}));
-    apiModule.uploadsApi.image.mockReturnValueOnce(upload.promise);
     // This press settles only when its upload does, so the form is looked at while it runs.
     let first!: Promise<unknown>;
     await act(async () => {
@@ -268,14 +300,15 @@ describe('the photo', () => {
     await pressPhoto();
     expect(pickImage).toHaveBeenCalledTimes(2);
     // The second upload ended first; the form stays busy until the first one ends too.
+    expect(uploads()[1]!.answer).toBeDefined();
     expect(screen.getByTestId('profile-submit')).toBeDisabled();
 
     await act(async () => {
-      upload.resolve({ url: 'http://localhost/uploads/slow.jpg' });
+      release();
       await first;
     });
     expect(screen.getByTestId('profile-submit')).toBeEnabled();
-    expect(screen.getByTestId('avatar-image', { includeHiddenElements: true }).props.source).toEqual([{ uri: 'http://localhost/uploads/slow.jpg?w=320' }]);
+    expect(drawnPhoto()).toBe(`${(uploads()[0]!.answer as { url: string }).url}?w=320`);
   });
 });
 
@@ -286,44 +319,48 @@ describe('saving', () => {
     { name: 'no profession type', fill: { name: 'Asha' }, message: 'Please select Job or Business.' },
     { name: 'no category', fill: { name: 'Asha', type: 'job' }, message: 'Please select your profession category.' },
   ])('stops with "Required" for $name', async ({ fill, message }) => {
-    const { type, chooseType, submit, alert } = await setup();
+    const { type, chooseType, submit, alert, saves } = await setup();
     await type('input-name', fill.name);
     if (fill.type) await chooseType(fill.type);
     await submit();
     expect(alert.mock.calls).toEqual([['Required', message, undefined]]);
-    expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
+    expect(saves()).toEqual([]);
   });
 
   it.each([
     { name: 'a mobile with +91', typed: '+91 98765 43210', sent: '9876543210' },
     { name: 'a mobile with 0', typed: '098765-43210', sent: '9876543210' },
     { name: 'a mobile in Devanagari digits', typed: '९८७६५४३२१०', sent: '9876543210' },
-    { name: 'a number saved before, unchanged', stored: '12345', typed: '12345', sent: '12345' },
+    { name: 'a number saved by an earlier release, unchanged', before: '12345', typed: '12345', sent: '12345' },
     { name: 'a short number', typed: '12345', sent: null },
     { name: 'a number beginning with 5', typed: '5876543210', sent: null },
-    { name: 'a number saved before, changed', stored: '12345', typed: '123456', sent: null },
-  ])('saves $name as "$sent", or says what a mobile number is in Hindi', async ({ stored = '', typed, sent }) => {
-    const { type, chooseType, chooseCategory, submit, alert } = await setup({ language: 'hi', member: newcomer({ phone: stored }) });
+    { name: 'a number saved by an earlier release, changed', before: '12345', typed: '123456', sent: null },
+  ])('saves $name as "$sent", or says what a mobile number is in Hindi', async ({ before, typed, sent }) => {
+    const { type, chooseType, chooseCategory, submit, alert, saves, stored } = await setup({ language: 'hi', member: await newcomer({ phone: before }) });
     await type('input-phone', typed);
     await chooseType('job');
     await chooseCategory('Doctor');
     await submit();
     if (sent === null) {
       expect(alert.mock.calls).toEqual([[hi.invalidNumber, hi.phoneRuleMsg, undefined]]);
-      expect(apiModule.membersApi.updateMe).not.toHaveBeenCalled();
+      expect(saves()).toEqual([]);
+      expect((await stored()).phone).toBe(before ?? '');
     } else {
-      expect(apiModule.membersApi.updateMe.mock.calls[0]![0]).toEqual(expect.objectContaining({ phone: sent }));
+      await waitFor(async () => expect((await stored()).phone).toBe(sent), { timeout: 15_000 });
+      expect(saves().map((body) => body.phone)).toEqual([sent]);
+      expect(alert).not.toHaveBeenCalled();
     }
   });
 
   it('words the checks in the current language', async () => {
-    const { submit, alert } = await setup({ language: 'hi', member: newcomer({ name: '' }) });
+    const { type, submit, alert } = await setup({ language: 'hi' });
+    await type('input-name', '');
     await submit();
     expect(alert.mock.calls).toEqual([[hi.required, hi.enterNameError, undefined]]);
   });
 
   it('sends the eight fields in order, trimmed, with no photo as null, and never navigates', async () => {
-    const { type, chooseType, chooseCategory, submit, store, navigation, alert } = await setup();
+    const { type, chooseType, chooseCategory, submit, store, navigation, alert, saves, stored } = await setup();
     await type('input-name', '  Asha Devi  ');
     await type('input-phone', ' 98765 43210 ');
     await type('input-location', ' Kothrud, Pune ');
@@ -333,29 +370,31 @@ describe('saving', () => {
     await type('input-bio', '  Fresh milk every morning. ');
     await submit();
 
-    const [body] = apiModule.membersApi.updateMe.mock.calls[0]!;
-    expect(Object.entries(body)).toEqual([
-      ['name', 'Asha Devi'],
-      ['avatar', null],
-      ['phone', '9876543210'],
-      ['professionType', 'business'],
-      ['professionCategory', 'Dairy / Milk'],
-      ['professionDetail', 'Gokul Dairy'],
-      ['location', 'Kothrud, Pune'],
-      ['bio', 'Fresh milk every morning.'],
-    ]);
+    const fields = {
+      name: 'Asha Devi',
+      avatar: null,
+      phone: '9876543210',
+      professionType: 'business',
+      professionCategory: 'Dairy / Milk',
+      professionDetail: 'Gokul Dairy',
+      location: 'Kothrud, Pune',
+      bio: 'Fresh milk every morning.',
+    };
+    expect(saves().map((body) => Object.entries(body))).toEqual([Object.entries(fields)]);
+    await waitFor(() => expect(store().currentUser?.professionType).toBe('business'), { timeout: 15_000 });
     expect(alert).not.toHaveBeenCalled();
-    expect(store().currentUser?.professionType).toBe('business');
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(await stored()).toMatchObject(fields);
   });
 
   it('sends empty texts as empty and hidden details as typed', async () => {
-    const member = newcomer({ professionType: 'job', professionCategory: 'Doctor', professionDetail: 'AIIMS' });
-    const { chooseType, chooseCategory, submit } = await setup({ member });
+    const member = await newcomer();
+    await community().call('PATCH', '/users/me', member.token, { professionType: 'job', professionCategory: 'Doctor', professionDetail: 'AIIMS' });
+    const { chooseType, chooseCategory, submit, saves, stored } = await setup({ member });
     await chooseType('job');
     await chooseCategory('Nurse');
     await submit();
-    expect(apiModule.membersApi.updateMe.mock.calls[0]![0]).toEqual({
+    const fields = {
       name: 'Asha Devi',
       avatar: null,
       phone: '',
@@ -364,39 +403,45 @@ describe('saving', () => {
       professionDetail: 'AIIMS',
       location: '',
       bio: '',
-    });
+    };
+    expect(saves()).toEqual([fields]);
+    await waitFor(async () => expect(await stored()).toMatchObject(fields), { timeout: 15_000 });
   });
 
   it('alerts "Save failed" with the server\'s words and keeps every field', async () => {
-    const { type, chooseType, chooseCategory, submit, alert, value, store } = await setup();
+    const { type, chooseType, chooseCategory, submit, alert, value, store, stored } = await setup();
+    // A name pasted with a tab in it: the form takes it, the server does not.
+    await type('input-name', 'Asha\tDevi');
     await type('input-phone', '9876543210');
     await chooseType('job');
     await chooseCategory('Teacher');
-    apiModule.membersApi.updateMe.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Name is too long' }));
     await submit();
-    expect(alert.mock.calls).toEqual([['Save failed', 'Name is too long', undefined]]);
+    await waitFor(() => expect(alert.mock.calls).toEqual([['Save failed', 'name: must be one line without control characters', undefined]]), { timeout: 15_000 });
+    expect(value('input-name')).toBe('Asha\tDevi');
     expect(value('input-phone')).toBe('9876543210');
     expect(screen.getByText('Teacher')).toBeTruthy();
     expect(store().currentUser?.professionType).toBe('');
     expect(screen.getByTestId('profile-submit')).toBeEnabled();
+    expect(await stored()).toMatchObject({ name: 'Asha Devi', professionType: '', phone: '' });
   });
 
   it('reads "Creating Profile..." without its icon while saving', async () => {
-    const { chooseType, chooseCategory } = await setup();
+    const { chooseType, chooseCategory, stored } = await setup();
     await chooseType('job');
     await chooseCategory('Teacher');
-    const reply = deferred<User>();
-    apiModule.membersApi.updateMe.mockReturnValueOnce(reply.promise);
+    const release = network().hold('PATCH', '/users/me');
     let saving!: Promise<unknown>;
     await act(async () => {
       saving = fireEvent.press(screen.getByTestId('profile-submit'));
     });
     await waitFor(() => expect(screen.getByText('Creating Profile...')).toBeTruthy());
     expect(screen.getByTestId('profile-submit')).toBeDisabled();
+    expect((await stored()).professionType).toBe('');
     await act(async () => {
-      reply.resolve(newcomer({ professionType: 'job', professionCategory: 'Teacher' }));
+      release();
       await saving;
     });
     expect(screen.getByText('Join Community')).toBeTruthy();
+    expect(await stored()).toMatchObject({ professionType: 'job', professionCategory: 'Teacher' });
   });
 });

@@ -49,20 +49,36 @@ export async function enqueuePushes(trx: Db, causes: PushCause[]): Promise<void>
   }
 }
 
-/** Pushes a new post to the members who asked to hear of new posts, its author and those who blocked them aside. */
-export async function enqueueNewPost(trx: Db, authorId: string, postId: string, params: PushParams): Promise<void> {
-  const members = await trx
-    .selectFrom('notification_settings')
-    .select('user_id')
-    .where('posts', '=', 1)
-    .where('user_id', '!=', authorId)
-    // Nor to those who blocked the author.
-    .where('user_id', 'not in', trx.selectFrom('blocks').select('blocker_id').where('blocked_id', '=', authorId))
-    .execute();
+/** A new post, pushed to the members who asked to hear of new posts. */
+export interface NewPostPush {
+  authorId: string;
+  postId: string;
+  params: PushParams;
+}
+
+/**
+ * Pushes new posts to the members who asked to hear of new posts, each post's author and those
+ * who blocked them aside: the same few reads for however many posts.
+ */
+export async function enqueueNewPosts(trx: Db, posts: readonly NewPostPush[]): Promise<void> {
+  if (posts.length === 0) return;
+  const members = await trx.selectFrom('notification_settings').select('user_id').where('posts', '=', 1).execute();
+  if (members.length === 0) return;
+  const blocks = new Set<string>();
+  const authors = [...new Set(posts.map((p) => p.authorId))];
+  for (let i = 0; i < authors.length; i += BATCH) {
+    const rows = await trx.selectFrom('blocks').select(['blocker_id', 'blocked_id']).where('blocked_id', 'in', authors.slice(i, i + BATCH)).execute();
+    for (const row of rows) blocks.add(`${row.blocker_id} ${row.blocked_id}`);
+  }
   const createdAt = nowIso();
   await enqueuePushes(
     trx,
-    members.map((m) => ({ userId: m.user_id, kind: 'post', relatedId: postId, notificationId: null, params, createdAt })),
+    posts.flatMap(({ authorId, postId, params }) =>
+      members
+        // Nor to those who blocked the author.
+        .filter((m) => m.user_id !== authorId && !blocks.has(`${m.user_id} ${authorId}`))
+        .map((m) => ({ userId: m.user_id, kind: 'post' as const, relatedId: postId, notificationId: null, params, createdAt })),
+    ),
   );
 }
 

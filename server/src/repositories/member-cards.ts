@@ -10,7 +10,7 @@ interface CardRow {
   profession_category: string;
 }
 
-export const cardOf = (row: CardRow): MemberCard => ({
+const cardOf = (row: CardRow): MemberCard => ({
   id: row.id,
   name: row.name,
   avatar: row.avatar,
@@ -18,10 +18,17 @@ export const cardOf = (row: CardRow): MemberCard => ({
   professionCategory: row.profession_category,
 });
 
-/** A card for a member whose row is gone, so what they wrote still draws. */
+/**
+ * The card of a member the directory does not list (gone, suspended, or who never finished
+ * the setup): no name or picture, as the app has always drawn them ("A member").
+ */
 const unknownCard = (id: string): MemberCard => ({ id, name: '', avatar: null, professionType: '', professionCategory: '' });
 
-/** The cards of the members, by id; every id asked for has one. */
+/** The card of a member's own row, as `cardsOf` would read it. */
+export const cardOfRow = (row: CardRow & { suspended_at: string | null }): MemberCard =>
+  row.profession_type !== '' && row.suspended_at === null ? cardOf(row) : unknownCard(row.id);
+
+/** The cards of the members, by id; every id asked for has one, blank for a member the directory does not list. */
 export async function cardsOf(db: Db, ids: Iterable<string>): Promise<Map<string, MemberCard>> {
   const wanted = [...new Set(ids)];
   const found = new Map<string, MemberCard>();
@@ -30,6 +37,8 @@ export async function cardsOf(db: Db, ids: Iterable<string>): Promise<Map<string
       .selectFrom('users')
       .select(['id', 'name', 'avatar', 'profession_type', 'profession_category'])
       .where('id', 'in', batch)
+      .where('profession_type', '<>', '')
+      .where('suspended_at', 'is', null)
       .execute();
     for (const row of rows) found.set(row.id, cardOf(row));
   }

@@ -10,7 +10,7 @@ import { writeBatches } from '../db/write-batches.js';
 import { sharedReads } from './shared-reads.js';
 import { groupBy } from './group-by.js';
 import { notificationsRepository, type NotificationsOptions } from './notifications-repository.js';
-import { enqueueNewPost } from '../push/push-outbox.js';
+import { enqueueNewPosts } from '../push/push-outbox.js';
 import { uploadsRepository, type PictureFacts } from './uploads-repository.js';
 import { helpOfferedAlert, helpRequestAlerts } from '../community/community-alerts.js';
 
@@ -70,6 +70,15 @@ export interface LikeOutcome {
  * waits on its round trips, so a few overlap, leaving the pool room for the reads.
  */
 const WRITE_BATCHES_AT_ONCE = { sqlite: 1, postgres: 4 } as const;
+
+/** A post to be written, and its author as the pushes and alerts about it name them. */
+interface NewPost {
+  row: PostRow;
+  author: { id: string; name: string; location: string };
+}
+
+/** Keeps each statement of a batch of posts within the databases' limits on bound parameters. */
+const POSTS_PER_STATEMENT = 100;
 
 /** Keeps each statement of a batch of likes within the databases' limits on bound parameters. */
 const LIKES_PER_STATEMENT = 200;
@@ -484,6 +493,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
    * Writes a new post and answers it as its author sees it, without reading it back. The
    * author's name is needed for the push to members who hear of new posts; their name and
    * place for a help request, which tells every listed member of its category, blocks either way aside.
+   * Posts arriving together are written together (see writeBatches).
    */
   async function addPost(
     userId: string,
@@ -493,18 +503,31 @@ export function postsRepository({ db, dialect }: Database, options: Notification
     authorName = '',
     { kind, category, location = '' }: PostKindFields & { location?: string } = { kind: 'post', category: null },
   ): Promise<Post> {
-    const id = newId('p');
     const author = { id: userId, name: authorName, location };
-    const row = { id, user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
-    await writeTransaction(db, async (trx) => {
-      await trx.insertInto('posts').values({ ...row, updated_at: createdAt }).execute();
-      if (options.push) await enqueueNewPost(trx, author.id, id, { actorName: author.name, postExcerpt: preview(text) });
-      if (kind === 'help' && category) {
+    const row = { id: newId('p'), user_id: author.id, text, ...pictureColumns(pictures), created_at: createdAt, kind, category, solved_at: null };
+    if (db.isTransaction) await addPosts(db, [{ row, author }]);
+    else await postBatches.run({ row, author });
+    const [post] = await assemble([row], false, undefined, true);
+    return post!;
+  }
+
+  /** New posts, in a few statements whatever their number, help requests telling their members. */
+  async function addPosts(on: Db, posts: readonly NewPost[]): Promise<void> {
+    await writeTransaction(on, async (trx) => {
+      for (const batch of batches(posts, POSTS_PER_STATEMENT)) {
+        await trx.insertInto('posts').values(batch.map(({ row }) => ({ ...row, updated_at: row.created_at }))).execute();
+      }
+      if (options.push) {
+        const params = (post: NewPost) => ({ actorName: post.author.name, postExcerpt: preview(post.row.text) });
+        await enqueueNewPosts(trx, posts.map((post) => ({ authorId: post.author.id, postId: post.row.id, params: params(post) })));
+      }
+      for (const { row, author } of posts) {
+        if (row.kind !== 'help' || !row.category) continue;
         const blocks = trx.selectFrom('blocks');
         const recipients = await trx
           .selectFrom('users')
           .select('id')
-          .where('profession_category', '=', category)
+          .where('profession_category', '=', row.category)
           .where('profession_type', '<>', '')
           .where('suspended_at', 'is', null)
           .where('id', '<>', author.id)
@@ -512,14 +535,22 @@ export function postsRepository({ db, dialect }: Database, options: Notification
           .where('id', 'not in', blocks.select('blocker_id').where('blocked_id', '=', author.id))
           .execute();
         await notificationsRepository(trx, options).add(
-          helpRequestAlerts(author, category, id, recipients.map((r) => r.id), createdAt),
+          helpRequestAlerts(author, row.category, row.id, recipients.map((r) => r.id), row.created_at),
         );
       }
-      postChanged(trx, id);
+      for (const { row } of posts) postChanged(trx, row.id);
     });
-    const [post] = await assemble([row], false, undefined, true);
-    return post!;
   }
+
+  const postBatches = writeBatches<NewPost, void>({
+    together: async (posts) => {
+      await addPosts(db, posts);
+      return posts.map(() => undefined);
+    },
+    alone: (post) => addPosts(db, [post]),
+    keyOf: (post) => post.row.id,
+    parallel: WRITE_BATCHES_AT_ONCE[dialect],
+  });
 
   // Read under a row lock on PostgreSQL, so two helpers or a helper and the author's "solved"
   // cannot pass each other; SQLite's write transaction already holds the file.

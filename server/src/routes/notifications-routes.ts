@@ -4,11 +4,14 @@ import {
   notificationsQuery,
   type MarkReadAnswer,
   type NotificationsAnswer,
+  type Notification,
   type NotificationsPageAnswer,
 } from '@quorvan/contract';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor } from '../cursor.js';
 import { notFound } from '../errors.js';
+import { cardsOf } from '../repositories/member-cards.js';
+import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
 
 export function notificationsRoutes(app: TypedApp, ctx: Context): void {
@@ -20,15 +23,22 @@ export function notificationsRoutes(app: TypedApp, ctx: Context): void {
     const { limit, before } = request.query;
     const whole = limit === undefined && before === undefined;
     const cursor = cursorOf('n', before);
-    const key = `notifications:${member.id}:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${before ?? ''}`;
+    // Compact clients hold no whole member list: each notification carries the card of whoever it is from.
+    const carded = postShapeOf(request) === 'compact';
+    const key = `notifications:${member.id}:${whole ? 'all' : (limit ?? DEFAULT_PAGE_SIZE)}:${before ?? ''}${carded ? ':cards' : ''}`;
+    const withActors = async (notifications: Notification[]): Promise<Notification[]> => {
+      if (!carded) return notifications;
+      const cards = await cardsOf(ctx.database.db, notifications.flatMap((n) => (n.fromUserId ? [n.fromUserId] : [])));
+      return notifications.map((n) => ({ ...n, actor: n.fromUserId ? cards.get(n.fromUserId)! : null }));
+    };
     return ctx.answers.send(request, reply, key, async (): Promise<NotificationsAnswer | NotificationsPageAnswer> => {
-      if (whole) return { notifications: await ctx.notifications.listFor(member.id) };
+      if (whole) return { notifications: await withActors(await ctx.notifications.listFor(member.id)) };
       const [page, unreadCount] = await Promise.all([
         ctx.notifications.page(member.id, limit ?? DEFAULT_PAGE_SIZE, cursor),
         ctx.notifications.unreadCount(member.id),
       ]);
       return {
-        notifications: page.notifications,
+        notifications: await withActors(page.notifications),
         nextCursor: page.next && encodeCursor('n', page.next),
         unreadCount,
       };

@@ -24,7 +24,7 @@ import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
 import { compactOf, type HelpOutcome, type PostRow } from '../repositories/posts-repository.js';
-import { cardOf } from '../repositories/member-cards.js';
+import { cardOfRow } from '../repositories/member-cards.js';
 import { nowIso } from '../ids.js';
 import { postShapeOf } from '../post-shape.js';
 import type { TypedApp } from '../typed-app.js';
@@ -197,7 +197,7 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     if (kind !== 'post' && !category) throw badRequest('category: an offer names the category of its work or service');
     const post = await ctx.posts.add(member.id, text, pictures, nowIso(), member.name, { kind, category, location: member.location });
     reply.code(201);
-    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id, new Map([[member.id, cardOf(member)]])) };
+    if (postShapeOf(request) === 'compact') return { post: compactOf(post, member.id, new Map([[member.id, cardOfRow(member)]])) };
     return { post };
   });
 
