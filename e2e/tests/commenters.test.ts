@@ -68,6 +68,19 @@ test.describe("a commenter's avatar and name", () => {
       await page.goBack();
       await expect(page).toHaveURL(new RegExp(`/posts/${post.id}$`));
       await expect(page.getByTestId(`comment-${comment.id}-bubble`)).toContainText('Count me in');
+
+      // # on the author's profile, his card's preview opens the commenter on top of it
+      await page.getByTestId('post-detail-author').click();
+      await expect(page).toHaveURL(new RegExp(`/posts/members/${author.user.id}$`));
+      const onProfile = page.getByTestId('user-profile-scroll').getByTestId(`post-${post.id}-preview-${comment.id}-author`);
+      await onProfile.click();
+      await expect(page).toHaveURL(new RegExp(`/posts/members/${commenter.user.id}$`));
+      // The profile below stays in the page, out of sight.
+      const shownProfile = page.getByTestId('user-profile-scroll').filter({ visible: true });
+      await expect(shownProfile.getByText(commenter.user.name, { exact: true }).first()).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(new RegExp(`/posts/members/${author.user.id}$`));
+      await expect(shownProfile.getByText(author.user.name, { exact: true }).first()).toBeVisible();
     });
   }
 });

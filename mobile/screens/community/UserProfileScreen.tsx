@@ -84,6 +84,8 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
   const count = stats?.posts ?? memberPosts.posts.length;
   const postsTitle = isOwn ? t('myPostsCount', { count }) : t('postsByName', { name: firstName(user.name), count });
 
+  // A commenter under this member's post opens on top, as a name in the feed does.
+  const openCommenter = (commenterId: string) => navigation.push('UserProfile', { userId: commenterId });
   const refreshProfile = () => Promise.all([memberPosts.refresh(), found.refresh()]);
   const handleRefresh = () => {
     refreshProfile().catch(ignore);
@@ -206,6 +208,7 @@ export function UserProfileScreen({ route, navigation }: UserProfileScreenProps)
                     key={post.id}
                     post={post}
                     onPress={() => openPost(navigation, post.id)}
+                    onOpenCommenter={openCommenter}
                     onEdit={isOwn ? () => editPost(navigation, post.id) : undefined}
                   />
                 ))}

@@ -26,6 +26,8 @@ export interface MemberProfileNavigation {
   getState(): { routeNames: readonly string[] };
   navigate(name: 'PostDetail', params: { postId: string }): void;
   navigate(name: 'Feed', params: NavigatorScreenParams<FeedStackParamList>): void;
+  /** Another member's profile on top, in the same stack (every stack that shows one has the route). */
+  push(name: 'UserProfile', params: { userId: string }): void;
   popTo(name: 'FeedHome', params: { editPostId: string }): void;
 }
 

@@ -39,6 +39,8 @@ export interface PostCardProps {
    * on that profile itself, the rows are no buttons.
    */
   onOpenMember?: (userId: string) => void;
+  /** Opens a commenter's profile where the author's row is no button (on the author's own profile); else `onOpenMember`. */
+  onOpenCommenter?: (userId: string) => void;
   /** Opens the composer on the member's own post; screens without a composer give none. */
   onEdit?: () => void;
 }
@@ -47,7 +49,7 @@ export interface PostCardProps {
  * One post in a list. It reads the actions part of the store, not the post list, so that a
  * change to another post leaves this card alone; `post` must be the store's record.
  */
-export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, onEdit }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, onOpenCommenter = onOpenMember, onEdit }: PostCardProps) {
   const currentUser = useCurrentUser();
   const shownMember = useShownMember();
   const toggleLike = useToggleLike();
@@ -204,7 +206,7 @@ export const PostCard = memo(function PostCard({ post, onPress, onOpenMember, on
               text={comment.text}
               commenter={shownMember(comment.userId, comment.author)}
               // By id, like the author: a blocked or removed commenter opens what their profile shows.
-              onOpenMember={onOpenMember ? () => onOpenMember(comment.userId) : undefined}
+              onOpenMember={onOpenCommenter ? () => onOpenCommenter(comment.userId) : undefined}
             />
           ))}
           {counts.viewAll ? (

@@ -1,38 +1,67 @@
-import type { CompactPost as Post, PostImage } from '@quorvan/contract';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import type { Post, PostImage } from '@quorvan/contract';
 import NetInfo from '@react-native-community/netinfo';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
+import { useFeed } from '../../core/queries/feed';
 import { DATA_SAVER_KEY, isSlowConnection, resetDataSaver, setDataSaver } from '../../core/dataSaver';
-import { makePost, makeUser } from '../../test/fixtures';
+import { serveCommunity, type Member } from '../../test/communityServer';
 import { drawPicture } from '../../test/pictures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { renderOnServer } from '../../test/renderWithApp';
 import { PostCard } from './PostCard';
 import { PostDetailScreen } from './PostDetailScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+const community = serveCommunity({ demo: false });
 
-const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
-const upload = (n: number) => `http://localhost:8080/uploads/${String(n).repeat(32)}.jpg`;
-const picture = (n: number, over: Partial<PostImage> = {}): PostImage => ({
-  url: upload(n),
-  width: 2048,
-  height: 1536,
-  thumbhash: 'HBkSHYSIeHiPiHh8eJd4eTN0EEQG',
-  sizes: [
-    { width: 320, bytes: 14_000 },
-    { width: 720, bytes: 52_300 },
-    { width: 1440, bytes: 160_000 },
-  ],
-  ...over,
-});
-const withPictures = (count: number): Post => {
-  const images = Array.from({ length: count }, (_, i) => picture(i + 1));
-  return makePost({ id: 'p_1', image: images[0]?.url ?? null, imageMeta: null, images });
-};
+/** Photos as a phone takes them, 2048 by 1536 (large enough for every copy the server makes), each its own. */
+function photos(count: number): Buffer[] {
+  const script = `
+    const sharp = require('sharp');
+    Promise.all(Array.from({ length: ${count} }, (_, i) =>
+      sharp({ create: { width: 2048, height: 1536, channels: 3, background: { r: 40 + 60 * i, g: 120, b: 40 } } })
+        .composite([{ input: Buffer.from('<svg width="2048" height="1536"><circle cx="' + (700 + 300 * i) + '" cy="768" r="500" fill="orange"/></svg>') }])
+        .jpeg({ quality: 85 }).toBuffer()))
+      .then((all) => process.stdout.write(JSON.stringify(all.map((b) => b.toString('base64')))));`;
+  const out = execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '..', '..', '..'), maxBuffer: 64 * 1024 * 1024 });
+  return (JSON.parse(out.toString()) as string[]).map((b64) => Buffer.from(b64, 'base64'));
+}
 
-const card = (post: Post) => renderWithApp(<PostCard post={post} onPress={jest.fn()} />, { currentUser: me, users: [me], posts: [post] });
+async function upload(member: Member, bytes: Buffer, name: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+  return (await community().call<{ url: string }>('POST', '/uploads/image', member.token, form)).url;
+}
+
+// One member's posts with one, two and three pictures, as the server keeps them.
+let me: Member;
+const withPictures: Record<1 | 2 | 3, Post> = {} as Record<1 | 2 | 3, Post>;
+beforeAll(async () => {
+  me = await community().member('Asha Devi');
+  const urls: string[] = [];
+  for (const [i, bytes] of photos(3).entries()) urls.push(await upload(me, bytes, `photo-${i + 1}.jpg`));
+  for (const count of [1, 2, 3] as const) {
+    const images = urls.slice(0, count);
+    const body = { text: `${count} pictures`, image: images[0], ...(count > 1 ? { images } : {}) };
+    withPictures[count] = (await community().call<{ post: Post }>('POST', '/posts', me.token, body)).post;
+  }
+}, 60_000);
+
+const pictureOf = (post: Post, index = 0): PostImage => post.images[index]!;
+const copy = (image: PostImage, width: number) => `${image.url}?w=${width}`;
+/** The widths of the copies the server made of a picture. */
+const copyWidths = (image: PostImage) => image.sizes.map((size) => size.width);
+const idOf = (post: Post, part: string) => `post-${post.id}-${part}`;
+
+/** The card as the feed draws it, from the post the app's own feed page holds. */
+function FeedCard({ postId }: { postId: string }) {
+  const post = useFeed().posts.find((p) => p.id === postId);
+  return post ? <PostCard post={post} onPress={jest.fn()} /> : null;
+}
+const card = (post: Post) => renderOnServer(<FeedCard postId={post.id} />, { as: me });
 
 beforeEach(async () => {
   resetDataSaver();
@@ -41,6 +70,13 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('a card’s pictures', () => {
+  it('come from the server as it measured and copied them', () => {
+    const image = pictureOf(withPictures[1]);
+    expect([image.width, image.height]).toEqual([2048, 1536]);
+    expect(copyWidths(image)).toEqual([320, 720, 1440]);
+    expect(image.thumbhash).toEqual(expect.any(String));
+  });
+
   it.each([
     // A 390-point screen: the card is drawn 358 points wide.
     [358, 3, 1440],
@@ -48,37 +84,41 @@ describe('a card’s pictures', () => {
     [358, 1, 720],
   ])('drawn %d points wide at %d× ask w=%d, with the placeholder meanwhile and the height reserved', async (width, ratio, w) => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(ratio);
-    await card(withPictures(1));
-    const frame = screen.getByTestId('post-p_1-image');
+    const post = withPictures[1];
+    await card(post);
+    const frame = screen.getByTestId(idOf(post, 'image'));
     expect(frame.props.style).toMatchObject({ aspectRatio: 2048 / 1536 });
     // Nothing is asked for before the width is known.
-    expect(screen.queryByTestId('post-p_1-image-picture')).toBeNull();
-    const image = await drawPicture('post-p_1-image', width);
-    expect(image.props.source).toEqual([{ uri: `${upload(1)}?w=${w}` }]);
-    expect(image.props.placeholder).toEqual([{ uri: 'thumbhash:/HBkSHYSIeHiPiHh8eJd4eTN0EEQG' }]);
+    expect(screen.queryByTestId(idOf(post, 'image-picture'))).toBeNull();
+    const image = await drawPicture(idOf(post, 'image'), width);
+    expect(image.props.source).toEqual([{ uri: copy(pictureOf(post), w) }]);
+    expect(image.props.placeholder).toEqual([{ uri: `thumbhash:/${pictureOf(post).thumbhash}` }]);
   });
 
   it('lays several out as a grid, each cell asking for the copy its own width needs', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
-    await card(withPictures(3));
-    expect((await drawPicture('post-p_1-image', 358)).props.source).toEqual([{ uri: `${upload(1)}?w=720` }]);
-    expect((await drawPicture('post-p_1-image-1', 178)).props.source).toEqual([{ uri: `${upload(2)}?w=720` }]);
-    expect((await drawPicture('post-p_1-image-2', 150)).props.source).toEqual([{ uri: `${upload(3)}?w=320` }]);
-    expect(screen.queryByTestId('post-p_1-image-3')).toBeNull();
+    const post = withPictures[3];
+    await card(post);
+    expect((await drawPicture(idOf(post, 'image'), 358)).props.source).toEqual([{ uri: copy(pictureOf(post, 0), 720) }]);
+    expect((await drawPicture(idOf(post, 'image-1'), 178)).props.source).toEqual([{ uri: copy(pictureOf(post, 1), 720) }]);
+    expect((await drawPicture(idOf(post, 'image-2'), 150)).props.source).toEqual([{ uri: copy(pictureOf(post, 2), 320) }]);
+    expect(screen.queryByTestId(idOf(post, 'image-3'))).toBeNull();
   });
 
-  it('with Save data holds every picture until a tap, saying what it costs, then loads that one only', async () => {
+  it('with Save data holds every picture until a tap, saying what its copy costs, then loads that one only', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
     setDataSaver(true);
-    await card(withPictures(2));
-    await fireEvent(screen.getByTestId('post-p_1-image-held'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 180 } } });
-    const held = screen.getByTestId('post-p_1-image-held');
-    expect(screen.getByText('Tap to load the picture (51 KB)')).toBeTruthy();
+    const post = withPictures[2];
+    await card(post);
+    await fireEvent(screen.getByTestId(idOf(post, 'image-held')), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 358, height: 180 } } });
+    const held = screen.getByTestId(idOf(post, 'image-held'));
+    const bytes = pictureOf(post).sizes.find((size) => size.width === 720)!.bytes;
+    expect(screen.getByText(`Tap to load the picture (${Math.round(bytes / 1024)} KB)`)).toBeTruthy();
     expect(held.props.accessibilityRole).toBe('button');
-    expect(screen.queryByTestId('post-p_1-image-picture')).toBeNull();
+    expect(screen.queryByTestId(idOf(post, 'image-picture'))).toBeNull();
     await fireEvent.press(held);
-    expect((await drawPicture('post-p_1-image', 358)).props.source).toEqual([{ uri: `${upload(1)}?w=720` }]);
-    expect(screen.getByTestId('post-p_1-image-1-held')).toBeTruthy();
+    expect((await drawPicture(idOf(post, 'image'), 358)).props.source).toEqual([{ uri: copy(pictureOf(post), 720) }]);
+    expect(screen.getByTestId(idOf(post, 'image-1-held'))).toBeTruthy();
     expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('on');
   });
 });
@@ -102,12 +142,13 @@ describe('Save data by default', () => {
       return () => undefined;
     });
     const tell = (state: unknown) => listeners.forEach((listener) => listener(state));
-    await card(withPictures(1));
-    expect(screen.queryByTestId('post-p_1-image-held')).toBeNull();
+    const post = withPictures[1];
+    await card(post);
+    expect(screen.queryByTestId(idOf(post, 'image-held'))).toBeNull();
     await act(async () => tell({ type: 'cellular', details: { cellularGeneration: '3g' }, isConnected: true }));
-    expect(screen.getByTestId('post-p_1-image-held')).toBeTruthy();
+    expect(screen.getByTestId(idOf(post, 'image-held'))).toBeTruthy();
     await act(async () => setDataSaver(false));
-    expect(screen.queryByTestId('post-p_1-image-held')).toBeNull();
+    expect(screen.queryByTestId(idOf(post, 'image-held'))).toBeNull();
     await waitFor(async () => expect(await AsyncStorage.getItem(DATA_SAVER_KEY)).toBe('off'));
   });
 });
@@ -118,27 +159,29 @@ describe('the detail’s pictures', () => {
       navigation: { goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() } as unknown as Parameters<typeof PostDetailScreen>[0]['navigation'],
       route: { key: 'PostDetail-1', name: 'PostDetail' as const, params: { postId: post.id } },
     };
-    return renderWithApp(<PostDetailScreen {...props} />, { currentUser: me, users: [me], posts: [post] });
+    return renderOnServer(<PostDetailScreen {...props} />, { as: me });
   }
 
   it('shows the widest copy even on a 1× screen, and a tap opens the picture whole', async () => {
     jest.spyOn(PixelRatio, 'get').mockReturnValue(1);
-    await detail(withPictures(1));
-    expect((await drawPicture('post-detail-image', 390)).props.source).toEqual([{ uri: `${upload(1)}?w=1440` }]);
+    const post = withPictures[1];
+    await detail(post);
+    expect((await drawPicture('post-detail-image', 390)).props.source).toEqual([{ uri: copy(pictureOf(post), 1440) }]);
     await fireEvent.press(screen.getByTestId('post-detail-image'));
-    expect(screen.getByTestId('picture-viewer-image').props.source).toEqual([{ uri: upload(1) }]);
+    expect(screen.getByTestId('picture-viewer-image').props.source).toEqual([{ uri: pictureOf(post).url }]);
     await fireEvent.press(screen.getByLabelText('Close the picture'));
     await waitFor(() => expect(screen.queryByTestId('picture-viewer-image')).toBeNull());
   });
 
   it('swipes through several, saying which one is shown', async () => {
-    await detail(withPictures(3));
+    const post = withPictures[3];
+    await detail(post);
     expect(screen.getByText('Picture 1 of 3')).toBeTruthy();
     await fireEvent(screen.getByTestId('post-detail-image-swiper'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 260 } } });
     await fireEvent(screen.getByTestId('post-detail-image').parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 300 } } });
     await fireEvent(screen.getByTestId('post-detail-image-swiper'), 'momentumScrollEnd', { nativeEvent: { contentOffset: { x: 780, y: 0 } } });
     expect(screen.getByText('Picture 3 of 3')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('post-detail-image-2'));
-    expect(screen.getByTestId('picture-viewer-image').props.source).toEqual([{ uri: upload(3) }]);
+    expect(screen.getByTestId('picture-viewer-image').props.source).toEqual([{ uri: pictureOf(post, 2).url }]);
   });
 });
