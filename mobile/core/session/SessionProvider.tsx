@@ -3,7 +3,7 @@
 // answer for an earlier member lands in a client no one reads any more.
 import type { User } from '@quorvan/contract';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { authApi, changesApi } from '../api';
@@ -52,8 +52,12 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
     phase.current = held.phase;
   }, [held.phase]);
   /** Moves the session on, if `client` is still the one it holds. */
+  // A transition, as what it shows next (the sign-in or the tabs) is drawn whole: in slices
+  // the browser can interleave with its own work rather than in one long task.
   const advance = useCallback((client: QueryClient, phase: Phase, memberId: string | null = null) => {
-    setHeld((now) => (now.client === client && now.phase !== phase ? { ...now, phase, memberId } : now));
+    startTransition(() => {
+      setHeld((now) => (now.client === client && now.phase !== phase ? { ...now, phase, memberId } : now));
+    });
   }, []);
   const copy = useRef<MemberCopy | null>(null);
 
