@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { startTransition, Suspense, useEffect, useMemo, useState } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { useCurrentUser } from '../core/queries/members';
@@ -44,7 +44,9 @@ export function AppNavigator() {
   const [splashTimePassed, setSplashTimePassed] = useState(signOuts > 0);
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashTimePassed(true), SPLASH_MINIMUM_MS);
+    // A transition: the first screen behind the splash is drawn in slices the browser can
+    // interleave with its own work, not in one long task.
+    const timer = setTimeout(() => startTransition(() => setSplashTimePassed(true)), SPLASH_MINIMUM_MS);
     return () => clearTimeout(timer);
   }, []);
   // The tabs' bundle is fetched while the rest of the start-up runs, not after it.

@@ -103,6 +103,39 @@ for (const dialect of DIALECTS) {
       assert.equal(small.headers['content-encoding'], undefined, 'answers under 1 KiB stay plain');
     });
 
+    it('compresses the answers of likes and comments written together, each the post as its member sees it', async () => {
+      const long = (await t.request('POST', '/api/posts', { token: asha.token, body: { text: 'Long enough to be worth compressing. '.repeat(40), image: null } })).body.post.id as string;
+      const fans = await Promise.all(Array.from({ length: 6 }, (_, i) => t.member(`packed${i}@example.com`, `Packed ${i}`)));
+      const send = (url: string, token: string, headers: Record<string, string>, payload?: object) =>
+        t.app.inject({ method: 'POST', url, headers: { authorization: `Bearer ${token}`, ...headers }, ...(payload ? { payload } : {}) });
+      const cases: [string, Record<string, string>, (post: { likes?: string[]; likedByMe?: boolean }, id: string) => boolean][] = [
+        ['whole posts', { 'accept-encoding': 'br' }, (post, id) => post.likes!.includes(id)],
+        ['compact posts', { 'accept-encoding': 'gzip', 'x-quorvan-api': '2' }, (post) => post.likedByMe === true],
+      ];
+      for (const [shape, headers, likedBy] of cases) {
+        const answers = await Promise.all(fans.map((fan) => send(`/api/posts/${long}/like`, fan.token, headers)));
+        for (const [i, answer] of answers.entries()) {
+          assert.equal(answer.statusCode, 200, shape);
+          assert.equal(answer.headers['content-encoding'], headers['accept-encoding'], shape);
+          assert.match(String(answer.headers['content-type']), /^application\/json; charset=utf-8/);
+          assert.match(String(answer.headers.vary), /accept-encoding/i);
+          const post = JSON.parse(decode(headers['accept-encoding']!, answer.rawPayload)).post;
+          assert.equal(post.id, long, shape);
+          assert.ok(likedBy(post, fans[i]!.user.id), `${shape}: the answer shows the member's own like`);
+        }
+        // Taken back together, plain for a client that asks for no compression.
+        const back = await Promise.all(fans.map((fan) => send(`/api/posts/${long}/like`, fan.token, { ...headers, 'accept-encoding': 'identity' })));
+        for (const [i, answer] of back.entries()) {
+          assert.equal(answer.headers['content-encoding'], undefined, shape);
+          assert.ok(!likedBy(answer.json().post, fans[i]!.user.id), `${shape}: the like is gone from the answer`);
+        }
+      }
+      const commented = await send(`/api/posts/${long}/comments`, ravi.token, { 'accept-encoding': 'br' }, { text: 'Well said' });
+      assert.equal(commented.statusCode, 201);
+      assert.equal(commented.headers['content-encoding'], 'br');
+      assert.deepEqual(JSON.parse(decode('br', commented.rawPayload)).post.comments.map((c: { text: string }) => c.text), ['Well said']);
+    });
+
     it('answers 304 for a matching If-None-Match until the list changes, per list and per member', async () => {
       const first = await get('/api/posts', asha.token);
       const etag = String(first.headers.etag);

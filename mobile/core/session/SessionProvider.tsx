@@ -3,7 +3,7 @@
 // answer for an earlier member lands in a client no one reads any more.
 import type { User } from '@quorvan/contract';
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState } from 'react-native';
 
 import { authApi, changesApi } from '../api';
@@ -44,18 +44,28 @@ export function SessionProvider({ children, client: given }: { children: ReactNo
   }));
   // The client shown now: work started for another one is dropped.
   const current = useRef<QueryClient | null>(held.client);
+  const phase = useRef<Phase>(held.phase);
   useEffect(() => {
     current.current = held.client;
   }, [held.client]);
+  useEffect(() => {
+    phase.current = held.phase;
+  }, [held.phase]);
   /** Moves the session on, if `client` is still the one it holds. */
+  // A transition, as what it shows next (the sign-in or the tabs) is drawn whole: in slices
+  // the browser can interleave with its own work rather than in one long task.
   const advance = useCallback((client: QueryClient, phase: Phase, memberId: string | null = null) => {
-    setHeld((now) => (now.client === client && now.phase !== phase ? { ...now, phase, memberId } : now));
+    startTransition(() => {
+      setHeld((now) => (now.client === client && now.phase !== phase ? { ...now, phase, memberId } : now));
+    });
   }, []);
   const copy = useRef<MemberCopy | null>(null);
 
   const signOutLocally = useCallback(async () => {
-    // Nothing started for the member who leaves may move the session on.
-    current.current = null;
+    // Nothing started for the member who leaves may move the session on. Signed out already
+    // (a refused sign-in), the session stays as it is, and so does the client the next
+    // sign-in takes: dropping it would refuse every sign-in until the app starts again.
+    if (phase.current !== 'signedOut') current.current = null;
     setHeld((now) =>
       now.phase === 'signedOut'
         ? now

@@ -3,17 +3,28 @@ import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-si
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
+import type { LoginAnswer } from '@quorvan/contract';
+
+import { authApi } from '../../core/api';
 import { ServerError } from '../../core/errors';
-import { noteSuspended } from '../../core/suspension';
 import { hi } from '../../i18n/hi';
-import { apiModule } from '../../test/fakeApi';
-import { makeUser } from '../../test/fixtures';
 import { TRANSLATIONS } from '../../i18n/translations';
-import { renderWithApp } from '../../test/renderWithApp';
+import { serveCommunity } from '../../test/communityServer';
+import { controlNetwork } from '../../test/network';
+import { renderOnServer } from '../../test/renderWithApp';
 import { COLORS } from '../../ui/theme';
 import { LoginScreen, type LoginScreenProps } from './LoginScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
+// The server checks a Google sign-in with Firebase's keys, which no test has: its answer for a
+// verified account is the one its developer login gives. Everything else is the real server.
+jest.mock('../../core/api', () => {
+  const actual = jest.requireActual('../../core/api');
+  return { ...actual, authApi: { ...actual.authApi, google: jest.fn() } };
+});
+const google = jest.mocked(authApi.google);
+
+const community = serveCommunity({ demo: false });
+const network = controlNetwork();
 
 // The SDKs are replaced at the module boundary (test/setup.ts); each case sets their answers.
 const signIn = jest.mocked(GoogleSignin.signIn);
@@ -44,8 +55,9 @@ async function setup({
   alert.mockClear();
   hasPlayServices.mockReset().mockResolvedValue(true);
   signIn.mockReset().mockResolvedValue(googleSuccess('google-id-token'));
+  google.mockReset();
   const navigation = { navigate: jest.fn() };
-  const utils = await renderWithApp(
+  const utils = await renderOnServer(
     <LoginScreen
       navigation={navigation as unknown as LoginScreenProps['navigation']}
       route={{ key: 'Login-1', name: 'Login' }}
@@ -67,10 +79,28 @@ async function setup({
     act(async () => {
       await fireEvent.press(screen.getByTestId('dev-login-submit'));
     });
-  return { ...utils, alert, navigation, pressGoogle, openForm, typeEmail, typeName, pressSignIn };
+  const devLogins = () => network().sentTo('POST', '/auth/dev-login').map((sent) => sent.body);
+  return { ...utils, alert, navigation, pressGoogle, openForm, typeEmail, typeName, pressSignIn, devLogins };
 }
 
-const answer = (user: ReturnType<typeof makeUser>) => ({ token: 'server-token', user });
+/** The address of a member with a filled-in profile. */
+async function memberAddress(): Promise<string> {
+  const email = newAddress();
+  await community().login(email, 'Ravi Kumar');
+  await community().call('PATCH', '/users/me', (await community().login(email)).token, { professionType: 'job', professionCategory: 'Teacher' });
+  return email;
+}
+
+let accounts = 0;
+/** A fresh address, for a member the server has not seen. */
+const newAddress = () => `login.${++accounts}@test.quorvan.test`;
+
+/** The server's answer to a verified Google account: a newcomer, or a member with a profile. */
+async function googleAccount(profile: 'newcomer' | 'member'): Promise<LoginAnswer> {
+  if (profile === 'newcomer') return community().login(newAddress(), 'Asha Devi');
+  const { token, user } = await community().member('Asha Devi', { professionType: 'business', professionCategory: 'Grocery / Kirana Store' });
+  return { token, user };
+}
 
 describe('the screen', () => {
   it('shows the header and card texts in the chosen language', async () => {
@@ -138,23 +168,24 @@ describe('the screen', () => {
 describe('signing in with Google', () => {
   it('checks Play services with the update dialog and hands the Firebase token, not the Google one, to the server', async () => {
     const { pressGoogle } = await setup();
-    apiModule.authApi.google.mockResolvedValueOnce(answer(makeUser({ professionType: 'job' })));
+    google.mockResolvedValueOnce(await googleAccount('member'));
     await pressGoogle();
     expect(hasPlayServices).toHaveBeenCalledWith({ showPlayServicesUpdateDialog: true });
     expect(GoogleAuthProvider.credential).toHaveBeenCalledWith('google-id-token');
     expect(signInWithCredential).toHaveBeenCalled();
     expect(getIdToken).toHaveBeenCalled();
-    expect(apiModule.authApi.google).toHaveBeenCalledWith('firebase-id-token');
+    expect(google).toHaveBeenCalledWith('firebase-id-token');
   });
 
   it.each([
-    { name: 'without a profession type', professionType: '' as const, navigates: true },
-    { name: 'with a profession type', professionType: 'business' as const, navigates: false },
-  ])('leads a member $name on as the gate expects', async ({ professionType, navigates }) => {
+    { name: 'without a profession type', profile: 'newcomer' as const, navigates: true },
+    { name: 'with a profession type', profile: 'member' as const, navigates: false },
+  ])('leads a member $name on as the gate expects', async ({ profile, navigates }) => {
     const { pressGoogle, navigation, store, alert } = await setup();
-    apiModule.authApi.google.mockResolvedValueOnce(answer(makeUser({ professionType })));
+    const account = await googleAccount(profile);
+    google.mockResolvedValueOnce(account);
     await pressGoogle();
-    expect(store().currentUser?.id).toBe('u_me');
+    await waitFor(() => expect(store().currentUser?.id).toBe(account.user.id));
     expect(navigation.navigate.mock.calls).toEqual(navigates ? [['ProfileSetup']] : []);
     expect(alert).not.toHaveBeenCalled();
   });
@@ -177,7 +208,7 @@ describe('signing in with Google', () => {
     arrange();
     await pressGoogle();
     expect(alert).not.toHaveBeenCalled();
-    expect(apiModule.authApi.google).not.toHaveBeenCalled();
+    expect(google).not.toHaveBeenCalled();
     expect(screen.getByTestId('google-login-button')).toBeEnabled();
   });
 
@@ -213,7 +244,7 @@ describe('signing in with Google', () => {
     arrange();
     await pressGoogle();
     expect(alert).toHaveBeenCalledWith('Sign-in failed', message, undefined);
-    expect(apiModule.authApi.google).not.toHaveBeenCalled();
+    expect(google).not.toHaveBeenCalled();
     expect(store().isAuthenticated).toBe(false);
     expect(screen.getByTestId('google-login-button')).toBeEnabled();
   });
@@ -231,7 +262,7 @@ describe('signing in with Google', () => {
     },
   ])('alerts "Login failed" with $name', async ({ error, message }) => {
     const { pressGoogle, alert, store, navigation } = await setup();
-    apiModule.authApi.google.mockRejectedValueOnce(error);
+    google.mockRejectedValueOnce(error);
     await pressGoogle();
     expect(alert.mock.calls).toEqual([['Login failed', message, undefined]]);
     expect(store().currentUser).toBeNull();
@@ -276,96 +307,96 @@ describe('the developer login', () => {
   });
 
   it.each(['asha', '   ', 'asha.example.com'])('alerts "Invalid email" for %j and sends nothing', async (typed) => {
-    const { openForm, typeEmail, pressSignIn, alert } = await setup();
+    const { openForm, typeEmail, pressSignIn, alert, devLogins } = await setup();
     await openForm();
     await typeEmail(typed);
     await pressSignIn();
     expect(alert.mock.calls).toEqual([['Invalid email', undefined, undefined]]);
-    expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
+    expect(devLogins()).toEqual([]);
   });
 
   it.each(['dev-login-email', 'dev-login-name'])('signs in with Enter in %s, but not while the e-mail is empty', async (field) => {
-    const { openForm, typeEmail } = await setup();
-    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
+    const { openForm, typeEmail, devLogins, store } = await setup();
     await openForm();
     await fireEvent(screen.getByTestId(field), 'submitEditing');
-    expect(apiModule.authApi.devLogin).not.toHaveBeenCalled();
-    await typeEmail('asha@example.com');
+    expect(devLogins()).toEqual([]);
+    const email = newAddress();
+    await typeEmail(email);
     await act(async () => {
       await fireEvent(screen.getByTestId(field), 'submitEditing');
     });
-    expect(apiModule.authApi.devLogin.mock.calls).toEqual([['asha@example.com', undefined]]);
+    expect(devLogins()).toEqual([{ email }]);
+    await waitFor(() => expect(store().isAuthenticated).toBe(true));
   });
 
   it.each([
-    { name: 'trims the e-mail and the name', email: ' asha@example.com ', typedName: ' Asha Devi ', sent: ['asha@example.com', 'Asha Devi'] },
-    { name: 'sends a name of blanks as absent', email: 'asha@example.com', typedName: '   ', sent: ['asha@example.com', undefined] },
-    { name: 'sends no name when none is typed', email: 'asha@example.com', typedName: '', sent: ['asha@example.com', undefined] },
-  ])('$name', async ({ email, typedName, sent }) => {
-    const { openForm, typeEmail, typeName, pressSignIn } = await setup();
-    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser()));
+    { name: 'trims the e-mail and the name', typedName: ' Asha Devi ', sentName: 'Asha Devi' },
+    { name: 'sends a name of blanks as absent', typedName: '   ', sentName: undefined },
+    { name: 'sends no name when none is typed', typedName: '', sentName: undefined },
+  ])('$name', async ({ typedName, sentName }) => {
+    const { openForm, typeEmail, typeName, pressSignIn, devLogins, store } = await setup();
+    const email = newAddress();
     await openForm();
-    await typeEmail(email);
+    await typeEmail(` ${email} `);
     await typeName(typedName);
     await pressSignIn();
-    expect(apiModule.authApi.devLogin.mock.calls).toEqual([sent]);
+    expect(devLogins()).toEqual([sentName === undefined ? { email } : { email, name: sentName }]);
+    // Without a name the server makes one of the address.
+    await waitFor(() => expect(store().currentUser?.name).toMatch(sentName ?? /^Login \d+$/));
   });
 
   it.each([
-    { professionType: '' as const, navigates: true },
-    { professionType: undefined, navigates: true },
-    { professionType: 'job' as const, navigates: false },
-  ])('opens the profile setup only for a member without a type ($professionType)', async ({ professionType, navigates }) => {
+    { profile: 'newcomer' as const, navigates: true },
+    { profile: 'member' as const, navigates: false },
+  ])('opens the profile setup only for a member without a type (a $profile)', async ({ profile, navigates }) => {
     const { openForm, typeEmail, pressSignIn, navigation, store } = await setup();
-    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser({ professionType })));
+    const email = profile === 'newcomer' ? newAddress() : await memberAddress();
     await openForm();
-    await typeEmail('asha@example.com');
+    await typeEmail(email);
     await pressSignIn();
-    expect(store().isAuthenticated).toBe(true);
+    await waitFor(() => expect(store().isAuthenticated).toBe(true));
     expect(navigation.navigate.mock.calls).toEqual(navigates ? [['ProfileSetup']] : []);
   });
 
   it('alerts "Login failed" with the server\'s words and keeps what was typed', async () => {
     const { openForm, typeEmail, typeName, pressSignIn, alert, store } = await setup();
-    apiModule.authApi.devLogin.mockRejectedValueOnce(
-      new ServerError('Request failed with status code 404', 404, { error: 'Developer login is not enabled' }),
-    );
     await openForm();
     await typeEmail('asha@example.com');
-    await typeName('Asha');
+    // A name pasted with a tab in it: the form takes it, the server does not.
+    await typeName('Asha\tDevi');
     await pressSignIn();
-    expect(alert.mock.calls).toEqual([['Login failed', 'Developer login is not enabled', undefined]]);
+    await waitFor(() => expect(alert.mock.calls).toEqual([['Login failed', 'name: must be one line without control characters', undefined]]));
     expect(store().currentUser).toBeNull();
     expect(screen.getByTestId('dev-login-email').props.value).toBe('asha@example.com');
-    expect(screen.getByTestId('dev-login-name').props.value).toBe('Asha');
+    expect(screen.getByTestId('dev-login-name').props.value).toBe('Asha\tDevi');
     expect(screen.getByTestId('dev-login-submit')).toBeEnabled();
   });
 
   it('tells a suspended member why, in their language, and says it on the screen until someone signs in', async () => {
-    const { openForm, typeEmail, pressSignIn, alert } = await setup({ language: 'hi' });
+    const ravi = await memberAddress();
+    const admin = await community().member('Admin Anita', { admin: true });
+    await community().call('POST', `/admin/members/${(await community().login(ravi)).user.id}/suspend`, admin.token);
+    const { openForm, typeEmail, pressSignIn, alert, store } = await setup({ language: 'hi' });
     expect(screen.queryByTestId('login-suspended')).toBeNull();
-    const refusal = new ServerError('Request failed with status code 403', 403, { error: 'Your membership is suspended', code: 'suspended' });
-    apiModule.authApi.devLogin.mockRejectedValueOnce(refusal);
     await openForm();
-    await typeEmail('ravi@example.com');
-    // The HTTP client notes a suspension it hears of; the fake API stands in for it here.
-    await act(() => noteSuspended());
+    await typeEmail(ravi);
     await pressSignIn();
-    expect(alert.mock.calls).toEqual([[hi.loginFailed, hi.suspendedMessage, undefined]]);
+    await waitFor(() => expect(alert.mock.calls).toEqual([[hi.loginFailed, hi.suspendedMessage, undefined]]));
     expect(screen.getByTestId('login-suspended')).toHaveTextContent(`${hi.suspendedTitle}${hi.suspendedMessage}`);
+    expect(store().isAuthenticated).toBe(false);
 
-    apiModule.authApi.devLogin.mockResolvedValueOnce(answer(makeUser({ id: 'u_other' })));
-    await typeEmail('other@example.com');
+    await typeEmail(newAddress());
     await pressSignIn();
-    expect(screen.queryByTestId('login-suspended')).toBeNull();
+    await waitFor(() => expect(alert.mock.calls.slice(1)).toEqual([]));
+    await waitFor(() => expect(screen.queryByTestId('login-suspended')).toBeNull());
+    await waitFor(() => expect(store().isAuthenticated).toBe(true));
   });
 
   it('shows a spinner on the dimmed button while the server answers', async () => {
     const { openForm, typeEmail } = await setup();
-    const reply = deferred<ReturnType<typeof answer>>();
-    apiModule.authApi.devLogin.mockReturnValueOnce(reply.promise);
+    const release = network().hold('POST', '/auth/dev-login');
     await openForm();
-    await typeEmail('asha@example.com');
+    await typeEmail(newAddress());
     let signingIn!: Promise<unknown>;
     await act(async () => {
       signingIn = fireEvent.press(screen.getByTestId('dev-login-submit'));
@@ -377,7 +408,7 @@ describe('the developer login', () => {
     expect(screen.getByTestId('google-login-button')).toBeDisabled();
 
     await act(async () => {
-      reply.resolve(answer(makeUser()));
+      release();
       await signingIn;
     });
     expect(screen.queryByTestId('dev-login-spinner')).toBeNull();

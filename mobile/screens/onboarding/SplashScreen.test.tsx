@@ -3,10 +3,9 @@ import { Animated } from 'react-native';
 
 import { hi } from '../../i18n/hi';
 import { mr } from '../../i18n/mr';
-import { renderWithApp } from '../../test/renderWithApp';
+import { renderOnServer } from '../../test/renderWithApp';
 import { SplashScreen } from './SplashScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 // A staging build, so the version pill shows a build type other than production.
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -18,7 +17,8 @@ async function setup(language = 'hi') {
   const spring = jest.spyOn(Animated, 'spring');
   const loop = jest.spyOn(Animated, 'loop');
   [timing, spring, loop].forEach((spy) => spy.mockClear());
-  const utils = await renderWithApp(<SplashScreen />, { language });
+  // Signed out: the splash draws before any server is asked.
+  const utils = await renderOnServer(<SplashScreen />, { language });
   return { ...utils, timing, spring, loop };
 }
 

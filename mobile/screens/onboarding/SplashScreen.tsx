@@ -1,56 +1,19 @@
 import { Ionicons } from '../../ui/icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTranslation } from '../../i18n/languageState';
 import { APP_INFO, getBuildLabel } from '../../ui/buildInfo';
 import { BRAND_GRADIENT, COLORS, FONTS, RADIUS } from '../../ui/theme';
 import { DEVOTIONAL_TEXTS } from './devotionalTexts';
-
-const FADE_MS = 800;
-const ZOOM_FRICTION = 5;
-const PULSE_STEP_MS = 1500;
-// The web has no native animation driver; asking for it there only logs a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
-
-/** The three animated values, started once for as long as the screen is shown. */
-function useSplashAnimations() {
-  const [fade] = useState(() => new Animated.Value(0));
-  const [zoom] = useState(() => new Animated.Value(0.6));
-  const [pulse] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    // Native driver: the start-up work on the JS thread must not stutter the splash.
-    const entrance = Animated.parallel([
-      Animated.timing(fade, { toValue: 1, duration: FADE_MS, useNativeDriver: NATIVE_DRIVER }),
-      Animated.spring(zoom, { toValue: 1, friction: ZOOM_FRICTION, useNativeDriver: NATIVE_DRIVER }),
-    ]);
-    const ease = Easing.inOut(Easing.ease);
-    const beat = Animated.loop(
-      Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(pulse, { toValue: 0, duration: PULSE_STEP_MS, easing: ease, useNativeDriver: NATIVE_DRIVER }),
-      ]),
-    );
-    entrance.start();
-    beat.start();
-    return () => {
-      entrance.stop();
-      beat.stop();
-    };
-  }, [fade, zoom, pulse]);
-
-  const omOpacity = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] });
-  return { fade, zoom, omOpacity };
-}
+import { useSplashMotion } from './splashMotion';
 
 /** The first screen, also what the start-up gate shows while the app gets ready. */
 export function SplashScreen() {
   const { t } = useTranslation();
   const { top, bottom } = useSafeAreaInsets();
-  const { fade, zoom, omOpacity } = useSplashAnimations();
+  const motion = useSplashMotion();
   const versionLine = `${APP_INFO.name} · v${APP_INFO.version} · ${getBuildLabel(t)}`;
 
   return (
@@ -59,7 +22,7 @@ export function SplashScreen() {
       colors={BRAND_GRADIENT}
       style={[styles.screen, { paddingTop: top + 32, paddingBottom: bottom + 28 }]}
     >
-      <Animated.View testID="splash-top" style={[styles.group, { opacity: fade }]}>
+      <Animated.View testID="splash-top" style={[styles.group, motion.fade]}>
         <View style={styles.flag} testID="splash-flag">
           <View style={[styles.flagPart, { backgroundColor: '#FF9933' }]} />
           <View style={[styles.flagPart, { backgroundColor: '#FFFFFF' }]}>
@@ -71,8 +34,8 @@ export function SplashScreen() {
         <Text style={styles.subLine}>{t('vandeMataram')}</Text>
       </Animated.View>
 
-      <Animated.View testID="splash-middle" style={[styles.group, { opacity: fade, transform: [{ scale: zoom }] }]}>
-        <Animated.View testID="splash-om" style={[styles.omCircle, { opacity: omOpacity }]}>
+      <Animated.View testID="splash-middle" style={[styles.group, motion.fadeAndZoom]}>
+        <Animated.View testID="splash-om" style={[styles.omCircle, motion.pulse]}>
           <Text style={styles.om}>🕉</Text>
         </Animated.View>
         <View style={styles.bowRow}>
@@ -87,7 +50,7 @@ export function SplashScreen() {
         <Text style={styles.tagline}>{t('tagline')}</Text>
       </Animated.View>
 
-      <Animated.View testID="splash-bottom" style={[styles.group, { opacity: fade }]}>
+      <Animated.View testID="splash-bottom" style={[styles.group, motion.fade]}>
         <Text style={styles.dots}>● ● ●</Text>
         <Text style={styles.welcome}>{DEVOTIONAL_TEXTS.welcome}</Text>
         <View style={styles.versionPill}>

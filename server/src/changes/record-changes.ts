@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/types.js';
 
 /**
@@ -130,23 +130,25 @@ async function numberChanges(trx: Db, changes: Change[]): Promise<number> {
     .returning('seq')
     .executeTakeFirstOrThrow();
   const first = Number(seq) - changes.length + 1;
-  await insertChanges(trx, changes, (i) => ({ seq: first + i }));
+  await insertChanges(trx, changes, first);
   return Number(seq);
 }
 
 /** Changes without numbers, in the order of a sequence that locks nothing (see numberAfterCommit). */
 async function writeUnnumbered(trx: Db, changes: Change[]): Promise<void> {
-  await insertChanges(trx, changes, () => ({ pending: sql<number>`nextval('change_order')` }));
+  if (changes.length === 0) return;
+  // One statement of three arrays however many changes: its text, and so its plan, stay the same.
+  await sql`insert into changes (pending, kind, record_id, user_id)
+    select nextval('change_order'), kind, record_id, user_id
+    from unnest(${changes.map((c) => c.kind)}::text[], ${changes.map((c) => c.id)}::text[], ${changes.map((c) => c.userId ?? null)}::text[])
+      with ordinality as c(kind, record_id, user_id, n)
+    order by n`.execute(trx);
 }
 
-async function insertChanges(
-  trx: Db,
-  changes: Change[],
-  numbering: (i: number) => { seq: number } | { pending: RawBuilder<number> },
-): Promise<void> {
+async function insertChanges(trx: Db, changes: Change[], first: number): Promise<void> {
   for (let i = 0; i < changes.length; i += BATCH) {
     const rows = changes.slice(i, i + BATCH).map((change, j) => ({
-      ...numbering(i + j),
+      seq: first + i + j,
       kind: change.kind,
       record_id: change.id,
       user_id: change.userId ?? null,

@@ -825,11 +825,13 @@ export function postsRepository({ db, dialect }: Database, options: Notification
      */
     async compactShown(post: PostRow, viewer: CompactViewer, likedByMe?: boolean): Promise<CompactPost> {
       const blockerId = viewer.blocks ? viewer.id : undefined;
-      const [counted, liked] = await Promise.all([
-        share(`compact:${post.id}:${blockerId ?? ''}`, async () => (await compact([post], blockerId ? viewer : undefined))[0]!),
-        likedByMe ?? likedBy(viewer.id, [post.id]).then((found) => found.has(post.id)),
-      ]);
-      return { ...counted, likedByMe: liked } as CompactPost;
+      const counted = () => share(`compact:${post.id}:${blockerId ?? ''}`, async () => (await compact([post], blockerId ? viewer : undefined))[0]!);
+      // Known, the answer is the same for everyone who liked (or took back) together.
+      if (likedByMe !== undefined) {
+        return share(`compact:${post.id}:${blockerId ?? ''}:${likedByMe}`, async () => ({ ...(await counted()), likedByMe }) as CompactPost);
+      }
+      const [shared, liked] = await Promise.all([counted(), likedBy(viewer.id, [post.id])]);
+      return { ...shared, likedByMe: liked.has(post.id) } as CompactPost;
     },
 
     /** The post, or undefined when it does not exist. */

@@ -19,7 +19,9 @@ import {
   type PostsAnswer,
   type PostsPageAnswer,
 } from '@quorvan/contract';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding } from '../answer-cache.js';
+import { SharedBytes } from '../changes/shared-bytes.js';
 import { memberOf, type Context } from '../context.js';
 import { cursorOf, encodeCursor, type Cursor } from '../cursor.js';
 import { badRequest, conflict, forbidden, notFound } from '../errors.js';
@@ -52,6 +54,7 @@ function refuseUnless(outcome: HelpOutcome): void {
 }
 
 export function postsRoutes(app: TypedApp, ctx: Context): void {
+  const writtenBytes = new WeakMap<object, SharedBytes>();
   const found = <P extends Post | CompactPost>(post: P | undefined): P => {
     if (!post) throw postNotFound();
     return post;
@@ -72,11 +75,33 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return { post: found(await ctx.posts.get(id, viewer.blocks ? viewer.id : undefined)) };
   }
 
-  /** The post a like or a comment wrote to, in the shape the client takes. */
-  async function shownAfterWrite(request: FastifyRequest, post: PostRow, blocked: ReadonlySet<string>, likedByMe?: boolean): Promise<PostAnswer | CompactPostAnswer> {
+  /**
+   * The post a like or a comment wrote to, in the shape the client takes. Writes made together
+   * share the post they answer (see sharedReads), and with it one serialized answer, compressed
+   * once, off the event loop.
+   */
+  async function sendWritten(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    post: PostRow,
+    blocked: ReadonlySet<string>,
+    likedByMe?: boolean,
+  ): Promise<FastifyReply> {
     const member = memberOf(request);
-    if (postShapeOf(request) === 'compact') return { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }, likedByMe) };
-    return { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
+    const answer: PostAnswer | CompactPostAnswer =
+      postShapeOf(request) === 'compact'
+        ? { post: await ctx.posts.compactShown(post, { id: member.id, blocks: blocked.size > 0 }, likedByMe) }
+        : { post: await ctx.posts.shown(post, blocked.size > 0 ? member.id : undefined) };
+    let bytes = writtenBytes.get(answer.post);
+    if (!bytes) {
+      bytes = SharedBytes.of(answer);
+      writtenBytes.set(answer.post, bytes);
+    }
+    reply.type('application/json; charset=utf-8');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    const encoded = encoding ? bytes.encoded(encoding) : null;
+    if (!encoding || !encoded) return reply.send(bytes.json);
+    return reply.header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(await encoded);
   }
 
   /** A post by a member the asking member blocked is answered as a missing one, before anything is done to it. */
@@ -227,12 +252,12 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
     return { ok: true };
   });
 
-  app.post('/posts/:id/like', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
+  app.post('/posts/:id/like', { schema: { params: idParams } }, async (request, reply) => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
     const like = await ctx.posts.toggleLike(request.params.id, member.id, member.name, nowIso(), blocked);
     if (!like) throw postNotFound();
-    return shownAfterWrite(request, like.post, blocked, like.liked);
+    return sendWritten(request, reply, like.post, blocked, like.liked);
   });
 
   app.post('/posts/:id/help', { schema: { params: idParams } }, async (request): Promise<PostAnswer | CompactPostAnswer> => {
@@ -257,13 +282,13 @@ export function postsRoutes(app: TypedApp, ctx: Context): void {
   });
 
   const addComment = { schema: { params: idParams, body: commentBody } };
-  app.post('/posts/:id/comments', addComment, async (request, reply): Promise<PostAnswer | CompactPostAnswer> => {
+  app.post('/posts/:id/comments', addComment, async (request, reply) => {
     const member = memberOf(request);
     const { blocked } = await ctx.blockViewOf(request);
     const post = await ctx.posts.addComment(request.params.id, member.id, member.name, request.body.text, nowIso(), blocked);
     if (!post) throw postNotFound();
     reply.code(201);
-    return shownAfterWrite(request, post, blocked);
+    return sendWritten(request, reply, post, blocked);
   });
 
   const editComment = { schema: { params: commentParams, body: commentBody } };
