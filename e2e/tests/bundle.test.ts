@@ -52,3 +52,47 @@ test.describe('what the login page loads', () => {
     await expect(page.getByTestId('feed-list')).toBeVisible();
   });
 });
+
+test.describe('the kept copy of the app', () => {
+  test('keeps its scripts as plain text and serves them as scripts again, so a repeat start compiles them beside the page, not on it', async ({ open }) => {
+    const page = await open();
+    await new LoginPage(page).waitUntilShown();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const scripts = await page.evaluate(async () => {
+      const found: { url: string; keptType: string | null; servedType: string | null; same: boolean }[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const { pathname } = new URL(request.url);
+          if (!pathname.endsWith('.js')) continue;
+          const kept = await cache.match(request);
+          const served = await fetch(pathname);
+          found.push({
+            url: pathname,
+            keptType: kept?.headers.get('Content-Type') ?? null,
+            servedType: served.headers.get('Content-Type'),
+            same: (await kept?.text()) === (await served.text()),
+          });
+        }
+      }
+      return found;
+    });
+    // * every script of the build is kept, under a type that is not a script's
+    expect(scripts.filter((script) => script.url.startsWith('/_expo/static/js/')).length).toBeGreaterThan(1);
+    for (const script of scripts) {
+      expect(script.keptType, script.url).toMatch(/^text\/plain/);
+      // * and the page gets it whole, as a script
+      expect(script.servedType, script.url).toMatch(/javascript/);
+      expect(script.same, script.url).toBe(true);
+    }
+    // # the network goes away, the member comes back
+    await page.context().setOffline(true);
+    await page.reload();
+    // * the app starts from the kept scripts
+    await new LoginPage(page).waitUntilShown();
+  });
+});

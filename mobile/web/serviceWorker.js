@@ -10,11 +10,39 @@ const SHELL = '/index.html';
 const NOT_KEPT = /^\/(api|uploads|\.well-known)(\/|$)/;
 const isAppFile = (url) => url.origin === self.location.origin && !NOT_KEPT.test(url.pathname) && url.pathname !== '/sw.js';
 
+// Scripts are kept under a plain-text type and given their own type back when served. Chrome
+// compiles every function of a script kept during the install ahead of time, and a page started
+// from that copy then reads the whole compiled code on its main thread before running anything
+// (about 200 ms for the app's bundle on a phone-speed CPU), where a plain start compiles beside it.
+const SCRIPT = /\.m?js$/;
+const SCRIPT_TYPE = 'X-Quorvan-Script-Type';
+
+async function keep(cache, file) {
+  const request = new Request(file, { cache: 'reload' });
+  if (!SCRIPT.test(file)) return cache.add(request);
+  const answer = await fetch(request);
+  if (!answer.ok) throw new Error(`${file}: ${answer.status}`);
+  const headers = new Headers(answer.headers);
+  headers.set(SCRIPT_TYPE, headers.get('Content-Type') || 'application/javascript');
+  headers.set('Content-Type', 'text/plain; charset=utf-8');
+  return cache.put(request, new Response(await answer.blob(), { status: answer.status, headers }));
+}
+
+/** A kept answer as the page gets it: a script with its own type again. */
+function served(kept) {
+  const type = kept.headers.get(SCRIPT_TYPE);
+  if (!type) return kept;
+  const headers = new Headers(kept.headers);
+  headers.set('Content-Type', type);
+  headers.delete(SCRIPT_TYPE);
+  return new Response(kept.body, { status: kept.status, headers });
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' }))))
+      .then((cache) => Promise.all(BUILD.files.map((file) => keep(cache, file))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -43,7 +71,7 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     caches.match(request, { cacheName: CACHE }).then(
       (kept) =>
-        kept ||
+        (kept && served(kept)) ||
         fetch(request).then((answer) => {
           // Files of this build not kept at install (pictures drawn later) are kept when first fetched.
           if (answer.ok && BUILD.files.includes(url.pathname) === false && /[.-][0-9a-f]{20,}(@\dx)?\.\w+$/.test(url.pathname)) {

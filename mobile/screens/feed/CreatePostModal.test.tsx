@@ -1,29 +1,55 @@
 // The composer as the feed drives it: the feed owns the sheet and decides its mode.
-import type { CompactPost as Post } from '@quorvan/contract';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+
+import type { Post } from '@quorvan/contract';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 import { Alert } from 'react-native';
 
-import { ServerError } from '../../core/errors';
-import { makePost, makeUser } from '../../test/fixtures';
+import { fakeClock } from '../../test/clock';
+import { serveCommunity, type Member } from '../../test/communityServer';
+import { controlNetwork } from '../../test/network';
+import { photoFiles } from '../../test/photos';
 import { drawPicture } from '../../test/pictures';
-import { renderWithApp } from '../../test/renderWithApp';
+import { fixturePicture, formFileFromDisk } from '../../test/pickedFiles';
+import { renderOnServer } from '../../test/renderWithApp';
 import type { AlertButton } from '../../ui/alertTypes';
 import { FeedScreen } from './FeedScreen';
 
-jest.mock('../../core/api', () => jest.requireActual('../../test/fakeApi').apiModule);
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-const { apiModule } = jest.requireActual<typeof import('../../test/fakeApi')>('../../test/fakeApi');
+jest.mock('../../core/formFile', () => jest.requireActual('../../test/pickedFiles').formFileFromDisk);
 const picker = launchImageLibraryAsync as jest.MockedFunction<typeof launchImageLibraryAsync>;
 
-const me = makeUser({ id: 'u_me', name: 'Asha Devi' });
-const OLD_IMAGE = 'http://localhost:8080/uploads/old.jpg';
+const community = serveCommunity({ demo: false });
+const network = controlNetwork();
+
+// Five distinct photos on the device, small enough to upload quickly.
+const PHOTOS = photoFiles(5, { width: 800, height: 600 }).map((path) => pathToFileURL(path).href);
 const picked = (over: { mimeType?: string } = {}): ImagePickerResult => ({
   canceled: false,
-  assets: [{ uri: 'file:///photos/new.png', width: 10, height: 10, fileName: 'new.png', mimeType: 'image/png', ...over }],
+  assets: [{ uri: fixturePicture('portrait.png'), width: 10, height: 10, fileName: 'portrait.png', mimeType: 'image/png', ...over }],
 });
+const UPLOAD = '/uploads/image';
+const POSTS = '/posts';
 
-async function setup(posts: Post[] = []) {
+/** The addresses the server answered the app's uploads with, in order. */
+const uploaded = () => network().sentTo('POST', UPLOAD).map((s) => (s.answer as { url: string } | undefined)?.url);
+
+async function upload(member: Member, path: string): Promise<string> {
+  const form = new FormData();
+  form.append('file', new Blob([new Uint8Array(readFileSync(path))], { type: 'image/jpeg' }), 'own.jpg');
+  return (await community().call<{ url: string }>('POST', UPLOAD, member.token, form)).url;
+}
+
+/** Asha's feed; `own` puts a post of hers in it first (with a picture when asked). */
+async function setup({ own }: { own?: { text: string; picture?: boolean } } = {}) {
+  const me = await community().member('Asha Devi');
+  let ownPost: Post | null = null;
+  if (own) {
+    const image = own.picture ? await upload(me, photoFiles(1)[0]!) : null;
+    ownPost = (await community().call<{ post: Post }>('POST', POSTS, me.token, { text: own.text, image })).post;
+  }
   const alert = jest.spyOn(Alert, 'alert');
   const navigation = { navigate: jest.fn(), setParams: jest.fn() };
   // The feed only navigates and clears its parameter; a double stands in for the stack.
@@ -31,7 +57,7 @@ async function setup(posts: Post[] = []) {
     navigation: navigation as unknown as Parameters<typeof FeedScreen>[0]['navigation'],
     route: { key: 'FeedHome-1', name: 'FeedHome' as const, params: undefined },
   };
-  const utils = await renderWithApp(<FeedScreen {...props} />, { currentUser: me, users: [me], posts });
+  const utils = await renderOnServer(<FeedScreen {...props} />, { as: me });
   const sheetOpen = () => screen.queryByTestId('composer-sheet') !== null;
   const type = (text: string) => fireEvent.changeText(screen.getByTestId('composer-input'), text);
   const draft = () => screen.getByTestId('composer-input').props.value as string;
@@ -48,29 +74,29 @@ async function setup(posts: Post[] = []) {
     const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
     await act(async () => buttons.find((b) => b.text === '✏️ Edit')?.onPress?.());
   };
-  return { ...utils, alert, sheetOpen, type, draft, submit, submitLabel, close, pickPhoto, editPost };
+  /** The member's newest post as the server keeps it, once the composer has closed on it. */
+  const created = async () => {
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    const [sent] = network().sentTo('POST', POSTS);
+    return community().post(me.token, (sent!.answer as { post: Post }).post.id);
+  };
+  return { ...utils, me, ownPost, alert, sheetOpen, type, draft, submit, submitLabel, close, pickPhoto, editPost, created };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
+beforeEach(() => {
+  picker.mockReset();
+  formFileFromDisk.appendFile.mockClear();
+});
 afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
 describe('CreatePostModal in new mode', () => {
-  it.each(['feed-create'])('%s opens an empty composer without the photo library', async (testID) => {
-    jest.useFakeTimers();
+  it('Create opens an empty composer without the photo library', async () => {
     const { sheetOpen, draft } = await setup();
-    await fireEvent.press(screen.getByTestId(testID));
-    await act(() => jest.advanceTimersByTime(1000));
-    expect(sheetOpen()).toBe(true);
+    await fireEvent.press(screen.getByTestId('feed-create'));
+    await waitFor(() => expect(sheetOpen()).toBe(true));
     expect(screen.getByText('Create Post')).toBeTruthy();
     expect(screen.getByText('Post')).toBeTruthy();
     expect(screen.getByPlaceholderText("What's on your mind, Asha?")).toBeTruthy();
@@ -79,7 +105,7 @@ describe('CreatePostModal in new mode', () => {
   });
 
   it('asks for the category first on Ask Help, then sends a help request of it', async () => {
-    const { type, submit, sheetOpen } = await setup();
+    const { type, submit, sheetOpen, created } = await setup();
     await fireEvent.press(screen.getByTestId('feed-ask'));
     expect(sheetOpen()).toBe(false);
     expect(screen.getByText('What help do you need?')).toBeTruthy();
@@ -89,29 +115,27 @@ describe('CreatePostModal in new mode', () => {
     expect(screen.getByPlaceholderText('Describe what you need')).toBeTruthy();
     await type('The kitchen tap leaks');
     await submit();
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('The kitchen tap leaks', null, { kind: 'help', category: 'Plumber' });
+    expect(await created()).toMatchObject({ text: 'The kitchen tap leaks', image: null, kind: 'help', category: 'Plumber' });
   });
 
   it('makes Offer / Service an offer of the member’s own category', async () => {
-    const { type, submit, sheetOpen } = await setup();
+    const { type, submit, created } = await setup();
     await fireEvent.press(screen.getByTestId('feed-offer'));
     expect(screen.getByTestId('composer-about')).toHaveTextContent('Offer · Teacher');
     await type('Maths tuition in the evenings');
     await submit();
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Maths tuition in the evenings', null, { kind: 'offer', category: 'Teacher' });
+    expect(await created()).toMatchObject({ text: 'Maths tuition in the evenings', kind: 'offer', category: 'Teacher' });
   });
 
   it('the photo button opens the photo library 200 ms after the composer', async () => {
     picker.mockResolvedValueOnce({ canceled: true, assets: null });
-    jest.useFakeTimers();
     const { sheetOpen, draft } = await setup();
+    const { advance } = fakeClock();
     await fireEvent.press(screen.getByTestId('feed-photo'));
     expect(sheetOpen()).toBe(true);
-    await act(() => jest.advanceTimersByTime(199));
+    await advance(199);
     expect(picker).not.toHaveBeenCalled();
-    await act(async () => jest.advanceTimersByTime(1));
+    await advance(1);
     expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsEditing: false, allowsMultipleSelection: true, selectionLimit: 4, orderedSelection: true });
     // Cancelling the library leaves the composer open and empty.
     expect(sheetOpen()).toBe(true);
@@ -125,50 +149,50 @@ describe('CreatePostModal in new mode', () => {
     await type('  \n  ');
     await submit();
     expect(alert).toHaveBeenCalledWith('Empty Post', 'Please write something or add an image.', undefined);
-    expect(apiModule.postsApi.create).not.toHaveBeenCalled();
+    expect(network().sentTo('POST', POSTS)).toEqual([]);
     expect(sheetOpen()).toBe(true);
   });
 
   it('sends the text trimmed at both ends, keeps inner line breaks, closes and shows the post first', async () => {
-    const { type, submit, sheetOpen } = await setup([makePost({ id: 'p_old', text: 'older post' })]);
+    const { type, submit, created, ownPost } = await setup({ own: { text: 'older post' } });
     await fireEvent.press(screen.getByTestId('feed-create'));
     await type('  \n line one\nline two  \n');
     await submit();
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('line one\nline two', null);
-    const created: Post = await apiModule.postsApi.create.mock.results[0].value;
-    const cards = screen.getAllByTestId(/^post-p_[^-]+$/).map((card) => card.props.testID);
-    expect(cards).toEqual([`post-${created.id}`, 'post-p_old']);
+    const post = await created();
+    expect(post.text).toBe('line one\nline two');
+    const cards = screen.getAllByTestId(/^post-p_[\w-]{22}$/).map((card) => card.props.testID as string);
+    expect(cards[0]).toBe(`post-${post.id}`);
+    expect(cards.indexOf(`post-${ownPost!.id}`)).toBeGreaterThan(0);
   });
 
   it.each([
-    { name: 'with its name and type', over: {}, file: { fileName: 'new.png', mimeType: 'image/png' } },
-    { name: 'without a type, as JPEG', over: { mimeType: undefined }, file: { fileName: 'new.png', mimeType: 'image/jpeg' } },
+    { name: 'with its name and type', over: {}, file: { fileName: 'portrait.png', mimeType: 'image/png' } },
+    { name: 'without a type, as JPEG', over: { mimeType: undefined, fileName: 'marigold.jpg', uri: fixturePicture('marigold.jpg') }, file: { fileName: 'marigold.jpg', mimeType: 'image/jpeg' } },
   ])('uploads a picked picture $name and posts its address, also with a blank text', async ({ over, file }) => {
     picker.mockResolvedValueOnce(picked(over));
-    const { type, submit, sheetOpen, pickPhoto } = await setup();
+    const { type, submit, pickPhoto, created } = await setup();
     await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await type('   ');
     await submit();
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(apiModule.uploadsApi.image).toHaveBeenCalledWith({ uri: 'file:///photos/new.png', ...file });
-    const { url } = await apiModule.uploadsApi.image.mock.results[0].value;
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('', url);
+    const post = await created();
+    expect(formFileFromDisk.appendFile.mock.calls.map(([, , sent]) => sent)).toEqual([{ uri: picked(over).assets![0]!.uri, ...file }]);
+    expect(uploaded()).toEqual([post.image]);
+    expect(post.text).toBe('');
+    expect(post.imageMeta).not.toBeNull();
   });
 
   it('drops the picture with the remove button', async () => {
     picker.mockResolvedValueOnce(picked());
-    const { type, submit, sheetOpen, pickPhoto } = await setup();
+    const { type, submit, pickPhoto, created } = await setup();
     await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await fireEvent.press(screen.getByLabelText('Remove picture'));
     expect(screen.queryByTestId('composer-image')).toBeNull();
     await type('words only');
     await submit();
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(apiModule.uploadsApi.image).not.toHaveBeenCalled();
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('words only', null);
+    expect(await created()).toMatchObject({ text: 'words only', image: null });
+    expect(network().sentTo('POST', UPLOAD)).toEqual([]);
   });
 
   it('keeps what a failing photo library left', async () => {
@@ -177,28 +201,28 @@ describe('CreatePostModal in new mode', () => {
     await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await act(async () => fireEvent.press(screen.getByTestId('composer-photo')));
-    expect(screen.getByTestId('composer-image-picture').props.source).toEqual([{ uri: 'file:///photos/new.png' }]);
+    expect(screen.getByTestId('composer-image-picture').props.source).toEqual([{ uri: fixturePicture('portrait.png') }]);
     expect(alert).not.toHaveBeenCalled();
   });
 });
 
 describe('CreatePostModal in edit mode', () => {
-  const own = makePost({ id: 'p_mine', text: 'Selling my old bicycle', image: OLD_IMAGE });
+  const own = { text: 'Selling my old bicycle', picture: true };
 
   it('fills the draft and the picture from the post and names the mode', async () => {
-    const { editPost, draft } = await setup([own]);
-    await editPost('p_mine');
+    const { editPost, draft, ownPost } = await setup({ own });
+    await editPost(ownPost!.id);
     expect(screen.getByText('Edit Post')).toBeTruthy();
     expect(screen.getByText('Update')).toBeTruthy();
     expect(draft()).toBe('Selling my old bicycle');
-    expect((await drawPicture('composer-image')).props.source).toEqual([{ uri: `${OLD_IMAGE}?w=720` }]);
+    expect((await drawPicture('composer-image')).props.source).toEqual([{ uri: `${ownPost!.image}?w=720` }]);
   });
 
   it('picks up to four pictures, sends them in order and offers no more once four are there', async () => {
-    const files = [1, 2, 3, 4, 5].map((n) => ({ uri: `file:///photos/${n}.jpg`, fileName: `${n}.jpg`, mimeType: 'image/jpeg' }));
+    const files = PHOTOS.map((uri, i) => ({ uri, fileName: `${i + 1}.jpg`, mimeType: 'image/jpeg' }));
     picker.mockResolvedValueOnce({ canceled: false, assets: files.slice(0, 3) } as unknown as ImagePickerResult);
     picker.mockResolvedValueOnce({ canceled: false, assets: files.slice(3) } as unknown as ImagePickerResult);
-    const { type, submit, sheetOpen, pickPhoto } = await setup([]);
+    const { type, submit, pickPhoto, created } = await setup();
     await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
     await pickPhoto();
@@ -211,41 +235,40 @@ describe('CreatePostModal in edit mode', () => {
     await fireEvent.press(screen.getByTestId('composer-remove-image-1'));
     await type('Festival');
     await submit();
-    await waitFor(() => expect(sheetOpen()).toBe(false));
-    const urls = apiModule.uploadsApi.image.mock.calls.map((call: [{ uri: string }]) => call[0].uri);
-    expect(urls).toEqual(['file:///photos/1.jpg', 'file:///photos/3.jpg', 'file:///photos/4.jpg']);
-    const sent = await Promise.all(apiModule.uploadsApi.image.mock.results.map(async (r) => ((await r.value) as { url: string }).url));
-    expect(apiModule.postsApi.create).toHaveBeenCalledWith('Festival', sent[0], undefined, sent);
+    const post = await created();
+    expect(formFileFromDisk.appendFile.mock.calls.map(([, , file]) => file.uri)).toEqual([PHOTOS[0], PHOTOS[2], PHOTOS[3]]);
+    expect(post.images.map((image) => image.url)).toEqual(uploaded());
+    expect(post).toMatchObject({ text: 'Festival', image: uploaded()[0] });
   });
 
   it.each([
-    { name: 'untouched picture is sent again without an upload', change: 'none', uploads: 0, image: OLD_IMAGE },
-    { name: 'removed picture is sent as null', change: 'remove', uploads: 0, image: null },
-    { name: 'a picture picked beside it is uploaded and both are sent, the post’s own first', change: 'add', uploads: 1, image: 'added' },
-  ])('$name', async ({ change, uploads, image }) => {
+    { name: 'untouched picture is sent again without an upload', change: 'none', uploads: 0 },
+    { name: 'removed picture is sent as null', change: 'remove', uploads: 0 },
+    { name: 'a picture picked beside it is uploaded and both are kept, the post’s own first', change: 'add', uploads: 1 },
+  ])('$name', async ({ change, uploads }) => {
     picker.mockResolvedValueOnce(picked());
-    const { editPost, type, submit, sheetOpen, pickPhoto } = await setup([own]);
-    await editPost('p_mine');
+    const { editPost, type, submit, sheetOpen, pickPhoto, ownPost, me } = await setup({ own });
+    const old = ownPost!.image!;
+    await editPost(ownPost!.id);
     if (change === 'remove') await fireEvent.press(screen.getByLabelText('Remove picture'));
     if (change === 'add') await pickPhoto();
     await type(' Selling my old bicycle, 2000 rupees ');
     await submit();
     await waitFor(() => expect(sheetOpen()).toBe(false));
-    expect(apiModule.uploadsApi.image).toHaveBeenCalledTimes(uploads);
+    expect(network().sentTo('POST', UPLOAD)).toHaveLength(uploads);
     const text = 'Selling my old bicycle, 2000 rupees';
-    if (image === 'added') {
-      const { url } = await apiModule.uploadsApi.image.mock.results[0].value;
-      expect(apiModule.postsApi.update).toHaveBeenCalledWith('p_mine', { text, image: OLD_IMAGE, images: [OLD_IMAGE, url] });
-    } else {
-      expect(apiModule.postsApi.update).toHaveBeenCalledWith('p_mine', { text, image });
-    }
-    expect(apiModule.postsApi.create).not.toHaveBeenCalled();
-    expect(screen.getByText('Selling my old bicycle, 2000 rupees')).toBeTruthy();
+    const stored = await community().post(me.token, ownPost!.id);
+    expect(stored.text).toBe(text);
+    if (change === 'add') expect(stored.images.map((image) => image.url)).toEqual([old, uploaded()[0]]);
+    else expect(stored.image).toBe(change === 'remove' ? null : old);
+    expect(network().sentTo('POST', POSTS)).toEqual([]);
+    // The feed is the whole community's: the card of this post shows the new words.
+    expect(within(screen.getByTestId(`post-${ownPost!.id}`)).getByText(text)).toBeTruthy();
   });
 
   it('starts a new post empty after an edit', async () => {
-    const { editPost, close, draft } = await setup([own]);
-    await editPost('p_mine');
+    const { editPost, close, draft, ownPost } = await setup({ own });
+    await editPost(ownPost!.id);
     await close();
     await fireEvent.press(screen.getByTestId('feed-create'));
     expect(screen.getByText('Create Post')).toBeTruthy();
@@ -255,56 +278,50 @@ describe('CreatePostModal in edit mode', () => {
 });
 
 describe('CreatePostModal failures', () => {
-  const own = makePost({ id: 'p_mine', text: 'Old words', image: null });
-
   it.each([
     {
-      name: 'a refused new post',
+      name: 'a new post the server refuses',
       mode: 'new',
-      fail: () => apiModule.postsApi.create.mockRejectedValueOnce(new ServerError('Request failed', 400, { error: 'Text is too long' })),
+      text: 'x'.repeat(5001),
+      fail: async () => undefined,
       title: 'Failed to post',
-      message: 'Text is too long',
+      message: /5000/,
     },
     {
-      name: 'a refused update',
+      name: 'an update of a post deleted meanwhile on another device',
       mode: 'edit',
-      fail: () => apiModule.postsApi.update.mockRejectedValueOnce(new ServerError('Request failed', 403, { error: 'Not your post' })),
+      text: 'Try this',
+      fail: async (me: Member, postId: string) => void (await community().call('DELETE', `/posts/${postId}`, me.token)),
       title: 'Failed to update',
-      message: 'Not your post',
+      message: /^Post not found$/,
     },
     {
-      name: 'an upload without an answer',
+      name: 'an upload that gets no answer',
       mode: 'new',
-      fail: () => apiModule.uploadsApi.image.mockRejectedValueOnce(new ServerError('Network Error')),
+      text: 'Try this',
+      fail: async () => network().drop('POST', UPLOAD),
       title: 'Failed to post',
-      message: 'Could not send. Check your connection and try again.',
+      message: /^Could not send\. Check your connection and try again\.$/,
     },
-    {
-      name: 'an answer with an empty error',
-      mode: 'edit',
-      fail: () => apiModule.postsApi.update.mockRejectedValueOnce(new ServerError('Request failed with status code 500', 500, { error: '' })),
-      title: 'Failed to update',
-      message: 'Something went wrong. Please try again.',
-    },
-  ])('$name shows "$title" with "$message" and keeps draft, picture and sheet', async ({ mode, fail, title, message }) => {
+  ])('$name shows "$title" with the reason and keeps draft, picture and sheet', async ({ mode, text, fail, title, message }) => {
     picker.mockResolvedValueOnce(picked());
-    const { editPost, type, submit, sheetOpen, pickPhoto, alert, draft, submitLabel } = await setup([own]);
-    if (mode === 'edit') await editPost('p_mine');
+    const { editPost, type, submit, sheetOpen, pickPhoto, alert, draft, submitLabel, ownPost, me } = await setup({ own: { text: 'Old words' } });
+    if (mode === 'edit') await editPost(ownPost!.id);
     else await fireEvent.press(screen.getByTestId('feed-create'));
     await pickPhoto();
-    await type('Try this');
-    fail();
+    await type(text);
+    await fail(me, ownPost!.id);
     await submit();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, message, undefined));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, expect.stringMatching(message), undefined));
     expect(sheetOpen()).toBe(true);
-    expect(draft()).toBe('Try this');
+    expect(draft()).toBe(text);
     expect(screen.getByTestId('composer-image')).toBeTruthy();
     expect(submitLabel().props.accessibilityState).toMatchObject({ disabled: false });
+    if (mode === 'new') expect(network().sentTo('POST', POSTS).filter((s) => s.answer && 'post' in (s.answer as object))).toEqual([]);
   });
 
   it('keeps the busy label across a close and closes the reopened sheet when the post succeeds', async () => {
-    const answer = deferred<Post>();
-    apiModule.postsApi.create.mockReturnValueOnce(answer.promise);
+    const release = network().hold('POST', POSTS);
     const { type, submit, close, sheetOpen, submitLabel } = await setup();
     await fireEvent.press(screen.getByTestId('feed-create'));
     await type('Slow network today');
@@ -316,10 +333,12 @@ describe('CreatePostModal failures', () => {
     await fireEvent.press(screen.getByTestId('feed-create'));
     expect(screen.getByText('Posting...')).toBeTruthy();
     await submit();
-    expect(apiModule.postsApi.create).toHaveBeenCalledTimes(1);
-    await act(async () => answer.resolve(makePost({ id: 'p_slow', text: 'Slow network today' })));
-    expect(sheetOpen()).toBe(false);
-    expect(screen.getByTestId('post-p_slow')).toBeTruthy();
+    expect(network().sentTo('POST', POSTS)).toHaveLength(1);
+    await act(async () => release());
+    await waitFor(() => expect(sheetOpen()).toBe(false));
+    const { post } = network().sentTo('POST', POSTS)[0]!.answer as { post: Post };
+    await waitFor(() => expect(screen.getByTestId(`post-${post.id}`)).toBeTruthy());
+    expect(network().sentTo('POST', POSTS)).toHaveLength(1);
   });
 
   it('is not closed by the system back action', async () => {

@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 import type { Post, PostImage } from '@quorvan/contract';
 import NetInfo from '@react-native-community/netinfo';
@@ -10,25 +9,13 @@ import { PixelRatio } from 'react-native';
 import { useFeed } from '../../core/queries/feed';
 import { DATA_SAVER_KEY, isSlowConnection, resetDataSaver, setDataSaver } from '../../core/dataSaver';
 import { serveCommunity, type Member } from '../../test/communityServer';
+import { photoFiles } from '../../test/photos';
 import { drawPicture } from '../../test/pictures';
 import { renderOnServer } from '../../test/renderWithApp';
 import { PostCard } from './PostCard';
 import { PostDetailScreen } from './PostDetailScreen';
 
 const community = serveCommunity({ demo: false });
-
-/** Photos as a phone takes them, 2048 by 1536 (large enough for every copy the server makes), each its own. */
-function photos(count: number): Buffer[] {
-  const script = `
-    const sharp = require('sharp');
-    Promise.all(Array.from({ length: ${count} }, (_, i) =>
-      sharp({ create: { width: 2048, height: 1536, channels: 3, background: { r: 40 + 60 * i, g: 120, b: 40 } } })
-        .composite([{ input: Buffer.from('<svg width="2048" height="1536"><circle cx="' + (700 + 300 * i) + '" cy="768" r="500" fill="orange"/></svg>') }])
-        .jpeg({ quality: 85 }).toBuffer()))
-      .then((all) => process.stdout.write(JSON.stringify(all.map((b) => b.toString('base64')))));`;
-  const out = execFileSync(process.execPath, ['-e', script], { cwd: join(__dirname, '..', '..', '..'), maxBuffer: 64 * 1024 * 1024 });
-  return (JSON.parse(out.toString()) as string[]).map((b64) => Buffer.from(b64, 'base64'));
-}
 
 async function upload(member: Member, bytes: Buffer, name: string): Promise<string> {
   const form = new FormData();
@@ -42,7 +29,7 @@ const withPictures: Record<1 | 2 | 3, Post> = {} as Record<1 | 2 | 3, Post>;
 beforeAll(async () => {
   me = await community().member('Asha Devi');
   const urls: string[] = [];
-  for (const [i, bytes] of photos(3).entries()) urls.push(await upload(me, bytes, `photo-${i + 1}.jpg`));
+  for (const [i, path] of photoFiles(3).entries()) urls.push(await upload(me, readFileSync(path), `photo-${i + 1}.jpg`));
   for (const count of [1, 2, 3] as const) {
     const images = urls.slice(0, count);
     const body = { text: `${count} pictures`, image: images[0], ...(count > 1 ? { images } : {}) };

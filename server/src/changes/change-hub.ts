@@ -86,11 +86,22 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
   const listeners = new Set<(seq: number) => void>();
 
   let wokenAt = -Infinity;
+  // Those the last wake answered count as following until the next: right after a wake most
+  // of them are on their way back, not waiting, and the window must not shrink meanwhile.
+  let wokenLast = 0;
+  const following = () => Math.max(waiters.size, wokenLast);
   let wakeTimer: NodeJS.Timeout | null = null;
   function wake(): void {
     wakeTimer = null;
     wokenAt = performance.now();
-    for (const waiter of waiters) if (waiter.beyond < latest) waiter.done();
+    let woken = 0;
+    for (const waiter of waiters) {
+      if (waiter.beyond < latest) {
+        waiter.done();
+        woken++;
+      }
+    }
+    wokenLast = woken;
   }
 
   let sweepTimer: NodeJS.Timeout | null = null;
@@ -115,7 +126,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
 
   function wakeSoon(): void {
     if (wakeTimer) return;
-    const due = wokenAt + windowFor(waiters.size) - performance.now();
+    const due = wokenAt + windowFor(following()) - performance.now();
     if (due <= 0) wake();
     else wakeTimer = setTimeout(wake, due);
   }
@@ -270,7 +281,7 @@ export function createChangeHub(db: Db, dialect: Dialect, connect: ListenConnect
       // While waiters are woken in windows, one asking again behind the news of this window
       // (woken by the last wake, back before the next) goes with the next wake: each is
       // answered at most once a window however the changes fall.
-      if (latest > seq && performance.now() >= wokenAt + windowFor(waiters.size)) return latest;
+      if (latest > seq && performance.now() >= wokenAt + windowFor(following())) return latest;
       return new Promise<number>((resolve) => {
         const waiter: Waiter = {
           beyond: seq,

@@ -29,7 +29,8 @@ export function changesRoutes(app: TypedApp, ctx: Context): void {
     };
   }
 
-  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true } }, async (request, reply): Promise<ChangesAnswer | FastifyReply> => {
+  // The answers come compressed already, once for everyone they go to.
+  app.get('/changes', { schema: { querystring: changesQuery }, config: { longPoll: true }, compress: false }, async (request, reply): Promise<ChangesAnswer | FastifyReply> => {
     const member = memberOf(request);
     const { since, wait = 0 } = request.query;
     reply.header('Cache-Control', 'no-store');
