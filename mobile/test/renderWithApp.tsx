@@ -32,6 +32,7 @@ async function mountApp<Drawn extends object>(
   token: string | null,
   language: string | undefined,
   draw: (tree: ReactElement) => Promise<Drawn>,
+  answered = true,
 ) {
   secureStore.__values.clear();
   if (token) secureStore.__values.set(TOKEN_KEY, token);
@@ -60,6 +61,7 @@ async function mountApp<Drawn extends object>(
   await waitFor(() => {
     expect(handles.app?.isLoading).toBe(false);
     expect(handles.language?.ready).toBe(true);
+    if (!answered) return;
     // A signed-in store has its first answers (or failures) in place before the test looks.
     if (handles.app?.isAuthenticated) {
       for (const list of Object.values(handles.app.listStatus)) expect(list.status).not.toBe('loading');
@@ -89,10 +91,17 @@ export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) =>
 export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) =>
   mountApp(ui, seeded(options), options.language, renderInDom);
 
+interface OnServer {
+  as?: Member;
+  language?: string;
+  /** Whether to wait for the first answers; false to look at the view while they are on their way. */
+  answered?: boolean;
+}
+
 /** Renders signed in as `member` of the community server the test file serves, or signed out. */
-export const renderOnServer = (ui: ReactElement, { as, language }: { as?: Member; language?: string } = {}) =>
-  mountApp(ui, as?.token ?? null, language, (tree) => render(tree));
+export const renderOnServer = (ui: ReactElement, { as, language, answered }: OnServer = {}) =>
+  mountApp(ui, as?.token ?? null, language, (tree) => render(tree), answered);
 
 /** The same, drawn with react-dom into the test DOM for the web tests. */
-export const renderOnServerInDom = (ui: ReactElement, { as, language }: { as?: Member; language?: string } = {}) =>
-  mountApp(ui, as?.token ?? null, language, renderInDom);
+export const renderOnServerInDom = (ui: ReactElement, { as, language, answered }: OnServer = {}) =>
+  mountApp(ui, as?.token ?? null, language, renderInDom, answered);

@@ -1,15 +1,17 @@
 import type { CreateEventBody, Event } from '@quorvan/contract';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { api } from '../../core/apiClient';
 import { serveCommunity, type Member } from '../../test/communityServer';
+import { controlNetwork } from '../../test/network';
 import { makeEvent } from '../../test/fixtures';
 import { renderOnServer } from '../../test/renderWithApp';
 import { EventsScreen } from './EventsScreen';
 
 // The events are the whole community's: each test has its own.
 const community = serveCommunity({ demo: false, each: true });
+const network = controlNetwork();
 
 interface EventSeed extends Partial<CreateEventBody> {
   /** Who attends besides me: this many other members. */
@@ -132,10 +134,13 @@ describe('EventsScreen', () => {
 
   it('puts the card back with a short message when the change fails', async () => {
     const { alert, ids, me } = await setup();
-    // Refused by the server: attendance on an event that has since been cancelled.
     const admin = await community().member('Admin Ajay', { admin: true });
-    await community().call('POST', `/events/${ids[0]}/cancel`, admin.token);
+    // Refused by the server: the admin cancels the event while the member's tap is on its way.
+    const release = network().hold('POST', `/events/${ids[0]}/rsvp`);
     await fireEvent.press(screen.getByTestId(`event-attend-${ids[0]}`));
+    await waitFor(() => expect(network().sentTo('POST', `/events/${ids[0]}/rsvp`)).toHaveLength(1));
+    await act(() => community().call('POST', `/events/${ids[0]}/cancel`, admin.token));
+    await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('This event is cancelled'));
     expect(within(screen.getByTestId(`event-attend-${ids[0]}`)).queryByText('Attending')).toBeNull();
     expect(screen.getByText('0 attending')).toBeTruthy();

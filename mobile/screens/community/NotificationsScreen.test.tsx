@@ -172,12 +172,12 @@ describe('NotificationsScreen', () => {
     });
     try {
       const navigation = { navigate: jest.fn() } as unknown as Parameters<typeof NotificationsScreen>[0]['navigation'];
-      const pending = renderOnServer(<NotificationsScreen navigation={navigation} />, { as: seeded.me });
+      const { settled } = await renderOnServer(<NotificationsScreen navigation={navigation} />, { as: seeded.me, answered: false });
       await waitFor(() => expect(screen.getByTestId('notifications-loading')).toBeTruthy());
       expect(screen.queryByText('No notifications yet')).toBeNull();
       answer();
-      await pending;
       expect(await screen.findByText('No notifications yet')).toBeTruthy();
+      await settled();
     } finally {
       api.interceptors.request.eject(holdPages);
     }

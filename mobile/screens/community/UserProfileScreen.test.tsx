@@ -166,7 +166,7 @@ describe('UserProfileScreen', () => {
     };
 
     it('blocks after asking: the Contact button goes, and the menu then offers Unblock, which unblocks', async () => {
-      const { alert, me, ravi } = await setup({ ravisPosts: ['Fresh mangoes today'] });
+      const { alert, me, ravi, settled } = await setup({ ravisPosts: ['Fresh mangoes today'] });
       expect(await screen.findByText('Fresh mangoes today')).toBeTruthy();
       await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 0).texts).toEqual(['🚩 Report', '🚫 Block Ravi Kumar', 'Cancel']);
@@ -174,18 +174,21 @@ describe('UserProfileScreen', () => {
       expect(menu(alert, 1).title).toBe('Block Ravi Kumar?');
       await menu(alert, 1).press('Block');
       await waitFor(() => expect(screen.queryByTestId('user-profile-contact')).toBeNull());
+      // What the block made the app ask again has come back before the server is asked.
+      await settled();
       expect(await blockedIds(me)).toEqual([ravi.user.id]);
 
       await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 2).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       await menu(alert, 2).press('Unblock Ravi Kumar');
       await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked'));
-      expect(await blockedIds(me)).toEqual([]);
       expect(await screen.findByTestId('user-profile-contact')).toBeTruthy();
+      await settled();
+      expect(await blockedIds(me)).toEqual([]);
     });
 
     it('says a blocked member is blocked, with no post count or list it cannot back, and unblocks there', async () => {
-      const { me } = await setup({ blocked: true, ravisPosts: ['Fresh mangoes today'] });
+      const { me, settled } = await setup({ blocked: true, ravisPosts: ['Fresh mangoes today'] });
       const note = await screen.findByTestId('user-profile-blocked');
       expect(within(note).getByText('You blocked Ravi Kumar. You do not see their posts or comments, and they cannot ask for your number.')).toBeTruthy();
       expect(screen.queryByTestId('user-profile-posts-title')).toBeNull();
@@ -193,18 +196,21 @@ describe('UserProfileScreen', () => {
       expect(screen.queryByTestId('user-profile-contact')).toBeNull();
       await act(async () => fireEvent.press(screen.getByTestId('user-profile-unblock')));
       await waitFor(() => expect(screen.getByTestId('toast')).toHaveTextContent('Ravi Kumar is unblocked'));
-      expect(await blockedIds(me)).toEqual([]);
       expect(await screen.findByText('Fresh mangoes today')).toBeTruthy();
       expect(screen.getByTestId('user-profile-posts-title')).toHaveTextContent(/Posts by Ravi/);
       expect(screen.queryByTestId('user-profile-blocked')).toBeNull();
+      // What the unblock made the app ask again has come back before the server is asked.
+      await settled();
+      expect(await blockedIds(me)).toEqual([]);
     });
 
     it('offers Unblock for a member blocked earlier, and no menu on my own profile', async () => {
-      const { alert } = await setup({ blocked: true });
+      const { alert, unmount } = await setup({ blocked: true });
       await screen.findByText('Ravi Kumar');
       await fireEvent.press(screen.getByTestId('user-profile-more'));
       expect(menu(alert, 0).texts).toEqual(['🚩 Report', 'Unblock Ravi Kumar', 'Cancel']);
       jest.restoreAllMocks();
+      await act(async () => unmount());
       await setup({ profile: 'me' });
       expect(screen.queryByTestId('user-profile-more')).toBeNull();
     });
