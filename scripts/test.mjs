@@ -59,7 +59,7 @@ const jestReport = join(mkdtempSync(join(tmpdir(), 'quorvan-jest-')), 'report.js
 await suite(
   'app',
   'npx',
-  ['jest', '--ci', '--json', `--outputFile=${jestReport}`],
+  ['jest', '--ci', '--forceExit', '--json', `--outputFile=${jestReport}`],
   () => {
     try {
       const report = JSON.parse(readFileSync(jestReport, 'utf8'));

@@ -13,10 +13,17 @@ import { isDatabaseUnavailable } from './unavailable.js';
  *   request answers 503; nothing is tried again on its behalf.
  */
 export function resilientPool(pool: pg.Pool, onLost: (error: Error) => void): PostgresPool {
+  // The pool stops listening when it hands a connection out, but the holder can only listen
+  // once its await resumes: an error read from the same packet as a new connection's
+  // readiness lands in between. Every connection is therefore heard for its whole life.
+  const lost = new WeakSet<pg.PoolClient>();
+  pool.on('connect', (client) => {
+    client.on('error', () => lost.add(client as pg.PoolClient));
+  });
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
-      let broken = false;
+      let broken = lost.has(client);
       const onError = (error: Error) => {
         broken = true;
         onLost(error);
@@ -35,7 +42,7 @@ export function resilientPool(pool: pg.Pool, onLost: (error: Error) => void): Po
       return {
         query,
         release: (destroy?: boolean) => {
-          if (destroy || broken) {
+          if (destroy || broken || lost.has(client)) {
             // Ending a broken link can still report an error; the listener stays to hear it.
             client.release(true);
             return;
