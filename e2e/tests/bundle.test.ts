@@ -52,3 +52,26 @@ test.describe('what the login page loads', () => {
     await expect(page.getByTestId('feed-list')).toBeVisible();
   });
 });
+
+test.describe('what a newcomer loads', () => {
+  test('gets the profile setup from a bundle of its own, which the login page asks for only once a sign-in begins', async ({ open }) => {
+    const setupScript = (source: string) => source.includes('"profile-setup-scroll"');
+    const holding = scripts(WEB_DIR).filter((file) => setupScript(readFileSync(file, 'utf8')));
+    expect(holding, 'one bundle holds the profile setup').toHaveLength(1);
+    const setupBundle = holding[0]!.split('/').at(-1)!;
+    // What the page itself fetched, from the network or from its service worker.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
+    const page = await open();
+    await new LoginPage(page).waitUntilShown();
+    await page.waitForLoadState('networkidle');
+    // * the login is drawn and settled without it
+    expect((await fetched()).filter((url) => url.includes(setupBundle))).toEqual([]);
+
+    // # a new member signs in: the setup's bundle comes and the setup is drawn from it
+    await new LoginPage(page).signInByDeveloperLogin(`newcomer-${Date.now()}@example.test`, 'Naya Sadasya');
+    await expect(page.getByTestId('profile-setup-scroll')).toBeVisible();
+    await expect(page.getByTestId('input-name')).toBeVisible();
+    expect((await fetched()).filter((url) => url.includes(setupBundle))).toHaveLength(1);
+  });
+});
