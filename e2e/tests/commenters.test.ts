@@ -83,4 +83,26 @@ test.describe("a commenter's avatar and name", () => {
       await expect(shownProfile.getByText(author.user.name, { exact: true }).first()).toBeVisible();
     });
   }
+
+  test('of a member suspended since still open their profile, which says the member is not found', async ({ system, signedIn }) => {
+    const author = await devLogin(system.baseUrl, AUTHOR_EMAIL);
+    const commenter = await devLogin(system.baseUrl, COMMENTER_EMAIL);
+    const admin = await devLogin(system.baseUrl, DEMO_EMAIL);
+    const made = await createPost(system.baseUrl, author.token, 'Lost keys near the temple');
+    const { post } = await postTo<{ post: Post }>(system.baseUrl, commenter.token, `/posts/${made.id}/comments`, { text: 'I saw some at the gate' });
+    const comment = post.comments.find((c) => c.userId === commenter.user.id)!;
+    await postTo(system.baseUrl, admin.token, `/admin/members/${commenter.user.id}/suspend`, {});
+
+    const page = await signedIn(DEMO_EMAIL);
+    await page.goto(`/posts/${post.id}`);
+    const row = page.getByTestId(`comment-${comment.id}-author`);
+    await expect(page.getByTestId(`comment-${comment.id}-bubble`)).toContainText('I saw some at the gate');
+    // * still a link, opening what the profile shows of a member no longer listed
+    await expect(row).toHaveAttribute('role', 'link');
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/posts/members/${commenter.user.id}$`));
+    await expect(page.getByTestId('user-profile-missing')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(new RegExp(`/posts/${post.id}$`));
+  });
 });

@@ -4,15 +4,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startFakeExpo, type FakeExpo, type ReceivedMessage } from '../../server/test/fake-expo';
+import type { ReceivedMessage } from '../../server/test/fake-expo';
 import { TOKEN_KEY } from '../core/apiClient';
 import { PUSH_TOKEN_KEY } from '../core/pushRegistration';
 import { SessionProvider } from '../core/session/SessionProvider';
 import { LANGUAGE_KEY, LanguageProvider } from '../i18n/languageState';
 import { TRANSLATIONS } from '../i18n/translations';
 import { fakeClock, type Clock } from '../test/clock';
-import { serveCommunity, type Member } from '../test/communityServer';
+import type { Member } from '../test/communityServer';
 import { controlNetwork } from '../test/network';
+import { DEVICE, serveCommunityWithPushes, serverHoldsDevice } from '../test/pushService';
 import { StoreProbe, type StoreView } from '../test/storeProbe';
 import { AppNavigator } from './AppNavigator';
 
@@ -42,15 +43,7 @@ jest.mock('../screens/community/NotificationsScreen', () => standIn('Notificatio
 jest.mock('../screens/community/ProfileScreen', () => standIn('ProfileScreen')());
 jest.mock('../screens/community/UserProfileScreen', () => standIn('UserProfileScreen')());
 
-// The server sends its pushes to a stand-in for Expo's push service, started before it.
-const pushService: Record<string, string> = { QUORVAN_PUSH: '1' };
-let expo: FakeExpo;
-beforeAll(async () => {
-  expo = await startFakeExpo();
-  pushService.EXPO_BASE_URL = expo.url;
-});
-afterAll(() => expo.close());
-const community = serveCommunity({ demo: false, settings: pushService });
+const { community, expo } = serveCommunityWithPushes();
 const network = controlNetwork();
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
@@ -58,7 +51,6 @@ const notifications = jest.requireMock<typeof import('../test/expoNotificationsM
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 const hi = TRANSLATIONS.hi;
-const DEVICE = 'ExponentPushToken[test-device]';
 
 type Permission = 'granted' | 'denied' | 'undetermined';
 const permissionIs = (status: Permission) =>
@@ -99,21 +91,11 @@ async function members() {
 
 /** The messages the push service took for `token`, once `count` of them came. */
 async function pushesTo(clock: Clock, token: string, count = 1): Promise<ReceivedMessage[]> {
-  const mine = () => expo.delivered.filter((message) => message.to === token);
+  const mine = () => expo().delivered.filter((message) => message.to === token);
   await clock.until(() => expect(mine().length).toBeGreaterThanOrEqual(count));
   return mine();
 }
 
-/** Whether the server holds this phone for `member`: taking it back answers 404 when it does not. */
-async function serverHoldsDevice(member: Member, token = DEVICE): Promise<boolean> {
-  try {
-    await community().call('DELETE', `/push-tokens/${encodeURIComponent(token)}`, member.token);
-    return true;
-  } catch (error) {
-    if ((error as { response?: { status?: number } }).response?.status === 404) return false;
-    throw error;
-  }
-}
 
 /** Starts the app as a phone would, for `member`, signed in and set up, in Hindi. */
 async function startApp(member: Member, { keepStorage = false } = {}) {
@@ -154,7 +136,7 @@ async function startApp(member: Member, { keepStorage = false } = {}) {
 
 beforeEach(() => {
   alertSpy.mockClear();
-  expo.reset();
+  expo().reset();
   permissionIs('undetermined');
   phoneAnswers('denied');
   notifications.requestPermissionsAsync.mockClear();
@@ -216,7 +198,7 @@ describe('asking for permission', () => {
     await second.openTab('Notifications');
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(registered()).toBe(0);
-    expect(await serverHoldsDevice(asha)).toBe(false);
+    expect(await serverHoldsDevice(community(), asha)).toBe(false);
   });
 
   it('registers silently, without a dialog, when the phone already allows notifications', async () => {
@@ -252,7 +234,7 @@ describe('logout', () => {
     await act(() => app().logout());
     // Taken back after the sign-in ended, the server would have refused it and still push to the phone.
     expect(network().sentTo('DELETE', /^\/push-tokens\//)).toHaveLength(1);
-    expect(await serverHoldsDevice(await signInAgain())).toBe(false);
+    expect(await serverHoldsDevice(community(), await signInAgain())).toBe(false);
     expect(secureStore.__values.has(TOKEN_KEY)).toBe(false);
     expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBeNull();
     await until(() => expect(screen.getByText('screen:LoginScreen')).toBeTruthy());
@@ -267,7 +249,7 @@ describe('logout', () => {
     await act(() => app().logout());
     await until(() => expect(screen.getByText('screen:LoginScreen')).toBeTruthy());
     expect(secureStore.__values.has(TOKEN_KEY)).toBe(false);
-    expect(await serverHoldsDevice(await signInAgain())).toBe(true);
+    expect(await serverHoldsDevice(community(), await signInAgain())).toBe(true);
   });
 });
 
@@ -293,7 +275,7 @@ describe('a tapped notification', () => {
     const ids: Record<string, Record<string, string>> = { like: { postId: mine }, comment: { postId: mine }, post: { postId: his }, event: { eventId: event }, removal: {} };
     const deadline = Date.now() + 20_000;
     for (;;) {
-      for (const message of expo.delivered) {
+      for (const message of expo().delivered) {
         const kind = message.data?.kind as string | undefined;
         if (message.to === PHONE && kind && ids[kind] && !sent.has(kind)) sent.set(kind, { data: message.data!, ids: ids[kind]! });
       }

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { startFakeExpo, type FakeExpo } from '../../server/test/fake-expo';
 import { translate } from '../i18n/languageState';
-import { serveCommunity, type Member } from '../test/communityServer';
+import type { Member } from '../test/communityServer';
 import { controlNetwork } from '../test/network';
+import { DEVICE, serveCommunityWithPushes, serverHoldsDevice } from '../test/pushService';
 import { TOKEN_KEY } from './apiClient';
 import { PUSH_TOKEN_KEY, registerThisDevice, unregisterThisDevice } from './pushRegistration';
 import { pushChannelNames } from './pushTypes';
@@ -13,18 +13,9 @@ import { pushChannelNames } from './pushTypes';
 const notifications = jest.requireMock<typeof import('../test/expoNotificationsMock')>('expo-notifications');
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
 
-// The server sends its pushes to a stand-in for Expo's push service, started before it.
-const pushService: Record<string, string> = { QUORVAN_PUSH: '1' };
-let expo: FakeExpo;
-beforeAll(async () => {
-  expo = await startFakeExpo();
-  pushService.EXPO_BASE_URL = expo.url;
-});
-afterAll(() => expo.close());
-const community = serveCommunity({ demo: false, settings: pushService });
+const { community, expo } = serveCommunityWithPushes();
 const network = controlNetwork();
 
-const DEVICE = 'ExponentPushToken[test-device]';
 const names = (language: string) => pushChannelNames((key) => translate(language, key));
 
 /** Asha signed in on this phone, and Ravi, who likes her post so that the server pushes to her devices. */
@@ -37,21 +28,11 @@ async function signedIn(): Promise<{ asha: Member; likeHerPost: () => Promise<vo
   return { asha, likeHerPost: () => community().call('POST', `/posts/${post.id}/like`, ravi.token) };
 }
 
-/** Whether the server holds this phone for `member`: taking it back answers 404 when it does not. */
-async function serverHoldsDevice(member: Member): Promise<boolean> {
-  try {
-    await community().call('DELETE', `/push-tokens/${encodeURIComponent(DEVICE)}`, member.token);
-    return true;
-  } catch (error) {
-    if ((error as { response?: { status?: number } }).response?.status === 404) return false;
-    throw error;
-  }
-}
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   jest.clearAllMocks();
-  expo.reset();
+  expo().reset();
   notifications.getPermissionsAsync.mockImplementation(async () => ({ status: 'granted', granted: true, canAskAgain: true }));
 });
 
@@ -73,8 +54,8 @@ describe('registering this device', () => {
     expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBe(DEVICE);
 
     await likeHerPost();
-    await waitFor(() => expect(expo.delivered).not.toHaveLength(0), { timeout: 20_000 });
-    expect(expo.delivered.map(({ to, title, body, channelId }) => ({ to, title, body, channelId }))).toEqual([
+    await waitFor(() => expect(expo().delivered).not.toHaveLength(0), { timeout: 20_000 });
+    expect(expo().delivered.map(({ to, title, body, channelId }) => ({ to, title, body, channelId }))).toEqual([
       { to: DEVICE, title: 'नवीन पसंती', body: 'Ravi Kumar यांना तुमची पोस्ट आवडली', channelId: 'likes' },
     ]);
   }, 30_000);
@@ -84,7 +65,7 @@ describe('registering this device', () => {
     notifications.getPermissionsAsync.mockImplementation(async () => ({ status: 'denied', granted: false, canAskAgain: false }));
     expect(await registerThisDevice('hi', names('hi'))).toBe(false);
     expect(notifications.getExpoPushTokenAsync).not.toHaveBeenCalled();
-    expect(await serverHoldsDevice(asha)).toBe(false);
+    expect(await serverHoldsDevice(community(), asha)).toBe(false);
   });
 
   it('keeps the token to take back only once the server has it', async () => {
@@ -94,7 +75,7 @@ describe('registering this device', () => {
     expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBeNull();
     await unregisterThisDevice();
     expect(network().sentTo('DELETE', /^\/push-tokens\//)).toEqual([]);
-    expect(await serverHoldsDevice(asha)).toBe(false);
+    expect(await serverHoldsDevice(community(), asha)).toBe(false);
   });
 
   it('takes the phone back from the server on unregistering', async () => {
@@ -103,6 +84,6 @@ describe('registering this device', () => {
     // Taking back a phone the server did not hold fails.
     await expect(unregisterThisDevice()).resolves.toBeUndefined();
     expect(await AsyncStorage.getItem(PUSH_TOKEN_KEY)).toBeNull();
-    expect(await serverHoldsDevice(asha)).toBe(false);
+    expect(await serverHoldsDevice(community(), asha)).toBe(false);
   });
 });

@@ -21,20 +21,13 @@ export interface PostActivity {
   comments?: Comment[];
 }
 
-const discussions = new WeakMap<Post, Comment[]>();
-
-/** The whole discussion a post was made with, for the fake server's comment pages. */
-export const discussionOf = (post: Post): Comment[] => discussions.get(post) ?? post.latestComments;
-
 /** The counts, the signed-in member's like and the latest comments, as the server sends them. */
-export function withActivity(post: Post, { likes, comments }: PostActivity, memberId = 'u_me'): Post {
-  const next = {
+function withActivity(post: Post, { likes, comments }: PostActivity, memberId = 'u_me'): Post {
+  return {
     ...post,
     ...(likes ? { likeCount: likes.length, likedByMe: likes.includes(memberId) } : {}),
     ...(comments ? { commentCount: comments.length, latestComments: comments.slice(-3) } : {}),
   };
-  if (comments) discussions.set(next, comments);
-  return next;
 }
 
 /** A post; a given `image` alone stands for its one picture, of a size not yet known. */

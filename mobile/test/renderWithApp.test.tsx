@@ -1,12 +1,12 @@
-import { Text } from 'react-native';
 import { screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { useFeed } from '../core/queries/feed';
 import { useCurrentUser } from '../core/queries/members';
-import { makePost, makeUser } from './fixtures';
-import { renderWithApp } from './renderWithApp';
+import { serveCommunity } from './communityServer';
+import { renderOnServer, renderWithApp } from './renderWithApp';
 
-jest.mock('../core/api', () => jest.requireActual('./fakeApi').apiModule);
+const community = serveCommunity({ demo: false });
 
 function PostCount() {
   const { posts } = useFeed();
@@ -15,8 +15,10 @@ function PostCount() {
 }
 
 describe('the screen test harness', () => {
-  it('seeds a signed-in store from the fake server', async () => {
-    await renderWithApp(<PostCount />, { currentUser: makeUser(), posts: [makePost(), makePost({ id: 'p_2' })] });
+  it("signs in as a member of the community server, with the server's answers in place", async () => {
+    const me = await community().member('Asha Devi');
+    for (const text of ['Hello community', 'Sweets at the temple']) await community().call('POST', '/posts', me.token, { text, image: null });
+    await renderOnServer(<PostCount />, { as: me });
     expect(screen.getByText('Asha Devi: 2')).toBeTruthy();
   });
 

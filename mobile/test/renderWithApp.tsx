@@ -1,6 +1,6 @@
 // Renders a view inside the real language and app providers: signed in as a member of the
-// community server on loopback (see communityServer.ts), or, for drawing tests, with the store
-// seeded from the fake API (see fakeApi.ts, which the test must put in place of core/api).
+// community server on loopback (see communityServer.ts), or signed out, as drawing tests of
+// views that need no server data do.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useIsFetching } from '@tanstack/react-query';
 import { render, waitFor } from '@testing-library/react-native';
@@ -13,16 +13,10 @@ import { LANGUAGE_KEY, LanguageProvider, useTranslation, type LanguageState } fr
 import { AlertHost } from '../ui/alert';
 import { ToastHost } from '../ui/toast';
 import type { Member } from './communityServer';
-import { seedFakeApi, type Seed } from './fakeApi';
 import { renderInDom } from './renderInDom';
 import { StoreProbe, type StoreView } from './storeProbe';
 
 const secureStore = jest.requireMock<{ __values: Map<string, string> }>('expo-secure-store');
-
-export interface RenderOptions extends Seed {
-  /** Interface language; English unless given. */
-  language?: string;
-}
 
 const insets = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
 
@@ -79,17 +73,9 @@ async function mountApp<Drawn extends object>(
   };
 }
 
-const seeded = (options: RenderOptions) => {
-  seedFakeApi(options);
-  return options.currentUser ? 'test-token' : null;
-};
-
-export const renderWithApp = (ui: ReactElement, options: RenderOptions = {}) =>
-  mountApp(ui, seeded(options), options.language, (tree) => render(tree));
-
-/** The same, drawn with react-dom into the test DOM for the web tests (see renderInDom). */
-export const renderWithAppInDom = (ui: ReactElement, options: RenderOptions = {}) =>
-  mountApp(ui, seeded(options), options.language, renderInDom);
+/** Renders signed out, in the language given (English unless given), for views that need no server. */
+export const renderWithApp = (ui: ReactElement, { language }: { language?: string } = {}) =>
+  mountApp(ui, null, language, (tree) => render(tree));
 
 interface OnServer {
   as?: Member;

@@ -5,7 +5,7 @@ import { Dimensions, Text, View } from 'react-native';
 import { en } from '../i18n/en';
 import { hi } from '../i18n/hi';
 import { LANGUAGE_KEY, useTranslation } from '../i18n/languageState';
-import { renderOnServer } from '../test/renderWithApp';
+import { renderWithApp } from '../test/renderWithApp';
 import { LanguagePicker } from './LanguagePicker';
 
 function TranslatedTexts() {
@@ -20,12 +20,11 @@ function TranslatedTexts() {
 }
 
 async function setup({ variant, language = 'en' }: { variant?: string; language?: string } = {}) {
-  const utils = await renderOnServer(
+  const utils = await renderWithApp(
     <View>
       <LanguagePicker variant={variant} />
       <TranslatedTexts />
     </View>,
-    // Signed out: the language is the device's own, before any server is asked.
     { language },
   );
   const open = () => fireEvent.press(screen.getByTestId('language-picker'));
@@ -106,7 +105,7 @@ describe('choosing a language', () => {
   });
 
   it('shows the new language in a second picker too', async () => {
-    await renderOnServer(
+    await renderWithApp(
       <View>
         <View testID="first">
           <LanguagePicker />

@@ -103,8 +103,9 @@ for (const dialect of DIALECTS) {
         ['p%e', []],
         ['k\\\\s', []],
       ];
-      // PostgreSQL reads a search expected to find few through the trigram indexes, any other by
-      // walking the names (never, and past two found, here): each finds the same pages.
+      // PostgreSQL looks for a search's page among the next members by name, then among all it
+      // finds through the trigram indexes when they are few (never, or up to two, here), else
+      // walks every name: each way finds the same pages.
       const ways = [0, 2].map((fewFound) => usersRepository(t.database.db, { dialect, fewFound }));
       for (const [q, expected] of cases) {
         const found = names(await walk({ q, limit: '2' }));

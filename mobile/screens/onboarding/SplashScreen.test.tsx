@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { hi } from '../../i18n/hi';
 import { mr } from '../../i18n/mr';
-import { renderOnServer } from '../../test/renderWithApp';
+import { renderWithApp } from '../../test/renderWithApp';
 import { SplashScreen } from './SplashScreen';
 
 // A staging build, so the version pill shows a build type other than production.
@@ -17,8 +17,7 @@ async function setup(language = 'hi') {
   const spring = jest.spyOn(Animated, 'spring');
   const loop = jest.spyOn(Animated, 'loop');
   [timing, spring, loop].forEach((spy) => spy.mockClear());
-  // Signed out: the splash draws before any server is asked.
-  const utils = await renderOnServer(<SplashScreen />, { language });
+  const utils = await renderWithApp(<SplashScreen />, { language });
   return { ...utils, timing, spring, loop };
 }
 

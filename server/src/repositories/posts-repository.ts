@@ -66,10 +66,11 @@ export interface LikeOutcome {
 }
 
 /**
- * Batches of writes running at once: SQLite has one write connection; on PostgreSQL a batch
- * waits on its round trips, so a few overlap, leaving the pool room for the reads.
+ * Batches of writes running at once: on SQLite a second one queues for the write connection
+ * and joins the first one's transaction and fsync; on PostgreSQL a batch waits on its round
+ * trips, so a few overlap, leaving the pool room for the reads.
  */
-const WRITE_BATCHES_AT_ONCE = { sqlite: 1, postgres: 4 } as const;
+const WRITE_BATCHES_AT_ONCE = { sqlite: 2, postgres: 4 } as const;
 
 /** A post to be written, and its author as the pushes and alerts about it name them. */
 interface NewPost {
@@ -379,22 +380,10 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   /**
-   * The post a like or a comment is added to, read once for the write and for the answer. On
-   * PostgreSQL a key-share lock keeps it from being deleted meanwhile without making the likes
+   * The posts likes and comments are added to, read once for the writes and their answers. On
+   * PostgreSQL a key-share lock keeps each from being deleted meanwhile without making the likes
    * and comments of many members on one post wait for each other.
    */
-  async function postFor(trx: Db, postId: string, hiddenAuthors?: ReadonlySet<string>): Promise<PostRow | undefined> {
-    const post = await trx
-      .selectFrom('posts')
-      .select(POST_COLUMNS)
-      .where('id', '=', postId)
-      .$if(dialect === 'postgres', (q) => q.forKeyShare())
-      .executeTakeFirst();
-    // A post by a member the writer blocked is as good as missing, before anything is done to it.
-    return post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
-  }
-
-  /** The posts likes are given to, read once for the writes and their answers, locked as postFor does. */
   async function postsFor(trx: Db, ids: readonly string[]): Promise<Map<string, PostRow>> {
     const found = new Map<string, PostRow>();
     for (const batch of batches(ids)) {
@@ -407,6 +396,12 @@ export function postsRepository({ db, dialect }: Database, options: Notification
       for (const row of rows) found.set(row.id, row);
     }
     return found;
+  }
+
+  /** The post, when there, and not by a member the writer blocked: that is as good as missing, before anything is done to it. */
+  async function postFor(trx: Db, postId: string, hiddenAuthors?: ReadonlySet<string>): Promise<PostRow | undefined> {
+    const post = (await postsFor(trx, [postId])).get(postId);
+    return post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);

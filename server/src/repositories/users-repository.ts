@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder, type Updateable } from 'kysely';
 import { DIRECTORY_COUNTED, type PhoneVisibility, type ProfessionType, type UpdateMeBody, type User } from '@quorvan/contract';
 import type { Db, Dialect } from '../db/types.js';
 import type { NameCursor } from '../cursor.js';
@@ -89,36 +89,44 @@ export interface DirectoryPageRequest {
   count?: boolean;
 }
 
-/** A search PostgreSQL expects to find at most this many members is read through the keys' trigram indexes, then ordered. */
+/** A search finding at most this many members is read through the keys' trigram indexes, then ordered, on PostgreSQL. */
 const FEW_FOUND = 8000;
+/** How many members by name a search looks through for its page first, on PostgreSQL. */
+const NEAR_WALK = 3000;
 
 type Found = SelectQueryBuilder<DatabaseTables, 'users', object>;
 
-/** How many members PostgreSQL expects the query to find, by its plan. */
-async function expectedRows(db: Db, query: Found): Promise<number> {
-  const { sql: text, parameters } = query.select('users.id').compile();
-  const plan = await db.executeQuery<{ 'QUERY PLAN': { Plan?: { 'Plan Rows'?: number } }[] }>(
-    CompiledQuery.raw(`explain (format json) ${text}`, [...parameters]),
-  );
-  return plan.rows[0]?.['QUERY PLAN'][0]?.Plan?.['Plan Rows'] ?? Number.POSITIVE_INFINITY;
-}
-
 export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 'sqlite', fewFound: few = FEW_FOUND }: UsersOptions = {}) {
   /**
-   * On PostgreSQL, the page of a search the planner expects to find few members: all of them
-   * read through the keys' trigram indexes, then ordered by name. Left to itself the planner
-   * walks the directory's index by name, not knowing how far down a rare text's members lie
-   * (most of the community for "ravi ku"); so for this read it is told not to scan. Null where
-   * more are found than expected, or the database has no such indexes: then the walk by name,
-   * which finds a common text's first members early.
+   * On PostgreSQL, the page of a search found without walking every member by name: left to
+   * itself the planner walks the directory's index, not knowing how far down a rare text's
+   * members lie (most of the community for "ravi ku"). So the page is looked for among the next
+   * members by name first, where a common text finds it at once; else every member found is
+   * read through the keys' trigram indexes (the planner told not to scan, for this read alone)
+   * and ordered. Null when they are more than a few, or a text finds its page in neither:
+   * then the walk by name. `narrowed` puts the search's conditions on a list of members.
    */
-  async function fewFound(foundIn: (from: Db, lookup: Lookup) => Found, limit: number, before: NameCursor | undefined) {
-    if ((await expectedRows(db, foundIn(db, 'indexed'))) > few) return null;
-    // A read alone; the setting ends with it.
+  async function fewFound(narrowed: (from: Found, lookup: Lookup) => Found, limit: number, before: NameCursor | undefined) {
+    const next = db
+      .selectFrom('users')
+      .selectAll()
+      .where('profession_type', '<>', '')
+      .$if(before !== undefined, (qb) => qb.where(({ eb, refTuple, tuple }) => eb(refTuple('name', 'id'), '>', tuple(before!.name, before!.id))))
+      .orderBy('name')
+      .orderBy('id')
+      .limit(NEAR_WALK);
+    // The next members by name, named as the table, so the search's conditions apply to them alone.
+    const near = await narrowed(db.selectFrom(next.as('users')) as unknown as Found, 'scan')
+      .selectAll()
+      .orderBy('name')
+      .orderBy('id')
+      .limit(limit + 1)
+      .execute();
+    if (near.length > limit) return { rows: near as UserRow[], total: null };
     return db.transaction().execute(async (trx) => {
       await sql`set local enable_seqscan = off`.execute(trx);
       const rows = await trx
-        .with((cte) => cte('found').materialized(), () => foundIn(trx, 'indexed').selectAll().limit(few + 1))
+        .with((cte) => cte('found').materialized(), () => narrowed(trx.selectFrom('users'), 'indexed').selectAll().limit(few + 1))
         .selectFrom('found')
         .selectAll()
         .select((eb) => eb.selectFrom('found').select(eb.fn.countAll<string | number>().as('n')).as('found_count'))
@@ -263,10 +271,9 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
      */
     async directoryPage({ q = '', professionType, category, place = '', limit, before, count = false }: DirectoryPageRequest) {
       const inPlace = placeCondition(dialect, place);
-      const foundIn = (from: Db, lookup: Lookup) => {
+      const narrowed = (from: Found, lookup: Lookup) => {
         const search = searchCondition(dialect, q, lookup);
         return from
-          .selectFrom('users')
           .where('profession_type', '<>', '')
           .where('suspended_at', 'is', null)
           .$if(professionType !== undefined, (qb) => qb.where('profession_type', '=', professionType!))
@@ -274,8 +281,8 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
           .$if(inPlace !== null, (qb) => qb.where(inPlace!))
           .$if(search !== null, (qb) => qb.where(search!));
       };
-      const few = dialect === 'postgres' && q.trim() !== '' ? await fewFound(foundIn, limit, before) : null;
-      const found = foundIn(db, 'scan');
+      const few = dialect === 'postgres' && q.trim() !== '' ? await fewFound(narrowed, limit, before) : null;
+      const found = narrowed(db.selectFrom('users'), 'scan');
       const rows =
         few?.rows ??
         (await found
@@ -293,7 +300,7 @@ export function usersRepository(db: Db, { onMemberChanged = () => {}, dialect = 
       let total: number | undefined;
       if (count) {
         total = few?.total ?? page.rows.length;
-        if (few === null && page.next !== null) {
+        if ((few === null || few.total === null) && page.next !== null) {
           const counted = await db
             .selectFrom(found.select('users.id').limit(DIRECTORY_COUNTED + 1).as('found'))
             .select((eb) => eb.fn.countAll<string | number>().as('n'))
