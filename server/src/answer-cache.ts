@@ -88,8 +88,11 @@ export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
     }
   }
 
-  async function build(produce: () => Promise<unknown>): Promise<Entry> {
+  async function build(produce: () => Promise<unknown>, previous?: Promise<Entry>): Promise<Entry> {
     const json = Buffer.from(JSON.stringify(await produce()));
+    // A newer version with the same bytes (a like of a post further down) keeps the compressed copies.
+    const before = previous && (await previous.catch(() => null));
+    if (before?.json.equals(json)) return before;
     const etag = `W/"${createHash('sha1').update(json).digest('base64url')}"`;
     return { json, etag, encoded: new Map() };
   }
@@ -103,10 +106,14 @@ export function answerCache(seen: ChangesSeen, maxBytes = MAX_BYTES) {
     if (found && found.version === version) return found;
     if (found && found.version > version) return null;
     if (found) drop(key, found);
-    const created: Slot = { version, entry: build(produce), size: 0 };
+    const created: Slot = { version, entry: build(produce, found?.entry), size: 0 };
     slots.set(key, created);
     created.entry.then(
-      (e) => account(key, created, e.json.length),
+      (e) => {
+        account(key, created, e.json.length);
+        // Copies an earlier version compressed count here now.
+        for (const body of e.encoded.values()) body.then((b) => account(key, created, b.length), () => undefined);
+      },
       () => drop(key, created),
     );
     return created;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import type { LoginAnswer } from '@quorvan/contract';
 import { openDatabase } from '../src/db/database.js';
 import { postsRepository } from '../src/repositories/posts-repository.js';
@@ -50,9 +51,16 @@ for (const dialect of DIALECTS) {
       assert.equal(reply.statusCode, 200, `${url}: ${reply.body}`);
       return reply.body;
     };
+    /** The page as an app asking for brotli gets it, its bytes compressed once and kept across versions that leave them as they were. */
+    const compressed = async (t: TestApp, who: LoginAnswer, url: string) => {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { ...V2, authorization: `Bearer ${who.token}`, 'accept-encoding': 'br' } });
+      assert.equal(reply.statusCode, 200);
+      return reply.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(reply.rawPayload).toString() : reply.body;
+    };
     /** The first page, and the walk by pages of two, as the member reads them from the process. */
     const pagesOf = async (t: TestApp, who: LoginAnswer) => {
       const first = await raw(t, who, '/api/posts?limit=20');
+      assert.equal(await compressed(t, who, '/api/posts?limit=20'), first);
       const walked: unknown[] = [];
       let url: string | null = '/api/posts?limit=2';
       while (url) {
