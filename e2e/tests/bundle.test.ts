@@ -53,46 +53,25 @@ test.describe('what the login page loads', () => {
   });
 });
 
-test.describe('the kept copy of the app', () => {
-  test('keeps its scripts as plain text and serves them as scripts again, so a repeat start compiles them beside the page, not on it', async ({ open }) => {
+test.describe('what a newcomer loads', () => {
+  test('gets the profile setup from a bundle of its own, which the login page asks for only once a sign-in begins', async ({ open }) => {
+    const setupScript = (source: string) => source.includes('"profile-setup-scroll"');
+    const holding = scripts(WEB_DIR).filter((file) => setupScript(readFileSync(file, 'utf8')));
+    expect(holding, 'one bundle holds the profile setup').toHaveLength(1);
+    const setupBundle = holding[0]!.split('/').at(-1)!;
+    // What the page itself fetched, from the network or from its service worker.
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
     const page = await open();
     await new LoginPage(page).waitUntilShown();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const scripts = await page.evaluate(async () => {
-      const found: { url: string; keptType: string | null; servedType: string | null; same: boolean }[] = [];
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) {
-          const { pathname } = new URL(request.url);
-          if (!pathname.endsWith('.js')) continue;
-          const kept = await cache.match(request);
-          const served = await fetch(pathname);
-          found.push({
-            url: pathname,
-            keptType: kept?.headers.get('Content-Type') ?? null,
-            servedType: served.headers.get('Content-Type'),
-            same: (await kept?.text()) === (await served.text()),
-          });
-        }
-      }
-      return found;
-    });
-    // * every script of the build is kept, under a type that is not a script's
-    expect(scripts.filter((script) => script.url.startsWith('/_expo/static/js/')).length).toBeGreaterThan(1);
-    for (const script of scripts) {
-      expect(script.keptType, script.url).toMatch(/^text\/plain/);
-      // * and the page gets it whole, as a script
-      expect(script.servedType, script.url).toMatch(/javascript/);
-      expect(script.same, script.url).toBe(true);
-    }
-    // # the network goes away, the member comes back
-    await page.context().setOffline(true);
-    await page.reload();
-    // * the app starts from the kept scripts
-    await new LoginPage(page).waitUntilShown();
+    await page.waitForLoadState('networkidle');
+    // * the login is drawn and settled without it
+    expect((await fetched()).filter((url) => url.includes(setupBundle))).toEqual([]);
+
+    // # a new member signs in: the setup's bundle comes and the setup is drawn from it
+    await new LoginPage(page).signInByDeveloperLogin(`newcomer-${Date.now()}@example.test`, 'Naya Sadasya');
+    await expect(page.getByTestId('profile-setup-scroll')).toBeVisible();
+    await expect(page.getByTestId('input-name')).toBeVisible();
+    expect((await fetched()).filter((url) => url.includes(setupBundle))).toHaveLength(1);
   });
 });

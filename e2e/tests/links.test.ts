@@ -134,6 +134,29 @@ test.describe('links and the browser', () => {
     expect(kept).toContain('/index.html');
     expect(kept.some((url) => url.startsWith('/_expo/static/js/')), kept.join(' ')).toBe(true);
     expect(kept.filter((url) => /^\/(api|uploads)\//.test(url))).toEqual([]);
+    // * its scripts are kept as plain text, so that a start compiles them beside the page rather
+    //   than reading a whole compiled copy on it, and the page gets each whole, as a script
+    const scripts = await page.evaluate(async () => {
+      const found: { url: string; keptType: string | null; servedType: string | null; same: boolean }[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const { pathname } = new URL(request.url);
+          if (!pathname.endsWith('.js')) continue;
+          const keptCopy = await cache.match(request);
+          const served = await fetch(pathname);
+          const same = (await keptCopy?.text()) === (await served.clone().text());
+          found.push({ url: pathname, keptType: keptCopy?.headers.get('Content-Type') ?? null, servedType: served.headers.get('Content-Type'), same });
+        }
+      }
+      return found;
+    });
+    expect(scripts.filter((script) => script.url.startsWith('/_expo/static/js/')).length).toBeGreaterThan(1);
+    for (const script of scripts) {
+      expect(script.keptType, script.url).toMatch(/^text\/plain/);
+      expect(script.servedType, script.url).toMatch(/javascript/);
+      expect(script.same, script.url).toBe(true);
+    }
     // # the network goes away, the member comes back
     await page.context().setOffline(true);
     await page.reload();

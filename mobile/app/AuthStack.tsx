@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useSession } from '../core/session/context';
 import { LoginScreen } from '../screens/onboarding/LoginScreen';
-import { ProfileSetupScreen } from '../screens/onboarding/ProfileSetupScreen';
+import { ProfileSetupScreen } from '../screens/onboarding/profileSetupLoader';
 import type { AuthStackParamList } from '../screens/navigationTypes';
 
 const Auth = createNativeStackNavigator<AuthStackParamList>();

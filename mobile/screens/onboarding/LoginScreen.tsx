@@ -25,6 +25,7 @@ import { KeyboardAwareScrollView } from '../../ui/keyboard';
 import { BRAND_GRADIENT, COLORS, FONTS, FONT_SIZES, RADIUS, SHADOW, SPACING } from '../../ui/theme';
 import { DEVOTIONAL_TEXTS } from './devotionalTexts';
 import { LegalNote } from './LegalNote';
+import { preloadProfileSetup } from './profileSetupLoader';
 
 export interface LoginScreenProps extends AuthScreenProps<'Login'> {
   /** Whether the developer login is offered; the build setting unless a test says otherwise. */
@@ -58,6 +59,8 @@ export function LoginScreen({
   };
 
   const exchange = async (signIn: () => Promise<User>) => {
+    // A newcomer moves on to the profile setup; its bundle comes while the server answers.
+    preloadProfileSetup();
     try {
       const user = await signIn();
       clearSuspended();
