@@ -399,9 +399,11 @@ export function postsRepository({ db, dialect }: Database, options: Notification
   }
 
   /** The post, when there, and not by a member the writer blocked: that is as good as missing, before anything is done to it. */
+  const shownTo = (post: PostRow | undefined, hiddenAuthors?: ReadonlySet<string>): PostRow | undefined =>
+    post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
+
   async function postFor(trx: Db, postId: string, hiddenAuthors?: ReadonlySet<string>): Promise<PostRow | undefined> {
-    const post = (await postsFor(trx, [postId])).get(postId);
-    return post && !hiddenAuthors?.has(post.user_id) ? post : undefined;
+    return shownTo((await postsFor(trx, [postId])).get(postId), hiddenAuthors);
   }
 
   const postChanged = (trx: Db, id: string) => recordChanges(trx, [{ kind: 'post', id }]);
@@ -426,11 +428,7 @@ export function postsRepository({ db, dialect }: Database, options: Notification
         await sql`select pg_advisory_xact_lock(h) from (select distinct hashtextextended(k, 0) as h from unnest(${keys}::text[]) as k order by h) as locks`.execute(trx);
       }
       const posts = await postsFor(trx, [...new Set(likes.map((l) => l.postId))]);
-      const shown = likes.map((l) => {
-        const post = posts.get(l.postId);
-        // A post by a member the liker blocked is as good as missing, before anything is done to it.
-        return post && !l.hiddenAuthors?.has(post.user_id) ? post : undefined;
-      });
+      const shown = likes.map((l) => shownTo(posts.get(l.postId), l.hiddenAuthors));
       const acting = likes.filter((_, i) => shown[i]);
       if (acting.length === 0) return shown.map(() => undefined);
       const removed = new Set<string>();
